@@ -1,0 +1,130 @@
+import type { Context, Hono, MiddlewareHandler } from 'hono'
+
+/** One scripted reply for a path: the status and a JSON body, or a raw text body. */
+export interface ScriptedReply {
+  status?: number
+  body?: unknown
+  /** Sent as is, with this content type (default text/plain). */
+  raw?: string
+  contentType?: string
+  delayMs?: number
+  /** How many requests this reply answers (default 1; 0 = every one until reset). */
+  times?: number
+}
+
+export interface LoggedRequest {
+  at: number
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  /** JSON as parsed, text as is, multipart as its fields. */
+  body: unknown
+}
+
+export interface MultipartField {
+  name: string
+  value?: string
+  fileName?: string
+  type?: string
+  size?: number
+  /** Base64 of a file part, so tests can check what was uploaded. */
+  base64?: string
+}
+
+/** Test control of the stand-in: scripted replies per path and the log of requests. */
+export class TestControl {
+  readonly requests: LoggedRequest[] = []
+  private readonly scripts = new Map<string, ScriptedReply[]>()
+
+  script(method: string, path: string, replies: ScriptedReply[]): void {
+    this.scripts.set(`${method.toUpperCase()} ${path}`, [...replies])
+  }
+
+  reset(): void {
+    this.requests.length = 0
+    this.scripts.clear()
+  }
+
+  take(method: string, path: string): ScriptedReply | undefined {
+    for (const key of [`${method} ${path}`, `* ${path}`]) {
+      const list = this.scripts.get(key)
+      const head = list?.[0]
+      if (!list || !head) continue
+      const times = head.times ?? 1
+      if (times === 0) return head
+      if (times <= 1) list.shift()
+      else head.times = times - 1
+      return head
+    }
+    return undefined
+  }
+
+  /** Logs every API request, then answers from the script when one is set for its path. */
+  middleware(prefix: string): MiddlewareHandler {
+    return async (c, next) => {
+      const path = c.req.path.slice(prefix.length) || '/'
+      const entry: LoggedRequest = {
+        at: Date.now(),
+        method: c.req.method,
+        path,
+        query: c.req.query(),
+        headers: Object.fromEntries(c.req.raw.headers.entries()),
+        body: await readBody(c),
+      }
+      this.requests.push(entry)
+      const reply = this.take(c.req.method, path)
+      if (!reply) return next()
+      if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs))
+      const status = (reply.status ?? 200) as 200
+      if (reply.raw !== undefined) {
+        return c.body(reply.raw, status, { 'content-type': reply.contentType ?? 'text/plain; charset=utf-8' })
+      }
+      return c.json(reply.body ?? null, status)
+    }
+  }
+
+  routes(app: Hono): void {
+    app.post('/script', async (c) => {
+      const b = (await c.req.json()) as { method?: string; path: string; replies: ScriptedReply[] }
+      this.script(b.method ?? '*', b.path, b.replies)
+      return c.json({ ok: true })
+    })
+    app.post('/reset', (c) => {
+      this.reset()
+      return c.json({ ok: true })
+    })
+    app.get('/requests', (c) => c.json(this.requests))
+  }
+}
+
+async function readBody(c: Context): Promise<unknown> {
+  if (c.req.method === 'GET' || c.req.method === 'HEAD') return null
+  const type = c.req.header('content-type') ?? ''
+  const raw = c.req.raw.clone()
+  try {
+    if (type.includes('multipart/form-data')) {
+      const form = await raw.formData()
+      const fields: MultipartField[] = []
+      for (const [name, v] of form.entries()) {
+        if (typeof v === 'string') fields.push({ name, value: v })
+        else {
+          const buf = Buffer.from(await v.arrayBuffer())
+          fields.push({ name, fileName: v.name, type: v.type, size: buf.length, base64: buf.toString('base64') })
+        }
+      }
+      return fields
+    }
+    const text = await raw.text()
+    if (type.includes('json')) {
+      try {
+        return JSON.parse(text)
+      } catch {
+        return text
+      }
+    }
+    return text
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,35 @@
+import { spawn } from 'node:child_process'
+
+// The stand-in API and the Vite dev server together; either one ending stops both.
+const port = process.env.DEV_API_PORT ?? '8787'
+const env = { ...process.env, DEV_API_PORT: port }
+const procs = [
+  ['api', 'npx', ['tsx', 'devserver/main.ts']],
+  ['web', 'npx', ['vite', '--port', '5173', '--strictPort']],
+].map(([name, cmd, args]) => {
+  const p = spawn(cmd, args, { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+  const tag = (buf) =>
+    String(buf)
+      .split('\n')
+      .filter(Boolean)
+      .forEach((l) => console.log(`[${name}] ${l}`))
+  p.stdout.on('data', tag)
+  p.stderr.on('data', tag)
+  p.on('exit', (code) => stop(code ?? 0))
+  return p
+})
+
+let stopping = false
+function stop(code) {
+  if (stopping) return
+  stopping = true
+  for (const p of procs) {
+    try {
+      process.kill(-p.pid, 'SIGTERM')
+    } catch {}
+  }
+  process.exit(code)
+}
+process.on('SIGINT', () => stop(0))
+process.on('SIGTERM', () => stop(0))
+console.log('app: http://localhost:5173  (stand-in API on 127.0.0.1:' + port + ')')

@@ -1,0 +1,5 @@
+import { getCommonDividerStyle } from './common_style'
+
+export function CommonDivider() {
+  return <div style={getCommonDividerStyle()} />
+}

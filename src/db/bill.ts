@@ -1,0 +1,4 @@
+/** Placeholder until the bills table lands. */
+export interface Bill {
+  billId: string
+}

@@ -1,0 +1,82 @@
+import { setDefaultConfig, unstableSetRender } from 'antd-mobile'
+import zhCN from 'antd-mobile/es/locales/zh-CN'
+import { createRoot, type Root } from 'react-dom/client'
+import { ScreenScale } from './common/screen_scale'
+import { rootStores, StoreProvider } from './common/store_registry'
+import { GlobalDialog } from './common_lib/loading/global_dialog'
+import { MyApp, startNavigator } from './my_app'
+import { AccountBookDm } from './pages/accountbook/dm/accountbook_dm'
+import { AssetDm } from './pages/asset/asset_dm'
+import { CalendarState } from './pages/calendar/calendar_state'
+import { BillChatDm } from './pages/chat/dm/bill_chat_dm'
+import { DetailHomeDm } from './pages/home/detail_home_dm'
+import { LoginDm } from './pages/login/login_dm'
+import { AutoBillBridge } from './pages/mine/auto_bill/auto_bill_bridge'
+import { AutoBillDm } from './pages/mine/auto_bill/auto_bill_dm'
+import { configureLocalTimeZone } from './pages/notifications/local_time_zone'
+import { platform } from './platform'
+import { debugLog } from './platform/log'
+import { navigator } from './router/navigator'
+import { UserInfoDm } from './user/user_info_dm'
+import { SpKeys, SpUtils } from './utils/sp_utils'
+import './styles/global.css'
+
+// antd-mobile's imperative popups look for a React 18 renderer; give them React 19's, and the locale.
+type RootHolder = Element & { __root?: Root }
+unstableSetRender((node, container) => {
+  const c = container as RootHolder
+  c.__root ??= createRoot(container)
+  c.__root.render(node)
+  return async () => {
+    await new Promise((r) => setTimeout(r, 0))
+    c.__root?.unmount()
+    delete c.__root
+  }
+})
+setDefaultConfig({ locale: zhCN })
+
+/** The long-lived stores, made once, in this order. */
+export function createStores(): void {
+  rootStores.provideLazy(AutoBillDm, () => new AutoBillDm())
+  rootStores.provide(UserInfoDm, new UserInfoDm())
+  rootStores.provide(BillChatDm, new BillChatDm())
+  rootStores.provide(CalendarState, new CalendarState())
+  rootStores.provide(AccountBookDm, new AccountBookDm())
+  rootStores.provide(LoginDm, new LoginDm())
+  rootStores.provide(AssetDm, new AssetDm())
+  rootStores.provide(DetailHomeDm, new DetailHomeDm())
+}
+
+async function main(): Promise<void> {
+  if (import.meta.env.VITE_TEST_HOOKS) {
+    const hooks = await import('./platform/test_hooks')
+    hooks.installTestHooks()
+    navigator.animate = false
+    ;(window as unknown as { __app: unknown }).__app = { navigator, rootStores, SpUtils, dialogs: GlobalDialog }
+  }
+  await SpUtils.getInstance().init()
+  void SpUtils.getInstance().putBoolean(SpKeys.startApp, true)
+  debugLog.d('启动app...')
+  // A platform channel that fails here is logged; the app still renders.
+  try {
+    await AutoBillBridge.init()
+    AutoBillBridge.bills.listen((bill) => debugLog.d('AutoBillBridge bill: ', bill))
+  } catch (e) {
+    debugLog.e('AutoBillBridge.init failed', e)
+  }
+  configureLocalTimeZone().catch((e) => debugLog.e('configureLocalTimeZone failed', e))
+  createStores()
+
+  const s = platform.screen.size()
+  ScreenScale.update(s.width, s.height)
+  startNavigator()
+  const el = document.getElementById('root')
+  if (!el) throw new Error('no #root element')
+  createRoot(el).render(
+    <StoreProvider registry={rootStores}>
+      <MyApp />
+    </StoreProvider>,
+  )
+}
+
+void main()

@@ -1,0 +1,95 @@
+import { FakeAppLifecycle, WebAppLifecycle } from './app_lifecycle'
+import { type ChannelBackend, channelBackend, type EventSink, setChannelBackend } from './channels'
+import { FakeChannelBackend } from './fake_channels'
+import { configurePlatform } from './index'
+
+/**
+ * The switchboard of browser tests. A test sets `window.__platformStub` before the app boots
+ * (Playwright's addInitScript); only test builds read it. Scripted methods answer from the stub,
+ * the rest fall through to the web implementations.
+ */
+export interface PlatformStub {
+  /** channel -> method -> value, or {"__error": {code, message}} for a platform error. */
+  channels?: Record<string, Record<string, unknown>>
+  /** Whether the app may exit (Android); a browser cannot. */
+  canExit?: boolean
+}
+
+declare global {
+  interface Window {
+    __platformStub?: PlatformStub
+    __platform?: {
+      fake: FakeChannelBackend
+      emit(channel: string, event: unknown): void
+      callApp(channel: string, method: string, args: unknown): Promise<unknown>
+      back(): void
+      exited(): number
+    }
+  }
+}
+
+class LayeredBackend implements ChannelBackend {
+  constructor(
+    readonly fake: FakeChannelBackend,
+    readonly scripted: Set<string>,
+    readonly fallback: ChannelBackend,
+  ) {}
+
+  invoke(channel: string, method: string, args: unknown): Promise<unknown> {
+    if (this.scripted.has(`${channel}#${method}`)) return this.fake.invoke(channel, method, args)
+    this.fake.calls.push({ channel, method, args })
+    return this.fallback.invoke(channel, method, args)
+  }
+
+  listen(channel: string, args: unknown, sink: EventSink): () => void {
+    const a = this.fake.listen(channel, args, sink)
+    const b = this.fallback.listen(channel, args, sink)
+    return () => {
+      a()
+      b()
+    }
+  }
+
+  setHandler(channel: string, handler: ((method: string, args: unknown) => Promise<unknown>) | null): void {
+    this.fake.setHandler(channel, handler)
+    this.fallback.setHandler(channel, handler)
+  }
+}
+
+export function installTestHooks(): void {
+  const stub = window.__platformStub ?? {}
+  const fake = new FakeChannelBackend()
+  const scripted = new Set<string>()
+  for (const [channel, methods] of Object.entries(stub.channels ?? {})) {
+    for (const [method, v] of Object.entries(methods)) {
+      scripted.add(`${channel}#${method}`)
+      const err = (v as { __error?: { code: string; message?: string } } | null)?.__error
+      fake.answer(channel, method, err ? { error: err } : { value: v })
+    }
+  }
+  setChannelBackend(new LayeredBackend(fake, scripted, channelBackend()))
+  // Browser back works as in the web build; the stub decides whether the app may exit, and exits are counted.
+  const web = new WebAppLifecycle()
+  const app = new FakeAppLifecycle(stub.canExit ?? false)
+  configurePlatform({
+    app: {
+      canExit: app.canExit,
+      exit: () => app.exit(),
+      onBack: (l) => {
+        const a = app.onBack(l)
+        const b = web.onBack(l)
+        return () => {
+          a()
+          b()
+        }
+      },
+    },
+  })
+  window.__platform = {
+    fake,
+    emit: (c, e) => fake.emit(c, e),
+    callApp: (c, m, a) => fake.callApp(c, m, a),
+    back: () => app.back(),
+    exited: () => app.exited,
+  }
+}

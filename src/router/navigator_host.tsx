@@ -1,0 +1,102 @@
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react'
+import { useWatch } from '../common/store_registry'
+import { navigator, type RouteEntry } from './navigator'
+import './navigator.css'
+
+const RouteContext = createContext<RouteEntry | null>(null)
+
+/** The route this view belongs to. */
+export function useRouteEntry(): RouteEntry | null {
+  return useContext(RouteContext)
+}
+
+/** Whether this view's route is the top one (re-renders when that changes). */
+export function useIsCurrentRoute(): boolean {
+  const entry = useRouteEntry()
+  useWatch(navigator)
+  return entry !== null && navigator.top === entry
+}
+
+/** A veto on back for this route: return false to stay. */
+export function useWillPop(handler: () => boolean | Promise<boolean>): void {
+  const entry = useRouteEntry()
+  const ref = useRef(handler)
+  ref.current = handler
+  useEffect(() => {
+    if (!entry) return
+    const h = () => ref.current()
+    entry.willPop.add(h)
+    return () => void entry.willPop.delete(h)
+  }, [entry])
+}
+
+/** A page-scoped "still mounted" flag, for checks after an await. */
+export function useMounted(): { readonly current: boolean } {
+  const ref = useRef(true)
+  useEffect(() => {
+    ref.current = true
+    return () => {
+      ref.current = false
+    }
+  }, [])
+  return ref
+}
+
+function RouteView({ entry, covered, inert, animate }: { entry: RouteEntry; covered: boolean; inert: boolean; animate: boolean }) {
+  const motion = animate ? (entry.exiting ? 'exit' : 'enter') : 'still'
+  const barrier = (
+    <div
+      className="nav-barrier"
+      style={{ background: entry.options.barrierColor ?? 'rgba(0,0,0,0.5)' }}
+      onClick={() => {
+        if (entry.options.barrierDismissible && navigator.top === entry) navigator.pop()
+      }}
+    />
+  )
+  let body: ReactNode
+  if (entry.kind === 'page') {
+    body = <div className="nav-page-body">{entry.build()}</div>
+  } else if (entry.kind === 'dialog') {
+    body = (
+      <>
+        {barrier}
+        <div className="nav-dialog-body">{entry.build()}</div>
+      </>
+    )
+  } else {
+    body = (
+      <>
+        {barrier}
+        <div className="nav-sheet-body">{entry.build()}</div>
+      </>
+    )
+  }
+  return (
+    <div
+      className={`nav-route nav-${entry.kind} nav-${motion}`}
+      data-route={entry.name ?? ''}
+      data-route-id={entry.id}
+      style={{ visibility: covered ? 'hidden' : undefined }}
+      inert={inert || entry.exiting}
+      aria-hidden={covered || undefined}
+    >
+      <RouteContext.Provider value={entry}>{body}</RouteContext.Provider>
+    </div>
+  )
+}
+
+export function NavigatorHost() {
+  const nav = useWatch(navigator)
+  const entries = nav.entries
+  const live = nav.stack
+  const top = live[live.length - 1]
+  return (
+    <div className="nav-host">
+      {entries.map((e, i) => {
+        // A page is hidden once a live page lies above it; routes above it that are dialogs or sheets keep it visible.
+        const covered = entries.slice(i + 1).some((x) => x.kind === 'page' && !x.exiting)
+        return <RouteView key={e.id} entry={e} covered={covered} inert={e !== top} animate={nav.animate} />
+      })}
+    </div>
+  )
+}

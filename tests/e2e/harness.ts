@@ -1,0 +1,163 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import { inject } from 'vitest'
+import type { ScriptedReply } from '../../devserver/control'
+import { startDevServer } from '../../devserver/serve'
+
+export function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH
+  if (set) return set
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH')
+}
+
+export interface Stack {
+  url: string
+  browser: Browser
+  server: Awaited<ReturnType<typeof startDevServer>>
+  api: StandIn
+  stop(): Promise<void>
+}
+
+/** The stand-in's test control, reached over HTTP as a browser test would. */
+export class StandIn {
+  constructor(readonly url: string) {}
+
+  async script(method: string, path: string, replies: ScriptedReply[]): Promise<void> {
+    await this.post('/__test/script', { method, path, replies })
+  }
+
+  async reset(): Promise<void> {
+    await this.post('/__test/reset', {})
+  }
+
+  async seed(name: string, body: unknown): Promise<unknown> {
+    return this.post(`/__test/seed/${name}`, body)
+  }
+
+  async requests(path?: string): Promise<Array<{ method: string; path: string; headers: Record<string, string>; body: unknown; query: Record<string, string> }>> {
+    const all = (await (await fetch(`${this.url}/__test/requests`)).json()) as Array<{ method: string; path: string; headers: Record<string, string>; body: unknown; query: Record<string, string> }>
+    return path ? all.filter((r) => r.path === path) : all
+  }
+
+  private async post(path: string, body: unknown): Promise<unknown> {
+    const res = await fetch(this.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`)
+    return res.json()
+  }
+}
+
+/** One stand-in server (fresh in-memory state) serving the built app, and one browser, per test file. */
+export async function startStack(): Promise<Stack> {
+  const server = await startDevServer({ dbPath: ':memory:', staticDir: inject('staticDir') })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
+  return {
+    url: server.url,
+    browser,
+    server,
+    api: new StandIn(server.url),
+    async stop() {
+      await browser.close()
+      await server.stop()
+    },
+  }
+}
+
+export interface AppOptions {
+  /** Set as `window.__platformStub` before the app boots. */
+  stub?: Record<string, unknown>
+  viewport?: { width: number; height: number }
+  path?: string
+  /** Preferences present before the first start (key -> typed value). */
+  prefs?: Record<string, string | number | boolean>
+  context?: BrowserContext
+}
+
+export function contextOptions(viewport = { width: 375, height: 812 }) {
+  return {
+    viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  }
+}
+
+/** A fresh phone-sized page with the app loaded (a new context unless one is given). */
+export async function openApp(stack: Stack, opts: AppOptions = {}): Promise<Page> {
+  const ctx = opts.context ?? (await stack.browser.newContext(contextOptions(opts.viewport)))
+  const init = { stub: opts.stub ?? {}, prefs: opts.prefs ?? {} }
+  // A plain string script: functions passed to the page must not carry bundler helpers.
+  await ctx.addInitScript(`(() => {
+    const init = ${JSON.stringify(init)};
+    window.__platformStub = init.stub;
+    for (const [k, v] of Object.entries(init.prefs)) {
+      if (localStorage.getItem('sp:' + k) !== null) continue;
+      const t = typeof v === 'string' ? 's' : typeof v === 'boolean' ? 'b' : 'i';
+      localStorage.setItem('sp:' + k, JSON.stringify({ t, v }));
+    }
+  })()`)
+  const page = await ctx.newPage()
+  page.setDefaultTimeout(10_000)
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error') console.error('[console]', m.text())
+  })
+  await page.goto(stack.url + (opts.path ?? '/'))
+  await page.waitForFunction('window.__app !== undefined')
+  return page
+}
+
+/** Pushes a named route from the test, as a page of the app would. */
+export async function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {
+  // Not awaited in the page: the push resolves only when the route is popped.
+  await page.evaluate(`void window.__app.navigator.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(args ?? null)})`)
+}
+
+/** Reads a preference as the app sees it. */
+export async function pref(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(`(() => { const r = localStorage.getItem('sp:' + ${JSON.stringify(key)}); return r === null ? undefined : JSON.parse(r).v })()`)
+}
+
+/** Real touch events (the view kit's gestures listen to touches, not to the mouse). */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  opts: { steps?: number; stepMs?: number; hold?: boolean } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const steps = opts.steps ?? 10
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+    if (opts.stepMs) await page.waitForTimeout(opts.stepMs)
+  }
+  if (!opts.hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+const ARTIFACTS = join(process.cwd(), 'test-artifacts')
+
+/** Screenshots kept for people to look at, not compared pixel by pixel. */
+export async function shot(page: Page, name: string): Promise<string> {
+  if (!existsSync(ARTIFACTS)) mkdirSync(ARTIFACTS, { recursive: true })
+  const path = join(ARTIFACTS, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
