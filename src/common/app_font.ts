@@ -7,10 +7,7 @@ const FALLBACK = "'WenQuanYi Micro Hei', 'PingFang SC', 'Noto Sans CJK SC', sans
 export const AppFonts = {
   family: APP_FONT_FAMILY,
   /** The only style that names the application's font; an absent colour is inherited. */
-  textStyle(
-    fontSize: number,
-    opts: { color?: Color; fontWeight?: number; height?: number } = {},
-  ): CSSProperties {
+  textStyle(fontSize: number, opts: { color?: Color; fontWeight?: number; height?: number } = {}): CSSProperties {
     const s: CSSProperties = {
       fontSize,
       fontWeight: opts.fontWeight ?? 400,

@@ -1,9 +1,13 @@
+const env = import.meta.env ?? {}
+// Quiet under unit tests; on in development and in browser-test builds.
+const verbose = env.MODE !== 'test' && (env.MODE !== 'production' || Boolean(env.VITE_TEST_HOOKS))
+
 /** The debug log. Never pass secrets (tokens, passwords) to it. */
 export const debugLog = {
   d(...parts: unknown[]): void {
-    if (import.meta.env?.MODE !== 'production' || import.meta.env?.VITE_TEST_HOOKS) console.debug(...parts)
+    if (verbose) console.debug(...parts)
   },
   e(...parts: unknown[]): void {
-    console.error(...parts)
+    if (env.MODE !== 'test') console.error(...parts)
   },
 }

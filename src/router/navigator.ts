@@ -123,7 +123,11 @@ export class NavigatorState extends ChangeNotifier {
     return this.pushReplacement<T>(spec.build, { kind: spec.kind ?? 'page', name, arguments: args }, result)
   }
 
-  pushReplacement<T = unknown>(build: () => ReactNode, options: RouteOptions = {}, result?: unknown): Promise<T | undefined> {
+  pushReplacement<T = unknown>(
+    build: () => ReactNode,
+    options: RouteOptions = {},
+    result?: unknown,
+  ): Promise<T | undefined> {
     const old = this.top
     const p = this.push<T>(build, options)
     if (old) this.remove(old, result, false)
@@ -131,12 +135,20 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Pushes, then removes every route below it until `predicate` holds for one. */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    predicate: RoutePredicate,
+    args?: unknown,
+  ): Promise<T | undefined> {
     const spec = this.resolveName(name, args)
     return this.pushAndRemoveUntil<T>(spec.build, predicate, { kind: spec.kind ?? 'page', name, arguments: args })
   }
 
-  pushAndRemoveUntil<T = unknown>(build: () => ReactNode, predicate: RoutePredicate, options: RouteOptions = {}): Promise<T | undefined> {
+  pushAndRemoveUntil<T = unknown>(
+    build: () => ReactNode,
+    predicate: RoutePredicate,
+    options: RouteOptions = {},
+  ): Promise<T | undefined> {
     const below = [...this.stack]
     const p = this.push<T>(build, options)
     for (let i = below.length - 1; i >= 0; i--) {

@@ -42,7 +42,17 @@ export function useMounted(): { readonly current: boolean } {
   return ref
 }
 
-function RouteView({ entry, covered, inert, animate }: { entry: RouteEntry; covered: boolean; inert: boolean; animate: boolean }) {
+function RouteView({
+  entry,
+  covered,
+  inert,
+  animate,
+}: {
+  entry: RouteEntry
+  covered: boolean
+  inert: boolean
+  animate: boolean
+}) {
   const motion = animate ? (entry.exiting ? 'exit' : 'enter') : 'still'
   const barrier = (
     <div

@@ -71,7 +71,11 @@ describe('app shell', () => {
   it('ignores the system text size', async () => {
     const ctx = await stack.browser.newContext(contextOptions())
     const page = await openApp(stack, { context: ctx })
-    expect(await page.evaluate('document.documentElement.style.webkitTextSizeAdjust || getComputedStyle(document.documentElement).webkitTextSizeAdjust')).toBe('100%')
+    expect(
+      await page.evaluate(
+        'document.documentElement.style.webkitTextSizeAdjust || getComputedStyle(document.documentElement).webkitTextSizeAdjust',
+      ),
+    ).toBe('100%')
     await ctx.close()
   })
 })

@@ -44,8 +44,24 @@ export class StandIn {
     return this.post(`/__test/seed/${name}`, body)
   }
 
-  async requests(path?: string): Promise<Array<{ method: string; path: string; headers: Record<string, string>; body: unknown; query: Record<string, string> }>> {
-    const all = (await (await fetch(`${this.url}/__test/requests`)).json()) as Array<{ method: string; path: string; headers: Record<string, string>; body: unknown; query: Record<string, string> }>
+  async requests(
+    path?: string,
+  ): Promise<
+    Array<{
+      method: string
+      path: string
+      headers: Record<string, string>
+      body: unknown
+      query: Record<string, string>
+    }>
+  > {
+    const all = (await (await fetch(`${this.url}/__test/requests`)).json()) as Array<{
+      method: string
+      path: string
+      headers: Record<string, string>
+      body: unknown
+      query: Record<string, string>
+    }>
     return path ? all.filter((r) => r.path === path) : all
   }
 
@@ -130,7 +146,9 @@ export async function pushNamed(page: Page, name: string, args?: unknown): Promi
 
 /** Reads a preference as the app sees it. */
 export async function pref(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(`(() => { const r = localStorage.getItem('sp:' + ${JSON.stringify(key)}); return r === null ? undefined : JSON.parse(r).v })()`)
+  return page.evaluate(
+    `(() => { const r = localStorage.getItem('sp:' + ${JSON.stringify(key)}); return r === null ? undefined : JSON.parse(r).v })()`,
+  )
 }
 
 /** Real touch events (the view kit's gestures listen to touches, not to the mouse). */
