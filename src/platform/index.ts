@@ -1,5 +1,6 @@
 import { type AppLifecycle, WebAppLifecycle } from './app_lifecycle'
-import { type KeyValueStore, LocalStorageStore } from './kv_store'
+import { Capacitor, registerPlugin } from '@capacitor/core'
+import { type KeyValueStore, LocalStorageStore, NativePrefsStore } from './kv_store'
 import { type ScreenMetrics, WebScreenMetrics } from './screen'
 import { type NativeToastService, WebToastService } from './toast_service'
 
@@ -13,7 +14,8 @@ export interface Platform {
 
 const made: Partial<Platform> = {}
 const factories: { [K in keyof Platform]: () => Platform[K] } = {
-  prefs: () => new LocalStorageStore(),
+  prefs: () =>
+    Capacitor.isNativePlatform() ? new NativePrefsStore(registerPlugin('Preferences')) : new LocalStorageStore(),
   toast: () => new WebToastService(),
   screen: () => new WebScreenMetrics(),
   app: () => new WebAppLifecycle(),

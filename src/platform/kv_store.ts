@@ -45,3 +45,35 @@ export class MemoryStore implements KeyValueStore {
     return true
   }
 }
+
+interface PreferencesPlugin {
+  keys(): Promise<{ keys: string[] }>
+  get(o: { key: string }): Promise<{ value: string | null }>
+  set(o: { key: string; value: string }): Promise<void>
+  remove(o: { key: string }): Promise<void>
+}
+
+/** On a phone: the native preferences plugin of the shell, same interface. */
+export class NativePrefsStore implements KeyValueStore {
+  constructor(private readonly plugin: PreferencesPlugin) {}
+
+  async loadAll(): Promise<Map<string, string>> {
+    const out = new Map<string, string>()
+    const { keys } = await this.plugin.keys()
+    for (const key of keys) {
+      const { value } = await this.plugin.get({ key })
+      if (value !== null) out.set(key, value)
+    }
+    return out
+  }
+
+  async set(key: string, value: string): Promise<boolean> {
+    await this.plugin.set({ key, value })
+    return true
+  }
+
+  async remove(key: string): Promise<boolean> {
+    await this.plugin.remove({ key })
+    return true
+  }
+}
