@@ -159,8 +159,9 @@ export class NavigatorState extends ChangeNotifier {
     return p
   }
 
-  removeRoute(entry: RouteEntry, result?: unknown): void {
-    this.remove(entry, result, false)
+  /** Closes this very route (not whatever is on top), e.g. a dialog whose action already pushed another page. */
+  removeRoute(entry: RouteEntry, result?: unknown, animated = false): void {
+    this.remove(entry, result, animated)
   }
 
   /** Every route gone, then one page: for tests and a full restart. */

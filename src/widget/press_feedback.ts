@@ -1,0 +1,69 @@
+import { type CSSProperties, type PointerEvent, useCallback, useRef, useState } from 'react'
+
+/** How far a finger may wander before a press counts as a drag (as on the native toolkit). */
+export const TAP_SLOP = 18
+
+export interface PressScaleOptions {
+  pressedScale: number
+  durationMs: number
+  onTap?: () => void
+}
+
+/**
+ * The shrink-while-pressed look of the picture buttons. The tap itself comes from the browser's click,
+ * so a view opened by the tap cannot catch a stray click from the same touch; a press that turned into
+ * a drag or left the button swallows that click.
+ */
+export function usePressScale({ pressedScale, durationMs, onTap }: PressScaleOptions) {
+  const [scale, setScale] = useState(1)
+  const press = useRef<{ x: number; y: number; id: number } | null>(null)
+  const cancelled = useRef(false)
+
+  const cancel = useCallback(() => {
+    if (press.current) cancelled.current = true
+    press.current = null
+    setScale(1)
+  }, [])
+
+  const handlers = {
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      if (e.pointerType === 'mouse' && e.button !== 0) return
+      press.current = { x: e.clientX, y: e.clientY, id: e.pointerId }
+      cancelled.current = false
+      setScale(pressedScale)
+    },
+    onPointerMove: (e: PointerEvent<HTMLElement>) => {
+      const p = press.current
+      if (!p || p.id !== e.pointerId) return
+      const r = e.currentTarget.getBoundingClientRect()
+      const outside = e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom
+      if (outside || Math.hypot(e.clientX - p.x, e.clientY - p.y) > TAP_SLOP) cancel()
+    },
+    onPointerUp: (e: PointerEvent<HTMLElement>) => {
+      if (press.current?.id !== e.pointerId) return
+      press.current = null
+      setScale(1)
+    },
+    onPointerCancel: cancel,
+    onPointerLeave: (e: PointerEvent<HTMLElement>) => {
+      if (press.current?.id === e.pointerId) cancel()
+    },
+    onClick: () => {
+      if (cancelled.current) {
+        cancelled.current = false
+        return
+      }
+      onTap?.()
+    },
+  }
+
+  const style: CSSProperties = {
+    transform: `scale(${scale})`,
+    transition: `transform ${durationMs}ms ease-out`,
+    transformOrigin: 'center',
+    touchAction: 'manipulation',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+  }
+  return { scale, handlers, style }
+}
