@@ -1,0 +1,183 @@
+import Big from 'big.js'
+
+/** A category as the stand-in serves it (first level with children). */
+export interface ServedCategory {
+  categoryId?: number | null
+  categoryName?: string | null
+  children?: ServedCategory[] | null
+}
+
+export interface ExtractedBill {
+  /** Signed decimal text in yuan: an expense carries a leading minus. */
+  amount: string
+  remark: string
+  income: boolean
+  categoryId: number | null
+  /** The written sum, such as "3+2.4", for the reply text. */
+  expression: string
+}
+
+// Numbers followed by these are dates, times or quantities, not money.
+const NOT_MONEY_UNIT =
+  '(?!\\d|\\.\\d|\\s*(?:月|日|号|点|时|分钟|小时|天|周|年|岁|个|只|斤|公斤|克|次|人|份|杯|瓶|件|张|本|楼|路|%|:|：))'
+const AMOUNT = new RegExp(
+  `[¥￥]?\\s*(?<![\\d.])(\\d+(?:\\.\\d+)?(?:\\s*\\+\\s*\\d+(?:\\.\\d+)?)*)${NOT_MONEY_UNIT}\\s*(?:块钱|元钱|元|块|rmb)?`,
+  'gi',
+)
+const CLAUSE_BREAK = /[，,。；;！!？?\n、]|以及|还有|另外|然后/
+const FILLERS = [
+  '花了',
+  '花费',
+  '花掉',
+  '用了',
+  '付了',
+  '支付了',
+  '支付',
+  '一共',
+  '总共',
+  '合计',
+  '共',
+  '大概',
+  '约',
+  '是',
+  '了',
+  '的',
+]
+const INCOME = /工资|薪水|薪资|奖金|收到|收入|进账|到账|红包|报销|退款|返现|利息|分红|兼职|赚了|中奖|转入/
+// A red packet handed out is an expense.
+const GIVEN_AWAY = /发.{0,4}红包|给.{0,8}红包|送.{0,4}红包|包了?.{0,2}红包/
+
+/** Keywords of a label and the category names they point to, most specific first. */
+const KEYWORDS: Array<[RegExp, string[]]> = [
+  [/工资|薪水|薪资/, ['工资', '薪资', '薪水', '收入']],
+  [/奖金|年终/, ['奖金', '工资', '收入']],
+  [/红包/, ['红包', '礼金', '人情', '收入']],
+  [/理财|利息|分红|基金|股票/, ['理财', '投资', '收入']],
+  [/兼职/, ['兼职', '收入']],
+  [/报销/, ['报销', '收入']],
+  [/买菜|菜场|蔬菜|肉/, ['买菜', '食材', '蔬菜', '餐饮']],
+  [/水果/, ['水果', '零食', '餐饮']],
+  [/零食|奶茶|咖啡|饮料|甜品|蛋糕/, ['零食', '饮品', '餐饮']],
+  [/早饭|早餐|午饭|午餐|晚饭|晚餐|夜宵|宵夜|吃饭|外卖|饭|餐|火锅|烧烤|面|食堂|吃/, ['餐饮', '三餐', '吃饭', '美食']],
+  [/打车|出租|滴滴|地铁|公交|高铁|火车|机票|飞机|车费|停车|加油|油费/, ['交通', '出行', '打车', '加油']],
+  [/房租|租金|水电|电费|水费|燃气|物业/, ['住房', '房租', '居住', '水电']],
+  [/话费|流量|宽带/, ['通讯', '话费']],
+  [/药|医院|看病|挂号|体检/, ['医疗', '医药']],
+  [/书|课|学费|培训/, ['学习', '教育', '书籍']],
+  [/电影|游戏|唱歌|KTV|旅游|门票|演出/i, ['娱乐', '休闲', '旅行']],
+  [/衣服|裤子|鞋|包|超市|淘宝|京东|网购|日用/, ['购物', '日用', '服饰']],
+]
+const FALLBACK_INCOME = ['其他收入', '收入', '其他', '其它']
+const FALLBACK_EXPENSE = ['其他', '其它', '日常', '日用']
+
+function normalise(text: string): string {
+  return text
+    .replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0))
+    .replace(/＋/g, '+')
+    .replace(/．/g, '.')
+}
+
+function clean(label: string): string {
+  let s = label.trim()
+  for (let changed = true; changed && s.length > 0; ) {
+    changed = false
+    for (const f of FILLERS) {
+      if (s.startsWith(f)) {
+        s = s.slice(f.length).trim()
+        changed = true
+      }
+      if (s.endsWith(f)) {
+        s = s.slice(0, -f.length).trim()
+        changed = true
+      }
+    }
+  }
+  return s
+}
+
+function flatten(categories: ServedCategory[]): Array<{ id: number; name: string }> {
+  const out: Array<{ id: number; name: string }> = []
+  const walk = (list: ServedCategory[] | null | undefined) => {
+    for (const c of list ?? []) {
+      if (typeof c.categoryId === 'number' && c.categoryName) out.push({ id: c.categoryId, name: c.categoryName })
+      walk(c.children)
+    }
+  }
+  walk(categories)
+  return out
+}
+
+function byNames(all: Array<{ id: number; name: string }>, names: string[]): number | null {
+  for (const n of names) {
+    const hit = all.find((c) => c.name === n)
+    if (hit) return hit.id
+  }
+  for (const n of names) {
+    const hit = all.find((c) => c.name.includes(n) || n.includes(c.name))
+    if (hit) return hit.id
+  }
+  return null
+}
+
+export function pickCategory(label: string, income: boolean, categories: ServedCategory[]): number | null {
+  const all = flatten(categories)
+  if (all.length === 0) return null
+  // A category named in the sentence itself wins; longer names first so "其他收入" beats "收入".
+  const named = [...all].sort((a, b) => b.name.length - a.name.length).find((c) => label.includes(c.name))
+  if (named) return named.id
+  for (const [re, names] of KEYWORDS) {
+    if (re.test(label)) {
+      const id = byNames(all, names)
+      if (id !== null) return id
+    }
+  }
+  return byNames(all, income ? FALLBACK_INCOME : FALLBACK_EXPENSE) ?? all[0]?.id ?? null
+}
+
+function sum(expression: string): Big {
+  return expression
+    .split('+')
+    .map((p) => new Big(p.trim()))
+    .reduce((a, b) => a.plus(b), new Big(0))
+}
+
+/** Finds the bills of one sentence: each amount with the words that name it. */
+export function extractBills(sentence: string, categories: ServedCategory[]): ExtractedBill[] {
+  const bills: ExtractedBill[] = []
+  for (const clause of normalise(sentence).split(CLAUSE_BREAK)) {
+    const matches = [...clause.matchAll(AMOUNT)]
+    matches.forEach((m, i) => {
+      const start = m.index ?? 0
+      const prevEnd = i === 0 ? 0 : (matches[i - 1]?.index ?? 0) + (matches[i - 1]?.[0].length ?? 0)
+      const nextStart = matches[i + 1]?.index ?? clause.length
+      const before = clause.slice(prevEnd, start)
+      // "花了25吃午饭": the words after the amount name it when nothing stands before.
+      const raw = clean(before) ? before : `${before}${clause.slice(start + m[0].length, nextStart)}`
+      const expression = (m[1] ?? '').replace(/\s+/g, '')
+      const total = sum(expression)
+      if (total.lte(0)) return
+      const income = INCOME.test(raw) && !GIVEN_AWAY.test(raw)
+      const remark = clean(raw)
+      bills.push({
+        amount: income ? total.toString() : total.times(-1).toString(),
+        remark,
+        income,
+        categoryId: pickCategory(raw, income, categories),
+        expression,
+      })
+    })
+  }
+  return bills
+}
+
+/** What the companion says about one recorded bill. */
+export function replyFor(bill: ExtractedBill): string {
+  const what = bill.remark || (bill.income ? '这笔收入' : '这笔支出')
+  const yuan = bill.amount.replace(/^-/, '')
+  const shown = bill.expression.includes('+') ? `${bill.expression}=${yuan}` : yuan
+  return bill.income
+    ? `太棒了，${what}进账${shown}元，已经帮你记下啦！`
+    : `好的，${what}花了${shown}元，已经帮你记下啦～`
+}
+
+export const NO_BILL_REPLY = '我没有找到金额呢，可以告诉我花了多少钱吗？比如“午饭25”。'
