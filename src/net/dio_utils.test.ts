@@ -1,0 +1,223 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { ScriptedReply } from '../../devserver/control'
+import { startDevServer } from '../../devserver/serve'
+import { TOKEN_INVALID } from '../model/events'
+import { FetchHttpTransport, type HttpRequest, setHttpTransport } from '../platform/http_transport'
+import { EventBusUtil } from '../utils/event_bus_util'
+import { SpKeys } from '../utils/sp_utils'
+import { ApiHosts } from './api_hosts'
+import { DioUtils } from './dio_utils'
+import { ReplyFormatError } from './net_res'
+import { netTestEnv, settle, TEST_API, TEST_LOG } from './net_test_env'
+
+type Verb = 'GET' | 'POST' | 'PATCH' | 'DELETE'
+const ENVELOPE = { code: 0, message: 'ok', data: { n: 1 } }
+
+function call(verb: Verb, path: string): Promise<unknown> {
+  const c = DioUtils.getInstance()
+  switch (verb) {
+    case 'GET':
+      return c.get(path)
+    case 'DELETE':
+      return c.delete(path)
+    case 'POST':
+      return c.post(path, { data: { a: 1 } })
+    case 'PATCH':
+      return c.patch(path, { data: { a: 1 } })
+  }
+}
+
+describe('replies by status, verb and body, from a real server', () => {
+  let server: Awaited<ReturnType<typeof startDevServer>>
+  beforeAll(async () => {
+    server = await startDevServer()
+  })
+  afterAll(async () => {
+    await server?.stop()
+  })
+  beforeEach(async () => {
+    await netTestEnv({ token: 'tok' })
+    setHttpTransport(new FetchHttpTransport())
+    ApiHosts.setForTest({ api: `${server.url}/api` })
+    server.ctx.control.reset()
+  })
+
+  const bodies: Record<string, ScriptedReply> = {
+    json: { body: ENVELOPE },
+    jsonAsText: { raw: JSON.stringify(ENVELOPE), contentType: 'text/plain' },
+    text: { raw: 'hello', contentType: 'text/plain' },
+    textCode: { body: { code: '0', message: 'ok' } },
+  }
+  const OK = { code: 0, message: 'ok', data: { n: 1 } }
+  const FAILED = { code: -1, message: '请求失败' }
+  const THROWS = 'throws'
+  // Per verb: what a 200 does with each body, and which other statuses count as a reply.
+  const byVerb: Record<Verb, { at200: Record<string, unknown>; alsoReply: number[]; otherTwoXx: unknown }> = {
+    GET: { at200: { json: OK, jsonAsText: OK, text: THROWS, textCode: THROWS }, alsoReply: [], otherTwoXx: FAILED },
+    DELETE: { at200: { json: OK, jsonAsText: OK, text: THROWS, textCode: THROWS }, alsoReply: [], otherTwoXx: FAILED },
+    POST: {
+      at200: { json: OK, jsonAsText: THROWS, text: THROWS, textCode: THROWS },
+      alsoReply: [201],
+      otherTwoXx: { code: -1, message: 'Accepted' },
+    },
+    PATCH: {
+      at200: { json: OK, jsonAsText: THROWS, text: THROWS, textCode: THROWS },
+      alsoReply: [201],
+      otherTwoXx: { code: -1, message: 'Accepted' },
+    },
+  }
+  const rows = (Object.keys(byVerb) as Verb[]).flatMap((verb) =>
+    Object.keys(bodies).flatMap((body) =>
+      [200, 201, 202, 500].map((status) => {
+        const v = byVerb[verb]
+        const expected =
+          status === 200 || v.alsoReply.includes(status) ? v.at200[body] : status === 202 ? v.otherTwoXx : FAILED
+        return { verb, body, status, expected }
+      }),
+    ),
+  )
+
+  it.each(rows)('$verb answered $status with $body', async ({ verb, body, status, expected }) => {
+    server.ctx.control.script(verb, '/probe', [{ ...bodies[body], status }])
+    const p = call(verb, '/probe')
+    if (expected === THROWS) await expect(p).rejects.toBeInstanceOf(ReplyFormatError)
+    else expect({ ...((await p) as object) }).toEqual(expected)
+  })
+
+  it.each(['GET', 'POST'] as Verb[])('%s answered 204 is a failed request', async (verb) => {
+    server.ctx.control.script(verb, '/probe', [{ status: 204, raw: '' }])
+    const res = (await call(verb, '/probe')) as { code: number; message: string }
+    expect(res.code).toBe(-1)
+    expect(res.message).toBe(verb === 'GET' ? '请求失败' : 'No Content')
+  })
+
+  it.each([
+    {
+      name: 'a text reply becomes the data',
+      reply: { raw: 'ok-123', contentType: 'text/plain' },
+      expected: { code: 0, message: '单独处理：/ocean/data', data: 'ok-123' },
+    },
+    { name: 'a JSON reply is read as usual', reply: { body: ENVELOPE }, expected: OK },
+  ])('POST "/ocean/data": $name', async ({ reply, expected }) => {
+    server.ctx.control.script('POST', '/ocean/data', [reply])
+    expect({ ...(await DioUtils.getInstance().post('/ocean/data', { data: {} })) }).toEqual(expected)
+  })
+
+  it('a reply slower than the time-outs, and a refused connection, are failed requests', async () => {
+    server.ctx.control.script('GET', '/slow', [{ body: ENVELOPE, delayMs: 800 }])
+    const c = DioUtils.getInstance()
+    c.options.connectTimeoutMs = 100
+    c.options.receiveTimeoutMs = 100
+    expect((await c.get('/slow')).code).toBe(-1)
+    c.options.connectTimeoutMs = 30_000
+    c.options.receiveTimeoutMs = 30_000
+
+    const closed = createServer()
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise<void>((r) => closed.close(() => r()))
+    expect({ ...(await DioUtils.getInstance({ baseUrl: `http://127.0.0.1:${port}` }).get('/x')) }).toEqual(FAILED)
+  })
+
+  it('a body that stalls after the headers ends at the receive time-out', async () => {
+    const stall: Server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.write('{"code":')
+    })
+    await new Promise<void>((r) => stall.listen(0, '127.0.0.1', () => r()))
+    try {
+      const c = DioUtils.getInstance({ baseUrl: `http://127.0.0.1:${(stall.address() as AddressInfo).port}` })
+      c.options.receiveTimeoutMs = 150
+      expect((await c.get('/x')).code).toBe(-1)
+    } finally {
+      stall.closeAllConnections()
+      await new Promise<void>((r) => stall.close(() => r()))
+    }
+  })
+})
+
+describe('headers and the login check', () => {
+  const header = (req: HttpRequest | undefined, name: string) =>
+    Object.entries(req?.headers ?? {}).filter(([k]) => k.toLowerCase() === name.toLowerCase())
+
+  it('sets the six headers on the API host, replacing caller values of the same names', async () => {
+    const { http } = await netTestEnv({ token: 'tok-9', [SpKeys.deviceUserId]: 'dev-1' })
+    http.on('/x', { body: JSON.stringify(ENVELOPE), headers: { 'content-type': 'application/json' } })
+    await DioUtils.getInstance().get('/x', {
+      headers: { authorization: 'forged', UMID: 'other', channel: 'mine', 'X-Trace': 'keep' },
+    })
+    const req = http.requests[0]
+    for (const [name, value] of [
+      ['Authorization', 'tok-9'],
+      ['appVersion', '9.9.9'],
+      ['clientType', 'android'],
+      ['channel', 'huawei'],
+      ['adid', 'adid-1'],
+      ['umid', 'dev-1'],
+      ['X-Trace', 'keep'],
+    ]) {
+      expect(header(req, name as string)).toEqual([[name, value]])
+    }
+  })
+
+  it('gives another host (the log server) none of the login or device identifiers', async () => {
+    const { http } = await netTestEnv({ token: 'tok-9', [SpKeys.deviceUserId]: 'dev-1' })
+    http.on(() => true, { status: 401 }, 0)
+    const fired: unknown[] = []
+    EventBusUtil.getInstance().onText(TOKEN_INVALID, () => fired.push(1))
+    await DioUtils.getInstance({ baseUrl: TEST_LOG }).post('/log/event', { data: { event: 'e' } })
+    await settle()
+    const names = Object.keys(http.requests[0]?.headers ?? {}).map((k) => k.toLowerCase())
+    expect(names).not.toContain('authorization')
+    expect(names).not.toContain('umid')
+    expect(names).not.toContain('adid')
+    expect(names).toContain('appversion')
+    expect(fired).toHaveLength(0)
+  })
+
+  it.each([
+    { token: 'tok', fires: 1 },
+    { token: '', fires: 0 },
+    { token: 'null', fires: 0 },
+  ])(
+    'a 401 with the stored token "$token" fires token_invalid $fires time(s) and yields -1',
+    async ({ token, fires }) => {
+      const { http } = await netTestEnv({ token })
+      http.on('/a', { status: 401, body: '{"code":401}', headers: { 'content-type': 'application/json' } })
+      http.on('/b', { status: 401 })
+      const fired: unknown[] = []
+      const sub = EventBusUtil.getInstance().onText(TOKEN_INVALID, () => fired.push(1))
+      expect((await DioUtils.getInstance().get('/a')).code).toBe(-1)
+      await settle()
+      expect(fired).toHaveLength(fires)
+      expect((await DioUtils.getInstance().post('/b')).code).toBe(-1)
+      await settle()
+      expect(fired).toHaveLength(fires * 2)
+      sub.cancel()
+    },
+  )
+
+  it('keeps each request on the host it was issued for, then goes back to the API host', async () => {
+    const { http } = await netTestEnv()
+    http.on(() => true, { body: JSON.stringify(ENVELOPE), headers: { 'content-type': 'application/json' } }, 0)
+    const other = 'http://other.test/base/'
+    const first = DioUtils.getInstance({ baseUrl: other }).post('/ocean/data', { data: {} })
+    const second = DioUtils.getInstance().get('user/x', { params: { page: 2, tags: ['a', 'b'], none: undefined } })
+    await Promise.all([first, second])
+    expect(http.requests.map((r) => r.url)).toEqual([
+      'http://other.test/base/ocean/data',
+      `${TEST_API}/user/x?page=2&tags=a&tags=b`,
+    ])
+    expect(http.requests[0]?.headers['content-type']).toBe('application/json')
+    expect(http.requests[0]?.body).toBe('{}')
+  })
+
+  it('sends a non-Latin-1 install channel percent-encoded instead of failing the request', async () => {
+    const { http, channels } = await netTestEnv()
+    channels.script('kestrel_channel_util', { getChannel: '华为 商店' })
+    await DioUtils.getInstance().get('/x')
+    expect(http.requests[0]?.headers.channel).toBe(encodeURIComponent('华为 商店'))
+  })
+})

@@ -1,0 +1,232 @@
+import { CommonChannelUtil } from '../common/common_channel_util'
+import { TOKEN_INVALID } from '../model/events'
+import { packageInfo } from '../platform/device_info'
+import {
+  type HttpMethod,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTransportError,
+  httpTransport,
+} from '../platform/http_transport'
+import { debugLog } from '../platform/log'
+import { deviceId } from '../user/device_id'
+import { EventBusUtil } from '../utils/event_bus_util'
+import { SpKeys, SpUtils } from '../utils/sp_utils'
+import { StringUtils } from '../utils/string_utils'
+import { ApiHosts } from './api_hosts'
+import { isJsonObject, NetRes, REQUEST_FAILED, ReplyFormatError } from './net_res'
+
+export type QueryParams = Record<string, unknown>
+/** A JSON body (sent as "application/json") or a multipart form. */
+export type RequestBody = Record<string, unknown> | unknown[] | FormData
+
+export interface RequestOptions {
+  params?: QueryParams
+  /** Caller headers; the client's own six headers replace any of the same name. */
+  headers?: Record<string, string>
+  /** Aborting it ends the request with code -1. */
+  signal?: AbortSignal
+}
+
+export interface BodyRequestOptions extends RequestOptions {
+  data?: RequestBody
+}
+
+export interface ClientOptions {
+  baseUrl: string
+  connectTimeoutMs: number
+  /** Also the longest pause while the reply body arrives. */
+  receiveTimeoutMs: number
+  /** Multipart uploads may take long to send; this bounds the wait for their reply instead. */
+  uploadTimeoutMs: number
+  queryParameters: QueryParams
+}
+
+const OCEAN_DATA = '/ocean/data'
+const HEADER_NAMES = ['Authorization', 'appVersion', 'clientType', 'channel', 'adid', 'umid'] as const
+
+function isJsonMime(contentType: string | undefined): boolean {
+  const mime = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? ''
+  return mime === 'application/json' || mime === 'text/json' || mime.endsWith('+json')
+}
+
+/** fetch refuses header values outside Latin-1; such values go percent-encoded. */
+function headerSafe(v: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: exactly the range fetch accepts
+  return /^[\u0000-\u00ff]*$/.test(v) ? v : encodeURIComponent(v)
+}
+
+function joinUrl(base: string, path: string, params: QueryParams): string {
+  const url = `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined) continue
+    for (const item of Array.isArray(v) ? v : [v]) q.append(k, item === null ? '' : String(item))
+  }
+  const qs = q.toString()
+  return qs ? `${url}${url.includes('?') ? '&' : '?'}${qs}` : url
+}
+
+/** Runs the header sources one after another; a failing source is logged and leaves a neutral value. */
+async function safe<T>(what: string, fallback: T, get: () => Promise<T>): Promise<T> {
+  try {
+    return await get()
+  } catch (e) {
+    debugLog.e(`header ${what} failed`, e)
+    return fallback
+  }
+}
+
+/**
+ * The one HTTP client. Every verb resolves to a `NetRes`: a failed or unexpected exchange is code -1,
+ * never an exception; a reply that is not a well-formed envelope is an exception.
+ */
+export class DioUtils {
+  private static instance: DioUtils | undefined
+
+  readonly options: ClientOptions = {
+    baseUrl: ApiHosts.api(),
+    connectTimeoutMs: 30_000,
+    receiveTimeoutMs: 30_000,
+    uploadTimeoutMs: 120_000,
+    queryParameters: {},
+  }
+
+  /** The shared client, its base URL set to `baseUrl`, or to the API host when none is given. */
+  static getInstance(opts: { baseUrl?: string } = {}): DioUtils {
+    DioUtils.instance ??= new DioUtils()
+    DioUtils.instance.options.baseUrl = opts.baseUrl ?? ApiHosts.api()
+    return DioUtils.instance
+  }
+
+  static resetForTest(): void {
+    DioUtils.instance = undefined
+  }
+
+  get(path: string, opts: RequestOptions = {}): Promise<NetRes> {
+    return this.request('GET', path, opts)
+  }
+
+  post(path: string, opts: BodyRequestOptions = {}): Promise<NetRes> {
+    return this.request('POST', path, opts)
+  }
+
+  patch(path: string, opts: BodyRequestOptions = {}): Promise<NetRes> {
+    return this.request('PATCH', path, opts)
+  }
+
+  delete(path: string, opts: RequestOptions = {}): Promise<NetRes> {
+    return this.request('DELETE', path, opts)
+  }
+
+  private async request(method: HttpMethod, path: string, opts: BodyRequestOptions): Promise<NetRes> {
+    // Taken before the first wait, so a later getInstance cannot move this request to another host.
+    const base = this.options.baseUrl
+    const o = { ...this.options }
+    const toApi = ApiHosts.isApiHost(base)
+    const url = joinUrl(base, path, { ...o.queryParameters, ...(opts.params ?? {}) })
+
+    const headers: Record<string, string> = { ...(opts.headers ?? {}) }
+    let body: string | FormData | undefined
+    if (opts.data instanceof FormData) {
+      body = opts.data
+    } else if (opts.data !== undefined) {
+      body = JSON.stringify(opts.data)
+      if (!Object.keys(headers).some((k) => k.toLowerCase() === 'content-type')) {
+        headers['content-type'] = 'application/json'
+      }
+    }
+    Object.assign(headers, await this.ownHeaders(toApi, headers))
+
+    const upload = body instanceof FormData
+    const req: HttpRequest = {
+      method,
+      url,
+      headers,
+      body,
+      headersTimeoutMs: upload ? o.uploadTimeoutMs : o.connectTimeoutMs + o.receiveTimeoutMs,
+      idleTimeoutMs: o.receiveTimeoutMs,
+      signal: opts.signal,
+    }
+    let res: HttpResponse
+    try {
+      res = await httpTransport().send(req)
+    } catch (e) {
+      if (e instanceof HttpTransportError) {
+        debugLog.d(`${method} ${path} failed: ${e.kind}`)
+        return NetRes.failed()
+      }
+      throw e
+    }
+    if (res.status < 200 || res.status > 299) {
+      this.checkLogin(res.status, toApi)
+      return NetRes.failed()
+    }
+    return this.decode(method, path, res)
+  }
+
+  /**
+   * The six headers, replacing caller values of the same names. Only the API host gets the login
+   * token and the device identifiers; any other host (the log server) gets the three plain ones.
+   */
+  private async ownHeaders(toApi: boolean, callerHeaders: Record<string, string>): Promise<Record<string, string>> {
+    for (const k of Object.keys(callerHeaders)) {
+      if (HEADER_NAMES.some((n) => n.toLowerCase() === k.toLowerCase())) delete callerHeaders[k]
+    }
+    const info = await safe('appVersion', null, () => packageInfo().get())
+    const out: Record<string, string> = {}
+    if (toApi) out.Authorization = SpUtils.getInstance().getString(SpKeys.token)
+    out.appVersion = info?.version ?? ''
+    out.clientType = 'android'
+    out.channel = await safe('channel', 'android', () => CommonChannelUtil.getChannel())
+    if (toApi) {
+      out.adid = await CommonChannelUtil.getAdId()
+      out.umid = await deviceId()
+    }
+    for (const k of Object.keys(out)) out[k] = headerSafe(out[k] as string)
+    return out
+  }
+
+  private checkLogin(status: number, toApi: boolean): void {
+    if (status !== 401 || !toApi) return
+    if (StringUtils.isNotEmpty(SpUtils.getInstance().getString(SpKeys.token))) {
+      EventBusUtil.getInstance().fire(TOKEN_INVALID)
+    }
+  }
+
+  private decode(method: HttpMethod, path: string, res: HttpResponse): NetRes {
+    const json = isJsonMime(res.headers['content-type'])
+    let parsed: unknown
+    if (json && res.body !== '') {
+      try {
+        parsed = JSON.parse(res.body)
+      } catch {
+        // The library could not decode what the server marked as JSON: a failed exchange.
+        return NetRes.failed()
+      }
+    }
+    const decoded = json && res.body !== ''
+
+    if (method === 'GET' || method === 'DELETE') {
+      if (res.status !== 200) return NetRes.failed()
+      if (!decoded) {
+        debugLog.d(`${method} ${path} text reply:`, res.body)
+        try {
+          parsed = JSON.parse(res.body)
+        } catch (e) {
+          throw new ReplyFormatError(`reply of ${path} is not JSON: ${(e as Error).message}`)
+        }
+      }
+      if (!isJsonObject(parsed)) throw new ReplyFormatError(`reply of ${path} is not a JSON object`)
+      return NetRes.fromJson(parsed)
+    }
+
+    if (res.status !== 200 && res.status !== 201) return NetRes.failed(res.statusText || REQUEST_FAILED)
+    if (!decoded) {
+      if (method === 'POST' && path === OCEAN_DATA) return new NetRes(0, '单独处理：/ocean/data', res.body)
+      throw new ReplyFormatError(`reply of ${path} is not marked as JSON`)
+    }
+    if (!isJsonObject(parsed)) throw new ReplyFormatError(`reply of ${path} is not a JSON object`)
+    return NetRes.fromJson(parsed)
+  }
+}
