@@ -1,0 +1,41 @@
+import { useLayoutEffect, useRef, useState } from 'react'
+import { type Color, colorToCss } from '../common/app_colors'
+
+/** Length of one dash, unscaled. */
+export const DASH_LENGTH = 5
+
+/** Left edges of the dashes across a width: ⌊W / 8⌋ of them, the first at 0 and the last flush right. */
+export function dashOffsets(width: number): number[] {
+  const n = Math.floor(width / 8)
+  if (n <= 0) return []
+  if (n === 1) return [0]
+  const step = (width - DASH_LENGTH) / (n - 1)
+  return Array.from({ length: n }, (_, i) => i * step)
+}
+
+/** A horizontal dashed separator across the width its parent gives it (a bounded width is needed). */
+export function DashedLine({ height = 1, color, testId }: { height?: number; color: Color; testId?: string }) {
+  const ref = useRef<HTMLDivElement>(null)
+  const [width, setWidth] = useState(0)
+  useLayoutEffect(() => {
+    const el = ref.current
+    if (!el) return
+    const measure = () => setWidth(el.getBoundingClientRect().width)
+    measure()
+    const ro = new ResizeObserver(measure)
+    ro.observe(el)
+    return () => ro.disconnect()
+  }, [])
+  const fill = colorToCss(color)
+  return (
+    <div ref={ref} className="dashed-line" data-testid={testId} style={{ position: 'relative', width: '100%', height }}>
+      {dashOffsets(width).map((x) => (
+        <span
+          key={x}
+          className="dashed-line-dash"
+          style={{ position: 'absolute', left: x, top: 0, width: DASH_LENGTH, height, background: fill }}
+        />
+      ))}
+    </div>
+  )
+}
