@@ -1,4 +1,204 @@
+import { CommonChannelUtil } from '../common/common_channel_util'
 import { CommonDm } from '../common/common_dm'
+import { rootStores, type StoreRegistry } from '../common/store_registry'
+import { TOKEN_INVALID } from '../model/events'
+import { DioUtils } from '../net/dio_utils'
+import { isJsonObject } from '../net/net_res'
+import { BillChatDm } from '../pages/chat/dm/bill_chat_dm'
+import { AutoBillChannel } from '../pages/mine/auto_bill/auto_bill_channel'
+import { debugLog } from '../platform/log'
+import { navigator } from '../router/navigator'
+import { EventBusUtil } from '../utils/event_bus_util'
+import { SpKeys, SpUtils } from '../utils/sp_utils'
+import { StringUtils } from '../utils/string_utils'
+import { Toast } from '../utils/toast'
+import { deviceId } from './device_id'
+import { setGlobalUserId } from './global_user'
+import { UserInfo } from './user_info'
 
-/** The login state and the user record; filled in by the splash page. */
-export class UserInfoDm extends CommonDm {}
+export const USER_FIND_PATH = '/userauth/v1/account/user/find'
+export const USER_UPDATE_PATH = '/userauth/v1/account/user/update'
+
+/** Opens the per-user tables for a user id (the ledger's `DbManager.initDb`). */
+export type UserTablesOpener = (userId: string) => Promise<void>
+
+const sp = () => SpUtils.getInstance()
+
+function typeName(v: unknown): string {
+  if (v === null || v === undefined) return 'Null'
+  if (Array.isArray(v)) return 'List'
+  if (typeof v === 'number') return Number.isInteger(v) ? 'int' : 'double'
+  if (typeof v === 'string') return 'String'
+  if (typeof v === 'boolean') return 'bool'
+  return 'Map'
+}
+
+/** The stored record, or null when there is none or it cannot be read. */
+function readStoredUser(): UserInfo | null {
+  const raw = sp().getString(SpKeys.userInfo)
+  if (StringUtils.isEmpty(raw)) return null
+  try {
+    const map: unknown = JSON.parse(raw)
+    return isJsonObject(map) ? UserInfo.fromJson(map) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Who uses the app: a logged-in user (a token and a stored record) or a guest on the device id.
+ * Holds the current record and moves `globalUserId` with it.
+ */
+export class UserInfoDm extends CommonDm {
+  /** Set by the ledger at start; until then opening a guest's tables does nothing. */
+  static openUserTables: UserTablesOpener = async () => {}
+
+  private _userInfo: UserInfo | null = null
+
+  /** The current record: the logged-in user's, the guest record, or null before the start and after a logout. */
+  get userInfo(): UserInfo | null {
+    return this._userInfo
+  }
+
+  /** Logged in when both the token and the stored record are present. */
+  static isLogin(): boolean {
+    return (
+      StringUtils.isNotEmpty(sp().getString(SpKeys.token)) && StringUtils.isNotEmpty(sp().getString(SpKeys.userInfo))
+    )
+  }
+
+  /** The logged-in user's stored record; null for a guest. */
+  static getUserInfo(): UserInfo | null {
+    return UserInfoDm.isLogin() ? readStoredUser() : null
+  }
+
+  /** The companion who answers in the chat by default: the first of the user's "memberIds", or "". */
+  static getMemberId(): string {
+    if (!UserInfoDm.isLogin()) return ''
+    return readStoredUser()?.memberIds?.[0] ?? ''
+  }
+
+  /** The device id; never fails. */
+  static deviceId(): Promise<string> {
+    return deviceId()
+  }
+
+  /** Restores the stored login at start. A record that cannot be read logs the device out. */
+  async initUserInfo(): Promise<void> {
+    const token = sp().getString(SpKeys.token)
+    await this.setToken(token)
+    if (StringUtils.isEmpty(token)) return
+    const raw = sp().getString(SpKeys.userInfo)
+    if (StringUtils.isEmpty(raw)) return
+    let record: UserInfo
+    try {
+      const map: unknown = JSON.parse(raw)
+      if (!isJsonObject(map)) throw new TypeError('user_info is not a JSON object')
+      record = UserInfo.fromJson(map)
+      if (!record.userId) throw new TypeError('user_info has no userId')
+    } catch (e) {
+      debugLog.e('本地用户信息无法读取，按未登录处理: ', e)
+      await Promise.all([sp().putString(SpKeys.userInfo, ''), sp().putString(SpKeys.token, '')])
+      return
+    }
+    this.setUserInfo(record)
+  }
+
+  /** Makes the guest on the device id the current user (not stored, so `isLogin` stays false). */
+  async initNoLoginUser(): Promise<void> {
+    const id = await deviceId()
+    setGlobalUserId(id)
+    this._userInfo = new UserInfo({ nickName: '游客', userId: id })
+    await UserInfoDm.openUserTables(id)
+    void CommonChannelUtil.updateNativeAdState()
+    this.notifyListeners()
+  }
+
+  /**
+   * Reloads the logged-in user from the server. Nothing happens without a token; a 401 envelope
+   * fires "token_invalid"; any other failure calls `failureCallBack`.
+   */
+  async loadUserInfo(callBack?: (info: UserInfo) => void, failureCallBack?: () => void): Promise<void> {
+    if (sp().getString(SpKeys.token) === '') return
+    try {
+      const res = await DioUtils.getInstance().post(USER_FIND_PATH)
+      if (res.code === 0 && isJsonObject(res.data)) {
+        const map = { ...res.data }
+        // A reply without a usable token keeps the stored one; "null" would silently log the user out.
+        if ('token' in map && map.token !== null && StringUtils.isNotEmpty(String(map.token))) {
+          await this.setToken(String(map.token))
+        }
+        const record = UserInfo.fromJson(map)
+        this.setUserInfo(record)
+        callBack?.(record)
+        return
+      }
+      if (res.code === 401) {
+        EventBusUtil.getInstance().fire(TOKEN_INVALID)
+        return
+      }
+      debugLog.e(`加载用户信息失败: code=${res.code}, message=${res.message}, dataType=${typeName(res.data)}`)
+      failureCallBack?.()
+    } catch (e) {
+      debugLog.e('加载用户信息异常: ', e)
+      failureCallBack?.()
+    }
+  }
+
+  /** Makes `record` the current and stored user. A record without "userId" is refused before anything changes. */
+  setUserInfo(record: UserInfo): void {
+    if (!record.userId) throw new TypeError('a user record needs a userId')
+    setGlobalUserId(record.userId)
+    this._userInfo = record
+    const json = JSON.stringify(record.toJson())
+    void AutoBillChannel.setUserInfo(json)
+    void sp().putString(SpKeys.userInfo, json)
+    void CommonChannelUtil.updateNativeAdState()
+    this.notifyListeners()
+  }
+
+  async setToken(token: string): Promise<void> {
+    await sp().putString(SpKeys.token, token)
+    try {
+      await AutoBillChannel.setToken()
+    } catch (e) {
+      debugLog.e('同步 token 到原生侧失败: ', e)
+    }
+  }
+
+  /** Sends the record to the server; the local record is left as it is. */
+  async saveUserInfo(record: UserInfo): Promise<void> {
+    const body = record.toJson()
+    const first = await DioUtils.getInstance().post(USER_UPDATE_PATH, { data: body })
+    if (first.code === 0) return
+    const msg = (first.message ?? '').toLowerCase()
+    if (msg.includes('devicetoken') || msg.includes('whitelist') || msg.includes('forbid')) {
+      const { deviceToken: _dropped, ...rest } = body
+      const again = await DioUtils.getInstance().post(USER_UPDATE_PATH, { data: rest })
+      if (again.code !== 0) Toast.show(again.message)
+      return
+    }
+    Toast.show(first.message)
+  }
+
+  /**
+   * Logs out: clears the login and the user's companion keys, empties the chat in memory and
+   * leaves the login page as the only page. The device id and the per-user tables stay.
+   */
+  loginOut(stores: StoreRegistry = rootStores): void {
+    const userId = UserInfoDm.getUserInfo()?.userId ?? ''
+    debugLog.d('注册用户: ', userId)
+    for (const key of [SpKeys.virtualHumanId, SpKeys.virtualHumanName, SpKeys.virtualHumanHeader]) {
+      void sp().putString(key + userId, '')
+    }
+    this._userInfo = null
+    setGlobalUserId('')
+    void sp().putString(SpKeys.token, '')
+    void sp().putString(SpKeys.userInfo, '')
+    void AutoBillChannel.setToken()
+    void AutoBillChannel.setUserInfo('')
+    void CommonChannelUtil.updateNativeAdState()
+    stores.find(BillChatDm)?.clear()
+    void navigator.pushNamedAndRemoveUntil('loginPage', (e) => e.name === '/')
+  }
+}
