@@ -54,7 +54,7 @@ describe('UserInfo', () => {
 
 describe('login state read from the preferences', () => {
   it.each([
-    { prefs: {}, isLogin: false, user: null, member: '' },
+    { prefs: {} as Record<string, string>, isLogin: false, user: null, member: '' },
     { prefs: { token: 't', user_info: 'null' }, isLogin: false, user: null, member: '' },
     { prefs: { token: 'null', user_info: stored() }, isLogin: false, user: null, member: '' },
     { prefs: { token: 't', user_info: stored() }, isLogin: true, user: 'u-1', member: 'm-1' },
