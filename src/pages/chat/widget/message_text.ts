@@ -1,3 +1,5 @@
+import { textForm } from '../model/strict_reader'
+
 /** Thrown when a message's content has no form that can be drawn; the row shows its fallback instead. */
 export class UndrawableMessageError extends Error {
   constructor(what: string) {
@@ -53,13 +55,6 @@ export function getItemMessage(content: unknown): string {
   }
   if (typeof result !== 'string') throw new UndrawableMessageError(`message content is ${typeof result}, not text`)
   return result === '' ? UNKNOWN_EMPTY : result
-}
-
-/** A value as text the way the server meant it: texts as they are, numbers plainly, anything else as JSON. */
-export function textForm(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)
-  return JSON.stringify(v) ?? ''
 }
 
 export interface SenderInfo {

@@ -1,0 +1,252 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { sp, w } from '../../../common/screen_scale'
+
+/** Footer texts of the pull past the oldest message. */
+export const LoadFooterText = {
+  ready: '下拉刷新...',
+  loading: '加载中...',
+  done: '加载完成',
+  noMore: '没有更多数据',
+} as const
+
+type FooterState = 'hidden' | 'pulling' | 'ready' | 'loading' | 'noMore'
+
+/** The whole history is already in memory: a pull only pretends to look for more. */
+const LOAD_WAIT_MS = 2000
+const PULL_TRIGGER = 50
+const FOOTER_HEIGHT = 40
+
+export interface ReversedChatListProps<T> {
+  /** Newest first: item 0 is drawn lowest, just above `bottom`. */
+  items: readonly T[]
+  keyOf: (item: T) => string | number
+  renderItem: (item: T, index: number) => ReactNode
+  /** Drawn below the newest item. */
+  bottom: ReactNode
+  /** Inner insets; `bottom` may be a CSS length (it follows the keyboard and the system inset). */
+  padding: { left: number; top: number; right: number; bottom: string }
+  estimateSize?: number
+  /** A drag began on the list (the page drops the keyboard). */
+  onDragStart?: () => void
+  className?: string
+  style?: CSSProperties
+}
+
+/**
+ * The conversation, drawn bottom-up and virtualised: only the rows near the viewport exist in the page.
+ * It opens at the newest message, follows new messages while the reader is at the bottom, and keeps the
+ * reader's row in place when they have scrolled up.
+ */
+export function ReversedChatList<T>({
+  items,
+  keyOf,
+  renderItem,
+  bottom,
+  padding,
+  estimateSize = 64,
+  onDragStart,
+  className,
+  style,
+}: ReversedChatListProps<T>) {
+  const scrollRef = useRef<HTMLDivElement>(null)
+  const n = items.length
+  // Display order, top to bottom: the load footer, the oldest ... the newest message, then the notice.
+  const count = n + 2
+  const itemAt = (d: number): T | undefined => (d >= 1 && d <= n ? items[n - d] : undefined)
+  const keyAt = (d: number): string | number => {
+    if (d === 0) return '__footer'
+    if (d === count - 1) return '__bottom'
+    return keyOf(itemAt(d) as T)
+  }
+
+  const v = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (d) => (d === 0 ? 0 : d === count - 1 ? 40 : estimateSize),
+    getItemKey: keyAt,
+    overscan: 6,
+    anchorTo: 'end',
+    followOnAppend: true,
+  })
+
+  // Open at the newest message.
+  const opened = useRef(false)
+  useLayoutEffect(() => {
+    if (opened.current || n === 0) return
+    opened.current = true
+    v.scrollToEnd()
+  }, [n, v])
+
+  const footer = usePullPastOldest(scrollRef, onDragStart)
+
+  const rows = v.getVirtualItems()
+  return (
+    <div
+      ref={scrollRef}
+      className={className}
+      data-testid="chat-list"
+      style={{
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        overscrollBehavior: 'contain',
+        display: 'flex',
+        flexDirection: 'column',
+        WebkitOverflowScrolling: 'touch',
+        ...style,
+      }}
+    >
+      <div
+        style={{
+          position: 'relative',
+          width: '100%',
+          height: v.getTotalSize(),
+          flexShrink: 0,
+          // shrink-wrapped: a short chat sits at the bottom
+          marginTop: 'auto',
+          transform: footer.pull > 0 ? `translateY(${footer.pull}px)` : undefined,
+        }}
+      >
+        {footer.state === 'pulling' || footer.state === 'ready' ? (
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              top: -FOOTER_HEIGHT,
+              height: FOOTER_HEIGHT,
+              ...footerTextStyle(),
+            }}
+          >
+            {LoadFooterText.ready}
+          </div>
+        ) : null}
+        {rows.map((row) => {
+          const d = row.index
+          let body: ReactNode
+          if (d === 0) body = <LoadFooter state={footer.state} top={padding.top} />
+          else if (d === count - 1) body = <div style={{ paddingBottom: padding.bottom }}>{bottom}</div>
+          else body = renderItem(itemAt(d) as T, n - d)
+          return (
+            <div
+              key={row.key}
+              data-index={d}
+              ref={v.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                boxSizing: 'border-box',
+                paddingLeft: padding.left,
+                paddingRight: padding.right,
+                transform: `translateY(${row.start}px)`,
+              }}
+            >
+              {body}
+            </div>
+          )
+        })}
+      </div>
+    </div>
+  )
+}
+
+function footerTextStyle(): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: sp(12),
+    color: 'rgba(0,0,0,0.4)',
+  }
+}
+
+function LoadFooter({ state, top }: { state: FooterState; top: number }) {
+  const text = state === 'loading' ? LoadFooterText.loading : state === 'noMore' ? LoadFooterText.noMore : null
+  return (
+    <div style={{ paddingTop: top }} data-testid="chat-load-footer" data-state={state}>
+      {text ? <div style={{ height: FOOTER_HEIGHT, ...footerTextStyle() }}>{text}</div> : null}
+    </div>
+  )
+}
+
+/** A touch pull at the top of the list (past the oldest message): 2 s of "loading", then "no more". */
+function usePullPastOldest(ref: React.RefObject<HTMLDivElement | null>, onDragStart?: () => void) {
+  const [state, setState] = useState<FooterState>('hidden')
+  const [pull, setPull] = useState(0)
+  const stateRef = useRef(state)
+  stateRef.current = state
+  const dragStartRef = useRef(onDragStart)
+  dragStartRef.current = onDragStart
+
+  useEffect(() => {
+    const el = ref.current
+    if (!el) return
+    let startY: number | null = null
+    let dragged = false
+    let distance = 0
+    let timer: ReturnType<typeof setTimeout> | undefined
+
+    const onStart = (e: TouchEvent) => {
+      const t = e.touches[0]
+      dragged = false
+      distance = 0
+      startY = t && el.scrollTop <= 0 ? t.clientY : null
+    }
+    const onMove = (e: TouchEvent) => {
+      if (!dragged) {
+        dragged = true
+        dragStartRef.current?.()
+      }
+      const t = e.touches[0]
+      if (startY === null || !t || stateRef.current === 'loading') return
+      distance = Math.max(0, (t.clientY - startY) * 0.5)
+      if (el.scrollTop > 0) distance = 0
+      setPull(distance)
+      if (distance > 0) setState(distance >= PULL_TRIGGER ? 'ready' : 'pulling')
+    }
+    const onEnd = () => {
+      if (startY === null) return
+      startY = null
+      setPull(0)
+      if (stateRef.current === 'ready' || (stateRef.current === 'pulling' && distance >= PULL_TRIGGER)) {
+        setState('loading')
+        clearTimeout(timer)
+        timer = setTimeout(() => setState('noMore'), LOAD_WAIT_MS)
+      } else if (stateRef.current === 'pulling') {
+        setState('hidden')
+      }
+    }
+    el.addEventListener('touchstart', onStart, { passive: true })
+    el.addEventListener('touchmove', onMove, { passive: true })
+    el.addEventListener('touchend', onEnd)
+    el.addEventListener('touchcancel', onEnd)
+    return () => {
+      clearTimeout(timer)
+      el.removeEventListener('touchstart', onStart)
+      el.removeEventListener('touchmove', onMove)
+      el.removeEventListener('touchend', onEnd)
+      el.removeEventListener('touchcancel', onEnd)
+    }
+  }, [ref])
+
+  return { state, pull }
+}
+
+/** A stable key per message object, for lists whose items have no id of their own. */
+const objectKeys = new WeakMap<object, number>()
+let nextObjectKey = 1
+export function objectKey(o: object): number {
+  let k = objectKeys.get(o)
+  if (k === undefined) {
+    k = nextObjectKey++
+    objectKeys.set(o, k)
+  }
+  return k
+}
+
+/** Convenience for paddings given in design points. */
+export function chatListPadding(bottomCss: string) {
+  return { left: w(16), top: w(15), right: w(16), bottom: bottomCss }
+}
