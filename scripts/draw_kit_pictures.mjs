@@ -153,7 +153,7 @@ const save = (path, dataUrl) => {
 
 const names = Object.keys(pictures)
 const urls = await raster(names.map((n) => ({ svg: pictures[n][0], mime: `image/${pictures[n][1]}` })))
-names.forEach((n, i) => save(n, urls[i]))
+for (const [i, n] of names.entries()) save(n, urls[i])
 console.log(`drew ${names.length} pictures`)
 
 if (process.argv.includes('--emoji')) {
@@ -164,7 +164,7 @@ if (process.argv.includes('--emoji')) {
     const got = await raster(
       batch.map((f) => ({ svg: readFileSync(join(dir, f), 'utf8'), w: 72, h: 72, mime: 'image/png' })),
     )
-    batch.forEach((f, k) => save(`assets/twemoji/72x72/${f.replace(/\.svg$/, '.png')}`, got[k]))
+    for (const [k, f] of batch.entries()) save(`assets/twemoji/72x72/${f.replace(/\.svg$/, '.png')}`, got[k])
   }
   console.log(`drew ${files.length} emoji`)
 }
