@@ -48,8 +48,8 @@ export interface CommonInputWidgetProps {
   hintText?: string
   textStyle?: CSSProperties
   hintTextStyle?: CSSProperties
-  /** Design points. */
-  width?: number
+  /** Design points; "fill" takes the width its parent gives. */
+  width?: number | 'fill'
   textAlign?: 'left' | 'right' | 'center'
   maxLine?: number
   minLine?: number
@@ -212,7 +212,13 @@ export function CommonInputWidget({
   return (
     <div
       className={className}
-      style={{ width: w(width), display: 'flex', alignItems: multi ? 'flex-start' : 'center' }}
+      style={{
+        width: width === 'fill' ? '100%' : w(width),
+        flex: width === 'fill' ? 1 : undefined,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: multi ? 'flex-start' : 'center',
+      }}
       onClick={canEdit ? undefined : () => click?.()}
     >
       {multi ? <textarea {...common} rows={minLine} /> : <input {...common} type="text" />}
