@@ -91,7 +91,7 @@ export class AccountBookDb extends TableDb {
   /** Writes the record over its row as it is (nulls included), stamping the update time. */
   async updateAccountBook(book: AccountBookInfo): Promise<number> {
     const db = await this.writable
-    const row = { ...book.toMap(), updateTime: Date.now() }
+    const row: Record<string, unknown> = { ...book.toMap(), updateTime: Date.now() }
     return (await db.run(UPDATE, [...COLUMNS.map((c) => toSqlValue(row[c])), book.id])).changes
   }
 
