@@ -1,7 +1,578 @@
 import { CommonDm } from '../../../common/common_dm'
+import {
+  BillChangeEvent,
+  BillChangeType,
+  BillSavedEvent,
+  CategoryChangeEvent,
+  CategoryChangeType,
+} from '../../../model/events'
+import { debugLog } from '../../../platform/log'
+import type { BusSubscription } from '../../../utils/event_bus_util'
+import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
+import { ChatGroupModel } from '../model/chat_group_model'
+import {
+  billIdOf,
+  CREATE_VIRTUAL_TEXT,
+  categoryIdOf,
+  customContent,
+  DATA_ERROR_TEXT,
+  DEFAULT_GREETING,
+  DEFAULT_GROUP_NAME,
+  FOLLOW_UP_TYPE,
+  getMessageContent,
+  MessageType,
+} from '../model/message_content'
+import { isPlainMap, textForm } from '../model/strict_reader'
+import type { BillChatDeps, ChatBill, ChatBillsTable, ChatMessage, ChatMessagesTable } from './chat_ports'
+import { defaultChatDeps } from './chat_wiring'
 
-/** The chat messages and the companions of the chat. */
+export const CHAT_PATH = '/gptchat/v1/chat/v2'
+export const GROUP_PATH = '/virtual/list-v2'
+export const BILL_DELETE_PATH = '/user/bill/delete'
+/** Pause before a sentence is posted, and between the replies shown. */
+export const REPLY_PACING_MS = 500
+/** A server naming ever new members must not keep the client asking. */
+const MAX_ASKS_PER_SENTENCE = 8
+
+type OnResult = (replies: ChatMessage[] | null, failure: ChatMessage | null, askedMemberId: string) => void
+
+export interface SendOptions {
+  /** Asks this member instead of the usual choice. */
+  memberIdOverride?: string | null
+  /** "" for the user's sentence, "emoj" for a follow-up. */
+  type?: string
+}
+
+/** One sentence's follow-up chain: the members already asked. */
+interface Chain {
+  asked: Set<string>
+}
+
+interface Tables {
+  messages: ChatMessagesTable
+  bills: ChatBillsTable
+}
+
+/** The chat messages, the companions of the chat, and the road of one sentence. */
 export class BillChatDm extends CommonDm {
+  /** Newest first; a new array after every change. */
+  messages: readonly ChatMessage[] = []
+  chatGroup: ChatGroupModel | null = null
+  previewChatGroup: ChatGroupModel | null = null
+  currentVirtualHuman: VirtualHumanModel | null = null
+  nextMemberId: string | null = null
+
+  private readonly deps: BillChatDeps
+  private readonly subscriptions: BusSubscription[]
+  /** Bumped by a clear, a logout and a user switch: work begun before is dropped when it returns. */
+  private generation = 0
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>()
+  private groupLoadSeq = 0
+  private createVirtualPending = false
+  private lastIdMs = 0
+  private lastIdSub = 0
+
+  constructor(deps: Partial<BillChatDeps> = {}) {
+    super()
+    this.deps = { ...defaultChatDeps(), ...deps }
+    const bus = this.deps.bus()
+    this.subscriptions = [
+      bus.on(BillChangeEvent, (e) => void this.onBillChange(e)),
+      bus.on(CategoryChangeEvent, (e) => void this.onCategoryChange(e)),
+    ]
+  }
+
+  private tables(): Tables {
+    return { messages: this.deps.messagesDb(), bills: this.deps.billsDb() }
+  }
+
+  private setMessages(list: ChatMessage[]): void {
+    this.messages = list
+  }
+
+  private insertFirst(m: ChatMessage): void {
+    this.messages = [m, ...this.messages]
+  }
+
+  /** Milliseconds, "_", and a sub-part that grows within one millisecond, so ids never repeat. */
+  generateMessageId(): string {
+    const ms = this.deps.now()
+    this.lastIdSub = ms === this.lastIdMs ? this.lastIdSub + 1 : 0
+    this.lastIdMs = ms
+    return `${ms}_${this.lastIdSub}`
+  }
+
+  /** Timers are cancelled together by `invalidate`. */
+  private schedule(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t)
+      fn()
+    }, ms)
+    this.timers.add(t)
+  }
+
+  private invalidate(): void {
+    this.generation++
+    for (const t of this.timers) clearTimeout(t)
+    this.timers.clear()
+    this.nextMemberId = null
+    this.createVirtualPending = false
+  }
+
+  async loadMessage(): Promise<void> {
+    const gen = this.generation
+    const { messages } = this.tables()
+    await messages.fixHistoricalData()
+    const list = await messages.getMessages()
+    if (gen !== this.generation) return
+    for (const m of list) this.materialiseBill(m)
+    if (list.length === 0) {
+      const tip = this.deps.records.newMessage({
+        isOwner: false,
+        messageType: MessageType.defaultTip,
+        content: '',
+        messageId: this.generateMessageId(),
+      })
+      list.push(tip)
+      messages.insetMessage(tip).catch((e) => debugLog.e('storing the first-run tip failed', e))
+    }
+    this.setMessages(list)
+    this.notifyListeners()
+  }
+
+  /** Bill contents are read into bills once, when loaded; a content that is no bill stays a map. */
+  private materialiseBill(m: ChatMessage): void {
+    if (m.messageType !== MessageType.bill || this.deps.records.isBill(m.content)) return
+    try {
+      const bill = this.billFromContent(m.content)
+      if (!m.originalContent && isPlainMap(m.content)) m.originalContent = m.content
+      m.content = bill
+    } catch (e) {
+      debugLog.e('bill message cannot be read', e)
+    }
+  }
+
+  private billFromContent(content: unknown): ChatBill {
+    if (this.deps.records.isBill(content)) return content
+    const map: unknown = typeof content === 'string' ? JSON.parse(content) : content
+    if (!isPlainMap(map)) throw new TypeError('bill content is not a map')
+    return this.deps.records.billFromJson(map)
+  }
+
+  async loadChatGroupInfo(): Promise<void> {
+    this.cancelPreviewMode()
+    const seq = ++this.groupLoadSeq
+    const gen = this.generation
+    try {
+      const res = await this.deps.http().post(GROUP_PATH)
+      // A newer load, or another user's, decides the group.
+      if (seq !== this.groupLoadSeq || gen !== this.generation) return
+      if (res.code !== 200) {
+        debugLog.d('获取聊天群信息失败', res.code, res.message)
+        this.deps.toast(`获取聊天群信息失败: ${res.message ?? ''}`)
+        return
+      }
+      const group = ChatGroupModel.fromMap(res.data)
+      this.chatGroup = group
+      this.currentVirtualHuman = this.getDefaultVirtual()
+      debugLog.d('聊天群', group.groupName, group.memberCount)
+      this.notifyListeners()
+    } catch (e) {
+      if (seq !== this.groupLoadSeq || gen !== this.generation) return
+      debugLog.e('获取聊天群信息失败', e)
+      this.deps.toast('获取聊天群信息失败')
+    }
+  }
+
+  /** Stores and shows the user's sentence, then posts it after the pacing pause. */
+  sendMessage(message: ChatMessage, opts: SendOptions = {}): Promise<void> {
+    return this.send(message, opts, { asked: new Set() })
+  }
+
+  private async send(message: ChatMessage, opts: SendOptions, chain: Chain): Promise<void> {
+    const type = opts.type ?? ''
+    const gen = this.generation
+    const tables = this.tables()
+    if (type !== FOLLOW_UP_TYPE) {
+      if (!message.messageId) message.messageId = this.generateMessageId()
+      await tables.messages.insetMessage(message)
+      if (gen !== this.generation) return
+      this.insertFirst(message)
+    }
+    this.notifyListeners()
+    const delay = type === FOLLOW_UP_TYPE ? 0 : REPLY_PACING_MS
+    this.schedule(delay, () => {
+      void this.sendTextToAi(
+        getMessageContent(message.content),
+        (replies, failure, asked) => void this.handleResult(message, replies, failure, asked, chain, gen, tables),
+        opts.memberIdOverride ?? null,
+        type,
+      )
+    })
+  }
+
+  private chooseMember(memberIdOverride: string | null): string {
+    const override = memberIdOverride?.trim()
+    if (override) return override
+    const next = this.nextMemberId?.trim()
+    if (next) return next
+    return this.currentVirtualHuman?.memberId ?? this.deps.userMemberId()
+  }
+
+  /** Posts one sentence and calls `onResult` exactly once, with the replies or a failure card. */
+  async sendTextToAi(
+    content: string,
+    onResult: OnResult,
+    memberIdOverride: string | null = null,
+    type = '',
+  ): Promise<void> {
+    const gen = this.generation
+    const memberId = this.chooseMember(memberIdOverride)
+    const failure = (text: string) =>
+      this.deps.records.newMessage({ isOwner: false, messageType: MessageType.aiError, content: text })
+    const book = this.deps.currentBook()
+    const body: Record<string, unknown> = {
+      content,
+      type,
+      userId: this.deps.userId(),
+      memberId,
+      bookId: book?.id || '0',
+    }
+    const assetId = this.deps.persistedAssetId()
+    if (assetId !== null && assetId > 0) body.assetId = String(assetId)
+    let replies: ChatMessage[]
+    try {
+      const res = await this.deps.http().post(CHAT_PATH, { data: body })
+      if (res.code !== 0) {
+        onResult(null, failure(res.message ?? ''), memberId)
+        return
+      }
+      if (!isPlainMap(res.data)) throw new TypeError('chat data is not a map')
+      const next = res.data.nextMemberId ?? null
+      if (next !== null && typeof next !== 'string') throw new TypeError('nextMemberId is not a text')
+      // A reply for a user who has gone must not steer the next user's chat.
+      if (gen === this.generation) this.nextMemberId = next
+      const list = res.data.messages
+      if (!Array.isArray(list)) throw new TypeError('messages is not a list')
+      replies = list.map((e) => {
+        if (!isPlainMap(e)) throw new TypeError('reply is not a map')
+        const m = this.deps.records.messageFromJson(e)
+        m.isOwner = false
+        return m
+      })
+    } catch (e) {
+      debugLog.e('chat reply unreadable', e)
+      onResult(null, failure(DATA_ERROR_TEXT), memberId)
+      return
+    }
+    onResult(replies, null, memberId)
+  }
+
+  private takeNextMemberId(): string | null {
+    const id = this.nextMemberId
+    this.nextMemberId = null
+    const trimmed = id?.trim()
+    return trimmed ? trimmed : null
+  }
+
+  private async handleResult(
+    sent: ChatMessage,
+    replies: ChatMessage[] | null,
+    failure: ChatMessage | null,
+    asked: string,
+    chain: Chain,
+    gen: number,
+    tables: Tables,
+  ): Promise<void> {
+    if (gen !== this.generation) return
+    if (this.messages.some((m) => m.messageType === MessageType.loading)) {
+      this.setMessages(this.messages.filter((m) => m.messageType !== MessageType.loading))
+    }
+    this.notifyListeners()
+    if (failure || !replies) {
+      if (failure) this.insertFirst(failure)
+      this.notifyListeners()
+      return
+    }
+    if (asked) chain.asked.add(asked)
+    const next = this.takeNextMemberId()
+    if (next && !chain.asked.has(next) && chain.asked.size < MAX_ASKS_PER_SENTENCE) {
+      chain.asked.add(next)
+      void this.send(sent, { type: FOLLOW_UP_TYPE, memberIdOverride: next }, chain).catch((e) =>
+        debugLog.e('follow-up failed', e),
+      )
+    }
+    try {
+      for (const [i, reply] of replies.entries()) {
+        if (!(await this.storeReply(reply, tables, gen))) continue
+        if (gen !== this.generation) return
+        this.schedule(i * REPLY_PACING_MS, () => {
+          this.insertFirst(reply)
+          this.notifyListeners()
+        })
+      }
+      if (gen !== this.generation) return
+      await this.maybeAddCreateVirtual(tables, gen)
+    } finally {
+      this.deps.bus().fire(new BillChangeEvent(BillChangeType.refresh))
+      if (gen === this.generation) this.notifyListeners()
+    }
+  }
+
+  /** Stores one reply and the bill it carries; false when it could not be stored (it is then not shown). */
+  private async storeReply(reply: ChatMessage, tables: Tables, gen: number): Promise<boolean> {
+    if (!reply.messageId) reply.messageId = this.generateMessageId()
+    try {
+      await tables.messages.insetMessage(reply)
+    } catch (e) {
+      debugLog.e('storing a reply failed', e)
+      return false
+    }
+    if (reply.messageType !== MessageType.bill || gen !== this.generation) return true
+    try {
+      const bill = this.billFromContent(reply.content)
+      if (!reply.originalContent && isPlainMap(reply.content)) reply.originalContent = reply.content
+      await this.saveBill(bill, tables.bills)
+      reply.content = bill
+      this.deps.bus().fire(new BillSavedEvent())
+      return true
+    } catch (e) {
+      debugLog.e('booking the bill of a reply failed', e)
+      // A card without its bill would open nothing; take it out again.
+      tables.messages.deleteMessage(reply.messageId).catch((err) => debugLog.e('removing the card failed', err))
+      return false
+    }
+  }
+
+  /** A bill id that is already stored replaces that bill. */
+  private async saveBill(bill: ChatBill, bills: ChatBillsTable): Promise<void> {
+    const existing = bill.billId ? await bills.getBillWithId(bill.billId) : null
+    if (!existing) {
+      await bills.insertBill(bill)
+      return
+    }
+    if (bill.createTime === null || bill.createTime === undefined) bill.createTime = existing.createTime
+    await bills.updateBill(bill)
+  }
+
+  private async maybeAddCreateVirtual(tables: Tables, gen: number): Promise<void> {
+    try {
+      const count = await tables.bills.getBillCount()
+      const stored = await tables.messages.getMessageWithType()
+      if (gen !== this.generation || this.createVirtualPending) return
+      if (count !== 1 || stored || (this.chatGroup?.memberCount ?? 0) >= 2) return
+      this.createVirtualPending = true
+      const card = this.deps.records.newMessage({
+        isOwner: false,
+        messageType: MessageType.createVirtual,
+        content: CREATE_VIRTUAL_TEXT,
+        messageId: this.generateMessageId(),
+      })
+      try {
+        await tables.messages.insetMessage(card)
+      } finally {
+        if (gen === this.generation) this.createVirtualPending = false
+      }
+      if (gen !== this.generation) return
+      this.insertFirst(card)
+    } catch (e) {
+      debugLog.e('invitation card failed', e)
+    }
+  }
+
+  sendCustomMessage(
+    nickName: string,
+    headImg: string,
+    memberId: string,
+    content: string,
+    opts: { messageType?: string; preview?: boolean } = {},
+  ): void {
+    this.insertFirst(
+      this.deps.records.newMessage({
+        isOwner: false,
+        messageType: opts.messageType ?? MessageType.text,
+        content: customContent(nickName, headImg, memberId, content),
+        isPreview: opts.preview ?? true,
+      }),
+    )
+    this.notifyListeners()
+  }
+
+  private matches(a: ChatMessage, b: ChatMessage): boolean {
+    if (a.messageId && b.messageId) return a.messageId === b.messageId
+    if (a.messageType !== b.messageType || Boolean(a.isOwner) !== Boolean(b.isOwner)) return false
+    if ((a.messageTime ?? null) !== (b.messageTime ?? null)) return false
+    if (a.messageType === MessageType.text) return getMessageContent(a.content) === getMessageContent(b.content)
+    const { isBill } = this.deps.records
+    if (a.messageType === MessageType.bill && isBill(a.content) && isBill(b.content)) {
+      return billIdOf(a.content) === billIdOf(b.content)
+    }
+    return textForm(a.content ?? null) === textForm(b.content ?? null)
+  }
+
+  /**
+   * Removes a message from the chat and the table. A bill card of a logged-in user goes only once the
+   * server has deleted the bill; the bill's local deletion is awaited before the refresh event.
+   * True when the message was removed.
+   */
+  async deleteMessage(message: ChatMessage): Promise<boolean> {
+    const found = this.messages.find((m) => this.matches(m, message))
+    if (!found) return false
+    const gen = this.generation
+    const tables = this.tables()
+    const billId = found.messageType === MessageType.bill ? billIdOf(found.content) : null
+    if (billId !== null && this.deps.isLogin()) {
+      try {
+        const res = await this.deps.http().post(BILL_DELETE_PATH, { data: { billId } })
+        if (res.code !== 0) {
+          this.deps.toast(res.message || '删除失败')
+          return false
+        }
+      } catch (e) {
+        debugLog.e('deleting the bill on the server failed', e)
+        this.deps.toast('删除失败')
+        return false
+      }
+      if (gen !== this.generation) return false
+    }
+    this.setMessages(this.messages.filter((m) => m !== found))
+    if (found.messageId) await tables.messages.deleteMessage(found.messageId)
+    if (billId !== null) {
+      await tables.bills.deleteBillWithBook(billId)
+      this.deps.bus().fire(new BillChangeEvent(BillChangeType.refresh))
+    }
+    this.notifyListeners()
+    return true
+  }
+
+  async clearAllMessages(): Promise<void> {
+    const { messages } = this.tables()
+    this.invalidate()
+    this.setMessages([])
+    this.notifyListeners()
+    try {
+      await messages.deleteTab()
+      this.deps.toast('清空聊天记录成功！')
+    } catch (e) {
+      debugLog.e('清空聊天记录失败: ', e)
+      this.deps.toast('清空聊天记录失败！')
+    }
+  }
+
+  setPreviewVirtualHuman(v: VirtualHumanModel): void {
+    v.isDefault = 1
+    this.setPreViewChatGroup(
+      new ChatGroupModel({
+        virtualList: [v],
+        groupName: v.name || DEFAULT_GROUP_NAME,
+        autoCare: null,
+        autoReply: 1,
+        autoEmoji: 1,
+      }),
+    )
+  }
+
+  setPreViewChatGroup(group: ChatGroupModel): void {
+    this.previewChatGroup = group
+    const member = group.defaultVirtual
+    const greeting = member?.openingRemarks || DEFAULT_GREETING
+    this.sendCustomMessage(member?.name ?? '', member?.headImage ?? '', member?.memberId ?? '', greeting, {
+      messageType: MessageType.text,
+      preview: true,
+    })
+  }
+
+  cancelPreviewMode(): void {
+    debugLog.d('取消预览模式')
+    this.previewChatGroup = null
+    this.setMessages(this.messages.filter((m) => !m.isPreview))
+    this.notifyListeners()
+  }
+
+  getDefaultVirtual(): VirtualHumanModel | null {
+    return this.chatGroup?.defaultVirtual ?? null
+  }
+
+  getVirtualHumanByMemberId(memberId: string | null | undefined): VirtualHumanModel | null {
+    const id = memberId?.trim()
+    const list = this.chatGroup?.virtualList
+    if (!id || !list || list.length === 0) return null
+    const hit = list.find((v) => v.memberId?.trim() === id)
+    if (!hit) debugLog.d(`在 chatGroup.virtualList 中未找到 memberId 为 ${id} 的虚拟人`)
+    return hit ?? null
+  }
+
+  getMessageContent(message: ChatMessage): string {
+    return getMessageContent(message.content)
+  }
+
+  async reloadAfterUserChanged(): Promise<void> {
+    this.invalidate()
+    this.setMessages([])
+    this.currentVirtualHuman = null
+    this.chatGroup = null
+    this.previewChatGroup = null
+    this.notifyListeners()
+    await this.loadMessage()
+    await this.loadChatGroupInfo()
+  }
+
   /** Empties the in-memory list only; the messages table is untouched and nobody is notified. */
-  clear(): void {}
+  clear(): void {
+    this.invalidate()
+    this.setMessages([])
+  }
+
+  private isBillOf(m: ChatMessage, billId: string): boolean {
+    return m.messageType === MessageType.bill && billIdOf(m.content) === billId
+  }
+
+  private async onBillChange(e: BillChangeEvent): Promise<void> {
+    const bill = e.bill as ChatBill | null
+    const billId = bill?.billId
+    if (!bill || !billId) return
+    const { messages } = this.tables()
+    try {
+      if (e.type === BillChangeType.delete) {
+        const removed = this.messages.filter((m) => this.isBillOf(m, billId))
+        if (removed.length > 0) this.setMessages(this.messages.filter((m) => !removed.includes(m)))
+        this.notifyListeners()
+        for (const m of removed) if (m.messageId) await messages.deleteMessage(m.messageId)
+      } else if (e.type === BillChangeType.update) {
+        const changed = this.messages.filter((m) => this.isBillOf(m, billId))
+        for (const m of changed) m.content = bill
+        if (changed.length > 0) this.setMessages([...this.messages])
+        this.notifyListeners()
+        for (const m of changed) await messages.updateMessage(m)
+      }
+    } catch (err) {
+      debugLog.e('bill change not written to the chat', err)
+    }
+  }
+
+  private async onCategoryChange(e: CategoryChangeEvent): Promise<void> {
+    try {
+      if (e.type !== CategoryChangeType.delete || e.categoryId === null) return
+      const changed: ChatMessage[] = []
+      for (const m of this.messages) {
+        if (m.messageType !== MessageType.bill || categoryIdOf(m.content) !== e.categoryId) continue
+        ;(m.content as { categoryId: number | null }).categoryId = e.newCategoryId
+        changed.push(m)
+      }
+      if (changed.length > 0) {
+        this.setMessages([...this.messages])
+        await this.tables().messages.updateMessages(changed)
+      }
+    } catch (err) {
+      debugLog.e('category change not written to the chat', err)
+    } finally {
+      this.notifyListeners()
+    }
+  }
+
+  override dispose(): void {
+    for (const s of this.subscriptions) s.cancel()
+    this.invalidate()
+    super.dispose()
+  }
 }

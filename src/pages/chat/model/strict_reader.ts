@@ -1,6 +1,13 @@
 /** Readers for server maps whose fields must have exactly the listed type; a mismatch throws. */
 export type JsonMap = Record<string, unknown>
 
+/** A number or a map has no natural text form in JS; numbers print as decimals, structures as JSON. */
+export function textForm(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)
+  return JSON.stringify(v) ?? String(v)
+}
+
 export function isPlainMap(v: unknown): v is JsonMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }

@@ -1,11 +1,4 @@
-type JsonMap = Record<string, unknown>
-
-/** A number or a map has no natural text form in JS; numbers print as decimals, structures as JSON. */
-export function textForm(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v)
-  return JSON.stringify(v) ?? String(v)
-}
+import { type JsonMap, textForm } from '../../chat/model/strict_reader'
 
 /** camelCase first; the snake_case key when the camelCase value is null or missing. */
 function pick(map: JsonMap, camel: string, snake?: string): unknown {

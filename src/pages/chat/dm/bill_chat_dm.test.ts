@@ -1,0 +1,530 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  BillChangeEvent,
+  BillChangeType,
+  BillSavedEvent,
+  CategoryChangeEvent,
+  CategoryChangeType,
+} from '../../../model/events'
+import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
+import { ChatGroupModel } from '../model/chat_group_model'
+import { BillChatDm } from './bill_chat_dm'
+import {
+  billReply,
+  FakeBill,
+  FakeMessage,
+  groupReply,
+  makeRig,
+  okReply,
+  type Rig,
+  textReply,
+  userText,
+} from './chat_fakes.test_support'
+import type { ChatReply } from './chat_ports'
+
+const CHAT = '/gptchat/v1/chat/v2'
+const GROUP = '/virtual/list-v2'
+
+let rig: Rig
+let dm: BillChatDm
+let events: unknown[]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  rig = makeRig()
+  dm = new BillChatDm(rig.deps)
+  events = []
+  rig.bus.onAll((e) => events.push(e))
+})
+afterEach(() => {
+  dm.dispose()
+  vi.useRealTimers()
+})
+
+/** Advances the fake clock, letting the awaits between timers run first. */
+async function tick(ms = 0) {
+  for (let i = 0; i < 50; i++) await Promise.resolve()
+  await vi.advanceTimersByTimeAsync(ms)
+}
+const refreshes = () => events.filter((e) => e instanceof BillChangeEvent && e.type === BillChangeType.refresh).length
+const shownTypes = () => dm.messages.map((m) => m.messageType)
+
+async function withGroup(members: Array<Record<string, unknown>>) {
+  rig.server.script(GROUP, groupReply(members))
+  await dm.loadChatGroupInfo()
+}
+
+/** Sends a sentence and lets the pacing pause, the reply handling and zero-length timers run. */
+async function say(text: string, after = 0) {
+  await dm.sendMessage(userText(text))
+  await tick(500)
+  // A zero-length timer fires on the next millisecond, as in Node and browsers.
+  await tick(1 + after)
+}
+
+describe('the request', () => {
+  it.each<
+    [string, Partial<Rig['env']> & { group?: Array<Record<string, unknown>>; next?: string }, Record<string, unknown>]
+  >([
+    ['a guest without book or asset', { group: [{ memberId: 'm1' }] }, { memberId: 'm1', bookId: '0' }],
+    [
+      'the current book and asset',
+      { group: [{ memberId: 'm1' }], book: { id: 'b2' }, assetId: 5 },
+      { memberId: 'm1', bookId: 'b2', assetId: '5' },
+    ],
+    ['an asset id of 0 is left out', { group: [{ memberId: 'm1' }], assetId: 0 }, { memberId: 'm1' }],
+    [
+      'the default member of the group',
+      { group: [{ memberId: 'm1' }, { memberId: 'm2', isDefault: 1 }] },
+      { memberId: 'm2' },
+    ],
+    ['no group: the user record’s member', { memberId: 'u-m9' }, { memberId: 'u-m9' }],
+    ['no group and no record', {}, { memberId: '' }],
+    ['a member left over from an unreadable reply', { group: [{ memberId: 'm1' }], next: ' m3 ' }, { memberId: 'm3' }],
+  ])('%s', async (_n, setup, expected) => {
+    Object.assign(rig.env, setup)
+    if (setup.group) await withGroup(setup.group)
+    dm.nextMemberId = setup.next ?? null
+    await say('吃饭32')
+    const [body] = rig.server.chats()
+    expect(body).toEqual({ content: '吃饭32', type: '', userId: 'dev-1', memberId: '', bookId: '0', ...expected })
+    expect(Object.keys(body ?? {}).includes('assetId')).toBe('assetId' in expected)
+  })
+
+  it('stores and shows the sentence at once and posts it at 500 ms, not at 499', async () => {
+    await dm.sendMessage(userText('吃饭32'))
+    expect(rig.messages.rows.map((r) => r.content)).toEqual(['吃饭32'])
+    expect(dm.messages[0]?.messageId).toBeTruthy()
+    await tick(499)
+    expect(rig.server.chats()).toHaveLength(0)
+    await tick(1)
+    expect(rig.server.chats()).toHaveLength(1)
+  })
+})
+
+describe('the replies', () => {
+  // Two members keep the invitation card out of these counts.
+  beforeEach(() => withGroup([{ memberId: 'm1' }, { memberId: 'm2' }]))
+
+  it('are stored, then shown at 0, 500 and 1000 ms, newest first', async () => {
+    rig.server.script(CHAT, okReply([textReply('a'), billReply('b1'), textReply('c')]))
+    await dm.sendMessage(userText('午饭25'))
+    await tick(500)
+    expect(rig.messages.rows).toHaveLength(4)
+    expect(dm.messages).toHaveLength(1)
+    await tick(1)
+    expect(shownTypes()).toEqual(['text', 'text'])
+    await tick(498)
+    expect(dm.messages).toHaveLength(2)
+    await tick(1)
+    expect(shownTypes()).toEqual(['bill', 'text', 'text'])
+    await tick(499)
+    expect(dm.messages).toHaveLength(3)
+    await tick(1)
+    expect(dm.messages.map((m) => (m.isOwner ? 'me' : m.messageType))).toEqual(['text', 'bill', 'text', 'me'])
+  })
+
+  it('books a bill reply, fires the saved event, and one refresh after all are stored', async () => {
+    rig.server.script(CHAT, okReply([billReply('b1', '-25'), billReply('b2', '8000')]))
+    await say('午饭25 工资8000', 500)
+    expect(rig.bills.rows.map((b) => b.billId)).toEqual(['b1', 'b2'])
+    expect(events.filter((e) => e instanceof BillSavedEvent)).toHaveLength(2)
+    expect(refreshes()).toBe(1)
+    const card = dm.messages.find((m) => m.messageType === 'bill')
+    expect(card?.content).toBeInstanceOf(FakeBill)
+    expect(card?.originalContent).toMatchObject({ billId: 'b2' })
+  })
+
+  it('fires the refresh for an empty reply too', async () => {
+    await say('你好')
+    expect(refreshes()).toBe(1)
+  })
+
+  it.each<[string, ChatReply | (() => Promise<ChatReply>), string]>([
+    ['a refused request', { code: 500, message: 'busy' }, 'busy'],
+    ['a transport failure', { code: -1, message: '请求失败' }, '请求失败'],
+    ['data without messages', { code: 0, data: { nextMemberId: null } }, '数据错误'],
+    ['a numeric next member', { code: 0, data: { messages: [], nextMemberId: 7 } }, '数据错误'],
+    ['a malformed envelope', () => Promise.reject(new Error('envelope "code" is not an integer')), '数据错误'],
+  ])('%s shows a failure card that is not stored', async (_n, reply, text) => {
+    rig.server.script(CHAT, reply)
+    await say('午饭25')
+    expect(dm.messages[0]).toMatchObject({ messageType: 'aiError', content: text, isOwner: false })
+    expect(rig.messages.rows.map((r) => r.messageType)).toEqual(['text'])
+    expect(refreshes()).toBe(0)
+    await dm.loadMessage()
+    expect(shownTypes()).toEqual(['text'])
+  })
+
+  it('every stored reply gets its own id, so a card deleted stays deleted after a reload', async () => {
+    rig.server.script(CHAT, okReply([textReply('a'), billReply('b1')]))
+    await say('午饭25', 500)
+    const ids = rig.messages.rows.map((r) => r.messageId)
+    expect(new Set(ids).size).toBe(3)
+    expect(ids.every(Boolean)).toBe(true)
+    const card = dm.messages.find((m) => m.messageType === 'bill')
+    expect(card && (await dm.deleteMessage(card))).toBe(true)
+    await dm.loadMessage()
+    expect(shownTypes()).not.toContain('bill')
+  })
+
+  it('a reply that fails to store is skipped; the others are stored and shown and the refresh fires', async () => {
+    rig.messages.failInsert = (m) => m.messageType === 'text' && !m.isOwner && String(m.content).includes('"bad"')
+    rig.server.script(CHAT, okReply([textReply('bad'), billReply('b1'), textReply('c')]))
+    await say('午饭25', 1000)
+    expect(rig.messages.rows).toHaveLength(3)
+    expect(shownTypes()).toEqual(['text', 'bill', 'text'])
+    expect(rig.bills.rows).toHaveLength(1)
+    expect(refreshes()).toBe(1)
+  })
+
+  it('a bill that fails to book takes its card out and shows the rest', async () => {
+    rig.bills.failInsert = true
+    rig.server.script(CHAT, okReply([textReply('a'), billReply('b1')]))
+    await say('午饭25', 500)
+    expect(rig.messages.rows.map((r) => r.messageType)).toEqual(['text', 'text'])
+    expect(shownTypes()).toEqual(['text', 'text'])
+    expect(refreshes()).toBe(1)
+  })
+
+  it('a bill id already stored replaces that bill', async () => {
+    rig.bills.rows.push(new FakeBill({ billId: 'b1', amount: '-20', createTime: 7 }))
+    rig.server.script(CHAT, okReply([billReply('b1', '-25')]))
+    await say('午饭25')
+    expect(rig.bills.rows).toEqual([expect.objectContaining({ billId: 'b1', amount: '-25', createTime: 7 })])
+  })
+})
+
+describe('follow-ups', () => {
+  it('ask the trimmed next member with "emoj" without storing the sentence again', async () => {
+    await withGroup([{ memberId: 'm1' }, { memberId: 'm2' }])
+    rig.server.script(CHAT, okReply([textReply('a')], 'm2 '), okReply([textReply('b', 'm2')]))
+    await say('午饭25', 5)
+    expect(rig.server.chats().map((b) => [b.type, b.memberId, b.content])).toEqual([
+      ['', 'm1', '午饭25'],
+      ['emoj', 'm2', '午饭25'],
+    ])
+    expect(rig.messages.rows.filter((r) => r.isOwner)).toHaveLength(1)
+    expect(dm.nextMemberId).toBeNull()
+    expect(shownTypes()).toEqual(['text', 'text', 'text'])
+  })
+
+  it('ask each member at most once per sentence', async () => {
+    await withGroup([{ memberId: 'm1' }, { memberId: 'm2' }])
+    rig.server.fallback = (p) => okReply([textReply('x')], p.data?.memberId === 'm1' ? 'm2' : 'm1')
+    await say('午饭25', 100)
+    expect(rig.server.chats().map((b) => b.memberId)).toEqual(['m1', 'm2'])
+    await say('晚饭30', 100)
+    expect(rig.server.chats().map((b) => b.memberId)).toEqual(['m1', 'm2', 'm1', 'm2'])
+  })
+
+  it('stop after a bounded number of distinct members', async () => {
+    let n = 0
+    rig.server.fallback = () => okReply([], `m${++n}`)
+    await say('午饭25', 100)
+    expect(rig.server.chats().length).toBeLessThanOrEqual(9)
+  })
+})
+
+describe('the invitation card', () => {
+  it.each([
+    ['the first bill with one member', [{ memberId: 'm1' }], 0, true],
+    ['a group of two', [{ memberId: 'm1' }, { memberId: 'm2' }], 0, false],
+    ['a second bill', [{ memberId: 'm1' }], 1, false],
+  ])('%s: %s', async (_n, members, billsBefore, expected) => {
+    await withGroup(members)
+    for (let i = 0; i < billsBefore; i++) rig.bills.rows.push(new FakeBill({ billId: `old${i}` }))
+    rig.server.script(CHAT, okReply([billReply('b1')]))
+    await say('午饭25')
+    expect(rig.messages.rows.filter((r) => r.messageType === 'createVirtual')).toHaveLength(expected ? 1 : 0)
+    expect(shownTypes().includes('createVirtual')).toBe(expected)
+  })
+
+  it('is added once when a sentence and its follow-up overlap', async () => {
+    await withGroup([{ memberId: 'm1' }])
+    rig.server.script(CHAT, okReply([billReply('b1')], 'm2'), okReply([textReply('y', 'm2')]))
+    await say('午饭25', 100)
+    await say('晚饭30', 100)
+    expect(rig.messages.rows.filter((r) => r.messageType === 'createVirtual')).toHaveLength(1)
+  })
+})
+
+describe('work begun before a clear, a logout or a user switch', () => {
+  const actions: Array<[string, (r: Rig, d: BillChatDm) => Promise<void> | void]> = [
+    ['a logout', (_r, d) => d.clear()],
+    ['a clear of the chat', (_r, d) => d.clearAllMessages()],
+    [
+      'a user switch',
+      async (r, d) => {
+        r.switchUser('dev-2')
+        r.server.script(GROUP, groupReply([{ memberId: 'n1' }]))
+        await d.reloadAfterUserChanged()
+      },
+    ],
+  ]
+  const moments: Array<[string, number]> = [
+    ['before the post', 200],
+    ['while the request is out', 700],
+    ['while replies are paced', 1200],
+  ]
+
+  it.each(actions.flatMap(([a, act]) => moments.map(([m, at]) => [a, m, at, act] as const)))(
+    '%s %s is dropped',
+    async (_a, _m, at, act) => {
+      await withGroup([{ memberId: 'm1' }, { memberId: 'm2' }])
+      rig.server.fallback = () => okReply([textReply('late', 'm2'), billReply('late-bill')])
+      rig.server.script(CHAT, async () => {
+        await new Promise((r) => setTimeout(r, 500))
+        return okReply([textReply('a'), billReply('b1'), textReply('c')], 'm2')
+      })
+      const before = { messages: rig.messages, bills: rig.bills }
+      await dm.sendMessage(userText('午饭25'))
+      await tick(at)
+      const storedAt = before.messages.rows.length
+      const billsAt = before.bills.rows.length
+      const postsAt = rig.server.chats().length
+      await act(rig, dm)
+      const shownAfter = dm.messages.length
+      await tick(5000)
+      expect(dm.messages).toHaveLength(shownAfter)
+      expect(before.messages.rows.length).toBeLessThanOrEqual(storedAt)
+      expect(before.bills.rows).toHaveLength(billsAt)
+      expect(rig.messages.rows.filter((r) => r.messageType !== 'defaultTip')).toHaveLength(
+        rig.messages === before.messages ? rig.messages.rows.length : 0,
+      )
+      expect(rig.server.chats()).toHaveLength(postsAt)
+      expect(dm.nextMemberId).toBeNull()
+    },
+  )
+})
+
+describe('deleteMessage', () => {
+  async function withCard() {
+    await withGroup([{ memberId: 'm1' }, { memberId: 'm2' }])
+    rig.server.script(CHAT, okReply([billReply('b1')]))
+    await say('午饭25')
+    const card = dm.messages.find((m) => m.messageType === 'bill')
+    if (!card) throw new Error('no card')
+    return card
+  }
+
+  it('a guest’s card goes at once with its bill, awaited before the refresh', async () => {
+    const card = await withCard()
+    const before = refreshes()
+    let billsAtRefresh = -1
+    rig.bus.on(BillChangeEvent, () => {
+      billsAtRefresh = rig.bills.rows.length
+    })
+    expect(await dm.deleteMessage(card)).toBe(true)
+    await tick()
+    expect(rig.server.posted.filter((p) => p.path === '/user/bill/delete')).toHaveLength(0)
+    expect(billsAtRefresh).toBe(0)
+    expect(refreshes()).toBe(before + 1)
+    expect(shownTypes()).toEqual(['text'])
+  })
+
+  it.each([
+    ['agreed', { code: 0 }, true],
+    ['refused', { code: 3, message: '账单不存在' }, false],
+  ])('a logged-in user’s card when the server %s', async (_n, reply, removed) => {
+    rig.env.login = true
+    const card = await withCard()
+    rig.server.script('/user/bill/delete', reply)
+    expect(await dm.deleteMessage(card)).toBe(removed)
+    expect(rig.server.posted.at(-1)).toEqual({ path: '/user/bill/delete', data: { billId: 'b1' } })
+    expect(dm.messages.includes(card)).toBe(!removed)
+    expect(rig.messages.rows.some((r) => r.messageId === card.messageId)).toBe(!removed)
+    expect(rig.bills.rows.length).toBe(removed ? 0 : 1)
+    expect(rig.toasts).toEqual(removed ? [] : ['账单不存在'])
+  })
+
+  it.each([
+    ['by id', new FakeMessage({ messageId: 'x1', messageType: 'text', content: 'other' }), 'x1'],
+    [
+      'by type, owner, time and text',
+      new FakeMessage({ messageType: 'text', isOwner: true, messageTime: 5, content: 'hi' }),
+      'x2',
+    ],
+  ])('finds the message %s', async (_n, probe, expected) => {
+    rig.messages.rows.push(
+      new FakeMessage({ messageId: 'x1', messageType: 'text', isOwner: true, messageTime: 4, content: 'hi' }),
+      new FakeMessage({ messageId: 'x2', messageType: 'text', isOwner: true, messageTime: 5, content: 'hi' }),
+    )
+    await dm.loadMessage()
+    const copy = new FakeMessage({ ...probe, messageId: probe.messageId ?? null })
+    expect(await dm.deleteMessage(copy)).toBe(true)
+    expect(rig.messages.rows.map((r) => r.messageId)).not.toContain(expected)
+    expect(rig.messages.rows).toHaveLength(1)
+  })
+
+  it('does nothing for a message that is not in the chat', async () => {
+    await dm.loadMessage()
+    const notified = dm.version
+    expect(await dm.deleteMessage(new FakeMessage({ messageType: 'text', content: 'nope' }))).toBe(false)
+    expect(dm.version).toBe(notified)
+  })
+})
+
+describe('clearAllMessages', () => {
+  it('shows the success toast only once the rows are gone', async () => {
+    await say('午饭25')
+    let release = () => {}
+    rig.messages.holdDeleteTab = new Promise((r) => {
+      release = r
+    })
+    const done = dm.clearAllMessages()
+    expect(dm.messages).toEqual([])
+    await tick()
+    expect(rig.toasts).toEqual([])
+    release()
+    await done
+    expect(rig.toasts).toEqual(['清空聊天记录成功！'])
+    expect(rig.messages.rows).toEqual([])
+  })
+
+  it('reports a failed deletion', async () => {
+    rig.messages.failDeleteTab = true
+    await dm.clearAllMessages()
+    expect(rig.toasts).toEqual(['清空聊天记录失败！'])
+  })
+})
+
+describe('loading', () => {
+  it('adds one stored first-run tip to an empty table, and none later', async () => {
+    await dm.loadMessage()
+    await dm.loadMessage()
+    expect(rig.messages.rows.map((r) => r.messageType)).toEqual(['defaultTip'])
+    expect(shownTypes()).toEqual(['defaultTip'])
+    expect(rig.messages.calls.filter((c) => c === 'fix')).toHaveLength(2)
+  })
+
+  it('reads stored bill contents into bills, keeping the map', async () => {
+    rig.messages.rows.push(
+      new FakeMessage({
+        messageId: 'x',
+        messageType: 'bill',
+        content: { billId: 'b1', categoryId: 2 },
+        messageTime: 1,
+      }),
+    )
+    await dm.loadMessage()
+    expect(dm.messages[0]?.content).toBeInstanceOf(FakeBill)
+    expect(dm.messages[0]?.originalContent).toEqual({ billId: 'b1', categoryId: 2 })
+  })
+
+  it.each<[string, ChatReply, string]>([
+    ['code 0 counts as failure', { code: 0, message: 'ok', data: {} }, '获取聊天群信息失败: ok'],
+    ['a boolean switch', groupReply([{ memberId: 'x' }], { autoCare: true }), '获取聊天群信息失败'],
+    ['a member that is a text', { code: 200, data: { virtualList: ['x'] } }, '获取聊天群信息失败'],
+  ])('a group reply where %s keeps the group', async (_n, reply, toast) => {
+    await withGroup([{ memberId: 'm1' }])
+    rig.server.script(GROUP, reply)
+    await dm.loadChatGroupInfo()
+    expect(rig.toasts).toEqual([toast])
+    expect(dm.chatGroup?.virtualList?.[0]?.memberId).toBe('m1')
+    expect(dm.currentVirtualHuman?.memberId).toBe('m1')
+  })
+
+  it('keeps only the newest of overlapping group loads', async () => {
+    let releaseOld = () => {}
+    rig.server.script(GROUP, () => new Promise((r) => (releaseOld = () => r(groupReply([{ memberId: 'old' }])))))
+    rig.server.script(GROUP, groupReply([{ memberId: 'new' }]))
+    const first = dm.loadChatGroupInfo()
+    await dm.loadChatGroupInfo()
+    releaseOld()
+    await first
+    expect(dm.currentVirtualHuman?.memberId).toBe('new')
+  })
+
+  it('finds a member by a trimmed id', async () => {
+    await withGroup([{ memberId: 'm1' }, { memberId: 'm2' }])
+    expect(dm.getVirtualHumanByMemberId('  m2 ')?.memberId).toBe('m2')
+    expect(dm.getVirtualHumanByMemberId('')).toBeNull()
+    expect(dm.getVirtualHumanByMemberId('zz')).toBeNull()
+  })
+})
+
+describe('bill and category events', () => {
+  async function cards() {
+    rig.messages.rows.push(
+      new FakeMessage({
+        messageId: 'c1',
+        messageType: 'bill',
+        content: JSON.parse('{"billId":"b1","categoryId":3}'),
+        messageTime: 1,
+      }),
+      new FakeMessage({
+        messageId: 'c2',
+        messageType: 'bill',
+        content: { billId: 'b1', categoryId: 3 },
+        messageTime: 2,
+      }),
+      new FakeMessage({
+        messageId: 'c3',
+        messageType: 'bill',
+        content: { billId: 'b2', categoryId: 4 },
+        messageTime: 3,
+      }),
+    )
+    await dm.loadMessage()
+  }
+
+  it('a deleted bill takes every card of it from the chat and the table', async () => {
+    await cards()
+    rig.bus.fire(new BillChangeEvent(BillChangeType.delete, new FakeBill({ billId: 'b1' }) as never))
+    await tick()
+    expect(dm.messages.map((m) => m.messageId)).toEqual(['c3'])
+    expect(rig.messages.rows.map((r) => r.messageId)).toEqual(['c3'])
+  })
+
+  it('an updated bill replaces the content of its cards and is written back', async () => {
+    await cards()
+    const updated = new FakeBill({ billId: 'b1', amount: '-9' })
+    rig.bus.fire(new BillChangeEvent(BillChangeType.update, updated as never))
+    await tick()
+    expect(dm.messages.filter((m) => m.content === updated)).toHaveLength(2)
+    expect(rig.messages.calls.filter((c) => c.startsWith('update:')).sort()).toEqual(['update:c1', 'update:c2'])
+  })
+
+  it('a deleted category moves its cards to the new one', async () => {
+    await cards()
+    rig.bus.fire(new CategoryChangeEvent(CategoryChangeType.delete, 3, 9))
+    await tick()
+    expect(dm.messages.map((m) => (m.content as FakeBill).categoryId)).toEqual([4, 9, 9])
+    expect(rig.messages.rows.find((r) => r.messageId === 'c1')?.content).toMatchObject({ categoryId: 9 })
+  })
+
+  it('ignores refresh and add', async () => {
+    await cards()
+    rig.bus.fire(new BillChangeEvent(BillChangeType.refresh))
+    rig.bus.fire(new BillChangeEvent(BillChangeType.add, new FakeBill({ billId: 'b1' }) as never))
+    await tick()
+    expect(dm.messages).toHaveLength(3)
+    expect(rig.messages.calls.filter((c) => !c.startsWith('insert') && c !== 'fix')).toEqual([])
+  })
+})
+
+describe('preview', () => {
+  it('titles an unnamed companion "Morvelle" and greets with the default line', () => {
+    dm.setPreviewVirtualHuman(new VirtualHumanModel({ memberId: 'p1', openingRemarks: '' }))
+    expect(dm.previewChatGroup?.groupName).toBe('Morvelle')
+    expect(dm.previewChatGroup).toMatchObject({ autoReply: 1, autoEmoji: 1, autoCare: null })
+    expect(dm.messages[0]).toMatchObject({
+      isPreview: true,
+      content: { nickName: '', headImg: '', memberId: 'p1', content: '早上好，有什么需要我记录的吗？' },
+    })
+  })
+
+  it('cancelling removes the greeting but keeps custom messages that are not previews', async () => {
+    await withGroup([{ memberId: 'm1' }])
+    dm.setPreViewChatGroup(
+      new ChatGroupModel({ virtualList: [new VirtualHumanModel({ name: 'A', openingRemarks: '嗨' })] }),
+    )
+    dm.sendCustomMessage('A', '', 'm1', '图', { messageType: 'image', preview: false })
+    dm.cancelPreviewMode()
+    expect(dm.previewChatGroup).toBeNull()
+    expect(dm.messages.map((m) => m.messageType)).toEqual(['image'])
+    expect(rig.messages.rows).toHaveLength(0)
+    expect(dm.chatGroup?.memberCount).toBe(1)
+  })
+})
