@@ -1,4 +1,182 @@
-/** Placeholder until the bills table lands. */
-export interface Bill {
-  billId: string
+import { amountText, isExpenseAmount, numberToAmountText, parseAmount, sumAmounts } from './money'
+import { type JsonMap, optInt, optText, RecordTypeError } from './readers'
+
+export interface BillFields {
+  categoryId: number | null
+  /** Signed decimal text in yuan; an expense carries a leading minus sign. */
+  amount: string | null
+  billId: string | null
+  assetId: string | null
+  /** Local id of the account book; "0" is the default book. */
+  bookId: string | null
+  budgetId: string | null
+  remark: string | null
+  message: string | null
+  createTime: number | null
+  updateTime: number | null
+  /** The moment the bill belongs to (ms); lists and ranges use it. */
+  billDate: number | null
+  /** 1: left out of income and expense totals. */
+  inStatistics: number | null
+  /** 1: a transfer between two assets. */
+  recordType: number | null
+  extra: string | null
+  /** 0 live, 1 deleted. */
+  status: number | null
+  billType: string | null
+}
+
+/** The map form shared by table rows, server maps and bill messages, in this key order. */
+export interface BillJson {
+  categoryId: number | null
+  amount: string | null
+  billId: string | null
+  assetId: string
+  bookId: string
+  remark: string | null
+  createTime: number | null
+  updateTime: number | null
+  billDate: number | null
+  message: string | null
+  budgetId: string | null
+  inStatistics: number | null
+  recordType: number | null
+  status: number | null
+  billType: string | null
+  extra: string | null
+}
+
+export const BILL_KEYS = [
+  'categoryId',
+  'amount',
+  'billId',
+  'assetId',
+  'bookId',
+  'remark',
+  'createTime',
+  'updateTime',
+  'billDate',
+  'message',
+  'budgetId',
+  'inStatistics',
+  'recordType',
+  'status',
+  'billType',
+  'extra',
+] as const satisfies readonly (keyof BillJson)[]
+
+const INT_KEYS = ['categoryId', 'createTime', 'updateTime', 'billDate', 'inStatistics', 'recordType', 'status'] as const
+const TEXT_KEYS = ['billId', 'remark', 'message', 'budgetId', 'billType', 'extra'] as const
+
+/** One expense, income or transfer line of an account book. Equal to another bill by `billId` alone. */
+export class Bill implements BillFields {
+  categoryId: number | null = null
+  amount: string | null = null
+  billId: string | null = null
+  assetId: string | null = null
+  bookId: string | null = null
+  budgetId: string | null = null
+  remark: string | null = null
+  message: string | null = null
+  createTime: number | null = null
+  updateTime: number | null = null
+  billDate: number | null = null
+  inStatistics: number | null = null
+  recordType: number | null = null
+  extra: string | null = null
+  status: number | null = null
+  billType: string | null = null
+
+  constructor(init: Partial<BillFields> = {}) {
+    for (const [k, v] of Object.entries(init)) {
+      if (v !== undefined) (this as Record<string, unknown>)[k] = v
+    }
+  }
+
+  static fromJson(map: JsonMap): Bill {
+    const b = new Bill()
+    const amount = map.amount
+    // A missing amount reads as the text "null"; sums treat it as no number.
+    b.amount =
+      amount === undefined || amount === null
+        ? 'null'
+        : typeof amount === 'number'
+          ? numberToAmountText(amount)
+          : String(amount)
+    b.assetId = idText(map, 'assetId')
+    b.bookId = idText(map, 'bookId')
+    for (const k of INT_KEYS) b[k] = optInt(map, k, 'Bill')
+    for (const k of TEXT_KEYS) b[k] = optText(map, k, 'Bill')
+    return b
+  }
+
+  toJson(): BillJson {
+    return {
+      categoryId: this.categoryId,
+      amount: this.amount,
+      billId: this.billId,
+      assetId: this.assetId ?? '',
+      bookId: this.bookId ?? '',
+      remark: this.remark,
+      createTime: this.createTime,
+      updateTime: this.updateTime,
+      billDate: this.billDate,
+      message: this.message,
+      budgetId: this.budgetId,
+      inStatistics: this.inStatistics,
+      recordType: this.recordType,
+      status: this.status,
+      billType: this.billType,
+      extra: this.extra,
+    }
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Bill && other.billId === this.billId
+  }
+
+  get isTransfer(): boolean {
+    return this.recordType === 1 || this.billType === 'transfer'
+  }
+}
+
+function idText(map: JsonMap, key: 'assetId' | 'bookId'): string {
+  const v = map[key]
+  if (v === undefined || v === null) return ''
+  if (typeof v !== 'string') throw new RecordTypeError('Bill', key, 'a text', v)
+  return v
+}
+
+/** Whether a live bill counts in income and expense totals: not left out, not a transfer. */
+export function countsInTotals(b: Pick<BillFields, 'inStatistics' | 'recordType' | 'billType'>): boolean {
+  return b.inStatistics !== 1 && b.recordType !== 1 && b.billType !== 'transfer'
+}
+
+/** Income and expense (a positive number) of some bills, each with two decimals. */
+export function incomeAndExpense(bills: Iterable<Pick<BillFields, 'amount'>>): { income: string; expense: string } {
+  const income: string[] = []
+  const expense: string[] = []
+  for (const b of bills) {
+    if (parseAmount(b.amount) === null) continue
+    if (isExpenseAmount(b.amount)) expense.push(b.amount as string)
+    else income.push(b.amount as string)
+  }
+  return { income: amountText(sumAmounts(income), 2), expense: amountText(sumAmounts(expense).abs(), 2) }
+}
+
+/** The bills of one day for lists grouped by day, with the day's totals where the list shows them. */
+export class DayBillsModel {
+  constructor(
+    /** The day's label as the grouping code formats it. */
+    readonly date: string,
+    readonly bills: Bill[],
+    readonly income: string | null = null,
+    readonly expense: string | null = null,
+  ) {}
+
+  /** A day with its totals over the bills that `counts` admits (by default those counted in totals). */
+  static withTotals(date: string, bills: Bill[], counts: (b: Bill) => boolean = countsInTotals): DayBillsModel {
+    const t = incomeAndExpense(bills.filter(counts))
+    return new DayBillsModel(date, bills, t.income, t.expense)
+  }
 }

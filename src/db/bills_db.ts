@@ -1,0 +1,269 @@
+import type Big from 'big.js'
+import { debugLog } from '../platform/log'
+import { BILL_KEYS, Bill, type BillJson, countsInTotals, incomeAndExpense } from './bill'
+import { amountText, isExpenseAmount, parseAmount } from './money'
+import type { SqlExecutor, SqlValue } from './sql/connection'
+import { addColumnIfMissing, containsPattern, indexNames, insertSql, updateSql } from './sql/statements'
+import type { FileSchema } from './sql/versioned'
+import { TableDb, type TableFile, type TableHost } from './table_db'
+
+export const BILLS_TABLE = 'billsTab'
+
+const CREATE_TABLE = `CREATE TABLE ${BILLS_TABLE} (
+  categoryId INTEGER, amount TEXT, hasUpload INTEGER DEFAULT 0, billId TEXT, assetId TEXT, bookId TEXT,
+  budgetId TEXT, remark TEXT, message TEXT, status INTEGER DEFAULT 0, billDate INTEGER, createTime INTEGER,
+  updateTime INTEGER, inStatistics INTEGER DEFAULT 0, recordType INTEGER DEFAULT 0, billType TEXT, extra TEXT)`
+
+// The hot paths: a book's live bills by date, one bill by id (at most one row each), an asset's bills.
+const HOT_INDEXES = [
+  `CREATE UNIQUE INDEX IF NOT EXISTS idx_bills_bill_id ON ${BILLS_TABLE}(billId)`,
+  `CREATE INDEX IF NOT EXISTS idx_bills_book_status_date ON ${BILLS_TABLE}(bookId, status, billDate)`,
+  `CREATE INDEX IF NOT EXISTS idx_bills_asset_book_status_date ON ${BILLS_TABLE}(assetId, bookId, status, billDate)`,
+]
+
+// Older files may hold a bill id twice; the latest row written wins.
+const DROP_DUPLICATE_IDS = `DELETE FROM ${BILLS_TABLE} WHERE billId IS NOT NULL AND rowid NOT IN
+  (SELECT MAX(rowid) FROM ${BILLS_TABLE} WHERE billId IS NOT NULL GROUP BY billId)`
+
+async function addHotIndexes(tx: SqlExecutor): Promise<void> {
+  await tx.exec(DROP_DUPLICATE_IDS)
+  for (const sql of HOT_INDEXES) await tx.exec(sql)
+}
+
+export const billsSchema: FileSchema = {
+  version: 2,
+  async onCreate(tx) {
+    await tx.exec(CREATE_TABLE)
+    await addHotIndexes(tx)
+  },
+  async onUpgrade(tx, oldVersion) {
+    if (oldVersion >= 2) return
+    await addColumnIfMissing(tx, BILLS_TABLE, 'billType', 'TEXT')
+    await addColumnIfMissing(tx, BILLS_TABLE, 'extra', 'TEXT')
+    await tx.exec(`CREATE INDEX IF NOT EXISTS idx_bills_book_status ON ${BILLS_TABLE}(bookId, status)`)
+    await tx.exec(`CREATE INDEX IF NOT EXISTS idx_bills_billdate ON ${BILLS_TABLE}(billDate)`)
+    await addHotIndexes(tx)
+  },
+  async ensure(db) {
+    // A version-2 file written without the id index (an older build) gets it now.
+    if ((await indexNames(db, BILLS_TABLE)).has('idx_bills_bill_id')) return
+    await db.transaction(addHotIndexes, 'immediate')
+  },
+}
+
+export const billsFile: TableFile = { suffix: '_bills.db', schema: billsSchema }
+
+const ORDER = 'ORDER BY billDate DESC, createTime DESC'
+const INSERT = insertSql(BILLS_TABLE, BILL_KEYS, 'REPLACE')
+const UPDATE = updateSql(BILLS_TABLE, BILL_KEYS, 'billId = ?')
+
+/** Per-day totals of a range: `day` is the local date "YYYY-MM-DD". */
+export interface DayTotal {
+  day: string
+  income: string
+  expense: string
+  count: number
+}
+
+export interface CategoryTotal {
+  categoryId: number | null
+  /** Positive decimal text. */
+  total: string
+  count: number
+}
+
+export interface InsertBillsOptions {
+  /** Rows per statement batch; progress is reported after each. */
+  chunkSize?: number
+  onProgress?: (written: number) => void
+}
+
+function row(json: BillJson): SqlValue[] {
+  // A bill saved without a status is alive; NULL would hide it from every query for live bills.
+  const j = json.status === null ? { ...json, status: 0 } : json
+  return BILL_KEYS.map((k) => j[k])
+}
+
+function localDay(ms: number): string {
+  const d = new Date(ms)
+  const m = d.getMonth() + 1
+  const day = d.getDate()
+  return `${d.getFullYear()}-${m < 10 ? '0' : ''}${m}-${day < 10 ? '0' : ''}${day}`
+}
+
+/** The bills table of one user: "live" means status 0. */
+export class BillsDb extends TableDb {
+  constructor(userId: string, host: TableHost) {
+    super(userId, BILLS_TABLE, host, billsFile)
+  }
+
+  /** Saves a bill; a bill whose id is already stored replaces that row. Sets a missing `createTime` to now. */
+  async insertBill(bill: Bill): Promise<number> {
+    const db = await this.writable
+    bill.createTime ??= Date.now()
+    return (await db.run(INSERT, row(bill.toJson()))).lastInsertRowid
+  }
+
+  /** Saves many bills in one transaction: all of them, or none when anything fails. */
+  async insertBills(bills: readonly Bill[], opts: InsertBillsOptions = {}): Promise<number> {
+    const db = await this.writable
+    const size = Math.max(1, opts.chunkSize ?? 5000)
+    const now = Date.now()
+    return db.transaction(async (tx) => {
+      let written = 0
+      for (let i = 0; i < bills.length; i += size) {
+        const rows = bills.slice(i, i + size).map((b) => {
+          b.createTime ??= now
+          return row(b.toJson())
+        })
+        await tx.batch(INSERT, rows)
+        written += rows.length
+        opts.onProgress?.(written)
+      }
+      return written
+    }, 'immediate')
+  }
+
+  async updateBill(bill: Bill): Promise<number> {
+    const db = await this.writable
+    return (await db.run(UPDATE, [...row(bill.toJson()), bill.billId])).changes
+  }
+
+  async deleteBillWithBook(billId: string): Promise<number> {
+    const db = await this.writable
+    return (await db.run(`DELETE FROM ${BILLS_TABLE} WHERE billId = ?`, [billId])).changes
+  }
+
+  async clearBookBills(bookId: string): Promise<void> {
+    const db = await this.writable
+    await db.run(`UPDATE ${BILLS_TABLE} SET status = 1, updateTime = ? WHERE bookId = ? AND status = 0`, [
+      Date.now(),
+      bookId,
+    ])
+  }
+
+  /** Moves bills to their (new) categories in one transaction; a failure leaves every row as it was. */
+  async updateBillsCategoryIds(bills: readonly Bill[]): Promise<void> {
+    const db = await this.writable
+    await db.batch(
+      `UPDATE ${BILLS_TABLE} SET categoryId = ? WHERE billId = ?`,
+      bills.map((b) => [b.categoryId, b.billId]),
+    )
+  }
+
+  /** Live bills of the default book "0". */
+  async getBillCount(): Promise<number> {
+    const db = await this.database
+    const rows = await db.query<{ count: number }>(
+      `SELECT COUNT(*) as count FROM ${BILLS_TABLE} WHERE status = ? AND bookId = ?`,
+      [0, '0'],
+    )
+    return rows[0]?.count ?? 0
+  }
+
+  async getBills(): Promise<Bill[]> {
+    return this.select('status = ?', [0])
+  }
+
+  /** The book's live bills with start <= billDate < end, newest first. */
+  async getBillIsWithRange(start: number, end: number, bookId: string): Promise<Bill[]> {
+    return this.select('billDate >= ? AND billDate < ? AND bookId = ? AND status = ?', [start, end, bookId, 0], ORDER)
+  }
+
+  async getBillsWithBookId(bookId: string): Promise<Bill[]> {
+    return this.select('bookId = ? AND status = ?', [bookId, 0], ORDER)
+  }
+
+  /** An asset's live bills, of one book or (empty book id) of all books. */
+  async getBillsWithAssetId(assetId: string, bookId: string): Promise<Bill[]> {
+    return bookId
+      ? this.select('assetId = ? AND status = ? AND bookId = ?', [assetId, 0, bookId], ORDER)
+      : this.select('assetId = ? AND status = ?', [assetId, 0], ORDER)
+  }
+
+  /** Every bill of the category, in every book and of any status. */
+  async getBillsWithCategory(categoryId: number): Promise<Bill[]> {
+    return this.select('categoryId = ?', [categoryId])
+  }
+
+  async getBillWithId(billId: string): Promise<Bill | null> {
+    return (await this.select('billId = ?', [billId], 'LIMIT 1'))[0] ?? null
+  }
+
+  /**
+   * Live bills of every book whose remark, message or amount contains the keyword literally ("%"
+   * and "_" match themselves). The book id takes no part in the query.
+   */
+  async searchBillsAdvanced(keyword: string, _bookId?: string): Promise<Bill[]> {
+    const p = containsPattern(keyword)
+    const bills = await this.select(
+      "(remark LIKE ? ESCAPE '\\' OR message LIKE ? ESCAPE '\\' OR amount LIKE ? ESCAPE '\\') AND status = ?",
+      [p, p, p, 0],
+      ORDER,
+    )
+    debugLog.d('查询结果：', bills.length)
+    return bills
+  }
+
+  /** Income and expense per local day of the book's live bills that count in totals, days ascending. */
+  async getDayTotals(start: number, end: number, bookId: string): Promise<DayTotal[]> {
+    const rows = await this.totalsRows(start, end, bookId)
+    const days = new Map<string, { amount: string | null }[]>()
+    for (const r of rows) {
+      const key = localDay(r.billDate)
+      const list = days.get(key)
+      if (list) list.push(r)
+      else days.set(key, [r])
+    }
+    return [...days.entries()]
+      .sort(([a], [b]) => (a < b ? -1 : 1))
+      .map(([day, list]) => ({ day, ...incomeAndExpense(list), count: list.length }))
+  }
+
+  /** Expense (or income) per category over the range, largest first; totals are positive. */
+  async getCategoryRanking(
+    start: number,
+    end: number,
+    bookId: string,
+    kind: 'expense' | 'income',
+  ): Promise<CategoryTotal[]> {
+    const rows = await this.totalsRows(start, end, bookId)
+    const byCat = new Map<number | null, { sum: Big; count: number }>()
+    for (const r of rows) {
+      const a = parseAmount(r.amount)
+      if (a === null || isExpenseAmount(r.amount) !== (kind === 'expense')) continue
+      const e = byCat.get(r.categoryId)
+      if (e) {
+        e.sum = e.sum.plus(a)
+        e.count++
+      } else byCat.set(r.categoryId, { sum: a, count: 1 })
+    }
+    return [...byCat.entries()]
+      .map(([categoryId, e]) => ({ categoryId, sum: e.sum.abs(), count: e.count }))
+      .sort((x, y) => y.sum.cmp(x.sum) || (x.categoryId ?? -1) - (y.categoryId ?? -1))
+      .map((e) => ({ categoryId: e.categoryId, total: amountText(e.sum, 2), count: e.count }))
+  }
+
+  private async totalsRows(start: number, end: number, bookId: string) {
+    const db = await this.database
+    const rows = await db.query<{
+      billDate: number
+      amount: string | null
+      categoryId: number | null
+      inStatistics: number | null
+      recordType: number | null
+      billType: string | null
+    }>(
+      `SELECT billDate, amount, categoryId, inStatistics, recordType, billType FROM ${BILLS_TABLE}
+       WHERE bookId = ? AND status = ? AND billDate >= ? AND billDate < ?`,
+      [bookId, 0, start, end],
+    )
+    return rows.filter(countsInTotals)
+  }
+
+  private async select(where: string, params: SqlValue[], tail = ''): Promise<Bill[]> {
+    const db = await this.database
+    const rows = await db.query(`SELECT * FROM ${BILLS_TABLE} WHERE ${where} ${tail}`, params)
+    return rows.map((r) => Bill.fromJson(r))
+  }
+}

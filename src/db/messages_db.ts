@@ -1,0 +1,147 @@
+import { debugLog } from '../platform/log'
+import { MESSAGE_KEYS, Message, type MessageJson } from './message'
+import type { SqlExecutor } from './sql/connection'
+import { indexNames, insertSql, updateSql } from './sql/statements'
+import type { FileSchema } from './sql/versioned'
+import { TableDb, type TableFile, type TableHost } from './table_db'
+
+export const MESSAGES_TABLE = 'messagesTab'
+const META_TABLE = 'fileMeta'
+const OWNER_FIX_KEY = 'ownerFlagFixed'
+
+/**
+ * Messages stored before this moment (local midnight, 15 September 2025) carry the owner flag with
+ * the opposite meaning; each file gets them inverted exactly once.
+ */
+export function ownerFlagCutoff(): number {
+  return new Date(2025, 8, 15).getTime()
+}
+
+async function ensureMeta(tx: SqlExecutor): Promise<void> {
+  await tx.exec(`CREATE TABLE IF NOT EXISTS ${META_TABLE} (key TEXT PRIMARY KEY, value TEXT)`)
+}
+
+async function ownerFixDone(tx: SqlExecutor): Promise<boolean> {
+  const meta = await tx.query(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?`, [META_TABLE])
+  if (meta.length === 0) return false
+  const rows = await tx.query(`SELECT value FROM ${META_TABLE} WHERE key = ?`, [OWNER_FIX_KEY])
+  return rows.length > 0
+}
+
+async function markOwnerFixDone(tx: SqlExecutor): Promise<void> {
+  await ensureMeta(tx)
+  await tx.run(`INSERT OR REPLACE INTO ${META_TABLE} (key, value) VALUES (?, ?)`, [OWNER_FIX_KEY, String(Date.now())])
+}
+
+/** Inverts the owner flag of the rows before the cut-off, unless this file had it done already. */
+async function fixOwnerFlagsOnce(tx: SqlExecutor): Promise<number> {
+  if (await ownerFixDone(tx)) return 0
+  const r = await tx.run(
+    `UPDATE ${MESSAGES_TABLE} SET isOwner = CASE isOwner WHEN 1 THEN 0 ELSE 1 END
+     WHERE messageTime IS NOT NULL AND messageTime < ? AND isOwner IN (0, 1)`,
+    [ownerFlagCutoff()],
+  )
+  await markOwnerFixDone(tx)
+  return r.changes
+}
+
+export const messagesSchema: FileSchema = {
+  version: 3,
+  async onCreate(tx) {
+    await tx.exec(
+      `CREATE TABLE ${MESSAGES_TABLE} (messageId TEXT, isOwner INTEGER, messageType TEXT, content TEXT, messageTime INTEGER)`,
+    )
+    await tx.exec(`CREATE UNIQUE INDEX IF NOT EXISTS idx_message_id ON ${MESSAGES_TABLE}(messageId)`)
+    await tx.exec(`CREATE INDEX IF NOT EXISTS idx_message_time ON ${MESSAGES_TABLE}(messageTime)`)
+    // Rows of a new file are written with the right meaning from the start.
+    await markOwnerFixDone(tx)
+  },
+  async onUpgrade(tx, oldVersion) {
+    if (oldVersion >= 3) return
+    await fixOwnerFlagsOnce(tx)
+    await tx.exec(`CREATE INDEX IF NOT EXISTS idx_message_time ON ${MESSAGES_TABLE}(messageTime)`)
+    // Only where the ids are already unique: an upgrade never drops a message.
+    const dup = await tx.query(
+      `SELECT messageId FROM ${MESSAGES_TABLE} WHERE messageId IS NOT NULL GROUP BY messageId HAVING COUNT(*) > 1 LIMIT 1`,
+    )
+    if (dup.length === 0 && !(await indexNames(tx, MESSAGES_TABLE)).has('idx_message_id')) {
+      await tx.exec(`CREATE UNIQUE INDEX idx_message_id ON ${MESSAGES_TABLE}(messageId)`)
+    }
+  },
+}
+
+export const messagesFile: TableFile = { suffix: '_messages.db', schema: messagesSchema }
+
+const INSERT = insertSql(MESSAGES_TABLE, MESSAGE_KEYS)
+const UPDATE = updateSql(MESSAGES_TABLE, MESSAGE_KEYS, 'messageId = ?')
+
+function values(j: MessageJson) {
+  return MESSAGE_KEYS.map((k) => j[k])
+}
+
+/** The chat messages of one user. */
+export class MessagesDb extends TableDb {
+  constructor(userId: string, host: TableHost) {
+    super(userId, MESSAGES_TABLE, host, messagesFile)
+  }
+
+  /** Stores a message; sets a missing `messageTime` to now. An id already stored fails (unique). */
+  async insetMessage(message: Message): Promise<number> {
+    const db = await this.writable
+    message.messageTime ??= Date.now()
+    return (await db.run(INSERT, values(message.toJson()))).lastInsertRowid
+  }
+
+  /** Every message, newest first (rows without a time last). A row that cannot be read is skipped. */
+  async getMessages(): Promise<Message[]> {
+    const db = await this.database
+    const rows = await db.query(`SELECT * FROM ${MESSAGES_TABLE} ORDER BY messageTime DESC`)
+    const out: Message[] = []
+    for (const r of rows) {
+      try {
+        out.push(Message.fromJson(r))
+      } catch (e) {
+        debugLog.e('skipped an unreadable message row', r.messageId, e)
+      }
+    }
+    return out
+  }
+
+  async updateMessage(message: Message): Promise<number> {
+    const db = await this.writable
+    return (await db.run(UPDATE, [...values(message.toJson()), message.messageId])).changes
+  }
+
+  /** Writes every message in one transaction; a failure leaves every row as it was. */
+  async updateMessages(messages: readonly Message[]): Promise<void> {
+    const db = await this.writable
+    await db.batch(
+      UPDATE,
+      messages.map((m) => [...values(m.toJson()), m.messageId]),
+    )
+  }
+
+  async deleteMessage(messageId: string): Promise<number> {
+    const db = await this.writable
+    return (await db.run(`DELETE FROM ${MESSAGES_TABLE} WHERE messageId = ?`, [messageId])).changes
+  }
+
+  async deleteTab(): Promise<void> {
+    const db = await this.writable
+    await db.run(`DELETE FROM ${MESSAGES_TABLE}`)
+  }
+
+  async getMessageWithType(): Promise<Message | null> {
+    const db = await this.database
+    const rows = await db.query(`SELECT * FROM ${MESSAGES_TABLE} WHERE messageType = ? LIMIT 1`, ['createVirtual'])
+    return rows[0] ? Message.fromJson(rows[0]) : null
+  }
+
+  /** The one-time owner-flag correction; does nothing on a file that had it (every file this build made). */
+  async fixHistoricalData(): Promise<void> {
+    if (await ownerFixDone(await this.database)) return
+    const db = await this.writable
+    const changed = await db.transaction(fixOwnerFlagsOnce, 'immediate')
+    if (changed) debugLog.d('fixHistoricalData: owner flags inverted', changed)
+  }
+}

@@ -1,0 +1,127 @@
+import type { RawDb, Row, RunResult, SqlValue } from '../../platform/sqlite/driver'
+
+export type { Row, RunResult, SqlValue }
+
+export interface SqlExecutor {
+  query<R = Row>(sql: string, params?: readonly SqlValue[]): Promise<R[]>
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>
+  /** Statements without values only (DDL); values are always bound through query/run/batch. */
+  exec(sql: string): Promise<void>
+  /** One statement for many rows; outside a transaction it runs in one of its own. */
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>
+}
+
+export type TxMode = 'deferred' | 'immediate' | 'exclusive'
+
+/**
+ * One open file. Its statements run one at a time in call order; a transaction holds the queue for
+ * its whole callback, so another caller's statement never lands inside it. Inside the callback use
+ * only `tx`: a call on the connection itself would wait for the transaction and never run.
+ */
+export interface SqlConnection extends SqlExecutor {
+  readonly name: string
+  readonly closed: boolean
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode?: TxMode): Promise<T>
+  close(): Promise<void>
+}
+
+const NO_PARAMS: readonly SqlValue[] = []
+
+class TxExecutor implements SqlExecutor {
+  active = true
+
+  constructor(private readonly raw: RawDb) {}
+
+  private live(): RawDb {
+    if (!this.active) throw new Error('transaction has ended')
+    return this.raw
+  }
+
+  query<R = Row>(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<R[]> {
+    return this.live().all(sql, params) as Promise<R[]>
+  }
+
+  run(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<RunResult> {
+    return this.live().run(sql, params)
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.live().exec(sql)
+  }
+
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    return rows.length ? this.live().batch(sql, rows) : Promise.resolve(0)
+  }
+}
+
+/** Runs `fn` between BEGIN and COMMIT on a raw handle; any failure rolls everything back. */
+export async function inTransaction<T>(
+  raw: RawDb,
+  fn: (tx: SqlExecutor) => Promise<T>,
+  mode: TxMode = 'deferred',
+): Promise<T> {
+  await raw.exec(`BEGIN ${mode.toUpperCase()}`)
+  const tx = new TxExecutor(raw)
+  try {
+    const out = await fn(tx)
+    await raw.exec('COMMIT')
+    return out
+  } catch (e) {
+    try {
+      await raw.exec('ROLLBACK')
+    } catch {
+      // SQLite may have rolled back already (e.g. after an I/O error); the first error is the one to report.
+    }
+    throw e
+  } finally {
+    tx.active = false
+  }
+}
+
+export class QueuedConnection implements SqlConnection {
+  private tail: Promise<unknown> = Promise.resolve()
+  private _closed = false
+
+  constructor(
+    readonly name: string,
+    private readonly raw: RawDb,
+  ) {}
+
+  get closed(): boolean {
+    return this._closed
+  }
+
+  query<R = Row>(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<R[]> {
+    return this.enqueue(() => this.raw.all(sql, params) as Promise<R[]>)
+  }
+
+  run(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<RunResult> {
+    return this.enqueue(() => this.raw.run(sql, params))
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.enqueue(() => this.raw.exec(sql))
+  }
+
+  batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+    return this.transaction((tx) => tx.batch(sql, rows), 'immediate')
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode: TxMode = 'deferred'): Promise<T> {
+    return this.enqueue(() => inTransaction(this.raw, fn, mode))
+  }
+
+  close(): Promise<void> {
+    if (this._closed) return Promise.resolve()
+    this._closed = true
+    // Queued behind every statement already issued.
+    return this.enqueue(() => this.raw.close(), true)
+  }
+
+  private enqueue<T>(task: () => Promise<T>, closing = false): Promise<T> {
+    if (this._closed && !closing) return Promise.reject(new Error(`database ${this.name} is closed`))
+    const run = this.tail.then(task, task)
+    this.tail = run.catch(() => undefined)
+    return run
+  }
+}

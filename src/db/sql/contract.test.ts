@@ -1,0 +1,187 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { type SqlDriver, SqlError } from '../../platform/sqlite/driver'
+import { ENGINES } from '../engines.test_support'
+import { QueuedConnection, type SqlConnection } from './connection'
+import { ConnectionRegistry } from './registry'
+import { type FileSchema, openVersioned } from './versioned'
+
+const tick = (ms = 5) => new Promise((r) => setTimeout(r, ms))
+
+function schema(version: number, hooks: Partial<FileSchema> = {}): FileSchema & { calls: string[] } {
+  const calls: string[] = []
+  return {
+    version,
+    calls,
+    onCreate: async (tx, v) => {
+      calls.push(`create ${v}`)
+      await tx.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT UNIQUE, amount TEXT)')
+    },
+    onUpgrade: async (_tx, from, to) => {
+      calls.push(`upgrade ${from}->${to}`)
+    },
+    ...hooks,
+  }
+}
+
+async function userVersion(db: SqlConnection): Promise<number> {
+  return Number((await db.query<{ user_version: number }>('PRAGMA user_version'))[0]?.user_version)
+}
+
+describe.each(ENGINES)('SQL interface on $engine', ({ make }) => {
+  let driver: SqlDriver
+  let db: SqlConnection
+
+  beforeEach(async () => {
+    driver = make()
+    db = new QueuedConnection('t.db', await driver.open('t.db'))
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT UNIQUE, amount TEXT, n INTEGER)')
+  })
+
+  it.each([
+    ['a millisecond time', 1_700_000_000_123, 'integer'],
+    ['a small integer', 7, 'integer'],
+    ['a fraction', 12.5, 'real'],
+    ['a text', '12', 'text'],
+    ['null', null, 'null'],
+  ])('binds %s as %s', async (_what, value, type) => {
+    const [r] = await db.query<{ t: string }>('SELECT typeof(?) AS t', [value])
+    expect(r?.t).toBe(type)
+  })
+
+  it('stores an integer number in a TEXT column without a decimal point and divides integers as integers', async () => {
+    await db.run('INSERT INTO t (name, amount) VALUES (?, ?)', ['a', 12])
+    const rows = await db.query('SELECT amount, (? + 3) / 2 AS half FROM t', [7])
+    expect(rows).toStrictEqual([{ amount: '12', half: 5 }])
+  })
+
+  it('reports the row id and the changes of a statement', async () => {
+    const a = await db.run('INSERT INTO t (name) VALUES (?)', ['a'])
+    const b = await db.run('INSERT INTO t (name) VALUES (?)', ['b'])
+    expect(b.lastInsertRowid).toBe(a.lastInsertRowid + 1)
+    expect((await db.run('UPDATE t SET n = ?', [1])).changes).toBe(2)
+  })
+
+  it('fails a unique violation with the engine code and stores nothing', async () => {
+    await db.run('INSERT INTO t (name) VALUES (?)', ['a'])
+    const err = await db.run('INSERT INTO t (name) VALUES (?)', ['a']).catch((e) => e)
+    expect(err).toBeInstanceOf(SqlError)
+    expect(err).toMatchObject({
+      code: 'SQLITE_CONSTRAINT_UNIQUE',
+      message: expect.stringContaining('UNIQUE constraint failed'),
+    })
+    expect(await db.query('SELECT COUNT(*) AS c FROM t')).toStrictEqual([{ c: 1 }])
+  })
+
+  it('makes a statement issued during a transaction wait until it has committed', async () => {
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t (name) VALUES (?)', ['a'])
+      await tick()
+      await t.run('INSERT INTO t (name) VALUES (?)', ['b'])
+    })
+    const seen = db.query<{ c: number }>('SELECT COUNT(*) AS c FROM t')
+    await tx
+    expect((await seen)[0]?.c).toBe(2)
+  })
+
+  it('rolls back a failing transaction whole, and a statement that waited for it sees nothing of it', async () => {
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t (name) VALUES (?)', ['a'])
+      await tick()
+      throw new Error('boom')
+    })
+    const seen = db.query<{ c: number }>('SELECT COUNT(*) AS c FROM t')
+    await expect(tx).rejects.toThrow('boom')
+    expect((await seen)[0]?.c).toBe(0)
+  })
+
+  it('leaves every row as it was when a batch fails part way', async () => {
+    await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['x', 0])
+    const rows = [
+      ['a', 1],
+      ['b', 2],
+      ['x', 3],
+      ['c', 4],
+    ]
+    await expect(db.batch('INSERT INTO t (name, n) VALUES (?, ?)', rows)).rejects.toBeInstanceOf(SqlError)
+    expect(await db.query('SELECT name, n FROM t')).toStrictEqual([{ name: 'x', n: 0 }])
+    expect(
+      await db.batch(
+        'INSERT INTO t (name, n) VALUES (?, ?)',
+        rows.filter((r) => r[0] !== 'x'),
+      ),
+    ).toBe(3)
+  })
+
+  it('refuses the transaction executor once the transaction has ended', async () => {
+    let leaked: Parameters<Parameters<SqlConnection['transaction']>[0]>[0] | null = null
+    await db.transaction(async (t) => {
+      leaked = t
+    })
+    expect(() => leaked?.query('SELECT 1')).toThrow('transaction has ended')
+  })
+})
+
+describe.each(ENGINES)('versioned open on $engine', ({ make }) => {
+  let driver: ReturnType<typeof make>
+  beforeEach(() => {
+    driver = make()
+  })
+
+  async function fileAt(version: number, extra = ''): Promise<void> {
+    const raw = await driver.open('f.db')
+    await raw.exec(
+      `CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT UNIQUE, amount TEXT); ${extra}; PRAGMA user_version = ${version}`,
+    )
+    await raw.close()
+  }
+
+  it.each([
+    { at: 0, want: 2, calls: ['create 2'] },
+    { at: 1, want: 2, calls: ['upgrade 1->2'] },
+    { at: 2, want: 2, calls: [] },
+    { at: 5, want: 2, calls: [] },
+  ])('opens a file at version $at with hooks $calls', async ({ at, want, calls }) => {
+    if (at > 0) await fileAt(at, "INSERT INTO t (name) VALUES ('kept')")
+    const s = schema(2)
+    const db = await openVersioned(driver, 'f.db', s)
+    expect(s.calls).toEqual(calls)
+    expect(await userVersion(db)).toBe(want)
+    if (at > 0) expect(await db.query('SELECT name FROM t')).toStrictEqual([{ name: 'kept' }])
+  })
+
+  it('rolls back a failing create hook: the file stays at version 0 and the next open creates it', async () => {
+    const failing = schema(1, {
+      onCreate: async (tx) => {
+        await tx.exec('CREATE TABLE t (id INTEGER)')
+        throw new Error('hook failed')
+      },
+    })
+    const registry = new ConnectionRegistry(() => driver)
+    await expect(registry.acquire('f.db', failing).conn).rejects.toThrow('hook failed')
+    const raw = await driver.open('f.db')
+    expect(await raw.all("SELECT name FROM sqlite_master WHERE name = 't'", [])).toEqual([])
+    expect(await raw.all('PRAGMA user_version', [])).toEqual([{ user_version: 0 }])
+    await raw.close()
+    const db = await registry.acquire('f.db', schema(1)).conn
+    expect(await userVersion(db)).toBe(1)
+  })
+
+  it('shares one connection between racing opens and closes it only when the last holder lets go', async () => {
+    const registry = new ConnectionRegistry(() => driver)
+    const open = vi.spyOn(driver, 'open')
+    const a = registry.acquire('f.db', schema(1))
+    const b = registry.acquire('f.db', schema(1))
+    const [ca, cb] = await Promise.all([a.conn, b.conn])
+    expect(ca).toBe(cb)
+    expect(open).toHaveBeenCalledTimes(1)
+    await ca.run('INSERT INTO t (name) VALUES (?)', ['x'])
+    await a.release()
+    await a.release()
+    expect(ca.closed).toBe(false)
+    await b.release()
+    expect(ca.closed).toBe(true)
+    const again = await registry.acquire('f.db', schema(1)).conn
+    expect(again).not.toBe(ca)
+    expect(await again.query('SELECT name FROM t')).toStrictEqual([{ name: 'x' }])
+  })
+})
