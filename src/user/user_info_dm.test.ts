@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StoreRegistry } from '../common/store_registry'
+import { DbManager } from '../db/db_manager'
 import { TOKEN_INVALID } from '../model/events'
 import { netTestEnv, settle } from '../net/net_test_env'
 import { BillChatDm } from '../pages/chat/dm/bill_chat_dm'
@@ -24,7 +25,6 @@ function tokenEvents() {
 
 afterEach(() => {
   vi.restoreAllMocks()
-  UserInfoDm.openUserTables = async () => {}
 })
 
 describe('UserInfo', () => {
@@ -71,8 +71,6 @@ describe('login state read from the preferences', () => {
 describe('the start', () => {
   it('makes the guest on the device id without storing it as a login', async () => {
     const { channels } = await netTestEnv({ [SpKeys.deviceUserId]: 'dev-1' })
-    const opened: string[] = []
-    UserInfoDm.openUserTables = async (id) => void opened.push(id)
     const dm = new UserInfoDm()
     const notified = vi.fn()
     dm.addListener(notified)
@@ -82,7 +80,7 @@ describe('the start', () => {
     expect(globalUserId).toBe('dev-1')
     expect(dm.userInfo?.toJson()).toMatchObject({ nickName: '游客', userId: 'dev-1', mobile: null })
     expect(UserInfoDm.isLogin()).toBe(false)
-    expect(opened).toEqual(['dev-1'])
+    expect(DbManager.instance.userId).toBe('dev-1')
     expect(channels.callsTo('kestrel_channel_util', 'updateNativeAdState').map((c) => c.args)).toEqual([{}])
     expect(notified).toHaveBeenCalledTimes(1)
   })

@@ -1,6 +1,7 @@
 import { CommonChannelUtil } from '../common/common_channel_util'
 import { CommonDm } from '../common/common_dm'
 import { rootStores, type StoreRegistry } from '../common/store_registry'
+import { DbManager } from '../db/db_manager'
 import { TOKEN_INVALID } from '../model/events'
 import { DioUtils } from '../net/dio_utils'
 import { isJsonObject } from '../net/net_res'
@@ -19,7 +20,7 @@ import { UserInfo } from './user_info'
 export const USER_FIND_PATH = '/userauth/v1/account/user/find'
 export const USER_UPDATE_PATH = '/userauth/v1/account/user/update'
 
-/** Opens the per-user tables for a user id (the ledger's `DbManager.initDb`). */
+/** Opens the per-user tables for a user id. */
 export type UserTablesOpener = (userId: string) => Promise<void>
 
 const sp = () => SpUtils.getInstance()
@@ -50,8 +51,8 @@ function readStoredUser(): UserInfo | null {
  * Holds the current record and moves `globalUserId` with it.
  */
 export class UserInfoDm extends CommonDm {
-  /** Set by the ledger at start; until then opening a guest's tables does nothing. */
-  static openUserTables: UserTablesOpener = async () => {}
+  /** The ledger's tables for a user; the start also calls it after a login. */
+  static openUserTables: UserTablesOpener = async (userId) => DbManager.instance.initDb(userId)
 
   private _userInfo: UserInfo | null = null
 
