@@ -26,4 +26,16 @@ export const UmengTrackingTool = {
       debugLog.d('analytics copy failed', name, e)
     }
   },
+
+  logEvent(eventId: string, properties?: Record<string, unknown>): Promise<void> {
+    return UmengTrackingTool.logCustomEvent(eventId, properties)
+  },
+
+  logClickButton(buttonName: string, page: string): Promise<void> {
+    return UmengTrackingTool.logCustomEvent('btn_click', { button_name: buttonName, page })
+  },
+
+  logPageView(page: string): Promise<void> {
+    return UmengTrackingTool.logCustomEvent('page_view', { page })
+  },
 }

@@ -1,0 +1,25 @@
+import { navigator } from '../../../router/navigator'
+import { PlaceholderPage } from '../../../router/placeholder_page'
+import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
+
+/**
+ * Pages the chat opens that are pushed directly rather than by route name. Each is a seam: the page's
+ * own module installs the real builder when it exists; until then a placeholder page shows.
+ */
+export const chatPageLinks = {
+  /** The companion's settings; resolves true when the companion was saved. */
+  virtualSetting: (model: VirtualHumanModel | null, source: string): Promise<unknown> =>
+    navigator.push(() => (
+      <PlaceholderPage name="VirtualSettingPage" args={{ source, memberId: model?.memberId ?? null, isNew: false }} />
+    )),
+  report: (): Promise<unknown> => navigator.push(() => <PlaceholderPage name="ReportPage" />),
+  /** The share-code sheet, sized by its content. */
+  exchangeSheet: (): Promise<unknown> =>
+    navigator.push(() => <PlaceholderPage name="ExchangeVirtualHuman" />, { kind: 'sheet', barrierDismissible: true }),
+}
+
+export type ChatPageLink = keyof typeof chatPageLinks
+
+export function setChatPageLink<K extends ChatPageLink>(name: K, open: (typeof chatPageLinks)[K]): void {
+  chatPageLinks[name] = open
+}
