@@ -105,6 +105,17 @@ describe('replies by status, verb and body, from a real server', () => {
     expect({ ...(await DioUtils.getInstance().post('/ocean/data', { data: {} })) }).toEqual(expected)
   })
 
+  it('uploads a multipart form with its own boundary, without a JSON content type', async () => {
+    const form = new FormData()
+    form.append('file', new File([new Uint8Array([1, 2, 3])], 'p.png', { type: 'image/png' }))
+    const res = await DioUtils.getInstance().post('/admin/upload/image', { data: form })
+    expect(res.code).toBe(0)
+    expect((res.data as { url: string }).url).toMatch(/\/api\/admin\/upload\/file\/\d+$/)
+    const [logged] = server.ctx.control.requests
+    expect(logged?.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
+    expect(logged?.body).toMatchObject([{ name: 'file', fileName: 'p.png', size: 3 }])
+  })
+
   it('a reply slower than the time-outs, and a refused connection, are failed requests', async () => {
     server.ctx.control.script('GET', '/slow', [{ body: ENVELOPE, delayMs: 800 }])
     const c = DioUtils.getInstance()
@@ -212,6 +223,14 @@ describe('headers and the login check', () => {
     ])
     expect(http.requests[0]?.headers['content-type']).toBe('application/json')
     expect(http.requests[0]?.body).toBe('{}')
+  })
+
+  it('a failing header source is logged and the request still goes out', async () => {
+    const { http, channels } = await netTestEnv()
+    channels.answer('kestrel_channel_util', 'getChannel', { error: { code: 'E' } })
+    http.on('/x', { body: JSON.stringify(ENVELOPE), headers: { 'content-type': 'application/json' } })
+    expect((await DioUtils.getInstance().get('/x')).code).toBe(0)
+    expect(http.requests[0]?.headers.channel).toBe('android')
   })
 
   it('sends a non-Latin-1 install channel percent-encoded instead of failing the request', async () => {
