@@ -233,6 +233,16 @@ describe('headers and the login check', () => {
     expect(http.requests[0]?.headers.channel).toBe('android')
   })
 
+  it.each([
+    ['10.0.0.2', 'PROXY 10.0.0.2:8888'],
+    ['null', undefined],
+    ['', undefined],
+  ])('with "proxyIp" %j the requests carry the proxy rule %j', async (ip, rule) => {
+    const { http } = await netTestEnv({ [SpKeys.proxyIp]: ip })
+    await DioUtils.getInstance().get('/x')
+    expect(http.requests[0]?.proxy).toBe(rule)
+  })
+
   it('sends a non-Latin-1 install channel percent-encoded instead of failing the request', async () => {
     const { http, channels } = await netTestEnv()
     channels.script('kestrel_channel_util', { getChannel: '华为 商店' })

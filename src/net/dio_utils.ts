@@ -40,6 +40,8 @@ export interface ClientOptions {
   /** Multipart uploads may take long to send; this bounds the wait for their reply instead. */
   uploadTimeoutMs: number
   queryParameters: QueryParams
+  /** The developer proxy, fixed when the client is made; only a native transport can use it. */
+  proxy: string | null
 }
 
 const OCEAN_DATA = '/ocean/data'
@@ -77,6 +79,13 @@ async function safe<T>(what: string, fallback: T, get: () => Promise<T>): Promis
   }
 }
 
+/** Debug builds only: a stored proxy address would otherwise route a release build's traffic elsewhere. */
+function proxyRule(): string | null {
+  if (import.meta.env?.MODE === 'production') return null
+  const ip = SpUtils.getInstance().getString(SpKeys.proxyIp)
+  return StringUtils.isEmpty(ip) ? null : `PROXY ${ip}:8888`
+}
+
 /**
  * The one HTTP client. Every verb resolves to a `NetRes`: a failed or unexpected exchange is code -1,
  * never an exception; a reply that is not a well-formed envelope is an exception.
@@ -90,6 +99,7 @@ export class DioUtils {
     receiveTimeoutMs: 30_000,
     uploadTimeoutMs: 120_000,
     queryParameters: {},
+    proxy: proxyRule(),
   }
 
   /** The shared client, its base URL set to `baseUrl`, or to the API host when none is given. */
@@ -147,6 +157,7 @@ export class DioUtils {
       headersTimeoutMs: upload ? o.uploadTimeoutMs : o.connectTimeoutMs + o.receiveTimeoutMs,
       idleTimeoutMs: o.receiveTimeoutMs,
       signal: opts.signal,
+      proxy: o.proxy ?? undefined,
     }
     let res: HttpResponse
     try {

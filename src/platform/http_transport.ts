@@ -11,6 +11,8 @@ export interface HttpRequest {
   /** Longest pause between two pieces of the reply body. */
   idleTimeoutMs: number
   signal?: AbortSignal
+  /** A proxy rule ("PROXY host:port") for transports that can route through one; a browser cannot. */
+  proxy?: string
 }
 
 export interface HttpResponse {
