@@ -5,11 +5,9 @@ import { CenterDialogCard } from '../common_lib/dialog/common_dialog'
 import { useCloseRoute } from '../common_lib/dialog/route_close'
 import { keyboardInsets } from '../platform/keyboard'
 import { showBottomSheet, showDialog } from '../router/navigator'
+import { StringUtils } from './string_utils'
 
-/** A missing value, "" and the text "null" all count as no text here. */
-function hasText(v: string | null | undefined): v is string {
-  return v !== undefined && v !== null && v !== '' && v !== 'null'
-}
+const hasText = (v: string | null | undefined): v is string => !StringUtils.isEmpty(v)
 
 export interface CommonAlterDialogProps {
   title?: string | null

@@ -1,0 +1,138 @@
+import { type CSSProperties, type ReactElement, useEffect, useState } from 'react'
+import { type Color, colorToCss } from '../../common/app_colors'
+import { assetUrl } from '../../common/common_style'
+import { analyzeImageBrightness } from './image_brightness'
+import { pictureSource } from './image_source'
+
+export type BoxFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown'
+
+const OBJECT_FIT: Record<BoxFit, CSSProperties['objectFit']> = {
+  cover: 'cover',
+  contain: 'contain',
+  fill: 'fill',
+  fitWidth: 'cover',
+  fitHeight: 'cover',
+  none: 'none',
+  scaleDown: 'scale-down',
+}
+
+export const DEFAULT_IMAGE = 'assets/images/default_morvex_icon.png'
+
+/**
+ * The one cache behind network pictures. In a web view the bytes live in the browser's HTTP cache, so
+ * this only fixes its settings and hands out the address to load.
+ */
+export const AppImageCacheManager = {
+  key: 'app_image_cache',
+  stalePeriodSeconds: 604_800,
+  maxNrOfCacheObjects: 300,
+  urlFor(address: string): string {
+    return address
+  },
+}
+
+/**
+ * Keeps showing the last picture that loaded while the next one loads, so a change of source never
+ * flashes blank. Reports a failure of the wanted picture.
+ */
+function useGaplessUrl(wanted: string | null): { shown: string | null; failed: boolean } {
+  const [shown, setShown] = useState<string | null>(null)
+  const [failed, setFailed] = useState<string | null>(null)
+  useEffect(() => {
+    if (wanted === null) return
+    let live = true
+    const img = new Image()
+    img.onload = () => {
+      if (!live) return
+      setShown(wanted)
+      setFailed(null)
+    }
+    img.onerror = () => {
+      if (live) setFailed(wanted)
+    }
+    img.src = wanted
+    return () => {
+      live = false
+      img.onload = null
+      img.onerror = null
+    }
+  }, [wanted])
+  if (wanted === null) return { shown: null, failed: true }
+  return { shown, failed: failed === wanted }
+}
+
+export interface AppImageProps {
+  source?: string | null
+  width?: number
+  height?: number
+  radius?: number
+  fit?: BoxFit
+  /** Shown when there is no source or it fails; "" shows nothing. */
+  defaultPath?: string
+  bgColor?: Color
+  className?: string
+}
+
+function DefaultPicture({ path }: { path: string }) {
+  const [broken, setBroken] = useState(false)
+  if (path === '' || broken) return null
+  return (
+    <img
+      alt=""
+      className="app-image-default"
+      draggable={false}
+      src={assetUrl(path)}
+      onError={() => setBroken(true)}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+    />
+  )
+}
+
+/** A picture from the network, the package or a file the app made, clipped to rounded corners. */
+export function AppImage({
+  source,
+  width,
+  height,
+  radius = 0,
+  fit = 'cover',
+  defaultPath = DEFAULT_IMAGE,
+  bgColor = 0x00000000,
+  className,
+}: AppImageProps) {
+  const src = pictureSource(source)
+  const wanted = src.kind === 'none' ? null : src.kind === 'net' ? AppImageCacheManager.urlFor(src.url) : src.url
+  const { shown, failed } = useGaplessUrl(wanted)
+  return (
+    <div
+      className={`app-image ${className ?? ''}`}
+      data-kind={src.kind}
+      style={{
+        width,
+        height,
+        borderRadius: radius,
+        overflow: 'hidden',
+        backgroundColor: colorToCss(bgColor),
+        flexShrink: 0,
+      }}
+    >
+      {failed ? (
+        <DefaultPicture path={defaultPath} />
+      ) : shown !== null ? (
+        <img
+          alt=""
+          className="app-image-picture"
+          draggable={false}
+          src={shown}
+          style={{ width: '100%', height: '100%', objectFit: OBJECT_FIT[fit], display: 'block' }}
+        />
+      ) : null}
+    </div>
+  )
+}
+
+export const ImageUtils = {
+  getImageWidget(source: string | null | undefined, opts: Omit<AppImageProps, 'source'> = {}): ReactElement {
+    return <AppImage source={source} {...opts} fit={opts.fit ?? 'cover'} />
+  },
+  analyzeImageBrightness,
+}

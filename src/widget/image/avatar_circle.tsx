@@ -1,0 +1,130 @@
+import { useEffect, useRef, useState } from 'react'
+import { type Color, colorToCss } from '../../common/app_colors'
+import { avatarSource, type PictureSource } from './image_source'
+
+export const AVATAR_PLACEHOLDER = 'assets/images/default_logo.webp'
+
+export interface AvatarBorder {
+  width: number
+  color: Color
+}
+
+export interface AvatarCircleProps {
+  source?: string | null
+  diameter: number
+  border?: AvatarBorder
+  onTap?: () => void
+  placeholder?: string
+  fadeMs?: number
+}
+
+function urlOf(src: PictureSource, placeholder: string): string | null {
+  if (src.kind === 'none') {
+    const p = avatarSource(placeholder)
+    return p.kind === 'none' ? null : p.url
+  }
+  return src.url
+}
+
+/** A round avatar that swaps to a new picture only once it has fully loaded; a failed load keeps the old one. */
+export function AvatarCircle({
+  source,
+  diameter,
+  border,
+  onTap,
+  placeholder = AVATAR_PLACEHOLDER,
+  fadeMs = 120,
+}: AvatarCircleProps) {
+  const [shown, setShown] = useState<string | null>(() => urlOf({ kind: 'none' }, placeholder))
+  const [broken, setBroken] = useState(false)
+  const shownRef = useRef(shown)
+  shownRef.current = shown
+  const key = source ?? ''
+
+  useEffect(() => {
+    const next = urlOf(avatarSource(key), placeholder)
+    if (next === null || next === shownRef.current) return
+    let live = true
+    const img = new Image()
+    img.onload = () => {
+      if (!live) return
+      setBroken(false)
+      setShown(next)
+    }
+    // A picture that fails to load leaves the old one in place.
+    img.onerror = () => {}
+    img.src = next
+    return () => {
+      live = false
+      img.onload = null
+    }
+  }, [key, placeholder])
+
+  const b = border ? `${border.width}px solid ${colorToCss(border.color)}` : undefined
+  return (
+    <div
+      className="avatar-circle"
+      style={{
+        width: diameter,
+        height: diameter,
+        borderRadius: '50%',
+        border: b,
+        boxSizing: 'border-box',
+        flexShrink: 0,
+      }}
+    >
+      <div
+        role={onTap ? 'button' : undefined}
+        onClick={onTap}
+        style={{
+          width: '100%',
+          height: '100%',
+          borderRadius: '50%',
+          overflow: 'hidden',
+          cursor: onTap ? 'pointer' : undefined,
+        }}
+      >
+        {shown === null || broken ? (
+          <PersonFallback />
+        ) : (
+          <img
+            alt=""
+            className="avatar-circle-picture"
+            draggable={false}
+            src={shown}
+            onError={() => setBroken(true)}
+            style={{
+              width: '100%',
+              height: '100%',
+              objectFit: 'cover',
+              display: 'block',
+              opacity: 1,
+              transition: `opacity ${fadeMs}ms`,
+            }}
+          />
+        )}
+      </div>
+    </div>
+  )
+}
+
+function PersonFallback() {
+  return (
+    <div
+      className="avatar-circle-fallback"
+      style={{
+        width: '100%',
+        height: '100%',
+        background: '#EDEDED',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <svg viewBox="0 0 24 24" width="55%" height="55%" aria-hidden="true">
+        <circle cx="12" cy="8" r="4.2" fill="#9E9E9E" />
+        <path d="M3.5 21c0-4.4 3.8-7.5 8.5-7.5s8.5 3.1 8.5 7.5z" fill="#9E9E9E" />
+      </svg>
+    </div>
+  )
+}
