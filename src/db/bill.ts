@@ -27,7 +27,7 @@ export interface BillFields {
 }
 
 /** The map form shared by table rows, server maps and bill messages, in this key order. */
-export interface BillJson {
+export type BillJson = {
   categoryId: number | null
   amount: string | null
   billId: string | null
@@ -152,8 +152,11 @@ export function countsInTotals(b: Pick<BillFields, 'inStatistics' | 'recordType'
   return b.inStatistics !== 1 && b.recordType !== 1 && b.billType !== 'transfer'
 }
 
-/** Income and expense (a positive number) of some bills, each with two decimals. */
-export function incomeAndExpense(bills: Iterable<Pick<BillFields, 'amount'>>): { income: string; expense: string } {
+/** Income and expense (a positive number) of some bills, exact, or with that many decimals. */
+export function incomeAndExpense(
+  bills: Iterable<Pick<BillFields, 'amount'>>,
+  decimals?: number,
+): { income: string; expense: string } {
   const income: string[] = []
   const expense: string[] = []
   for (const b of bills) {
@@ -161,7 +164,7 @@ export function incomeAndExpense(bills: Iterable<Pick<BillFields, 'amount'>>): {
     if (isExpenseAmount(b.amount)) expense.push(b.amount as string)
     else income.push(b.amount as string)
   }
-  return { income: amountText(sumAmounts(income), 2), expense: amountText(sumAmounts(expense).abs(), 2) }
+  return { income: amountText(sumAmounts(income), decimals), expense: amountText(sumAmounts(expense).abs(), decimals) }
 }
 
 /** The bills of one day for lists grouped by day, with the day's totals where the list shows them. */
@@ -176,7 +179,7 @@ export class DayBillsModel {
 
   /** A day with its totals over the bills that `counts` admits (by default those counted in totals). */
   static withTotals(date: string, bills: Bill[], counts: (b: Bill) => boolean = countsInTotals): DayBillsModel {
-    const t = incomeAndExpense(bills.filter(counts))
+    const t = incomeAndExpense(bills.filter(counts), 2)
     return new DayBillsModel(date, bills, t.income, t.expense)
   }
 }

@@ -57,7 +57,7 @@ const ORDER = 'ORDER BY billDate DESC, createTime DESC'
 const INSERT = insertSql(BILLS_TABLE, BILL_KEYS, 'REPLACE')
 const UPDATE = updateSql(BILLS_TABLE, BILL_KEYS, 'billId = ?')
 
-/** Per-day totals of a range: `day` is the local date "YYYY-MM-DD". */
+/** Per-day totals of a range: `day` is the local date "YYYY-MM-DD"; amounts are exact decimal texts. */
 export interface DayTotal {
   day: string
   income: string
@@ -67,7 +67,7 @@ export interface DayTotal {
 
 export interface CategoryTotal {
   categoryId: number | null
-  /** Positive decimal text. */
+  /** Positive exact decimal text. */
   total: string
   count: number
 }
@@ -241,7 +241,7 @@ export class BillsDb extends TableDb {
     return [...byCat.entries()]
       .map(([categoryId, e]) => ({ categoryId, sum: e.sum.abs(), count: e.count }))
       .sort((x, y) => y.sum.cmp(x.sum) || (x.categoryId ?? -1) - (y.categoryId ?? -1))
-      .map((e) => ({ categoryId: e.categoryId, total: amountText(e.sum, 2), count: e.count }))
+      .map((e) => ({ categoryId: e.categoryId, total: amountText(e.sum), count: e.count }))
   }
 
   private async totalsRows(start: number, end: number, bookId: string) {

@@ -39,7 +39,7 @@ export interface MessageFields {
   originalContent: JsonMap | null
 }
 
-export interface MessageJson {
+export type MessageJson = {
   isOwner: 0 | 1
   messageType: string
   content: string

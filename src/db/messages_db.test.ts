@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { Bill } from './bill'
+import { DbManager } from './db_manager'
+import { ENGINES } from './engines.test_support'
+import { Message, VoiceModel } from './message'
+import type { MessagesDb } from './messages_db'
+import { ConnectionRegistry } from './sql/registry'
+
+const text = (messageId: string, messageTime: number | null, content = 'hi') =>
+  new Message({ messageId, messageType: 'text', content, messageTime, isOwner: true })
+
+describe.each(ENGINES)('messages table on $engine', ({ make }) => {
+  let db: MessagesDb
+
+  beforeEach(() => {
+    const mgr = new DbManager(new ConnectionRegistry(make))
+    mgr.initDb('u1')
+    db = mgr.messageDb
+  })
+
+  it('lists newest first with timeless rows last, and stamps a missing time on insert', async () => {
+    await db.insetMessage(text('a', 1))
+    await db.insetMessage(text('b', 3))
+    const stamped = text('now', null)
+    await db.insetMessage(stamped)
+    await (await db.database).run(
+      "INSERT INTO messagesTab (messageId, isOwner, messageType, content) VALUES ('none', 0, 'text', 'x')",
+    )
+    expect(stamped.messageTime).toBeGreaterThan(3)
+    expect((await db.getMessages()).map((m) => m.messageId)).toEqual(['now', 'b', 'a', 'none'])
+  })
+
+  it('refuses a second message with the same id and keeps the first', async () => {
+    await db.insetMessage(text('a', 1, 'first'))
+    await expect(db.insetMessage(text('a', 2, 'second'))).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' })
+    expect((await db.getMessages()).map((m) => m.content)).toEqual(['first'])
+  })
+
+  it('stores a bill message as the JSON of the bill and reads it back as maps', async () => {
+    const b = new Bill({ billId: 'b1', amount: '-12.5', bookId: '0' })
+    await db.insetMessage(new Message({ messageId: 'm', messageType: 'bill', content: b, messageTime: 1 }))
+    const [back] = await db.getMessages()
+    expect(back?.content).toEqual(b.toJson())
+    expect(back?.originalContent).toEqual(b.toJson())
+    expect(back?.isOwner).toBe(false)
+  })
+
+  it('round-trips a voice message and skips a row that cannot be read instead of failing the list', async () => {
+    await db.insetMessage(
+      new Message({
+        messageId: 'v',
+        messageType: 'voice',
+        content: new VoiceModel('/a.wav', 3, '午饭'),
+        messageTime: 2,
+      }),
+    )
+    await (await db.database).run("INSERT INTO messagesTab VALUES ('bad', 0, 'voice', 'not json', 1)")
+    const list = await db.getMessages()
+    expect(list.map((m) => m.messageId)).toEqual(['v'])
+    expect(list[0]?.content).toEqual(new VoiceModel('/a.wav', 3, '午饭'))
+  })
+
+  it('updates in one transaction: a failing row leaves all rows as they were', async () => {
+    await db.insetMessage(text('a', 1, 'a0'))
+    await db.insetMessage(text('b', 2, 'b0'))
+    await (await db.database).exec(
+      "CREATE TRIGGER no_b BEFORE UPDATE ON messagesTab WHEN NEW.messageId = 'b' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    )
+    await expect(db.updateMessages([text('a', 1, 'a1'), text('b', 2, 'b1')])).rejects.toThrow('refused')
+    expect((await db.getMessages()).map((m) => m.content)).toEqual(['b0', 'a0'])
+    expect(await db.updateMessage(text('a', 1, 'a2'))).toBe(1)
+  })
+
+  it('deletes one, finds the first createVirtual message, and clears the table', async () => {
+    expect(await db.getMessageWithType()).toBeNull()
+    await db.insetMessage(text('a', 1))
+    await db.insetMessage(new Message({ messageId: 'cv', messageType: 'createVirtual', content: '', messageTime: 2 }))
+    expect((await db.getMessageWithType())?.messageId).toBe('cv')
+    expect(await db.deleteMessage('missing')).toBe(0)
+    expect(await db.deleteMessage('a')).toBe(1)
+    await db.deleteTab()
+    expect(await db.getMessages()).toEqual([])
+  })
+})
