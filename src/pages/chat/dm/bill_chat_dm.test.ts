@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Bill } from '../../../db/bill'
+import { DbManager } from '../../../db/db_manager'
+import { Message } from '../../../db/message'
+import { ConnectionRegistry } from '../../../db/sql/registry'
 import {
   BillChangeEvent,
   BillChangeType,
@@ -6,20 +10,11 @@ import {
   CategoryChangeEvent,
   CategoryChangeType,
 } from '../../../model/events'
+import { betterSqliteMemoryDriver } from '../../../platform/sqlite/better_sqlite_driver'
 import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { ChatGroupModel } from '../model/chat_group_model'
 import { BillChatDm } from './bill_chat_dm'
-import {
-  billReply,
-  FakeBill,
-  FakeMessage,
-  groupReply,
-  makeRig,
-  okReply,
-  type Rig,
-  textReply,
-  userText,
-} from './chat_fakes.test_support'
+import { billReply, groupReply, makeRig, okReply, type Rig, textReply, userText } from './chat_fakes.test_support'
 import type { ChatReply } from './chat_ports'
 
 const CHAT = '/gptchat/v1/chat/v2'
@@ -131,7 +126,7 @@ describe('the replies', () => {
     expect(events.filter((e) => e instanceof BillSavedEvent)).toHaveLength(2)
     expect(refreshes()).toBe(1)
     const card = dm.messages.find((m) => m.messageType === 'bill')
-    expect(card?.content).toBeInstanceOf(FakeBill)
+    expect(card?.content).toBeInstanceOf(Bill)
     expect(card?.originalContent).toMatchObject({ billId: 'b2' })
   })
 
@@ -188,7 +183,7 @@ describe('the replies', () => {
   })
 
   it('a bill id already stored replaces that bill', async () => {
-    rig.bills.rows.push(new FakeBill({ billId: 'b1', amount: '-20', createTime: 7 }))
+    rig.bills.rows.push(new Bill({ billId: 'b1', amount: '-20', createTime: 7 }))
     rig.server.script(CHAT, okReply([billReply('b1', '-25')]))
     await say('午饭25')
     expect(rig.bills.rows).toEqual([expect.objectContaining({ billId: 'b1', amount: '-25', createTime: 7 })])
@@ -233,7 +228,7 @@ describe('the invitation card', () => {
     ['a second bill', [{ memberId: 'm1' }], 1, false],
   ])('%s: %s', async (_n, members, billsBefore, expected) => {
     await withGroup(members)
-    for (let i = 0; i < billsBefore; i++) rig.bills.rows.push(new FakeBill({ billId: `old${i}` }))
+    for (let i = 0; i < billsBefore; i++) rig.bills.rows.push(new Bill({ billId: `old${i}` }))
     rig.server.script(CHAT, okReply([billReply('b1')]))
     await say('午饭25')
     expect(rig.messages.rows.filter((r) => r.messageType === 'createVirtual')).toHaveLength(expected ? 1 : 0)
@@ -339,19 +334,19 @@ describe('deleteMessage', () => {
   })
 
   it.each([
-    ['by id', new FakeMessage({ messageId: 'x1', messageType: 'text', content: 'other' }), 'x1'],
+    ['by id', new Message({ messageId: 'x1', messageType: 'text', content: 'other' }), 'x1'],
     [
       'by type, owner, time and text',
-      new FakeMessage({ messageType: 'text', isOwner: true, messageTime: 5, content: 'hi' }),
+      new Message({ messageType: 'text', isOwner: true, messageTime: 5, content: 'hi' }),
       'x2',
     ],
   ])('finds the message %s', async (_n, probe, expected) => {
     rig.messages.rows.push(
-      new FakeMessage({ messageId: 'x1', messageType: 'text', isOwner: true, messageTime: 4, content: 'hi' }),
-      new FakeMessage({ messageId: 'x2', messageType: 'text', isOwner: true, messageTime: 5, content: 'hi' }),
+      new Message({ messageId: 'x1', messageType: 'text', isOwner: true, messageTime: 4, content: 'hi' }),
+      new Message({ messageId: 'x2', messageType: 'text', isOwner: true, messageTime: 5, content: 'hi' }),
     )
     await dm.loadMessage()
-    const copy = new FakeMessage({ ...probe, messageId: probe.messageId ?? null })
+    const copy = new Message({ ...probe, messageId: probe.messageId ?? null })
     expect(await dm.deleteMessage(copy)).toBe(true)
     expect(rig.messages.rows.map((r) => r.messageId)).not.toContain(expected)
     expect(rig.messages.rows).toHaveLength(1)
@@ -360,7 +355,7 @@ describe('deleteMessage', () => {
   it('does nothing for a message that is not in the chat', async () => {
     await dm.loadMessage()
     const notified = dm.version
-    expect(await dm.deleteMessage(new FakeMessage({ messageType: 'text', content: 'nope' }))).toBe(false)
+    expect(await dm.deleteMessage(new Message({ messageType: 'text', content: 'nope' }))).toBe(false)
     expect(dm.version).toBe(notified)
   })
 })
@@ -400,7 +395,7 @@ describe('loading', () => {
 
   it('reads stored bill contents into bills, keeping the map', async () => {
     rig.messages.rows.push(
-      new FakeMessage({
+      new Message({
         messageId: 'x',
         messageType: 'bill',
         content: { billId: 'b1', categoryId: 2 },
@@ -408,7 +403,7 @@ describe('loading', () => {
       }),
     )
     await dm.loadMessage()
-    expect(dm.messages[0]?.content).toBeInstanceOf(FakeBill)
+    expect(dm.messages[0]?.content).toBeInstanceOf(Bill)
     expect(dm.messages[0]?.originalContent).toEqual({ billId: 'b1', categoryId: 2 })
   })
 
@@ -447,19 +442,19 @@ describe('loading', () => {
 describe('bill and category events', () => {
   async function cards() {
     rig.messages.rows.push(
-      new FakeMessage({
+      new Message({
         messageId: 'c1',
         messageType: 'bill',
         content: JSON.parse('{"billId":"b1","categoryId":3}'),
         messageTime: 1,
       }),
-      new FakeMessage({
+      new Message({
         messageId: 'c2',
         messageType: 'bill',
         content: { billId: 'b1', categoryId: 3 },
         messageTime: 2,
       }),
-      new FakeMessage({
+      new Message({
         messageId: 'c3',
         messageType: 'bill',
         content: { billId: 'b2', categoryId: 4 },
@@ -471,7 +466,7 @@ describe('bill and category events', () => {
 
   it('a deleted bill takes every card of it from the chat and the table', async () => {
     await cards()
-    rig.bus.fire(new BillChangeEvent(BillChangeType.delete, new FakeBill({ billId: 'b1' }) as never))
+    rig.bus.fire(new BillChangeEvent(BillChangeType.delete, new Bill({ billId: 'b1' }) as never))
     await tick()
     expect(dm.messages.map((m) => m.messageId)).toEqual(['c3'])
     expect(rig.messages.rows.map((r) => r.messageId)).toEqual(['c3'])
@@ -479,7 +474,7 @@ describe('bill and category events', () => {
 
   it('an updated bill replaces the content of its cards and is written back', async () => {
     await cards()
-    const updated = new FakeBill({ billId: 'b1', amount: '-9' })
+    const updated = new Bill({ billId: 'b1', amount: '-9' })
     rig.bus.fire(new BillChangeEvent(BillChangeType.update, updated as never))
     await tick()
     expect(dm.messages.filter((m) => m.content === updated)).toHaveLength(2)
@@ -490,14 +485,14 @@ describe('bill and category events', () => {
     await cards()
     rig.bus.fire(new CategoryChangeEvent(CategoryChangeType.delete, 3, 9))
     await tick()
-    expect(dm.messages.map((m) => (m.content as FakeBill).categoryId)).toEqual([4, 9, 9])
+    expect(dm.messages.map((m) => (m.content as Bill).categoryId)).toEqual([4, 9, 9])
     expect(rig.messages.rows.find((r) => r.messageId === 'c1')?.content).toMatchObject({ categoryId: 9 })
   })
 
   it('ignores refresh and add', async () => {
     await cards()
     rig.bus.fire(new BillChangeEvent(BillChangeType.refresh))
-    rig.bus.fire(new BillChangeEvent(BillChangeType.add, new FakeBill({ billId: 'b1' }) as never))
+    rig.bus.fire(new BillChangeEvent(BillChangeType.add, new Bill({ billId: 'b1' }) as never))
     await tick()
     expect(dm.messages).toHaveLength(3)
     expect(rig.messages.calls.filter((c) => !c.startsWith('insert') && c !== 'fix')).toEqual([])
@@ -526,5 +521,35 @@ describe('preview', () => {
     expect(dm.messages.map((m) => m.messageType)).toEqual(['image'])
     expect(rig.messages.rows).toHaveLength(0)
     expect(dm.chatGroup?.memberCount).toBe(1)
+  })
+})
+
+describe('on the real tables', () => {
+  it('keeps the sentence, the replies and their bills in order across a reload', async () => {
+    const mgr = new DbManager(new ConnectionRegistry(betterSqliteMemoryDriver))
+    mgr.initDb('dev-1')
+    rig.deps.messagesDb = () => mgr.messageDb
+    rig.deps.billsDb = () => mgr.billDb
+    dm.dispose()
+    dm = new BillChatDm(rig.deps)
+    rig.server.script(
+      CHAT,
+      okReply([textReply('记下午饭'), billReply('b1', '-25'), textReply('记下工资'), billReply('b2', '8000')]),
+    )
+    await dm.loadMessage()
+    await say('午饭25 工资8000', 1500)
+    // the same bill id again replaces it
+    rig.server.script(CHAT, okReply([billReply('b2', '8000.5')]))
+    await say('改一下', 10)
+    expect((await mgr.billDb.getBills()).map((b) => [b.billId, b.amount]).sort()).toEqual([
+      ['b1', '-25'],
+      ['b2', '8000.5'],
+    ])
+    const shown = dm.messages.map((m) => m.messageId)
+    const again = new BillChatDm(rig.deps)
+    await again.loadMessage()
+    expect(again.messages.map((m) => m.messageId)).toEqual(shown)
+    expect(again.messages.filter((m) => m.messageType === 'bill').every((m) => m.content instanceof Bill)).toBe(true)
+    again.dispose()
   })
 })

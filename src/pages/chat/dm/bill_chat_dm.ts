@@ -1,4 +1,6 @@
 import { CommonDm } from '../../../common/common_dm'
+import { Bill } from '../../../db/bill'
+import { Message, type MessageFields } from '../../../db/message'
 import {
   BillChangeEvent,
   BillChangeType,
@@ -23,8 +25,12 @@ import {
   MessageType,
 } from '../model/message_content'
 import { isPlainMap, textForm } from '../model/strict_reader'
-import type { BillChatDeps, ChatBill, ChatBillsTable, ChatMessage, ChatMessagesTable } from './chat_ports'
+import type { BillChatDeps, ChatBillsTable, ChatMessagesTable } from './chat_ports'
 import { defaultChatDeps } from './chat_wiring'
+
+function newMessage(f: Pick<MessageFields, 'isOwner' | 'messageType' | 'content'> & Partial<MessageFields>): Message {
+  return new Message({ isPreview: false, ...f })
+}
 
 export const CHAT_PATH = '/gptchat/v1/chat/v2'
 export const GROUP_PATH = '/virtual/list-v2'
@@ -34,7 +40,7 @@ export const REPLY_PACING_MS = 500
 /** A server naming ever new members must not keep the client asking. */
 const MAX_ASKS_PER_SENTENCE = 8
 
-type OnResult = (replies: ChatMessage[] | null, failure: ChatMessage | null, askedMemberId: string) => void
+type OnResult = (replies: Message[] | null, failure: Message | null, askedMemberId: string) => void
 
 export interface SendOptions {
   /** Asks this member instead of the usual choice. */
@@ -56,7 +62,7 @@ interface Tables {
 /** The chat messages, the companions of the chat, and the road of one sentence. */
 export class BillChatDm extends CommonDm {
   /** Newest first; a new array after every change. */
-  messages: readonly ChatMessage[] = []
+  messages: readonly Message[] = []
   chatGroup: ChatGroupModel | null = null
   previewChatGroup: ChatGroupModel | null = null
   currentVirtualHuman: VirtualHumanModel | null = null
@@ -86,11 +92,11 @@ export class BillChatDm extends CommonDm {
     return { messages: this.deps.messagesDb(), bills: this.deps.billsDb() }
   }
 
-  private setMessages(list: ChatMessage[]): void {
+  private setMessages(list: Message[]): void {
     this.messages = list
   }
 
-  private insertFirst(m: ChatMessage): void {
+  private insertFirst(m: Message): void {
     this.messages = [m, ...this.messages]
   }
 
@@ -127,7 +133,7 @@ export class BillChatDm extends CommonDm {
     if (gen !== this.generation) return
     for (const m of list) this.materialiseBill(m)
     if (list.length === 0) {
-      const tip = this.deps.records.newMessage({
+      const tip = newMessage({
         isOwner: false,
         messageType: MessageType.defaultTip,
         content: '',
@@ -141,8 +147,8 @@ export class BillChatDm extends CommonDm {
   }
 
   /** Bill contents are read into bills once, when loaded; a content that is no bill stays a map. */
-  private materialiseBill(m: ChatMessage): void {
-    if (m.messageType !== MessageType.bill || this.deps.records.isBill(m.content)) return
+  private materialiseBill(m: Message): void {
+    if (m.messageType !== MessageType.bill || m.content instanceof Bill) return
     try {
       const bill = this.billFromContent(m.content)
       if (!m.originalContent && isPlainMap(m.content)) m.originalContent = m.content
@@ -152,11 +158,11 @@ export class BillChatDm extends CommonDm {
     }
   }
 
-  private billFromContent(content: unknown): ChatBill {
-    if (this.deps.records.isBill(content)) return content
+  private billFromContent(content: unknown): Bill {
+    if (content instanceof Bill) return content
     const map: unknown = typeof content === 'string' ? JSON.parse(content) : content
     if (!isPlainMap(map)) throw new TypeError('bill content is not a map')
-    return this.deps.records.billFromJson(map)
+    return Bill.fromJson(map)
   }
 
   async loadChatGroupInfo(): Promise<void> {
@@ -185,11 +191,11 @@ export class BillChatDm extends CommonDm {
   }
 
   /** Stores and shows the user's sentence, then posts it after the pacing pause. */
-  sendMessage(message: ChatMessage, opts: SendOptions = {}): Promise<void> {
+  sendMessage(message: Message, opts: SendOptions = {}): Promise<void> {
     return this.send(message, opts, { asked: new Set() })
   }
 
-  private async send(message: ChatMessage, opts: SendOptions, chain: Chain): Promise<void> {
+  private async send(message: Message, opts: SendOptions, chain: Chain): Promise<void> {
     const type = opts.type ?? ''
     const gen = this.generation
     const tables = this.tables()
@@ -228,8 +234,7 @@ export class BillChatDm extends CommonDm {
   ): Promise<void> {
     const gen = this.generation
     const memberId = this.chooseMember(memberIdOverride)
-    const failure = (text: string) =>
-      this.deps.records.newMessage({ isOwner: false, messageType: MessageType.aiError, content: text })
+    const failure = (text: string) => newMessage({ isOwner: false, messageType: MessageType.aiError, content: text })
     const book = this.deps.currentBook()
     const body: Record<string, unknown> = {
       content,
@@ -240,7 +245,7 @@ export class BillChatDm extends CommonDm {
     }
     const assetId = this.deps.persistedAssetId()
     if (assetId !== null && assetId > 0) body.assetId = String(assetId)
-    let replies: ChatMessage[]
+    let replies: Message[]
     try {
       const res = await this.deps.http().post(CHAT_PATH, { data: body })
       if (res.code !== 0) {
@@ -256,7 +261,7 @@ export class BillChatDm extends CommonDm {
       if (!Array.isArray(list)) throw new TypeError('messages is not a list')
       replies = list.map((e) => {
         if (!isPlainMap(e)) throw new TypeError('reply is not a map')
-        const m = this.deps.records.messageFromJson(e)
+        const m = Message.fromJson(e)
         m.isOwner = false
         return m
       })
@@ -276,9 +281,9 @@ export class BillChatDm extends CommonDm {
   }
 
   private async handleResult(
-    sent: ChatMessage,
-    replies: ChatMessage[] | null,
-    failure: ChatMessage | null,
+    sent: Message,
+    replies: Message[] | null,
+    failure: Message | null,
     asked: string,
     chain: Chain,
     gen: number,
@@ -320,7 +325,7 @@ export class BillChatDm extends CommonDm {
   }
 
   /** Stores one reply and the bill it carries; false when it could not be stored (it is then not shown). */
-  private async storeReply(reply: ChatMessage, tables: Tables, gen: number): Promise<boolean> {
+  private async storeReply(reply: Message, tables: Tables, gen: number): Promise<boolean> {
     if (!reply.messageId) reply.messageId = this.generateMessageId()
     try {
       await tables.messages.insetMessage(reply)
@@ -345,7 +350,7 @@ export class BillChatDm extends CommonDm {
   }
 
   /** A bill id that is already stored replaces that bill. */
-  private async saveBill(bill: ChatBill, bills: ChatBillsTable): Promise<void> {
+  private async saveBill(bill: Bill, bills: ChatBillsTable): Promise<void> {
     const existing = bill.billId ? await bills.getBillWithId(bill.billId) : null
     if (!existing) {
       await bills.insertBill(bill)
@@ -362,7 +367,7 @@ export class BillChatDm extends CommonDm {
       if (gen !== this.generation || this.createVirtualPending) return
       if (count !== 1 || stored || (this.chatGroup?.memberCount ?? 0) >= 2) return
       this.createVirtualPending = true
-      const card = this.deps.records.newMessage({
+      const card = newMessage({
         isOwner: false,
         messageType: MessageType.createVirtual,
         content: CREATE_VIRTUAL_TEXT,
@@ -388,7 +393,7 @@ export class BillChatDm extends CommonDm {
     opts: { messageType?: string; preview?: boolean } = {},
   ): void {
     this.insertFirst(
-      this.deps.records.newMessage({
+      newMessage({
         isOwner: false,
         messageType: opts.messageType ?? MessageType.text,
         content: customContent(nickName, headImg, memberId, content),
@@ -398,13 +403,12 @@ export class BillChatDm extends CommonDm {
     this.notifyListeners()
   }
 
-  private matches(a: ChatMessage, b: ChatMessage): boolean {
+  private matches(a: Message, b: Message): boolean {
     if (a.messageId && b.messageId) return a.messageId === b.messageId
     if (a.messageType !== b.messageType || Boolean(a.isOwner) !== Boolean(b.isOwner)) return false
     if ((a.messageTime ?? null) !== (b.messageTime ?? null)) return false
     if (a.messageType === MessageType.text) return getMessageContent(a.content) === getMessageContent(b.content)
-    const { isBill } = this.deps.records
-    if (a.messageType === MessageType.bill && isBill(a.content) && isBill(b.content)) {
+    if (a.messageType === MessageType.bill && a.content instanceof Bill && b.content instanceof Bill) {
       return billIdOf(a.content) === billIdOf(b.content)
     }
     return textForm(a.content ?? null) === textForm(b.content ?? null)
@@ -415,7 +419,7 @@ export class BillChatDm extends CommonDm {
    * server has deleted the bill; the bill's local deletion is awaited before the refresh event.
    * True when the message was removed.
    */
-  async deleteMessage(message: ChatMessage): Promise<boolean> {
+  async deleteMessage(message: Message): Promise<boolean> {
     const found = this.messages.find((m) => this.matches(m, message))
     if (!found) return false
     const gen = this.generation
@@ -502,7 +506,7 @@ export class BillChatDm extends CommonDm {
     return hit ?? null
   }
 
-  getMessageContent(message: ChatMessage): string {
+  getMessageContent(message: Message): string {
     return getMessageContent(message.content)
   }
 
@@ -523,12 +527,12 @@ export class BillChatDm extends CommonDm {
     this.setMessages([])
   }
 
-  private isBillOf(m: ChatMessage, billId: string): boolean {
+  private isBillOf(m: Message, billId: string): boolean {
     return m.messageType === MessageType.bill && billIdOf(m.content) === billId
   }
 
   private async onBillChange(e: BillChangeEvent): Promise<void> {
-    const bill = e.bill as ChatBill | null
+    const bill = e.bill as Bill | null
     const billId = bill?.billId
     if (!bill || !billId) return
     const { messages } = this.tables()
@@ -553,7 +557,7 @@ export class BillChatDm extends CommonDm {
   private async onCategoryChange(e: CategoryChangeEvent): Promise<void> {
     try {
       if (e.type !== CategoryChangeType.delete || e.categoryId === null) return
-      const changed: ChatMessage[] = []
+      const changed: Message[] = []
       for (const m of this.messages) {
         if (m.messageType !== MessageType.bill || categoryIdOf(m.content) !== e.categoryId) continue
         ;(m.content as { categoryId: number | null }).categoryId = e.newCategoryId

@@ -1,98 +1,39 @@
+import type { Bill } from '../../../db/bill'
+import { Message } from '../../../db/message'
 import { EventBusUtil } from '../../../utils/event_bus_util'
-import type {
-  BillChatDeps,
-  ChatBill,
-  ChatBillsTable,
-  ChatBook,
-  ChatMessage,
-  ChatMessageFields,
-  ChatMessagesTable,
-  ChatReply,
-} from './chat_ports'
+import type { BillChatDeps, ChatBillsTable, ChatBook, ChatMessagesTable, ChatReply } from './chat_ports'
 
-export class FakeBill implements ChatBill {
-  billId?: string | null
-  categoryId?: number | null
-  amount?: string | null
-  createTime?: number | null
-  constructor(init: Partial<FakeBill> = {}) {
-    Object.assign(this, init)
-  }
-  toJson() {
-    return {
-      billId: this.billId ?? null,
-      categoryId: this.categoryId ?? null,
-      amount: this.amount ?? null,
-      createTime: this.createTime ?? null,
-    }
-  }
-}
+/** What a row gives back: the record written and read again, as the real table does. */
+const stored = (m: Message) => Message.fromJson({ ...m.toJson() })
 
-export class FakeMessage implements ChatMessage {
-  isOwner?: boolean | null
-  messageType?: string | null
-  content?: unknown
-  messageId?: string | null
-  messageTime?: number | null
-  isPreview?: boolean | null
-  originalContent?: Record<string, unknown> | null
-  constructor(init: Partial<ChatMessage> = {}) {
-    Object.assign(this, init)
-  }
-}
-
-export const fakeRecords = {
-  newMessage: (f: ChatMessageFields) => new FakeMessage({ ...f, isPreview: f.isPreview ?? false }),
-  messageFromJson: (m: Record<string, unknown>) => {
-    const type = m.messageType as string
-    let content = m.content
-    let originalContent: Record<string, unknown> | null = null
-    if (type === 'bill' && typeof content === 'string') {
-      content = JSON.parse(content)
-      originalContent = content as Record<string, unknown>
-    }
-    return new FakeMessage({
-      isOwner: m.isOwner === 1 || m.isOwner === true,
-      messageType: type,
-      content,
-      messageId: (m.messageId as string) ?? null,
-      messageTime: (m.messageTime as number) ?? null,
-      originalContent,
-    })
-  },
-  billFromJson: (m: Record<string, unknown>) => new FakeBill(m as Partial<FakeBill>),
-  isBill: (v: unknown): v is FakeBill => v instanceof FakeBill,
-}
-
-/** A messages table in memory; `failInsert` makes chosen inserts throw, `hold` keeps calls pending. */
+/** A messages table in memory; `failInsert` makes chosen inserts throw, `holdDeleteTab` keeps a clear pending. */
 export class FakeMessagesTable implements ChatMessagesTable {
-  rows: ChatMessage[] = []
+  rows: Message[] = []
   calls: string[] = []
-  failInsert: (m: ChatMessage) => boolean = () => false
+  failInsert: (m: Message) => boolean = () => false
   holdDeleteTab: Promise<void> | null = null
   failDeleteTab = false
   private clock = 1_000
 
-  async insetMessage(m: ChatMessage) {
+  async insetMessage(m: Message) {
     this.calls.push(`insert:${m.messageType}`)
     if (this.failInsert(m)) throw new Error('insert failed')
     if (m.messageId && this.rows.some((r) => r.messageId === m.messageId)) throw new Error('UNIQUE constraint failed')
     m.messageTime ??= this.clock++
-    this.rows.push(m)
+    this.rows.push(stored(m))
   }
   async getMessages() {
-    return [...this.rows]
-      .sort((a, b) => (b.messageTime ?? 0) - (a.messageTime ?? 0))
-      .map((r) => new FakeMessage({ ...r }))
+    return [...this.rows].sort((a, b) => (b.messageTime ?? 0) - (a.messageTime ?? 0)).map(stored)
   }
   async getMessageWithType() {
-    return this.rows.find((r) => r.messageType === 'createVirtual') ?? null
+    const row = this.rows.find((r) => r.messageType === 'createVirtual')
+    return row ? stored(row) : null
   }
-  async updateMessage(m: ChatMessage) {
+  async updateMessage(m: Message) {
     this.calls.push(`update:${m.messageId}`)
-    this.rows = this.rows.map((r) => (r.messageId === m.messageId ? new FakeMessage({ ...m }) : r))
+    this.rows = this.rows.map((r) => (r.messageId === m.messageId ? stored(m) : r))
   }
-  async updateMessages(list: ChatMessage[]) {
+  async updateMessages(list: readonly Message[]) {
     for (const m of list) await this.updateMessage(m)
   }
   async deleteMessage(id: string) {
@@ -110,14 +51,14 @@ export class FakeMessagesTable implements ChatMessagesTable {
 }
 
 export class FakeBillsTable implements ChatBillsTable {
-  rows: ChatBill[] = []
+  rows: Bill[] = []
   failInsert = false
-  async insertBill(b: ChatBill) {
+  async insertBill(b: Bill) {
     if (this.failInsert) throw new Error('bill insert failed')
     b.createTime ??= 42
     this.rows.push(b)
   }
-  async updateBill(b: ChatBill) {
+  async updateBill(b: Bill) {
     this.rows = this.rows.map((r) => (r.billId === b.billId ? b : r))
   }
   async getBillWithId(id: string) {
@@ -199,7 +140,6 @@ export function makeRig(): Rig {
   } as Rig
   let now = 1_700_000_000_000
   rig.deps = {
-    records: fakeRecords,
     http: () => rig.server.client,
     messagesDb: () => rig.messages,
     billsDb: () => rig.bills,
@@ -220,7 +160,7 @@ export function makeRig(): Rig {
   return rig
 }
 
-export const userText = (content: string) => new FakeMessage({ isOwner: true, messageType: 'text', content })
+export const userText = (content: string) => new Message({ isOwner: true, messageType: 'text', content })
 
 export const groupReply = (
   members: Array<Record<string, unknown>>,

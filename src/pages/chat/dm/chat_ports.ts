@@ -1,54 +1,27 @@
+import type { Bill } from '../../../db/bill'
+import type { Message } from '../../../db/message'
 import type { EventBusUtil } from '../../../utils/event_bus_util'
 
-/** What the chat reads and writes of a message record. */
-export interface ChatMessage {
-  isOwner?: boolean | null
-  messageType?: string | null
-  content?: unknown
-  messageId?: string | null
-  messageTime?: number | null
-  isPreview?: boolean | null
-  originalContent?: Record<string, unknown> | null
-}
+export type ChatMessage = Message
+export type ChatBill = Bill
 
-/** What the chat touches of a bill record. */
-export interface ChatBill {
-  billId?: string | null
-  categoryId?: number | null
-  createTime?: number | null
-}
-
-export interface ChatMessageFields {
-  isOwner: boolean
-  messageType: string
-  content: unknown
-  messageId?: string | null
-  isPreview?: boolean
-}
-
-/** The record classes: how a message is made and read, and how a bill map becomes a bill. */
-export interface ChatRecords {
-  newMessage(fields: ChatMessageFields): ChatMessage
-  messageFromJson(map: Record<string, unknown>): ChatMessage
-  billFromJson(map: Record<string, unknown>): ChatBill
-  isBill(v: unknown): v is ChatBill
-}
-
+/** What the chat uses of the user's messages table. */
 export interface ChatMessagesTable {
-  insetMessage(m: ChatMessage): Promise<unknown>
-  getMessages(): Promise<ChatMessage[]>
-  getMessageWithType(): Promise<ChatMessage | null>
-  updateMessage(m: ChatMessage): Promise<unknown>
-  updateMessages(list: ChatMessage[]): Promise<unknown>
+  insetMessage(m: Message): Promise<unknown>
+  getMessages(): Promise<Message[]>
+  getMessageWithType(): Promise<Message | null>
+  updateMessage(m: Message): Promise<unknown>
+  updateMessages(list: readonly Message[]): Promise<unknown>
   deleteMessage(messageId: string): Promise<unknown>
   deleteTab(): Promise<unknown>
   fixHistoricalData(): Promise<unknown>
 }
 
+/** What the chat uses of the user's bills table. */
 export interface ChatBillsTable {
-  insertBill(b: ChatBill): Promise<unknown>
-  updateBill(b: ChatBill): Promise<unknown>
-  getBillWithId(billId: string): Promise<ChatBill | null>
+  insertBill(b: Bill): Promise<unknown>
+  updateBill(b: Bill): Promise<unknown>
+  getBillWithId(billId: string): Promise<Bill | null>
   deleteBillWithBook(billId: string): Promise<unknown>
   getBillCount(): Promise<number>
 }
@@ -70,7 +43,6 @@ export interface ChatBook {
 
 /** Everything the chat manager reaches outside itself; tests hand in fakes. */
 export interface BillChatDeps {
-  records: ChatRecords
   http: () => ChatHttp
   /** The current user's tables; asked again for every operation, so a user switch is followed. */
   messagesDb: () => ChatMessagesTable

@@ -1,3 +1,7 @@
+import { DbManager } from '../../../db/db_manager'
+import { DioUtils } from '../../../net/dio_utils'
+import { globalUserId } from '../../../user/global_user'
+import { UserInfoDm } from '../../../user/user_info_dm'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import { Toast } from '../../../utils/toast'
 import type { BillChatDeps, ChatBook } from './chat_ports'
@@ -19,24 +23,14 @@ export function setChatAssetIdProvider(fn: () => number | null): void {
   chatProviders.persistedAssetId = fn
 }
 
-const notWired = (what: string) => () => {
-  throw new Error(`chat: ${what} is not available yet`)
-}
-
 export function defaultChatDeps(): BillChatDeps {
   return {
-    records: {
-      newMessage: notWired('the message record'),
-      messageFromJson: notWired('the message record'),
-      billFromJson: notWired('the bill record'),
-      isBill: (_v: unknown): _v is never => false,
-    },
-    http: notWired('the HTTP client'),
-    messagesDb: notWired('the messages table'),
-    billsDb: notWired('the bills table'),
-    userId: () => '',
-    isLogin: () => false,
-    userMemberId: () => '',
+    http: () => DioUtils.getInstance(),
+    messagesDb: () => DbManager.instance.messageDb,
+    billsDb: () => DbManager.instance.billDb,
+    userId: () => globalUserId,
+    isLogin: () => UserInfoDm.isLogin(),
+    userMemberId: () => UserInfoDm.getMemberId(),
     currentBook: () => chatProviders.currentBook(),
     persistedAssetId: () => chatProviders.persistedAssetId(),
     toast: (text) => Toast.show(text),

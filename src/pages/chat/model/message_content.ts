@@ -35,42 +35,6 @@ export function customContent(nickName: string, headImg: string, memberId: strin
   return { nickName, headImg, memberId, content }
 }
 
-export function isJsonString(v: unknown): v is string {
-  if (typeof v !== 'string') return false
-  try {
-    JSON.parse(v)
-    return true
-  } catch {
-    return false
-  }
-}
-
-/** A content as a map: a map itself, a JSON object text decoded, otherwise none. */
-export function contentMap(content: unknown): JsonMap | null {
-  if (isPlainMap(content)) return content
-  if (typeof content === 'string' && content.trimStart().startsWith('{')) {
-    try {
-      const v: unknown = JSON.parse(content)
-      return isPlainMap(v) ? v : null
-    } catch {
-      return null
-    }
-  }
-  return null
-}
-
-/** The speaker fields of a companion content, whichever form it has; absent fields stay absent. */
-export function readCompanionContent(content: unknown): Partial<CompanionContent> | null {
-  const map = contentMap(content)
-  if (!map) return null
-  const out: Partial<CompanionContent> = {}
-  for (const k of ['content', 'memberId', 'nickName', 'headImg'] as const) {
-    const v = map[k]
-    if (v !== null && v !== undefined) out[k] = textForm(v)
-  }
-  return out
-}
-
 /** The text of a content: a text as is, a map's "content" entry, otherwise its text form. */
 export function getMessageContent(content: unknown): string {
   if (typeof content === 'string') return content
