@@ -12,6 +12,8 @@ export const chatPageLinks = {
     navigator.push(() => (
       <PlaceholderPage name="VirtualSettingPage" args={{ source, memberId: model?.memberId ?? null, isNew: false }} />
     )),
+  /** After a reply's bill was stored: the notification guide may ask to allow notifications. */
+  afterBillSaved: (): void => {},
   report: (): Promise<unknown> => navigator.push(() => <PlaceholderPage name="ReportPage" />),
   /** The share-code sheet, sized by its content. */
   exchangeSheet: (): Promise<unknown> =>

@@ -1,9 +1,8 @@
-import { useState } from 'react'
-import { assetUrl } from '../../../common/common_style'
 import { r, sp, w } from '../../../common/screen_scale'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
 import { UserInfoDm } from '../../../user/user_info_dm'
+import { AvatarCircle } from '../../../widget/image/avatar_circle'
 import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { chatPageLinks } from './chat_page_links'
 
@@ -23,10 +22,6 @@ export interface DefaultTipProps {
 
 /** The greeting of an empty chat: the companion's face, what the chat does, and sentences to try. */
 export function DefaultTipWidget({ companion, onSend, onGroupChanged, inert }: DefaultTipProps) {
-  const src = companion?.headImage ?? null
-  const [failed, setFailed] = useState<string | null>(null)
-  const shown = src && failed !== src && /^https?:\/\//.test(src) ? src : assetUrl(DEFAULT_LOGO)
-
   const onAvatar = async () => {
     if (inert) return
     let saved: unknown
@@ -44,12 +39,11 @@ export function DefaultTipWidget({ companion, onSend, onGroupChanged, inert }: D
       data-testid="default-tip"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
     >
-      <img
-        src={shown}
-        alt=""
-        onError={() => setFailed(src)}
-        onClick={onAvatar}
-        style={{ width: w(120), height: w(120), borderRadius: '50%', objectFit: 'cover' }}
+      <AvatarCircle
+        source={companion?.headImage ?? null}
+        diameter={w(120)}
+        placeholder={DEFAULT_LOGO}
+        onTap={onAvatar}
       />
       <div style={{ height: '1em' }} />
       <div style={{ height: w(12) }} />

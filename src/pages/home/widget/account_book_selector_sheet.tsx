@@ -1,6 +1,6 @@
-import { useState } from 'react'
 import { assetUrl } from '../../../common/common_style'
 import { h, r, sp, w } from '../../../common/screen_scale'
+import { AppImage } from '../../../widget/image/app_image'
 import { type AccountBookInfo, DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../accountbook/model/account_book_info'
 
 const DEFAULT_COVER = 'assets/images/img_def_account_cover.png'
@@ -179,14 +179,5 @@ function BookTile({ book, current, onTap }: { book: AccountBookInfo; current: bo
 }
 
 function Cover({ src }: { src: string }) {
-  const [failed, setFailed] = useState(false)
-  const usable = /^https?:\/\//.test(src) && !failed
-  return (
-    <img
-      src={usable ? src : assetUrl(DEFAULT_COVER)}
-      alt=""
-      onError={() => setFailed(true)}
-      style={{ width: w(85), height: w(90), objectFit: 'cover', borderRadius: r(12) }}
-    />
-  )
+  return <AppImage source={src} width={w(85)} height={w(90)} fit="cover" radius={r(12)} defaultPath={DEFAULT_COVER} />
 }

@@ -1,0 +1,94 @@
+import { r, sp, w } from '../../../common/screen_scale'
+import { Bill } from '../../../db/bill'
+import { Message } from '../../../db/message'
+import { showCommonCenterDialog } from '../../../utils/dialog_utils'
+import { AppImage } from '../../../widget/image/app_image'
+import type { BillChatDm } from '../dm/bill_chat_dm'
+import { MessageType } from '../model/message_content'
+import { BillItem } from './bill_item'
+import { AiErrorCard, CreateVirtualCard, LoadingMark } from './chat_cards'
+import { ChatImageFrame, ChatTextBubble, EmptyBubble } from './chat_message_bubble'
+import { DefaultTipWidget } from './default_tip_widget'
+import { getItemMessage, UndrawableMessageError } from './message_text'
+
+export const DELETE_BILL_QUESTION = '确定删除该条账单吗？'
+
+/** Asks first; the chat manager deletes the message and its bill. */
+export async function deleteBillMessage(dm: BillChatDm, message: Message): Promise<void> {
+  await showCommonCenterDialog(DELETE_BILL_QUESTION, {
+    confirmText: '确定',
+    cancelText: '取消',
+    confirmCallBack: () => void dm.deleteMessage(message),
+  })
+}
+
+/** The body of one chat message, by its kind. Throws for a content it cannot draw (the row catches it). */
+export function ChatItemMessageWidget({
+  dm,
+  message,
+  isPreview,
+}: {
+  dm: BillChatDm
+  message: Message
+  isPreview: boolean
+}) {
+  const own = message.isOwner === true
+  switch (message.messageType) {
+    case MessageType.text:
+      return (
+        <ChatTextBubble isOwner={own}>
+          <span
+            data-testid="message-text"
+            style={{
+              fontSize: sp(15),
+              color: 'rgba(2,0,0,0.9)',
+              letterSpacing: 0.8,
+              whiteSpace: 'pre-wrap',
+              wordBreak: 'break-word',
+              lineHeight: 1.4,
+            }}
+          >
+            {getItemMessage(message.content)}
+          </span>
+        </ChatTextBubble>
+      )
+    case MessageType.image:
+      return (
+        <div style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start' }}>
+          <ChatImageFrame>
+            <AppImage source={getItemMessage(message.content)} width={w(100)} radius={r(10)} fit="fitWidth" />
+          </ChatImageFrame>
+        </div>
+      )
+    case MessageType.bill: {
+      // bill contents are read into bills when the chat loads; one that is still no bill is unreadable
+      const bill = message.content
+      if (!(bill instanceof Bill)) throw new UndrawableMessageError('bill message without a readable bill')
+      return <BillItem message={message} bill={bill} onDelete={() => void deleteBillMessage(dm, message)} />
+    }
+    case MessageType.defaultTip:
+      return (
+        <DefaultTipWidget
+          companion={dm.currentVirtualHuman}
+          inert={isPreview}
+          onSend={(text) =>
+            void dm.sendMessage(new Message({ isOwner: true, messageType: MessageType.text, content: text }))
+          }
+          onGroupChanged={() => void dm.loadChatGroupInfo()}
+        />
+      )
+    case MessageType.loading:
+      return <LoadingMark />
+    case MessageType.aiError:
+      return <AiErrorCard />
+    case MessageType.createVirtual:
+      return (
+        <CreateVirtualCard
+          text={typeof message.content === 'string' ? message.content : ''}
+          onCreated={() => void dm.loadChatGroupInfo()}
+        />
+      )
+    default:
+      return <EmptyBubble isOwner={own} />
+  }
+}
