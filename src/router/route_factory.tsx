@@ -1,22 +1,236 @@
+import { Component, type ReactNode } from 'react'
+import { StoreScope, useDmRead } from '../common/store_registry'
+import { AccountBookInfo } from '../pages/accountbook/model/account_book_info'
+import { CategoryModel } from '../pages/categories/model/category_model'
 import { HomePage } from '../pages/home/home_page'
+import { LiveActivitiesPage } from '../pages/live_activities/live_activities_page'
+import { AutoBillDm } from '../pages/mine/auto_bill/auto_bill_dm'
+import { RoleModel } from '../pages/role_shop/model/role_model'
 import { SplashPage } from '../pages/splash_page/splash_page'
-import type { RouteSpec } from './navigator'
+import { StyleMallTab } from '../pages/style_mall/style_mall_tab'
+import { VirtualNicknamePage, VirtualSexPage } from '../pages/virtual_guide/virtual_guide_pages'
+import { debugLog } from '../platform/log'
 import { devRoutes } from './dev_routes'
+import type { RouteSpec } from './navigator'
+import { navigator } from './navigator'
+import { PlaceholderPage } from './placeholder_page'
+import { any, argMap, flag, int, optDate, optInstance, optInt, optText, styleMallTabOf, text } from './route_args'
 
 export const Routes = {
+  root: '/',
   splashPage: 'splashPage',
+  sourcePage: 'sourcePage',
   homePage: 'homePage',
+  loginPage: 'loginPage',
+  accountPasswordLoginPage: 'accountPasswordLoginPage',
+  accountMergePage: 'accountMergePage',
+  chatPage: 'chatPage',
+  chatDetailPage: 'chatDetailPage',
+  billDetailPage: 'billDetailPage',
+  categoryPage: 'categoryPage',
+  addCategoryPage: 'addCategoryPage',
+  userProfilePage: 'userProfilePage',
+  aboutUs: 'aboutUs',
+  newBillPage: 'newBillPage',
+  expenseDetail: '/expense_detail',
+  incomeDetail: '/income_detail',
+  categoryStatisticList: '/category_statistic_list',
+  searchPage: 'searchPage',
+  budgetPage: 'budgetPage',
+  roleShopPage: 'roleShopPage',
+  aiChatPage: 'aiChatPage',
+  addAccountBookPage: 'addAccountBookPage',
+  accountBookManagePage: 'accountBookManagePage',
+  editAccountBookPage: 'editAccountBookPage',
+  wxBillBindPage: 'wxBillBindPage',
+  wxBillTutorialPage: 'wxBillTutorialPage',
+  dataBackupManagePage: 'dataBackupManagePage',
+  iosAutoBillPage: 'IosAutoBillPage',
+  androidAutoBillPage: 'AndroidAutoBillPage',
+  autoBillSceneSelectionPage: 'autoBillSceneSelectionPage',
+  autoBillWizardPage: 'autoBillWizardPage',
+  virtualSexPage: 'virtualSexPage',
+  virtualNicknamePage: 'VirtualNicknamePage',
+  themeMallPage: 'ThemeMallPage',
+  styleMallPage: 'StyleMallPage',
+  notificationHomePage: 'NotificationHomePage',
+  liveActivitiesPage: 'LiveActivitiesPage',
 } as const
 
-/** Builds the page for a route name; an unknown name is an error for the caller, raised before anything shows. */
-export function routeFactory(name: string, args: unknown): RouteSpec {
-  switch (name) {
-    case Routes.splashPage:
-      return { build: () => <SplashPage /> }
-    case Routes.homePage:
-      return { build: () => <HomePage /> }
+export const EDIT_BOOK_ARGS_MISSING = 'AccountBookEditPage 缺少必要参数'
+
+/** A page that shows instead of one whose arguments had the wrong type. */
+class RouteBuildBoundary extends Component<{ name: string; children: ReactNode }, { error: Error | null }> {
+  override state = { error: null as Error | null }
+
+  static getDerivedStateFromError(error: Error) {
+    return { error }
   }
-  const dev = devRoutes(name, args)
+
+  override componentDidCatch(error: Error) {
+    debugLog.e(`route ${this.props.name} failed to build:`, error)
+  }
+
+  override render() {
+    const { error } = this.state
+    if (!error) return this.props.children
+    return (
+      <div className="route-build-error" data-route-error={this.props.name} style={{ padding: 24, fontSize: 14 }}>
+        <button type="button" onClick={() => navigator.pop()} aria-label="返回">
+          ‹ 返回
+        </button>
+        <p>页面打开失败</p>
+        <pre style={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>{error.message}</pre>
+      </div>
+    )
+  }
+}
+
+// The arguments are read while the page is built, so a wrong type fails that page only.
+function Built({ make }: { make: () => ReactNode }) {
+  return <>{make()}</>
+}
+
+function page(name: string, make: () => ReactNode): RouteSpec {
+  return {
+    build: () => (
+      <RouteBuildBoundary name={name}>
+        <Built make={make} />
+      </RouteBuildBoundary>
+    ),
+  }
+}
+
+/** A page of a feature that is not built yet, given the constructor arguments it will take. */
+function placeholder(pageName: string, props?: () => object): RouteSpec {
+  return page(pageName, () => <PlaceholderPage name={pageName} args={props?.()} />)
+}
+
+const tags = new WeakMap<object, number>()
+let nextTag = 1
+/** A stable number per store instance, so that a placeholder shows which store it was given. */
+export function storeTag(store: object): number {
+  let t = tags.get(store)
+  if (t === undefined) {
+    t = nextTag++
+    tags.set(store, t)
+  }
+  return t
+}
+
+function AutoBillPlaceholder({ pageName }: { pageName: string }) {
+  const dm = useDmRead(AutoBillDm)
+  return <PlaceholderPage name={pageName} args={{ autoBillDm: storeTag(dm) }} />
+}
+
+function styleMall(tab: StyleMallTab): RouteSpec {
+  return placeholder('StyleMallPage', () => ({ initialTab: tab }))
+}
+
+const statisticDetail = (pageName: string) => (args: unknown) =>
+  placeholder(pageName, () => ({ args: { ...argMap(args) } }))
+
+const table: Record<string, (args: unknown) => RouteSpec> = {
+  [Routes.root]: () => page('SplashPage', () => <SplashPage />),
+  [Routes.splashPage]: () => page('SplashPage', () => <SplashPage />),
+  [Routes.sourcePage]: () => placeholder('SourcePage'),
+  [Routes.homePage]: () => page('HomePage', () => <HomePage />),
+  [Routes.loginPage]: () => placeholder('LoginPage'),
+  [Routes.accountPasswordLoginPage]: () => placeholder('AccountPasswordLoginPage'),
+  [Routes.accountMergePage]: () => placeholder('AccountMergePage'),
+  [Routes.chatPage]: () => placeholder('BillChatPage', () => ({ isPreview: false })),
+  [Routes.chatDetailPage]: () => placeholder('ChatDetailPage'),
+  [Routes.billDetailPage]: (args) =>
+    placeholder('BillDetailPage', () => ({ billId: optText(argMap(args, { required: true }), 'billId') })),
+  [Routes.categoryPage]: (args) =>
+    placeholder('CategoryPage', () => ({ categoryId: optInt(argMap(args), 'categoryId') })),
+  [Routes.addCategoryPage]: (args) =>
+    placeholder('AddCategoryPage', () => ({ parentId: optInt(argMap(args), 'parentId') })),
+  [Routes.userProfilePage]: () => placeholder('UserProfilePage'),
+  [Routes.aboutUs]: () => placeholder('AboutUsPage'),
+  [Routes.newBillPage]: (args) =>
+    placeholder('NewBillPage', () => ({ categoryModel: optInstance(argMap(args), 'categoryModel', CategoryModel) })),
+  [Routes.expenseDetail]: statisticDetail('ExpenseDetailPage'),
+  [Routes.incomeDetail]: statisticDetail('IncomeDetailPage'),
+  [Routes.categoryStatisticList]: statisticDetail('CategoryStatisticListPage'),
+  [Routes.searchPage]: () => placeholder('SearchPage'),
+  [Routes.budgetPage]: (args) =>
+    placeholder('BudgetPage', () => ({ initialDate: optDate(argMap(args), 'initialDate') })),
+  [Routes.roleShopPage]: () => styleMall(StyleMallTab.role),
+  [Routes.aiChatPage]: (args) =>
+    placeholder('AiChatPage', () => {
+      const m = argMap(args)
+      return {
+        refer: optText(m, 'refer'),
+        assetInfo: any(m, 'assetInfo'),
+        isPreview: flag(m, 'isPreview'),
+        roleModel: optInstance(m, 'roleModel', RoleModel),
+        isFromLogin: flag(m, 'isFromLogin'),
+      }
+    }),
+  [Routes.addAccountBookPage]: () => placeholder('AccountBookAddPage'),
+  [Routes.accountBookManagePage]: () => placeholder('AccountBookManagePage'),
+  [Routes.editAccountBookPage]: (args) => {
+    if (!(args instanceof AccountBookInfo)) throw new Error(EDIT_BOOK_ARGS_MISSING)
+    return placeholder('AccountBookEditPage', () => ({ accountBookInfo: args }))
+  },
+  [Routes.wxBillBindPage]: () => placeholder('WxBillBindPage'),
+  [Routes.wxBillTutorialPage]: () => placeholder('WxBillTutorialPage'),
+  [Routes.dataBackupManagePage]: () => placeholder('DataBackupManagePage'),
+  [Routes.iosAutoBillPage]: () => placeholder('IosAutoBillPage'),
+  // Each opening gets its own store, made on first lookup and disposed with the page.
+  [Routes.androidAutoBillPage]: () =>
+    page('AutoBillEntryPage', () => (
+      <StoreScope setup={(r) => r.provideLazy(AutoBillDm, () => new AutoBillDm())}>
+        <AutoBillPlaceholder pageName="AutoBillEntryPage" />
+      </StoreScope>
+    )),
+  [Routes.autoBillSceneSelectionPage]: () => placeholder('SceneSelectionPage'),
+  // The given store (or a new one) is shared with the opener and outlives the page.
+  [Routes.autoBillWizardPage]: (args) =>
+    page('AutoRecordWizardPage', () => {
+      if (args !== undefined && args !== null && !(args instanceof AutoBillDm)) {
+        throw new TypeError('route arguments must be an AutoBillDm')
+      }
+      const dm = args ?? new AutoBillDm()
+      return (
+        <StoreScope setup={(r) => r.provide(AutoBillDm, dm)} disposeOnUnmount={false}>
+          <AutoBillPlaceholder pageName="AutoRecordWizardPage" />
+        </StoreScope>
+      )
+    }),
+  [Routes.virtualSexPage]: (args) =>
+    page('VirtualSexPage', () => {
+      const m = argMap(args)
+      return <VirtualSexPage sourceRef={text(m, 'sourceRef')} isFromLogin={flag(m, 'isFromLogin')} />
+    }),
+  [Routes.virtualNicknamePage]: (args) =>
+    page('VirtualNicknamePage', () => {
+      const m = argMap(args)
+      return (
+        <VirtualNicknamePage
+          roleType={int(m, 'roleType', 1)}
+          headerPath={text(m, 'headerPath')}
+          defaultNickname={text(m, 'defaultNickname')}
+          sourceRef={text(m, 'sourceRef')}
+          isFromLogin={flag(m, 'isFromLogin')}
+        />
+      )
+    }),
+  [Routes.themeMallPage]: () => styleMall(StyleMallTab.theme),
+  [Routes.styleMallPage]: (args) => styleMall(styleMallTabOf(args)),
+  [Routes.notificationHomePage]: () => placeholder('NotificationHomePage'),
+  [Routes.liveActivitiesPage]: () => page('LiveActivitiesPage', () => <LiveActivitiesPage />),
+}
+
+/**
+ * Builds the page for a route name. An unknown name, or an account-book edit without its book, is an
+ * error for the caller, raised before anything shows; other argument types fail when the page is built.
+ */
+export function routeFactory(name: string, args: unknown): RouteSpec {
+  const row = typeof name === 'string' && Object.hasOwn(table, name) ? table[name] : undefined
+  if (row) return row(args)
+  const dev = typeof name === 'string' ? devRoutes(name, args) : null
   if (dev) return dev
   throw new Error(`Invalid route: ${name}`)
 }

@@ -1,0 +1,5 @@
+/** The two tabs of the style mall. */
+export enum StyleMallTab {
+  theme = 'theme',
+  role = 'role',
+}
