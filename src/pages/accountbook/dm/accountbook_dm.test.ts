@@ -356,3 +356,18 @@ describe('the theme pages manager', () => {
     expect(SpUtils.getInstance().getString(`current_book_${UID}`)).toBe('b')
   })
 })
+
+describe('without a user id', () => {
+  it('deletes a book and marks its bills at once, asking nothing', async () => {
+    await start('')
+    await dm.loadAllAccountBook()
+    const book = await dm.addAccount(new AccountBookInfo({ name: '旅行' }))
+    dm.setCurrentBook(book)
+    await DbManager.instance.billDb.insertBill(new Bill({ billId: 'g1', bookId: book.id, amount: '-2', status: 0 }))
+    expect(await dm.deleteBook(book)).toBe(true)
+    expect(await DbManager.instance.billDb.getBillsWithBookId(book.id as string)).toHaveLength(0)
+    expect(ids(dm.bookList)).toEqual(['0'])
+    expect(dm.currentBook?.id).toBe('0')
+    expect(http.requests).toHaveLength(0)
+  })
+})
