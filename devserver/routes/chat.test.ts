@@ -47,6 +47,25 @@ describe('chat stand-in', () => {
     expect(json.data.nextMemberId).toBeNull()
   })
 
+  it('books into the categories served to the user', async () => {
+    const served = await server.app.request('http://127.0.0.1:9/api/user/category/getAll', {
+      headers: { umid: 'dev-1' },
+    })
+    const list = ((await served.json()) as Reply).data.catrgories as Array<{
+      categoryId: number
+      categoryName: string
+      children?: Array<{ categoryId: number; categoryName: string }>
+    }>
+    const idOf = (name: string) =>
+      list.flatMap((c) => [c, ...(c.children ?? [])]).find((c) => c.categoryName === name)?.categoryId
+    const { json } = await chat('午饭25，打车12，工资8000')
+    const bills = json.data.messages
+      .filter((m: { messageType: string }) => m.messageType === 'bill')
+      .map((m: { content: string }) => JSON.parse(m.content).categoryId)
+    expect(bills).toEqual([idOf('午餐'), idOf('打车'), idOf('工资')])
+    expect(bills.every((id: unknown) => typeof id === 'number')).toBe(true)
+  })
+
   it('names the next member of a group once and books nothing on the follow-up', async () => {
     const member = (memberId: string, isDefault = 0) => ({ memberId, name: memberId, isDefault })
     await post('/__test/seed/chatGroup', {

@@ -553,3 +553,14 @@ describe('on the real tables', () => {
     again.dispose()
   })
 })
+
+describe('the invitation card among paced replies', () => {
+  it('shows after the last reply, where it is stored', async () => {
+    rig.server.script(CHAT, okReply([textReply('a'), billReply('b1')]))
+    await say('午饭25', 600)
+    const shown = dm.messages.map((m) => m.messageType)
+    expect(shown).toEqual(['createVirtual', 'bill', 'text', 'text'])
+    await dm.loadMessage()
+    expect(dm.messages.map((m) => m.messageType)).toEqual(shown)
+  })
+})

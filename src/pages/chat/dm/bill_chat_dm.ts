@@ -317,7 +317,7 @@ export class BillChatDm extends CommonDm {
         })
       }
       if (gen !== this.generation) return
-      await this.maybeAddCreateVirtual(tables, gen)
+      await this.maybeAddCreateVirtual(tables, gen, Math.max(0, replies.length - 1) * REPLY_PACING_MS)
     } finally {
       this.deps.bus().fire(new BillChangeEvent(BillChangeType.refresh))
       if (gen === this.generation) this.notifyListeners()
@@ -360,7 +360,8 @@ export class BillChatDm extends CommonDm {
     await bills.updateBill(bill)
   }
 
-  private async maybeAddCreateVirtual(tables: Tables, gen: number): Promise<void> {
+  /** Shown with the last reply, so that the chat reads the same before and after a reload. */
+  private async maybeAddCreateVirtual(tables: Tables, gen: number, showAfterMs: number): Promise<void> {
     try {
       const count = await tables.bills.getBillCount()
       const stored = await tables.messages.getMessageWithType()
@@ -379,7 +380,10 @@ export class BillChatDm extends CommonDm {
         if (gen === this.generation) this.createVirtualPending = false
       }
       if (gen !== this.generation) return
-      this.insertFirst(card)
+      this.schedule(showAfterMs, () => {
+        this.insertFirst(card)
+        this.notifyListeners()
+      })
     } catch (e) {
       debugLog.e('invitation card failed', e)
     }

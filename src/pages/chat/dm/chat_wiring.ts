@@ -4,14 +4,15 @@ import { globalUserId } from '../../../user/global_user'
 import { UserInfoDm } from '../../../user/user_info_dm'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import { Toast } from '../../../utils/toast'
+import { currentAccountBook } from '../../accountbook/dm/accountbook_dm'
 import type { BillChatDeps, ChatBook } from './chat_ports'
 
 /**
- * The current account book and the persisted current asset, as the chat reads them. Their managers
- * set these when they start; until then the chat books into "0" without an asset.
+ * The current account book and the persisted current asset, as the chat reads them. The asset
+ * manager sets its reader when it starts; until then the chat books without an asset.
  */
 export const chatProviders: { currentBook: () => ChatBook | null; persistedAssetId: () => number | null } = {
-  currentBook: () => null,
+  currentBook: () => currentAccountBook,
   persistedAssetId: () => null,
 }
 

@@ -1,0 +1,100 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openApp, pref, type Stack, shot, startStack } from './harness'
+
+const CHAT = '/gptchat/v1/chat/v2'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.stop()
+})
+beforeEach(async () => {
+  await stack.api.reset()
+})
+
+/** Waits until the start has settled, then makes the harness the only page and waits for its load. */
+async function openHarness(page: Page): Promise<void> {
+  let last = ''
+  let same = 0
+  while (same < 3) {
+    await page.waitForTimeout(150)
+    const names = String(await page.evaluate('window.__app.navigator.stack.map((e) => e.name).join(",")'))
+    same = names === last ? same + 1 : 0
+    last = names
+  }
+  await page.evaluate('void window.__app.navigator.pushNamedAndRemoveUntil("__chatHarness", () => false)')
+  await expect.poll(() => page.getByTestId('status').textContent(), { timeout: 5000 }).toBe('ready')
+}
+
+async function rows(page: Page): Promise<string[]> {
+  return page
+    .getByTestId('msg')
+    .evaluateAll((els) =>
+      els.map(
+        (e) => `${(e as HTMLElement).dataset.owner === '1' ? 'me' : (e as HTMLElement).dataset.type}:${e.textContent}`,
+      ),
+    )
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByTestId('chat-input').fill(text)
+  await page.getByTestId('chat-send').click()
+}
+
+describe('the road of one chat message', () => {
+  it('books an expense and an income from two sentences; both survive a reload in their order', async () => {
+    const page = await openApp(stack)
+    await openHarness(page)
+    expect(await rows(page)).toEqual(['defaultTip:'])
+
+    await send(page, '午饭25')
+    await expect.poll(() => rows(page), { timeout: 5000 }).toContain('bill:午饭 -25')
+    await send(page, '工资8000')
+    await expect.poll(() => rows(page), { timeout: 5000 }).toContain('bill:工资 8000')
+
+    const deviceId = await pref(page, 'device_user_id')
+    const posted = (await stack.api.requests(CHAT)).map((r) => r.body)
+    expect(posted).toEqual([
+      { content: '午饭25', type: '', userId: deviceId, memberId: 'mv-keeper', bookId: '0' },
+      { content: '工资8000', type: '', userId: deviceId, memberId: 'mv-keeper', bookId: '0' },
+    ])
+    const before = await rows(page)
+    expect(before).toEqual([
+      'defaultTip:',
+      'me:午饭25',
+      'text:好的，午饭花了25元，已经帮你记下啦～',
+      'bill:午饭 -25',
+      'createVirtual:我是你的AI记账管家，快来给我创建个性化形象。',
+      'me:工资8000',
+      'text:太棒了，工资进账8000元，已经帮你记下啦！',
+      'bill:工资 8000',
+    ])
+    await shot(page, 'chat-data-before-reload')
+
+    await page.reload()
+    await page.waitForFunction('window.__app !== undefined')
+    await openHarness(page)
+    expect(await rows(page)).toEqual(before)
+    await page.getByTestId('read-bills').click()
+    await expect
+      .poll(() =>
+        page.getByTestId('bill-row').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.amount).sort()),
+      )
+      .toEqual(['-25', '8000'])
+    await page.context().close()
+  })
+
+  it('shows a refused request as a failure card that is gone after a reload', async () => {
+    await stack.api.script('POST', CHAT, [{ body: { code: 500, message: '服务繁忙' } }])
+    const page = await openApp(stack)
+    await openHarness(page)
+    await send(page, '晚饭30')
+    await expect.poll(() => rows(page), { timeout: 5000 }).toContain('aiError:服务繁忙')
+    await page.getByTestId('reload').click()
+    await expect.poll(() => rows(page)).toEqual(['defaultTip:', 'me:晚饭30'])
+    await page.context().close()
+  })
+})
