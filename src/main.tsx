@@ -48,8 +48,10 @@ export function createStores(): void {
 }
 
 async function main(): Promise<void> {
+  let initialRoute: { name: string; args?: unknown } | undefined
   if (import.meta.env.VITE_TEST_HOOKS) {
     const hooks = await import('./platform/test_hooks')
+    initialRoute = hooks.testInitialRoute()
     hooks.installTestHooks()
     navigator.animate = false
     ;(window as unknown as { __app: unknown }).__app = { navigator, rootStores, SpUtils, dialogs: GlobalDialog }
@@ -69,7 +71,7 @@ async function main(): Promise<void> {
 
   const s = platform.screen.size()
   ScreenScale.update(s.width, s.height)
-  startNavigator()
+  startNavigator(initialRoute)
   const el = document.getElementById('root')
   if (!el) throw new Error('no #root element')
   createRoot(el).render(

@@ -12,15 +12,22 @@ import { ToastUtilHost } from './utils/toast_util'
 
 /** Measures the screen into the design scales; the tree rebuilds when the width or height changes. */
 export function useScreenScale(): void {
-  useEffect(() => platform.screen.onResize(() => {
-    const s = platform.screen.size()
-    ScreenScale.update(s.width, s.height)
-  }), [])
+  useEffect(
+    () =>
+      platform.screen.onResize(() => {
+        const s = platform.screen.size()
+        ScreenScale.update(s.width, s.height)
+      }),
+    [],
+  )
 }
 
-export function startNavigator(): void {
+/** Starts the page stack at "splashPage"; browser tests of a single page may start at that page instead. */
+export function startNavigator(initial?: { name: string; args?: unknown }): void {
   navigator.setRouteFactory(routeFactory)
-  if (navigator.entries.length === 0) void navigator.pushNamed(Routes.splashPage)
+  if (navigator.entries.length > 0) return
+  if (initial) void navigator.pushNamed(initial.name, initial.args)
+  else void navigator.pushNamed(Routes.splashPage)
 }
 
 /** The root: design-size scaling, Chinese locale, the page stack from "splashPage", the dialog layer. */

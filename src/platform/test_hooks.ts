@@ -13,6 +13,8 @@ export interface PlatformStub {
   channels?: Record<string, Record<string, unknown>>
   /** Whether the app may exit (Android); a browser cannot. */
   canExit?: boolean
+  /** Start at this route instead of "splashPage" (tests of one page that skip the start-up). */
+  initialRoute?: { name: string; args?: unknown }
 }
 
 declare global {
@@ -92,4 +94,8 @@ export function installTestHooks(): void {
     back: () => app.back(),
     exited: () => app.exited,
   }
+}
+
+export function testInitialRoute(): { name: string; args?: unknown } | undefined {
+  return window.__platformStub?.initialRoute
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contextOptions, openApp, pref, pushNamed, type Stack, startStack } from './harness'
+import { contextOptions, openApp, pref, type Stack, startStack } from './harness'
 
 let stack: Stack
 beforeAll(async () => {
@@ -29,16 +29,14 @@ describe('app shell', () => {
     { viewport: { width: 750, height: 1624 }, w100: 200, h100: 200 },
     { viewport: { width: 375, height: 600 }, w100: 100, h100: (100 * 700) / 812 },
   ])('scales design points at $viewport.width x $viewport.height', async ({ viewport, w100, h100 }) => {
-    const page = await openApp(stack, { viewport })
-    await pushNamed(page, '__kitGallery')
+    const page = await openApp(stack, { viewport, route: '__kitGallery' })
     expect((await box(page, 'box-w100')).width).toBeCloseTo(w100, 1)
     expect((await box(page, 'box-h100')).height).toBeCloseTo(h100, 1)
     await page.context().close()
   })
 
   it('hands a popped value to the awaiting caller; back pops and the page below kept its state', async () => {
-    const page = await openApp(stack)
-    await pushNamed(page, '__kitGallery')
+    const page = await openApp(stack, { route: '__kitGallery' })
     await page.getByTestId('nav-input').fill('留在这里')
     await page.getByTestId('nav-push').click()
     await page.getByTestId('probe-pop').click()
@@ -55,8 +53,7 @@ describe('app shell', () => {
   })
 
   it('shows a toast that goes, and the loading overlay without a page', async () => {
-    const page = await openApp(stack)
-    await pushNamed(page, '__kitGallery')
+    const page = await openApp(stack, { route: '__kitGallery' })
     await page.getByRole('button', { name: 'toast', exact: true }).click()
     await expect.poll(() => page.locator('.native-toast').textContent()).toBe('保存成功')
     await expect.poll(() => page.locator('.native-toast').count(), { timeout: 4000 }).toBe(0)

@@ -44,9 +44,7 @@ export class StandIn {
     return this.post(`/__test/seed/${name}`, body)
   }
 
-  async requests(
-    path?: string,
-  ): Promise<
+  async requests(path?: string): Promise<
     Array<{
       method: string
       path: string
@@ -100,6 +98,9 @@ export interface AppOptions {
   /** Preferences present before the first start (key -> typed value). */
   prefs?: Record<string, string | number | boolean>
   context?: BrowserContext
+  /** Boot straight into this route, skipping the splash page's start-up. */
+  route?: string
+  routeArgs?: unknown
 }
 
 export function contextOptions(viewport = { width: 375, height: 812 }) {
@@ -116,7 +117,10 @@ export function contextOptions(viewport = { width: 375, height: 812 }) {
 /** A fresh phone-sized page with the app loaded (a new context unless one is given). */
 export async function openApp(stack: Stack, opts: AppOptions = {}): Promise<Page> {
   const ctx = opts.context ?? (await stack.browser.newContext(contextOptions(opts.viewport)))
-  const init = { stub: opts.stub ?? {}, prefs: opts.prefs ?? {} }
+  const stub = opts.route
+    ? { ...opts.stub, initialRoute: { name: opts.route, args: opts.routeArgs } }
+    : (opts.stub ?? {})
+  const init = { stub, prefs: opts.prefs ?? {} }
   // A plain string script: functions passed to the page must not carry bundler helpers.
   await ctx.addInitScript(`(() => {
     const init = ${JSON.stringify(init)};
