@@ -112,6 +112,20 @@ describe.each(ENGINES)('SQL interface on $engine', ({ make }) => {
     ).toBe(3)
   })
 
+  it('keeps every value exactly through a batch and a read, blobs included, in query order', async () => {
+    await db.exec('CREATE TABLE v (k INTEGER, x)')
+    const values = [1 / 3, 0.1, 1e-7, -0, 2 ** 53 - 1, -(2 ** 31), '午饭 "q" \\', '', null, 12.5]
+    await db.batch(
+      'INSERT INTO v (k, x) VALUES (?, ?)',
+      values.map((x, k) => [k, x]),
+    )
+    const back = await db.query<{ x: unknown }>('SELECT x FROM v ORDER BY k DESC')
+    expect(back.map((r) => r.x)).toStrictEqual([...values].reverse().map((x) => (Object.is(x, -0) ? 0 : x)))
+    const blob = new Uint8Array([0, 1, 255])
+    await db.batch('INSERT INTO v (k, x) VALUES (?, ?)', [[99, blob]])
+    expect((await db.query<{ x: Uint8Array }>('SELECT x FROM v WHERE k = ?', [99]))[0]?.x).toEqual(blob)
+  })
+
   it('refuses the transaction executor once the transaction has ended', async () => {
     let leaked: Parameters<Parameters<SqlConnection['transaction']>[0]>[0] | null = null
     await db.transaction(async (t) => {

@@ -92,15 +92,15 @@ export function isIntegerValue(v: SqlValue): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v)
 }
 
-/** Rows come back as plain objects with safe integers as numbers. */
+/** Rows come back as plain objects with safe integers as numbers and blobs as plain Uint8Arrays. */
 export function plainRow(r: Record<string, unknown>): Row {
   const out: Row = {}
   for (const k of Object.keys(r)) {
     const v = r[k]
-    out[k] =
-      typeof v === 'bigint' && v <= BigInt(Number.MAX_SAFE_INTEGER) && v >= BigInt(Number.MIN_SAFE_INTEGER)
-        ? Number(v)
-        : (v as SqlValue)
+    if (typeof v === 'bigint' && v <= BigInt(Number.MAX_SAFE_INTEGER) && v >= BigInt(Number.MIN_SAFE_INTEGER))
+      out[k] = Number(v)
+    else if (v instanceof Uint8Array && v.constructor !== Uint8Array) out[k] = new Uint8Array(v)
+    else out[k] = v as SqlValue
   }
   return out
 }
