@@ -9,6 +9,7 @@ import { AccountBookDm } from './pages/accountbook/dm/accountbook_dm'
 import { AssetDm } from './pages/asset/asset_dm'
 import { CalendarState } from './pages/calendar/calendar_state'
 import { BillChatDm } from './pages/chat/dm/bill_chat_dm'
+import { setChatAssetIdProvider } from './pages/chat/dm/chat_wiring'
 import { DetailHomeDm } from './pages/home/detail_home_dm'
 import { LoginDm } from './pages/login/login_dm'
 import { AutoBillBridge } from './pages/mine/auto_bill/auto_bill_bridge'
@@ -45,6 +46,8 @@ export function createStores(): void {
   rootStores.provide(LoginDm, new LoginDm())
   rootStores.provide(AssetDm, new AssetDm())
   rootStores.provide(DetailHomeDm, new DetailHomeDm())
+  // The chat sends the asset the user chose last, as stored.
+  setChatAssetIdProvider(() => AssetDm.getPersistedCurrentAssetId())
 }
 
 async function main(): Promise<void> {
