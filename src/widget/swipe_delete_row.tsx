@@ -48,6 +48,8 @@ export function SwipeDeleteOverlayItem({ children, actionWidth, onDelete, testId
   const frame = useRef<number | undefined>(undefined)
   const drag = useRef<{ id: number; x: number; y: number; lastX: number; active: boolean } | null>(null)
   const dragged = useRef(false)
+  const tapStart = useRef<{ id: number; x: number; y: number } | null>(null)
+  const tapped = useRef(false)
   const mounted = useRef(true)
 
   useEffect(() => {
@@ -197,9 +199,23 @@ export function SwipeDeleteOverlayItem({ children, actionWidth, onDelete, testId
           type="button"
           className="swipe-delete-tap"
           aria-label="删除"
+          // The tap is taken from the finger's lift: a browser may drop the click of a tap that follows a fast swipe.
+          onPointerDown={(e) => {
+            tapStart.current = { id: e.pointerId, x: e.clientX, y: e.clientY }
+            tapped.current = false
+          }}
+          onPointerUp={(e) => {
+            const t = tapStart.current
+            tapStart.current = null
+            if (!t || t.id !== e.pointerId || Math.hypot(e.clientX - t.x, e.clientY - t.y) > DRAG_SLOP) return
+            tapped.current = true
+            startDelete()
+          }}
           onClick={(e) => {
             e.stopPropagation()
-            startDelete()
+            // Keyboards and assistive tools click without a pointer.
+            if (!tapped.current) startDelete()
+            tapped.current = false
           }}
           style={{ position: 'absolute', top: 0, right: 0, bottom: 0, width: actionWidth }}
         />
