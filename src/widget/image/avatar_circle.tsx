@@ -18,12 +18,10 @@ export interface AvatarCircleProps {
   fadeMs?: number
 }
 
-function urlOf(src: PictureSource, placeholder: string): string | null {
-  if (src.kind === 'none') {
-    const p = avatarSource(placeholder)
-    return p.kind === 'none' ? null : p.url
-  }
-  return src.url
+/** No source at all means the placeholder; a source that cannot be shown (a foreign file) means nothing to load. */
+function urlOf(source: string, placeholder: string): string | null {
+  const src: PictureSource = avatarSource(source === '' ? placeholder : source)
+  return src.kind === 'none' ? null : src.url
 }
 
 /** A round avatar that swaps to a new picture only once it has fully loaded; a failed load keeps the old one. */
@@ -35,14 +33,14 @@ export function AvatarCircle({
   placeholder = AVATAR_PLACEHOLDER,
   fadeMs = 120,
 }: AvatarCircleProps) {
-  const [shown, setShown] = useState<string | null>(() => urlOf({ kind: 'none' }, placeholder))
+  const [shown, setShown] = useState<string | null>(() => urlOf('', placeholder))
   const [broken, setBroken] = useState(false)
   const shownRef = useRef(shown)
   shownRef.current = shown
   const key = source ?? ''
 
   useEffect(() => {
-    const next = urlOf(avatarSource(key), placeholder)
+    const next = urlOf(key, placeholder)
     if (next === null || next === shownRef.current) return
     let live = true
     const img = new Image()
@@ -52,7 +50,6 @@ export function AvatarCircle({
       setShown(next)
     }
     // A picture that fails to load leaves the old one in place.
-    img.onerror = () => {}
     img.src = next
     return () => {
       live = false

@@ -6,7 +6,7 @@ import { ImageUtils as LibImageUtils, RadiusImageWidget } from '../../../common_
 import { CommonTitleBar } from '../../../common_lib/widget/common_title_bar'
 import { fileStore } from '../../../platform/file_store'
 import { FakeKeyboardInsets, setKeyboardInsets } from '../../../platform/keyboard'
-import { showDialog } from '../../../router/navigator'
+import { navigator, showDialog } from '../../../router/navigator'
 import {
   showCommonBottomDialog,
   showCommonCenterDialog,
@@ -42,6 +42,8 @@ async function record(label: string, p: Promise<unknown>): Promise<void> {
   const r = await p
   note(`${label}=${r === undefined ? 'none' : JSON.stringify(r)}`)
 }
+
+const dialogOpen = () => navigator.top?.kind === 'dialog'
 
 function ResultLog() {
   const [text, set] = useState('')
@@ -103,8 +105,8 @@ function Dialogs() {
               'center',
               showCommonCenterDialog('确认是否删除该账单?', {
                 title: '提示',
-                confirmCallBack: () => note('confirmAction'),
-                cancelCallBack: () => note('cancelAction'),
+                confirmCallBack: () => note(`confirmAction open=${dialogOpen()}`),
+                cancelCallBack: () => note(`cancelAction open=${dialogOpen()}`),
               }),
             )
           }
@@ -143,6 +145,12 @@ function Dialogs() {
           onClick={() => record('bottom', showCommonBottomDialog<string>(<SheetChoice />, { title: '选择' }))}
         >
           底部对话框
+        </Btn>
+        <Btn
+          id="open-bottom-tall"
+          onClick={() => record('bottomTall', showCommonBottomDialog(<TallChild />, { title: '很高' }))}
+        >
+          很高
         </Btn>
         <Btn
           id="open-bottom-keyboard"
@@ -473,9 +481,15 @@ function Images() {
             const darkFile = await makeAppFile('kit1_dark.png', '#202020')
             const lightFile = await makeAppFile('kit1_light.png', '#F0F0F0')
             const answers = await Promise.all(
-              [darkFile, lightFile, 'assets/images/bg_remind_record.png', '/etc/passwd', 'httpx'].map((s) =>
-                ImageUtils.analyzeImageBrightness(s),
-              ),
+              [
+                darkFile,
+                lightFile,
+                // Mostly transparent black: dark, which only a decoded picture can tell.
+                'assets/images/icon_back_black.png',
+                'assets/images/bg_remind_record.png',
+                '/etc/passwd',
+                'httpx',
+              ].map((s) => ImageUtils.analyzeImageBrightness(s)),
             )
             setDark(answers.join(','))
           }}
