@@ -4,6 +4,7 @@ import { useEffect } from 'react'
 import { ScreenScale } from './common/screen_scale'
 import { useWatch } from './common/store_registry'
 import { GlobalDialogHost } from './common_lib/loading/global_dialog'
+import { OpenElsewhereNotice } from './db/open_elsewhere_notice'
 import { platform } from './platform'
 import { navigator } from './router/navigator'
 import { NavigatorHost } from './router/navigator_host'
@@ -49,6 +50,7 @@ export function MyApp() {
         <NavigatorHost />
         <ToastUtilHost />
         <GlobalDialogHost />
+        <OpenElsewhereNotice />
       </div>
     </ConfigProvider>
   )
