@@ -206,6 +206,38 @@ describe('month picker', () => {
   })
 })
 
+describe('crop page', () => {
+  it('returns a PNG file of the square on "保存", and nothing on back', async () => {
+    const page = await openGallery()
+    await page.getByTestId('open-crop').click()
+    const save = page.locator('.crop-save')
+    await page.locator('.reactEasyCrop_CropArea').waitFor()
+    await expect.poll(() => save.isEnabled()).toBe(true)
+    await shot(page, 'kit2-crop')
+    await save.click()
+    await expect.poll(() => text(page, 'crop-result')).toMatch(/^tmp\/img_crop_\d+\.png$/)
+    // The square is 0.8 of the picture's shorter side, in the picture's own pixels.
+    await expect.poll(() => text(page, 'crop-file')).toBe('png 320x320')
+
+    await page.getByTestId('open-crop').click()
+    await page.locator('.reactEasyCrop_CropArea').waitFor()
+    await page.goBack()
+    await expect.poll(() => page.locator('.image-crop-page').count()).toBe(0)
+    await expect.poll(() => text(page, 'crop-result')).toBe('undefined')
+    await page.context().close()
+  })
+
+  it('shows why there is nothing to crop, and "保存" does nothing then', async () => {
+    const page = await openGallery()
+    await page.getByTestId('open-crop-missing').click()
+    await expect.poll(() => page.locator('.crop-message').textContent()).toBe('图片加载失败，请重试')
+    expect(await page.locator('.crop-save').isEnabled()).toBe(false)
+    await page.locator('.image-crop-page .common-title-back').click()
+    await expect.poll(() => text(page, 'crop-result')).toBe('undefined')
+    await page.context().close()
+  })
+})
+
 describe('input rows', () => {
   it('lets an input method finish composing before the length limit applies', async () => {
     const page = await openGallery()

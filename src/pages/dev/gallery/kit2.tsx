@@ -17,6 +17,8 @@ import { showNumberInputDialog } from '../../../widget/number_pad'
 import { SwipeDeleteOverlayItem } from '../../../widget/swipe_delete_row'
 import { EqualSizeSwitch, MySwitchWidget } from '../../../widget/switches'
 import { TextEditingController } from '../../../widget/text_editing_controller'
+import { openImageCropPage } from '../../crop/image_crop_page'
+import { fileStore } from '../../../platform/file_store'
 import type { GallerySection } from '../routes/__kitGallery'
 
 const card = { background: '#fff', borderRadius: 8, padding: 8 } as const
@@ -305,6 +307,60 @@ function SmallViews() {
   )
 }
 
+/** A 600 x 400 picture with four coloured quarters, written as a picked file would be. */
+async function samplePicture(): Promise<string> {
+  const c = document.createElement('canvas')
+  c.width = 600
+  c.height = 400
+  const g = c.getContext('2d')
+  if (!g) throw new Error('no canvas')
+  const colours = ['#FF9994', '#94C1FF', '#FCD53E', '#7ED3A2']
+  colours.forEach((col, i) => {
+    g.fillStyle = col
+    g.fillRect((i % 2) * 300, Math.floor(i / 2) * 200, 300, 200)
+  })
+  const blob = await new Promise<Blob | null>((r) => c.toBlob(r, 'image/png'))
+  if (!blob) throw new Error('no picture')
+  return fileStore().writeTemp(`sample_${Date.now()}.png`, new Uint8Array(await blob.arrayBuffer()))
+}
+
+/** What a saved file holds: PNG or not, and its size in pixels. */
+async function describeFile(path: string): Promise<string> {
+  const bytes = await fileStore().read(path)
+  const png = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47
+  const bmp = await createImageBitmap(new Blob([bytes as BlobPart]))
+  return `${png ? 'png' : 'other'} ${bmp.width}x${bmp.height}`
+}
+
+function CropProbe() {
+  const [result, setResult] = useState('')
+  const [file, setFile] = useState('')
+  return (
+    <div style={{ ...card, display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
+      <button
+        type="button"
+        data-testid="open-crop"
+        onClick={async () => {
+          const path = await openImageCropPage(await samplePicture())
+          setResult(String(path))
+          setFile(path ? await describeFile(path) : '')
+        }}
+      >
+        裁剪图片
+      </button>
+      <button
+        type="button"
+        data-testid="open-crop-missing"
+        onClick={async () => setResult(String(await openImageCropPage('tmp/missing.png')))}
+      >
+        裁剪(文件丢失)
+      </button>
+      <Out id="crop-result">{result}</Out>
+      <Out id="crop-file">{file}</Out>
+    </div>
+  )
+}
+
 export const sections: GallerySection[] = [
   { id: 'kit2-rows', title: '输入与列表行', render: () => <Rows /> },
   { id: 'kit2-formatters', title: '输入过滤', render: () => <Formatters /> },
@@ -312,6 +368,7 @@ export const sections: GallerySection[] = [
   { id: 'kit2-switches', title: '开关', render: () => <Switches /> },
   { id: 'kit2-swipe', title: '左滑删除', render: () => <SwipeRows /> },
   { id: 'kit2-month', title: '月份选择', render: () => <MonthPickerProbe /> },
+  { id: 'kit2-crop', title: '裁剪', render: () => <CropProbe /> },
   { id: 'kit2-bubbles', title: '聊天气泡', render: () => <Bubbles /> },
   { id: 'kit2-small', title: '小组件', render: () => <SmallViews /> },
 ]
