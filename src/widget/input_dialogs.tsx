@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react'
-import { getCommonBgStroke, getCommonRadiusBgTopRadius, getCommonTextStyle } from '../common/common_style'
-import { assetUrl } from '../common/common_style'
+import { assetUrl, getCommonBgStroke, getCommonRadiusBgTopRadius, getCommonTextStyle } from '../common/common_style'
 import { sp, w } from '../common/screen_scale'
 import { useWatch } from '../common/store_registry'
 import { useCloseRoute } from '../common_lib/dialog/route_close'

@@ -1,5 +1,5 @@
-import { getTextStyle } from '../common_lib/utils/common_ui_style'
 import { sp } from '../common/screen_scale'
+import { getTextStyle } from '../common_lib/utils/common_ui_style'
 import './small_views.css'
 
 /** A centred spinner with a loading message. */

@@ -7,9 +7,9 @@ import { fileStore } from '../../platform/file_store'
 import { debugLog } from '../../platform/log'
 import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
+import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
 import { cropToPng, EMPTY_IMAGE_TEXT, LOAD_FAILED_TEXT, SAVE_FAILED_TEXT, saveCroppedImage } from './image_crop_logic'
-import { Toast } from '../../utils/toast'
 import '../../widget/small_views.css'
 
 /** The selection starts at this share of the largest square that fits the shown picture. */

@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react'
 import { w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
+import { fileStore } from '../../../platform/file_store'
 import {
   AmountInputFormatter,
   NoEmojiTextInputFormatter,
@@ -18,7 +19,6 @@ import { SwipeDeleteOverlayItem } from '../../../widget/swipe_delete_row'
 import { EqualSizeSwitch, MySwitchWidget } from '../../../widget/switches'
 import { TextEditingController } from '../../../widget/text_editing_controller'
 import { openImageCropPage } from '../../crop/image_crop_page'
-import { fileStore } from '../../../platform/file_store'
 import type { GallerySection } from '../routes/__kitGallery'
 
 const card = { background: '#fff', borderRadius: 8, padding: 8 } as const
