@@ -42,30 +42,44 @@ export class WasmSyncDb {
   /**
    * A SELECT read as one JSON text that SQLite builds in C: crossing from wasm to JS once per result
    * instead of once per value makes reads several times faster. The subquery's ORDER BY is kept,
-   * since SQLite never flattens an ordered subquery into an aggregate. null when the shape or the
-   * values (BLOBs) do not fit; the caller then reads row by row.
+   * since SQLite never flattens an ordered subquery into an aggregate. Integers beyond 2^53 would
+   * lose precision here as they do in JS numbers anyway. null when the shape or the values (BLOBs)
+   * do not fit; the caller then reads row by row.
    */
   private allAsJson(sql: string, params: readonly SqlValue[]): Row[] | null {
     if (!/^\s*(SELECT|WITH)\b/i.test(sql) || this.rowOnly.has(sql)) return null
     let w = this.wrapped.get(sql)
     if (!w) {
       const names = this.stmt(sql).getColumnNames()
+      // Duplicate names cannot be told apart from outside the subquery.
+      if (new Set(names).size !== names.length) {
+        this.rowOnly.add(sql)
+        return null
+      }
       const cols = names.map((n) => `"${n.replace(/"/g, '""')}"`).join(', ')
       w = { names, sql: `SELECT json_group_array(json_array(${cols})) AS j FROM (${sql})` }
       this.wrapped.set(sql, w)
     }
+    let stmt: PreparedStatement
+    try {
+      stmt = this.stmt(w.sql)
+    } catch {
+      this.rowOnly.add(sql)
+      return null
+    }
     let text: unknown
     try {
-      const stmt = this.stmt(w.sql)
-      try {
-        if (params.length) stmt.bind(params as BindingSpec)
-        stmt.step()
-        text = stmt.get(0)
-      } finally {
-        stmt.reset(true)
-      }
+      if (params.length) stmt.bind(params as BindingSpec)
+      stmt.step()
+      text = stmt.get(0)
+      stmt.reset(true)
     } catch (e) {
-      if (/BLOB|no such column|ambiguous/i.test(String((e as Error)?.message))) {
+      try {
+        stmt.reset(true)
+      } catch {
+        // reset repeats the step's error
+      }
+      if (/BLOB/i.test(String((e as Error)?.message))) {
         this.rowOnly.add(sql)
         return null
       }
