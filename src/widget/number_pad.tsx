@@ -7,7 +7,7 @@ import { showBottomSheet } from '../router/navigator'
 import { Toast } from '../utils/toast'
 import { TextInputFocusNode } from './input_focus_node'
 import { CommonInputWidget } from './input_rows'
-import { finishAmount, NUMBER_PAD_KEYS, type NumberPadKey, pressDelete, pressKey } from './number_pad_logic'
+import { clickDelete, clickItem, finishAmount, NUMBER_PAD_KEYS, type NumberPadKey } from './number_pad_logic'
 import { TextEditingController } from './text_editing_controller'
 
 const BROWN = 0xff9c6b3f
@@ -18,7 +18,7 @@ function getCountWidget(label: string, color = 0xff333333) {
   return <span style={getCommonTextStyle(color, sp(label === '删除' ? 15 : 20), { fontWeight: 600 })}>{label}</span>
 }
 
-export interface NumberInputProps {
+export interface NumbernputProps {
   title: string
   /** Receives the finished amount, after the pad has closed. */
   save: (text: string) => void
@@ -26,7 +26,7 @@ export interface NumberInputProps {
 }
 
 /** An amount typed on the pad's own keys; the system keyboard stays closed. */
-export function NumberInputWidget({ title, save, initialText }: NumberInputProps) {
+export function NumbernputWidget({ title, save, initialText }: NumbernputProps) {
   const close = useCloseRoute<string>()
   // The initial text is shown as it is; only keys are held to the rules.
   const [controller] = useState(() => new TextEditingController(initialText))
@@ -39,11 +39,11 @@ export function NumberInputWidget({ title, save, initialText }: NumberInputProps
     }
   }, [controller, focus])
 
-  const clickItem = (key: NumberPadKey) => {
-    controller.text = pressKey(controller.text, key)
+  const onKey = (key: NumberPadKey) => {
+    controller.text = clickItem(controller.text, key)
   }
-  const clickDelete = () => {
-    controller.text = pressDelete(controller.text)
+  const onDelete = () => {
+    controller.text = clickDelete(controller.text)
   }
   const onSave = () => {
     const done = finishAmount(controller.text)
@@ -136,7 +136,7 @@ export function NumberInputWidget({ title, save, initialText }: NumberInputProps
               key={k}
               className="number-pad-key"
               data-key={k}
-              onClick={() => clickItem(k)}
+              onClick={() => onKey(k)}
               style={{ ...key, aspectRatio: '2 / 1' }}
             >
               {getCountWidget(k)}
@@ -144,7 +144,7 @@ export function NumberInputWidget({ title, save, initialText }: NumberInputProps
           ))}
         </div>
         <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap }}>
-          <button type="button" className="number-pad-delete" onClick={clickDelete} style={{ ...key, flex: 1 }}>
+          <button type="button" className="number-pad-delete" onClick={onDelete} style={{ ...key, flex: 1 }}>
             {getCountWidget('删除')}
           </button>
           <button
@@ -180,7 +180,7 @@ export function showNumberInputDialog(
   title: string,
   save: (text: string) => void = () => {},
 ): Promise<string | undefined> {
-  return showBottomSheet<string>(() => <NumberInputWidget initialText={initialText} title={title} save={save} />, {
+  return showBottomSheet<string>(() => <NumbernputWidget initialText={initialText} title={title} save={save} />, {
     barrierDismissible: false,
   })
 }

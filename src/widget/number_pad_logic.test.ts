@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import {
+  clickDelete,
+  clickItem,
   finishAmount,
   isValidNumberText,
   type NumberPadKey,
   normalizeLeadingZero,
-  pressDelete,
-  pressKey,
 } from './number_pad_logic'
 
 /** A key sequence as typed on the pad; "del" is the "删除" key. */
 function typeKeys(keys: readonly (NumberPadKey | 'del')[], start = ''): string {
-  return keys.reduce<string>((text, k) => (k === 'del' ? pressDelete(text) : pressKey(text, k)), start)
+  return keys.reduce<string>((text, k) => (k === 'del' ? clickDelete(text) : clickItem(text, k)), start)
 }
 
 describe('number pad keys', () => {

@@ -34,19 +34,19 @@ export function isValidNumberText(text: string): boolean {
 }
 
 /** "-" toggles the sign; on an empty amount it leaves a lone "-". */
-export function toggleSign(text: string): string {
+export function clickActions(text: string): string {
   return text.startsWith('-') ? text.slice(1) : `-${text}`
 }
 
 /** "删除" clears the amount but keeps the sign. */
-export function pressDelete(text: string): string {
+export function clickDelete(text: string): string {
   if (text === '') return text
   return text.startsWith('-') && text.trim().length > 1 ? '-' : ''
 }
 
 /** The text after one key; a key that would make the amount invalid changes nothing. */
-export function pressKey(text: string, key: NumberPadKey): string {
-  if (key === '-') return toggleSign(text)
+export function clickItem(text: string, key: NumberPadKey): string {
+  if (key === '-') return clickActions(text)
   if (key === '.' && (text.includes('.') || text === '' || text === '-')) return text
   const candidate = normalizeLeadingZero(text + key)
   return isValidNumberText(candidate) ? candidate : text

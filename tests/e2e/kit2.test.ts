@@ -275,6 +275,8 @@ describe('input rows', () => {
     if (!inert) throw new Error('no field')
     await page.mouse.click(inert.x + 5, inert.y + inert.height / 2)
     await expect.poll(() => text(page, 'in-inert-taps')).toBe('1')
+    // Multi-line fields are 80 points high whatever the screen.
+    expect((await page.getByTestId('in-multi').boundingBox())?.height).toBe(80)
     const keypad = page.getByTestId('in-keypad')
     expect(await keypad.evaluate((el) => el === document.activeElement)).toBe(false)
 

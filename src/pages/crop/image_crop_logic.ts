@@ -17,7 +17,7 @@ export function cropFileName(nowMs: number): string {
  * Writes the cut-out to a new temporary file under the loading overlay. Resolves with the file's path, or
  * null after telling the user that it could not be written.
  */
-export async function saveCroppedImage(
+export async function saveImage(
   png: Uint8Array,
   deps: { store?: FileStore; now?: () => number } = {},
 ): Promise<string | null> {

@@ -9,7 +9,7 @@ import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
 import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
-import { cropToPng, EMPTY_IMAGE_TEXT, LOAD_FAILED_TEXT, SAVE_FAILED_TEXT, saveCroppedImage } from './image_crop_logic'
+import { cropToPng, EMPTY_IMAGE_TEXT, LOAD_FAILED_TEXT, SAVE_FAILED_TEXT, saveImage } from './image_crop_logic'
 import '../../widget/small_views.css'
 
 /** The selection starts at this share of the largest square that fits the shown picture. */
@@ -70,7 +70,7 @@ export function ImageCropPage({ path }: { path: string }) {
         Toast.show(SAVE_FAILED_TEXT)
         return
       }
-      const saved = await saveCroppedImage(png)
+      const saved = await saveImage(png)
       // Gone back meanwhile: the page has already closed with nothing.
       if (saved === null || !mounted.current) return
       close(saved)
