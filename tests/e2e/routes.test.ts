@@ -1,0 +1,220 @@
+import type { Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { openApp, type Stack, startStack } from './harness'
+
+let stack: Stack
+let page: Page
+beforeAll(async () => {
+  stack = await startStack()
+  // Without consent the start waits on its dialog, so routes open over a quiet splash page.
+  page = await openApp(stack)
+  await page.locator('.consent-dialog').waitFor()
+})
+afterEach(async () => {
+  await back()
+})
+afterAll(async () => {
+  await page?.context().close()
+  await stack?.stop()
+})
+
+const BASE = 2
+const top = () => page.locator('.nav-route').last()
+const depth = () => page.evaluate('window.__app.navigator.stack.length') as Promise<number>
+
+/** Opens a route as a page of the app would; answers the error the factory raised, if any. */
+async function open(name: string, args?: unknown): Promise<string | null> {
+  return page.evaluate(`(() => {
+    try { void window.__app.navigator.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(args ?? null)}); return null }
+    catch (e) { return e.message }
+  })()`) as Promise<string | null>
+}
+
+async function back(): Promise<void> {
+  await page.evaluate(`(() => { const n = window.__app.navigator; while (n.stack.length > ${BASE}) n.pop() })()`)
+  await expect.poll(depth).toBe(BASE)
+}
+
+async function placeholderOnTop(): Promise<{ name: string | null; props: unknown }> {
+  const el = top().locator('[data-placeholder]')
+  await expect.poll(() => el.count()).toBe(1)
+  const pre = el.locator('pre')
+  const props = (await pre.count()) ? JSON.parse((await pre.textContent()) ?? 'null') : undefined
+  return { name: await el.getAttribute('data-placeholder'), props }
+}
+
+describe('named routes', () => {
+  it.each([
+    ['sourcePage', undefined, 'SourcePage', undefined],
+    ['loginPage', undefined, 'LoginPage', undefined],
+    ['accountPasswordLoginPage', undefined, 'AccountPasswordLoginPage', undefined],
+    ['accountMergePage', undefined, 'AccountMergePage', undefined],
+    ['chatDetailPage', undefined, 'ChatDetailPage', undefined],
+    ['billDetailPage', { billId: 'b-1' }, 'BillDetailPage', { billId: 'b-1' }],
+    ['billDetailPage', {}, 'BillDetailPage', {}],
+    ['categoryPage', { categoryId: 12 }, 'CategoryPage', { categoryId: 12 }],
+    ['categoryPage', undefined, 'CategoryPage', {}],
+    ['addCategoryPage', { parentId: 3 }, 'AddCategoryPage', { parentId: 3 }],
+    ['userProfilePage', undefined, 'UserProfilePage', undefined],
+    ['aboutUs', undefined, 'AboutUsPage', undefined],
+    ['newBillPage', undefined, 'NewBillPage', {}],
+    ['/expense_detail', undefined, 'ExpenseDetailPage', { args: {} }],
+    ['/income_detail', { month: '2025-03' }, 'IncomeDetailPage', { args: { month: '2025-03' } }],
+    ['/category_statistic_list', { categoryId: 4 }, 'CategoryStatisticListPage', { args: { categoryId: 4 } }],
+    ['searchPage', undefined, 'SearchPage', undefined],
+    ['budgetPage', undefined, 'BudgetPage', {}],
+    ['roleShopPage', undefined, 'StyleMallPage', { initialTab: 'role' }],
+    ['aiChatPage', undefined, 'AiChatPage', { isPreview: false, isFromLogin: false }],
+    [
+      'aiChatPage',
+      { refer: 'asset', assetInfo: { id: 7 }, isPreview: true, isFromLogin: true },
+      'AiChatPage',
+      { refer: 'asset', assetInfo: { id: 7 }, isPreview: true, isFromLogin: true },
+    ],
+    ['addAccountBookPage', undefined, 'AccountBookAddPage', undefined],
+    ['accountBookManagePage', undefined, 'AccountBookManagePage', undefined],
+    ['wxBillBindPage', undefined, 'WxBillBindPage', undefined],
+    ['wxBillTutorialPage', undefined, 'WxBillTutorialPage', undefined],
+    ['dataBackupManagePage', undefined, 'DataBackupManagePage', undefined],
+    ['IosAutoBillPage', undefined, 'IosAutoBillPage', undefined],
+    ['autoBillSceneSelectionPage', undefined, 'SceneSelectionPage', undefined],
+    ['virtualSexPage', undefined, 'VirtualSexPage', { sourceRef: '', isFromLogin: false }],
+    [
+      'VirtualNicknamePage',
+      {},
+      'VirtualNicknamePage',
+      { roleType: 1, headerPath: '', defaultNickname: '', sourceRef: '', isFromLogin: false },
+    ],
+    [
+      'VirtualNicknamePage',
+      { roleType: 2, headerPath: 'h.png', defaultNickname: null, sourceRef: 'mine', isFromLogin: true },
+      'VirtualNicknamePage',
+      { roleType: 2, headerPath: 'h.png', defaultNickname: '', sourceRef: 'mine', isFromLogin: true },
+    ],
+    ['ThemeMallPage', undefined, 'StyleMallPage', { initialTab: 'theme' }],
+    ['StyleMallPage', undefined, 'StyleMallPage', { initialTab: 'role' }],
+    ['StyleMallPage', { initialTab: 'THEME' }, 'StyleMallPage', { initialTab: 'theme' }],
+    ['StyleMallPage', { initialTab: 'role' }, 'StyleMallPage', { initialTab: 'role' }],
+    ['StyleMallPage', { initialTab: 'mall' }, 'StyleMallPage', { initialTab: 'role' }],
+    ['StyleMallPage', { initialTab: 1 }, 'StyleMallPage', { initialTab: 'theme' }],
+    ['StyleMallPage', { initialTab: 2 }, 'StyleMallPage', { initialTab: 'role' }],
+    ['NotificationHomePage', undefined, 'NotificationHomePage', undefined],
+  ])('%s with %j opens %s with %j', async (name, args, pageName, props) => {
+    expect(await open(name, args)).toBeNull()
+    expect(await placeholderOnTop()).toEqual({ name: pageName, props })
+  })
+
+  it.each([
+    ['homePage', '.home-page'],
+    ['chatPage', '.bill-chat-page'],
+    ['LiveActivitiesPage', '.live-activities-page'],
+  ])('%s opens its page', async (name, selector) => {
+    expect(await open(name)).toBeNull()
+    await expect.poll(() => top().locator(selector).count()).toBe(1)
+  })
+
+  it.each(['/', 'splashPage'])('%s opens a splash page', async (name) => {
+    expect(await open(name)).toBeNull()
+    await expect.poll(() => page.locator('.splash-page').count()).toBe(2)
+  })
+
+  it.each([
+    ['tab_navigator', undefined, 'Invalid route: tab_navigator'],
+    ['', undefined, 'Invalid route: '],
+    ['editAccountBookPage', { name: '旅行账本', id: '3' }, 'AccountBookEditPage 缺少必要参数'],
+    ['editAccountBookPage', undefined, 'AccountBookEditPage 缺少必要参数'],
+  ])('%s with %j fails before anything shows', async (name, args, message) => {
+    expect(await open(name, args)).toBe(message)
+    expect(await depth()).toBe(BASE)
+  })
+
+  it.each([
+    ['billDetailPage', undefined],
+    ['billDetailPage', 'b-1'],
+    ['categoryPage', { categoryId: '12' }],
+    ['aiChatPage', { isPreview: 'yes' }],
+    ['VirtualNicknamePage', { roleType: 1.5 }],
+    ['autoBillWizardPage', { dm: 1 }],
+  ])('%s with %j fails when its page is built', async (name, args) => {
+    expect(await open(name, args)).toBeNull()
+    await expect.poll(() => top().locator('.route-build-error').count()).toBe(1)
+  })
+
+  it('gives each opening of the automatic-recording page its own store', async () => {
+    const tags: unknown[] = []
+    for (let i = 0; i < 2; i++) {
+      await open('AndroidAutoBillPage')
+      const p = await placeholderOnTop()
+      expect(p.name).toBe('AutoBillEntryPage')
+      tags.push((p.props as { autoBillDm: number }).autoBillDm)
+    }
+    expect(tags[0]).not.toBe(tags[1])
+  })
+})
+
+describe('live-activity page', () => {
+  it('answers as a device without live activities in a browser', async () => {
+    await open('LiveActivitiesPage')
+    await top().getByRole('button', { name: 'Is live activities supported ? 🤔' }).click()
+    await expect.poll(() => page.locator('.live-activity-alert').textContent()).toContain('Not supported')
+    await page.locator('.live-activity-alert').getByRole('button', { name: 'Close' }).click()
+    await top().getByRole('button', { name: 'Start football match ⚽️' }).click()
+    expect(await top().locator('.score-card').count()).toBe(0)
+  })
+
+  it('runs a match on a device that has them: scores never below 0, stats on a tap, left running on close', async () => {
+    const p = await openApp(stack, {
+      stub: {
+        channels: {
+          kestrel_live_activities: { createActivity: 'act-1', updateActivity: null, areActivitiesEnabled: true },
+        },
+      },
+    })
+    await expect.poll(() => p.locator('.consent-dialog').count()).toBe(1)
+    await p.evaluate(`void window.__app.navigator.pushNamed('LiveActivitiesPage')`)
+    const calls = (method: string) =>
+      p.evaluate(
+        `window.__platform.fake.calls.filter((c) => c.channel === 'kestrel_live_activities' && c.method === ${JSON.stringify(method)}).map((c) => c.args)`,
+      ) as Promise<Array<{ data?: Record<string, unknown>; activityId?: string }>>
+    await p.getByRole('button', { name: 'Start football match ⚽️' }).click()
+    await expect.poll(() => p.locator('.score-card').count()).toBe(1)
+    const created = (await calls('createActivity'))[0]?.data ?? {}
+    expect(Object.keys(created)).toEqual([
+      'matchName',
+      'ruleFile',
+      'teamAName',
+      'teamAState',
+      'teamALogo',
+      'teamAScore',
+      'teamBScore',
+      'teamBName',
+      'teamBState',
+      'teamBLogo',
+      'matchStartDate',
+      'matchEndDate',
+    ])
+    expect((created.matchEndDate as number) - (created.matchStartDate as number)).toBe(390_000)
+
+    await p.getByRole('button', { name: 'PSG -1' }).click()
+    await p.getByRole('button', { name: 'Chelsea +1' }).click()
+    await expect.poll(() => p.locator('[data-team="Chelsea"] .score-value').textContent()).toBe('1')
+    expect(await p.locator('[data-team="PSG"] .score-value').textContent()).toBe('0')
+    const updates = await calls('updateActivity')
+    expect(updates.map((u) => [u.activityId, u.data?.teamAScore, u.data?.teamBScore])).toEqual([
+      ['act-1', 0, 0],
+      ['act-1', 0, 1],
+    ])
+
+    await p.evaluate(`window.__platform.emit('kestrel_live_activities/url_scheme', { path: '/other' })`)
+    expect(await p.locator('.live-activity-alert').count()).toBe(0)
+    await p.evaluate(`window.__platform.emit('kestrel_live_activities/url_scheme', { path: '/stats' })`)
+    await expect.poll(() => p.locator('.live-activity-alert').textContent()).toContain('PSG score: 0\nChelsea score: 1')
+    await p.locator('.live-activity-alert').getByRole('button', { name: 'Close' }).click()
+
+    await p.goBack()
+    await expect.poll(() => p.locator('.live-activities-page').count()).toBe(0)
+    expect(await calls('endAllActivities')).toEqual([])
+    expect((await calls('dispose'))[0]).toEqual({ keepFiles: true })
+    await p.context().close()
+  })
+})
