@@ -1,6 +1,7 @@
 import { setDefaultConfig, unstableSetRender } from 'antd-mobile'
 import zhCN from 'antd-mobile/es/locales/zh-CN'
 import { createRoot, type Root } from 'react-dom/client'
+import { DbManager } from './db/db_manager'
 import { ScreenScale } from './common/screen_scale'
 import { rootStores, StoreProvider } from './common/store_registry'
 import { GlobalDialog } from './common_lib/loading/global_dialog'
@@ -18,6 +19,7 @@ import { configureLocalTimeZone } from './pages/notifications/local_time_zone'
 import { platform } from './platform'
 import { debugLog } from './platform/log'
 import { navigator } from './router/navigator'
+import { globalUserId } from './user/global_user'
 import { UserInfoDm } from './user/user_info_dm'
 import { SpKeys, SpUtils } from './utils/sp_utils'
 import './styles/global.css'
@@ -46,6 +48,8 @@ export function createStores(): void {
   rootStores.provide(LoginDm, new LoginDm())
   rootStores.provide(AssetDm, new AssetDm())
   rootStores.provide(DetailHomeDm, new DetailHomeDm())
+  // Rows are stamped with the user of the moment, not the user whose files happen to be open.
+  DbManager.instance.globalUserIdReader = () => globalUserId
   // The chat sends the asset the user chose last, as stored.
   setChatAssetIdProvider(() => AssetDm.getPersistedCurrentAssetId())
 }
