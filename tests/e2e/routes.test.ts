@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, type Stack, startStack } from './harness'
+import { contextOptions, openApp, type Stack, startStack } from './harness'
 
 let stack: Stack
 let page: Page
@@ -216,5 +216,64 @@ describe('live-activity page', () => {
     expect(await calls('endAllActivities')).toEqual([])
     expect((await calls('dispose'))[0]).toEqual({ keepFiles: true })
     await p.context().close()
+  })
+})
+
+describe('web page', () => {
+  const pageA = `<html><body style="background:#123456">
+    <a id="blank" href="/__web/b.html" target="_blank">next</a>
+    <a id="xhs" href="xhsdiscover://item/1">xhs</a>
+    <a id="store" href="https://a.app.qq.com/o/simple.jsp?pkgname=x">store</a>
+    <input id="doc" type="file" accept="application/pdf">
+    <input id="img" type="file" accept="image/*" onchange="document.getElementById('out').textContent = this.files[0].name + ':' + this.files[0].size">
+    <p id="out"></p>
+  </body></html>`
+
+  it('keeps links in the page, hands app links to the launcher, blocks the app store, and answers image inputs', async () => {
+    const ctx = await stack.browser.newContext(contextOptions())
+    await ctx.route(`${stack.url}/__web/*.html`, (r) =>
+      r.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: r.request().url().endsWith('b.html') ? '<html><body><h1>第二页</h1></body></html>' : pageA,
+      }),
+    )
+    const p = await openApp(stack, { context: ctx })
+    await p.locator('.consent-dialog').waitFor()
+    await p.evaluate(
+      `void window.__app.navigator.pushNamed('__webPage', { url: ${JSON.stringify(`${stack.url}/__web/a.html`)}, title: '帮助' })`,
+    )
+    await expect.poll(() => p.locator('.web-page-loading').count()).toBe(0)
+    expect(await p.locator('.common-title-text').last().textContent()).toBe('帮助')
+    const frame = p.frameLocator('.web-page-frame')
+    expect(await frame.locator('body').evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(255, 255, 255)')
+
+    await frame.locator('#xhs').click()
+    await expect.poll(() => p.locator('.web-page-snack').textContent()).toBe('请先安装小红书应用')
+    const launched = await p.evaluate(
+      `window.__platform.fake.calls.filter((c) => c.channel === 'kestrel_url_launcher').map((c) => c.args.url)`,
+    )
+    expect(launched).toEqual(['xhsdiscover://item/1'])
+    await frame.locator('#store').click()
+    expect(await frame.locator('#blank').count()).toBe(1)
+
+    await frame.locator('#doc').click()
+    expect(await p.locator('.web-source-dialog').count()).toBe(0)
+    await frame.locator('#img').click()
+    await p.locator('.web-source-dialog').waitFor()
+    const chooser = p.waitForEvent('filechooser')
+    await p.getByRole('button', { name: '相册' }).click()
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+      'base64',
+    )
+    await (await chooser).setFiles({ name: 'shot', mimeType: 'image/png', buffer: png })
+    await expect
+      .poll(() => frame.locator('#out').textContent())
+      .toMatch(new RegExp(`^upload_\\d+\\.png:${png.length}$`))
+
+    await frame.locator('#blank').click()
+    await expect.poll(() => frame.locator('h1').textContent()).toBe('第二页')
+    expect(await p.evaluate('window.__app.navigator.stack.length')).toBe(3)
+    await ctx.close()
   })
 })

@@ -7,6 +7,7 @@ import { Permissions } from '../../platform/permissions'
 import { UrlLauncher } from '../../platform/url_launcher'
 import { navigator, showDialog } from '../../router/navigator'
 import { useMounted, useRouteEntry } from '../../router/navigator_host'
+import { CommonTitle } from '../../widget/common_title'
 import { PageFrame } from '../../widget/page_frame'
 import {
   type AppLinkEnv,
@@ -17,7 +18,6 @@ import {
   openInOtherApp,
   uploadExtension,
 } from './web_page_logic'
-import { WebTitleBar } from './web_title_bar'
 
 const SNACK_MS = 2000
 const PICK_LIMITS = { maxWidth: 1920, maxHeight: 1080, quality: 85 }
@@ -245,7 +245,7 @@ export function WebPage({ url, title }: WebPageProps) {
   return (
     <PageFrame background={null}>
       <div className="web-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <WebTitleBar title={title} />
+        <CommonTitle title={title} />
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           <iframe
             ref={frame}
