@@ -8,7 +8,8 @@ export interface StartupServices {
   initNoLoginUser(): Promise<void>
   /** The user id the user store holds now, if any. */
   currentUserId(): string | null | undefined
-  initDb(userId: string): Promise<void>
+  /** Started, not awaited. */
+  initDb(userId: string): unknown
   loadAssets(): Promise<void>
   initCurrentAsset(): Promise<void>
   getChannel(): Promise<string>
@@ -143,7 +144,13 @@ export class SplashFlow {
       await s.initUserInfo()
       if (!s.isLogin()) await s.initNoLoginUser()
       const uid = s.currentUserId()
-      if (uid) s.initDb(uid).catch((e) => env.log('initDb failed: ', e))
+      if (uid) {
+        try {
+          Promise.resolve(s.initDb(uid)).catch((e) => env.log('initDb failed: ', e))
+        } catch (e) {
+          env.log('initDb failed: ', e)
+        }
+      }
       await s.loadAssets()
       await s.initCurrentAsset()
       const channel = await s.getChannel()

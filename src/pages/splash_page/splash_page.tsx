@@ -7,6 +7,7 @@ import { type StoreRegistry, useStores } from '../../common/store_registry'
 import { AdManager } from '../../ads/ad_manager'
 import { AdTracker } from '../../ads/ad_tracker'
 import { GlobalDialog } from '../../common_lib/loading/global_dialog'
+import { DbManager } from '../../db/db_manager'
 import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
 import { platform } from '../../platform'
 import { debugLog } from '../../platform/log'
@@ -129,9 +130,9 @@ function startupServices(stores: StoreRegistry): StartupServices {
     isLogin: () => UserInfoDm.isLogin(),
     initNoLoginUser: () => user.initNoLoginUser(),
     currentUserId: () => user.userInfo?.userId,
-    initDb: (uid) => UserInfoDm.openUserTables(uid),
-    loadAssets: async () => assets.loadAssets?.(),
-    initCurrentAsset: async () => assets.initCurrentAsset?.(),
+    initDb: (uid) => DbManager.instance.initDb(uid),
+    loadAssets: () => assets.loadAssets(),
+    initCurrentAsset: () => assets.initCurrentAsset(),
     getChannel: () => CommonChannelUtil.getChannel(),
     analyticsPreInit: (c) => KestrelUmengKit.preInit(c),
     loadOptions: () => PlatformComplianceManager.instance.loadConfig(),
