@@ -2,6 +2,7 @@ import { Component, type ReactNode } from 'react'
 import { StoreScope, useDmRead } from '../common/store_registry'
 import { AccountBookInfo } from '../pages/accountbook/model/account_book_info'
 import { CategoryModel } from '../pages/categories/model/category_model'
+import { BillChatPage } from '../pages/chat/page/bill_chat_page'
 import { HomePage } from '../pages/home/home_page'
 import { LiveActivitiesPage } from '../pages/live_activities/live_activities_page'
 import { AutoBillDm } from '../pages/mine/auto_bill/auto_bill_dm'
@@ -138,7 +139,7 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.loginPage]: () => placeholder('LoginPage'),
   [Routes.accountPasswordLoginPage]: () => placeholder('AccountPasswordLoginPage'),
   [Routes.accountMergePage]: () => placeholder('AccountMergePage'),
-  [Routes.chatPage]: () => placeholder('BillChatPage', () => ({ isPreview: false })),
+  [Routes.chatPage]: () => page('BillChatPage', () => <BillChatPage isPreview={false} />),
   [Routes.chatDetailPage]: () => placeholder('ChatDetailPage'),
   [Routes.billDetailPage]: (args) =>
     placeholder('BillDetailPage', () => ({ billId: optText(argMap(args, { required: true }), 'billId') })),

@@ -56,7 +56,8 @@ export function ReversedChatList<T>({
   const itemAt = (d: number): T | undefined => (d >= 1 && d <= n ? items[n - d] : undefined)
   const keyAt = (d: number): string | number => {
     if (d === 0) return '__footer'
-    if (d === count - 1) return '__bottom'
+    // keyed by the newest message, so a new message reads as an append (and is followed at the bottom)
+    if (d === count - 1) return `__bottom:${n > 0 ? keyOf(items[0] as T) : ''}`
     return keyOf(itemAt(d) as T)
   }
 

@@ -1,0 +1,378 @@
+import { useCallback, useEffect, useRef, useState } from 'react'
+import { assetUrl } from '../../../common/common_style'
+import { sp, w } from '../../../common/screen_scale'
+import { useDm, useDmRead } from '../../../common/store_registry'
+import { CommonChannelUtil } from '../../../common/common_channel_util'
+import { Message } from '../../../db/message'
+import { BillSavedEvent } from '../../../model/events'
+import { PlatformComplianceManager } from '../../../global/platform_compliance_manager'
+import { debugLog } from '../../../platform/log'
+import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
+import { navigator } from '../../../router/navigator'
+import { useMounted, useWillPop } from '../../../router/navigator_host'
+import { EventBusUtil } from '../../../utils/event_bus_util'
+import { Toast } from '../../../utils/toast'
+import { CommonTitle } from '../../../widget/common_title'
+import { pictureSource } from '../../../widget/image/image_source'
+import { UniversalImageButton } from '../../../widget/image_button'
+import { BottomFloat, useKeyboardInsets } from '../../../widget/keyboard_safe_bottom'
+import { AssetDm } from '../../asset/asset_dm'
+import { CategoryManager } from '../../categories/dm/category_manager'
+import type { RoleGroupModel } from '../../role_shop/model/role_group_model'
+import { StyleMallTab } from '../../style_mall/style_mall_tab'
+import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
+import { BillChatDm } from '../dm/bill_chat_dm'
+import { MessageType } from '../model/message_content'
+import { ChatAppTitleWidget } from '../widget/chat_app_title_widget'
+import { chatPageLinks } from '../widget/chat_page_links'
+import { AccountBookTitle } from './account_book_title'
+import { ChatInputSlot } from './chat_input_slot'
+import { ChatMessageRow, type RowActions } from './chat_message_row'
+import { EDGE_STRIP_WIDTH, type EdgeSide, EdgeSwipeTracker } from './edge_swipe'
+import { objectKey, ReversedChatList } from './reversed_chat_list'
+
+export const CHAT_NOTICE = '内容由AI生成'
+export const KICKED_OUT = '该角色已被踢出群聊'
+const BG_FALLBACK = 'assets/images/bg_bill_chat_page.png'
+const PREVIEW_BAR_BG = 'assets/images/linear_gradient_bg.png'
+const PAGE_COLOR = '#F7F7F9'
+
+export interface BillChatPageProps {
+  isPreview?: boolean
+  previewVirtualHuman?: VirtualHumanModel | null
+  previewRoleGroup?: RoleGroupModel | null
+}
+
+/** Shows a companion or a role group in the chat before it is used; leaving ends the preview. */
+export function openChatPreview(preview: {
+  virtualHuman?: VirtualHumanModel | null
+  roleGroup?: RoleGroupModel | null
+}) {
+  return navigator.push(
+    () => (
+      <BillChatPage
+        isPreview
+        previewVirtualHuman={preview.virtualHuman ?? null}
+        previewRoleGroup={preview.roleGroup ?? null}
+      />
+    ),
+    { name: 'chatPagePreview' },
+  )
+}
+
+/** The chat: the conversation over the group's background, its title bar and the input bar. */
+export function BillChatPage({
+  isPreview = false,
+  previewVirtualHuman = null,
+  previewRoleGroup = null,
+}: BillChatPageProps) {
+  // taken once: a page opened as a preview stays one for its whole life
+  const [preview] = useState(isPreview)
+  const dm = useDm(BillChatDm)
+  const mounted = useMounted()
+  const [, setChannelRebuild] = useState(0)
+
+  useEffect(() => {
+    let cancelled = false
+    const t = setTimeout(async () => {
+      try {
+        if (!preview) {
+          await dm.loadChatGroupInfo()
+          if (cancelled) return
+          await dm.loadMessage()
+        } else {
+          await dm.loadMessage()
+          if (cancelled) return
+          if (previewVirtualHuman) dm.setPreviewVirtualHuman(previewVirtualHuman)
+          else if (previewRoleGroup) dm.setPreViewChatGroup(previewRoleGroup.convertToChatGroupModel())
+        }
+      } catch (e) {
+        debugLog.e('chat load failed', e)
+      }
+    }, 0)
+    return () => {
+      cancelled = true
+      clearTimeout(t)
+    }
+  }, [dm, preview, previewVirtualHuman, previewRoleGroup])
+
+  useEffect(() => {
+    const sub = EventBusUtil.getInstance().on(BillSavedEvent, () => chatPageLinks.afterBillSaved())
+    return () => sub.cancel()
+  }, [])
+
+  useEffect(() => {
+    let live = true
+    CommonChannelUtil.getChannel()
+      .then((c) => {
+        if (live && c === 'huawei') setChannelRebuild((n) => n + 1)
+      })
+      .catch((e) => debugLog.d('install channel unknown', e))
+    return () => {
+      live = false
+    }
+  }, [])
+
+  // bill cards name their categories; a chat opened before the home page loaded them loads them itself
+  const [, setCategoriesLoaded] = useState(0)
+  useEffect(() => {
+    const categories = CategoryManager.getInstance()
+    if (categories.categoryList.length > 0) return
+    let live = true
+    void categories.loadDefaultCategory().then(() => {
+      if (live) setCategoriesLoaded((n) => n + 1)
+    })
+    return () => {
+      live = false
+    }
+  }, [])
+
+  const assets = useDmRead(AssetDm)
+  useEffect(() => {
+    debugLog.d('chat page: refreshing the current asset and the asset list')
+    void assets
+      .initCurrentAsset()
+      .then(() => assets.loadAssets())
+      .catch((e) => debugLog.e('asset refresh failed', e))
+  }, [assets])
+
+  // every way of leaving a preview ends it
+  useWillPop(() => {
+    if (preview) dm.cancelPreviewMode()
+    return true
+  })
+  const goBack = useCallback(() => void navigator.maybePop(), [])
+
+  const group = preview ? dm.previewChatGroup : dm.chatGroup
+  const rowActions: RowActions = {
+    onUserAvatarTap: async () => {
+      await navigator.pushNamed('userProfilePage')
+      if (mounted.current) dm.notifyListeners()
+    },
+    onCompanionAvatarTap: async (memberId) => {
+      if (memberId === '') return
+      const member = dm.getVirtualHumanByMemberId(memberId)
+      if (!member) {
+        Toast.show(KICKED_OUT)
+        return
+      }
+      const saved = await chatPageLinks.virtualSetting(member, 'bill_chat_page')
+      if (saved === true) await dm.loadChatGroupInfo()
+    },
+  }
+
+  const keyboard = useKeyboardInsets()
+  const listBottom = `calc(${w(70)}px + max(${keyboard}px, env(safe-area-inset-bottom)) + ${w(12)}px)`
+  const swipeRoot = useEdgeSwipeBack(goBack)
+
+  return (
+    <div
+      className="bill-chat-page"
+      data-testid="bill-chat-page"
+      data-preview={preview || undefined}
+      ref={swipeRoot}
+      onClick={dropFocusOnBareTap}
+      style={{ position: 'absolute', inset: 0, background: PAGE_COLOR, overflow: 'hidden' }}
+    >
+      <ChatBackground url={group?.bgImg ?? null} />
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <CommonTitle
+          bgColor={0x00000000}
+          backTap={goBack}
+          horizontalPadding={{ left: w(4), right: w(4) }}
+          middleSpacing={0}
+          customTitleWidget={
+            <ChatAppTitleWidget
+              isPreview={preview}
+              chatGroup={group}
+              onGroupTap={() => void navigator.pushNamed('chatDetailPage')}
+              accountBookTitle={<AccountBookTitle inert={preview} />}
+              onShopTap={async () => {
+                await navigator.pushNamed('StyleMallPage', { initialTab: StyleMallTab.role })
+                await dm.loadChatGroupInfo()
+              }}
+              showReport={PlatformComplianceManager.instance.showReport}
+              onReportTap={() => void chatPageLinks.report()}
+              onMoreTap={async () => {
+                await navigator.pushNamed('chatDetailPage')
+              }}
+              onExchangeTap={PlatformComplianceManager.instance.showChatExchange ? openExchange : null}
+            />
+          }
+        />
+        <ReversedChatList<Message>
+          style={{ flex: 1, minHeight: 0 }}
+          items={dm.messages as readonly Message[]}
+          keyOf={(m) => m.messageId ?? objectKey(m)}
+          renderItem={(m) => <ChatMessageRow dm={dm} message={m} isPreview={preview} actions={rowActions} />}
+          bottom={<Notice />}
+          padding={{ left: w(16), top: w(15), right: w(16), bottom: listBottom }}
+          onDragStart={blurActive}
+        />
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <BottomFloat>
+          <div
+            style={{
+              background: '#fff',
+              minHeight: w(70),
+              paddingBottom: keyboard > 0 ? 0 : 'env(safe-area-inset-bottom)',
+              boxSizing: 'content-box',
+              display: 'flex',
+              alignItems: 'center',
+            }}
+          >
+            <ChatInputSlot
+              onText={(message) => void dm.sendMessage(message)}
+              onVoice={(text) => {
+                void UmengTrackingTool.logEvent('voice_account', { page: 'bill_chat_page' })
+                // a spoken sentence travels exactly like a typed one
+                void dm.sendMessage(
+                  new Message({ isOwner: true, messageType: MessageType.text, content: text, messageTime: Date.now() }),
+                )
+              }}
+            />
+          </div>
+        </BottomFloat>
+      </div>
+      {preview ? <PreviewBar label={previewVirtualHuman ? '直接使用该角色' : '使用该组合'} /> : null}
+    </div>
+  )
+}
+
+async function openExchange(): Promise<void> {
+  await chatPageLinks.exchangeSheet()
+}
+
+function Notice() {
+  return (
+    <div
+      data-testid="chat-notice"
+      style={{ textAlign: 'center', fontSize: sp(11), color: 'rgba(2,0,0,0.3)', padding: `${w(4)}px 0` }}
+    >
+      {CHAT_NOTICE}
+    </div>
+  )
+}
+
+/** The group's picture, covering the page; the packaged one stands in while it cannot be loaded. */
+function ChatBackground({ url }: { url: string | null }) {
+  const [loaded, setLoaded] = useState<string | null>(null)
+  useEffect(() => {
+    const src = pictureSource(url)
+    if (src.kind === 'none') return
+    let live = true
+    const img = new Image()
+    img.onload = () => {
+      if (live) setLoaded(src.url)
+    }
+    img.src = src.url
+    return () => {
+      live = false
+    }
+  }, [url])
+  if (!url) return null
+  const src = pictureSource(url)
+  const shown = src.kind !== 'none' && loaded === src.url ? src.url : assetUrl(BG_FALLBACK)
+  return (
+    <div
+      data-testid="chat-background"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        backgroundImage: `url("${shown}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+      }}
+    />
+  )
+}
+
+function PreviewBar({ label }: { label: string }) {
+  return (
+    <div
+      data-testid="chat-preview-bar"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        height: w(120),
+        boxSizing: 'border-box',
+        padding: `${w(24)}px ${w(20)}px 0 ${w(20)}px`,
+        backgroundImage: `url("${assetUrl(PREVIEW_BAR_BG)}")`,
+        backgroundSize: '100% 100%',
+      }}
+    >
+      {/* adopting the previewed companion goes through the role shop; here the button does nothing */}
+      <UniversalImageButton text={label} onTap={() => {}} />
+    </div>
+  )
+}
+
+function blurActive(): void {
+  const el = document.activeElement
+  if (el instanceof HTMLElement && el !== document.body) el.blur()
+}
+
+function dropFocusOnBareTap(e: React.MouseEvent): void {
+  const t = e.target as HTMLElement
+  if (t.closest('input, textarea, button, [role="button"], a, [contenteditable="true"]')) return
+  blurActive()
+}
+
+/**
+ * Back by a horizontal drag that starts within the strip along either edge. Touches are only watched,
+ * never taken, so taps on the strips still reach what lies under them.
+ */
+function useEdgeSwipeBack(goBack: () => void) {
+  const goBackRef = useRef(goBack)
+  goBackRef.current = goBack
+  const cleanup = useRef<(() => void) | null>(null)
+  return useCallback((el: HTMLDivElement | null) => {
+    cleanup.current?.()
+    cleanup.current = null
+    if (!el) return
+    let tracker: EdgeSwipeTracker | null = null
+    const onStart = (e: TouchEvent) => {
+      tracker = null
+      const t = e.touches[0]
+      if (!t || e.touches.length > 1) return
+      const rect = el.getBoundingClientRect()
+      const x = t.clientX - rect.left
+      let side: EdgeSide | null = null
+      if (x <= EDGE_STRIP_WIDTH) side = 'left'
+      else if (x >= rect.width - EDGE_STRIP_WIDTH) side = 'right'
+      if (!side) return
+      tracker = new EdgeSwipeTracker(side)
+      tracker.start(t.clientX, e.timeStamp)
+    }
+    const onMove = (e: TouchEvent) => {
+      const t = e.touches[0]
+      if (tracker && t) tracker.move(t.clientX, e.timeStamp)
+    }
+    const onEnd = (e: TouchEvent) => {
+      const done = tracker
+      tracker = null
+      if (!done) return
+      // the release point may come only with the end event
+      const t = e.changedTouches[0]
+      if (t) done.move(t.clientX, e.timeStamp)
+      if (done.shouldPop()) {
+        if (navigator.canPop()) goBackRef.current()
+        else debugLog.d('edge swipe: nothing to go back to')
+      }
+    }
+    const opts = { capture: true, passive: true }
+    el.addEventListener('touchstart', onStart, opts)
+    el.addEventListener('touchmove', onMove, opts)
+    el.addEventListener('touchend', onEnd, true)
+    el.addEventListener('touchcancel', onEnd, true)
+    cleanup.current = () => {
+      el.removeEventListener('touchstart', onStart, true)
+      el.removeEventListener('touchmove', onMove, true)
+      el.removeEventListener('touchend', onEnd, true)
+      el.removeEventListener('touchcancel', onEnd, true)
+    }
+  }, [])
+}

@@ -1,0 +1,341 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { openApp, pushNamed, type Stack, shot, startStack, swipe } from './harness'
+
+const CHAT = '/gptchat/v1/chat/v2'
+/** Replies show 500 ms apart, and a reload reopens the database. */
+const PACED = { timeout: 5000 }
+const BILL_UPDATE = '/user/bill/update'
+
+let stack: Stack
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await stack?.stop()
+})
+beforeEach(async () => {
+  await stack.api.reset()
+})
+
+/** A first start: consent given, the guest made, the home page reached. */
+async function startAsGuest(page: Page): Promise<void> {
+  await page.getByText('同意', { exact: true }).click()
+  await page.waitForFunction(`window.__app.navigator.top?.name === 'homePage'`)
+}
+
+/** Opens the chat and waits for its stored messages (every chat has at least the first-run tip). */
+async function openChat(page: Page): Promise<void> {
+  await pushNamed(page, 'chatPage')
+  await page.getByTestId('chat-notice').waitFor()
+  await page.locator('[data-testid=chat-row], [data-testid=chat-row-fallback]').first().waitFor()
+}
+
+async function installProbe(page: Page): Promise<void> {
+  await pushNamed(page, '__chatPageProbe')
+  await page.waitForFunction('window.__chatProbe !== undefined')
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.locator('[data-testid=chat-input] input').fill(text)
+  await page.keyboard.press('Enter')
+}
+
+/** The rows as drawn, oldest first: "me:" text, or the kind and what it shows. */
+async function rows(page: Page): Promise<string[]> {
+  return page.locator('[data-testid=chat-row], [data-testid=chat-row-fallback]').evaluateAll((els) =>
+    els
+      .map((e) => {
+        const el = e as HTMLElement
+        const top = (el.closest('[data-index]') as HTMLElement | null)?.dataset.index ?? '0'
+        let label: string
+        if (el.dataset.testid === 'chat-row-fallback') label = `fallback:${el.textContent}`
+        else if (el.dataset.own) label = `me:${el.querySelector('[data-testid=message-text]')?.textContent ?? ''}`
+        else if (el.dataset.type === 'bill') {
+          const q = (id: string) => el.querySelector(`[data-testid=${id}]`)?.textContent ?? ''
+          label = `bill:${q('bill-category')} ${q('bill-amount')}`
+        } else label = `${el.dataset.type}:${el.querySelector('[data-testid=message-text]')?.textContent ?? ''}`
+        return [Number(top), label] as const
+      })
+      .sort((a, b) => a[0] - b[0])
+      .map((x) => x[1]),
+  )
+}
+
+async function reopen(page: Page): Promise<void> {
+  await page.reload()
+  await page.waitForFunction(`window.__app.navigator.top?.name === 'homePage'`)
+  await openChat(page)
+}
+
+function today(): string {
+  const d = new Date()
+  return `${d.getFullYear()}/${String(d.getMonth() + 1).padStart(2, '0')}/${String(d.getDate()).padStart(2, '0')}`
+}
+
+describe('chat page', () => {
+  it('records "吃饭32": own bubble on the right, the companion answers under its name, the bill card shows', async () => {
+    const page = await openApp(stack)
+    await startAsGuest(page)
+    await openChat(page)
+    await expect.poll(() => rows(page), PACED).toEqual(['defaultTip:'])
+    expect(await page.getByTestId('chat-notice').textContent()).toBe('内容由AI生成')
+
+    await send(page, '吃饭32')
+    await page.getByTestId('bill-card').waitFor()
+    await expect
+      .poll(() => rows(page))
+      .toEqual([
+        'defaultTip:',
+        'me:吃饭32',
+        'text:好的，吃饭花了32元，已经帮你记下啦～',
+        'bill:餐饮 -32元',
+        'createVirtual:',
+      ])
+
+    // the user's own row runs right to left: avatar at the right edge, bubble to its left, no name
+    const own = page.locator('[data-testid=chat-row][data-own]')
+    const avatar = await own.getByTestId('avatar-own').boundingBox()
+    const bubble = await own.getByTestId('bubble-own').boundingBox()
+    expect(avatar && bubble).toBeTruthy()
+    expect(375 - ((avatar?.x ?? 0) + (avatar?.width ?? 0))).toBeLessThan(20)
+    expect((bubble?.x ?? 0) + (bubble?.width ?? 0)).toBeLessThanOrEqual((avatar?.x ?? 0) + 1)
+    expect(await own.getByTestId('sender-name').count()).toBe(0)
+
+    // replies carry the companion of the stand-in's group
+    const reply = page.locator('[data-testid=chat-row][data-type=text]:not([data-own])')
+    expect(await reply.getByTestId('sender-name').textContent()).toBe('小莫')
+    await expect.poll(() => reply.locator('img').getAttribute('src')).toContain('/dev-assets/avatar/keeper')
+
+    const card = page.getByTestId('bill-card')
+    expect(await card.getByTestId('bill-amount').textContent()).toBe('-32元')
+    expect(await card.getByTestId('bill-date').textContent()).toBe(today())
+    await shot(page, 'chat-page-bill-card')
+    await page.context().close()
+  })
+
+  it('changes the bill category on the server and in the tables; the card keeps it after a reload', async () => {
+    const page = await openApp(stack)
+    await startAsGuest(page)
+    await installProbe(page)
+    await openChat(page)
+    await send(page, '吃饭32')
+    const card = page.getByTestId('bill-card')
+    await card.waitFor()
+    const billId = await card.getAttribute('data-bill-id')
+
+    // backing out of the category page sends nothing
+    await card.getByText('修改分类').click()
+    await page.waitForFunction(`window.__app.navigator.top?.name === 'categoryPage'`)
+    await page.evaluate('window.__app.navigator.pop()')
+    await page.waitForFunction(`window.__app.navigator.top?.name === 'chatPage'`)
+    expect(await stack.api.requests(BILL_UPDATE)).toEqual([])
+
+    await card.getByText('修改分类').click()
+    await page.waitForFunction(`window.__app.navigator.top?.name === 'categoryPage'`)
+    await page.evaluate('window.__chatProbe.popWithCategory(2)')
+    await expect.poll(() => card.getByTestId('bill-category').textContent()).toBe('交通')
+    const sent = await stack.api.requests(BILL_UPDATE)
+    expect(sent).toHaveLength(1)
+    expect(sent[0]?.body).toMatchObject({ billId, categoryId: 2, amount: '-32' })
+
+    await reopen(page)
+    await expect.poll(() => rows(page), PACED).toContain('bill:交通 -32元')
+    await page.context().close()
+  })
+
+  it('a refused category change keeps the old category', async () => {
+    await stack.api.script('POST', BILL_UPDATE, [{ body: { code: 500, message: '账单不存在' } }])
+    const page = await openApp(stack)
+    await startAsGuest(page)
+    await installProbe(page)
+    await openChat(page)
+    await send(page, '吃饭32')
+    const card = page.getByTestId('bill-card')
+    await card.waitFor()
+    await card.getByText('修改分类').click()
+    await page.waitForFunction(`window.__app.navigator.top?.name === 'categoryPage'`)
+    await page.evaluate('window.__chatProbe.popWithCategory(2)')
+    await page.getByText('账单不存在').waitFor()
+    await reopen(page)
+    await expect.poll(() => rows(page), PACED).toContain('bill:餐饮 -32元')
+    await page.context().close()
+  })
+
+  it('deletes a bill card after confirmation; it stays gone after a reload', async () => {
+    const page = await openApp(stack)
+    await startAsGuest(page)
+    await openChat(page)
+    await send(page, '吃饭32')
+    const card = page.getByTestId('bill-card')
+    await card.waitFor()
+
+    await card.getByText('删除').click()
+    await page.getByText('确定删除该条账单吗？').waitFor()
+    await page.getByText('取消', { exact: true }).click()
+    expect(await card.count()).toBe(1)
+
+    await card.getByText('删除').click()
+    await page.getByText('确定', { exact: true }).click()
+    await expect.poll(() => card.count()).toBe(0)
+    await reopen(page)
+    await expect
+      .poll(() => rows(page), PACED)
+      .toEqual(['defaultTip:', 'me:吃饭32', 'text:好的，吃饭花了32元，已经帮你记下啦～', 'createVirtual:'])
+    await page.context().close()
+  })
+
+  it('a refused chat request shows the failure card, which is gone after a reload', async () => {
+    await stack.api.script('POST', CHAT, [{ body: { code: 500, message: '服务繁忙' } }])
+    const page = await openApp(stack)
+    await startAsGuest(page)
+    await openChat(page)
+    await send(page, '晚饭30')
+    const failure = page.getByTestId('ai-error-card')
+    await failure.waitFor()
+    // the card never shows the server's words
+    expect(await failure.textContent()).toContain('网络开小差了')
+    expect(await failure.textContent()).not.toContain('服务繁忙')
+    await reopen(page)
+    await expect.poll(() => rows(page), PACED).toEqual(['defaultTip:', 'me:晚饭30'])
+    await page.context().close()
+  })
+
+  it('a message that cannot be drawn costs only its own row, also after a reload', async () => {
+    await stack.api.script('POST', CHAT, [
+      {
+        body: {
+          code: 0,
+          data: {
+            nextMemberId: null,
+            messages: [
+              { messageType: 'text', content: '{"content":12,"memberId":"mv-keeper"}' },
+              { messageType: 'image', content: '{"content":{"url":"https://x/a.png"}}' },
+              { messageType: 'text', content: '{"content":"还好吗","memberId":"mv-keeper"}' },
+            ],
+          },
+        },
+      },
+    ])
+    const page = await openApp(stack)
+    await startAsGuest(page)
+    await openChat(page)
+    await send(page, '你好')
+    const expected = ['defaultTip:', 'me:你好', 'fallback:未知消息...', 'fallback:未知消息...', 'text:还好吗']
+    await expect.poll(() => rows(page), PACED).toEqual(expected)
+    await reopen(page)
+    await expect.poll(() => rows(page), PACED).toEqual(expected)
+    await page.context().close()
+  })
+
+  it('the book chosen in the title sheet is the book of the next chat request', async () => {
+    await stack.api.seed('user', { userId: 'u-chat', token: 't-chat' })
+    await stack.api.seed('accountBooks', {
+      userId: 'u-chat',
+      books: [
+        { bookId: 'b-trip', name: '旅行账本', createTime: 1_700_000_000_000 },
+        { bookId: 'b-home', name: '装修账本', createTime: 1_700_000_001_000 },
+      ],
+    })
+    const page = await openApp(stack, {
+      prefs: {
+        agreement_protocol: true,
+        token: 't-chat',
+        user_info: JSON.stringify({ userId: 'u-chat', nickName: '甲' }),
+      },
+    })
+    await page.waitForFunction(`window.__app.navigator.top?.name === 'homePage'`)
+    await openChat(page)
+    await page.getByTestId('chat-book-title').click()
+    const sheet = page.getByTestId('account-book-sheet')
+    await sheet.waitFor()
+    expect(await sheet.textContent()).toContain('我的账本 (2)')
+    const home = sheet.locator('[data-testid=account-book-tile]', { hasText: '装修账本' })
+    const homeId = await home.getAttribute('data-book-id')
+    await home.click()
+    await expect.poll(() => sheet.count()).toBe(0)
+    await expect.poll(() => page.getByTestId('chat-book-title').textContent()).toBe('装修账本')
+
+    await send(page, '吃饭32')
+    await expect.poll(async () => (await stack.api.requests(CHAT)).length).toBe(1)
+    const [request] = await stack.api.requests(CHAT)
+    expect(request?.body).toMatchObject({ content: '吃饭32', bookId: homeId })
+    await page.context().close()
+  })
+
+  it('back by an edge swipe from either strip; a slow short one stays', async () => {
+    const page = await openApp(stack)
+    await startAsGuest(page)
+    await openChat(page)
+    const top = () => page.evaluate('window.__app.navigator.top?.name')
+
+    await swipe(page, { x: 5, y: 400 }, { x: 84, y: 400 }, { steps: 8, stepMs: 40 })
+    await page.waitForTimeout(300)
+    expect(await top()).toBe('chatPage')
+
+    await swipe(page, { x: 5, y: 400 }, { x: 100, y: 400 }, { steps: 8, stepMs: 40 })
+    await expect.poll(top).toBe('homePage')
+
+    await openChat(page)
+    await swipe(page, { x: 370, y: 400 }, { x: 260, y: 400 }, { steps: 8, stepMs: 40 })
+    await expect.poll(top).toBe('homePage')
+
+    // the strips only watch: a tap on the back arrow inside the left strip still reaches it
+    await openChat(page)
+    const back = await page.locator('.common-title-back').boundingBox()
+    expect(back && back.x < 18).toBe(true)
+    await page.touchscreen.tap(12, (back?.y ?? 0) + (back?.height ?? 0) / 2)
+    await expect.poll(top).toBe('homePage')
+    await page.context().close()
+  })
+
+  describe.each([
+    {
+      kind: 'a companion',
+      open: `window.__chatProbe.previewCompanion({ memberId: 'p-li', name: '阿狸', headImage: '', openingRemarks: '嗨，我是阿狸' })`,
+      title: '阿狸',
+      greeting: '嗨，我是阿狸',
+      button: '直接使用该角色',
+    },
+    {
+      kind: 'a role group',
+      open: `window.__chatProbe.previewRoleGroup({ groupName: '早餐搭子', autoReply: 1, virtualHumans: [
+        { memberId: 'g-1', name: '阿甲', openingRemarks: '' },
+        { memberId: 'g-2', name: '阿乙', isDefault: 1, openingRemarks: '' },
+      ] })`,
+      title: '早餐搭子',
+      greeting: '早上好，有什么需要我记录的吗？',
+      button: '使用该组合',
+    },
+  ])('previewing $kind', ({ open, title, greeting, button }) => {
+    it('shows its greeting at the bottom with every control inert; leaving removes the greeting', async () => {
+      const page = await openApp(stack)
+      await startAsGuest(page)
+      await installProbe(page)
+      await page.evaluate(open)
+      const preview = page.locator('[data-testid=bill-chat-page][data-preview]')
+      await preview.waitFor()
+      await expect.poll(() => rows(page), PACED).toEqual(['defaultTip:', `text:${greeting}`])
+      expect(await page.getByTestId('chat-group-name').textContent()).toBe(title)
+      expect(await page.getByTestId('chat-preview-bar').textContent()).toBe(button)
+      await shot(page, `chat-preview-${title}`)
+
+      const top = () => page.evaluate('window.__app.navigator.top?.name')
+      await page.getByTestId('chat-book-title').click()
+      await page.getByTestId('chat-group-header').click()
+      await page.getByTestId('avatar-companion').click()
+      expect(await page.getByTestId('chat-shop').isDisabled()).toBe(true)
+      expect(await page.getByTestId('chat-more').isDisabled()).toBe(true)
+      await page.waitForTimeout(300)
+      expect(await top()).toBe('chatPagePreview')
+      expect(await page.getByTestId('account-book-sheet').count()).toBe(0)
+
+      await page.locator('.common-title-back').click()
+      await expect.poll(top).toBe('homePage')
+      await openChat(page)
+      await expect.poll(() => rows(page), PACED).toEqual(['defaultTip:'])
+      expect(await page.getByTestId('chat-preview-bar').count()).toBe(0)
+      await page.context().close()
+    })
+  })
+})
