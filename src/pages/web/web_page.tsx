@@ -255,6 +255,7 @@ export function WebPage({ url, title }: WebPageProps) {
             // No top-level navigation and no pop-ups: the page cannot leave its frame or reach the app.
             sandbox="allow-scripts allow-same-origin allow-forms"
             referrerPolicy="no-referrer"
+            allow="autoplay"
             onLoad={onLoad}
             style={{
               position: 'absolute',
