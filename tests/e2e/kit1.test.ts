@@ -12,6 +12,11 @@ afterAll(async () => {
 
 async function gallery(viewport?: { width: number; height: number }): Promise<Page> {
   const page = await openApp(stack, { viewport })
+  // The start stops at its consent dialog; the gallery goes above it, so nothing lands on top later.
+  await page
+    .locator('.consent-dialog')
+    .waitFor({ timeout: 3000 })
+    .catch(() => {})
   await pushNamed(page, '__kitGallery')
   await page.locator('[data-section="kit1-dialogs"]').waitFor()
   return page
