@@ -97,6 +97,7 @@ export function CommonInputWidget({
   // Made once per field and kept across rebuilds; released with the field.
   const [ownNode] = useState(() => new NoKeyboardFocusNode())
   const node = focusNode ?? (disableSystemKeyboard ? ownNode : undefined)
+  useEffect(() => () => ownNode.dispose(), [ownNode])
   const multi = maxLine !== 1
 
   const formatters = useMemo(
