@@ -65,23 +65,11 @@ export const LocalImage = {
   },
 }
 
-function NothingAt({ path }: { path: string }) {
-  const [broken, setBroken] = useState(false)
-  if (path === '' || broken) return null
-  return <img alt="" src={assetUrl(path)} onError={() => setBroken(true)} style={{ width: '100%', height: '100%' }} />
-}
-
 export const ImageUtils = {
-  /** A plain network picture without corners; a failure shows nothing. */
+  /** A plain network picture without corners; a failure shows nothing (its fallback path is empty). */
   getImageWidget(url: string | null | undefined): ReactNode {
     return (
-      <RadiusImageWidget
-        url={url}
-        radius={0}
-        bgColor={0x00000000}
-        imageType={ImageType.net}
-        errorWidget={() => <NothingAt path="" />}
-      />
+      <RadiusImageWidget url={url} radius={0} bgColor={0x00000000} imageType={ImageType.net} errorWidget={() => null} />
     )
   },
 }
