@@ -12,6 +12,11 @@ afterAll(async () => {
 
 async function openGallery(): Promise<Page> {
   const page = await openApp(stack)
+  // The start stops at its consent dialog; the gallery goes above it, so nothing lands on top later.
+  await page
+    .locator('.consent-dialog')
+    .waitFor({ timeout: 3000 })
+    .catch(() => {})
   await pushNamed(page, '__kitGallery')
   await page.locator('[data-section="kit2-rows"]').waitFor()
   return page
