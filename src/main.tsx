@@ -1,14 +1,15 @@
 import { setDefaultConfig, unstableSetRender } from 'antd-mobile'
 import zhCN from 'antd-mobile/es/locales/zh-CN'
 import { createRoot, type Root } from 'react-dom/client'
-import { DbManager } from './db/db_manager'
 import { ScreenScale } from './common/screen_scale'
 import { rootStores, StoreProvider } from './common/store_registry'
 import { GlobalDialog } from './common_lib/loading/global_dialog'
+import { DbManager } from './db/db_manager'
 import { MyApp, startNavigator } from './my_app'
 import { AccountBookDm } from './pages/accountbook/dm/accountbook_dm'
 import { AssetDm } from './pages/asset/asset_dm'
 import { CalendarState } from './pages/calendar/calendar_state'
+import { CategoryManager } from './pages/categories/dm/category_manager'
 import { BillChatDm } from './pages/chat/dm/bill_chat_dm'
 import { setChatAssetIdProvider } from './pages/chat/dm/chat_wiring'
 import { DetailHomeDm } from './pages/home/detail_home_dm'
@@ -22,6 +23,7 @@ import { navigator } from './router/navigator'
 import { globalUserId } from './user/global_user'
 import { UserInfoDm } from './user/user_info_dm'
 import { SpKeys, SpUtils } from './utils/sp_utils'
+import { notifyCategoriesChanged, setCategoryLookup } from './widget/classify/category_lookup'
 import './styles/global.css'
 
 // antd-mobile's imperative popups look for a React 18 renderer; give them React 19's, and the locale.
@@ -50,6 +52,10 @@ export function createStores(): void {
   rootStores.provide(DetailHomeDm, new DetailHomeDm())
   // Rows are stamped with the user of the moment, not the user whose files happen to be open.
   DbManager.instance.globalUserIdReader = () => globalUserId
+  // Category icons and names everywhere follow the user's category list.
+  const categories = CategoryManager.getInstance()
+  setCategoryLookup(categories)
+  categories.addListener(notifyCategoriesChanged)
   // The chat sends the asset the user chose last, as stored.
   setChatAssetIdProvider(() => AssetDm.getPersistedCurrentAssetId())
 }

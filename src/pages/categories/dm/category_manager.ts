@@ -9,6 +9,7 @@ import { SpUtils } from '../../../utils/sp_utils'
 import { StringUtils } from '../../../utils/string_utils'
 import { AutoBillChannel } from '../../mine/auto_bill/auto_bill_channel'
 import { CategoryModel } from '../model/category_model'
+import { ChangeNotifier } from '../../../common/common_dm'
 
 export const CATEGORY_KEY_PREFIX = 'user_category_'
 export const BUILT_IN_CATEGORIES = 'assets/json/c.json'
@@ -42,7 +43,7 @@ function parseCategories(text: string): Parsed {
 }
 
 /** The user's categories in memory, with the lookups every bill view uses. */
-export class CategoryManager {
+export class CategoryManager extends ChangeNotifier {
   private static instance: CategoryManager | undefined
 
   /** First-level categories in display order, each with its children. */
@@ -111,6 +112,7 @@ export class CategoryManager {
       }
     }
     this.storeList()
+    this.notifyListeners()
   }
 
   /** Never absent: an unknown id gives a record holding only that id. */
@@ -187,6 +189,7 @@ export class CategoryManager {
   }
 
   private fireRefresh(): void {
+    this.notifyListeners()
     EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.refresh))
   }
 }
