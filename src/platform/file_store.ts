@@ -8,6 +8,10 @@ export interface FileStore {
   /** Creates `name` in the temporary directory and writes the bytes; resolves with the new file's path. */
   writeTemp(name: string, bytes: Uint8Array, type?: string): Promise<string>
   exists(path: string): boolean
+  /** Size in bytes; undefined for an unknown path. */
+  length(path: string): number | undefined
+  /** Removes the file; resolves false when there was none. */
+  delete(path: string): Promise<boolean>
   /** An address a picture view can load; undefined for an unknown path. */
   url(path: string): string | undefined
 }
@@ -53,6 +57,14 @@ export class MemoryFileStore implements FileStore {
     return this.files.has(path)
   }
 
+  length(path: string): number | undefined {
+    return this.files.get(path)?.bytes.length
+  }
+
+  async delete(path: string): Promise<boolean> {
+    return this.files.delete(path)
+  }
+
   url(path: string): string | undefined {
     return this.files.has(path) ? path : undefined
   }
@@ -77,6 +89,13 @@ export class WebFileStore extends MemoryFileStore {
     if (old) URL.revokeObjectURL(old)
     this.urls.delete(path)
     return path
+  }
+
+  override async delete(path: string): Promise<boolean> {
+    const u = this.urls.get(path)
+    if (u) URL.revokeObjectURL(u)
+    this.urls.delete(path)
+    return super.delete(path)
   }
 
   override url(path: string): string | undefined {
