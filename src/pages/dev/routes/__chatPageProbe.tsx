@@ -1,6 +1,8 @@
 import { useEffect } from 'react'
 import { DbManager } from '../../../db/db_manager'
-import { Message } from '../../../db/message'
+import { MESSAGE_KEYS, Message } from '../../../db/message'
+import { MESSAGES_TABLE } from '../../../db/messages_db'
+import { insertSql } from '../../../db/sql/statements'
 import { navigator } from '../../../router/navigator'
 import { CategoryManager } from '../../categories/dm/category_manager'
 import { openChatPreview } from '../../chat/page/bill_chat_page'
@@ -19,31 +21,25 @@ const probe = {
   previewRoleGroup(map: Record<string, unknown>): void {
     void openChatPreview({ roleGroup: RoleGroupModel.fromJson(map) })
   },
-  async storedMessages(): Promise<string[]> {
-    const list = await DbManager.instance.messageDb.getMessages()
-    return list.map((m) => `${m.messageType}:${m.messageId}:${m.messageTime}`)
-  },
-  /** Stores `count` alternating user and companion messages, oldest first. */
+  /** Stores `count` alternating user and companion messages, oldest first, in one transaction. */
   async seedMessages(count: number): Promise<void> {
-    const db = DbManager.instance.messageDb
     const start = Date.now() - count * 1000
-    const pending: Promise<number>[] = []
+    const rows = []
     for (let i = 0; i < count; i++) {
       const own = i % 2 === 0
       const content = own ? `午饭${i % 97}` : JSON.stringify({ content: `记下了第${i}条`, memberId: 'mv-keeper' })
-      pending.push(
-        db.insetMessage(
-          new Message({
-            isOwner: own,
-            messageType: 'text',
-            content,
-            messageId: `seed-${i}`,
-            messageTime: start + i * 1000,
-          }),
-        ),
-      )
+      const m = new Message({
+        isOwner: own,
+        messageType: 'text',
+        content,
+        messageId: `seed-${i}`,
+        messageTime: start + i * 1000,
+      })
+      const json = m.toJson()
+      rows.push(MESSAGE_KEYS.map((k) => json[k]))
     }
-    await Promise.all(pending)
+    const conn = await DbManager.instance.messageDb.database
+    await conn.batch(insertSql(MESSAGES_TABLE, MESSAGE_KEYS), rows)
   },
 }
 
