@@ -111,6 +111,12 @@ describe('chat page', () => {
     expect(await card.getByTestId('bill-amount').textContent()).toBe('-32元')
     expect(await card.getByTestId('bill-date').textContent()).toBe(today())
     await shot(page, 'chat-page-bill-card')
+
+    await card.getByTestId('bill-amount').click()
+    await page.waitForFunction(`window.__app.navigator.top?.name === 'billDetailPage'`)
+    expect(await page.evaluate('window.__app.navigator.top.arguments')).toEqual({
+      billId: await card.getAttribute('data-bill-id'),
+    })
     await page.context().close()
   })
 
@@ -256,8 +262,9 @@ describe('chat page', () => {
     await expect.poll(() => sheet.count()).toBe(0)
     await expect.poll(() => page.getByTestId('chat-book-title').textContent()).toBe('装修账本')
 
-    await send(page, '吃饭32')
-    await expect.poll(async () => (await stack.api.requests(CHAT)).length).toBe(1)
+    // the first-run tip's examples send themselves
+    await page.getByTestId('tip-example').filter({ hasText: '吃饭32' }).click()
+    await expect.poll(async () => (await stack.api.requests(CHAT)).length, PACED).toBe(1)
     const [request] = await stack.api.requests(CHAT)
     expect(request?.body).toMatchObject({ content: '吃饭32', bookId: homeId })
     await page.context().close()
@@ -326,6 +333,7 @@ describe('chat page', () => {
       await page.getByTestId('avatar-companion').click()
       expect(await page.getByTestId('chat-shop').isDisabled()).toBe(true)
       expect(await page.getByTestId('chat-more').isDisabled()).toBe(true)
+      expect(await page.getByTestId('chat-exchange').isDisabled()).toBe(true)
       await page.waitForTimeout(300)
       expect(await top()).toBe('chatPagePreview')
       expect(await page.getByTestId('account-book-sheet').count()).toBe(0)
@@ -337,5 +345,93 @@ describe('chat page', () => {
       expect(await page.getByTestId('chat-preview-bar').count()).toBe(0)
       await page.context().close()
     })
+  })
+
+  describe.each([
+    { showReport: 1, showChatExchange: 1, shown: 1 },
+    { showReport: 0, showChatExchange: 0, shown: 0 },
+  ])('with the remote options showReport $showReport and showChatExchange $showChatExchange', (o) => {
+    it('the title shows the report and share-code entries only when switched on', async () => {
+      await stack.api.seed('options', { showReport: o.showReport, showChatExchange: o.showChatExchange })
+      try {
+        const page = await openApp(stack)
+        await startAsGuest(page)
+        await openChat(page)
+        expect(await page.getByTestId('chat-report').count()).toBe(o.shown)
+        expect(await page.getByTestId('chat-exchange').count()).toBe(o.shown)
+        expect(await page.getByTestId('chat-shop').count()).toBe(1)
+        if (o.shown) {
+          await page.getByTestId('chat-exchange').click()
+          await page.locator('[data-placeholder=ExchangeVirtualHuman]').waitFor()
+        }
+        await page.context().close()
+      } finally {
+        await stack.api.seed('options', {})
+      }
+    })
+  })
+
+  it('a pull past the oldest message looks for more for a while, then has no more', async () => {
+    const page = await openApp(stack)
+    await startAsGuest(page)
+    await openChat(page)
+    await swipe(page, { x: 187, y: 250 }, { x: 187, y: 500 }, { steps: 10, stepMs: 20 })
+    const footer = page.getByTestId('chat-load-footer')
+    await expect.poll(() => footer.textContent()).toBe('加载中...')
+    await expect.poll(() => footer.textContent(), { timeout: 4000 }).toBe('没有更多数据')
+    await page.context().close()
+  })
+
+  it('a companion avatar opens its settings; one no longer in the group says so', async () => {
+    await stack.api.script('POST', CHAT, [
+      {
+        body: {
+          code: 0,
+          data: {
+            nextMemberId: null,
+            messages: [
+              { messageType: 'text', content: '{"content":"我还在","memberId":"mv-keeper"}' },
+              { messageType: 'text', content: '{"content":"我走啦","memberId":"gone-1","nickName":"旧伙伴"}' },
+            ],
+          },
+        },
+      },
+    ])
+    const page = await openApp(stack)
+    await startAsGuest(page)
+    await openChat(page)
+    await send(page, '在吗')
+    const row = (text: string) => page.locator('[data-testid=chat-row]', { hasText: text })
+    await row('我走啦').waitFor({ timeout: 5000 })
+    expect(await row('我走啦').getByTestId('sender-name').textContent()).toBe('旧伙伴')
+
+    await row('我走啦').getByTestId('avatar-companion').locator('[role=button]').click()
+    await page.getByText('该角色已被踢出群聊').waitFor()
+
+    await row('我还在').getByTestId('avatar-companion').locator('[role=button]').click()
+    await page.locator('[data-placeholder=VirtualSettingPage]').waitFor()
+    await page.context().close()
+  })
+
+  it('a long history opens at the newest message with only the rows near the screen drawn', async () => {
+    const page = await openApp(stack)
+    await startAsGuest(page)
+    await installProbe(page)
+    await page.evaluate('window.__chatProbe.seedMessages(2000)')
+    await openChat(page)
+    const texts = () => rows(page)
+    await expect.poll(async () => (await texts()).at(-1), PACED).toBe('text:记下了第1999条')
+    const drawn = (await texts()).length
+    expect(drawn).toBeGreaterThan(5)
+    expect(drawn).toBeLessThan(60)
+    const notice = await page.getByTestId('chat-notice').boundingBox()
+    const input = await page.getByTestId('chat-input').boundingBox()
+    expect((notice?.y ?? 0) + (notice?.height ?? 0)).toBeLessThanOrEqual(input?.y ?? 0)
+
+    // a drag downwards goes back in time
+    for (let i = 0; i < 3; i++) await swipe(page, { x: 187, y: 200 }, { x: 187, y: 650 }, { steps: 10, stepMs: 16 })
+    await expect.poll(async () => (await texts()).includes('text:记下了第1999条')).toBe(false)
+    await shot(page, 'chat-page-long-history')
+    await page.context().close()
   })
 })

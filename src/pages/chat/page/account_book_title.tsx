@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { sp, w } from '../../../common/screen_scale'
-import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { useDm, useDmRead } from '../../../common/store_registry'
+import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { navigator } from '../../../router/navigator'
 import { showPureBottomSheet } from '../../../utils/dialog_utils'
 import { AccountBookDm } from '../../accountbook/dm/accountbook_dm'

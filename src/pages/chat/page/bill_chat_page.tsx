@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
+import { CommonChannelUtil } from '../../../common/common_channel_util'
 import { assetUrl } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import { useDm, useDmRead } from '../../../common/store_registry'
-import { CommonChannelUtil } from '../../../common/common_channel_util'
 import { Message } from '../../../db/message'
-import { BillSavedEvent } from '../../../model/events'
 import { PlatformComplianceManager } from '../../../global/platform_compliance_manager'
+import { BillSavedEvent } from '../../../model/events'
 import { debugLog } from '../../../platform/log'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../../router/navigator'
@@ -241,6 +241,8 @@ export function BillChatPage({
 }
 
 async function openExchange(): Promise<void> {
+  void UmengTrackingTool.logEvent('exchange_virtual_human', { buttonName: '聊天界面顶部按钮' })
+  // what the sheet reports back changes nothing here
   await chatPageLinks.exchangeSheet()
 }
 

@@ -1,7 +1,7 @@
 import { debugLog } from '../../../platform/log'
+import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import type { ChatMessage } from '../dm/chat_ports'
 import { DEFAULT_GROUP_NAME, MessageType } from '../model/message_content'
-import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { DEFAULT_COMPANION_ICON } from '../widget/chat_avatar'
 import { getVirtualHumanHeaderInfo } from '../widget/message_text'
 

@@ -1,5 +1,5 @@
-import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { w } from '../../../common/screen_scale'
+import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { ChatAvatar, DEFAULT_COMPANION_ICON } from './chat_avatar'
 
 /** Where each stacked avatar sits and whether the "more" disc covers the fourth. */
