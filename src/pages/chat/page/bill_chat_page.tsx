@@ -136,11 +136,17 @@ export function BillChatPage({
       .catch((e) => debugLog.e('asset refresh failed', e))
   }, [assets])
 
-  // every way of leaving a preview ends it
+  // every way of leaving a preview ends it, also a page removed without going back
   useWillPop(() => {
     if (preview) dm.cancelPreviewMode()
     return true
   })
+  useEffect(
+    () => () => {
+      if (preview && dm.previewChatGroup) dm.cancelPreviewMode()
+    },
+    [dm, preview],
+  )
   const goBack = useCallback(() => void navigator.maybePop(), [])
 
   const group = preview ? dm.previewChatGroup : dm.chatGroup
