@@ -1,10 +1,33 @@
+import { sp, w } from '../../common/screen_scale'
+import { navigator } from '../../router/navigator'
 import { PageFrame } from '../../widget/page_frame'
 
+/** The home page's frame until its tabs are built: the way into the chat, as its centre button will be. */
 export function HomePage() {
   return (
     <PageFrame>
-      <div className="home-page" style={{ padding: 16 }}>
-        首页
+      <div className="home-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: w(16) }}>
+        <div style={{ fontSize: sp(18), fontWeight: 600 }}>首页</div>
+        <div style={{ flex: 1 }} />
+        <button
+          type="button"
+          className="home-chat-button"
+          onClick={() => void navigator.pushNamed('chatPage')}
+          style={{
+            alignSelf: 'center',
+            marginBottom: w(32),
+            width: w(64),
+            height: w(64),
+            borderRadius: w(32),
+            border: 'none',
+            background: '#FF9994',
+            color: '#fff',
+            fontSize: sp(14),
+            boxShadow: '0 4px 12px rgba(255,153,148,0.5)',
+          }}
+        >
+          记一笔
+        </button>
       </div>
     </PageFrame>
   )
