@@ -1,0 +1,27 @@
+import type { AssetInfo, AssetTypeModel } from '../../../db/asset_info'
+import { navigator } from '../../../router/navigator'
+import { PlaceholderPage } from '../../../router/placeholder_page'
+
+/**
+ * The asset pages that adding an asset from the chat goes through. The asset pages install their real
+ * builders here; until then placeholder pages show, which close with nothing.
+ */
+export const assetPageLinks = {
+  /** The asset type list in its picking use; resolves with the picked type. */
+  pickAssetType: async (): Promise<AssetTypeModel | null> =>
+    ((await navigator.push(() => <PlaceholderPage name="AssetTypePage" args={{ picking: true }} />)) as
+      | AssetTypeModel
+      | undefined) ?? null,
+  /** Creates an asset of the type; resolves with it, or null when the user leaves. */
+  addAsset: async (type: AssetTypeModel): Promise<AssetInfo | null> =>
+    ((await navigator.push(() => <PlaceholderPage name="AddEditAssetPage" args={{ assetType: type.toMap() }} />)) as
+      | AssetInfo
+      | undefined) ?? null,
+}
+
+export function setAssetPageLink<K extends keyof typeof assetPageLinks>(
+  name: K,
+  open: (typeof assetPageLinks)[K],
+): void {
+  assetPageLinks[name] = open
+}
