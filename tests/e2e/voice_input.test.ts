@@ -102,6 +102,28 @@ function pcm(base64: string): { info: ReturnType<typeof checkPcmMonoWav>; rms: n
   return { info, rms: Math.sqrt(sum / Math.max(1, samples.length)) }
 }
 
+describe('typing', () => {
+  it('sends the trimmed sentence from the keyboard, keeps the focus, and ignores blanks and "null"', async () => {
+    const page = await openVoiceChat()
+    const field = page.locator('[data-testid=chat-input] input')
+    expect(await field.getAttribute('placeholder')).toBe('点击输入文字')
+    for (const nothing of ['   ', 'null']) {
+      await field.fill(nothing)
+      await page.keyboard.press('Enter')
+      expect(await field.inputValue()).toBe(nothing)
+    }
+    await field.fill('  午饭20  ')
+    await page.keyboard.press('Enter')
+    await expect
+      .poll(async () => (await stack.api.requests(CHAT)).map((r) => r.body))
+      .toMatchObject([{ content: '午饭20' }])
+    expect(await field.inputValue()).toBe('')
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true)
+    await expect.poll(() => ownTexts(page)).toEqual(['午饭20'])
+    await page.context().close()
+  })
+})
+
 describe('hold to talk', () => {
   it('records the microphone into a 16 kHz mono WAV, has it transcribed and sends the text as a sentence', async () => {
     await stack.api.seed('asrTexts', { texts: [' 买菜3+2.4 '] })
