@@ -1,6 +1,14 @@
 import type Big from 'big.js'
 import { amountOrZero } from './money'
-import { isMap, type JsonMap, optBool, optInt, optText, optTextOrNumber, RecordTypeError } from './readers'
+import {
+  isJsonMap,
+  type JsonMap,
+  optBool,
+  optInt,
+  optText,
+  optTextOrNumber,
+  RecordTypeError,
+} from '../model/json_fields'
 
 /** One kind of asset as the server describes it. */
 export class AssetTypeModel {
@@ -157,7 +165,7 @@ export class AssetInfo implements AssetFields {
     })
     const t = m.assetType
     if (t !== undefined && t !== null) {
-      if (!isMap(t)) throw new RecordTypeError(o, 'assetType', 'a map', t)
+      if (!isJsonMap(t)) throw new RecordTypeError(o, 'assetType', 'a map', t)
       a.assetType = AssetTypeModel.fromMap(t)
     }
     return a

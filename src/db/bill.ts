@@ -1,5 +1,5 @@
 import { amountText, isExpenseAmount, numberToAmountText, parseAmount, sumAmounts } from './money'
-import { type JsonMap, optInt, optText, RecordTypeError } from './readers'
+import { type JsonMap, optInt, optText, RecordTypeError } from '../model/json_fields'
 
 export interface BillFields {
   categoryId: number | null

@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/log'
 import { Bill } from './bill'
-import { isMap, type JsonMap, optBool, optInt, optText, RecordTypeError } from './readers'
+import { isJsonMap, type JsonMap, optBool, optInt, optText, RecordTypeError } from '../model/json_fields'
 
 /** The content of a voice message. */
 export class VoiceModel {
@@ -77,11 +77,11 @@ export class Message implements MessageFields {
       if (typeof raw === 'string') {
         try {
           const decoded: unknown = JSON.parse(raw)
-          msg.originalContent = isMap(decoded) ? decoded : null
+          msg.originalContent = isJsonMap(decoded) ? decoded : null
         } catch {
           msg.originalContent = null
         }
-      } else if (isMap(raw)) msg.originalContent = { ...raw }
+      } else if (isJsonMap(raw)) msg.originalContent = { ...raw }
     }
     msg.content = Message.getContent(type, raw)
     msg.messageId = optText(m, 'messageId', 'Message')
@@ -94,7 +94,7 @@ export class Message implements MessageFields {
     if (type === 'bill') return typeof value === 'string' ? JSON.parse(value) : value
     if (type === 'voice') {
       const v: unknown = typeof value === 'string' ? JSON.parse(value) : value
-      if (!isMap(v)) throw new RecordTypeError('Message', 'content', 'a voice map', v)
+      if (!isJsonMap(v)) throw new RecordTypeError('Message', 'content', 'a voice map', v)
       return VoiceModel.fromMap(v)
     }
     return value
@@ -104,13 +104,13 @@ export class Message implements MessageFields {
     const c = this.content
     if (type === 'bill') {
       if (c instanceof Bill) return JSON.stringify(c.toJson())
-      if (isMap(c)) return JSON.stringify(c)
+      if (isJsonMap(c)) return JSON.stringify(c)
       if (typeof c !== 'string') throw new RecordTypeError('Message', 'content', 'a bill', c)
       return c
     }
     if (type === 'voice') {
       if (c instanceof VoiceModel) return JSON.stringify(c.toMap())
-      if (isMap(c)) return JSON.stringify(c)
+      if (isJsonMap(c)) return JSON.stringify(c)
       throw new RecordTypeError('Message', 'content', 'a VoiceModel', c)
     }
     const out = typeof c === 'string' ? c : JSON.stringify(c)

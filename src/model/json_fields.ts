@@ -1,70 +1,89 @@
 /**
- * Strict readers for JSON maps from the server, the table and the preferences: a missing or null value
- * reads as absent, a value of another type throws, naming the key.
+ * Strict readers for maps from the server, the tables and the preferences: a missing or null value reads as
+ * absent, a value of another type throws a RecordTypeError naming the key (and the record, where given).
  */
 export type JsonMap = Record<string, unknown>
 
+export class RecordTypeError extends TypeError {
+  constructor(owner: string | undefined, key: string, expected: string, value: unknown) {
+    super(`${owner ? `${owner}.` : ''}${key}: expected ${expected}, got ${typeName(value)} ${short(value)}`)
+    this.name = 'RecordTypeError'
+  }
+}
+
+function typeName(v: unknown): string {
+  if (v === null) return 'null'
+  return Array.isArray(v) ? 'array' : typeof v
+}
+
+function short(v: unknown): string {
+  const s = typeof v === 'string' ? JSON.stringify(v) : String(v)
+  return s.length > 40 ? `${s.slice(0, 40)}…` : s
+}
+
+/** Byte arrays (table blobs) are objects but not maps. */
 export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array)
 }
 
-function wrongType(key: string, want: string, v: unknown): TypeError {
-  const got = Array.isArray(v) ? 'array' : typeof v
-  return new TypeError(`"${key}" should be ${want}, got ${got}`)
-}
-
-export function optText(map: JsonMap, key: string): string | null {
+export function optText(map: JsonMap, key: string, owner?: string): string | null {
   const v = map[key]
   if (v === undefined || v === null) return null
-  if (typeof v !== 'string') throw wrongType(key, 'a text', v)
+  if (typeof v !== 'string') throw new RecordTypeError(owner, key, 'a text', v)
   return v
 }
 
-export function text(map: JsonMap, key: string, fallback = ''): string {
-  return optText(map, key) ?? fallback
+export function text(map: JsonMap, key: string, fallback = '', owner?: string): string {
+  return optText(map, key, owner) ?? fallback
 }
 
-/** An integer as it is: a fraction is an error. */
-export function optInt(map: JsonMap, key: string): number | null {
+/** An integer as it is: a fraction is an error; a bigint (from SQLite) is taken as a number. */
+export function optInt(map: JsonMap, key: string, owner?: string): number | null {
   const v = map[key]
   if (v === undefined || v === null) return null
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw wrongType(key, 'an integer', v)
+  if (typeof v === 'bigint') return Number(v)
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordTypeError(owner, key, 'an integer', v)
   return v
 }
 
 /** Any number, truncated toward zero. */
-export function optTruncated(map: JsonMap, key: string): number | null {
-  const v = map[key]
-  if (v === undefined || v === null) return null
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongType(key, 'a number', v)
-  return Math.trunc(v)
+export function optTruncated(map: JsonMap, key: string, owner?: string): number | null {
+  const v = optNumber(map, key, owner)
+  return v === null ? null : Math.trunc(v)
 }
 
-export function optNumber(map: JsonMap, key: string): number | null {
+export function optNumber(map: JsonMap, key: string, owner?: string): number | null {
   const v = map[key]
   if (v === undefined || v === null) return null
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw wrongType(key, 'a number', v)
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordTypeError(owner, key, 'a number', v)
   return v
 }
 
-export function optBool(map: JsonMap, key: string): boolean | null {
+export function optBool(map: JsonMap, key: string, owner?: string): boolean | null {
   const v = map[key]
   if (v === undefined || v === null) return null
-  if (typeof v !== 'boolean') throw wrongType(key, 'a flag', v)
+  if (typeof v !== 'boolean') throw new RecordTypeError(owner, key, 'a boolean', v)
   return v
 }
 
-export function optList(map: JsonMap, key: string): unknown[] | null {
+/** A text, or a number written as its decimal text (times that SQLite stored as integers). */
+export function optTextOrNumber(map: JsonMap, key: string, owner?: string): string | null {
+  const v = map[key]
+  if (typeof v === 'number' || typeof v === 'bigint') return String(v)
+  return optText(map, key, owner)
+}
+
+export function optList(map: JsonMap, key: string, owner?: string): unknown[] | null {
   const v = map[key]
   if (v === undefined || v === null) return null
-  if (!Array.isArray(v)) throw wrongType(key, 'an array', v)
+  if (!Array.isArray(v)) throw new RecordTypeError(owner, key, 'an array', v)
   return v
 }
 
 /** Each element of a list must be a map. */
 export function mapsOf(list: unknown[], what: string): JsonMap[] {
   return list.map((e, i) => {
-    if (!isJsonMap(e)) throw wrongType(`${what}[${i}]`, 'a map', e)
+    if (!isJsonMap(e)) throw new RecordTypeError(undefined, `${what}[${i}]`, 'a map', e)
     return e
   })
 }
