@@ -1,5 +1,13 @@
-/** Readers for server maps whose fields must have exactly the listed type; a mismatch throws. */
-export type JsonMap = Record<string, unknown>
+/** Readers for server maps whose fields must have exactly the listed type; a mismatch throws. Absent is undefined. */
+import {
+  isJsonMap,
+  type JsonMap,
+  optInt as readInt,
+  optList as readList,
+  optText as readText,
+} from '../../../model/json_fields'
+
+export type { JsonMap }
 
 /** A number or a map has no natural text form in JS; numbers print as decimals, structures as JSON. */
 export function textForm(v: unknown): string {
@@ -8,9 +16,7 @@ export function textForm(v: unknown): string {
   return JSON.stringify(v) ?? String(v)
 }
 
-export function isPlainMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
+export const isPlainMap = isJsonMap
 
 export function asMap(v: unknown, what: string): JsonMap {
   if (!isPlainMap(v)) throw new TypeError(`${what} is not a map`)
@@ -18,23 +24,15 @@ export function asMap(v: unknown, what: string): JsonMap {
 }
 
 export function optText(map: JsonMap, key: string): string | undefined {
-  const v = map[key] ?? undefined
-  if (v !== undefined && typeof v !== 'string') throw new TypeError(`${key} is not a text`)
-  return v
+  return readText(map, key) ?? undefined
 }
 
 export function optInt(map: JsonMap, key: string): number | undefined {
-  const v = map[key] ?? undefined
-  if (v !== undefined && !(typeof v === 'number' && Number.isInteger(v)))
-    throw new TypeError(`${key} is not an integer`)
-  return v
+  return readInt(map, key) ?? undefined
 }
 
 export function optList<T>(map: JsonMap, key: string, read: (e: unknown) => T): T[] | undefined {
-  const v = map[key] ?? undefined
-  if (v === undefined) return undefined
-  if (!Array.isArray(v)) throw new TypeError(`${key} is not a list`)
-  return v.map(read)
+  return readList(map, key)?.map(read)
 }
 
 export function textElement(e: unknown): string {
