@@ -1,0 +1,98 @@
+import { GlobalDialog } from '../../../common_lib/loading/global_dialog'
+import { DioUtils } from '../../../net/dio_utils'
+import { isJsonObject, type NetRes } from '../../../net/net_res'
+import { fileStore } from '../../../platform/file_store'
+import { type ImageSource, imagePicker } from '../../../platform/image_picker'
+import { debugLog } from '../../../platform/log'
+import { showIosDialog } from '../../../utils/dialog_utils'
+import { HWPermissionUtils, PermissionType } from '../../../utils/permission_util'
+import { UPLOAD_IMAGE_PATH } from '../../../utils/view_capture'
+
+export const UPLOADING_TEXT = '上传中...'
+/** Pictures are asked of the picker at most this size. */
+export const PICK_MAX = 400
+
+/** The steps of taking a picture and uploading it; tests give their own. */
+export interface ImageUploadEnv {
+  /** The user's choice of camera or gallery; null when the choice was dismissed. */
+  chooseSource(): Promise<ImageSource | null>
+  /** The picked picture's path behind the permission prompt; null when declined or cancelled. */
+  pick(source: ImageSource): Promise<string | null>
+  /** Given, the picture is cropped first; null when the crop was left. */
+  crop?(path: string): Promise<string | null>
+  upload(path: string): Promise<NetRes>
+  loading: { show(text: string): void; dismiss(): void }
+}
+
+/**
+ * Lets the user take or choose a picture, uploads it and hands its address to `onUrl`. Backing out at any
+ * step and every failure end quietly: nothing is sent, or the picture is simply not used.
+ */
+export async function pickAndUploadImage(env: ImageUploadEnv, onUrl: (url: string) => unknown): Promise<void> {
+  let url: string | null = null
+  try {
+    const source = await env.chooseSource()
+    if (!source) return
+    let path = await env.pick(source)
+    if (path && env.crop) path = await env.crop(path)
+    if (!path) return
+    env.loading.show(UPLOADING_TEXT)
+    try {
+      const res = await env.upload(path)
+      const data = res.data
+      if (res.code === 0 && isJsonObject(data) && typeof data.url === 'string' && data.url !== '') url = data.url
+    } finally {
+      env.loading.dismiss()
+    }
+  } catch (e) {
+    debugLog.e('图片上传失败: ', e)
+    return
+  }
+  if (url === null) return
+  try {
+    await onUrl(url)
+  } catch (e) {
+    debugLog.e('图片地址处理失败: ', e)
+  }
+}
+
+const PERMISSION: Record<ImageSource, PermissionType> = {
+  camera: PermissionType.camera,
+  gallery: PermissionType.storage,
+}
+
+async function uploadFile(path: string): Promise<NetRes> {
+  const bytes = await fileStore().read(path)
+  const name = path.slice(path.lastIndexOf('/') + 1) || 'image.jpg'
+  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase()
+  const type = ext === 'png' ? 'image/png' : ext === 'webp' ? 'image/webp' : 'image/jpeg'
+  const form = new FormData()
+  form.append('file', new Blob([bytes as BlobPart], { type }), name)
+  return DioUtils.getInstance().post(UPLOAD_IMAGE_PATH, { data: form })
+}
+
+/** The app's own steps: the action sheet, the permission prompt, the picker, the upload under the overlay. */
+export function appImageUploadEnv(crop?: (path: string) => Promise<string | null>): ImageUploadEnv {
+  return {
+    // "相册" is the second entry; anything else takes a photo.
+    chooseSource: async () => {
+      const i = await showIosDialog(['拍照', '相册'])
+      return i === undefined ? null : i === 1 ? 'gallery' : 'camera'
+    },
+    pick: async (source) => {
+      let path: string | null = null
+      await HWPermissionUtils.showPermissionDialogWithCallBack(PERMISSION[source], async () => {
+        path = await imagePicker().pickImage({ source, maxWidth: PICK_MAX, maxHeight: PICK_MAX })
+      })
+      return path
+    },
+    crop,
+    upload: uploadFile,
+    loading: { show: (t) => GlobalDialog.showLoading(t), dismiss: () => GlobalDialog.dismiss() },
+  }
+}
+
+/** A new cover for an account book, not cropped. */
+export function showCoverDialog(onUrl: (url: string) => unknown): Promise<void> {
+  return pickAndUploadImage(appImageUploadEnv(), onUrl)
+}

@@ -1,0 +1,83 @@
+import { type Color, colorToCss, withAlpha } from '../../../common/app_colors'
+import { AppFonts } from '../../../common/app_font'
+import { sp, w } from '../../../common/screen_scale'
+import type { Bill } from '../../../db/bill'
+import { parseAmount } from '../../../db/money'
+import { navigator } from '../../../router/navigator'
+import { ClassifyIcon } from '../../../widget/classify/classify_widget'
+import { CategoryManager } from '../../categories/dm/category_manager'
+
+export interface CommonBillIWidgetProps {
+  bill: Bill
+  /** Design points at both sides. */
+  horizontalPadding: number
+  textColor?: Color
+  categoryFontSize?: number
+  remarkFontSize?: number
+  amountFontSize?: number
+}
+
+/** "+" only for an amount that reads as zero or more; expenses carry their own minus sign. */
+export function signedAmountText(amount: string | null): string {
+  const a = parseAmount(amount)
+  return `${a?.gte(0) ? '+' : ''}${amount ?? ''}元`
+}
+
+const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const
+
+/** One bill in a row: category icon and name, remark, signed amount; a tap opens the bill. */
+export function CommonBillIWidget({
+  bill,
+  horizontalPadding,
+  textColor = 0xff020000,
+  categoryFontSize = 14,
+  remarkFontSize = 12,
+  amountFontSize = 16,
+}: CommonBillIWidgetProps) {
+  const id = bill.categoryId ?? 0
+  const name = CategoryManager.getInstance().getCategoryName(id)
+  const remark = bill.remark ?? ''
+  return (
+    <div
+      role="button"
+      className="common-bill-item"
+      data-bill-id={bill.billId ?? ''}
+      onClick={() => void navigator.pushNamed('billDetailPage', { billId: bill.billId })}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(10),
+        padding: `${w(10)}px ${w(horizontalPadding)}px`,
+        cursor: 'pointer',
+      }}
+    >
+      <ClassifyIcon categoryId={id} width={w(36)} height={w(36)} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(2) }}>
+        <span
+          className="bill-category"
+          style={{ ...AppFonts.textStyle(sp(categoryFontSize), { color: textColor }), ...ellipsis }}
+        >
+          {name}
+        </span>
+        {remark !== '' && (
+          <span
+            className="bill-remark"
+            style={{
+              ...AppFonts.textStyle(sp(remarkFontSize)),
+              color: colorToCss(withAlpha(textColor, 0.4)),
+              ...ellipsis,
+            }}
+          >
+            {remark}
+          </span>
+        )}
+      </div>
+      <span
+        className="bill-amount"
+        style={{ ...AppFonts.textStyle(sp(amountFontSize), { color: textColor, fontWeight: 600 }), flexShrink: 0 }}
+      >
+        {signedAmountText(bill.amount)}
+      </span>
+    </div>
+  )
+}

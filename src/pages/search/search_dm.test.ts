@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Bill } from '../../db/bill'
+import { DbManager } from '../../db/db_manager'
+import { netTestEnv } from '../../net/net_test_env'
+import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_driver'
+import { setSqlDriver } from '../../platform/sqlite/driver'
+import { CategoryManager } from '../categories/dm/category_manager'
+import { SearchDm } from './search_dm'
+
+const CATS = [
+  { categoryId: 1, categoryName: '餐饮', children: [{ categoryId: 11, categoryName: '早餐' }] },
+  { categoryId: 2, categoryName: 'Taxi', children: [{ categoryId: 21, categoryName: '打车' }] },
+]
+
+const bill = (billId: string, f: Partial<Bill> = {}) =>
+  new Bill({ billId, amount: '-10', bookId: '0', status: 0, categoryId: 11, billDate: 100, ...f })
+
+let dm: SearchDm
+const db = () => DbManager.instance.billDb
+const ids = () => dm.results.map((b) => b.billId)
+
+beforeEach(async () => {
+  await netTestEnv()
+  setSqlDriver(betterSqliteMemoryDriver())
+  DbManager.instance.initDb('u1')
+  CategoryManager.resetForTest()
+  CategoryManager.getInstance().dealJsonString(JSON.stringify(CATS))
+  dm = new SearchDm({
+    bills: db,
+    categories: () => CategoryManager.getInstance(),
+    currentBookId: () => 'b1',
+    now: () => 5000,
+  })
+  await db().insertBills([
+    bill('remark', { remark: '和小王吃早餐', categoryId: 21, billDate: 300 }),
+    bill('percent', { remark: '打折 50%', categoryId: 21, billDate: 200 }),
+    bill('under', { remark: 'a_b', categoryId: 21, billDate: 250 }),
+    bill('amount', { amount: '-128.5', categoryId: 1, billDate: 400 }),
+    bill('income', { amount: '35', remark: '红包', categoryId: 2, billDate: 50 }),
+    bill('other-book', { bookId: 'b9', message: '早餐煎饼', categoryId: 21, billDate: 500 }),
+    bill('deleted', { status: 1, remark: '早餐', categoryId: 11 }),
+    bill('transfer', { remark: '早餐卡充值', billType: 'TRANSFER' }),
+    bill('breakfast', { categoryId: 11, billDate: 150 }),
+  ])
+})
+afterEach(async () => {
+  await db().release()
+})
+
+describe('bill search', () => {
+  it.each([
+    ['早餐', ['other-book', 'remark', 'breakfast']],
+    ['%', ['percent']],
+    ['_', ['under']],
+    ['128', ['amount']],
+    ['-', ['other-book', 'amount', 'remark', 'under', 'percent', 'breakfast']],
+    ['餐饮', ['amount']],
+    ['taxi', []],
+    ['Taxi', ['income']],
+    ['  打车 ', ['other-book', 'remark', 'under', 'percent']],
+  ])('%j finds %j, newest first', async (keyword, want) => {
+    await dm.performSearch(keyword)
+    expect(ids()).toEqual(want)
+    expect(dm.keyword).toBe(keyword.trim())
+    expect(dm.isSearching).toBe(false)
+  })
+
+  it.each(['', '   ', 'null'])('clears instead of searching for %j', async (keyword) => {
+    await dm.performSearch('早餐')
+    await dm.performSearch(keyword)
+    expect(dm.keyword).toBe('')
+    expect(dm.hasResults).toBe(false)
+  })
+
+  it('shows no results when the search fails', async () => {
+    await db().release()
+    const failing = new SearchDm({
+      bills: () => ({ searchBillsAdvanced: () => Promise.reject(new Error('disk')) }) as never,
+      categories: () => CategoryManager.getInstance(),
+      currentBookId: () => '0',
+      now: () => 0,
+    })
+    await failing.performSearch('早餐')
+    expect(failing.results).toEqual([])
+    expect(failing.keyword).toBe('早餐')
+    expect(failing.isSearching).toBe(false)
+  })
+
+  it('deletes a result on this device only, with a new update time', async () => {
+    await dm.performSearch('早餐')
+    const target = dm.results.find((b) => b.billId === 'remark') as Bill
+    expect(await dm.deleteBill(target)).toBe(true)
+    expect(ids()).toEqual(['other-book', 'breakfast'])
+    expect(await db().getBillWithId('remark')).toMatchObject({ status: 1, updateTime: 5000 })
+  })
+
+  it.each([
+    ['without an id', bill('')],
+    ['that is not stored', bill('nowhere')],
+  ])('keeps the results when the bill is %s', async (_what, b) => {
+    await dm.performSearch('早餐')
+    expect(await dm.deleteBill(b)).toBe(false)
+    expect(ids()).toEqual(['other-book', 'remark', 'breakfast'])
+  })
+})
