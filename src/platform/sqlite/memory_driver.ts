@@ -5,7 +5,11 @@ import { WasmSyncDb } from './wasm_raw'
 let module: Promise<Sqlite3Static> | null = null
 
 export function loadSqliteWasm(): Promise<Sqlite3Static> {
-  module ??= sqlite3InitModule()
+  // A failed statement is raised to its caller; the library's own warning would only repeat it.
+  module ??= sqlite3InitModule().then((s) => {
+    ;(s.config as { warn: (...a: unknown[]) => void }).warn = () => {}
+    return s
+  })
   return module
 }
 
