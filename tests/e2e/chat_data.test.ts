@@ -1,32 +1,15 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, pref, type Stack, shot, startStack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { openAlone, openApp, pref, shot, stackForFile, waitReady } from './harness'
 
 const CHAT = '/gptchat/v1/chat/v2'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
-beforeEach(async () => {
-  await stack.api.reset()
-})
+const stack = stackForFile({ reset: true })
 
 /** Waits until the start has settled, then makes the harness the only page and waits for its load. */
 async function openHarness(page: Page): Promise<void> {
-  let last = ''
-  let same = 0
-  while (same < 3) {
-    await page.waitForTimeout(150)
-    const names = String(await page.evaluate('window.__app.navigator.stack.map((e) => e.name).join(",")'))
-    same = names === last ? same + 1 : 0
-    last = names
-  }
-  await page.evaluate('void window.__app.navigator.pushNamedAndRemoveUntil("__chatHarness", () => false)')
-  await expect.poll(() => page.getByTestId('status').textContent(), { timeout: 5000 }).toBe('ready')
+  await openAlone(page, '__chatHarness')
+  await waitReady(page, 5000)
 }
 
 async function rows(page: Page): Promise<string[]> {

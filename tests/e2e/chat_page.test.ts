@@ -1,27 +1,18 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, pushNamed, type Stack, shot, startStack, swipe } from './harness'
+import { describe, expect, it } from 'vitest'
+import { openApp, pushNamed, shot, stackForFile, swipe, waitForTop } from './harness'
 
 const CHAT = '/gptchat/v1/chat/v2'
 /** Replies show 500 ms apart, and a reload reopens the database. */
 const PACED = { timeout: 5000 }
 const BILL_UPDATE = '/user/bill/update'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
-beforeEach(async () => {
-  await stack.api.reset()
-})
+const stack = stackForFile({ reset: true })
 
 /** A first start: consent given, the guest made, the home page reached. */
 async function startAsGuest(page: Page): Promise<void> {
   await page.getByText('同意', { exact: true }).click()
-  await page.waitForFunction(`window.__app.navigator.top?.name === 'homePage'`)
+  await waitForTop(page, 'homePage')
 }
 
 /** Opens the chat and waits for its stored messages (every chat has at least the first-run tip). */
@@ -64,7 +55,7 @@ async function rows(page: Page): Promise<string[]> {
 
 async function reopen(page: Page): Promise<void> {
   await page.reload()
-  await page.waitForFunction(`window.__app.navigator.top?.name === 'homePage'`)
+  await waitForTop(page, 'homePage')
   await openChat(page)
 }
 
@@ -113,7 +104,7 @@ describe('chat page', () => {
     await shot(page, 'chat-page-bill-card')
 
     await card.getByTestId('bill-amount').click()
-    await page.waitForFunction(`window.__app.navigator.top?.name === 'billDetailPage'`)
+    await waitForTop(page, 'billDetailPage')
     expect(await page.evaluate('window.__app.navigator.top.arguments')).toEqual({
       billId: await card.getAttribute('data-bill-id'),
     })
@@ -132,13 +123,13 @@ describe('chat page', () => {
 
     // backing out of the category page sends nothing
     await card.getByText('修改分类').click()
-    await page.waitForFunction(`window.__app.navigator.top?.name === 'categoryPage'`)
+    await waitForTop(page, 'categoryPage')
     await page.evaluate('window.__app.navigator.pop()')
-    await page.waitForFunction(`window.__app.navigator.top?.name === 'chatPage'`)
+    await waitForTop(page, 'chatPage')
     expect(await stack.api.requests(BILL_UPDATE)).toEqual([])
 
     await card.getByText('修改分类').click()
-    await page.waitForFunction(`window.__app.navigator.top?.name === 'categoryPage'`)
+    await waitForTop(page, 'categoryPage')
     await page.evaluate('window.__chatProbe.popWithCategory(2)')
     await expect.poll(() => card.getByTestId('bill-category').textContent()).toBe('交通')
     const sent = await stack.api.requests(BILL_UPDATE)
@@ -160,7 +151,7 @@ describe('chat page', () => {
     const card = page.getByTestId('bill-card')
     await card.waitFor()
     await card.getByText('修改分类').click()
-    await page.waitForFunction(`window.__app.navigator.top?.name === 'categoryPage'`)
+    await waitForTop(page, 'categoryPage')
     await page.evaluate('window.__chatProbe.popWithCategory(2)')
     await page.getByText('账单不存在').waitFor()
     await reopen(page)
@@ -250,7 +241,7 @@ describe('chat page', () => {
         user_info: JSON.stringify({ userId: 'u-chat', nickName: '甲' }),
       },
     })
-    await page.waitForFunction(`window.__app.navigator.top?.name === 'homePage'`)
+    await waitForTop(page, 'homePage')
     await openChat(page)
     await page.getByTestId('chat-book-title').click()
     const sheet = page.getByTestId('account-book-sheet')

@@ -1,14 +1,8 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contextOptions, openApp, pref, type Stack, startStack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { contextOptions, openApp, pref, stackForFile } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 async function box(page: Page, testId: string) {
   const b = await page.getByTestId(testId).boundingBox()

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest'
 import type { ScriptedReply } from '../../devserver/control'
 import { startDevServer } from '../../devserver/serve'
 
@@ -90,6 +90,44 @@ export async function startStack(): Promise<Stack> {
   }
 }
 
+/**
+ * The file's stack, started before its tests and stopped after them; with `reset`, the stand-in is reset before
+ * each test. The stack's fields can be read once the tests run.
+ */
+export function stackForFile(opts: { reset?: boolean } = {}): Stack {
+  let started: Stack | undefined
+  const get = (): Stack => {
+    if (!started) throw new Error('the stack is started in beforeAll')
+    return started
+  }
+  beforeAll(async () => {
+    started = await startStack()
+  })
+  afterAll(async () => {
+    await started?.stop()
+  })
+  if (opts.reset) {
+    beforeEach(async () => {
+      await get().api.reset()
+    })
+  }
+  return {
+    get url() {
+      return get().url
+    },
+    get browser() {
+      return get().browser
+    },
+    get server() {
+      return get().server
+    },
+    get api() {
+      return get().api
+    },
+    stop: () => get().stop(),
+  }
+}
+
 export interface AppOptions {
   /** Set as `window.__platformStub` before the app boots. */
   stub?: Record<string, unknown>
@@ -146,6 +184,41 @@ export async function openApp(stack: Stack, opts: AppOptions = {}): Promise<Page
 export async function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {
   // Not awaited in the page: the push resolves only when the route is popped.
   await page.evaluate(`void window.__app.navigator.pushNamed(${JSON.stringify(name)}, ${JSON.stringify(args ?? null)})`)
+}
+
+/** Waits until the top of the page stack is the named route. */
+export async function waitForTop(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(`window.__app.navigator.top?.name === ${JSON.stringify(name)}`)
+}
+
+/** Opens the app and waits for the start's consent dialog (if it comes), then pushes a route above it. */
+export async function openOverConsent(stack: Stack, route: string, opts: AppOptions = {}): Promise<Page> {
+  const page = await openApp(stack, opts)
+  // Pushed above the dialog, nothing of the start lands on top of the route later.
+  await page
+    .locator('.consent-dialog')
+    .waitFor({ timeout: 3000 })
+    .catch(() => {})
+  await pushNamed(page, route)
+  return page
+}
+
+/** Waits until the start has settled, then makes the named route the only page. */
+export async function openAlone(page: Page, route: string): Promise<void> {
+  let last = ''
+  let same = 0
+  while (same < 3) {
+    await page.waitForTimeout(150)
+    const names = String(await page.evaluate('window.__app.navigator.stack.map((e) => e.name).join(",")'))
+    same = names === last ? same + 1 : 0
+    last = names
+  }
+  await page.evaluate(`void window.__app.navigator.pushNamedAndRemoveUntil(${JSON.stringify(route)}, () => false)`)
+}
+
+/** Waits for a test route's "status" element to say it has loaded. */
+export async function waitReady(page: Page, timeout?: number): Promise<void> {
+  await expect.poll(() => page.getByTestId('status').textContent(), { timeout }).toBe('ready')
 }
 
 /** Reads a preference as the app sees it. */

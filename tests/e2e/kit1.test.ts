@@ -1,23 +1,11 @@
 import type { Locator, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, pushNamed, type Stack, shot, startStack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { openOverConsent, shot, stackForFile } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 async function gallery(viewport?: { width: number; height: number }): Promise<Page> {
-  const page = await openApp(stack, { viewport })
-  // The start stops at its consent dialog; the gallery goes above it, so nothing lands on top later.
-  await page
-    .locator('.consent-dialog')
-    .waitFor({ timeout: 3000 })
-    .catch(() => {})
-  await pushNamed(page, '__kitGallery')
+  const page = await openOverConsent(stack, '__kitGallery', { viewport })
   await page.locator('[data-section="kit1-dialogs"]').waitFor()
   return page
 }

@@ -1,23 +1,11 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, pushNamed, type Stack, shot, startStack, swipe } from './harness'
+import { describe, expect, it } from 'vitest'
+import { openOverConsent, shot, stackForFile, swipe } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 async function openGallery(): Promise<Page> {
-  const page = await openApp(stack)
-  // The start stops at its consent dialog; the gallery goes above it, so nothing lands on top later.
-  await page
-    .locator('.consent-dialog')
-    .waitFor({ timeout: 3000 })
-    .catch(() => {})
-  await pushNamed(page, '__kitGallery')
+  const page = await openOverConsent(stack, '__kitGallery')
   await page.locator('[data-section="kit2-rows"]').waitFor()
   return page
 }

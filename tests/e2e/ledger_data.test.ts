@@ -1,27 +1,13 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, pref, type Stack, shot, startStack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { openAlone, openApp, pref, shot, stackForFile, waitReady } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 /** Waits until the start has settled, then makes the ledger page the only page and waits for its load. */
 async function openLedger(page: Page): Promise<void> {
-  let last = ''
-  let same = 0
-  while (same < 3) {
-    await page.waitForTimeout(150)
-    const names = String(await page.evaluate('window.__app.navigator.stack.map((e) => e.name).join(",")'))
-    same = names === last ? same + 1 : 0
-    last = names
-  }
-  await page.evaluate('void window.__app.navigator.pushNamedAndRemoveUntil("__ledgerDataHarness", () => false)')
-  await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready')
+  await openAlone(page, '__ledgerDataHarness')
+  await waitReady(page)
 }
 
 const current = (page: Page) => page.getByTestId('current-book').textContent()

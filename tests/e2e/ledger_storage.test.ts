@@ -1,14 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contextOptions, openApp, pushNamed, type Stack, shot, startStack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { contextOptions, openApp, pushNamed, shot, stackForFile } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile()
 
 async function ledger(page: Page, userId: string): Promise<void> {
   await pushNamed(page, '__ledgerHarness')

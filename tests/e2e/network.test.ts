@@ -1,26 +1,17 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, pref, pushNamed, type Stack, startStack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { openApp, pref, pushNamed, stackForFile, waitReady } from './harness'
 
 const appVersion = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version
 const USER_FIND = '/userauth/v1/account/user/find'
 const OPTIONS = '/userauth/v1/account/getPlatformComplianceOptions'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
-beforeEach(async () => {
-  await stack.api.reset()
-})
+const stack = stackForFile({ reset: true })
 
 async function openProbe(page: Page): Promise<void> {
   await pushNamed(page, '__identity')
-  await expect.poll(() => page.getByTestId('status').textContent()).toBe('ready')
+  await waitReady(page)
 }
 
 const loggedIn = (token: string, userId: string) => ({

@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { contextOptions, openApp, type Stack, startStack } from './harness'
+import { contextOptions, openApp, stackForFile } from './harness'
 
-let stack: Stack
+const stack = stackForFile()
 let page: Page
 beforeAll(async () => {
-  stack = await startStack()
   // Without consent the start waits on its dialog, so routes open over a quiet splash page.
   page = await openApp(stack)
   await page.locator('.consent-dialog').waitFor()
@@ -15,7 +14,6 @@ afterEach(async () => {
 })
 afterAll(async () => {
   await page?.context().close()
-  await stack?.stop()
 })
 
 const BASE = 2
@@ -52,16 +50,12 @@ describe('named routes', () => {
     ['chatDetailPage', undefined, 'ChatDetailPage', undefined],
     ['billDetailPage', { billId: 'b-1' }, 'BillDetailPage', { billId: 'b-1' }],
     ['billDetailPage', {}, 'BillDetailPage', {}],
-    ['categoryPage', { categoryId: 12 }, 'CategoryPage', { categoryId: 12 }],
-    ['categoryPage', undefined, 'CategoryPage', {}],
-    ['addCategoryPage', { parentId: 3 }, 'AddCategoryPage', { parentId: 3 }],
     ['userProfilePage', undefined, 'UserProfilePage', undefined],
     ['aboutUs', undefined, 'AboutUsPage', undefined],
     ['newBillPage', undefined, 'NewBillPage', {}],
     ['/expense_detail', undefined, 'ExpenseDetailPage', { args: {} }],
     ['/income_detail', { month: '2025-03' }, 'IncomeDetailPage', { args: { month: '2025-03' } }],
     ['/category_statistic_list', { categoryId: 4 }, 'CategoryStatisticListPage', { args: { categoryId: 4 } }],
-    ['searchPage', undefined, 'SearchPage', undefined],
     ['budgetPage', undefined, 'BudgetPage', {}],
     ['roleShopPage', undefined, 'StyleMallPage', { initialTab: 'role' }],
     ['aiChatPage', undefined, 'AiChatPage', { isPreview: false, isFromLogin: false }],
@@ -71,8 +65,6 @@ describe('named routes', () => {
       'AiChatPage',
       { refer: 'asset', assetInfo: { id: 7 }, isPreview: true, isFromLogin: true },
     ],
-    ['addAccountBookPage', undefined, 'AccountBookAddPage', undefined],
-    ['accountBookManagePage', undefined, 'AccountBookManagePage', undefined],
     ['wxBillBindPage', undefined, 'WxBillBindPage', undefined],
     ['wxBillTutorialPage', undefined, 'WxBillTutorialPage', undefined],
     ['dataBackupManagePage', undefined, 'DataBackupManagePage', undefined],
@@ -108,6 +100,11 @@ describe('named routes', () => {
     ['homePage', '.home-page'],
     ['chatPage', '.bill-chat-page'],
     ['LiveActivitiesPage', '.live-activities-page'],
+    ['categoryPage', '.category-page'],
+    ['addCategoryPage', '.add-category-page'],
+    ['searchPage', '.search-page'],
+    ['addAccountBookPage', '.account-book-add-page'],
+    ['accountBookManagePage', '.account-book-manage-page'],
   ])('%s opens its page', async (name, selector) => {
     expect(await open(name)).toBeNull()
     await expect.poll(() => top().locator(selector).count()).toBe(1)

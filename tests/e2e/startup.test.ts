@@ -1,17 +1,10 @@
 import { pbkdf2Sync, randomBytes } from 'node:crypto'
 import type { BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { contextOptions, openApp, pref, type Stack, shot, startStack } from './harness'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { contextOptions, openApp, pref, shot, stackForFile } from './harness'
 
-let stack: Stack
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await stack?.stop()
-})
+const stack = stackForFile({ reset: true })
 beforeEach(async () => {
-  await stack.api.reset()
   await stack.api.seed('options', {})
 })
 
