@@ -1,12 +1,18 @@
 import { Component, type ReactNode } from 'react'
 import { StoreScope, useDmRead } from '../common/store_registry'
+import { AccountBookAddPage } from '../pages/accountbook/account_book_add_page'
+import { AccountBookEditPage } from '../pages/accountbook/account_book_edit_page'
+import { AccountBookManagePage } from '../pages/accountbook/account_book_manage_page'
 import { AccountBookInfo } from '../pages/accountbook/model/account_book_info'
+import { AddCategoryPage } from '../pages/categories/add_category_page'
+import { CategoryPage } from '../pages/categories/category_page'
 import { CategoryModel } from '../pages/categories/model/category_model'
 import { BillChatPage } from '../pages/chat/page/bill_chat_page'
 import { HomePage } from '../pages/home/home_page'
 import { LiveActivitiesPage } from '../pages/live_activities/live_activities_page'
 import { AutoBillDm } from '../pages/mine/auto_bill/auto_bill_dm'
 import { RoleModel } from '../pages/role_shop/model/role_model'
+import { SearchPage } from '../pages/search/search_page'
 import { SplashPage } from '../pages/splash_page/splash_page'
 import { StyleMallTab } from '../pages/style_mall/style_mall_tab'
 import { VirtualNicknamePage, VirtualSexPage } from '../pages/virtual_guide/virtual_guide_pages'
@@ -144,9 +150,9 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.billDetailPage]: (args) =>
     placeholder('BillDetailPage', () => ({ billId: optText(argMap(args, { required: true }), 'billId') })),
   [Routes.categoryPage]: (args) =>
-    placeholder('CategoryPage', () => ({ categoryId: optInt(argMap(args), 'categoryId') })),
+    page('CategoryPage', () => <CategoryPage categoryId={optInt(argMap(args), 'categoryId')} />),
   [Routes.addCategoryPage]: (args) =>
-    placeholder('AddCategoryPage', () => ({ parentId: optInt(argMap(args), 'parentId') })),
+    page('AddCategoryPage', () => <AddCategoryPage parentId={optInt(argMap(args), 'parentId')} />),
   [Routes.userProfilePage]: () => placeholder('UserProfilePage'),
   [Routes.aboutUs]: () => placeholder('AboutUsPage'),
   [Routes.newBillPage]: (args) =>
@@ -154,7 +160,7 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.expenseDetail]: statisticDetail('ExpenseDetailPage'),
   [Routes.incomeDetail]: statisticDetail('IncomeDetailPage'),
   [Routes.categoryStatisticList]: statisticDetail('CategoryStatisticListPage'),
-  [Routes.searchPage]: () => placeholder('SearchPage'),
+  [Routes.searchPage]: () => page('SearchPage', () => <SearchPage />),
   [Routes.budgetPage]: (args) =>
     placeholder('BudgetPage', () => ({ initialDate: optDate(argMap(args), 'initialDate') })),
   [Routes.roleShopPage]: () => styleMall(StyleMallTab.role),
@@ -169,11 +175,11 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
         isFromLogin: flag(m, 'isFromLogin'),
       }
     }),
-  [Routes.addAccountBookPage]: () => placeholder('AccountBookAddPage'),
-  [Routes.accountBookManagePage]: () => placeholder('AccountBookManagePage'),
+  [Routes.addAccountBookPage]: () => page('AccountBookAddPage', () => <AccountBookAddPage />),
+  [Routes.accountBookManagePage]: () => page('AccountBookManagePage', () => <AccountBookManagePage />),
   [Routes.editAccountBookPage]: (args) => {
     if (!(args instanceof AccountBookInfo)) throw new Error(EDIT_BOOK_ARGS_MISSING)
-    return placeholder('AccountBookEditPage', () => ({ accountBookInfo: args }))
+    return page('AccountBookEditPage', () => <AccountBookEditPage accountBookInfo={args} />)
   },
   [Routes.wxBillBindPage]: () => placeholder('WxBillBindPage'),
   [Routes.wxBillTutorialPage]: () => placeholder('WxBillTutorialPage'),

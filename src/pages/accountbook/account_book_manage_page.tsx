@@ -32,6 +32,7 @@ export function splitBooks(list: readonly AccountBookInfo[]): {
 const CARD_W = w(96)
 const COVER = { width: w(84), height: w(104), radius: w(6) }
 const COLUMN_W = CARD_W + 2 * w(4)
+const NAME_LINE = Math.round(sp(13) * 1.4)
 
 function BookCard({ book, onTap }: { book: AccountBookInfo; onTap?: () => void }) {
   return (
@@ -49,6 +50,7 @@ function BookCard({ book, onTap }: { book: AccountBookInfo; onTap?: () => void }
             className="book-card-name"
             style={{
               ...AppFonts.textStyle(sp(13), { color: 0xff020000, fontWeight: 500 }),
+              lineHeight: `${NAME_LINE}px`,
               marginTop: w(6),
               whiteSpace: 'nowrap',
               overflow: 'hidden',
@@ -70,7 +72,7 @@ function AddCard({ onTap }: { onTap: () => void }) {
       <div
         style={{
           width: CARD_W,
-          height: COVER.height + w(12) + w(6) + sp(13) * 1.4,
+          height: COVER.height + w(12) + w(6) + NAME_LINE,
           background: '#fff',
           borderRadius: w(10),
           display: 'flex',
@@ -141,7 +143,7 @@ export function AccountBookManagePage() {
         <Heading text="其他账本" />
         <div
           className="book-grid"
-          style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', rowGap: w(16), justifyItems: 'center' }}
+          style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', rowGap: w(16), justifyItems: 'start' }}
         >
           <AddCard onTap={() => void openAndReload(navigator.pushNamed('addAccountBookPage'))} />
           {others.map((b, i) => (
