@@ -9,7 +9,6 @@ import { MyApp, startNavigator } from './my_app'
 import { AccountBookDm } from './pages/accountbook/dm/accountbook_dm'
 import { AssetDm } from './pages/asset/asset_dm'
 import { CalendarState } from './pages/calendar/calendar_state'
-import { wireCategoryIcons } from './pages/categories/dm/category_icons'
 import { CategoryManager } from './pages/categories/dm/category_manager'
 import { BillChatDm } from './pages/chat/dm/bill_chat_dm'
 import { setChatAssetIdProvider } from './pages/chat/dm/chat_wiring'
@@ -60,7 +59,6 @@ export function createStores(): void {
   categories.addListener(notifyCategoriesChanged)
   // The chat sends the asset the user chose last, as stored.
   setChatAssetIdProvider(() => AssetDm.getPersistedCurrentAssetId())
-  wireCategoryIcons()
 }
 
 async function main(): Promise<void> {
