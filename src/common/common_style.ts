@@ -13,6 +13,17 @@ export interface BoxShadow {
 /** Black at alpha 0x1A, no offset, blur 0.5. */
 export const DEFAULT_SHADOW: BoxShadow = { color: 0x1a000000, offsetX: 0, offsetY: 0, blur: 0.5, spread: 0 }
 
+/** One line that ends in "…" where it does not fit, also as an item of a flex row. */
+export const ellipsisLine: CSSProperties = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  minWidth: 0,
+}
+
+/** A header row's title between its two buttons: takes the room left and centres one line in it. */
+export const centredTitleLine: CSSProperties = { flex: 1, textAlign: 'center', ...ellipsisLine }
+
 export function shadowsToCss(list: readonly BoxShadow[]): string {
   return list.map((s) => `${s.offsetX}px ${s.offsetY}px ${s.blur}px ${s.spread}px ${colorToCss(s.color)}`).join(', ')
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react'
 import { AppFonts } from '../common/app_font'
+import { centredTitleLine } from '../common/common_style'
 import { sp, w } from '../common/screen_scale'
 import { CenterDialogCard } from '../common_lib/dialog/common_dialog'
 import { useCloseRoute } from '../common_lib/dialog/route_close'
@@ -85,12 +86,7 @@ export function CommonBottomDialogWidget({ title, children, bgColor }: CommonBot
           <div
             style={{
               ...AppFonts.textStyle(sp(16), { color: 0xff000000 }),
-              flex: 1,
-              minWidth: 0,
-              textAlign: 'center',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...centredTitleLine,
             }}
           >
             {title}

@@ -1,7 +1,7 @@
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react'
 import { type Color, colorToCss } from '../common/app_colors'
 import { AppFonts } from '../common/app_font'
-import { assetUrl } from '../common/common_style'
+import { assetUrl, ellipsisLine } from '../common/common_style'
 import { ScreenScale, sp, w } from '../common/screen_scale'
 import { useCloseRoute } from '../common_lib/dialog/route_close'
 import { showBottomSheet } from '../router/navigator'
@@ -76,9 +76,7 @@ export function BaseBottomSheet({ title, bgColor, children, onClose }: BaseBotto
         <span
           style={{
             ...AppFonts.textStyle(sp(16), { color: 0xff000000, fontWeight: 600 }),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...ellipsisLine,
           }}
         >
           {title}

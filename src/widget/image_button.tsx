@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react'
 import type { Color } from '../common/app_colors'
 import { AppFonts } from '../common/app_font'
-import { assetUrl } from '../common/common_style'
+import { assetUrl, ellipsisLine } from '../common/common_style'
 import { r, sp, w } from '../common/screen_scale'
 import { NineSliceBg, type SliceRect } from './nine_slice_bg'
 import { usePressScale } from './press_feedback'
@@ -15,8 +15,6 @@ export enum IconPlacement9 {
   start = 'start',
   end = 'end',
 }
-
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }
 
 /** Both children share one cell, centred over each other. */
 const stacked: CSSProperties = { gridArea: '1 / 1' }
@@ -93,7 +91,7 @@ export function UniversalImageButton({
         >
           <span
             className="universal-image-button-label"
-            style={{ ...AppFonts.textStyle(sp(16), { color: textColor, fontWeight: 600 }), ...ellipsis }}
+            style={{ ...AppFonts.textStyle(sp(16), { color: textColor, fontWeight: 600 }), ...ellipsisLine }}
           >
             {text}
           </span>
@@ -133,7 +131,7 @@ export function UniversalImageButtonSmall({ text, onTap }: { text: string; onTap
         style={{
           ...stacked,
           ...AppFonts.textStyle(sp(12), { color: 0xff020000, fontWeight: 600 }),
-          ...ellipsis,
+          ...ellipsisLine,
           maxWidth: '100%',
         }}
       >
@@ -230,7 +228,7 @@ export function UniversalImageButton9Slice({
             )}
             <span
               className="nine-slice-button-label"
-              style={{ ...AppFonts.textStyle(fontSize, { color: textColor, fontWeight: 600 }), ...ellipsis }}
+              style={{ ...AppFonts.textStyle(fontSize, { color: textColor, fontWeight: 600 }), ...ellipsisLine }}
             >
               {text}
             </span>

@@ -1,5 +1,11 @@
 import { useEffect, useState } from 'react'
-import { assetUrl, getCommonBgStroke, getCommonRadiusBgTopRadius, getCommonTextStyle } from '../common/common_style'
+import {
+  assetUrl,
+  centredTitleLine,
+  getCommonBgStroke,
+  getCommonRadiusBgTopRadius,
+  getCommonTextStyle,
+} from '../common/common_style'
 import { sp, w } from '../common/screen_scale'
 import { useWatch } from '../common/store_registry'
 import { useCloseRoute } from '../common_lib/dialog/route_close'
@@ -85,12 +91,7 @@ export function CommonInputDialogWidget({
           className="input-text-dialog-title"
           style={{
             ...getCommonTextStyle(0xff333333, sp(16), { fontWeight: 600 }),
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'center',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...centredTitleLine,
           }}
         >
           {title ?? ''}

@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useState } from 'react'
 import { colorToCss } from '../common/app_colors'
-import { getCommonRadiusBgTopRadius, getCommonTextStyle } from '../common/common_style'
+import { centredTitleLine, getCommonRadiusBgTopRadius, getCommonTextStyle } from '../common/common_style'
 import { sp, w } from '../common/screen_scale'
 import { useCloseRoute } from '../common_lib/dialog/route_close'
 import { showBottomSheet } from '../router/navigator'
@@ -91,12 +91,7 @@ export function NumbernputWidget({ title, save, initialText }: NumbernputProps) 
           className="number-pad-title"
           style={{
             ...getCommonTextStyle(0xff333333, sp(16), { fontWeight: 700 }),
-            flex: 1,
-            minWidth: 0,
-            textAlign: 'center',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...centredTitleLine,
           }}
         >
           {title}

@@ -1,6 +1,6 @@
 import { AppColors, colorToCss } from '../../common/app_colors'
 import { CommonDivider } from '../../common/common_divider'
-import { clearFocus } from '../../common/common_style'
+import { clearFocus, ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { showDialog } from '../../router/navigator'
 import { useCloseRoute } from './route_close'
@@ -66,9 +66,7 @@ export function CenterDialogCard({
             textAlign: 'center',
             fontSize: sp(16),
             color: '#323233',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...ellipsisLine,
           }}
         >
           {title}
