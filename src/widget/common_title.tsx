@@ -1,8 +1,9 @@
-import type { CSSProperties, ReactNode } from 'react'
+import type { ReactNode } from 'react'
 import { type Color, colorToCss } from '../common/app_colors'
 import { AppFonts } from '../common/app_font'
-import { assetUrl } from '../common/common_style'
+import { ellipsisLine } from '../common/common_style'
 import { sp, w } from '../common/screen_scale'
+import { TitleBackButton } from '../common_lib/widget/title_back_button'
 import { ToolbarRow } from '../common_lib/widget/toolbar_row'
 import { navigator } from '../router/navigator'
 
@@ -23,8 +24,6 @@ export interface CommonTitleProps {
   middleSpacing?: number
 }
 
-const titleText: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }
-
 /** The title bar most pages carry: back arrow, centred title, actions; its colour also fills the status bar. */
 export function CommonTitle({
   title,
@@ -39,34 +38,14 @@ export function CommonTitle({
   const height = CommonTitle.titleBarHeight
   const pad = horizontalPadding ?? { left: w(16), right: w(16), top: 0, bottom: 0 }
   const back = showBack ? (
-    <button
-      type="button"
-      aria-label="返回"
-      className="common-title-back"
-      onClick={() => (backTap ? backTap() : navigator.pop())}
-      style={{
-        height,
-        boxSizing: 'border-box',
-        padding: `${w(16)}px ${w(16)}px ${w(16)}px 0`,
-        border: 'none',
-        background: 'transparent',
-        display: 'flex',
-      }}
-    >
-      <img
-        alt=""
-        draggable={false}
-        src={assetUrl('assets/images/icon_back_black.png')}
-        style={{ width: w(24), height: '100%', objectFit: 'contain', display: 'block' }}
-      />
-    </button>
+    <TitleBackButton height={height} inset={w(16)} onClick={() => (backTap ? backTap() : navigator.pop())} />
   ) : null
   const middle =
     customTitleWidget ??
     (title !== undefined ? (
       <span
         className="common-title-text"
-        style={{ ...AppFonts.textStyle(sp(16), { color: 0xff000000, fontWeight: 600 }), ...titleText }}
+        style={{ ...AppFonts.textStyle(sp(16), { color: 0xff000000, fontWeight: 600 }), ...ellipsisLine }}
       >
         {title}
       </span>

@@ -1,6 +1,7 @@
+import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { navigator } from '../../router/navigator'
-import { LocalImage } from '../image/radius_image_widget'
+import { TitleBackButton } from './title_back_button'
 import { ToolbarRow } from './toolbar_row'
 
 let barHeight: number | null = null
@@ -15,36 +16,11 @@ export function CommonTitleBar({ title }: { title: string }) {
         <ToolbarRow
           height={height}
           spacing={w(8)}
-          leading={
-            <button
-              type="button"
-              aria-label="返回"
-              className="common-title-back"
-              onClick={() => navigator.pop()}
-              style={{
-                height,
-                boxSizing: 'border-box',
-                padding: `${w(15)}px ${w(15)}px ${w(15)}px 0`,
-                border: 'none',
-                background: 'transparent',
-                display: 'flex',
-              }}
-            >
-              {LocalImage.getLocalImage('icon_back_black.png', height - 2 * w(15), w(24))}
-            </button>
-          }
+          leading={<TitleBackButton height={height} inset={w(15)} onClick={() => navigator.pop()} />}
           middle={
             <span
               className="common-title-text"
-              style={{
-                fontSize: sp(16),
-                color: '#000',
-                fontWeight: 600,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                minWidth: 0,
-              }}
+              style={{ fontSize: sp(16), color: '#000', fontWeight: 600, ...ellipsisLine }}
             >
               {title}
             </span>
