@@ -15,18 +15,15 @@ export interface RowActions {
   onCompanionAvatarTap: (memberId: string) => void
 }
 
-/** One message with its avatar and, for a companion, its name; the user's rows run right to left. */
-export function ChatMessageRow({
-  dm,
-  message,
-  isPreview,
-  actions,
-}: {
+interface RowProps {
   dm: BillChatDm
   message: Message
   isPreview: boolean
   actions: RowActions
-}) {
+}
+
+/** One message with its avatar and, for a companion, its name; the user's rows run right to left. */
+export function ChatMessageRow({ dm, message, isPreview, actions }: RowProps) {
   return (
     <RowBoundary own={message.isOwner === true} type={message.messageType}>
       <RowBody dm={dm} message={message} isPreview={isPreview} actions={actions} />
@@ -34,31 +31,16 @@ export function ChatMessageRow({
   )
 }
 
-function RowBody({
-  dm,
-  message,
-  isPreview,
-  actions,
-}: {
-  dm: BillChatDm
-  message: Message
-  isPreview: boolean
-  actions: RowActions
-}) {
+function RowBody({ dm, message, isPreview, actions }: RowProps) {
   const own = message.isOwner === true
   const tip = message.messageType === MessageType.defaultTip
   const sender = rowSender(message, dm.currentVirtualHuman)
-  const avatar = own ? (
+  const onAvatarTap = own ? actions.onUserAvatarTap : () => actions.onCompanionAvatarTap(sender.memberId)
+  const avatar = (
     <ChatAvatar
-      src={UserInfoDm.getUserInfo()?.headImgUrl}
+      src={own ? UserInfoDm.getUserInfo()?.headImgUrl : sender.avatar}
       size={w(34)}
-      onTap={isPreview ? undefined : actions.onUserAvatarTap}
-    />
-  ) : (
-    <ChatAvatar
-      src={sender.avatar}
-      size={w(34)}
-      onTap={isPreview ? undefined : () => actions.onCompanionAvatarTap(sender.memberId)}
+      onTap={isPreview ? undefined : onAvatarTap}
     />
   )
   return (
