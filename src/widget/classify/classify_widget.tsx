@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { type CSSProperties, useState } from 'react'
 import { type Color, colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { assetUrl } from '../../common/common_style'
@@ -46,24 +46,26 @@ export function TwemojiImage({ emoji, width, height }: { emoji: string; width: n
   )
 }
 
+/** A round badge of the category colour that centres what it holds. */
+function roundBadge(width: number, height: number, bg: Color): CSSProperties {
+  return {
+    width,
+    height,
+    flexShrink: 0,
+    backgroundColor: colorToCss(bg),
+    borderRadius: height / 2,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  }
+}
+
 function EmojiView({ emoji, width, height, bg }: { emoji: string; width: number; height: number; bg: Color }) {
   const inset = r(10)
   const iw = Math.min(Math.max(width - inset, 0), width)
   const ih = Math.min(Math.max(height - inset, 0), height)
   return (
-    <div
-      className="classify-icon classify-emoji"
-      style={{
-        width,
-        height,
-        flexShrink: 0,
-        backgroundColor: colorToCss(bg),
-        borderRadius: height / 2,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div className="classify-icon classify-emoji" style={roundBadge(width, height, bg)}>
       <div style={{ width: iw, height: ih, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <TwemojiImage emoji={emoji} width={iw} height={ih} />
       </div>
@@ -74,20 +76,7 @@ function EmojiView({ emoji, width, height, bg }: { emoji: string; width: number;
 function LetterBadge({ name, width, height, bg }: { name: string; width: number; height: number; bg: Color }) {
   const has = name.trim() !== ''
   return (
-    <div
-      className="classify-icon classify-letter"
-      style={{
-        width,
-        height,
-        flexShrink: 0,
-        backgroundColor: colorToCss(bg),
-        borderRadius: height / 2,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        lineHeight: 1,
-      }}
-    >
+    <div className="classify-icon classify-letter" style={{ ...roundBadge(width, height, bg), lineHeight: 1 }}>
       {has ? (
         <span style={AppFonts.textStyle(sp(20), { color: 0xfff56963, fontWeight: 600 })}>{name.charAt(0)}</span>
       ) : (
