@@ -1,11 +1,6 @@
 // Draws the start-up and live-activity pictures into public/assets/ with the test Chromium:
 //   node scripts/draw_startup_pictures.mjs
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
-
-const root = join(import.meta.dirname, '..')
+import { drawPictures } from './svg_pictures.mjs'
 
 const splashLogo = `
 <svg xmlns="http://www.w3.org/2000/svg" width="480" height="480" viewBox="0 0 480 480">
@@ -31,32 +26,4 @@ const pictures = {
   'assets/images/chelsea.png': [badge('#1D4ED8', '#F8FAFC', 'C'), 'image/png'],
 }
 
-const RASTER = `async (jobs) => {
-  const res = []
-  for (const j of jobs) {
-    const img = new Image()
-    img.src = 'data:image/svg+xml;base64,' + btoa(j.svg)
-    await img.decode()
-    const c = document.createElement('canvas')
-    c.width = img.naturalWidth
-    c.height = img.naturalHeight
-    c.getContext('2d').drawImage(img, 0, 0)
-    res.push(c.toDataURL(j.mime, 0.9))
-  }
-  return res
-}`
-
-const exe = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath: exe, headless: true })
-const page = await browser.newPage()
-const names = Object.keys(pictures)
-const urls = await page.evaluate(
-  `(${RASTER})(${JSON.stringify(names.map((n) => ({ svg: pictures[n][0], mime: pictures[n][1] })))})`,
-)
-for (const [i, n] of names.entries()) {
-  const path = join(root, 'public', n)
-  mkdirSync(dirname(path), { recursive: true })
-  writeFileSync(path, Buffer.from(urls[i].split(',')[1], 'base64'))
-}
-await browser.close()
-console.log(`drew ${names.length} pictures`)
+await drawPictures(pictures)
