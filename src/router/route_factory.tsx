@@ -1,18 +1,10 @@
-import { Component, type ReactNode } from 'react'
+import { Component, lazy, type ReactNode, Suspense } from 'react'
 import { StoreScope, useDmRead } from '../common/store_registry'
-import { AccountBookAddPage } from '../pages/accountbook/account_book_add_page'
-import { AccountBookEditPage } from '../pages/accountbook/account_book_edit_page'
-import { AccountBookManagePage } from '../pages/accountbook/account_book_manage_page'
 import { AccountBookInfo } from '../pages/accountbook/model/account_book_info'
-import { AddCategoryPage } from '../pages/categories/add_category_page'
-import { CategoryPage } from '../pages/categories/category_page'
 import { CategoryModel } from '../pages/categories/model/category_model'
-import { BillChatPage } from '../pages/chat/page/bill_chat_page'
 import { HomePage } from '../pages/home/home_page'
-import { LiveActivitiesPage } from '../pages/live_activities/live_activities_page'
 import { AutoBillDm } from '../pages/mine/auto_bill/auto_bill_dm'
 import { RoleModel } from '../pages/role_shop/model/role_model'
-import { SearchPage } from '../pages/search/search_page'
 import { SplashPage } from '../pages/splash_page/splash_page'
 import { StyleMallTab } from '../pages/style_mall/style_mall_tab'
 import { VirtualNicknamePage, VirtualSexPage } from '../pages/virtual_guide/virtual_guide_pages'
@@ -22,6 +14,26 @@ import type { RouteSpec } from './navigator'
 import { navigator } from './navigator'
 import { PlaceholderPage } from './placeholder_page'
 import { any, argMap, flag, int, optDate, optInstance, optInt, optText, styleMallTabOf, text } from './route_args'
+
+// Pages past the first screen load when first opened.
+const AccountBookAddPage = lazy(() =>
+  import('../pages/accountbook/account_book_add_page').then((m) => ({ default: m.AccountBookAddPage })),
+)
+const AccountBookEditPage = lazy(() =>
+  import('../pages/accountbook/account_book_edit_page').then((m) => ({ default: m.AccountBookEditPage })),
+)
+const AccountBookManagePage = lazy(() =>
+  import('../pages/accountbook/account_book_manage_page').then((m) => ({ default: m.AccountBookManagePage })),
+)
+const AddCategoryPage = lazy(() =>
+  import('../pages/categories/add_category_page').then((m) => ({ default: m.AddCategoryPage })),
+)
+const CategoryPage = lazy(() => import('../pages/categories/category_page').then((m) => ({ default: m.CategoryPage })))
+const BillChatPage = lazy(() => import('../pages/chat/page/bill_chat_page').then((m) => ({ default: m.BillChatPage })))
+const LiveActivitiesPage = lazy(() =>
+  import('../pages/live_activities/live_activities_page').then((m) => ({ default: m.LiveActivitiesPage })),
+)
+const SearchPage = lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))
 
 export const Routes = {
   root: '/',
@@ -102,7 +114,9 @@ function page(name: string, make: () => ReactNode): RouteSpec {
   return {
     build: () => (
       <RouteBuildBoundary name={name}>
-        <Built make={make} />
+        <Suspense fallback={null}>
+          <Built make={make} />
+        </Suspense>
       </RouteBuildBoundary>
     ),
   }
