@@ -10,9 +10,11 @@ const BILL_UPDATE = '/user/bill/update'
 const stack = stackForFile({ reset: true })
 
 /** A first start: consent given, the guest made, the home page reached. */
-async function startAsGuest(page: Page): Promise<void> {
+async function openAsGuest(): Promise<Page> {
+  const page = await openApp(stack)
   await page.getByText('同意', { exact: true }).click()
   await waitForTop(page, 'homePage')
+  return page
 }
 
 /** Opens the chat and waits for its stored messages (every chat has at least the first-run tip). */
@@ -66,8 +68,7 @@ function today(): string {
 
 describe('chat page', () => {
   it('records "吃饭32": own bubble on the right, the companion answers under its name, the bill card shows', async () => {
-    const page = await openApp(stack)
-    await startAsGuest(page)
+    const page = await openAsGuest()
     await openChat(page)
     await expect.poll(() => rows(page), PACED).toEqual(['defaultTip:'])
     expect(await page.getByTestId('chat-notice').textContent()).toBe('内容由AI生成')
@@ -112,8 +113,7 @@ describe('chat page', () => {
   })
 
   it('changes the bill category on the server and in the tables; the card keeps it after a reload', async () => {
-    const page = await openApp(stack)
-    await startAsGuest(page)
+    const page = await openAsGuest()
     await installProbe(page)
     await openChat(page)
     await send(page, '吃饭32')
@@ -143,8 +143,7 @@ describe('chat page', () => {
 
   it('a refused category change keeps the old category', async () => {
     await stack.api.script('POST', BILL_UPDATE, [{ body: { code: 500, message: '账单不存在' } }])
-    const page = await openApp(stack)
-    await startAsGuest(page)
+    const page = await openAsGuest()
     await installProbe(page)
     await openChat(page)
     await send(page, '吃饭32')
@@ -160,8 +159,7 @@ describe('chat page', () => {
   })
 
   it('deletes a bill card after confirmation; it stays gone after a reload', async () => {
-    const page = await openApp(stack)
-    await startAsGuest(page)
+    const page = await openAsGuest()
     await openChat(page)
     await send(page, '吃饭32')
     const card = page.getByTestId('bill-card')
@@ -184,8 +182,7 @@ describe('chat page', () => {
 
   it('a refused chat request shows the failure card, which is gone after a reload', async () => {
     await stack.api.script('POST', CHAT, [{ body: { code: 500, message: '服务繁忙' } }])
-    const page = await openApp(stack)
-    await startAsGuest(page)
+    const page = await openAsGuest()
     await openChat(page)
     await send(page, '晚饭30')
     const failure = page.getByTestId('ai-error-card')
@@ -214,8 +211,7 @@ describe('chat page', () => {
         },
       },
     ])
-    const page = await openApp(stack)
-    await startAsGuest(page)
+    const page = await openAsGuest()
     await openChat(page)
     await send(page, '你好')
     const expected = ['defaultTip:', 'me:你好', 'fallback:未知消息...', 'fallback:未知消息...', 'text:还好吗']
@@ -262,8 +258,7 @@ describe('chat page', () => {
   })
 
   it('back by an edge swipe from either strip; a slow short one stays', async () => {
-    const page = await openApp(stack)
-    await startAsGuest(page)
+    const page = await openAsGuest()
     await openChat(page)
     const top = () => page.evaluate('window.__app.navigator.top?.name')
 
@@ -307,8 +302,7 @@ describe('chat page', () => {
     },
   ])('previewing $kind', ({ open, title, greeting, button }) => {
     it('shows its greeting at the bottom with every control inert; leaving removes the greeting', async () => {
-      const page = await openApp(stack)
-      await startAsGuest(page)
+      const page = await openAsGuest()
       await installProbe(page)
       await page.evaluate(open)
       const preview = page.locator('[data-testid=bill-chat-page][data-preview]')
@@ -345,8 +339,7 @@ describe('chat page', () => {
     it('the title shows the report and share-code entries only when switched on', async () => {
       await stack.api.seed('options', { showReport: o.showReport, showChatExchange: o.showChatExchange })
       try {
-        const page = await openApp(stack)
-        await startAsGuest(page)
+        const page = await openAsGuest()
         await openChat(page)
         expect(await page.getByTestId('chat-report').count()).toBe(o.shown)
         expect(await page.getByTestId('chat-exchange').count()).toBe(o.shown)
@@ -363,8 +356,7 @@ describe('chat page', () => {
   })
 
   it('a pull past the oldest message looks for more for a while, then has no more', async () => {
-    const page = await openApp(stack)
-    await startAsGuest(page)
+    const page = await openAsGuest()
     await openChat(page)
     await swipe(page, { x: 187, y: 250 }, { x: 187, y: 500 }, { steps: 10, stepMs: 20 })
     const footer = page.getByTestId('chat-load-footer')
@@ -388,8 +380,7 @@ describe('chat page', () => {
         },
       },
     ])
-    const page = await openApp(stack)
-    await startAsGuest(page)
+    const page = await openAsGuest()
     await openChat(page)
     await send(page, '在吗')
     const row = (text: string) => page.locator('[data-testid=chat-row]', { hasText: text })
@@ -405,8 +396,7 @@ describe('chat page', () => {
   })
 
   it('a long history opens at the newest message with only the rows near the screen drawn', async () => {
-    const page = await openApp(stack)
-    await startAsGuest(page)
+    const page = await openAsGuest()
     await installProbe(page)
     await page.evaluate('window.__chatProbe.seedMessages(2000)')
     await openChat(page)
