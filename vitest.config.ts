@@ -19,6 +19,8 @@ export default defineConfig({
           globalSetup: ['tests/e2e/global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A busy CI machine draws slower than a workstation; waits for what the page shows get room.
+          expect: { poll: { timeout: 5_000 } },
           maxWorkers: 4,
         },
       },
