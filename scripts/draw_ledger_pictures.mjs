@@ -1,15 +1,9 @@
 // Draws the packaged pictures of the account-book and category pages from the SVG sources below into
 // public/assets/, rasterised by the Chromium the browser tests use. Run after changing a source:
 // node scripts/draw_ledger_pictures.mjs
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { chromium } from 'playwright-core'
+import { drawPictures, svg } from './svg_pictures.mjs'
 
-const root = join(import.meta.dirname, '..')
 const font = 'WenQuanYi Micro Hei, sans-serif'
-const svg = (w, h, body) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 const grad = (id, from, to) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
 const label = (x, y, size, text, fill) =>
@@ -46,31 +40,4 @@ const pictures = {
   ),
 }
 
-const RASTER = `async (jobs) => {
-  const out = []
-  for (const s of jobs) {
-    const img = new Image()
-    img.src = 'data:image/svg+xml;base64,' + btoa(unescape(encodeURIComponent(s)))
-    await img.decode()
-    const c = document.createElement('canvas')
-    c.width = img.naturalWidth
-    c.height = img.naturalHeight
-    c.getContext('2d').drawImage(img, 0, 0)
-    out.push(c.toDataURL('image/png'))
-  }
-  return out
-}`
-
-const exe = process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-const browser = await chromium.launch({ executablePath: exe, headless: true })
-const page = await browser.newPage()
-await page.setContent('<html><body></body></html>')
-const names = Object.keys(pictures)
-const urls = await page.evaluate(`(${RASTER})(${JSON.stringify(names.map((n) => pictures[n]))})`)
-for (const [i, name] of names.entries()) {
-  const file = join(root, 'public', name)
-  mkdirSync(dirname(file), { recursive: true })
-  writeFileSync(file, Buffer.from(urls[i].split(',')[1], 'base64'))
-}
-await browser.close()
-console.log(`drew ${names.length} pictures`)
+await drawPictures(pictures)
