@@ -6,14 +6,19 @@ import { pictureSource } from './image_source'
 
 export type BoxFit = 'cover' | 'contain' | 'fill' | 'fitWidth' | 'fitHeight' | 'none' | 'scaleDown'
 
-const OBJECT_FIT: Record<BoxFit, CSSProperties['objectFit']> = {
+const OBJECT_FIT: Record<Exclude<BoxFit, 'fitWidth' | 'fitHeight'>, CSSProperties['objectFit']> = {
   cover: 'cover',
   contain: 'contain',
   fill: 'fill',
-  fitWidth: 'cover',
-  fitHeight: 'cover',
   none: 'none',
   scaleDown: 'scale-down',
+}
+
+/** How the picture sits in its box; fitWidth/fitHeight match one side and centre the other, clipped by the box. */
+export function pictureStyle(fit: BoxFit): CSSProperties {
+  if (fit === 'fitWidth') return { width: '100%', height: 'auto', flexShrink: 0, display: 'block' }
+  if (fit === 'fitHeight') return { height: '100%', width: 'auto', flexShrink: 0, display: 'block' }
+  return { width: '100%', height: '100%', objectFit: OBJECT_FIT[fit], display: 'block' }
 }
 
 export const DEFAULT_IMAGE = 'assets/images/default_morvex_icon.png'
@@ -113,18 +118,15 @@ export function AppImage({
         overflow: 'hidden',
         backgroundColor: colorToCss(bgColor),
         flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
       }}
     >
       {failed ? (
         <DefaultPicture path={defaultPath} />
       ) : shown !== null ? (
-        <img
-          alt=""
-          className="app-image-picture"
-          draggable={false}
-          src={shown}
-          style={{ width: '100%', height: '100%', objectFit: OBJECT_FIT[fit], display: 'block' }}
-        />
+        <img alt="" className="app-image-picture" draggable={false} src={shown} style={pictureStyle(fit)} />
       ) : null}
     </div>
   )

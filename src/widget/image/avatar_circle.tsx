@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { type Color, colorToCss } from '../../common/app_colors'
 import { avatarSource, type PictureSource } from './image_source'
+import './avatar_circle.css'
 
 export const AVATAR_PLACEHOLDER = 'assets/images/default_logo.webp'
 
@@ -35,6 +36,7 @@ export function AvatarCircle({
 }: AvatarCircleProps) {
   const [shown, setShown] = useState<string | null>(() => urlOf('', placeholder))
   const [broken, setBroken] = useState(false)
+  const [pressed, setPressed] = useState(false)
   const shownRef = useRef(shown)
   shownRef.current = shown
   const key = source ?? ''
@@ -72,7 +74,12 @@ export function AvatarCircle({
     >
       <div
         role={onTap ? 'button' : undefined}
+        className={onTap ? `avatar-circle-tap${pressed ? ' pressed' : ''}` : undefined}
         onClick={onTap}
+        onPointerDown={onTap ? () => setPressed(true) : undefined}
+        onPointerUp={onTap ? () => setPressed(false) : undefined}
+        onPointerCancel={onTap ? () => setPressed(false) : undefined}
+        onPointerLeave={onTap ? () => setPressed(false) : undefined}
         style={{
           width: '100%',
           height: '100%',
