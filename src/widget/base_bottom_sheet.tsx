@@ -81,32 +81,48 @@ export function BaseBottomSheet({ title, bgColor, children, onClose }: BaseBotto
         >
           {title}
         </span>
-        <button
-          type="button"
-          aria-label="关闭"
-          className="base-bottom-sheet-close"
-          onClick={onClose}
-          style={{
-            position: 'absolute',
-            right: 0,
-            top: 0,
-            bottom: 0,
-            width: w(48),
-            border: 'none',
-            background: 'transparent',
-            padding: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <img alt="" src={assetUrl('assets/images/icon_close.png')} style={{ width: w(20), height: w(20) }} />
-        </button>
+        <SheetCloseButton className="base-bottom-sheet-close" onClick={onClose} />
       </div>
       <div className="base-bottom-sheet-body" style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
         {children}
       </div>
     </div>
+  )
+}
+
+/** The close cross at the right end of a sheet's title bar, which must be positioned. */
+export function SheetCloseButton({
+  onClick,
+  className,
+  testId,
+}: {
+  onClick: () => void
+  className?: string
+  testId?: string
+}) {
+  return (
+    <button
+      type="button"
+      aria-label="关闭"
+      className={className}
+      data-testid={testId}
+      onClick={onClick}
+      style={{
+        position: 'absolute',
+        right: 0,
+        top: 0,
+        bottom: 0,
+        width: w(48),
+        border: 'none',
+        background: 'transparent',
+        padding: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <img alt="" src={assetUrl('assets/images/icon_close.png')} style={{ width: w(20), height: w(20) }} />
+    </button>
   )
 }
 

@@ -1,6 +1,5 @@
 import { useEffect } from 'react'
 import { AppFonts } from '../../../common/app_font'
-import { assetUrl } from '../../../common/common_style'
 import { ScreenScale, sp, w } from '../../../common/screen_scale'
 import { useDm } from '../../../common/store_registry'
 import { useCloseRoute } from '../../../common_lib/dialog/route_close'
@@ -8,6 +7,7 @@ import type { AssetInfo } from '../../../db/asset_info'
 import { debugLog } from '../../../platform/log'
 import { showBottomSheet } from '../../../router/navigator'
 import { useMounted } from '../../../router/navigator_host'
+import { SheetCloseButton } from '../../../widget/base_bottom_sheet'
 import { UniversalImageButton } from '../../../widget/image_button'
 import { AssetDm } from '../../asset/asset_dm'
 import { assetSelectorEntries, fmtAmount } from './asset_selector_entries'
@@ -84,24 +84,7 @@ export function AssetSelectorDialog({
         >
           选择所属资产
         </span>
-        <button
-          type="button"
-          aria-label="关闭"
-          data-testid="asset-selector-close"
-          onClick={() => close()}
-          style={{
-            position: 'absolute',
-            right: 0,
-            top: 0,
-            bottom: 0,
-            width: w(48),
-            border: 'none',
-            background: 'transparent',
-            padding: 0,
-          }}
-        >
-          <img alt="" src={assetUrl('assets/images/icon_close.png')} style={{ width: w(20), height: w(20) }} />
-        </button>
+        <SheetCloseButton testId="asset-selector-close" onClick={() => close()} />
       </div>
       <div style={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', padding: `0 ${w(16)}px` }}>
         <div style={{ background: '#fff', borderRadius: w(12), overflow: 'hidden' }}>
