@@ -204,7 +204,7 @@ describe('crop page', () => {
     const page = await openGallery()
     await page.getByTestId('open-crop').click()
     const save = page.locator('.crop-save')
-    await page.locator('.reactEasyCrop_CropArea').waitFor()
+    await page.locator('.crop-selection').waitFor()
     await expect.poll(() => save.isEnabled()).toBe(true)
     await shot(page, 'kit2-crop')
     await save.click()
@@ -213,7 +213,7 @@ describe('crop page', () => {
     await expect.poll(() => text(page, 'crop-file')).toBe('png 320x320')
 
     await page.getByTestId('open-crop').click()
-    await page.locator('.reactEasyCrop_CropArea').waitFor()
+    await page.locator('.crop-selection').waitFor()
     await page.goBack()
     await expect.poll(() => page.locator('.image-crop-page').count()).toBe(0)
     await expect.poll(() => text(page, 'crop-result')).toBe('undefined')

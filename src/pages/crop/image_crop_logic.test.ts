@@ -3,7 +3,16 @@ import { GlobalDialog } from '../../common_lib/loading/global_dialog'
 import { configurePlatform, resetPlatform } from '../../platform'
 import { MemoryFileStore } from '../../platform/file_store'
 import { FakeToastService } from '../../platform/toast_service'
-import { saveImage } from './image_crop_logic'
+import {
+  type Corner,
+  fitPicture,
+  initialSelection,
+  moveSelection,
+  resizeSelection,
+  type Selection,
+  saveImage,
+  selectionArea,
+} from './image_crop_logic'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
 
@@ -37,5 +46,49 @@ describe('saving a cut-out', () => {
     expect(await saveImage(PNG, { store })).toBeNull()
     expect(toast.shown.map((t) => t.msg)).toEqual(['图片保存失败，请重试'])
     expect(overlay).toEqual(['保存中...', null])
+  })
+})
+
+describe('the square selection on a 600 x 400 picture', () => {
+  const W = 600
+  const H = 400
+  const start: Selection = { x: 100, y: 100, side: 200 }
+
+  it('starts as 0.8 of the largest square, centred', () => {
+    expect(initialSelection(W, H, 0.8)).toEqual({ x: 140, y: 40, side: 320 })
+    expect(initialSelection(300, 500, 0.8)).toEqual({ x: 30, y: 130, side: 240 })
+  })
+
+  it('fits the picture whole into the box', () => {
+    expect(fitPicture(375, 700, W, H)).toEqual({ scale: 0.625, width: 375, height: 250 })
+    expect(fitPicture(300, 100, W, H)).toEqual({ scale: 0.25, width: 150, height: 100 })
+  })
+
+  it.each([
+    ['inside', 50, -30, { x: 150, y: 70, side: 200 }],
+    ['past the left and top edges', -500, -500, { x: 0, y: 0, side: 200 }],
+    ['past the right and bottom edges', 900, 900, { x: 400, y: 200, side: 200 }],
+  ])('moves %s', (_, dx, dy, want) => {
+    expect(moveSelection(start, dx, dy, W, H)).toEqual(want)
+  })
+
+  const BR: Corner = { sx: 1, sy: 1 }
+  const TL: Corner = { sx: -1, sy: -1 }
+  const TR: Corner = { sx: 1, sy: -1 }
+  it.each([
+    ['grows from bottom-right, following the further axis', BR, 30, 10, { x: 100, y: 100, side: 230 }],
+    ['grows from top-left about the bottom-right corner', TL, -40, -20, { x: 60, y: 60, side: 240 }],
+    ['shrinks from top-right about the bottom-left corner', TR, -50, 50, { x: 100, y: 150, side: 150 }],
+    ['stops at the bottom edge', BR, 500, 500, { x: 100, y: 100, side: 300 }],
+    ['stops at the top edge from top-left', TL, -500, -500, { x: 0, y: 0, side: 300 }],
+    ['stops at the smallest size', BR, -500, -500, { x: 100, y: 100, side: 40 }],
+  ])('%s', (_, corner, dx, dy, want) => {
+    expect(resizeSelection(start, corner, dx, dy, W, H, 40)).toEqual(want)
+  })
+
+  it('cuts whole pixels inside the picture', () => {
+    expect(selectionArea({ x: 140.4, y: 39.6, side: 319.7 }, W, H)).toEqual({ x: 140, y: 40, width: 320, height: 320 })
+    expect(selectionArea({ x: 300, y: 100, side: 300.4 }, W, H)).toEqual({ x: 300, y: 100, width: 300, height: 300 })
+    expect(selectionArea({ x: 300.6, y: 0, side: 299.6 }, W, H)).toEqual({ x: 300, y: 0, width: 300, height: 300 })
   })
 })

@@ -57,3 +57,75 @@ export async function cropToPng(imageUrl: string, area: CropArea): Promise<Uint8
   if (!blob) throw new Error('cannot encode PNG')
   return new Uint8Array(await blob.arrayBuffer())
 }
+
+/** A square selection in the picture's own pixels. */
+export interface Selection {
+  x: number
+  y: number
+  side: number
+}
+
+/** A corner handle, by the direction it grows the square: +1 right/down, -1 left/up. */
+export interface Corner {
+  sx: 1 | -1
+  sy: 1 | -1
+}
+
+export const CORNERS: readonly Corner[] = [
+  { sx: -1, sy: -1 },
+  { sx: 1, sy: -1 },
+  { sx: -1, sy: 1 },
+  { sx: 1, sy: 1 },
+]
+
+/** How a picture of `imgW` x `imgH` is scaled and placed to fit a `boxW` x `boxH` box whole. */
+export function fitPicture(
+  boxW: number,
+  boxH: number,
+  imgW: number,
+  imgH: number,
+): { scale: number; width: number; height: number } {
+  const scale = Math.min(boxW / imgW, boxH / imgH)
+  return { scale, width: imgW * scale, height: imgH * scale }
+}
+
+/** The largest square that fits the picture, shrunk to `share` and centred. */
+export function initialSelection(imgW: number, imgH: number, share: number): Selection {
+  const side = Math.min(imgW, imgH) * share
+  return { x: (imgW - side) / 2, y: (imgH - side) / 2, side }
+}
+
+const between = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), Math.max(lo, hi))
+
+/** Moves the square by (dx, dy) picture pixels, stopping at the picture's edges. */
+export function moveSelection(s: Selection, dx: number, dy: number, imgW: number, imgH: number): Selection {
+  return { side: s.side, x: between(s.x + dx, 0, imgW - s.side), y: between(s.y + dy, 0, imgH - s.side) }
+}
+
+/**
+ * Resizes the square from `corner` dragged by (dx, dy) picture pixels, about the opposite corner. It follows
+ * whichever axis was dragged further outwards, stays at least `minSide` and never leaves the picture.
+ */
+export function resizeSelection(
+  s: Selection,
+  corner: Corner,
+  dx: number,
+  dy: number,
+  imgW: number,
+  imgH: number,
+  minSide: number,
+): Selection {
+  const ax = corner.sx > 0 ? s.x : s.x + s.side
+  const ay = corner.sy > 0 ? s.y : s.y + s.side
+  const room = Math.min(corner.sx > 0 ? imgW - ax : ax, corner.sy > 0 ? imgH - ay : ay)
+  const side = between(s.side + Math.max(corner.sx * dx, corner.sy * dy), Math.min(minSide, room), room)
+  return { side, x: corner.sx > 0 ? ax : ax - side, y: corner.sy > 0 ? ay : ay - side }
+}
+
+/** The square as whole picture pixels for cutting, kept inside the picture. */
+export function selectionArea(s: Selection, imgW: number, imgH: number): CropArea {
+  const side = Math.max(1, Math.min(Math.round(s.side), imgW, imgH))
+  const x = between(Math.round(s.x), 0, imgW - side)
+  const y = between(Math.round(s.y), 0, imgH - side)
+  return { x, y, width: side, height: side }
+}

@@ -1,5 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react'
-import Cropper, { type Area, type MediaSize, type Point } from 'react-easy-crop'
+import { type ReactNode, type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { getCommonTextStyle } from '../../common/common_style'
 import { h, sp, w } from '../../common/screen_scale'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
@@ -9,13 +8,32 @@ import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
 import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
-import { cropToPng, EMPTY_IMAGE_TEXT, LOAD_FAILED_TEXT, SAVE_FAILED_TEXT, saveImage } from './image_crop_logic'
+import {
+  CORNERS,
+  type Corner,
+  type CropArea,
+  cropToPng,
+  EMPTY_IMAGE_TEXT,
+  fitPicture,
+  initialSelection,
+  LOAD_FAILED_TEXT,
+  moveSelection,
+  resizeSelection,
+  SAVE_FAILED_TEXT,
+  type Selection,
+  saveImage,
+  selectionArea,
+} from './image_crop_logic'
 import '../../widget/small_views.css'
 
 /** The selection starts at this share of the largest square that fits the shown picture. */
 const START_SHARE = 0.8
 /** Black at alpha 150 of 255 over the picture outside the selection. */
 const MASK = 'rgba(0, 0, 0, 0.588)'
+/** White at 54%: the circle's edge and its handles. */
+const HANDLE = 'rgba(255, 255, 255, 0.54)'
+/** The square never gets smaller than this on screen, so its handles stay apart. */
+const MIN_SIDE_PT = 48
 
 /** Cuts a square out of a picture; closes with the new file's path, or with nothing when the user goes back. */
 export function ImageCropPage({ path }: { path: string }) {
@@ -54,8 +72,11 @@ export function ImageCropPage({ path }: { path: string }) {
     }
   }, [path])
 
-  const area = useRef<Area | null>(null)
+  const area = useRef<CropArea | null>(null)
   const busy = useRef(false)
+  const onArea = useCallback((a: CropArea) => {
+    area.current = a
+  }, [])
   const ready = bytes !== null && bytes.length > 0 && url !== null
 
   const cropImage = async () => {
@@ -83,7 +104,7 @@ export function ImageCropPage({ path }: { path: string }) {
   if (loading) body = <span className="loading-view-spinner crop-progress" style={{ width: 35, height: 35 }} />
   else if (error) body = <CropMessage text={error} />
   else if (!ready) body = <CropMessage text={EMPTY_IMAGE_TEXT} />
-  else body = <CropEditor url={url} onArea={(a) => (area.current = a)} />
+  else body = <CropEditor url={url} onArea={onArea} />
 
   return (
     <div
@@ -138,30 +159,135 @@ function CropMessage({ text }: { text: string }) {
   )
 }
 
-function CropEditor({ url, onArea }: { url: string; onArea: (a: Area) => void }) {
-  const [crop, setCrop] = useState<Point>({ x: 0, y: 0 })
-  const [zoom, setZoom] = useState(1)
-  const [side, setSide] = useState<number | null>(null)
+type Drag = { id: number; x0: number; y0: number; from: Selection; corner: Corner | null }
+
+/** The whole picture fitted into the page, with a movable, resizable square (drawn as a circle) over it. */
+function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => void }) {
+  const box = useRef<HTMLDivElement>(null)
+  const [boxSize, setBoxSize] = useState<{ w: number; h: number } | null>(null)
+  const [natural, setNatural] = useState<{ w: number; h: number } | null>(null)
+  const [sel, setSel] = useState<Selection | null>(null)
+  const drag = useRef<Drag | null>(null)
+
+  useEffect(() => {
+    const el = box.current
+    if (!el) return
+    const measure = () => setBoxSize({ w: el.clientWidth, h: el.clientHeight })
+    measure()
+    const ro = new ResizeObserver(measure)
+    ro.observe(el)
+    return () => ro.disconnect()
+  }, [])
+
+  useEffect(() => {
+    if (sel && natural) onArea(selectionArea(sel, natural.w, natural.h))
+  }, [sel, natural, onArea])
+
+  const fit = boxSize && natural && boxSize.w > 0 ? fitPicture(boxSize.w, boxSize.h, natural.w, natural.h) : null
+
+  const begin = (e: ReactPointerEvent<HTMLElement>, corner: Corner | null) => {
+    if (!sel || drag.current) return
+    e.stopPropagation()
+    e.currentTarget.setPointerCapture?.(e.pointerId)
+    drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, from: sel, corner }
+  }
+  const follow = (e: ReactPointerEvent<HTMLElement>) => {
+    const d = drag.current
+    if (!d || d.id !== e.pointerId || !fit || !natural) return
+    const dx = (e.clientX - d.x0) / fit.scale
+    const dy = (e.clientY - d.y0) / fit.scale
+    setSel(
+      d.corner
+        ? resizeSelection(d.from, d.corner, dx, dy, natural.w, natural.h, w(MIN_SIDE_PT) / fit.scale)
+        : moveSelection(d.from, dx, dy, natural.w, natural.h),
+    )
+  }
+  const end = (e: ReactPointerEvent<HTMLElement>) => {
+    if (drag.current?.id === e.pointerId) drag.current = null
+  }
+  const pointer = { onPointerMove: follow, onPointerUp: end, onPointerCancel: end }
+
+  const dot = w(8)
+  const hit = w(32)
   return (
-    <Cropper
-      image={url}
-      crop={crop}
-      zoom={zoom}
-      minZoom={1}
-      maxZoom={5}
-      aspect={1}
-      cropShape="round"
-      showGrid={false}
-      cropSize={side ? { width: side, height: side } : undefined}
-      onCropChange={setCrop}
-      onZoomChange={setZoom}
-      onMediaLoaded={(m: MediaSize) => setSide(Math.floor(Math.min(m.width, m.height) * START_SHARE))}
-      onCropComplete={(_, pixels) => onArea(pixels)}
-      style={{
-        containerStyle: { background: '#000' },
-        cropAreaStyle: { color: MASK, border: '1px solid rgba(255, 255, 255, 0.54)' },
-      }}
-    />
+    <div
+      ref={box}
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <div
+        className="crop-frame"
+        style={{
+          position: 'relative',
+          width: fit?.width ?? 0,
+          height: fit?.height ?? 0,
+          overflow: 'hidden',
+          touchAction: 'none',
+          userSelect: 'none',
+        }}
+      >
+        <img
+          src={url}
+          alt=""
+          draggable={false}
+          onLoad={(e) => {
+            const img = e.currentTarget
+            setNatural({ w: img.naturalWidth, h: img.naturalHeight })
+            setSel((s) => s ?? initialSelection(img.naturalWidth, img.naturalHeight, START_SHARE))
+          }}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+        />
+        {fit && sel && (
+          <div
+            className="crop-selection"
+            data-side={Math.round(sel.side)}
+            onPointerDown={(e) => begin(e, null)}
+            {...pointer}
+            style={{
+              position: 'absolute',
+              left: sel.x * fit.scale,
+              top: sel.y * fit.scale,
+              width: sel.side * fit.scale,
+              height: sel.side * fit.scale,
+              borderRadius: '50%',
+              boxShadow: `0 0 0 ${Math.ceil(fit.width + fit.height)}px ${MASK}`,
+              border: `1px solid ${HANDLE}`,
+              boxSizing: 'border-box',
+              touchAction: 'none',
+            }}
+          />
+        )}
+        {fit &&
+          sel &&
+          CORNERS.map((c) => {
+            // On the circle, towards the corner it drags.
+            const half = (sel.side * fit.scale) / 2
+            const cx = (sel.x + sel.side / 2) * fit.scale + c.sx * half * Math.SQRT1_2
+            const cy = (sel.y + sel.side / 2) * fit.scale + c.sy * half * Math.SQRT1_2
+            return (
+              <div
+                key={`${c.sx},${c.sy}`}
+                className="crop-handle"
+                data-corner={`${c.sx},${c.sy}`}
+                onPointerDown={(e) => begin(e, c)}
+                {...pointer}
+                style={{
+                  position: 'absolute',
+                  left: cx - hit / 2,
+                  top: cy - hit / 2,
+                  width: hit,
+                  height: hit,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  touchAction: 'none',
+                }}
+              >
+                <span style={{ width: dot, height: dot, borderRadius: '50%', background: HANDLE }} />
+              </div>
+            )
+          })}
+      </div>
+    </div>
   )
 }
 
