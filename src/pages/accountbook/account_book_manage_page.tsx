@@ -1,5 +1,6 @@
 import { useEffect, useReducer } from 'react'
 import { AppFonts } from '../../common/app_font'
+import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { useDmRead } from '../../common/store_registry'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
@@ -52,9 +53,7 @@ function BookCard({ book, onTap }: { book: AccountBookInfo; onTap?: () => void }
               ...AppFonts.textStyle(sp(13), { color: 0xff020000, fontWeight: 500 }),
               lineHeight: `${NAME_LINE}px`,
               marginTop: w(6),
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...ellipsisLine,
               textAlign: 'left',
             }}
           >

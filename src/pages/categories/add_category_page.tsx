@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react'
 import { AppFonts } from '../../common/app_font'
 import { CommonDivider } from '../../common/common_divider'
+import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { useWatch } from '../../common/store_registry'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
@@ -110,9 +111,7 @@ function ItemGrid({ items, chosen, onPick }: { items: IconItem[]; chosen: string
                 ...AppFonts.textStyle(sp(11), { color: on ? 0xfff5514b : 0xff999999 }),
                 marginTop: w(4),
                 maxWidth: '100%',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                ...ellipsisLine,
               }}
             >
               {item.name}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { AppFonts } from '../../../common/app_font'
+import { ellipsisLine } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import { ClassifyIcon } from '../../../widget/classify/classify_widget'
 import type { CategoryModel } from '../model/category_model'
@@ -7,8 +8,6 @@ import { LineIcon, RemoveCircle } from './line_icons'
 
 export const PINK_FILL = '#FFEDEC'
 export const PINK_BORDER = '#FF9994'
-
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const
 
 export interface CategoryGroupProps {
   category: CategoryModel
@@ -72,7 +71,7 @@ function ChildTile({
         className="category-child-name"
         style={{
           ...AppFonts.textStyle(sp(12), { color: chosen ? 0xfff5514b : 0xff333333 }),
-          ...ellipsis,
+          ...ellipsisLine,
           maxWidth: '100%',
           marginTop: w(6),
         }}
@@ -130,7 +129,7 @@ export function CategoryGroup(p: CategoryGroupProps) {
         <ClassifyIcon categoryId={id} width={w(36)} height={w(36)} bgColor={0xfff6f6f7} />
         <span
           className="category-group-name"
-          style={{ ...AppFonts.textStyle(sp(15), { color: 0xff020000, fontWeight: 500 }), ...ellipsis, flex: 1 }}
+          style={{ ...AppFonts.textStyle(sp(15), { color: 0xff020000, fontWeight: 500 }), ...ellipsisLine, flex: 1 }}
         >
           {c.categoryName ?? ''}
         </span>

@@ -1,5 +1,6 @@
 import { useEffect } from 'react'
 import { AppFonts } from '../../../common/app_font'
+import { ellipsisLine } from '../../../common/common_style'
 import { ScreenScale, sp, w } from '../../../common/screen_scale'
 import { useDm } from '../../../common/store_registry'
 import { useCloseRoute } from '../../../common_lib/dialog/route_close'
@@ -141,10 +142,7 @@ function AssetRow({
         style={{
           ...AppFonts.textStyle(sp(15), { color: 0xff1b1919 }),
           flex: 1,
-          minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          ...ellipsisLine,
         }}
       >
         {name}

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react'
+import { ellipsisLine } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import { useDm, useDmRead } from '../../../common/store_registry'
 import { useCloseRoute } from '../../../common_lib/dialog/route_close'
@@ -34,7 +35,7 @@ export function AccountBookTitle({ inert }: { inert: boolean }) {
         minWidth: 0,
       }}
     >
-      <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
+      <span style={ellipsisLine}>{name}</span>
       <DownArrow />
     </div>
   )

@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { assetUrl } from '../../../common/common_style'
+import { assetUrl, ellipsisLine } from '../../../common/common_style'
 import { r, sp, w } from '../../../common/screen_scale'
 import type { Bill } from '../../../db/bill'
 import { DbManager } from '../../../db/db_manager'
@@ -98,9 +98,7 @@ export function BillItem({ message, bill, onDelete }: { message: Message; bill: 
               style={{
                 fontSize: sp(12),
                 color: 'rgba(2,0,0,0.4)',
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                ...ellipsisLine,
                 minHeight: '1.2em',
               }}
             >

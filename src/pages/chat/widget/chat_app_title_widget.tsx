@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { assetUrl } from '../../../common/common_style'
+import { assetUrl, ellipsisLine } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import type { ChatGroupModel } from '../model/chat_group_model'
 import { ChatGroupHeader } from './chat_group_header'
@@ -49,9 +49,7 @@ export function ChatAppTitleWidget(p: ChatAppTitleProps) {
           style={{
             fontSize: sp(16),
             fontWeight: 700,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            ...ellipsisLine,
             color: '#020000',
           }}
         >

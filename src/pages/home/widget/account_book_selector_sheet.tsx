@@ -1,4 +1,4 @@
-import { assetUrl } from '../../../common/common_style'
+import { assetUrl, ellipsisLine } from '../../../common/common_style'
 import { h, r, sp, w } from '../../../common/screen_scale'
 import { AppImage } from '../../../widget/image/app_image'
 import { type AccountBookInfo, DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../accountbook/model/account_book_info'
@@ -163,9 +163,7 @@ function BookTile({ book, current, onTap }: { book: AccountBookInfo; current: bo
               fontSize: sp(12),
               fontWeight: 500,
               color: '#020000',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
+              ...ellipsisLine,
             }}
           >
             {book.name ?? DEFAULT_BOOK_NAME}

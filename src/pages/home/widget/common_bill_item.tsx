@@ -1,5 +1,6 @@
 import { type Color, colorToCss, withAlpha } from '../../../common/app_colors'
 import { AppFonts } from '../../../common/app_font'
+import { ellipsisLine } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import type { Bill } from '../../../db/bill'
 import { parseAmount } from '../../../db/money'
@@ -22,8 +23,6 @@ export function signedAmountText(amount: string | null): string {
   const a = parseAmount(amount)
   return `${a?.gte(0) ? '+' : ''}${amount ?? ''}元`
 }
-
-const ellipsis = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const
 
 /** One bill in a row: category icon and name, remark, signed amount; a tap opens the bill. */
 export function CommonBillIWidget({
@@ -55,7 +54,7 @@ export function CommonBillIWidget({
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(2) }}>
         <span
           className="bill-category"
-          style={{ ...AppFonts.textStyle(sp(categoryFontSize), { color: textColor }), ...ellipsis }}
+          style={{ ...AppFonts.textStyle(sp(categoryFontSize), { color: textColor }), ...ellipsisLine }}
         >
           {name}
         </span>
@@ -65,7 +64,7 @@ export function CommonBillIWidget({
             style={{
               ...AppFonts.textStyle(sp(remarkFontSize)),
               color: colorToCss(withAlpha(textColor, 0.4)),
-              ...ellipsis,
+              ...ellipsisLine,
             }}
           >
             {remark}
