@@ -1,12 +1,6 @@
 // Draws the chat page's packaged pictures from the SVG sources below into public/assets/, rasterised
 // by the Chromium the browser tests use. Run once after changing a source: node scripts/draw_chat_pictures.mjs
-import { drawPictures, svg } from './svg_pictures.mjs'
-
-const font = 'WenQuanYi Micro Hei, sans-serif'
-const grad = (id, from, to, vertical = true) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
-const label = (x, y, size, text, fill, weight = 'bold') =>
-  `<text x="${x}" y="${y}" dominant-baseline="central" text-anchor="middle" font-family="${font}" font-size="${size}" font-weight="${weight}" fill="${fill}">${text}</text>`
+import { drawPictures, grad, label, svg } from './svg_pictures.mjs'
 
 const pictures = {
   // "recorded" stamp at the top of a chat bill card (57 points wide)

@@ -1,20 +1,14 @@
 // Draws the packaged pictures of the account-book and category pages from the SVG sources below into
 // public/assets/, rasterised by the Chromium the browser tests use. Run after changing a source:
 // node scripts/draw_ledger_pictures.mjs
-import { drawPictures, svg } from './svg_pictures.mjs'
-
-const font = 'WenQuanYi Micro Hei, sans-serif'
-const grad = (id, from, to) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
-const label = (x, y, size, text, fill) =>
-  `<text x="${x}" y="${y}" dominant-baseline="central" text-anchor="middle" font-family="${font}" font-size="${size}" font-weight="bold" fill="${fill}">${text}</text>`
+import { drawPictures, grad, label, svg } from './svg_pictures.mjs'
 
 const pictures = {
   // "save and use" button at the bottom of the add page (343 x 48 points)
   'assets/images/btn_save_and_use.png': svg(
     1029,
     144,
-    `<defs>${grad('g', '#FFB3AE', '#FF8C86')}</defs>
+    `<defs>${grad('g', '#FFB3AE', '#FF8C86', false)}</defs>
      <rect x="6" y="6" width="1017" height="132" rx="66" fill="url(#g)"/>
      <rect x="120" y="22" width="789" height="26" rx="13" fill="#fff" opacity="0.22"/>
      ${label(514.5, 74, 48, '保存并使用', '#fff')}`,

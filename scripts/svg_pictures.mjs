@@ -9,6 +9,16 @@ const root = join(import.meta.dirname, '..')
 export const svg = (w, h, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 
+const font = 'WenQuanYi Micro Hei, sans-serif'
+
+/** A two-stop gradient, top to bottom or (vertical false) left to right. */
+export const grad = (id, from, to, vertical = true) =>
+  `<linearGradient id="${id}" x1="0" y1="0" x2="${vertical ? 0 : 1}" y2="${vertical ? 1 : 0}"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`
+
+/** A line of text centred on (x, y). */
+export const label = (x, y, size, text, fill, weight = 'bold') =>
+  `<text x="${x}" y="${y}" dominant-baseline="central" text-anchor="middle" font-family="${font}" font-size="${size}" font-weight="${weight}" fill="${fill}">${text}</text>`
+
 // Runs in the page; the SVG text is encoded as UTF-8 so that CJK labels survive btoa.
 const RASTER = `async (jobs) => {
   const out = []
