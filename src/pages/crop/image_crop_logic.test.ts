@@ -8,10 +8,14 @@ import {
   fitPicture,
   initialSelection,
   moveSelection,
+  panView,
+  type Point,
+  pinchView,
   resizeSelection,
   type Selection,
   saveImage,
   selectionArea,
+  type View,
 } from './image_crop_logic'
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])
@@ -90,5 +94,57 @@ describe('the square selection on a 600 x 400 picture', () => {
     expect(selectionArea({ x: 140.4, y: 39.6, side: 319.7 }, W, H)).toEqual({ x: 140, y: 40, width: 320, height: 320 })
     expect(selectionArea({ x: 300, y: 100, side: 300.4 }, W, H)).toEqual({ x: 300, y: 100, width: 300, height: 300 })
     expect(selectionArea({ x: 300.6, y: 0, side: 299.6 }, W, H)).toEqual({ x: 300, y: 0, width: 300, height: 300 })
+  })
+})
+
+describe('the picture moved and zoomed under the selection, on a 600 x 400 picture', () => {
+  const W = 600
+  const H = 400
+  const twice: View = { x: -300, y: -200, zoom: 2 }
+
+  it.each([
+    ['inside', twice, 100, -50, { x: -200, y: -250, zoom: 2 }],
+    ['past the top-left, keeping the frame covered', twice, 500, 500, { x: 0, y: 0, zoom: 2 }],
+    ['past the bottom-right', twice, -500, -500, { x: -600, y: -400, zoom: 2 }],
+    ['not at all when not zoomed', { x: 0, y: 0, zoom: 1 }, 80, -80, { x: 0, y: 0, zoom: 1 }],
+  ])('pans %s', (_, v, dx, dy, want) => {
+    expect(panView(v, dx, dy, W, H)).toEqual(want)
+  })
+
+  const at = (x: number, y: number) => ({ x, y })
+  it.each([
+    [
+      "doubles about the fingers' midpoint",
+      1,
+      [at(200, 100), at(300, 100)],
+      [at(150, 100), at(350, 100)],
+      -250,
+      -100,
+      2,
+    ],
+    [
+      'follows the midpoint as the fingers move',
+      2,
+      [at(200, 200), at(300, 200)],
+      [at(220, 190), at(320, 190)],
+      -280,
+      -210,
+      2,
+    ],
+    ['stops at 4x', 1, [at(290, 200), at(310, 200)], [at(100, 200), at(500, 200)], -900, -600, 4],
+    ['stops at the whole picture', 2, [at(100, 200), at(500, 200)], [at(290, 200), at(310, 200)], 0, 0, 1],
+  ])('pinch %s', (_, zoom0, p0, p1, x, y, zoom) => {
+    const [a0, b0] = p0 as [Point, Point]
+    const [a1, b1] = p1 as [Point, Point]
+    const from = zoom0 === 1 ? { x: 0, y: 0, zoom: 1 } : twice
+    expect(pinchView(from, a0, b0, a1, b1, W, H)).toEqual({ x, y, zoom })
+  })
+
+  it.each([
+    ['the whole picture', undefined, { x: 140, y: 40, width: 320, height: 320 }],
+    ['zoomed 2x and moved to the middle', twice, { x: 220, y: 120, width: 160, height: 160 }],
+    ['zoomed 4x into the top-left', { x: 0, y: 0, zoom: 4 }, { x: 35, y: 10, width: 80, height: 80 }],
+  ])('cuts the square through %s', (_, view, want) => {
+    expect(selectionArea({ x: 140, y: 40, side: 320 }, W, H, view)).toEqual(want)
   })
 })

@@ -122,10 +122,53 @@ export function resizeSelection(
   return { side, x: corner.sx > 0 ? ax : ax - side, y: corner.sy > 0 ? ay : ay - side }
 }
 
-/** The square as whole picture pixels for cutting, kept inside the picture. */
-export function selectionArea(s: Selection, imgW: number, imgH: number): CropArea {
-  const side = Math.max(1, Math.min(Math.round(s.side), imgW, imgH))
-  const x = between(Math.round(s.x), 0, imgW - side)
-  const y = between(Math.round(s.y), 0, imgH - side)
+/**
+ * How the picture is moved and zoomed inside the frame: `zoom` times its fitted size, its top-left corner at
+ * (x, y). Lengths are in the picture's own pixels at the fitted size, the units of a `Selection`.
+ */
+export interface View {
+  x: number
+  y: number
+  zoom: number
+}
+
+export const WHOLE_VIEW: View = { x: 0, y: 0, zoom: 1 }
+export const MAX_ZOOM = 4
+
+export interface Point {
+  x: number
+  y: number
+}
+
+/** Keeps the zoom in range and the picture covering the whole frame, so the selection always lies on it. */
+export function clampView(v: View, imgW: number, imgH: number): View {
+  const zoom = between(v.zoom, 1, MAX_ZOOM)
+  return { zoom, x: between(v.x, imgW * (1 - zoom), 0), y: between(v.y, imgH * (1 - zoom), 0) }
+}
+
+/** Moves the picture by (dx, dy). */
+export function panView(v: View, dx: number, dy: number, imgW: number, imgH: number): View {
+  return clampView({ zoom: v.zoom, x: v.x + dx, y: v.y + dy }, imgW, imgH)
+}
+
+/**
+ * Zooms and moves the picture as two fingers went from `a0`, `b0` to `a1`, `b1`: by the change of their
+ * distance, keeping the picture point under their first midpoint under their new one.
+ */
+export function pinchView(v: View, a0: Point, b0: Point, a1: Point, b1: Point, imgW: number, imgH: number): View {
+  const d0 = Math.hypot(b0.x - a0.x, b0.y - a0.y)
+  const d1 = Math.hypot(b1.x - a1.x, b1.y - a1.y)
+  const zoom = between(d0 > 0 ? (v.zoom * d1) / d0 : v.zoom, 1, MAX_ZOOM)
+  const m0 = { x: (a0.x + b0.x) / 2, y: (a0.y + b0.y) / 2 }
+  const m1 = { x: (a1.x + b1.x) / 2, y: (a1.y + b1.y) / 2 }
+  const k = zoom / v.zoom
+  return clampView({ zoom, x: m1.x - (m0.x - v.x) * k, y: m1.y - (m0.y - v.y) * k }, imgW, imgH)
+}
+
+/** The square, seen through `view`, as whole picture pixels for cutting, kept inside the picture. */
+export function selectionArea(s: Selection, imgW: number, imgH: number, view: View = WHOLE_VIEW): CropArea {
+  const side = Math.max(1, Math.min(Math.round(s.side / view.zoom), imgW, imgH))
+  const x = between(Math.round((s.x - view.x) / view.zoom), 0, imgW - side)
+  const y = between(Math.round((s.y - view.y) / view.zoom), 0, imgH - side)
   return { x, y, width: side, height: side }
 }

@@ -18,11 +18,16 @@ import {
   initialSelection,
   LOAD_FAILED_TEXT,
   moveSelection,
+  panView,
+  pinchView,
+  type Point,
   resizeSelection,
   SAVE_FAILED_TEXT,
   type Selection,
   saveImage,
   selectionArea,
+  type View,
+  WHOLE_VIEW,
 } from './image_crop_logic'
 import '../../widget/small_views.css'
 
@@ -161,13 +166,23 @@ function CropMessage({ text }: { text: string }) {
 
 type Drag = { id: number; x0: number; y0: number; from: Selection; corner: Corner | null }
 
-/** The whole picture fitted into the page, with a movable, resizable square (drawn as a circle) over it. */
+/** Fingers on the picture outside the selection, and the view and their places when the gesture (re)started. */
+type Gesture = { from: View; start: Map<number, Point>; now: Map<number, Point> }
+
+/**
+ * The picture fitted into the page, panned by one finger and zoomed by two, with a movable, resizable square
+ * (drawn as a circle) over it.
+ */
 function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => void }) {
   const box = useRef<HTMLDivElement>(null)
   const [boxSize, setBoxSize] = useState<{ w: number; h: number } | null>(null)
   const [natural, setNatural] = useState<{ w: number; h: number } | null>(null)
   const [sel, setSel] = useState<Selection | null>(null)
   const drag = useRef<Drag | null>(null)
+  const [view, setView] = useState<View>(WHOLE_VIEW)
+  const viewRef = useRef(view)
+  viewRef.current = view
+  const gesture = useRef<Gesture | null>(null)
 
   useEffect(() => {
     const el = box.current
@@ -180,8 +195,8 @@ function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => voi
   }, [])
 
   useEffect(() => {
-    if (sel && natural) onArea(selectionArea(sel, natural.w, natural.h))
-  }, [sel, natural, onArea])
+    if (sel && natural) onArea(selectionArea(sel, natural.w, natural.h, view))
+  }, [sel, natural, view, onArea])
 
   const fit = boxSize && natural && boxSize.w > 0 ? fitPicture(boxSize.w, boxSize.h, natural.w, natural.h) : null
 
@@ -207,6 +222,48 @@ function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => voi
   }
   const pointer = { onPointerMove: follow, onPointerUp: end, onPointerCancel: end }
 
+  // Finger places in the selection's units, relative to the frame.
+  const toPicture = (e: ReactPointerEvent<HTMLElement>): Point | null => {
+    if (!fit) return null
+    const r = e.currentTarget.getBoundingClientRect()
+    return { x: (e.clientX - r.left) / fit.scale, y: (e.clientY - r.top) / fit.scale }
+  }
+  // A finger more or fewer starts the gesture afresh from where the picture is now.
+  const restart = (now: Map<number, Point>) => {
+    gesture.current = now.size > 0 ? { from: viewRef.current, start: new Map(now), now } : null
+  }
+  const grab = (e: ReactPointerEvent<HTMLElement>) => {
+    const p = toPicture(e)
+    if (!p || !sel) return
+    const now = gesture.current?.now ?? new Map<number, Point>()
+    if (now.size >= 2) return
+    e.currentTarget.setPointerCapture?.(e.pointerId)
+    now.set(e.pointerId, p)
+    restart(now)
+  }
+  const pan = (e: ReactPointerEvent<HTMLElement>) => {
+    const g = gesture.current
+    const p = toPicture(e)
+    if (!g || !p || !natural || !g.now.has(e.pointerId)) return
+    g.now.set(e.pointerId, p)
+    const [a, b] = [...g.now.keys()] as [number, number | undefined]
+    const a0 = g.start.get(a) as Point
+    const a1 = g.now.get(a) as Point
+    if (b === undefined) {
+      setView(panView(g.from, a1.x - a0.x, a1.y - a0.y, natural.w, natural.h))
+    } else {
+      const b0 = g.start.get(b) as Point
+      const b1 = g.now.get(b) as Point
+      setView(pinchView(g.from, a0, b0, a1, b1, natural.w, natural.h))
+    }
+  }
+  const release = (e: ReactPointerEvent<HTMLElement>) => {
+    const g = gesture.current
+    if (!g || !g.now.has(e.pointerId)) return
+    g.now.delete(e.pointerId)
+    restart(g.now)
+  }
+
   const dot = w(8)
   const hit = w(32)
   return (
@@ -224,6 +281,10 @@ function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => voi
           touchAction: 'none',
           userSelect: 'none',
         }}
+        onPointerDown={grab}
+        onPointerMove={pan}
+        onPointerUp={release}
+        onPointerCancel={release}
       >
         <img
           src={url}
@@ -234,7 +295,16 @@ function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => voi
             setNatural({ w: img.naturalWidth, h: img.naturalHeight })
             setSel((s) => s ?? initialSelection(img.naturalWidth, img.naturalHeight, START_SHARE))
           }}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', display: 'block' }}
+          className="crop-picture"
+          style={{
+            position: 'absolute',
+            left: view.x * (fit?.scale ?? 0),
+            top: view.y * (fit?.scale ?? 0),
+            width: (fit?.width ?? 0) * view.zoom,
+            height: (fit?.height ?? 0) * view.zoom,
+            maxWidth: 'none',
+            display: 'block',
+          }}
         />
         {fit && sel && (
           <div
