@@ -2,23 +2,24 @@ import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@s
 import { plainRow, type RawDb, type Row, type RunResult, SqlError, type SqlValue } from './driver'
 
 const CACHE_LIMIT = 64
-const JSON_CHUNK = 2000
-const INSERT_VALUES =
-  /^(INSERT(?: OR (?:REPLACE|IGNORE|ABORT|FAIL|ROLLBACK))?) INTO ([A-Za-z_][A-Za-z0-9_]*) \(([A-Za-z0-9_, ]+)\) VALUES \((\?(?:, ?\?)*)\)$/
+const SQLITE_ROW = 100
+const SQLITE_DONE = 101
+const TRANSIENT = -1
+const INT32_MIN = -(2 ** 31)
+const INT32_MAX = 2 ** 31 - 1
 
-// Only what JSON carries exactly: texts, finite numbers, safe integers, null.
-function jsonSafe(row: readonly SqlValue[]): boolean {
-  for (const v of row) {
-    if (v === null || typeof v === 'string') continue
-    if (typeof v === 'number' && Number.isFinite(v) && (!Number.isInteger(v) || Number.isSafeInteger(v))) continue
-    if (typeof v === 'bigint' && v <= BigInt(Number.MAX_SAFE_INTEGER) && v >= BigInt(Number.MIN_SAFE_INTEGER)) continue
-    return false
-  }
-  return true
-}
-
-function bigints(_k: string, v: unknown): unknown {
-  return typeof v === 'bigint' ? Number(v) : v
+/** The raw C entry points the batch path calls; the library's wrappers allocate per call. */
+interface RawApi {
+  sqlite3_bind_null(st: number, i: number): number
+  sqlite3_bind_int(st: number, i: number, v: number): number
+  sqlite3_bind_int64(st: number, i: number, v: bigint): number
+  sqlite3_bind_double(st: number, i: number, v: number): number
+  sqlite3_bind_text(st: number, i: number, p: number, n: number, d: number): number
+  sqlite3_bind_blob(st: number, i: number, p: number, n: number, d: number): number
+  sqlite3_bind_parameter_count(st: number): number
+  sqlite3_step(st: number): number
+  sqlite3_reset(st: number): number
+  sqlite3_changes(db: number): number
 }
 
 /**
@@ -29,6 +30,11 @@ export class WasmSyncDb {
   private readonly cache = new Map<string, PreparedStatement>()
   private readonly wrapped = new Map<string, { names: string[]; sql: string }>()
   private readonly rowOnly = new Set<string>()
+  // The batch path's buffer in wasm memory.
+  private scratch = 0
+  private scratchSize = 0
+  private scratchView: Uint8Array | null = null
+  private readonly encoder = new TextEncoder()
 
   constructor(
     readonly sqlite3: Sqlite3Static,
@@ -134,34 +140,95 @@ export class WasmSyncDb {
   }
 
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): number {
-    return this.guard(() => this.insertAsJson(sql, rows) ?? this.batchByRow(sql, rows))
+    return this.guard(() => this.batchRaw(sql, rows) ?? this.batchByRow(sql, rows))
   }
 
-  /** A plain multi-row INSERT sent as JSON texts of many rows each, for the same reason as reads. */
-  private insertAsJson(sql: string, rows: readonly (readonly SqlValue[])[]): number | null {
-    const m = INSERT_VALUES.exec(sql)
-    if (!m || !rows.every(jsonSafe)) return null
-    const cols = (m[3] as string).split(',').map((c) => c.trim())
-    if (cols.length !== (m[4] as string).split(',').length) return null
-    let w = this.wrapped.get(sql)
-    if (!w) {
-      w = {
-        names: cols,
-        sql: `${m[1]} INTO ${m[2]} (${cols.join(', ')}) SELECT ${cols.map((_, i) => `value->>${i}`).join(', ')} FROM json_each(?)`,
-      }
-      this.wrapped.set(sql, w)
+  /** Room for `bytes` bytes in wasm memory, reused across rows; the view follows a grown heap. */
+  private room(bytes: number): Uint8Array {
+    const wasm = this.sqlite3.wasm
+    if (bytes > this.scratchSize) {
+      if (this.scratch) wasm.dealloc(this.scratch)
+      this.scratchSize = Math.max(bytes, 4096)
+      this.scratch = Number(wasm.alloc(this.scratchSize))
+      this.scratchView = null
     }
-    const stmt = this.stmt(w.sql)
+    const heap = wasm.heap8u()
+    if (!this.scratchView || this.scratchView.buffer !== heap.buffer)
+      this.scratchView = heap.subarray(this.scratch, this.scratch + this.scratchSize)
+    return this.scratchView
+  }
+
+  /**
+   * One prepared statement stepped per row through the C API: values are copied into one reused
+   * buffer and bound as transient, so a row costs no allocations in the library's wrapper. Values
+   * it does not bind itself (integers beyond 2^53, non-finite numbers) go through the wrapper's
+   * bind, so every value is stored as the row-by-row path stores it. null when the row shape does
+   * not fit the statement; the caller then lets the wrapper report it.
+   */
+  private batchRaw(sql: string, rows: readonly (readonly SqlValue[])[]): number | null {
+    const wasm = this.sqlite3.wasm
+    if (!this.sqlite3.config.bigIntEnabled) return null
+    const stmt = this.stmt(sql)
+    const x = wasm.exports as RawApi
+    const p = Number(stmt.pointer)
+    const dbp = Number(this.db.pointer)
+    const n = x.sqlite3_bind_parameter_count(p)
+    if (!rows.every((r) => r.length === n)) return null
     let changes = 0
     try {
-      for (let i = 0; i < rows.length; i += JSON_CHUNK) {
-        stmt.bind([JSON.stringify(rows.slice(i, i + JSON_CHUNK), bigints)]).stepReset()
-        changes += this.db.changes()
+      for (const r of rows) {
+        for (let c = 0; c < n; c++) {
+          const v = r[c] as SqlValue
+          const i = c + 1
+          let rc = 0
+          if (v === null) rc = x.sqlite3_bind_null(p, i)
+          else if (typeof v === 'string') {
+            const dst = this.room(v.length * 3)
+            rc = x.sqlite3_bind_text(p, i, this.scratch, this.utf8(v, dst), TRANSIENT)
+          } else if (typeof v === 'number') {
+            if (Number.isInteger(v) && v >= INT32_MIN && v <= INT32_MAX) rc = x.sqlite3_bind_int(p, i, v)
+            else if (Number.isSafeInteger(v)) rc = x.sqlite3_bind_int64(p, i, BigInt(v))
+            else if (Number.isFinite(v) && !Number.isInteger(v)) rc = x.sqlite3_bind_double(p, i, v)
+            else stmt.bind(i, v)
+          } else if (v instanceof Uint8Array) {
+            this.room(v.length).set(v)
+            rc = x.sqlite3_bind_blob(p, i, this.scratch, v.length, TRANSIENT)
+          } else stmt.bind(i, v)
+          if (rc) throw this.lastError(rc)
+        }
+        const rc = x.sqlite3_step(p)
+        if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) {
+          const err = this.lastError(rc)
+          x.sqlite3_reset(p)
+          throw err
+        }
+        x.sqlite3_reset(p)
+        changes += x.sqlite3_changes(dbp)
       }
     } finally {
       stmt.reset(true)
     }
     return changes
+  }
+
+  /** Short ASCII texts (ids, amounts) are copied by hand: cheaper than the encoder's call. */
+  private utf8(v: string, dst: Uint8Array): number {
+    if (v.length <= 32) {
+      let k = 0
+      for (; k < v.length; k++) {
+        const ch = v.charCodeAt(k)
+        if (ch > 0x7f) break
+        dst[k] = ch
+      }
+      if (k === v.length) return k
+    }
+    return this.encoder.encodeInto(v, dst).written
+  }
+
+  private lastError(rc: number): SqlError {
+    const capi = this.sqlite3.capi
+    const code = capi.sqlite3_extended_errcode(this.db) || rc
+    return new SqlError(capi.sqlite3_errmsg(this.db), capi.sqlite3_js_rc_str(code) ?? `SQLITE_${code}`)
   }
 
   private batchByRow(sql: string, rows: readonly (readonly SqlValue[])[]): number {
@@ -179,6 +246,10 @@ export class WasmSyncDb {
   }
 
   close(): void {
+    if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch)
+    this.scratch = 0
+    this.scratchSize = 0
+    this.scratchView = null
     for (const s of this.cache.values()) s.finalize()
     this.cache.clear()
     if (this.db.isOpen()) this.db.close()
