@@ -55,6 +55,11 @@ async function rows(page: Page): Promise<string[]> {
   )
 }
 
+/** The next chat reply: these messages, and no member asked to follow up. */
+async function scriptReply(messages: Array<{ messageType: string; content: string }>): Promise<void> {
+  await stack.api.script('POST', CHAT, [{ body: { code: 0, data: { nextMemberId: null, messages } } }])
+}
+
 async function reopen(page: Page): Promise<void> {
   await page.reload()
   await waitForTop(page, 'homePage')
@@ -196,20 +201,10 @@ describe('chat page', () => {
   })
 
   it('a message that cannot be drawn costs only its own row, also after a reload', async () => {
-    await stack.api.script('POST', CHAT, [
-      {
-        body: {
-          code: 0,
-          data: {
-            nextMemberId: null,
-            messages: [
-              { messageType: 'text', content: '{"content":12,"memberId":"mv-keeper"}' },
-              { messageType: 'image', content: '{"content":{"url":"https://x/a.png"}}' },
-              { messageType: 'text', content: '{"content":"还好吗","memberId":"mv-keeper"}' },
-            ],
-          },
-        },
-      },
+    await scriptReply([
+      { messageType: 'text', content: '{"content":12,"memberId":"mv-keeper"}' },
+      { messageType: 'image', content: '{"content":{"url":"https://x/a.png"}}' },
+      { messageType: 'text', content: '{"content":"还好吗","memberId":"mv-keeper"}' },
     ])
     const page = await openAsGuest()
     await openChat(page)
@@ -366,19 +361,9 @@ describe('chat page', () => {
   })
 
   it('a companion avatar opens its settings; one no longer in the group says so', async () => {
-    await stack.api.script('POST', CHAT, [
-      {
-        body: {
-          code: 0,
-          data: {
-            nextMemberId: null,
-            messages: [
-              { messageType: 'text', content: '{"content":"我还在","memberId":"mv-keeper"}' },
-              { messageType: 'text', content: '{"content":"我走啦","memberId":"gone-1","nickName":"旧伙伴"}' },
-            ],
-          },
-        },
-      },
+    await scriptReply([
+      { messageType: 'text', content: '{"content":"我还在","memberId":"mv-keeper"}' },
+      { messageType: 'text', content: '{"content":"我走啦","memberId":"gone-1","nickName":"旧伙伴"}' },
     ])
     const page = await openAsGuest()
     await openChat(page)

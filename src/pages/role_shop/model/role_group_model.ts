@@ -22,25 +22,13 @@ export interface RoleGroupInit {
   virtualHumans?: VirtualHumanModel[]
 }
 
-/** A ready-made group of companions offered in the shop. */
-export class RoleGroupModel implements RoleGroupInit {
-  id?: number
-  groupId?: string
-  userId?: string
-  groupName?: string
-  groupDesc?: string
-  hot?: number
-  autoCare?: number
-  autoReply?: number
-  autoEmoji?: number
-  createTime?: string
-  updateTime?: string
-  headImage?: string
-  adminSetHot?: number
-  userNickName?: string
-  userHeadImage?: string
-  virtualHumans?: VirtualHumanModel[]
+// The class carries the fields of its init shape (declaration merging), so they are listed once;
+// the constructor assigns them all from the init.
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every field is optional and set by Object.assign
+export interface RoleGroupModel extends RoleGroupInit {}
 
+/** A ready-made group of companions offered in the shop. */
+export class RoleGroupModel {
   constructor(init: RoleGroupInit = {}) {
     Object.assign(this, init)
   }
