@@ -24,10 +24,10 @@ export interface RoleGroupInit {
 
 // The class carries the fields of its init shape (declaration merging), so they are listed once;
 // the constructor assigns them all from the init.
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every field is optional and set by Object.assign
 export interface RoleGroupModel extends RoleGroupInit {}
 
 /** A ready-made group of companions offered in the shop. */
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: every field is optional and set by Object.assign
 export class RoleGroupModel {
   constructor(init: RoleGroupInit = {}) {
     Object.assign(this, init)
