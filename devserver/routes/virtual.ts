@@ -1,0 +1,149 @@
+import { randomBytes, randomUUID } from 'node:crypto'
+import type { Context } from 'hono'
+import type { DevContext } from '../app'
+import { absolute, ChatGroups, type CompanionJson, defaultGroup } from '../chat/groups'
+import { fail, ok } from '../envelope'
+
+/** The companion family answers 200 on success. */
+const OK = 200
+const TYPE_TITLES: Record<number, string> = { 1: '男生头像', 2: '女生头像', 3: '萌宠头像' }
+const TYPE_COLOURS: Record<number, string[]> = {
+  1: ['#6FA8FF', '#4C7BD9', '#7FC8F8', '#5B8DEF'],
+  2: ['#FF9994', '#FF8FB1', '#F7A8C8', '#FFB48F'],
+  3: ['#9BD67A', '#F5C26B', '#B39DDB', '#80CBC4'],
+}
+const TEXT_FIELDS = ['name', 'role', 'nick', 'headImage', 'bgImg', 'openingRemarks', 'dialogue'] as const
+const textOr = (v: unknown, fallback: string | null): string | null => (typeof v === 'string' ? v : fallback)
+
+const origin = (c: Context) => c.req.header('origin') ?? new URL(c.req.url).origin
+
+function objectBody(v: unknown): Record<string, unknown> | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+}
+
+/** The companion as the server answers it: stand-in paths made absolute for the page. */
+function served(c: Context, m: CompanionJson): CompanionJson {
+  return { ...m, headImage: absolute(origin(c), m.headImage), bgImg: absolute(origin(c), m.bgImg) } as CompanionJson
+}
+
+export function register(ctx: DevContext): void {
+  const { api, db, userIdOf, actorOf } = ctx
+  const groups = new ChatGroups(db)
+  const upsertUser = db.prepare<[string, string]>(
+    `INSERT INTO dev_users (user_id, token) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET token = excluded.token`,
+  )
+  const getInfo = db.prepare<[string], { info: string }>('SELECT info FROM dev_users WHERE user_id = ?')
+  const putInfo = db.prepare<[string, string]>('UPDATE dev_users SET info = ? WHERE user_id = ?')
+
+  /** Moves a logged-in user's "memberIds" (newest first); a guest has no record to change. */
+  const editMemberIds = (uid: string | null, edit: (ids: string[]) => string[]) => {
+    if (!uid) return
+    let info: Record<string, unknown> = {}
+    try {
+      info = objectBody(JSON.parse(getInfo.get(uid)?.info ?? '{}')) ?? {}
+    } catch {
+      // an unreadable record starts again
+    }
+    const ids = Array.isArray(info.memberIds) ? info.memberIds.map(String) : []
+    info.memberIds = edit(ids)
+    putInfo.run(JSON.stringify(info), uid)
+  }
+
+  // The guest login of a device: the device id becomes a user of that id, so its files and group stay in use.
+  api.post('/userauth/v1/account/umid/verify', (c) => {
+    const umid = c.req.header('umid')?.trim()
+    if (!umid) return c.json(fail(400, '设备标识缺失'))
+    const token = `dev-${randomBytes(12).toString('hex')}`
+    upsertUser.run(umid, token)
+    return c.json(ok({ token, inviteCodeToken: `inv-${randomBytes(6).toString('hex')}` }))
+  })
+
+  api.get('/dev-assets/guide/:file', (c) => {
+    const m = /^(\d)-(\d)\.svg$/.exec(c.req.param('file'))
+    const colour = m ? TYPE_COLOURS[Number(m[1])]?.[Number(m[2])] : undefined
+    if (!m || !colour) return c.json(fail(404, '图片不存在'), 404)
+    const face = m[1] === '3' ? '🐾' : m[1] === '1' ? '☺' : '♡'
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="${colour}"/><circle cx="120" cy="100" r="46" fill="#fff" opacity="0.9"/><ellipse cx="120" cy="220" rx="80" ry="60" fill="#fff" opacity="0.9"/><text x="120" y="118" font-size="48" text-anchor="middle" fill="${colour}">${face}</text><text x="200" y="40" font-size="28" text-anchor="middle" fill="#fff">${Number(m[2]) + 1}</text></svg>`
+    return c.body(svg, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' })
+  })
+
+  // The default avatars of a role type: type 1 as a plain list (code 0), the others under "list" (code 200).
+  api.get('/virtual/ai/ai_process_defaultImgs', (c) => {
+    const type = Number(c.req.query('type'))
+    const colours = TYPE_COLOURS[type]
+    if (!colours) return c.json(fail(400, '类型错误'))
+    const group = {
+      type: type === 2 ? '2' : type,
+      title: TYPE_TITLES[type],
+      data: colours.map((_, i) => `${origin(c)}/api/dev-assets/guide/${type}-${i}.svg`),
+    }
+    return type === 1 ? c.json(ok([group])) : c.json(ok({ list: [group] }, 'success', OK))
+  })
+
+  // Creates (no "memberId") or updates a companion of the user's group.
+  api.post('/virtual/save-v2', async (c) => {
+    const body = objectBody(await c.req.json().catch(() => null))
+    if (!body) return c.json(fail(400, '参数错误'))
+    for (const k of TEXT_FIELDS) {
+      if (body[k] !== undefined && body[k] !== null && typeof body[k] !== 'string')
+        return c.json(fail(400, `${k} 格式错误`))
+    }
+    if (typeof body.name !== 'string' || body.name.trim() === '') return c.json(fail(400, '名字不能为空'))
+    const actor = actorOf(c)
+    const group = groups.get(actor)
+    const isNew = !('memberId' in body)
+    const existing = isNew ? undefined : group.virtualList.find((m) => m.memberId === body.memberId)
+    if (!isNew && !existing) return c.json(fail(404, '角色不存在'))
+    const companion: CompanionJson = {
+      ...(existing ?? { id: Date.now(), autoReply: 1, autoEmoji: 1, isDefault: 0 }),
+      memberId: existing?.memberId ?? `mv-${randomUUID().slice(0, 8)}`,
+      userId: actor,
+      name: body.name,
+      role: textOr(body.role, null),
+      nick: textOr(body.nick, null),
+      nature: typeof body.nature === 'string' && body.nature !== '' ? body.nature.split(',') : [],
+      headImage: textOr(body.headImage, null),
+      bgImg: textOr(body.bgImg, ''),
+      openingRemarks: textOr(body.openingRemarks, ''),
+      dialogue: textOr(body.dialogue, ''),
+      share: body.share === 1 ? 1 : 0,
+      gender: typeof body.gender === 'number' ? body.gender : (existing?.gender ?? 1),
+    }
+    if (companion.share === 1 && !companion.redeemCode) companion.redeemCode = randomBytes(3).toString('hex')
+    group.virtualList = existing
+      ? group.virtualList.map((m) => (m === existing ? companion : m))
+      : [...group.virtualList, companion]
+    groups.save(actor, group)
+    if (isNew) editMemberIds(userIdOf(c), (ids) => [companion.memberId, ...ids.filter((i) => i !== companion.memberId)])
+    return c.json(ok({ virtualInfo: served(c, companion) }, 'success', OK))
+  })
+
+  api.get('/virtual/detail-v2', (c) => {
+    const id = c.req.query('member_id')
+    const m = groups.get(actorOf(c)).virtualList.find((v) => v.memberId === id)
+    return m ? c.json(ok({ virtualInfo: served(c, m) }, 'success', OK)) : c.json(fail(404, '角色不存在'))
+  })
+
+  // The user's group back to the built-in companion.
+  api.post('/virtual/reset', (c) => {
+    const actor = actorOf(c)
+    const before = groups.get(actor).virtualList.map((m) => m.memberId)
+    const group = defaultGroup()
+    groups.save(actor, group)
+    editMemberIds(userIdOf(c), (ids) => ids.filter((i) => !before.includes(i)))
+    return c.json(ok({ virtualList: group.virtualList.map((m) => served(c, m)) }, 'success', OK))
+  })
+
+  // A member leaves the user's group; the group always keeps one.
+  api.delete('/virtual/delete', (c) => {
+    const id = c.req.query('member_id')
+    const actor = actorOf(c)
+    const group = groups.get(actor)
+    if (!group.virtualList.some((m) => m.memberId === id)) return c.json(fail(404, '角色不存在'))
+    if (group.virtualList.length <= 1) return c.json(fail(400, '至少保留一个角色'))
+    group.virtualList = group.virtualList.filter((m) => m.memberId !== id)
+    groups.save(actor, group)
+    editMemberIds(userIdOf(c), (ids) => ids.filter((i) => i !== id))
+    return c.json(ok(null, '删除成功', OK))
+  })
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest'
+import { ThemeModel } from './theme_model'
+
+describe('ThemeModel', () => {
+  it('reads defaults, truncates numbers and writes every key back in order', () => {
+    const t = ThemeModel.fromJson({ themeId: null, hot: 3.9, componentTypeList: [{ componentTypeId: 'g1' }] })
+    const json = t.toJson()
+    expect(Object.keys(json)).toHaveLength(17)
+    expect(json).toMatchObject({ themeId: '', name: '', bookId: null, hot: 3 })
+    expect(t.componentTypeList[0]?.componentTypeId).toBe('g1')
+  })
+
+  it.each([{ themeId: 5 }, { hot: '3' }, { componentTypeList: {} }, { componentTypeList: [1] }])(
+    'refuses %j',
+    (map) => {
+      expect(() => ThemeModel.fromJson(map)).toThrow(TypeError)
+    },
+  )
+
+  it('copyWith replaces what is given and shares the rest', () => {
+    const t = ThemeModel.fromJson({ themeId: 't', bookId: 'b1', name: 'n', componentTypeList: [] })
+    const c = t.copyWith({ bookId: 'b2', bgImage: null })
+    expect([c.themeId, c.bookId, c.name, c.bgImage]).toEqual(['t', 'b2', 'n', null])
+    expect(c.componentTypeList).toBe(t.componentTypeList)
+  })
+})
