@@ -44,8 +44,7 @@ describe('the road of one chat message', () => {
       { content: '午饭25', type: '', userId: deviceId, memberId: 'mv-keeper', bookId: '0' },
       { content: '工资8000', type: '', userId: deviceId, memberId: 'mv-keeper', bookId: '0' },
     ])
-    const before = await rows(page)
-    expect(before).toEqual([
+    const stored = [
       'defaultTip:',
       'me:午饭25',
       'text:好的，午饭花了25元，已经帮你记下啦～',
@@ -54,13 +53,18 @@ describe('the road of one chat message', () => {
       'me:工资8000',
       'text:太棒了，工资进账8000元，已经帮你记下啦！',
       'bill:工资 8000',
-    ])
+    ]
+    const before = await rows(page)
+    // the invitation card shows as soon as it is stored, ahead of the paced bill card of its reply
+    const noCard = (list: string[]) => list.filter((r) => !r.startsWith('createVirtual:'))
+    expect(noCard(before)).toEqual(noCard(stored))
+    expect(before.indexOf(stored[4] ?? '')).toBeLessThan(before.indexOf('bill:午饭 -25'))
     await shot(page, 'chat-data-before-reload')
 
     await page.reload()
     await page.waitForFunction('window.__app !== undefined')
     await openHarness(page)
-    expect(await rows(page)).toEqual(before)
+    expect(await rows(page)).toEqual(stored)
     await page.getByTestId('read-bills').click()
     await expect
       .poll(() =>

@@ -1,70 +1,30 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import {
+  CHAT,
+  openChat,
+  openAsGuest as openGuest,
+  reopenChat as reopen,
+  chatRows as rows,
+  scriptChatReply,
+  sendText as send,
+} from './chat_steps'
 import { openApp, pushNamed, shot, stackForFile, swipe, waitForTop } from './harness'
 
-const CHAT = '/gptchat/v1/chat/v2'
 /** Replies show 500 ms apart, and a reload reopens the database. */
 const PACED = { timeout: 5000 }
 const BILL_UPDATE = '/user/bill/update'
 
 const stack = stackForFile({ reset: true })
 
-/** A first start: consent given, the guest made, the home page reached. */
-async function openAsGuest(): Promise<Page> {
-  const page = await openApp(stack)
-  await page.getByText('同意', { exact: true }).click()
-  await waitForTop(page, 'homePage')
-  return page
-}
-
-/** Opens the chat and waits for its stored messages (every chat has at least the first-run tip). */
-async function openChat(page: Page): Promise<void> {
-  await pushNamed(page, 'chatPage')
-  await page.getByTestId('chat-notice').waitFor()
-  await page.locator('[data-testid=chat-row], [data-testid=chat-row-fallback]').first().waitFor()
-}
+const openAsGuest = () => openGuest(stack)
 
 async function installProbe(page: Page): Promise<void> {
   await pushNamed(page, '__chatPageProbe')
   await page.waitForFunction('window.__chatProbe !== undefined')
 }
 
-async function send(page: Page, text: string): Promise<void> {
-  await page.locator('[data-testid=chat-input] input').fill(text)
-  await page.keyboard.press('Enter')
-}
-
-/** The rows as drawn, oldest first: "me:" text, or the kind and what it shows. */
-async function rows(page: Page): Promise<string[]> {
-  return page.locator('[data-testid=chat-row], [data-testid=chat-row-fallback]').evaluateAll((els) =>
-    els
-      .map((e) => {
-        const el = e as HTMLElement
-        const top = (el.closest('[data-index]') as HTMLElement | null)?.dataset.index ?? '0'
-        let label: string
-        if (el.dataset.testid === 'chat-row-fallback') label = `fallback:${el.textContent}`
-        else if (el.dataset.own) label = `me:${el.querySelector('[data-testid=message-text]')?.textContent ?? ''}`
-        else if (el.dataset.type === 'bill') {
-          const q = (id: string) => el.querySelector(`[data-testid=${id}]`)?.textContent ?? ''
-          label = `bill:${q('bill-category')} ${q('bill-amount')}`
-        } else label = `${el.dataset.type}:${el.querySelector('[data-testid=message-text]')?.textContent ?? ''}`
-        return [Number(top), label] as const
-      })
-      .sort((a, b) => a[0] - b[0])
-      .map((x) => x[1]),
-  )
-}
-
-/** The next chat reply: these messages, and no member asked to follow up. */
-async function scriptReply(messages: Array<{ messageType: string; content: string }>): Promise<void> {
-  await stack.api.script('POST', CHAT, [{ body: { code: 0, data: { nextMemberId: null, messages } } }])
-}
-
-async function reopen(page: Page): Promise<void> {
-  await page.reload()
-  await waitForTop(page, 'homePage')
-  await openChat(page)
-}
+const scriptReply = (messages: Array<{ messageType: string; content: string }>) => scriptChatReply(stack, messages)
 
 function today(): string {
   const d = new Date()
@@ -80,14 +40,15 @@ describe('chat page', () => {
 
     await send(page, '吃饭32')
     await page.getByTestId('bill-card').waitFor()
+    // the invitation card shows as soon as it is stored, before the paced bill card; a reload puts it last
     await expect
       .poll(() => rows(page))
       .toEqual([
         'defaultTip:',
         'me:吃饭32',
         'text:好的，吃饭花了32元，已经帮你记下啦～',
-        'bill:餐饮 -32元',
         'createVirtual:',
+        'bill:餐饮 -32元',
       ])
 
     // the user's own row runs right to left: avatar at the right edge, bubble to its left, no name

@@ -489,6 +489,14 @@ describe('bill and category events', () => {
     expect(rig.messages.rows.find((r) => r.messageId === 'c1')?.content).toMatchObject({ categoryId: 9 })
   })
 
+  it('a category deleted with no successor leaves its cards, in the chat and the table, as the bills keep it', async () => {
+    await cards()
+    rig.bus.fire(new CategoryChangeEvent(CategoryChangeType.delete, 3, null))
+    await tick()
+    expect(dm.messages.map((m) => (m.content as Bill).categoryId)).toEqual([4, 3, 3])
+    expect(rig.messages.rows.map((r) => (r.content as { categoryId: number }).categoryId)).toEqual([3, 3, 4])
+  })
+
   it('ignores refresh and add', async () => {
     await cards()
     rig.bus.fire(new BillChangeEvent(BillChangeType.refresh))
@@ -532,6 +540,8 @@ describe('on the real tables', () => {
     rig.deps.billsDb = () => mgr.billDb
     dm.dispose()
     dm = new BillChatDm(rig.deps)
+    // two members: no invitation card, which shows unpaced
+    await withGroup([{ memberId: 'm1' }, { memberId: 'm2' }])
     rig.server.script(
       CHAT,
       okReply([textReply('记下午饭'), billReply('b1', '-25'), textReply('记下工资'), billReply('b2', '8000')]),
@@ -555,12 +565,52 @@ describe('on the real tables', () => {
 })
 
 describe('the invitation card among paced replies', () => {
-  it('shows after the last reply, where it is stored', async () => {
+  it('is shown as soon as it is stored, not paced; a reload shows it newest, where it is stored', async () => {
     rig.server.script(CHAT, okReply([textReply('a'), billReply('b1')]))
-    await say('午饭25', 600)
-    const shown = dm.messages.map((m) => m.messageType)
-    expect(shown).toEqual(['createVirtual', 'bill', 'text', 'text'])
+    await say('午饭25')
+    // the stores finish before the first reply's zero-length timer
+    expect(shownTypes()).toEqual(['text', 'createVirtual', 'text'])
+    await tick(500)
+    expect(shownTypes()).toEqual(['bill', 'text', 'createVirtual', 'text'])
     await dm.loadMessage()
-    expect(dm.messages.map((m) => m.messageType)).toEqual(shown)
+    expect(shownTypes()).toEqual(['createVirtual', 'bill', 'text', 'text'])
+  })
+})
+
+describe('a reload of the list while replies are paced', () => {
+  beforeEach(() => withGroup([{ memberId: 'm1' }, { memberId: 'm2' }]))
+
+  it.each([
+    ['leaving and reopening the chat mid-pacing', 600],
+    ['a slow first load that ends after the first reply', 1],
+  ])('%s shows every reply once', async (_n, reloadAt) => {
+    rig.server.script(CHAT, okReply([textReply('a'), textReply('b'), textReply('c'), textReply('d')]))
+    await dm.sendMessage(userText('午饭25'))
+    await tick(500)
+    await tick(reloadAt)
+    await dm.loadMessage()
+    await tick(2000)
+    const ids = dm.messages.map((m) => m.messageId)
+    expect(ids).toHaveLength(5)
+    expect(new Set(ids).size).toBe(5)
+    expect(dm.messages.map((m) => m.messageId)).toEqual((await rig.messages.getMessages()).map((m) => m.messageId))
+  })
+
+  it('a reload while the sentence is being stored shows it once', async () => {
+    let release = () => {}
+    const held = new Promise<void>((r) => {
+      release = r
+    })
+    const insert = rig.messages.insetMessage.bind(rig.messages)
+    rig.messages.insetMessage = async (m) => {
+      await insert(m)
+      if (m.isOwner) await held
+    }
+    const sent = dm.sendMessage(userText('午饭25'))
+    await tick()
+    await dm.loadMessage()
+    release()
+    await sent
+    expect(shownTypes()).toEqual(['text'])
   })
 })

@@ -100,6 +100,12 @@ export class BillChatDm extends CommonDm {
     this.messages = [m, ...this.messages]
   }
 
+  /** A reload from the table in between may already have brought the stored message in. */
+  private insertFirstOnce(m: Message): void {
+    if (m.messageId && this.messages.some((x) => x.messageId === m.messageId)) return
+    this.insertFirst(m)
+  }
+
   /** Milliseconds, "_", and a sub-part that grows within one millisecond, so ids never repeat. */
   generateMessageId(): string {
     const ms = this.deps.now()
@@ -203,7 +209,7 @@ export class BillChatDm extends CommonDm {
       if (!message.messageId) message.messageId = this.generateMessageId()
       await tables.messages.insetMessage(message)
       if (gen !== this.generation) return
-      this.insertFirst(message)
+      this.insertFirstOnce(message)
     }
     this.notifyListeners()
     const delay = type === FOLLOW_UP_TYPE ? 0 : REPLY_PACING_MS
@@ -312,12 +318,12 @@ export class BillChatDm extends CommonDm {
         if (!(await this.storeReply(reply, tables, gen))) continue
         if (gen !== this.generation) return
         this.schedule(i * REPLY_PACING_MS, () => {
-          this.insertFirst(reply)
+          this.insertFirstOnce(reply)
           this.notifyListeners()
         })
       }
       if (gen !== this.generation) return
-      await this.maybeAddCreateVirtual(tables, gen, Math.max(0, replies.length - 1) * REPLY_PACING_MS)
+      await this.maybeAddCreateVirtual(tables, gen)
     } finally {
       this.deps.bus().fire(new BillChangeEvent(BillChangeType.refresh))
       if (gen === this.generation) this.notifyListeners()
@@ -360,8 +366,8 @@ export class BillChatDm extends CommonDm {
     await bills.updateBill(bill)
   }
 
-  /** Shown with the last reply, so that the chat reads the same before and after a reload. */
-  private async maybeAddCreateVirtual(tables: Tables, gen: number, showAfterMs: number): Promise<void> {
+  /** Stored once the replies are, and shown at once, not paced. */
+  private async maybeAddCreateVirtual(tables: Tables, gen: number): Promise<void> {
     try {
       const count = await tables.bills.getBillCount()
       const stored = await tables.messages.getMessageWithType()
@@ -380,10 +386,8 @@ export class BillChatDm extends CommonDm {
         if (gen === this.generation) this.createVirtualPending = false
       }
       if (gen !== this.generation) return
-      this.schedule(showAfterMs, () => {
-        this.insertFirst(card)
-        this.notifyListeners()
-      })
+      this.insertFirstOnce(card)
+      this.notifyListeners()
     } catch (e) {
       debugLog.e('invitation card failed', e)
     }
@@ -560,7 +564,8 @@ export class BillChatDm extends CommonDm {
 
   private async onCategoryChange(e: CategoryChangeEvent): Promise<void> {
     try {
-      if (e.type !== CategoryChangeType.delete || e.categoryId === null) return
+      // Without a successor the bills keep their category, and so do their cards.
+      if (e.type !== CategoryChangeType.delete || e.categoryId === null || e.newCategoryId === null) return
       const changed: Message[] = []
       for (const m of this.messages) {
         if (m.messageType !== MessageType.bill || categoryIdOf(m.content) !== e.categoryId) continue
