@@ -87,7 +87,14 @@ describe('finishing an amount for the save', () => {
     expect(finishAmount(text)).toEqual({ ok: true, text: saved })
   })
 
-  it.each(['', '   ', '-', '-.', '.', 'abc', '1.2.3', '12345678901', '1-2'])('%j is refused with a message', (text) => {
-    expect(finishAmount(text)).toEqual({ ok: false, message: '请输入有效数字' })
+  it.each(['', '   ', '-', '-.', '.', 'abc', '1.2.3', '12345678901', '1-2', '-0', '-0.', '-0.00', '-00', '-0.001'])(
+    '%j is refused with a message',
+    (text) => {
+      expect(finishAmount(text)).toEqual({ ok: false, message: '请输入有效数字' })
+    },
+  )
+
+  it('"-" then "0" on the pad is refused like "-"', () => {
+    expect(finishAmount(typeKeys(['-', '0']))).toEqual({ ok: false, message: '请输入有效数字' })
   })
 })

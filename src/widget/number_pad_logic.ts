@@ -56,7 +56,7 @@ const FINISHED_AMOUNT = new RegExp(`^-?\\d{1,${MAX_INT_DIGITS}}(\\.\\d{1,${MAX_D
 
 /**
  * The amount handed to a save: a trailing point dropped, decimals cut to two, leading zeros dropped.
- * The check runs on that result, so a text that is no amount ("-", "-.", or an unruly initial text) never gets through.
+ * The check runs on that result, so a text that is no amount ("-", "-.", "-0", or an unruly initial text) never gets through.
  */
 export function finishAmount(text: string): { ok: true; text: string } | { ok: false; message: string } {
   let t = text.trim()
@@ -64,5 +64,7 @@ export function finishAmount(text: string): { ok: true; text: string } | { ok: f
   const dot = t.indexOf('.')
   if (dot >= 0 && t.length - dot - 1 > MAX_DECIMALS) t = t.slice(0, dot + 1 + MAX_DECIMALS)
   t = normalizeLeadingZero(t)
-  return FINISHED_AMOUNT.test(t) ? { ok: true, text: t } : { ok: false, message: INVALID_AMOUNT_MESSAGE }
+  // A minus zero ("-0", "-0.00") is a sign left over, not an amount.
+  const ok = FINISHED_AMOUNT.test(t) && !/^-0(\.0*)?$/.test(t)
+  return ok ? { ok: true, text: t } : { ok: false, message: INVALID_AMOUNT_MESSAGE }
 }
