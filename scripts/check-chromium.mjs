@@ -64,7 +64,9 @@ if (need.length > 0) {
   }
 }
 if (need.length > 0) {
-  console.error(`The browser tests need ${need.join(' and ')}. Install with:  sudo apt-get install -y ${need.join(' ')}`)
+  console.error(
+    `The browser tests need ${need.join(' and ')}. Install with:  sudo apt-get install -y ${need.join(' ')}`,
+  )
   if (need.includes(PACKAGES.browser)) console.error('or point CHROMIUM_PATH at a Chromium or Chrome binary.')
   process.exit(1)
 }

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client'
 import { ScreenScale } from './common/screen_scale'
 import { rootStores, StoreProvider } from './common/store_registry'
 import { GlobalDialog } from './common_lib/loading/global_dialog'
+import { StorageUnavailablePage } from './common_lib/storage_unavailable'
 import { DbManager } from './db/db_manager'
 import { MyApp, startNavigator } from './my_app'
 import { AccountBookDm } from './pages/accountbook/dm/accountbook_dm'
@@ -70,7 +71,16 @@ async function main(): Promise<void> {
     navigator.animate = false
     ;(window as unknown as { __app: unknown }).__app = { navigator, rootStores, SpUtils, dialogs: GlobalDialog }
   }
-  await SpUtils.getInstance().init()
+  const el = document.getElementById('root')
+  if (!el) throw new Error('no #root element')
+  try {
+    await SpUtils.getInstance().init()
+  } catch (e) {
+    // Without its preferences the app can keep nothing; say so instead of an empty page.
+    debugLog.e('preferences unavailable', e)
+    createRoot(el).render(<StorageUnavailablePage />)
+    return
+  }
   void SpUtils.getInstance().putBoolean(SpKeys.startApp, true)
   debugLog.d('启动app...')
   // A platform channel that fails here is logged; the app still renders.
@@ -87,8 +97,6 @@ async function main(): Promise<void> {
   const s = platform.screen.size()
   ScreenScale.update(s.width, s.height)
   startNavigator(initialRoute)
-  const el = document.getElementById('root')
-  if (!el) throw new Error('no #root element')
   createRoot(el).render(
     <StoreProvider registry={rootStores}>
       <MyApp />

@@ -11,6 +11,8 @@ import { configurePlatform } from './index'
 export interface PlatformStub {
   /** channel -> method -> value, or {"__error": {code, message}} for a platform error. */
   channels?: Record<string, Record<string, unknown>>
+  /** Channels whose event stream cannot be opened (a broken plug-in). */
+  failListen?: string[]
   /** Whether the app may exit (Android); a browser cannot. */
   canExit?: boolean
   /** Start at this route instead of "splashPage" (tests of one page that skip the start-up). */
@@ -35,6 +37,7 @@ class LayeredBackend implements ChannelBackend {
     readonly fake: FakeChannelBackend,
     readonly scripted: Set<string>,
     readonly fallback: ChannelBackend,
+    readonly broken: ReadonlySet<string> = new Set(),
   ) {}
 
   invoke(channel: string, method: string, args: unknown): Promise<unknown> {
@@ -44,6 +47,7 @@ class LayeredBackend implements ChannelBackend {
   }
 
   listen(channel: string, args: unknown, sink: EventSink): () => void {
+    if (this.broken.has(channel)) throw new Error(`${channel}: no event stream`)
     const a = this.fake.listen(channel, args, sink)
     const b = this.fallback.listen(channel, args, sink)
     return () => {
@@ -69,7 +73,7 @@ export function installTestHooks(): void {
       fake.answer(channel, method, err ? { error: err } : { value: v })
     }
   }
-  setChannelBackend(new LayeredBackend(fake, scripted, channelBackend()))
+  setChannelBackend(new LayeredBackend(fake, scripted, channelBackend(), new Set(stub.failListen ?? [])))
   // Browser back works as in the web build; the stub decides whether the app may exit, and exits are counted.
   const web = new WebAppLifecycle()
   const app = new FakeAppLifecycle(stub.canExit ?? false)

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SPLASH_GUARD_MS, type SplashEnv, SplashFlow, type StartupServices } from './splash_flow'
+import {
+  SPLASH_GUARD_MS,
+  type SplashEnv,
+  SplashFlow,
+  STARTUP_NETWORK_BOUND_MS,
+  type StartupServices,
+} from './splash_flow'
 
 interface Rig {
   env: SplashEnv
@@ -17,6 +23,10 @@ function rig(
   opts: {
     agreed?: boolean
     fail?: keyof StartupServices
+    /** How long a step takes before it answers (Infinity: never). */
+    takes?: Partial<Record<keyof StartupServices, number>>
+    /** Storing the consent throws, as a full browser storage does. */
+    storageFull?: boolean
     gates?: { login?: boolean; survey?: boolean; companion?: boolean }
     results?: Record<string, unknown>
     lock?: { enabled: boolean; passwordSet: boolean }
@@ -33,6 +43,8 @@ function rig(
     <T>(name: keyof StartupServices, value?: T) =>
     async (...a: unknown[]) => {
       calls.push(a.length ? `${name}(${a.join(',')})` : name)
+      const takes = opts.takes?.[name]
+      if (takes !== undefined) await new Promise((r) => Number.isFinite(takes) && setTimeout(r, takes))
       if (opts.fail === name) throw new Error(`${name} broke`)
       return value as T
     }
@@ -57,8 +69,10 @@ function rig(
   const env: SplashEnv = {
     agreed: () => state.agreed,
     storeAgreed: async () => {
+      if (opts.storageFull) throw new DOMException('full', 'QuotaExceededError')
       state.agreed = true
     },
+    storageUnavailable: () => calls.push('storageUnavailable'),
     services: () => services,
     gates: {
       wantsLogin: () => opts.gates?.login ?? false,
@@ -183,6 +197,32 @@ describe('start with consent stored', () => {
     expect(count(r.calls, 'markCold')).toBe(marked)
   })
 
+  it.each([
+    { takes: { loadAssets: Infinity, loadOptions: Infinity }, done: STARTUP_NETWORK_BOUND_MS },
+    { takes: { loadAssets: 6000, loadOptions: 6000 }, done: STARTUP_NETWORK_BOUND_MS },
+    { takes: { initCurrentAsset: Infinity }, done: STARTUP_NETWORK_BOUND_MS },
+    { takes: { loadAssets: 3000, loadOptions: 3000 }, done: 6000 },
+  ])('network steps taking $takes share one bound: the start goes on at $done ms', async ({ takes, done }) => {
+    const r = rig({ agreed: true, takes })
+    void r.flow.handleStartup()
+    await vi.advanceTimersByTimeAsync(done - 1)
+    expect(r.calls).not.toContain('dismiss')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(r.calls.slice(-2)).toEqual(['dismiss', 'initAd'])
+    // Past the bound every later step still ran.
+    expect(r.calls).toContain('gdtSetting')
+  })
+
+  it('a step that fails after the bound is logged and fails nothing', async () => {
+    const r = rig({ agreed: true, takes: { loadOptions: 15_000 }, fail: 'loadOptions' })
+    void r.flow.handleStartup()
+    await vi.advanceTimersByTimeAsync(STARTUP_NETWORK_BOUND_MS)
+    expect(r.calls).toContain('gdtSetting')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(r.logs).toContain('loadOptions failed: Error: loadOptions broke')
+    expect(r.logs.some((l) => l.startsWith('初始化异常'))).toBe(false)
+  })
+
   it('does not navigate once the splash page is gone', async () => {
     const r = rig({ agreed: true })
     await r.flow.handleStartup()
@@ -282,6 +322,14 @@ describe('first start', () => {
     release({ success: true })
     await first
     expect(r.pushes).toHaveLength(1)
+  })
+
+  it('a browser storage too full to keep the consent says so and starts nothing', async () => {
+    const r = rig({ storageFull: true })
+    await openConsent(r)
+    await r.flow.accept()
+    expect(r.calls).toEqual(['showConsent', 'storageUnavailable'])
+    expect(r.state.agreed).toBe(false)
   })
 
   it.each([

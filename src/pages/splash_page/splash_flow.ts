@@ -1,5 +1,7 @@
 /** The splash ad gets this long before the start goes on without it. */
 export const SPLASH_GUARD_MS = 7000
+/** The start's network waits (assets, options) share this bound; past it they finish in the background. */
+export const STARTUP_NETWORK_BOUND_MS = 10_000
 
 /** What the start needs of the user, tables, assets, options and plug-ins, in the order it calls them. */
 export interface StartupServices {
@@ -34,6 +36,8 @@ export interface ConsentGates {
 export interface SplashEnv {
   agreed(): boolean
   storeAgreed(): Promise<unknown>
+  /** The browser would not keep the consent: the app cannot work here, so it says so in place of the start. */
+  storageUnavailable(): void
   /** Resolved inside the initialisation, so that a missing store counts as one of its errors. */
   services(): StartupServices
   gates: ConsentGates
@@ -99,7 +103,13 @@ export class SplashFlow {
 
   private async runAcceptance(): Promise<void> {
     const env = this.env
-    await env.storeAgreed()
+    try {
+      await env.storeAgreed()
+    } catch (e) {
+      env.log('storing the consent failed: ', e)
+      env.storageUnavailable()
+      return
+    }
     await this.initAfterConsent()
     if (env.gates.wantsLogin()) {
       // A login that succeeds opens home itself and removes this page with its dialog.
@@ -151,11 +161,12 @@ export class SplashFlow {
           env.log('initDb failed: ', e)
         }
       }
-      await s.loadAssets()
-      await s.initCurrentAsset()
+      const bound = this.networkBound()
+      await bound('loadAssets', s.loadAssets())
+      await bound('initCurrentAsset', s.initCurrentAsset())
       const channel = await s.getChannel()
       s.analyticsPreInit(channel).catch((e) => env.log('preInit failed: ', e))
-      await s.loadOptions()
+      await bound('loadOptions', s.loadOptions())
       await s.conversionInit(uid ?? '')
       await s.conversionLaunch()
       const oaid = await s.getOaid()
@@ -167,6 +178,33 @@ export class SplashFlow {
       env.log('初始化异常: ', e)
     } finally {
       env.loading.dismiss()
+    }
+  }
+
+  /**
+   * Waits for a step until the shared deadline; a step still running then goes on in the background and the start
+   * continues with what the stores hold. A step that fails within the bound fails the start as before.
+   */
+  private networkBound(): (what: string, step: Promise<unknown>) => Promise<void> {
+    const env = this.env
+    const deadline = env.now() + STARTUP_NETWORK_BOUND_MS
+    return async (what, step) => {
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const left = deadline - env.now()
+      // Once the bound is spent, a step begun later is not waited for at all.
+      const late =
+        left > 0
+          ? new Promise<'late'>((r) => (timer = setTimeout(() => r('late'), left)))
+          : Promise.resolve('late' as const)
+      try {
+        const r = await Promise.race([step.then(() => 'done' as const), late])
+        if (r === 'late') {
+          env.log(`${what} still running; the start goes on`)
+          step.catch((e) => env.log(`${what} failed: `, e))
+        }
+      } finally {
+        clearTimeout(timer)
+      }
     }
   }
 

@@ -1,12 +1,13 @@
 import { useEffect, useRef } from 'react'
+import { AdManager } from '../../ads/ad_manager'
+import { AdTracker } from '../../ads/ad_tracker'
 import { AppColors } from '../../common/app_colors'
 import { CommonChannelUtil } from '../../common/common_channel_util'
 import { assetUrl, getCommonTextStyle } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { type StoreRegistry, useStores } from '../../common/store_registry'
-import { AdManager } from '../../ads/ad_manager'
-import { AdTracker } from '../../ads/ad_tracker'
 import { GlobalDialog } from '../../common_lib/loading/global_dialog'
+import { StorageUnavailablePage } from '../../common_lib/storage_unavailable'
 import { DbManager } from '../../db/db_manager'
 import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
 import { platform } from '../../platform'
@@ -155,6 +156,11 @@ function makeFlow(stores: StoreRegistry, isMounted: () => boolean): SplashFlow {
   const env: SplashEnv = {
     agreed: () => SpUtils.getInstance().getBoolean(SpKeys.agreementProtocol, false),
     storeAgreed: () => SpUtils.getInstance().putBoolean(SpKeys.agreementProtocol, true),
+    storageUnavailable: () =>
+      void navigator.pushAndRemoveUntil(
+        () => <StorageUnavailablePage />,
+        () => false,
+      ),
     services: () => startupServices(stores),
     gates: {
       wantsLogin: () => PlatformComplianceManager.instance.loginAfterConsent && !UserInfoDm.isLogin(),
