@@ -2,14 +2,19 @@ import Big from 'big.js'
 import { CommonDm, LoadState } from '../../common/common_dm'
 import { AssetInfo, AssetStatistics } from '../../db/asset_info'
 import { DbManager } from '../../db/db_manager'
-import { amountText, numberToAmountText } from '../../db/money'
+import { amountText, numberToAmountText, parseAmount } from '../../db/money'
 import { isJsonMap, type JsonMap, mapsOf } from '../../model/json_fields'
 import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
 import { globalUserId } from '../../user/global_user'
 import { SpUtils } from '../../utils/sp_utils'
+import { Toast } from '../../utils/toast'
 
 export const ASSET_FIND_ALL_PATH = '/user/asset/findAll'
+export const ASSET_CREATE_PATH = '/user/asset/create'
+export const ASSET_UPDATE_PATH = '/user/asset/update'
+export const ASSET_DELETE_PATH = '/user/asset/delete'
+export const ASSET_SORT_PATH = '/user/asset/sort'
 
 /** Asset types that are debts whatever their type record says. */
 const LIABILITY_TYPES: ReadonlySet<number> = new Set([3, 7, 10])
@@ -60,6 +65,40 @@ export function calculateStatistics(list: readonly AssetInfo[]): {
   }
 }
 
+/** The first failing check's message, or null when the asset may be sent. */
+export function assetValidationError(a: AssetInfo): string | null {
+  if (a.assetName === null || a.assetName.trim() === '') return '资产名称不能为空'
+  if (a.type === null) return '资产类型不能为空'
+  if (a.balance === null || a.balance.trim() === '') return '资产余额不能为空'
+  if (parseAmount(a.balance) === null) return '资产余额格式不正确'
+  return null
+}
+
+/** One past the largest position; an asset without one counts with its index. */
+export function nextAssetPosition(list: readonly AssetInfo[]): number {
+  if (list.length === 0) return 0
+  let max = Number.NEGATIVE_INFINITY
+  list.forEach((a, i) => {
+    max = Math.max(max, a.position ?? i)
+  })
+  return max + 1
+}
+
+/** Usable ids only: auto-record and counted first, then auto-record, then counted, then the first. */
+export function pickDefaultRecordAsset(candidates: readonly AssetInfo[]): AssetInfo | null {
+  const usable = candidates.filter((a) => a.id !== null && a.id >= 1)
+  return (
+    usable.find((a) => a.autoRecord && a.inTotal) ??
+    usable.find((a) => a.autoRecord) ??
+    usable.find((a) => a.inTotal) ??
+    usable[0] ??
+    null
+  )
+}
+
+const failureText = (message: string | undefined, fallback: string): string =>
+  message !== undefined && message !== '' ? message : fallback
+
 /** The user's asset accounts as the server lists them, their totals, and the current asset. */
 export class AssetDm extends CommonDm {
   private list: AssetInfo[] = []
@@ -69,10 +108,20 @@ export class AssetDm extends CommonDm {
   statistics = AssetStatistics.empty()
   currentAsset: AssetInfo | null = null
   private loading: Promise<void> | null = null
+  /** The newest request; an older reply is dropped. */
+  private loadSeq = 0
+  /** Bumped by every change sent to the server, so that a later load never reuses an older request. */
+  private writes = 0
+  private loadingWrites = -1
 
   /** A copy of the list, in display order. */
   get assets(): AssetInfo[] {
     return [...this.list]
+  }
+
+  /** A copy of the balances by asset id. */
+  get assetDetails(): ReadonlyMap<number, string> {
+    return new Map(this.assetBalances)
   }
 
   getAssetById(id: number): AssetInfo | null {
@@ -87,16 +136,157 @@ export class AssetDm extends CommonDm {
 
   /**
    * Reloads the list from the server. Never fails: a refused or unreadable reply sets the failure state
-   * and keeps the list it had. Loads that overlap share one request.
+   * and keeps the list it had. Overlapping loads share one request unless a change was sent in between;
+   * the newest request is the one that fills the list.
    */
   loadAssets(): Promise<void> {
-    if (!this.loading) {
-      const p = this.load().finally(() => {
-        if (this.loading === p) this.loading = null
-      })
-      this.loading = p
+    if (this.loading && this.loadingWrites === this.writes) return this.loading
+    const seq = ++this.loadSeq
+    this.loadingWrites = this.writes
+    const p: Promise<void> = this.load(seq).then(async (current) => {
+      // A newer request took over: wait for it, so that a caller sees the list it fills.
+      if (!current && this.loading && this.loading !== p) await this.loading
+    })
+    this.loading = p
+    void p.finally(() => {
+      if (this.loading === p) this.loading = null
+    })
+    return p
+  }
+
+  refresh(): Promise<void> {
+    return this.loadAssets()
+  }
+
+  /** Creates the asset on the server and mirrors it; null after a failure, which was toasted. */
+  async assetCreateAndReturn(asset: AssetInfo): Promise<AssetInfo | null> {
+    const invalid = assetValidationError(asset)
+    if (invalid) {
+      Toast.show(invalid)
+      return null
     }
-    return this.loading
+    let created: AssetInfo
+    let position: number
+    try {
+      position = asset.position ?? nextAssetPosition(this.list)
+      const request = new AssetInfo({ ...asset, userId: asset.userId ?? globalUserId, position })
+      const res = await DioUtils.getInstance().post(ASSET_CREATE_PATH, { data: request.toApiMap(globalUserId) })
+      if (res.code !== 0) {
+        Toast.show('添加资产失败')
+        return null
+      }
+      this.writes++
+      created = request.fromApiMerged(isJsonMap(res.data) ? res.data : null)
+    } catch (e) {
+      debugLog.e('AssetDm: 资产添加异常: ', e)
+      Toast.show('添加资产异常')
+      return null
+    }
+    // The server has the asset now: whatever fails below must not invite a second create.
+    if (created.id !== null && created.position !== position) {
+      try {
+        await this.syncAssetPosition(created.id, position)
+        created = created.copyWith({ position })
+      } catch (e) {
+        debugLog.e('资产创建后同步位置失败: ', e)
+      }
+    }
+    try {
+      await DbManager.instance.assetDb.insertAssetFiltered(created)
+    } catch (e) {
+      debugLog.e('AssetDm: 资产已创建，本地保存失败: ', e)
+    }
+    await this.reloadWithLocalTotals()
+    Toast.show('添加资产成功')
+    return created
+  }
+
+  /** Sends the edited asset, then mirrors it; false after a failure, which was toasted. */
+  async assetUpdate(asset: AssetInfo): Promise<boolean> {
+    const invalid = assetValidationError(asset)
+    if (invalid) {
+      Toast.show(invalid)
+      return false
+    }
+    try {
+      const res = await DioUtils.getInstance().post(ASSET_UPDATE_PATH, { data: asset.toApiMap(globalUserId) })
+      if (res.code !== 0) {
+        Toast.show('更新资产失败')
+        return false
+      }
+      this.writes++
+      await DbManager.instance.assetDb.updateAssetFiltered(asset.copyWith({ userId: asset.userId ?? globalUserId }))
+      await this.reloadWithLocalTotals()
+      return true
+    } catch (e) {
+      debugLog.e('更新资产失败: ', e)
+      Toast.show('更新资产异常')
+      return false
+    }
+  }
+
+  /** Deletes on the server; only an accepted delete removes the asset here. */
+  async deleteAsset(id: number): Promise<boolean> {
+    try {
+      const res = await DioUtils.getInstance().post(ASSET_DELETE_PATH, { data: { assetId: id } })
+      if (res.code !== 0) {
+        debugLog.d(`删除资产被拒绝: ${res.code} ${res.message ?? ''}`)
+        return false
+      }
+      this.writes++
+      return await this.deleteAssetByDb(id)
+    } catch (e) {
+      debugLog.e('删除资产失败: ', e)
+      return false
+    }
+  }
+
+  /** Removes the asset on this device only; a failing table reaches the caller. */
+  async deleteAssetByDb(id: number): Promise<boolean> {
+    const wasCurrent = this.currentAsset?.id === id
+    const marked = await DbManager.instance.assetDb.deleteAsset(id)
+    if (marked > 0) debugLog.d(`本地资产已删除: ${id}`)
+    this.setList(this.list.filter((a) => a.id !== id))
+    if (wasCurrent) await this.clearCurrentAsset()
+    this.applyLocalTotals()
+    this.notifyListeners()
+    return true
+  }
+
+  /**
+   * Puts the assets in the given order at once and sends it; a refusal (or an id not in the list) puts
+   * the old order back. Once the server took it, a failing local write only triggers a reload.
+   */
+  async updateAssetPositions(ids: readonly number[]): Promise<boolean> {
+    const before = this.list
+    try {
+      const next = ids.map((id, i) => {
+        const a = this.list.find((x) => x.id === id)
+        if (!a) throw new Error('资产不存在')
+        return a.copyWith({ position: i })
+      })
+      this.setList(next)
+      this.notifyListeners()
+      const res = await DioUtils.getInstance().post(ASSET_SORT_PATH, { data: { assetIds: [...ids] } })
+      if (res.code !== 0) throw new Error(failureText(res.message, '保存排序失败'))
+      this.writes++
+      try {
+        await DbManager.instance.assetDb.updateAllAssets(next)
+      } catch (e) {
+        debugLog.e('更新资产位置失败: ', e)
+        await this.loadAssets()
+        return true
+      }
+      this.setList(this.list)
+      this.notifyListeners()
+      debugLog.d('资产位置更新成功')
+      return true
+    } catch (e) {
+      debugLog.e('更新资产位置失败: ', e)
+      this.setList(before)
+      this.notifyListeners()
+      return false
+    }
   }
 
   async setCurrentAsset(asset: AssetInfo | null): Promise<void> {
@@ -128,28 +318,94 @@ export class AssetDm extends CommonDm {
     }
   }
 
-  private async load(): Promise<void> {
+  /**
+   * The asset bills are booked to when none was chosen: the stored one while it exists, else the best
+   * candidate of the list (or of the local table when the list is empty), which becomes current.
+   */
+  async resolveDefaultRecordAssetId(): Promise<number | null> {
+    if (this.list.length === 0) await this.loadAssets()
+    const persisted = AssetDm.getPersistedCurrentAssetId()
+    if (persisted !== null) {
+      const a = this.assetMap.get(persisted) ?? (await DbManager.instance.assetDb.getAssetById(persisted))
+      if (a && a.id !== null && a.id >= 1) {
+        if (this.currentAsset?.id !== a.id) await this.setCurrentAsset(a)
+        return a.id
+      }
+      await this.clearCurrentAsset()
+    }
+    const candidates = this.list.length > 0 ? this.list : await DbManager.instance.assetDb.getAllAssets()
+    const picked = pickDefaultRecordAsset(candidates)
+    if (!picked || picked.id === null) return null
+    await this.setCurrentAsset(picked)
+    return picked.id
+  }
+
+  /** Forgets everything of the former user, then loads the new user's list and current asset. */
+  async reloadAfterUserChanged(): Promise<void> {
+    this.currentAsset = null
+    this.loading = null
+    this.loadSeq++
+    this.setList([])
+    this.assetBalances = new Map()
+    this.statistics = AssetStatistics.empty()
+    this.loadingState = LoadState.idle
+    await this.loadAssets()
+    await this.initCurrentAsset()
+  }
+
+  private async syncAssetPosition(id: number, position: number): Promise<void> {
+    const res = await DioUtils.getInstance().post(ASSET_UPDATE_PATH, { data: { id, position } })
+    if (res.code !== 0) throw new Error(failureText(res.message, '保存排序失败'))
+  }
+
+  /** After a change: the server's list, with totals counted here. */
+  private async reloadWithLocalTotals(): Promise<void> {
+    await this.loadAssets()
+    this.applyLocalTotals()
+    this.notifyListeners()
+  }
+
+  private applyLocalTotals(): void {
+    try {
+      const { balances, statistics } = calculateStatistics(this.list)
+      this.assetBalances = balances
+      this.statistics = statistics
+    } catch (e) {
+      debugLog.e('计算资产统计失败: ', e)
+    }
+  }
+
+  private setList(list: AssetInfo[]): void {
+    this.list = list
+    this.assetMap = new Map(list.filter((a) => a.id !== null).map((a) => [a.id as number, a]))
+  }
+
+  /** Whether this request was still the newest when its reply came. */
+  private async load(seq: number): Promise<boolean> {
     const uid = globalUserId
+    const current = () => seq === this.loadSeq && uid === globalUserId
     this.loadingState = LoadState.loading
     try {
       const local = await DbManager.instance.assetDb.getAllAssets()
       debugLog.d(`本地资产数量: ${local.length}`)
       const res = await DioUtils.getInstance().get(ASSET_FIND_ALL_PATH)
-      if (uid !== globalUserId) return
+      if (!current()) return false
       if (res.code !== 0) {
         debugLog.d('加载资产数据失败')
         this.loadingState = LoadState.failure
-        return
+        return true
       }
       const loaded = this.read(res.data)
-      this.list = loaded.list
-      this.assetMap = new Map(loaded.list.filter((a) => a.id !== null).map((a) => [a.id as number, a]))
+      this.setList(loaded.list)
       this.assetBalances = loaded.balances
       this.statistics = loaded.statistics
       this.loadingState = LoadState.success
+      return true
     } catch (e) {
       debugLog.e('加载资产数据异常: ', e)
-      if (uid === globalUserId) this.loadingState = LoadState.failure
+      if (!current()) return false
+      this.loadingState = LoadState.failure
+      return true
     }
   }
 

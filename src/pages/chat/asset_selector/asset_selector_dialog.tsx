@@ -11,8 +11,8 @@ import { useMounted } from '../../../router/navigator_host'
 import { SheetCloseButton } from '../../../widget/base_bottom_sheet'
 import { UniversalImageButton } from '../../../widget/image_button'
 import { AssetDm } from '../../asset/asset_dm'
+import { AssetTypeIcon } from '../../asset/asset_type_icon'
 import { assetSelectorEntries, fmtAmount } from './asset_selector_entries'
-import { AssetTypeIcon } from './asset_type_icon'
 
 const PINK = '#FF8C86'
 

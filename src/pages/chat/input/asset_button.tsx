@@ -7,9 +7,9 @@ import type { AssetInfo } from '../../../db/asset_info'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
 import { useMounted } from '../../../router/navigator_host'
 import { AssetDm } from '../../asset/asset_dm'
+import { AssetTypeIcon } from '../../asset/asset_type_icon'
 import { assetPageLinks } from '../asset_selector/asset_page_links'
 import { showAssetSelectorDialog } from '../asset_selector/asset_selector_dialog'
-import { AssetTypeIcon } from '../asset_selector/asset_type_icon'
 
 const PAGE = '聊天记账界面'
 

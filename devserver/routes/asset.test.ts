@@ -1,0 +1,50 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createDevServer } from '../app'
+
+type Server = Awaited<ReturnType<typeof createDevServer>>
+let server: Server
+
+beforeEach(async () => {
+  server = await createDevServer()
+  server.ctx.seeds.get('user')?.({ userId: 'u1', token: 't1' })
+  server.ctx.seeds.get('user')?.({ userId: 'u2', token: 't2' })
+})
+afterEach(() => server.close())
+
+async function call(method: string, path: string, token: string, body?: unknown) {
+  const res = await server.app.request(`/api${path}`, {
+    method,
+    headers: { authorization: token, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; data: Record<string, unknown> }
+}
+const list = async (token: string) =>
+  ((await call('GET', '/user/asset/findAll', token)).data.assetList as Record<string, unknown>[]).map(
+    (a) => `${a.assetName}@${a.position}`,
+  )
+
+describe('asset stand-in', () => {
+  it('creates, edits, sorts and deletes within the token user only', async () => {
+    const a = (await call('POST', '/user/asset/create', 't1', { assetName: '现金', type: 1, userId: 'u2' })).data
+    const b = (await call('POST', '/user/asset/create', 't1', { assetName: '花呗', type: 7, inTotal: true })).data
+    expect(a).toMatchObject({ userId: 'u1', position: 0, assetType: { tag: 'cash' } })
+    expect(b).toMatchObject({ position: 1, inTotal: 1, assetType: { tag: 'huabei', isLiability: true } })
+    expect(await list('t2')).toEqual([])
+    expect((await call('POST', '/user/asset/delete', 't2', { assetId: a.id })).code).not.toBe(0)
+    expect((await call('POST', '/user/asset/update', 't1', { id: a.id, position: 5 })).code).toBe(0)
+    expect((await call('POST', '/user/asset/update', 't1', { id: b.id, assetName: '借呗' })).code).toBe(0)
+    expect(await list('t1')).toEqual(['现金@5', '借呗@1'])
+    expect((await call('POST', '/user/asset/sort', 't1', { assetIds: [b.id, 999] })).code).not.toBe(0)
+    expect((await call('POST', '/user/asset/sort', 't1', { assetIds: [b.id, a.id] })).code).toBe(0)
+    expect(await list('t1')).toEqual(['现金@1', '借呗@0'])
+    expect((await call('POST', '/user/asset/delete', 't1', { assetId: a.id })).code).toBe(0)
+    expect(await list('t1')).toEqual(['借呗@0'])
+  })
+
+  it('numbers the types in the switch order, the credit products being debts', async () => {
+    const types = (await call('GET', '/user/asset/assetTypes', 't1')).data.assetTypeList as Record<string, unknown>[]
+    expect(types.filter((t) => t.isLiability).map((t) => t.type)).toEqual([3, 7, 10, 12])
+    expect(types.find((t) => t.type === 1)).toMatchObject({ tag: 'cash', name: '现金' })
+  })
+})
