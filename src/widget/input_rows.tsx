@@ -6,7 +6,6 @@ import {
   isValidElement,
   type KeyboardEvent,
   type MouseEvent,
-  type PointerEvent,
   type ReactNode,
   useEffect,
   useLayoutEffect,
@@ -28,6 +27,7 @@ import {
 } from '../utils/text_input_formatters'
 import { Toast } from '../utils/toast'
 import { type FocusNode, NoKeyboardFocusNode } from './input_focus_node'
+import { useLongPress } from './press_feedback'
 import type { TextEditingController } from './text_editing_controller'
 import './input_rows.css'
 
@@ -238,48 +238,6 @@ function placeSelection(el: HTMLInputElement | HTMLTextAreaElement, v: TextEditi
   }
 }
 
-const LONG_PRESS_MS = 500
-const TOUCH_SLOP = 10
-
-/** A long press (finger or mouse held still) and a tap on one area; a long press swallows the tap after it. */
-function usePressHandlers(onTap: (() => void) | undefined, onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
-  const start = useRef<{ x: number; y: number } | null>(null)
-  const fired = useRef(false)
-  useEffect(() => () => clearTimeout(timer.current), [])
-  const cancel = () => {
-    clearTimeout(timer.current)
-    start.current = null
-  }
-  return {
-    onPointerDown: (e: PointerEvent) => {
-      fired.current = false
-      start.current = { x: e.clientX, y: e.clientY }
-      clearTimeout(timer.current)
-      timer.current = setTimeout(() => {
-        fired.current = true
-        start.current = null
-        onLongPress()
-      }, LONG_PRESS_MS)
-    },
-    onPointerMove: (e: PointerEvent) => {
-      const s = start.current
-      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > TOUCH_SLOP) cancel()
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (e: MouseEvent) => e.preventDefault(),
-    onClick: () => {
-      if (fired.current) {
-        fired.current = false
-        return
-      }
-      onTap?.()
-    },
-  }
-}
-
 /** The text of a text view: a string, a number, or an element whose only child is one. */
 function textOf(node: ReactNode): string | null {
   if (typeof node === 'string' || typeof node === 'number') return String(node)
@@ -348,7 +306,7 @@ export function CommonItemWidget({
   testId,
 }: CommonItemWidgetProps) {
   const arrow = more ?? (showMore ? <MoreArrow color={arrowColor} /> : null)
-  const press = usePressHandlers(callBack, () => {
+  const press = useLongPress(callBack, () => {
     if (!enableLongPressCopy) return
     const text = textOf(right)?.trim()
     if (!text) return

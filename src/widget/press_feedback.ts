@@ -1,4 +1,4 @@
-import { type CSSProperties, type PointerEvent, useCallback, useRef, useState } from 'react'
+import { type CSSProperties, type MouseEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from 'react'
 
 /** How far a finger may wander before a press counts as a drag (as on the native toolkit). */
 export const TAP_SLOP = 18
@@ -66,4 +66,46 @@ export function usePressScale({ pressedScale, durationMs, onTap }: PressScaleOpt
     WebkitTapHighlightColor: 'transparent',
   }
   return { scale, handlers, style }
+}
+
+export const LONG_PRESS_MS = 500
+const LONG_PRESS_SLOP = 10
+
+/** A long press (finger or mouse held still) and a tap on one area; a long press swallows the tap after it. */
+export function useLongPress(onTap: (() => void) | undefined, onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
+  const start = useRef<{ x: number; y: number } | null>(null)
+  const fired = useRef(false)
+  useEffect(() => () => clearTimeout(timer.current), [])
+  const cancel = () => {
+    clearTimeout(timer.current)
+    start.current = null
+  }
+  return {
+    onPointerDown: (e: PointerEvent) => {
+      fired.current = false
+      start.current = { x: e.clientX, y: e.clientY }
+      clearTimeout(timer.current)
+      timer.current = setTimeout(() => {
+        fired.current = true
+        start.current = null
+        onLongPress()
+      }, LONG_PRESS_MS)
+    },
+    onPointerMove: (e: PointerEvent) => {
+      const s = start.current
+      if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > LONG_PRESS_SLOP) cancel()
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (e: MouseEvent) => e.preventDefault(),
+    onClick: () => {
+      if (fired.current) {
+        fired.current = false
+        return
+      }
+      onTap?.()
+    },
+  }
 }

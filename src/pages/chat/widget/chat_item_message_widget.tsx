@@ -8,6 +8,7 @@ import { MessageType } from '../model/message_content'
 import { BillItem } from './bill_item'
 import { AiErrorCard, CreateVirtualCard, LoadingMark } from './chat_cards'
 import { ChatImageFrame, ChatTextBubble, EmptyBubble } from './chat_message_bubble'
+import { ChatPopupMenuView } from './chat_popup_menu_view'
 import { DefaultTipWidget } from './default_tip_widget'
 import { getItemMessage, UndrawableMessageError } from './message_text'
 
@@ -36,29 +37,31 @@ export function ChatItemMessageWidget({
   switch (message.messageType) {
     case MessageType.text:
       return (
-        <ChatTextBubble isOwner={own}>
-          <span
-            data-testid="message-text"
-            style={{
-              fontSize: sp(15),
-              color: 'rgba(2,0,0,0.9)',
-              letterSpacing: 0.8,
-              whiteSpace: 'pre-wrap',
-              wordBreak: 'break-word',
-              lineHeight: 1.4,
-            }}
-          >
-            {getItemMessage(message.content)}
-          </span>
-        </ChatTextBubble>
+        <ChatPopupMenuView message={message} dm={dm}>
+          <ChatTextBubble isOwner={own}>
+            <span
+              data-testid="message-text"
+              style={{
+                fontSize: sp(15),
+                color: 'rgba(2,0,0,0.9)',
+                letterSpacing: 0.8,
+                whiteSpace: 'pre-wrap',
+                wordBreak: 'break-word',
+                lineHeight: 1.4,
+              }}
+            >
+              {getItemMessage(message.content)}
+            </span>
+          </ChatTextBubble>
+        </ChatPopupMenuView>
       )
     case MessageType.image:
       return (
-        <div style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start' }}>
+        <ChatPopupMenuView message={message} dm={dm}>
           <ChatImageFrame>
             <AppImage source={getItemMessage(message.content)} width={w(100)} radius={r(10)} fit="fitWidth" />
           </ChatImageFrame>
-        </div>
+        </ChatPopupMenuView>
       )
     case MessageType.bill: {
       // bill contents are read into bills when the chat loads; one that is still no bill is unreadable

@@ -1,0 +1,111 @@
+import { Popover } from 'antd-mobile'
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react'
+import { createPortal } from 'react-dom'
+import { sp, w } from '../../../common/screen_scale'
+import type { Message } from '../../../db/message'
+import { showCommonCenterDialog } from '../../../utils/dialog_utils'
+import { Toast } from '../../../utils/toast'
+import { useLongPress } from '../../../widget/press_feedback'
+import type { BillChatDm } from '../dm/bill_chat_dm'
+import { copyMessage, deleteMessageAfterConfirm } from './chat_popup_menu_actions'
+
+const MENU_Z = 1030
+
+/**
+ * A text bubble or an image frame, on the side of its sender, that offers "复制" and "删除" on a long press.
+ * The menu points at the content itself, so the content is shrink-wrapped.
+ */
+export function ChatPopupMenuView({
+  message,
+  dm,
+  children,
+}: {
+  message: Message
+  dm: BillChatDm
+  children: ReactNode
+}) {
+  const own = message.isOwner === true
+  const [open, setOpen] = useState(false)
+  const touchedBarrier = useRef(false)
+  const press = useLongPress(undefined, () => {
+    touchedBarrier.current = false
+    setOpen(true)
+  })
+  // the menu lives in the document body; it must not outlive its row
+  useEffect(() => () => setOpen(false), [])
+
+  const onCopy = () => {
+    setOpen(false)
+    void copyMessage(message)
+  }
+  const onDelete = () => {
+    setOpen(false)
+    void deleteMessageAfterConfirm(dm, message, {
+      confirm: (question) => showCommonCenterDialog(question, { confirmText: '确定', cancelText: '取消' }),
+      toast: (t) => Toast.show(t),
+    })
+  }
+
+  const item = (label: string, testId: string, onTap: () => void) => (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        border: 'none',
+        background: 'transparent',
+        color: '#fff',
+        fontSize: sp(14),
+        fontFamily: 'inherit',
+        padding: `${w(8)}px 0`,
+      }}
+    >
+      {label}
+    </button>
+  )
+
+  return (
+    <>
+      {open
+        ? createPortal(
+            <div
+              data-testid="chat-menu-barrier"
+              // the click that ends the long press lands here too; only a touch that began here closes
+              onPointerDown={() => {
+                touchedBarrier.current = true
+              }}
+              onClick={() => {
+                if (touchedBarrier.current) setOpen(false)
+              }}
+              style={{ position: 'fixed', inset: 0, zIndex: MENU_Z - 1, background: 'rgba(0,0,0,0.05)' }}
+            />,
+            document.body,
+          )
+        : null}
+      <div style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start' }}>
+        <Popover
+          visible={open}
+          mode="dark"
+          placement="top"
+          destroyOnHide
+          style={{ '--z-index': String(MENU_Z), '--content-padding': '0' } as CSSProperties}
+          content={
+            <div data-testid="chat-menu" style={{ width: w(120), display: 'flex', alignItems: 'center' }}>
+              {item('复制', 'chat-menu-copy', onCopy)}
+              {item('删除', 'chat-menu-delete', onDelete)}
+            </div>
+          }
+        >
+          <div
+            data-testid="chat-menu-anchor"
+            {...press}
+            style={{ maxWidth: w(247), minWidth: 0, WebkitTouchCallout: 'none', userSelect: 'none' }}
+          >
+            {children}
+          </div>
+        </Popover>
+      </div>
+    </>
+  )
+}
