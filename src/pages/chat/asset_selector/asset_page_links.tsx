@@ -3,15 +3,13 @@ import { navigator } from '../../../router/navigator'
 import { PlaceholderPage } from '../../../router/placeholder_page'
 
 /**
- * The asset pages that adding an asset from the chat goes through. The asset pages install their real
- * builders here; until then placeholder pages show, which close with nothing.
+ * The asset pages that adding an asset from the chat goes through, loaded when first used. Pages not built
+ * yet show as placeholders, which close with nothing.
  */
 export const assetPageLinks = {
   /** The asset type list in its picking use; resolves with the picked type. */
   pickAssetType: async (): Promise<AssetTypeModel | null> =>
-    ((await navigator.push(() => <PlaceholderPage name="AssetTypePage" args={{ picking: true }} />)) as
-      | AssetTypeModel
-      | undefined) ?? null,
+    (await import('../../asset/asset_type_page')).pickAssetTypePage(),
   /** Creates an asset of the type; resolves with it, or null when the user leaves. */
   addAsset: async (type: AssetTypeModel): Promise<AssetInfo | null> =>
     ((await navigator.push(() => <PlaceholderPage name="AddEditAssetPage" args={{ assetType: type.toMap() }} />)) as
