@@ -14,6 +14,7 @@ import { CategoryManager } from './pages/categories/dm/category_manager'
 import { BillChatDm } from './pages/chat/dm/bill_chat_dm'
 import { setChatAssetIdProvider } from './pages/chat/dm/chat_wiring'
 import { installChatInputBar } from './pages/chat/input/install_chat_input'
+import { installChatPages } from './pages/chat/install_chat_pages'
 import { DetailHomeDm } from './pages/home/detail_home_dm'
 import { LoginDm } from './pages/login/login_dm'
 import { AutoBillBridge } from './pages/mine/auto_bill/auto_bill_bridge'
@@ -93,6 +94,7 @@ async function main(): Promise<void> {
   configureLocalTimeZone().catch((e) => debugLog.e('configureLocalTimeZone failed', e))
   createStores()
   installChatInputBar()
+  installChatPages()
 
   const s = platform.screen.size()
   ScreenScale.update(s.width, s.height)

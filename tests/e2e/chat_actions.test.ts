@@ -93,3 +93,89 @@ describe('message menu', () => {
     await page.context().close()
   })
 })
+
+describe('report page', () => {
+  const REPORT = '/userauth/v1/account/report'
+
+  async function openReport(page: Page): Promise<void> {
+    await openChat(page)
+    await page.getByTestId('chat-report').click()
+    await page.getByTestId('report-page').waitFor()
+  }
+
+  async function write(page: Page, label: string | null, text: string): Promise<void> {
+    if (label) await page.getByTestId('report-type').filter({ hasText: label }).click()
+    await page.getByTestId('report-content').fill(text)
+  }
+
+  it('asks for a type and a text, posts the report, and closes 1.5 s after the server took it', async () => {
+    const page = await openAsGuest()
+    await openReport(page)
+    expect(await page.getByTestId('report-type').allTextContents()).toEqual([
+      '摄及政治',
+      '内容违规',
+      '诈骗信息',
+      '暴力内容',
+      '其他',
+    ])
+    await write(page, null, '有人骂人')
+    await page.getByTestId('report-submit').click()
+    await expect.poll(() => toastText(page)).toBe('请选择举报类型')
+    await write(page, '内容违规', '   ')
+    await page.getByTestId('report-submit-title').click()
+    await expect.poll(() => toastText(page)).toBe('请填写举报详情')
+    expect(await stack.api.requests(REPORT)).toEqual([])
+
+    await write(page, '内容违规', '  有人骂人 ')
+    expect(await page.getByTestId('report-counter').textContent()).toBe('7/500')
+    await shot(page, 'report-page')
+    await page.clock.install()
+    const before = Date.now()
+    await page.getByTestId('report-submit').click()
+    await expect.poll(() => toastText(page)).toBe('举报提交成功')
+    const [sent] = await stack.api.requests(REPORT)
+    expect(sent?.body).toEqual({
+      reportType: 'inappropriate',
+      content: '有人骂人',
+      targetId: null,
+      targetType: null,
+      timestamp: expect.any(Number),
+    })
+    expect((sent?.body as { timestamp: number }).timestamp).toBeGreaterThanOrEqual(before - 60_000)
+    await page.clock.runFor(1400)
+    expect(await page.getByTestId('report-page').count()).toBe(1)
+    await page.clock.runFor(200)
+    await expect.poll(() => page.getByTestId('report-page').count()).toBe(0)
+    await waitForTop(page, 'chatPage')
+    await page.context().close()
+  })
+
+  it('a refused report shows the server message and keeps the page and its text', async () => {
+    await stack.api.script('POST', REPORT, [{ body: { code: 500, message: '举报服务繁忙', data: null } }])
+    const page = await openAsGuest()
+    await openReport(page)
+    await write(page, '诈骗信息', '假客服')
+    await page.getByTestId('report-submit').click()
+    await expect.poll(() => toastText(page)).toBe('举报服务繁忙')
+    await page.waitForTimeout(1800)
+    expect(await page.getByTestId('report-page').count()).toBe(1)
+    expect(await page.getByTestId('report-content').inputValue()).toBe('假客服')
+    expect(await page.locator('[data-testid=report-type][data-selected]').textContent()).toBe('诈骗信息')
+    await page.context().close()
+  })
+
+  it('leaving before the close keeps the chat open', async () => {
+    const page = await openAsGuest()
+    await openReport(page)
+    await write(page, '其他', '广告')
+    await page.clock.install()
+    await page.getByTestId('report-submit').click()
+    await expect.poll(() => toastText(page)).toBe('举报提交成功')
+    await page.evaluate('window.__app.navigator.maybePop()')
+    await waitForTop(page, 'chatPage')
+    await page.clock.runFor(2000)
+    expect(await page.evaluate('window.__app.navigator.top?.name')).toBe('chatPage')
+    expect(await page.getByTestId('bill-chat-page').count()).toBe(1)
+    await page.context().close()
+  })
+})
