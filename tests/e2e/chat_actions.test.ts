@@ -141,7 +141,7 @@ describe('report page', () => {
       targetType: null,
       timestamp: expect.any(Number),
     })
-    expect((sent?.body as { timestamp: number }).timestamp).toBeGreaterThanOrEqual(before - 60_000)
+    expect((sent?.body as { timestamp?: number } | undefined)?.timestamp ?? 0).toBeGreaterThanOrEqual(before - 60_000)
     await page.clock.runFor(1400)
     expect(await page.getByTestId('report-page').count()).toBe(1)
     await page.clock.runFor(200)
