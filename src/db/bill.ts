@@ -1,5 +1,5 @@
-import { amountText, isExpenseAmount, numberToAmountText, parseAmount, sumAmounts } from './money'
 import { type JsonMap, optInt, optText, RecordTypeError } from '../model/json_fields'
+import { amountText, isExpenseAmount, numberToAmountText, parseAmount, sumAmounts } from './money'
 
 export interface BillFields {
   categoryId: number | null
@@ -95,18 +95,21 @@ export class Bill implements BillFields {
 
   static fromJson(map: JsonMap): Bill {
     const b = new Bill()
-    const amount = map.amount
-    // A missing amount reads as the text "null"; sums treat it as no number.
-    b.amount =
-      amount === undefined || amount === null
-        ? 'null'
-        : typeof amount === 'number'
-          ? numberToAmountText(amount)
-          : String(amount)
+    b.amount = amountField(map.amount)
     b.assetId = idText(map, 'assetId')
     b.bookId = idText(map, 'bookId')
     for (const k of INT_KEYS) b[k] = optInt(map, k, 'Bill')
     for (const k of TEXT_KEYS) b[k] = optText(map, k, 'Bill')
+    return b
+  }
+
+  /**
+   * A bill that a server asks to book: read as `fromJson`, and only with an amount that is a finite
+   * decimal, so that what the lists show and what the totals count agree.
+   */
+  static readToBook(map: JsonMap): Bill {
+    const b = Bill.fromJson(map)
+    if (parseAmount(b.amount) === null) throw new RecordTypeError('Bill', 'amount', 'a finite decimal', map.amount)
     return b
   }
 
@@ -138,6 +141,14 @@ export class Bill implements BillFields {
   get isTransfer(): boolean {
     return this.recordType === 1 || this.billType === 'transfer'
   }
+}
+
+// A missing amount reads as the text "null", which sums treat as no number; a text is kept as written.
+function amountField(v: unknown): string {
+  if (v === undefined || v === null) return 'null'
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return numberToAmountText(v)
+  throw new RecordTypeError('Bill', 'amount', 'a decimal', v)
 }
 
 function idText(map: JsonMap, key: 'assetId' | 'bookId'): string {

@@ -156,6 +156,18 @@ describe.each(ENGINES)('bills table on $engine', ({ make }) => {
     expect((await db.getBillsWithCategory(1)).length).toBe(2)
   })
 
+  it('a batch that keeps creation times replaces stored ids but keeps their creation time where none is given', async () => {
+    await db.insertBills([bill('old', { amount: '-1', createTime: 7 }), bill('kept', { createTime: 8 })])
+    const before = Date.now()
+    await db.insertBills([bill('old', { amount: '-2', createTime: null }), bill('new', { createTime: null })], {
+      keepCreateTime: true,
+    })
+    expect(await db.getBillWithId('old')).toMatchObject({ amount: '-2', createTime: 7 })
+    expect((await db.getBillWithId('new'))?.createTime).toBeGreaterThanOrEqual(before)
+    expect(await db.getBillWithId('kept')).toMatchObject({ createTime: 8 })
+    expect(ids(await db.getBills()).sort()).toEqual(['kept', 'new', 'old'])
+  })
+
   it('saves a batch wholly or not at all', async () => {
     await db.insertBill(bill('before'))
     await failOn('billsTab', 'INSERT', 'bad')

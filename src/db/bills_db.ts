@@ -76,12 +76,29 @@ export interface InsertBillsOptions {
   /** Rows per statement batch; progress is reported after each. */
   chunkSize?: number
   onProgress?: (written: number) => void
+  /** A bill without a creation time whose id is stored keeps the stored row's. */
+  keepCreateTime?: boolean
 }
 
 function row(json: BillJson): SqlValue[] {
   // A bill saved without a status is alive; NULL would hide it from every query for live bills.
   const j = json.status === null ? { ...json, status: 0 } : json
   return BILL_KEYS.map((k) => j[k])
+}
+
+async function takeStoredCreateTimes(tx: SqlExecutor, bills: readonly Bill[]): Promise<void> {
+  const open = new Map<string, Bill[]>()
+  for (const b of bills) {
+    if (b.createTime !== null || !b.billId) continue
+    open.set(b.billId, [...(open.get(b.billId) ?? []), b])
+  }
+  if (open.size === 0) return
+  const ids = [...open.keys()]
+  const rows = await tx.query<{ billId: string; createTime: number | null }>(
+    `SELECT billId, createTime FROM ${BILLS_TABLE} WHERE billId IN (${ids.map(() => '?').join(', ')})`,
+    ids,
+  )
+  for (const r of rows) for (const b of open.get(r.billId) ?? []) b.createTime = r.createTime
 }
 
 function localDay(ms: number): string {
@@ -112,7 +129,9 @@ export class BillsDb extends TableDb {
     return db.transaction(async (tx) => {
       let written = 0
       for (let i = 0; i < bills.length; i += size) {
-        const rows = bills.slice(i, i + size).map((b) => {
+        const chunk = bills.slice(i, i + size)
+        if (opts.keepCreateTime) await takeStoredCreateTimes(tx, chunk)
+        const rows = chunk.map((b) => {
           b.createTime ??= now
           return row(b.toJson())
         })

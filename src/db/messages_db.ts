@@ -92,6 +92,18 @@ export class MessagesDb extends TableDb {
     return (await db.run(INSERT, values(message.toJson()))).lastInsertRowid
   }
 
+  /** Which of these ids are stored. */
+  async storedMessageIds(ids: readonly string[]): Promise<Set<string>> {
+    const wanted = [...new Set(ids)]
+    if (wanted.length === 0) return new Set()
+    const db = await this.database
+    const rows = await db.query<{ messageId: string }>(
+      `SELECT messageId FROM ${MESSAGES_TABLE} WHERE messageId IN (${wanted.map(() => '?').join(', ')})`,
+      wanted,
+    )
+    return new Set(rows.map((r) => r.messageId))
+  }
+
   /** Every message, newest first (rows without a time last). A row that cannot be read is skipped. */
   async getMessages(): Promise<Message[]> {
     const db = await this.database

@@ -24,6 +24,41 @@ describe('Bill maps', () => {
     expect(() => Bill.fromJson(map)).toThrow(where)
   })
 
+  it.each<[string, unknown]>([
+    ['a non-finite number', Number.POSITIVE_INFINITY],
+    ['a number beyond the floats (1e309)', JSON.parse('1e309')],
+    ['a boolean', true],
+    ['an object', { v: 1 }],
+  ])('refuses an amount that is %s', (_what, amount) => {
+    expect(() => Bill.fromJson({ amount })).toThrow('Bill.amount')
+  })
+
+  // What a server asks to book must be a real amount, or lists and totals disagree.
+  it.each<[string, unknown, string | null]>([
+    ['a number', -12.5, '-12.5'],
+    ['a decimal text', '-12.50', '-12.50'],
+    ['an income text', '8000', '8000'],
+    ['zero', 0, '0'],
+    ['the text NaN', 'NaN', null],
+    ['the text Infinity', 'Infinity', null],
+    ['the text -Infinity', '-Infinity', null],
+    ['the text 1e309', '1e309', null],
+    ['an exponent text', '1e3', null],
+    ['the number 1e309', JSON.parse('1e309'), null],
+    ['NaN', Number.NaN, null],
+    ['true', true, null],
+    ['an object', { amount: 1 }, null],
+    ['a list', [1], null],
+    ['an empty text', '', null],
+    ['the text null', 'null', null],
+    ['null', null, null],
+    ['a missing amount', undefined, null],
+  ])('books %s only when it is a finite decimal', (_what, amount, want) => {
+    const read = () => Bill.readToBook({ billId: 'b', amount } as Record<string, unknown>)
+    if (want === null) expect(read).toThrow('Bill.amount')
+    else expect(read().amount).toBe(want)
+  })
+
   it('writes every key with empty texts for missing ids, and equals by bill id alone', () => {
     const b = new Bill({ billId: 'x', amount: '-1' })
     expect(Object.keys(b.toJson())).toEqual([

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
   CHAT,
+  installProbe,
   openChat,
   openAsGuest as openGuest,
   reopenChat as reopen,
@@ -9,7 +9,7 @@ import {
   scriptChatReply,
   sendText as send,
 } from './chat_steps'
-import { openApp, pushNamed, shot, stackForFile, swipe, waitForTop } from './harness'
+import { openApp, shot, stackForFile, swipe, waitForTop } from './harness'
 
 /** Replies show 500 ms apart, and a reload reopens the database. */
 const PACED = { timeout: 5000 }
@@ -18,11 +18,6 @@ const BILL_UPDATE = '/user/bill/update'
 const stack = stackForFile({ reset: true })
 
 const openAsGuest = () => openGuest(stack)
-
-async function installProbe(page: Page): Promise<void> {
-  await pushNamed(page, '__chatPageProbe')
-  await page.waitForFunction('window.__chatProbe !== undefined')
-}
 
 const scriptReply = (messages: Array<{ messageType: string; content: string }>) => scriptChatReply(stack, messages)
 

@@ -18,6 +18,12 @@ export async function openChat(page: Page): Promise<void> {
   await page.locator('[data-testid=chat-row], [data-testid=chat-row-fallback]').first().waitFor()
 }
 
+/** The chat page probe of test builds: `window.__chatProbe`. */
+export async function installProbe(page: Page): Promise<void> {
+  await pushNamed(page, '__chatPageProbe')
+  await page.waitForFunction('window.__chatProbe !== undefined')
+}
+
 /** Reloads the page (which reopens the database) and opens the chat again. */
 export async function reopenChat(page: Page): Promise<void> {
   await page.reload()

@@ -1,6 +1,7 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { chatRows, openAsGuest, openChat, scriptChatReply, sendText } from './chat_steps'
-import { stackForFile, waitForTop } from './harness'
+import { CHAT, chatRows, installProbe, openAsGuest, openChat, scriptChatReply, sendText } from './chat_steps'
+import { contextOptions, openApp, stackForFile, waitForTop } from './harness'
 
 const stack = stackForFile({ reset: true })
 
@@ -9,7 +10,44 @@ const say = (text: string) => ({
   content: JSON.stringify({ content: text, memberId: 'mv-keeper' }),
 })
 
+const bill = (billId: string, amount: string) => ({
+  messageType: 'bill',
+  content: JSON.stringify({ billId, amount, categoryId: 1, bookId: '0', billDate: Date.now(), memberId: 'mv-keeper' }),
+})
+
+const cardIds = (page: Page) =>
+  page.getByTestId('bill-card').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.billId ?? ''))
+
 describe('the chat keeps what it says it keeps', () => {
+  it.each([0, 40, 120, 250, 400, 700])(
+    'a page closed %i ms after a five-bill reply arrived leaves no card or text claiming a bill not in the ledger',
+    async (closeAt) => {
+      const ids = [1, 2, 3, 4, 5].map((n) => `five-${closeAt}-${n}`)
+      await scriptChatReply(stack, [say('五笔都记好啦'), ...ids.map((id, i) => bill(id, `-${i + 1}`))])
+      const ctx = await stack.browser.newContext(contextOptions())
+      const page = await openAsGuest(stack, ctx)
+      await openChat(page)
+      const replied = page.waitForResponse((r) => r.url().includes(CHAT))
+      await sendText(page, '五笔')
+      await replied
+      await page.waitForTimeout(closeAt)
+      await page.close()
+
+      const again = await openApp(stack, { context: ctx })
+      await waitForTop(again, 'homePage')
+      await installProbe(again)
+      await openChat(again)
+      await again.waitForTimeout(300)
+      const ledger = (await again.evaluate('window.__chatProbe.billIds()')) as string[]
+      const cards = await cardIds(again)
+      expect(new Set(ledger).size).toBe(ledger.length)
+      expect(new Set(cards).size).toBe(cards.length)
+      expect(cards.filter((id) => !ledger.includes(id))).toEqual([])
+      if ((await chatRows(again)).includes('text:五笔都记好啦')) expect([...ledger].sort()).toEqual(ids)
+      await ctx.close()
+    },
+  )
+
   it('leaving and reopening the chat while replies are paced shows every reply once', async () => {
     await scriptChatReply(stack, [say('一'), say('二'), say('三'), say('四')])
     const page = await openAsGuest(stack)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Bill } from '../../../db/bill'
 import { DbManager } from '../../../db/db_manager'
+import { ENGINES } from '../../../db/engines.test_support'
 import { Message } from '../../../db/message'
 import { ConnectionRegistry } from '../../../db/sql/registry'
 import {
@@ -10,9 +11,9 @@ import {
   CategoryChangeEvent,
   CategoryChangeType,
 } from '../../../model/events'
-import { betterSqliteMemoryDriver } from '../../../platform/sqlite/better_sqlite_driver'
 import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { ChatGroupModel } from '../model/chat_group_model'
+import { billIdOf } from '../model/message_content'
 import { BillChatDm } from './bill_chat_dm'
 import { billReply, groupReply, makeRig, okReply, type Rig, textReply, userText } from './chat_fakes.test_support'
 import type { ChatReply } from './chat_ports'
@@ -532,9 +533,10 @@ describe('preview', () => {
   })
 })
 
-describe('on the real tables', () => {
-  it('keeps the sentence, the replies and their bills in order across a reload', async () => {
-    const mgr = new DbManager(new ConnectionRegistry(betterSqliteMemoryDriver))
+describe.each(ENGINES)('on the real tables ($engine)', ({ make }) => {
+  let mgr: DbManager
+  beforeEach(async () => {
+    mgr = new DbManager(new ConnectionRegistry(make))
     mgr.initDb('dev-1')
     rig.deps.messagesDb = () => mgr.messageDb
     rig.deps.billsDb = () => mgr.billDb
@@ -542,11 +544,16 @@ describe('on the real tables', () => {
     dm = new BillChatDm(rig.deps)
     // two members: no invitation card, which shows unpaced
     await withGroup([{ memberId: 'm1' }, { memberId: 'm2' }])
+    await dm.loadMessage()
+  })
+  const fiveBills = () =>
+    okReply([textReply('五笔都记好啦'), ...[1, 2, 3, 4, 5].map((n) => billReply(`b${n}`, `-${n}`))])
+
+  it('keeps the sentence, the replies and their bills in order across a reload', async () => {
     rig.server.script(
       CHAT,
       okReply([textReply('记下午饭'), billReply('b1', '-25'), textReply('记下工资'), billReply('b2', '8000')]),
     )
-    await dm.loadMessage()
     await say('午饭25 工资8000', 1500)
     // the same bill id again replaces it
     rig.server.script(CHAT, okReply([billReply('b2', '8000.5')]))
@@ -561,6 +568,75 @@ describe('on the real tables', () => {
     expect(again.messages.map((m) => m.messageId)).toEqual(shown)
     expect(again.messages.filter((m) => m.messageType === 'bill').every((m) => m.content instanceof Bill)).toBe(true)
     again.dispose()
+  })
+
+  it('books every bill of a reply before any of its messages is stored', async () => {
+    const billsAtInsert: number[] = []
+    const insert = mgr.messageDb.insetMessage.bind(mgr.messageDb)
+    mgr.messageDb.insetMessage = async (m) => {
+      if (!m.isOwner) billsAtInsert.push((await mgr.billDb.getBills()).length)
+      return insert(m)
+    }
+    rig.server.script(CHAT, fiveBills())
+    await say('五笔', 2500)
+    expect(billsAtInsert).toEqual([5, 5, 5, 5, 5, 5])
+    expect(shownTypes().filter((t) => t === 'bill')).toHaveLength(5)
+    expect(rig.toasts).toEqual([])
+  })
+
+  it('books the bills of a reply in one transaction: one refused books none, and no card claims one', async () => {
+    await (await mgr.billDb.database).exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON billsTab WHEN NEW.billId = 'b4' BEGIN SELECT RAISE(ABORT, 'full'); END",
+    )
+    rig.server.script(CHAT, fiveBills())
+    await say('五笔', 2500)
+    expect(await mgr.billDb.getBills()).toEqual([])
+    expect((await mgr.messageDb.getMessages()).map((m) => m.messageType)).toEqual(['text', 'text', 'defaultTip'])
+    expect(shownTypes()).toEqual(['text', 'text', 'defaultTip'])
+    expect(rig.toasts).toEqual(['有5笔账单未能保存'])
+  })
+})
+
+describe('bills that cannot be saved', () => {
+  beforeEach(() => withGroup([{ memberId: 'm1' }, { memberId: 'm2' }]))
+  const rawBill = (content: string, messageId?: string) => ({ messageType: 'bill', content, messageId })
+
+  it.each<[string, unknown[], (r: Rig) => void, number]>([
+    ['a field of the wrong type', [rawBill('{"billId":"x","amount":"-5","categoryId":"3"}')], () => {}, 1],
+    [
+      'amounts that are no finite decimal',
+      ['"NaN"', '"Infinity"', '1e309', 'true', '{"v":1}', 'null'].map((a, i) =>
+        rawBill(`{"billId":"x${i}","amount":${a}}`),
+      ),
+      () => {},
+      6,
+    ],
+    [
+      'a message id already stored',
+      [rawBill('{"billId":"x","amount":"-5"}', 'taken')],
+      (r) => r.messages.rows.push(new Message({ messageId: 'taken', messageType: 'text', content: 'old' })),
+      1,
+    ],
+    [
+      'a message id twice in the reply',
+      [rawBill('{"billId":"x","amount":"-5"}', 'twice'), rawBill('{"billId":"y","amount":"-6"}', 'twice')],
+      () => {},
+      1,
+    ],
+    ['an unreadable bills file', [], (r) => (r.bills.failInsert = true), 1],
+    ['an unreadable messages file', [], (r) => (r.messages.failRead = true), 1],
+  ])('%s: its card is left out and one toast counts the bills not saved', async (_n, bad, setup, lost) => {
+    setup(rig)
+    rig.server.script(CHAT, okReply([textReply('都记好啦'), billReply('ok'), ...bad]))
+    await say('记账', 5000)
+    const saved = rig.bills.rows.map((b) => b.billId)
+    const all = 1 + bad.filter((b) => (b as { messageType: string }).messageType === 'bill').length
+    expect(rig.toasts).toEqual([`有${lost}笔账单未能保存`])
+    expect(saved).toHaveLength(all - lost)
+    // every card, stored or shown, has its bill in the ledger
+    const cards = [...rig.messages.rows, ...dm.messages].filter((m) => m.messageType === 'bill')
+    expect(cards.map((m) => billIdOf(m.content)).filter((id) => !saved.includes(id))).toEqual([])
+    expect(dm.messages.filter((m) => m.messageType === 'bill')).toHaveLength(all - lost)
   })
 })
 

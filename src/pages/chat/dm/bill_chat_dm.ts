@@ -164,11 +164,11 @@ export class BillChatDm extends CommonDm {
     }
   }
 
-  private billFromContent(content: unknown): Bill {
+  private billFromContent(content: unknown, read: (map: Record<string, unknown>) => Bill = Bill.fromJson): Bill {
     if (content instanceof Bill) return content
     const map: unknown = typeof content === 'string' ? JSON.parse(content) : content
     if (!isPlainMap(map)) throw new TypeError('bill content is not a map')
-    return Bill.fromJson(map)
+    return read(map)
   }
 
   async loadChatGroupInfo(): Promise<void> {
@@ -314,14 +314,7 @@ export class BillChatDm extends CommonDm {
       )
     }
     try {
-      for (const [i, reply] of replies.entries()) {
-        if (!(await this.storeReply(reply, tables, gen))) continue
-        if (gen !== this.generation) return
-        this.schedule(i * REPLY_PACING_MS, () => {
-          this.insertFirstOnce(reply)
-          this.notifyListeners()
-        })
-      }
+      await this.storeReplies(replies, tables, gen)
       if (gen !== this.generation) return
       await this.maybeAddCreateVirtual(tables, gen)
     } finally {
@@ -330,40 +323,94 @@ export class BillChatDm extends CommonDm {
     }
   }
 
-  /** Stores one reply and the bill it carries; false when it could not be stored (it is then not shown). */
-  private async storeReply(reply: Message, tables: Tables, gen: number): Promise<boolean> {
-    if (!reply.messageId) reply.messageId = this.generateMessageId()
+  /**
+   * Stores a reply: its bills first, in one transaction, then its messages in order, each shown paced
+   * once stored. A page closed in between leaves bills without cards, never a card or a text claiming a
+   * bill that is not in the ledger. A bill that cannot be stored is left out with its card, and one toast
+   * says how many.
+   */
+  private async storeReplies(replies: readonly Message[], tables: Tables, gen: number): Promise<void> {
+    const isBill = (m: Message) => m.messageType === MessageType.bill
+    for (const r of replies) if (!r.messageId) r.messageId = this.generateMessageId()
+    let taken: Set<Message>
     try {
-      await tables.messages.insetMessage(reply)
+      taken = await this.takenIds(replies, tables.messages)
     } catch (e) {
-      debugLog.e('storing a reply failed', e)
-      return false
+      debugLog.e('the messages table cannot be read', e)
+      this.toastLostBills(replies.filter(isBill).length)
+      return
     }
-    if (reply.messageType !== MessageType.bill || gen !== this.generation) return true
-    try {
-      const bill = this.billFromContent(reply.content)
-      if (!reply.originalContent && isPlainMap(reply.content)) reply.originalContent = reply.content
-      await this.saveBill(bill, tables.bills)
-      reply.content = bill
-      this.deps.bus().fire(new BillSavedEvent())
-      return true
-    } catch (e) {
-      debugLog.e('booking the bill of a reply failed', e)
-      // A card without its bill would open nothing; take it out again.
-      tables.messages.deleteMessage(reply.messageId).catch((err) => debugLog.e('removing the card failed', err))
-      return false
+    if (gen !== this.generation) return
+    let lost = 0
+    const bills = new Map<Message, Bill>()
+    for (const r of replies) {
+      if (!isBill(r)) continue
+      if (taken.has(r)) {
+        lost++
+        continue
+      }
+      try {
+        bills.set(r, this.billFromContent(r.content, Bill.readToBook))
+      } catch (e) {
+        debugLog.e('the bill of a reply cannot be read', e)
+        lost++
+      }
+    }
+    if (bills.size > 0) {
+      try {
+        await tables.bills.insertBills([...bills.values()], { keepCreateTime: true })
+      } catch (e) {
+        debugLog.e('booking the bills of a reply failed', e)
+        lost += bills.size
+        bills.clear()
+      }
+      if (gen !== this.generation) return
+      for (let n = 0; n < bills.size; n++) this.deps.bus().fire(new BillSavedEvent())
+    }
+    this.toastLostBills(lost)
+    for (const [i, reply] of replies.entries()) {
+      const bill = bills.get(reply)
+      if (taken.has(reply) || (isBill(reply) && !bill)) continue
+      if (bill) this.nameBookedBill(reply, bill)
+      try {
+        await tables.messages.insetMessage(reply)
+      } catch (e) {
+        debugLog.e('storing a reply failed', e)
+        continue
+      }
+      if (gen !== this.generation) return
+      if (bill) reply.content = bill
+      this.schedule(i * REPLY_PACING_MS, () => {
+        this.insertFirstOnce(reply)
+        this.notifyListeners()
+      })
     }
   }
 
-  /** A bill id that is already stored replaces that bill. */
-  private async saveBill(bill: Bill, bills: ChatBillsTable): Promise<void> {
-    const existing = bill.billId ? await bills.getBillWithId(bill.billId) : null
-    if (!existing) {
-      await bills.insertBill(bill)
-      return
+  /** Replies whose id is already stored, or came earlier in the same reply: they cannot be stored. */
+  private async takenIds(replies: readonly Message[], messages: ChatMessagesTable): Promise<Set<Message>> {
+    const ids = replies.map((r) => r.messageId ?? '')
+    const stored = await messages.storedMessageIds(ids)
+    const seen = new Set<string>()
+    const taken = new Set<Message>()
+    for (const [i, r] of replies.entries()) {
+      const id = ids[i] ?? ''
+      if (stored.has(id) || seen.has(id)) taken.add(r)
+      seen.add(id)
     }
-    if (bill.createTime === null || bill.createTime === undefined) bill.createTime = existing.createTime
-    await bills.updateBill(bill)
+    return taken
+  }
+
+  /** The card is stored with the companion's fields as sent, and with the id its bill was stored under. */
+  private nameBookedBill(card: Message, bill: Bill): void {
+    if (isPlainMap(card.content)) {
+      card.originalContent ??= card.content
+      if (bill.billId && card.content.billId !== bill.billId) card.content = { ...card.content, billId: bill.billId }
+    }
+  }
+
+  private toastLostBills(n: number): void {
+    if (n > 0) this.deps.toast(`有${n}笔账单未能保存`)
   }
 
   /** Stored once the replies are, and shown at once, not paced. */

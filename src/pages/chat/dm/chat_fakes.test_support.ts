@@ -13,6 +13,7 @@ export class FakeMessagesTable implements ChatMessagesTable {
   failInsert: (m: Message) => boolean = () => false
   holdDeleteTab: Promise<void> | null = null
   failDeleteTab = false
+  failRead = false
   private clock = 1_000
 
   async insetMessage(m: Message) {
@@ -21,6 +22,10 @@ export class FakeMessagesTable implements ChatMessagesTable {
     if (m.messageId && this.rows.some((r) => r.messageId === m.messageId)) throw new Error('UNIQUE constraint failed')
     m.messageTime ??= this.clock++
     this.rows.push(stored(m))
+  }
+  async storedMessageIds(ids: readonly string[]) {
+    if (this.failRead) throw new Error('file is not a database')
+    return new Set(ids.filter((id) => this.rows.some((r) => r.messageId === id)))
   }
   async getMessages() {
     return [...this.rows].sort((a, b) => (b.messageTime ?? 0) - (a.messageTime ?? 0)).map(stored)
@@ -53,13 +58,17 @@ export class FakeMessagesTable implements ChatMessagesTable {
 export class FakeBillsTable implements ChatBillsTable {
   rows: Bill[] = []
   failInsert = false
-  async insertBill(b: Bill) {
+  /** Batches as written, for the transaction they were. */
+  batches: string[][] = []
+  async insertBills(bills: readonly Bill[], opts: { keepCreateTime: boolean }) {
     if (this.failInsert) throw new Error('bill insert failed')
-    b.createTime ??= 42
-    this.rows.push(b)
-  }
-  async updateBill(b: Bill) {
-    this.rows = this.rows.map((r) => (r.billId === b.billId ? b : r))
+    this.batches.push(bills.map((b) => b.billId ?? ''))
+    for (const b of bills) {
+      const old = this.rows.find((r) => r.billId && r.billId === b.billId)
+      if (opts.keepCreateTime && old) b.createTime ??= old.createTime
+      b.createTime ??= 42
+      this.rows = [...this.rows.filter((r) => r !== old), b]
+    }
   }
   async getBillWithId(id: string) {
     return this.rows.find((r) => r.billId === id) ?? null

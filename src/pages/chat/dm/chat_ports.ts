@@ -8,6 +8,8 @@ export type ChatBill = Bill
 /** What the chat uses of the user's messages table. */
 export interface ChatMessagesTable {
   insetMessage(m: Message): Promise<unknown>
+  /** Which of these ids are stored. */
+  storedMessageIds(ids: readonly string[]): Promise<Set<string>>
   getMessages(): Promise<Message[]>
   getMessageWithType(): Promise<Message | null>
   updateMessage(m: Message): Promise<unknown>
@@ -19,9 +21,8 @@ export interface ChatMessagesTable {
 
 /** What the chat uses of the user's bills table. */
 export interface ChatBillsTable {
-  insertBill(b: Bill): Promise<unknown>
-  updateBill(b: Bill): Promise<unknown>
-  getBillWithId(billId: string): Promise<Bill | null>
+  /** All of them in one transaction, or none. */
+  insertBills(bills: readonly Bill[], opts: { keepCreateTime: boolean }): Promise<unknown>
   deleteBillWithBook(billId: string): Promise<unknown>
   getBillCount(): Promise<number>
 }

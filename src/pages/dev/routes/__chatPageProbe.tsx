@@ -21,6 +21,10 @@ const probe = {
   previewRoleGroup(map: Record<string, unknown>): void {
     void openChatPreview({ roleGroup: RoleGroupModel.fromJson(map) })
   },
+  /** The ids of the live bills in the ledger. */
+  async billIds(): Promise<string[]> {
+    return (await DbManager.instance.billDb.getBills()).map((b) => b.billId ?? '')
+  },
   /** Stores `count` alternating user and companion messages, oldest first, in one transaction. */
   async seedMessages(count: number): Promise<void> {
     const start = Date.now() - count * 1000
