@@ -63,7 +63,7 @@ export function register(ctx: DevContext): void {
     const colour = m ? TYPE_COLOURS[Number(m[1])]?.[Number(m[2])] : undefined
     if (!m || !colour) return c.json(fail(404, '图片不存在'), 404)
     const face = m[1] === '3' ? '🐾' : m[1] === '1' ? '☺' : '♡'
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="${colour}"/><circle cx="120" cy="100" r="46" fill="#fff" opacity="0.9"/><ellipse cx="120" cy="220" rx="80" ry="60" fill="#fff" opacity="0.9"/><text x="120" y="118" font-size="48" text-anchor="middle" fill="${colour}">${face}</text><text x="200" y="40" font-size="28" text-anchor="middle" fill="#fff">${Number(m[2]) + 1}</text></svg>`
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240"><rect width="240" height="240" fill="${colour}"/><circle cx="120" cy="100" r="46" fill="#fff" opacity="0.9"/><ellipse cx="120" cy="220" rx="80" ry="60" fill="#fff" opacity="0.9"/><text x="120" y="118" font-size="48" text-anchor="middle" fill="${colour}">${face}</text></svg>`
     return c.body(svg, 200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' })
   })
 

@@ -66,6 +66,25 @@ describe('NavigatorState', () => {
     expect(names(n)).toEqual(['home'])
   })
 
+  it('hands a replaced route’s result on from its successors, and keeps the tag of a named route', async () => {
+    const n = nav()
+    n.setRouteFactory((name) => ({ build: () => name, tag: name.startsWith('g') ? 'guide' : undefined }))
+    const opener = n.pushNamed('g1')
+    void n.pushReplacementHandingOn(() => 'g2', { name: 'g2' })
+    void n.pushReplacementHandingOn(() => 'g3', { name: 'g3' })
+    expect(names(n)).toEqual(['root', 'g3'])
+    let settled = false
+    void opener.then(() => {
+      settled = true
+    })
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    n.pop('done')
+    expect(await opener).toBe('done')
+    void n.pushNamed('g4')
+    expect(n.top?.tag).toBe('guide')
+  })
+
   it('awaits dialogs and sheets on the same stack', async () => {
     const n = nav()
     const d = n.push<number>(() => 'dialog', { kind: 'dialog' })

@@ -7,6 +7,8 @@ export interface RouteOptions {
   kind?: RouteKind
   /** The name the route was opened by; pages built directly have none. */
   name?: string
+  /** A group the route belongs to (e.g. every page of one guide), so that the group can be closed together. */
+  tag?: string
   arguments?: unknown
   /** Dialogs and sheets: whether a tap on the barrier closes the route with no result. */
   barrierDismissible?: boolean
@@ -17,6 +19,7 @@ export interface RouteEntry {
   readonly id: number
   readonly kind: RouteKind
   readonly name?: string
+  readonly tag?: string
   readonly arguments?: unknown
   readonly options: RouteOptions
   readonly build: () => ReactNode
@@ -29,6 +32,7 @@ export interface RouteEntry {
 export interface RouteSpec {
   build: () => ReactNode
   kind?: RouteKind
+  tag?: string
 }
 
 export type RouteFactory = (name: string, args: unknown) => RouteSpec
@@ -69,7 +73,7 @@ export class NavigatorState extends ChangeNotifier {
   /** Throws at once (before anything is shown) when the factory refuses the name or arguments. */
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const spec = this.resolveName(name, args)
-    return this.push<T>(spec.build, { kind: spec.kind ?? 'page', name, arguments: args })
+    return this.push<T>(spec.build, specOptions(spec, name, args))
   }
 
   push<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
@@ -78,6 +82,7 @@ export class NavigatorState extends ChangeNotifier {
         id: this.nextId++,
         kind: options.kind ?? 'page',
         name: options.name,
+        tag: options.tag,
         arguments: options.arguments,
         options,
         build,
@@ -120,7 +125,7 @@ export class NavigatorState extends ChangeNotifier {
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     const spec = this.resolveName(name, args)
-    return this.pushReplacement<T>(spec.build, { kind: spec.kind ?? 'page', name, arguments: args }, result)
+    return this.pushReplacement<T>(spec.build, specOptions(spec, name, args), result)
   }
 
   pushReplacement<T = unknown>(
@@ -134,6 +139,25 @@ export class NavigatorState extends ChangeNotifier {
     return p
   }
 
+  /**
+   * Replaces the top route, which is not resolved now: whoever awaits it gets the value its successor is
+   * closed with (and so on along a chain of such replacements).
+   */
+  pushReplacementHandingOn<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    const old = this.top
+    const p = this.push<T>(build, options)
+    if (old) {
+      const next = this.entries[this.entries.length - 1] as RouteEntry
+      const own = next.resolve
+      next.resolve = (v) => {
+        own(v)
+        old.resolve(v)
+      }
+      this.remove(old, undefined, false, false)
+    }
+    return p
+  }
+
   /** Pushes, then removes every route below it until `predicate` holds for one. */
   pushNamedAndRemoveUntil<T = unknown>(
     name: string,
@@ -141,7 +165,7 @@ export class NavigatorState extends ChangeNotifier {
     args?: unknown,
   ): Promise<T | undefined> {
     const spec = this.resolveName(name, args)
-    return this.pushAndRemoveUntil<T>(spec.build, predicate, { kind: spec.kind ?? 'page', name, arguments: args })
+    return this.pushAndRemoveUntil<T>(spec.build, predicate, specOptions(spec, name, args))
   }
 
   pushAndRemoveUntil<T = unknown>(
@@ -177,9 +201,9 @@ export class NavigatorState extends ChangeNotifier {
     return this.factory(name, args)
   }
 
-  private remove(entry: RouteEntry, result: unknown, animated = true): void {
+  private remove(entry: RouteEntry, result: unknown, animated = true, settle = true): void {
     if (entry.exiting || !this.entries.includes(entry)) return
-    entry.resolve(result)
+    if (settle) entry.resolve(result)
     if (this.animate && animated) {
       entry.exiting = true
       this.notifyListeners()
@@ -192,6 +216,10 @@ export class NavigatorState extends ChangeNotifier {
       this.notifyListeners()
     }
   }
+}
+
+function specOptions(spec: RouteSpec, name: string, args: unknown): RouteOptions {
+  return { kind: spec.kind ?? 'page', name, tag: spec.tag, arguments: args }
 }
 
 export const navigator = new NavigatorState()

@@ -7,7 +7,7 @@ import { AutoBillDm } from '../pages/mine/auto_bill/auto_bill_dm'
 import { RoleModel } from '../pages/role_shop/model/role_model'
 import { SplashPage } from '../pages/splash_page/splash_page'
 import { StyleMallTab } from '../pages/style_mall/style_mall_tab'
-import { VirtualNicknamePage, VirtualSexPage } from '../pages/virtual_guide/virtual_guide_pages'
+import { VIRTUAL_GUIDE_TAG } from '../pages/virtual_guide/guide/guide_navigation'
 import { debugLog } from '../platform/log'
 import { devRoutes } from './dev_routes'
 import type { RouteSpec } from './navigator'
@@ -32,6 +32,12 @@ const CategoryPage = lazy(() => import('../pages/categories/category_page').then
 const BillChatPage = lazy(() => import('../pages/chat/page/bill_chat_page').then((m) => ({ default: m.BillChatPage })))
 const LiveActivitiesPage = lazy(() =>
   import('../pages/live_activities/live_activities_page').then((m) => ({ default: m.LiveActivitiesPage })),
+)
+const VirtualSexPage = lazy(() =>
+  import('../pages/virtual_guide/virtual_guide_pages').then((m) => ({ default: m.VirtualSexPage })),
+)
+const VirtualNicknamePage = lazy(() =>
+  import('../pages/virtual_guide/virtual_guide_pages').then((m) => ({ default: m.VirtualNicknamePage })),
 )
 const SearchPage = lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))
 
@@ -120,6 +126,11 @@ function page(name: string, make: () => ReactNode): RouteSpec {
       </RouteBuildBoundary>
     ),
   }
+}
+
+/** A page of the companion creation guide: tagged, so that leaving the guide closes all its pages. */
+function guidePage(name: string, make: () => ReactNode): RouteSpec {
+  return { ...page(name, make), tag: VIRTUAL_GUIDE_TAG }
 }
 
 /** A page of a feature that is not built yet, given the constructor arguments it will take. */
@@ -221,12 +232,12 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
       )
     }),
   [Routes.virtualSexPage]: (args) =>
-    page('VirtualSexPage', () => {
+    guidePage('VirtualSexPage', () => {
       const m = argMap(args)
       return <VirtualSexPage sourceRef={text(m, 'sourceRef')} isFromLogin={flag(m, 'isFromLogin')} />
     }),
   [Routes.virtualNicknamePage]: (args) =>
-    page('VirtualNicknamePage', () => {
+    guidePage('VirtualNicknamePage', () => {
       const m = argMap(args)
       return (
         <VirtualNicknamePage

@@ -70,19 +70,6 @@ describe('named routes', () => {
     ['dataBackupManagePage', undefined, 'DataBackupManagePage', undefined],
     ['IosAutoBillPage', undefined, 'IosAutoBillPage', undefined],
     ['autoBillSceneSelectionPage', undefined, 'SceneSelectionPage', undefined],
-    ['virtualSexPage', undefined, 'VirtualSexPage', { sourceRef: '', isFromLogin: false }],
-    [
-      'VirtualNicknamePage',
-      {},
-      'VirtualNicknamePage',
-      { roleType: 1, headerPath: '', defaultNickname: '', sourceRef: '', isFromLogin: false },
-    ],
-    [
-      'VirtualNicknamePage',
-      { roleType: 2, headerPath: 'h.png', defaultNickname: null, sourceRef: 'mine', isFromLogin: true },
-      'VirtualNicknamePage',
-      { roleType: 2, headerPath: 'h.png', defaultNickname: '', sourceRef: 'mine', isFromLogin: true },
-    ],
     ['ThemeMallPage', undefined, 'StyleMallPage', { initialTab: 'theme' }],
     ['StyleMallPage', undefined, 'StyleMallPage', { initialTab: 'role' }],
     ['StyleMallPage', { initialTab: 'THEME' }, 'StyleMallPage', { initialTab: 'theme' }],
@@ -105,10 +92,28 @@ describe('named routes', () => {
     ['searchPage', '.search-page'],
     ['addAccountBookPage', '.account-book-add-page'],
     ['accountBookManagePage', '.account-book-manage-page'],
+    ['virtualSexPage', '.virtual-sex-page'],
   ])('%s opens its page', async (name, selector) => {
     expect(await open(name)).toBeNull()
     await expect.poll(() => top().locator(selector).count()).toBe(1)
   })
+
+  it.each<[unknown, string, string, string]>([
+    [undefined, '', 'false', 'person'],
+    [{ defaultNickname: null, headerPath: 'h.png', isFromLogin: true }, '', 'false', 'person'],
+    [{ roleType: 2, headerPath: 'assets/images/icon_woman.png', defaultNickname: '小美' }, '小美', 'true', 'picture'],
+  ])(
+    'VirtualNicknamePage with %j starts with the name %j, next active %s, avatar %s',
+    async (args, name, active, avatar) => {
+      expect(await open('VirtualNicknamePage', args)).toBeNull()
+      const step = top().locator('.virtual-nickname-page')
+      await expect.poll(() => step.getByTestId('guide-name').inputValue()).toBe(name)
+      expect(await step.locator('.guide-next').getAttribute('data-active')).toBe(active)
+      const shown = step.locator(avatar === 'person' ? '.guide-placeholder[data-icon=person]' : 'img.guide-avatar')
+      await expect.poll(() => shown.count()).toBe(1)
+      expect(await page.evaluate('window.__app.navigator.top.tag')).toBe('virtual_guide')
+    },
+  )
 
   it.each(['/', 'splashPage'])('%s opens a splash page', async (name) => {
     expect(await open(name)).toBeNull()

@@ -89,9 +89,11 @@ describe('first start', () => {
     expect(await pref(page, 'agreement_protocol')).toBe(true)
 
     await popWith(page, { success: true, sourceChannel: '朋友推荐', subChannel: '' })
-    await expect.poll(() => topPlaceholder(page)).toBe('VirtualSexPage')
-    const args = await page.locator('.nav-route').last().locator('pre').textContent()
-    expect(JSON.parse(args ?? '')).toEqual({ sourceRef: 'splash_page', isFromLogin: true })
+    await page.locator('.nav-route').last().locator('.virtual-sex-page').waitFor()
+    expect(await page.evaluate('window.__app.navigator.top.arguments')).toEqual({
+      sourceRef: 'splash_page',
+      isFromLogin: true,
+    })
 
     // Back from the companion creation: no success, the consent dialog stays and nothing moves on.
     await page.goBack()
@@ -102,7 +104,7 @@ describe('first start', () => {
     await page.getByRole('button', { name: '同意', exact: true }).click()
     await expect.poll(() => topPlaceholder(page)).toBe('SourcePage')
     await popWith(page, { success: true })
-    await expect.poll(() => topPlaceholder(page)).toBe('VirtualSexPage')
+    await page.locator('.nav-route').last().locator('.virtual-sex-page').waitFor()
     await popWith(page, true)
     await expect.poll(() => page.locator('.home-page').count()).toBe(1)
     expect(await routeNames(page)).toEqual(['homePage'])

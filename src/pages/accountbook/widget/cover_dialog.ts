@@ -72,7 +72,7 @@ async function uploadFile(path: string): Promise<NetRes> {
 }
 
 /** The app's own steps: the action sheet, the permission prompt, the picker, the upload under the overlay. */
-export function appImageUploadEnv(crop?: (path: string) => Promise<string | null>): ImageUploadEnv {
+export function appImageUploadEnv(crop?: (path: string) => Promise<string | null>, pickMax = PICK_MAX): ImageUploadEnv {
   return {
     // "相册" is the second entry; anything else takes a photo.
     chooseSource: async () => {
@@ -82,7 +82,7 @@ export function appImageUploadEnv(crop?: (path: string) => Promise<string | null
     pick: async (source) => {
       let path: string | null = null
       await HWPermissionUtils.showPermissionDialogWithCallBack(PERMISSION[source], async () => {
-        path = await imagePicker().pickImage({ source, maxWidth: PICK_MAX, maxHeight: PICK_MAX })
+        path = await imagePicker().pickImage({ source, maxWidth: pickMax, maxHeight: pickMax })
       })
       return path
     },

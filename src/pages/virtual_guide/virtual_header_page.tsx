@@ -1,0 +1,260 @@
+import { useEffect, useRef, useState } from 'react'
+import { sp, w } from '../../common/screen_scale'
+import { useDmRead } from '../../common/store_registry'
+import { debugLog } from '../../platform/log'
+import { useMounted, useRouteEntry } from '../../router/navigator_host'
+import { appImageUploadEnv, pickAndUploadImage } from '../accountbook/widget/cover_dialog'
+import { openImageCropPage } from '../crop/image_crop_page'
+import { VirtualGuideDm } from './dm/virtual_guide_dm'
+import { loadDefaultImages } from './guide/default_images'
+import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
+import { GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
+import { VirtualNicknamePage } from './virtual_nickname_page'
+import { VirtualSexPage } from './virtual_sex_page'
+import {
+  GreyPlaceholder,
+  GUIDE_PINK,
+  GuideBackdrop,
+  GuideBottomBar,
+  GuideIcon,
+  GuideNextButton,
+  GuidePicture,
+  GuideStar,
+  VirtualGuideTitle,
+} from './widget/guide_widgets'
+
+/** Photos for the avatar are asked of the picker at most this size. */
+export const AVATAR_PICK_MAX = 1200
+
+export interface VirtualHeaderPageProps extends GuideOrigin {
+  roleType: number
+  /** Given when step 3's "上一步" rebuilds this step. */
+  avatarBefore?: string
+}
+
+/** Step 2 of the creation guide: a default picture of the role type, or a photo cropped and uploaded. */
+export function VirtualHeaderPage(props: VirtualHeaderPageProps) {
+  return (
+    <GuideScope>
+      <HeaderStep {...props} />
+    </GuideScope>
+  )
+}
+
+function HeaderStep({ roleType, isFromLogin, sourceRef, avatarBefore }: VirtualHeaderPageProps) {
+  const dm = useDmRead(VirtualGuideDm)
+  const entry = useRouteEntry()
+  const mounted = useMounted()
+  const title = useRef('未知')
+  const [avatar, setAvatar] = useState(avatarBefore ?? '')
+  const [pictures, setPictures] = useState<string[]>([])
+  const [loading, setLoading] = useState(false)
+  const [selected, setSelected] = useState(-1)
+
+  useEffect(() => {
+    setLoading(true)
+    loadDefaultImages(roleType)
+      .then((got) => {
+        if (!got || !mounted.current) return
+        if (got.title !== null) title.current = got.title
+        setPictures(got.pictures)
+      })
+      .catch((e) => debugLog.e('加载默认头像失败: ', e))
+      .finally(() => {
+        if (mounted.current) setLoading(false)
+      })
+  }, [roleType, mounted])
+
+  const choosePhoto = () =>
+    void pickAndUploadImage(
+      appImageUploadEnv(async (path) => (await openImageCropPage(path)) ?? null, AVATAR_PICK_MAX),
+      (url) => {
+        if (!mounted.current) return
+        setAvatar(url)
+        setSelected(-1)
+      },
+    )
+
+  const onNext = () => {
+    dm.setAvatar(avatar)
+    logGuideEvent(`选择头像_${title.current}_${avatar}`)
+    void GuideNav.replace(
+      () => (
+        <VirtualNicknamePage roleType={roleType} headerPath={avatar} isFromLogin={isFromLogin} sourceRef={sourceRef} />
+      ),
+      'VirtualNicknamePage',
+    )
+  }
+
+  const onPrevious = () =>
+    void GuideNav.replace(
+      () => <VirtualSexPage sourceRef={sourceRef} isFromLogin={isFromLogin} preselectedRoleType={roleType} />,
+      'virtualSexPage',
+    )
+
+  const size = w(170)
+  return (
+    <GuidePageFrame className="virtual-header-page" backdrop={<GuideBackdrop />}>
+      <VirtualGuideTitle
+        title="请选择我的头像"
+        onBack={() => void GuideNav.confirmExit(entry, 2, { sourceRef, isFromLogin })}
+        onPrevious={onPrevious}
+      />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <div style={{ height: w(43), flexShrink: 0 }} />
+        <div className="guide-avatar-area" style={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
+          {avatar === '' ? (
+            <div
+              role="button"
+              aria-label="上传头像"
+              className="guide-avatar-empty"
+              onClick={choosePhoto}
+              style={{
+                width: size,
+                height: size,
+                borderRadius: '50%',
+                background: '#F2F2F4',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <GuidePicture
+                source="assets/images/camera_upload.png"
+                style={{ width: w(60), height: w(60) }}
+                fallback={<GuideIcon name="camera" size={w(48)} color="#C9C9CF" />}
+              />
+            </div>
+          ) : (
+            <div style={{ width: size, height: size, borderRadius: '50%', overflow: 'hidden' }}>
+              <GuidePicture
+                className="guide-avatar"
+                source={avatar}
+                style={{ width: size, height: size }}
+                fallback={<GreyPlaceholder size={size} icon="error" />}
+              />
+            </div>
+          )}
+          <div
+            role="button"
+            aria-label="拍照或相册"
+            className="guide-camera-badge"
+            onClick={choosePhoto}
+            style={{
+              position: 'absolute',
+              right: w(2),
+              bottom: w(2),
+              width: w(32),
+              height: w(32),
+              borderRadius: '50%',
+              background: '#000',
+              overflow: 'hidden',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <GuidePicture
+              source="assets/images/icon_camera_select.png"
+              style={{ width: w(32), height: w(32) }}
+              fallback={<GuideIcon name="camera" size={w(20)} color="#fff" />}
+            />
+          </div>
+        </div>
+        <div style={{ flex: 1, minHeight: w(24) }} />
+        {loading ? (
+          <div
+            className="guide-loading"
+            style={{
+              width: w(30),
+              height: w(30),
+              boxSizing: 'border-box',
+              border: '2px solid #E0E0E0',
+              borderTopColor: '#9E9E9E',
+              borderRadius: '50%',
+              animation: 'guide-spin 0.8s linear infinite',
+            }}
+          >
+            <style>{'@keyframes guide-spin{to{transform:rotate(360deg)}}'}</style>
+          </div>
+        ) : pictures.length > 0 ? (
+          <DefaultPictures
+            pictures={pictures}
+            selected={selected}
+            onPick={(i, url) => {
+              setAvatar(url)
+              setSelected(i)
+            }}
+          />
+        ) : null}
+        <div style={{ height: w(45), flexShrink: 0 }} />
+      </div>
+      <GuideBottomBar>
+        <GuideNextButton active={avatar !== ''} onTap={onNext} />
+      </GuideBottomBar>
+    </GuidePageFrame>
+  )
+}
+
+function DefaultPictures({
+  pictures,
+  selected,
+  onPick,
+}: {
+  pictures: string[]
+  selected: number
+  onPick: (index: number, url: string) => void
+}) {
+  const cell = w(48)
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
+        <GuideStar />
+        <span style={{ fontSize: sp(14), fontWeight: 600, color: 'rgba(0,0,0,0.9)' }}>
+          没有想用的图？可以试试以下头像!
+        </span>
+        <GuideStar />
+      </div>
+      <div style={{ height: w(16) }} />
+      <div
+        className="guide-default-pictures"
+        style={{ display: 'grid', gridTemplateColumns: `repeat(4, ${cell}px)`, gap: w(16) }}
+      >
+        {pictures.map((url, i) => (
+          <div
+            // biome-ignore lint/suspicious/noArrayIndexKey: the same address may be offered twice
+            key={i}
+            role="button"
+            className="guide-default-picture"
+            data-selected={i === selected}
+            onClick={() => onPick(i, url)}
+            style={{
+              width: cell,
+              height: cell,
+              boxSizing: 'border-box',
+              borderRadius: '50%',
+              background: '#fff',
+              border: `${w(2)}px solid ${i === selected ? GUIDE_PINK : 'transparent'}`,
+              overflow: 'hidden',
+            }}
+          >
+            <GuidePicture
+              source={url}
+              style={{ width: '100%', height: '100%', borderRadius: '50%' }}
+              fallback={<GreyPlaceholder size={cell - w(4)} radius="50%" />}
+            />
+          </div>
+        ))}
+      </div>
+    </div>
+  )
+}
