@@ -64,4 +64,26 @@ describe('the chat keeps what it says it keeps', () => {
     expect(await chatRows(page)).toEqual(all)
     await page.context().close()
   })
+
+  it('with the device storage full, a sentence stays in the field with a toast; once there is room it is sent', async () => {
+    const page = await openAsGuest(stack)
+    await openChat(page)
+    const cdp = await page.context().newCDPSession(page)
+    const origin = new URL(stack.url).origin
+    // one byte: a quota of 0 counts as no override
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 })
+    const field = page.locator('[data-testid=chat-input] input')
+    await sendText(page, '吃饭32')
+    await page.getByText('这句话没能保存到本机，请稍后再试').waitFor()
+    expect(await field.inputValue()).toBe('吃饭32')
+    expect(await chatRows(page)).toEqual(['defaultTip:'])
+    expect(await stack.api.requests(CHAT)).toEqual([])
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin })
+    await field.press('Enter')
+    await expect.poll(() => chatRows(page)).toContain('me:吃饭32')
+    expect(await field.inputValue()).toBe('')
+    await expect.poll(async () => (await stack.api.requests(CHAT)).length).toBe(1)
+    await page.context().close()
+  })
 })

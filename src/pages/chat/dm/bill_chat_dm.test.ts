@@ -87,6 +87,17 @@ describe('the request', () => {
     expect(Object.keys(body ?? {}).includes('assetId')).toBe('assetId' in expected)
   })
 
+  it('a sentence that cannot be stored is neither shown nor posted, and the caller hears of it', async () => {
+    rig.messages.failInsert = (m) => m.isOwner === true
+    expect(await dm.sendMessage(userText('吃饭32'))).toBe(false)
+    await tick(1000)
+    expect(dm.messages).toEqual([])
+    expect(rig.server.chats()).toHaveLength(0)
+    expect(rig.toasts).toEqual(['这句话没能保存到本机，请稍后再试'])
+    rig.messages.failInsert = () => false
+    expect(await dm.sendMessage(userText('吃饭32'))).toBe(true)
+  })
+
   it('stores and shows the sentence at once and posts it at 500 ms, not at 499', async () => {
     await dm.sendMessage(userText('吃饭32'))
     expect(rig.messages.rows.map((r) => r.content)).toEqual(['吃饭32'])

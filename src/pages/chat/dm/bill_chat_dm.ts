@@ -37,6 +37,7 @@ export const GROUP_PATH = '/virtual/list-v2'
 export const BILL_DELETE_PATH = '/user/bill/delete'
 /** Pause before a sentence is posted, and between the replies shown. */
 export const REPLY_PACING_MS = 500
+export const SENTENCE_NOT_SAVED = '这句话没能保存到本机，请稍后再试'
 /** A server naming ever new members must not keep the client asking. */
 const MAX_ASKS_PER_SENTENCE = 8
 
@@ -196,19 +197,28 @@ export class BillChatDm extends CommonDm {
     }
   }
 
-  /** Stores and shows the user's sentence, then posts it after the pacing pause. */
-  sendMessage(message: Message, opts: SendOptions = {}): Promise<void> {
+  /**
+   * Stores and shows the user's sentence, then posts it after the pacing pause. False when it could not be
+   * stored: then nothing is shown or sent, and a toast says so, so that the caller keeps the text.
+   */
+  sendMessage(message: Message, opts: SendOptions = {}): Promise<boolean> {
     return this.send(message, opts, { asked: new Set() })
   }
 
-  private async send(message: Message, opts: SendOptions, chain: Chain): Promise<void> {
+  private async send(message: Message, opts: SendOptions, chain: Chain): Promise<boolean> {
     const type = opts.type ?? ''
     const gen = this.generation
     const tables = this.tables()
     if (type !== FOLLOW_UP_TYPE) {
       if (!message.messageId) message.messageId = this.generateMessageId()
-      await tables.messages.insetMessage(message)
-      if (gen !== this.generation) return
+      try {
+        await tables.messages.insetMessage(message)
+      } catch (e) {
+        debugLog.e('storing the sentence failed', e)
+        this.deps.toast(SENTENCE_NOT_SAVED)
+        return false
+      }
+      if (gen !== this.generation) return true
       this.insertFirstOnce(message)
     }
     this.notifyListeners()
@@ -221,6 +231,7 @@ export class BillChatDm extends CommonDm {
         type,
       )
     })
+    return true
   }
 
   private chooseMember(memberIdOverride: string | null): string {

@@ -12,13 +12,15 @@ import { StringUtils } from '../../../utils/string_utils'
 import { Toast } from '../../../utils/toast'
 import { VoiceAsrClient } from '../../../utils/voice_asr_client'
 import { MessageType } from '../model/message_content'
+import { useTypedText } from '../page/chat_input_slot'
 import { AssetButton } from './asset_button'
 import { type SpeechRecogniser, VoiceInputController } from './voice_input_controller'
 
 export interface InputWidgetProps {
   /** The chat's speech recogniser; without one, voice needs the recorder. */
   recogniser: SpeechRecogniser | null
-  onSend: (message: Message) => void
+  /** True once the sentence is stored; until then the field keeps it. */
+  onSend: (message: Message) => Promise<boolean>
   onVoice: (text: string, audioPath: string, levels: number[]) => void
   /** The most height the page gives the bar; the slide hint shrinks below 60. */
   maxHeight?: number
@@ -42,7 +44,7 @@ export function typedMessage(text: string, now = Date.now()): Message {
 /** The foot of the chat: type a sentence and send it from the keyboard, or hold to talk; the asset. */
 export function InputWidget({ recogniser, onSend, onVoice, maxHeight = Number.POSITIVE_INFINITY }: InputWidgetProps) {
   const [textMode, setTextMode] = useState(true)
-  const [text, setText] = useState('')
+  const { text, setText, send: sendText } = useTypedText((t) => onSend(typedMessage(t)), StringUtils.isEmpty)
   const latest = useRef({ recogniser, onVoice })
   latest.current = { recogniser, onVoice }
 
@@ -66,13 +68,6 @@ export function InputWidget({ recogniser, onSend, onVoice, maxHeight = Number.PO
     setVoice(c)
     return () => c.dispose()
   }, [])
-
-  const sendText = () => {
-    const t = text.trim()
-    if (StringUtils.isEmpty(t)) return
-    setText('')
-    onSend(typedMessage(t))
-  }
 
   return (
     <div
@@ -111,7 +106,7 @@ export function InputWidget({ recogniser, onSend, onVoice, maxHeight = Number.PO
           <form
             onSubmit={(e) => {
               e.preventDefault()
-              sendText()
+              void sendText()
             }}
             style={{ flex: 1, minWidth: 0, height: w(40), display: 'flex' }}
           >

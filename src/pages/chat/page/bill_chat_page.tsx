@@ -229,7 +229,7 @@ export function BillChatPage({
             }}
           >
             <ChatInputSlot
-              onText={(message) => void dm.sendMessage(message)}
+              onText={(message) => dm.sendMessage(message)}
               onVoice={(text) => {
                 void UmengTrackingTool.logEvent('voice_account', { page: 'bill_chat_page' })
                 // a spoken sentence travels exactly like a typed one

@@ -1,11 +1,12 @@
-import { type ReactNode, useState } from 'react'
+import { type ReactNode, useRef, useState } from 'react'
 import { sp, w } from '../../../common/screen_scale'
 import { Message } from '../../../db/message'
+import { debugLog } from '../../../platform/log'
 import { MessageType } from '../model/message_content'
 
 export interface ChatInputProps {
-  /** A message the user typed, ready to send. */
-  onText: (message: Message) => void
+  /** A message the user typed, ready to send; true once it is stored, false when it could not be. */
+  onText: (message: Message) => Promise<boolean>
   /** A recognised spoken sentence (never empty). */
   onVoice: (text: string) => void
 }
@@ -21,21 +22,43 @@ export function ChatInputSlot(props: ChatInputProps) {
   return inputBuilder ? inputBuilder(props) : <PlainTextEntry {...props} />
 }
 
+/**
+ * The typed text of an input bar. The field keeps its text until the sentence is stored, so that a
+ * failed write loses nothing; one sentence is sent at a time.
+ */
+export function useTypedText(
+  onText: (text: string) => Promise<boolean>,
+  isEmpty: (t: string) => boolean = (t) => t === '',
+) {
+  const [text, setText] = useState('')
+  const sending = useRef(false)
+  const send = async () => {
+    const t = text.trim()
+    if (isEmpty(t) || sending.current) return
+    sending.current = true
+    try {
+      // what was typed meanwhile stays
+      if (await onText(t)) setText((now) => (now.trim() === t ? '' : now))
+    } catch (e) {
+      debugLog.e('sending the text failed', e)
+    } finally {
+      sending.current = false
+    }
+  }
+  return { text, setText, send }
+}
+
 /** Typing only, until the full input bar (voice, assets) is installed. */
 function PlainTextEntry({ onText }: ChatInputProps) {
-  const [text, setText] = useState('')
-  const send = () => {
-    const t = text.trim()
-    if (t === '') return
-    onText(new Message({ isOwner: true, messageType: MessageType.text, content: t }))
-    setText('')
-  }
+  const { text, setText, send } = useTypedText((t) =>
+    onText(new Message({ isOwner: true, messageType: MessageType.text, content: t })),
+  )
   return (
     <form
       data-testid="chat-input"
       onSubmit={(e) => {
         e.preventDefault()
-        send()
+        void send()
       }}
       style={{
         display: 'flex',
