@@ -8,9 +8,14 @@ import type { TableDb, TableHost } from './table_db'
 
 const PLAIN_ID = /^[A-Za-z0-9_-]{1,128}$/
 
+/** Whether a user id can name the ledger files: letters, digits, "_" and "-". */
+export function isPlainUserId(userId: unknown): userId is string {
+  return typeof userId === 'string' && PLAIN_ID.test(userId)
+}
+
 /** The user id names files; only plain ids are accepted, never anything that could act as a path. */
 export function checkUserId(userId: unknown): string {
-  if (typeof userId !== 'string' || !PLAIN_ID.test(userId)) {
+  if (!isPlainUserId(userId)) {
     throw new Error(`用户ID不合法，无法打开数据库: ${JSON.stringify(userId)?.slice(0, 80)}`)
   }
   return userId

@@ -11,7 +11,7 @@ import { EventBusUtil } from '../utils/event_bus_util'
 import { SpKeys } from '../utils/sp_utils'
 import { globalUserId } from './global_user'
 import { UserInfo } from './user_info'
-import { USER_FIND_PATH, USER_UPDATE_PATH, UserInfoDm } from './user_info_dm'
+import { INVALID_USER_ID_MESSAGE, USER_FIND_PATH, USER_UPDATE_PATH, UserInfoDm } from './user_info_dm'
 
 const json = (body: unknown) => ({ body: JSON.stringify(body), headers: { 'content-type': 'application/json' } })
 const RECORD = { nickName: '小明', userId: 'u-1', umid: false, createTime: 1700000000, memberIds: ['m-1', 'm-2'] }
@@ -93,20 +93,23 @@ describe('the start', () => {
     expect(globalUserId).toBe('u-1')
   })
 
-  it.each(['{broken', '[1]', JSON.stringify({ userId: 5 }), JSON.stringify({ nickName: 'no id' })])(
-    'a stored record that cannot be read (%s) logs out and the start goes on as a guest',
-    async (raw) => {
-      const { sp } = await netTestEnv({ token: 't-1', user_info: raw, [SpKeys.deviceUserId]: 'dev-2' })
-      const dm = new UserInfoDm()
-      await dm.initUserInfo()
-      expect(dm.userInfo).toBeNull()
-      expect(sp.getString(SpKeys.token)).toBe('')
-      expect(sp.getString(SpKeys.userInfo)).toBe('')
-      expect(UserInfoDm.isLogin()).toBe(false)
-      await dm.initNoLoginUser()
-      expect(globalUserId).toBe('dev-2')
-    },
-  )
+  it.each([
+    '{broken',
+    '[1]',
+    JSON.stringify({ userId: 5 }),
+    JSON.stringify({ nickName: 'no id' }),
+    JSON.stringify({ userId: '../u-1' }),
+  ])('a stored record that cannot be read (%s) logs out and the start goes on as a guest', async (raw) => {
+    const { sp } = await netTestEnv({ token: 't-1', user_info: raw, [SpKeys.deviceUserId]: 'dev-2' })
+    const dm = new UserInfoDm()
+    await dm.initUserInfo()
+    expect(dm.userInfo).toBeNull()
+    expect(sp.getString(SpKeys.token)).toBe('')
+    expect(sp.getString(SpKeys.userInfo)).toBe('')
+    expect(UserInfoDm.isLogin()).toBe(false)
+    await dm.initNoLoginUser()
+    expect(globalUserId).toBe('dev-2')
+  })
 })
 
 describe('loadUserInfo', () => {
@@ -166,6 +169,27 @@ describe('loadUserInfo', () => {
     events.cancel()
   })
 
+  it.each(['../u-2', 'u 2', '用户2', 'a/b', 'x'.repeat(129)])(
+    'a reply whose user id %j cannot name the ledger fails with a message and keeps the former login',
+    async (userId) => {
+      const { http, sp, toast } = await netTestEnv({ token: 'old', user_info: stored() })
+      const dm = new UserInfoDm()
+      await dm.initUserInfo()
+      http.on(USER_FIND_PATH, json({ code: 0, data: { ...RECORD, userId, token: 'new' } }))
+      const ok = vi.fn()
+      const bad = vi.fn()
+      await dm.loadUserInfo(ok, bad)
+      await settle()
+      expect(bad).toHaveBeenCalledTimes(1)
+      expect(ok).not.toHaveBeenCalled()
+      expect(toast.shown.map((t) => t.msg)).toEqual([INVALID_USER_ID_MESSAGE])
+      expect(sp.getString(SpKeys.token)).toBe('old')
+      expect(sp.getString(SpKeys.userInfo)).toBe(stored())
+      expect(dm.userInfo?.userId).toBe('u-1')
+      expect(globalUserId).toBe('u-1')
+    },
+  )
+
   it('logs the failure with its code and the type of the data', async () => {
     const { http } = await netTestEnv({ token: 't' })
     http.on(USER_FIND_PATH, json({ code: 0, data: [1] }))
@@ -179,15 +203,18 @@ describe('loadUserInfo', () => {
 })
 
 describe('setUserInfo', () => {
-  it('refuses a record without a userId before changing anything', async () => {
-    const { sp } = await netTestEnv({ token: 't', user_info: stored() })
-    const dm = new UserInfoDm()
-    await dm.initUserInfo()
-    expect(() => dm.setUserInfo(new UserInfo({ nickName: 'x' }))).toThrow()
-    expect(dm.userInfo?.userId).toBe('u-1')
-    expect(globalUserId).toBe('u-1')
-    expect(sp.getString(SpKeys.userInfo)).toBe(stored())
-  })
+  it.each([{ nickName: 'x' }, { userId: '../x' }, { userId: 'a b' }, { userId: '' }])(
+    'refuses %o before changing anything',
+    async (record) => {
+      const { sp } = await netTestEnv({ token: 't', user_info: stored() })
+      const dm = new UserInfoDm()
+      await dm.initUserInfo()
+      expect(() => dm.setUserInfo(new UserInfo(record))).toThrow()
+      expect(dm.userInfo?.userId).toBe('u-1')
+      expect(globalUserId).toBe('u-1')
+      expect(sp.getString(SpKeys.userInfo)).toBe(stored())
+    },
+  )
 })
 
 describe('saveUserInfo', () => {

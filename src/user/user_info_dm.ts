@@ -1,7 +1,7 @@
 import { CommonChannelUtil } from '../common/common_channel_util'
 import { CommonDm } from '../common/common_dm'
 import { rootStores, type StoreRegistry } from '../common/store_registry'
-import { DbManager } from '../db/db_manager'
+import { DbManager, isPlainUserId } from '../db/db_manager'
 import { TOKEN_INVALID } from '../model/events'
 import { DioUtils } from '../net/dio_utils'
 import { isJsonObject } from '../net/net_res'
@@ -19,6 +19,17 @@ import { UserInfo } from './user_info'
 
 export const USER_FIND_PATH = '/userauth/v1/account/user/find'
 export const USER_UPDATE_PATH = '/userauth/v1/account/user/update'
+/** A login whose user id cannot name the ledger's files is refused with this. */
+export const INVALID_USER_ID_MESSAGE = '登录失败：账号信息无效，请稍后重试'
+
+/** The record's user id, refused unless it can name the ledger's files. */
+function checkRecordUserId(record: UserInfo): string {
+  if (!record.userId) throw new TypeError('a user record needs a userId')
+  if (!isPlainUserId(record.userId)) {
+    throw new TypeError(`user id cannot name the ledger: ${JSON.stringify(record.userId).slice(0, 80)}`)
+  }
+  return record.userId
+}
 
 /** Opens the per-user tables for a user id. */
 export type UserTablesOpener = (userId: string) => Promise<void>
@@ -96,7 +107,7 @@ export class UserInfoDm extends CommonDm {
       const map: unknown = JSON.parse(raw)
       if (!isJsonObject(map)) throw new TypeError('user_info is not a JSON object')
       record = UserInfo.fromJson(map)
-      if (!record.userId) throw new TypeError('user_info has no userId')
+      checkRecordUserId(record)
     } catch (e) {
       debugLog.e('本地用户信息无法读取，按未登录处理: ', e)
       await Promise.all([sp().putString(SpKeys.userInfo, ''), sp().putString(SpKeys.token, '')])
@@ -125,11 +136,20 @@ export class UserInfoDm extends CommonDm {
       const res = await DioUtils.getInstance().post(USER_FIND_PATH)
       if (res.code === 0 && isJsonObject(res.data)) {
         const map = { ...res.data }
+        const record = UserInfo.fromJson(map)
+        // Checked before anything is stored, so a refused reply leaves the former login as it was.
+        try {
+          checkRecordUserId(record)
+        } catch (e) {
+          debugLog.e('加载用户信息失败: ', e)
+          Toast.show(INVALID_USER_ID_MESSAGE)
+          failureCallBack?.()
+          return
+        }
         // A reply without a usable token keeps the stored one; "null" would silently log the user out.
         if ('token' in map && map.token !== null && StringUtils.isNotEmpty(String(map.token))) {
           await this.setToken(String(map.token))
         }
-        const record = UserInfo.fromJson(map)
         this.setUserInfo(record)
         callBack?.(record)
         return
@@ -146,10 +166,12 @@ export class UserInfoDm extends CommonDm {
     }
   }
 
-  /** Makes `record` the current and stored user. A record without "userId" is refused before anything changes. */
+  /**
+   * Makes `record` the current and stored user. A record without a "userId", or with one that cannot name the
+   * ledger's files, is refused before anything changes.
+   */
   setUserInfo(record: UserInfo): void {
-    if (!record.userId) throw new TypeError('a user record needs a userId')
-    setGlobalUserId(record.userId)
+    setGlobalUserId(checkRecordUserId(record))
     this._userInfo = record
     const json = JSON.stringify(record.toJson())
     void AutoBillChannel.setUserInfo(json)

@@ -40,12 +40,21 @@ async function login(): Promise<void> {
     if (typeof token !== 'string' || token === '') return
     const invite = res.data.inviteCodeToken
     const userDm = rootStores.find(UserInfoDm) ?? new UserInfoDm()
+    const formerToken = SpUtils.getInstance().getString(SpKeys.token)
     await userDm.setToken(token)
     void SpUtils.getInstance().putString(SpKeys.inviteCodeToken, typeof invite === 'string' ? invite : '')
     let session: Promise<void> | undefined
-    await userDm.loadUserInfo((info) => {
-      if (info.userId) session = AppSessionManager.startNewSession(info.userId)
-    })
+    let refused = false
+    await userDm.loadUserInfo(
+      (info) => {
+        if (info.userId) session = AppSessionManager.startNewSession(info.userId)
+      },
+      () => {
+        refused = true
+      },
+    )
+    // A login whose user could not be taken leaves the former state, token included.
+    if (refused) await userDm.setToken(formerToken)
     await session
   } catch (e) {
     debugLog.e('设备登录失败: ', e)

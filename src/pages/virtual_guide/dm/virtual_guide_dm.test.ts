@@ -7,6 +7,7 @@ import { netTestEnv, settle } from '../../../net/net_test_env'
 import type { FakeHttpTransport, HttpRequest, HttpResponse } from '../../../platform/http_transport'
 import type { FakeToastService } from '../../../platform/toast_service'
 import { UserInfo } from '../../../user/user_info'
+import { INVALID_USER_ID_MESSAGE } from '../../../user/user_info_dm'
 import { SpKeys, SpUtils } from '../../../utils/sp_utils'
 import { AppSessionManager } from '../../login/app_session_manager'
 import { RoleGroupModel } from '../../role_shop/model/role_group_model'
@@ -361,6 +362,17 @@ describe('the guest login of the guide', () => {
     await GuideDeviceLogin.start()
     expect(sp().getString(SpKeys.token)).toBe('')
     expect(toasts()).toEqual([])
+  })
+
+  it('a user id that cannot name the ledger fails the login with a message and leaves the guest', async () => {
+    const session = vi.spyOn(AppSessionManager, 'startNewSession').mockResolvedValue()
+    http.on(UMID_VERIFY_PATH, reply(0, { token: 'tk' }))
+    http.on('/userauth/v1/account/user/find', reply(0, { userId: '../dev-1' }))
+    await GuideDeviceLogin.start()
+    expect(sp().getString(SpKeys.token)).toBe('')
+    expect(sp().getString(SpKeys.userInfo)).toBe('')
+    expect(toasts()).toEqual([INVALID_USER_ID_MESSAGE])
+    expect(session).not.toHaveBeenCalled()
   })
 })
 
