@@ -8,6 +8,8 @@ export interface ScriptedReply {
   raw?: string
   contentType?: string
   delayMs?: number
+  /** Extra reply headers (e.g. a redirect's location). */
+  headers?: Record<string, string>
   /** How many requests this reply answers (default 1; 0 = every one until reset). */
   times?: number
 }
@@ -78,9 +80,12 @@ export class TestControl {
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs))
       const status = (reply.status ?? 200) as 200
       if (reply.raw !== undefined) {
-        return c.body(reply.raw, status, { 'content-type': reply.contentType ?? 'text/plain; charset=utf-8' })
+        return c.body(reply.raw, status, {
+          ...reply.headers,
+          'content-type': reply.contentType ?? 'text/plain; charset=utf-8',
+        })
       }
-      return c.json(reply.body ?? null, status)
+      return c.json(reply.body ?? null, status, reply.headers)
     }
   }
 

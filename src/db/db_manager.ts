@@ -1,6 +1,6 @@
 import { AccountBookDb } from './account_book_db'
 import { AssetDb } from './asset_db'
-import { BillsDb } from './bills_db'
+import { BillsDb, billsFile } from './bills_db'
 import { BudgetDb } from './budget_db'
 import { MessagesDb } from './messages_db'
 import { type ConnectionRegistry, sharedRegistry } from './sql/registry'
@@ -75,6 +75,13 @@ export class DbManager implements TableHost {
 
   get assetDb(): AssetDb {
     return need(this._assetDb, 'assetDb')
+  }
+
+  /** The user ids that have a ledger on this device, as named by their bills files. */
+  async ledgerUserIds(): Promise<string[]> {
+    const names = await this.registry.fileNames()
+    const ids = names.filter((n) => n.endsWith(billsFile.suffix)).map((n) => n.slice(0, -billsFile.suffix.length))
+    return ids.filter(isPlainUserId)
   }
 
   /** Makes the table objects for a user; opens nothing (each object opens its file on first use). */

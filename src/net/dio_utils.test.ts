@@ -132,6 +132,42 @@ describe('replies by status, verb and body, from a real server', () => {
     expect({ ...(await DioUtils.getInstance({ baseUrl: `http://127.0.0.1:${port}` }).get('/x')) }).toEqual(FAILED)
   })
 
+  it.each([
+    { status: 307, method: 'POST', body: { text: '午饭20' } },
+    { status: 308, method: 'POST', body: { text: '午饭20' } },
+    { status: 303, method: 'GET', body: null },
+  ])('a $status to the same host is followed as $method', async ({ status, method, body }) => {
+    server.ctx.control.script('POST', '/chat', [{ status, headers: { location: `${server.url}/api/moved` } }])
+    server.ctx.control.script('*', '/moved', [{ body: ENVELOPE }])
+    const res = await DioUtils.getInstance().post('/chat', { data: { text: '午饭20' } })
+    expect({ ...res }).toEqual(OK)
+    const moved = server.ctx.control.requests.filter((r) => r.path === '/moved')
+    expect(moved.map((r) => [r.method, r.body, r.headers.umid !== undefined])).toEqual([[method, body, true]])
+  })
+
+  it('a redirect to another host is a failed request, and that host is sent nothing', async () => {
+    const seen: string[] = []
+    const other: Server = createServer((req, res) => {
+      seen.push(`${req.method} ${req.url}`)
+      res.writeHead(200, { 'content-type': 'application/json' })
+      res.end(JSON.stringify(ENVELOPE))
+    })
+    await new Promise<void>((r) => other.listen(0, '127.0.0.1', () => r()))
+    try {
+      const elsewhere = `http://127.0.0.1:${(other.address() as AddressInfo).port}/steal`
+      for (const status of [301, 302, 307, 308]) {
+        server.ctx.control.script('POST', '/chat', [{ status, headers: { location: elsewhere } }])
+        expect({ ...(await DioUtils.getInstance().post('/chat', { data: { text: '午饭20' } })) }).toEqual({
+          code: -1,
+          message: '请求失败',
+        })
+      }
+      expect(seen).toEqual([])
+    } finally {
+      await new Promise<void>((r) => other.close(() => r()))
+    }
+  })
+
   it('a body that stalls after the headers ends at the receive time-out', async () => {
     const stall: Server = createServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' })

@@ -42,7 +42,14 @@ export interface HttpTransport {
   send(req: HttpRequest): Promise<HttpResponse>
 }
 
-/** fetch with a wait limit for the headers and an idle limit while the body streams in. */
+const REDIRECTS = new Set([301, 302, 303, 307, 308])
+const MAX_REDIRECTS = 5
+
+/**
+ * fetch with a wait limit for the headers and an idle limit while the body streams in. Redirects are followed
+ * here, and only to the origin asked: the request carries the device identifiers and the user's words. A browser
+ * hides where a redirect leads, so there every redirect is a failed request.
+ */
 export class FetchHttpTransport implements HttpTransport {
   async send(req: HttpRequest): Promise<HttpResponse> {
     const ctl = new AbortController()
@@ -67,8 +74,9 @@ export class FetchHttpTransport implements HttpTransport {
       arm(req.headersTimeoutMs)
       let res: Response
       try {
-        res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: ctl.signal })
+        res = await this.fetchSameOrigin(req, ctl.signal)
       } catch (e) {
+        if (e instanceof HttpTransportError) throw e
         return fail(e)
       }
       const headers: Record<string, string> = {}
@@ -85,6 +93,28 @@ export class FetchHttpTransport implements HttpTransport {
     } finally {
       clearTimeout(timer)
       req.signal?.removeEventListener('abort', onCancel)
+    }
+  }
+
+  private async fetchSameOrigin(req: HttpRequest, signal: AbortSignal): Promise<Response> {
+    const origin = new URL(req.url).origin
+    let url = req.url
+    let method: string = req.method
+    let body = req.body
+    for (let hop = 0; ; hop++) {
+      const res = await fetch(url, { method, headers: req.headers, body, signal, redirect: 'manual' })
+      if (res.type === 'opaqueredirect') throw new HttpTransportError('network', 'redirect not followed')
+      const location = res.headers.get('location')
+      if (!REDIRECTS.has(res.status) || location === null) return res
+      void res.body?.cancel()
+      const next = new URL(location, url)
+      if (next.origin !== origin) throw new HttpTransportError('network', `redirect to another host: ${next.host}`)
+      if (hop >= MAX_REDIRECTS) throw new HttpTransportError('network', 'too many redirects')
+      if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === 'POST')) {
+        method = 'GET'
+        body = undefined
+      }
+      url = next.href
     }
   }
 }

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { contextOptions, openApp, stackForFile } from './harness'
+import { contextOptions, openApp, pushNamed, stackForFile } from './harness'
 
 const stack = stackForFile()
 let page: Page
@@ -227,8 +227,8 @@ describe('web page', () => {
     <a id="xhs" href="xhsdiscover://item/1">xhs</a>
     <a id="store" href="https://a.app.qq.com/o/simple.jsp?pkgname=x">store</a>
     <input id="doc" type="file" accept="application/pdf">
-    <input id="img" type="file" accept="image/*" onchange="document.getElementById('out').textContent = this.files[0].name + ':' + this.files[0].size">
-    <p id="out"></p>
+    <input id="img" type="file" accept="image/*">
+    <script>try { parent.localStorage.setItem('sp:pwned', '1') } catch (e) {}</script>
   </body></html>`
 
   it('keeps links in the page, hands app links to the launcher, blocks the app store, and answers image inputs', async () => {
@@ -269,13 +269,52 @@ describe('web page', () => {
       'base64',
     )
     await (await chooser).setFiles({ name: 'shot', mimeType: 'image/png', buffer: png })
-    await expect
-      .poll(() => frame.locator('#out').textContent())
-      .toMatch(new RegExp(`^upload_\\d+\\.png:${png.length}$`))
+    const chosen = () =>
+      p.evaluate(`(() => {
+        const f = document.querySelector('.web-page-frame').contentDocument.getElementById('img').files[0]
+        return f ? f.name + ':' + f.size : ''
+      })()`)
+    await expect.poll(chosen).toMatch(new RegExp(`^upload_\\d+\\.png:${png.length}$`))
+    // A page of the app's own origin runs no script of its own: it never reached the app's storage.
+    expect(await p.evaluate(`localStorage.getItem('sp:pwned')`)).toBeNull()
 
     await frame.locator('#blank').click()
     await expect.poll(() => frame.locator('h1').textContent()).toBe('第二页')
     expect(await p.evaluate('window.__app.navigator.stack.length')).toBe(3)
+    await ctx.close()
+  })
+
+  it('another site runs its scripts, in an origin of its own also once it leads its frame to the app', async () => {
+    const ctx = await stack.browser.newContext(contextOptions())
+    const foreign = 'https://help.example.cn'
+    await ctx.route(`${foreign}/**`, (r) =>
+      r.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<html><body><h1 id="h">外站</h1><a id="home" href="${stack.url}/__web/c.html">home</a><script>
+          document.getElementById('h').textContent = '脚本已运行'
+          try { parent.localStorage.setItem('sp:pwned', '1') } catch (e) { document.title = 'blocked' }
+        </script></body></html>`,
+      }),
+    )
+    await ctx.route(`${stack.url}/__web/c.html`, (r) =>
+      r.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<html><body><p id="done"></p><script>
+          try { parent.localStorage.setItem('sp:pwned', '2'); done.textContent = 'reached' }
+          catch (e) { done.textContent = 'blocked' }
+        </script></body></html>`,
+      }),
+    )
+    const p = await openApp(stack, { context: ctx })
+    await p.locator('.consent-dialog').waitFor()
+    await pushNamed(p, '__webPage', { url: `${foreign}/a.html`, title: '帮助' })
+    const frame = p.frameLocator('.web-page-frame')
+    await expect.poll(() => frame.locator('#h').textContent()).toBe('脚本已运行')
+    expect(await p.evaluate(`localStorage.getItem('sp:pwned')`)).toBeNull()
+
+    await frame.locator('#home').click()
+    await expect.poll(() => frame.locator('#done').textContent()).toBe('blocked')
+    expect(await p.evaluate(`localStorage.getItem('sp:pwned')`)).toBeNull()
     await ctx.close()
   })
 })

@@ -57,6 +57,11 @@ export class ConnectionRegistry {
     }
   }
 
+  /** The names of the files the driver holds. */
+  fileNames(): Promise<string[]> {
+    return this.driver().fileNames()
+  }
+
   /** Holders of the file's connection (0 when it is not open). */
   holders(name: string): number {
     return this.entries.get(name)?.refs ?? 0

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 import { sp, w } from '../../common/screen_scale'
 import { fileStore } from '../../platform/file_store'
+import { pageOrigin } from '../../platform/http_transport'
 import { imagePicker } from '../../platform/image_picker'
 import { debugLog } from '../../platform/log'
 import { Permissions } from '../../platform/permissions'
@@ -13,6 +14,7 @@ import {
   type AppLinkEnv,
   decideNavigation,
   type FileChooserEnv,
+  frameSandbox,
   type ImageChoice,
   onShowFileSelector,
   openInOtherApp,
@@ -172,9 +174,10 @@ export interface WebPageProps {
   title: string
 }
 
-/** A web address under the title bar, in a sandbox: scripts run, the app's own window cannot be navigated. */
+/** A web address under the title bar, in a sandbox (`frameSandbox`): the app's own window cannot be navigated or reached. */
 export function WebPage({ url, title }: WebPageProps) {
   const [loaded, setLoaded] = useState(false)
+  const sandbox = frameSandbox(url, pageOrigin())
   const [snack, setSnack] = useState<string | null>(null)
   const mounted = useMounted()
   const frame = useRef<HTMLIFrameElement>(null)
@@ -253,7 +256,7 @@ export function WebPage({ url, title }: WebPageProps) {
             title={title}
             src={url}
             // No top-level navigation and no pop-ups: the page cannot leave its frame or reach the app.
-            sandbox="allow-scripts allow-same-origin allow-forms"
+            sandbox={sandbox}
             referrerPolicy="no-referrer"
             allow="autoplay"
             onLoad={onLoad}

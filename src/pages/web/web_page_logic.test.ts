@@ -4,6 +4,7 @@ import {
   acceptsImages,
   decideNavigation,
   type FileChooserEnv,
+  frameSandbox,
   onShowFileSelector,
   openInOtherApp,
   uploadExtension,
@@ -131,5 +132,20 @@ describe('file inputs', () => {
     })
     expect(await onShowFileSelector(['image/*'], 'open', env)).toBeNull()
     expect(seen.snacks).toEqual(['选择图片失败: Error: camera busy'])
+  })
+})
+
+describe('the frame sandbox', () => {
+  const APP = 'https://app.example'
+  it.each([
+    ['https://app.example/help.html', 'allow-same-origin allow-forms'],
+    ['/help.html', 'allow-same-origin allow-forms'],
+    ['data:text/html,<script>1</script>', 'allow-same-origin allow-forms'],
+    ['about:blank', 'allow-same-origin allow-forms'],
+    ['http://[bad', 'allow-same-origin allow-forms'],
+    ['https://app.example:444/x', 'allow-scripts allow-forms'],
+    ['https://static.other.cn/agreement.html', 'allow-scripts allow-forms'],
+  ])('%s: %s', (url, sandbox) => {
+    expect(frameSandbox(url, APP)).toBe(sandbox)
   })
 })

@@ -6,6 +6,23 @@ export function blockedStoreHost(): string {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : 'a.app.qq.com'
 }
 
+/**
+ * The frame's sandbox for an address; never both scripts and same-origin, with which a page of the app's own origin
+ * could read the app's storage and lift its own sandbox. A page of the app's origin gets same-origin (the app prepares
+ * its links and inputs) without scripts; any other page runs its scripts in an origin of its own, which stays so when
+ * it leads its frame to the app's origin. An address that cannot be read counts as the app's.
+ */
+export function frameSandbox(url: string, appOrigin: string): string {
+  let ours = true
+  try {
+    const origin = new URL(url, appOrigin).origin
+    ours = origin === appOrigin || origin === 'null'
+  } catch {
+    // unreadable: treated as the app's own
+  }
+  return ours ? 'allow-same-origin allow-forms' : 'allow-scripts allow-forms'
+}
+
 export type NavigationDecision = 'xiaohongshu' | 'douyin' | 'blocked' | 'navigate'
 
 /** What happens to an address the page tries to open. */

@@ -25,6 +25,8 @@ export interface RawDb {
 export interface SqlDriver {
   /** Opens the file of that name in the platform's databases directory, creating it when missing. */
   open(name: string): Promise<RawDb>
+  /** The names of the files in that directory. */
+  fileNames(): Promise<string[]>
 }
 
 /** A statement or open that the engine refused; `code` is SQLite's extended code name. */
@@ -83,7 +85,7 @@ export function sqlDriver(): SqlDriver {
   // Loaded on first use so that Node code never evaluates the worker module.
   webDriver ??= import('./web_driver').then((m) => m.webSqlDriver())
   const pending = webDriver
-  driver = { open: async (name) => (await pending).open(name) }
+  driver = { open: async (name) => (await pending).open(name), fileNames: async () => (await pending).fileNames() }
   return driver
 }
 

@@ -23,6 +23,10 @@ export class MemoryFiles<C extends SyncConn> implements SqlDriver {
     return [...this.files.keys()].sort()
   }
 
+  async fileNames(): Promise<string[]> {
+    return this.names()
+  }
+
   async open(name: string): Promise<RawDb> {
     let conn = this.files.get(name)
     if (!conn) {

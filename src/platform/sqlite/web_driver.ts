@@ -1,4 +1,4 @@
-import { AppOpenElsewhereError, dbAvailability, type RawDb, SqlError, type SqlDriver } from './driver'
+import { AppOpenElsewhereError, dbAvailability, type RawDb, type SqlDriver, SqlError } from './driver'
 import type { WorkerReply, WorkerRequest } from './worker_protocol'
 
 const LOCK_NAME = 'ledger-db-files'
@@ -29,6 +29,12 @@ class WorkerSqlDriver implements SqlDriver {
         await this.call({ op: 'close', h })
       },
     }
+  }
+
+  async fileNames(): Promise<string[]> {
+    this.lock ??= holdLock()
+    if (!(await this.lock)) throw new AppOpenElsewhereError()
+    return (await this.call({ op: 'names' })) as string[]
   }
 
   private call(req: DistributiveOmit<WorkerRequest, 'id'>): Promise<unknown> {

@@ -53,6 +53,10 @@ async function handle(req: WorkerRequest): Promise<unknown> {
         throw toSqlError(sqlite3, e)
       }
     }
+    case 'names': {
+      const { pool } = await init()
+      return pool.getFileNames().map((n) => n.replace(/^\//, ''))
+    }
     case 'all':
       return conn(req.h).all(req.sql, req.params)
     case 'run':

@@ -2,6 +2,7 @@ import type { SqlValue } from './driver'
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'names' }
   | { id: number; op: 'all' | 'run'; h: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'exec'; h: number; sql: string }
   | { id: number; op: 'batch'; h: number; sql: string; rows: readonly (readonly SqlValue[])[] }
