@@ -146,4 +146,71 @@ export function register(ctx: DevContext): void {
     editMemberIds(userIdOf(c), (ids) => ids.filter((i) => i !== id))
     return c.json(ok(null, '删除成功', OK))
   })
+
+  registerRedeem(ctx, groups, editMemberIds)
+}
+
+/** What a seeded share code brings: companions (a map or a list, as the reply will carry them), a role group or a theme. */
+interface RedeemPayload {
+  virtualInfo?: CompanionJson | CompanionJson[]
+  roleGroup?: Record<string, unknown> & { groupName: string; virtualHumans: CompanionJson[] }
+  accountBookTheme?: Record<string, unknown>
+}
+
+/** Share codes: seeded by tests ({code, ...payload}), matched exactly as sent, usable again and again. */
+function registerRedeem(
+  ctx: DevContext,
+  groups: ChatGroups,
+  editMemberIds: (uid: string | null, edit: (ids: string[]) => string[]) => void,
+): void {
+  const { api, db, userIdOf, actorOf, seeds } = ctx
+  db.exec('CREATE TABLE IF NOT EXISTS dev_redeem_codes (code TEXT PRIMARY KEY, payload TEXT NOT NULL)')
+  const put = db.prepare<[string, string]>('INSERT OR REPLACE INTO dev_redeem_codes (code, payload) VALUES (?, ?)')
+  const get = db.prepare<[string], { payload: string }>('SELECT payload FROM dev_redeem_codes WHERE code = ?')
+
+  seeds.set('redeemCode', (body) => {
+    const { code, ...payload } = (objectBody(body) ?? {}) as { code?: unknown } & RedeemPayload
+    if (typeof code !== 'string' || code === '') throw new Error('a redeem seed needs its "code"')
+    put.run(code, JSON.stringify(payload))
+    return { ok: true }
+  })
+
+  api.post('/virtual/redeemV3', async (c) => {
+    const body = objectBody(await c.req.json().catch(() => null))
+    if (!body || typeof body.redeemCode !== 'string') return c.json(fail(400, '参数错误'))
+    const row = get.get(body.redeemCode)
+    if (!row) return c.json(fail(404, '兑换码不存在或已失效'))
+    const payload = JSON.parse(row.payload) as RedeemPayload
+    const actor = actorOf(c)
+
+    if (payload.virtualInfo) {
+      const list = Array.isArray(payload.virtualInfo) ? payload.virtualInfo : [payload.virtualInfo]
+      const group = groups.get(actor)
+      const joined = list.map((m) => ({ ...m, isDefault: 0, userId: actor }) as CompanionJson)
+      const ids = new Set(joined.map((m) => m.memberId))
+      group.virtualList = [...group.virtualList.filter((m) => !ids.has(m.memberId)), ...joined]
+      groups.save(actor, group)
+      editMemberIds(userIdOf(c), (old) => [...ids, ...old.filter((i) => !ids.has(i))])
+      const shown = joined.map((m) => served(c, m))
+      return c.json(ok({ virtualInfo: Array.isArray(payload.virtualInfo) ? shown : shown[0] }, 'success', OK))
+    }
+    if (payload.roleGroup) {
+      const g = payload.roleGroup
+      const members = g.virtualHumans.map(
+        (m, i) => ({ ...m, isDefault: i === 0 ? 1 : 0, userId: actor }) as CompanionJson,
+      )
+      const num = (v: unknown) => (typeof v === 'number' ? v : 1)
+      groups.save(actor, {
+        virtualList: members,
+        groupName: g.groupName,
+        autoCare: num(g.autoCare),
+        autoReply: num(g.autoReply),
+        autoEmoji: num(g.autoEmoji),
+      })
+      editMemberIds(userIdOf(c), () => members.map((m) => m.memberId))
+      return c.json(ok({ ...g, virtualHumans: members.map((m) => served(c, m)) }, 'success', OK))
+    }
+    if (payload.accountBookTheme) return c.json(ok({ accountBookTheme: payload.accountBookTheme }, 'success', OK))
+    return c.json(fail(500, '兑换内容为空'))
+  })
 }

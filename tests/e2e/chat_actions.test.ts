@@ -179,3 +179,150 @@ describe('report page', () => {
     await page.context().close()
   })
 })
+
+describe('share-code sheet', () => {
+  const REDEEM = '/virtual/redeemV3'
+  const ALI = { memberId: 'mv-ali', name: '阿狸', role: '朋友', headImage: '/api/dev-assets/avatar/ali.svg' }
+  const THEME = {
+    themeId: 't-sakura',
+    name: '樱花',
+    bgImage: 'https://img.test/sakura.png',
+    componentTypeList: [{ componentTypeId: 'g-pic', componentType: 'image', style: 2, components: [] }],
+  }
+
+  async function openSheet(page: Page): Promise<void> {
+    await page.getByTestId('chat-exchange').click()
+    await page.getByTestId('exchange-sheet').waitFor()
+  }
+
+  async function redeem(page: Page, code: string): Promise<void> {
+    await openSheet(page)
+    await page.getByTestId('exchange-code').fill(code)
+    await page.locator('.exchange-submit').click()
+  }
+
+  /** The books as the app stores them, after a fresh load. */
+  async function books(
+    page: Page,
+  ): Promise<Array<{ id: string; themeId: string; bgImage: string; groups: string[]; current: boolean }>> {
+    return page.evaluate(`(async () => {
+      const dm = [...window.__app.rootStores.slots.values()].map((s) => s.instance).find((i) => i && 'fieldsChecked' in i)
+      await dm.loadAllAccountBook()
+      return dm.bookList.map((b) => ({
+        id: b.id,
+        themeId: b.themeId,
+        bgImage: b.bgImage,
+        groups: b.componentTypeList.map((g) => g.componentTypeId),
+        current: b.id === dm.currentBook?.id,
+      }))
+    })()`)
+  }
+
+  it('refuses an empty code, sends a code exactly as typed with the current book, and shows a refusal', async () => {
+    const page = await openAsGuest()
+    await openChat(page)
+    await openSheet(page)
+    await shot(page, 'exchange-sheet')
+    await page.locator('.exchange-submit').click()
+    await expect.poll(() => toastText(page)).toBe('请输入兑换码')
+    expect(await page.getByTestId('exchange-sheet').count()).toBe(1)
+    expect(await stack.api.requests(REDEEM)).toEqual([])
+
+    await page.getByTestId('exchange-code').fill(' ab12 ')
+    await page.locator('.exchange-submit').click()
+    await expect.poll(() => toastText(page)).toBe('兑换码不存在或已失效')
+    const [sent] = await stack.api.requests(REDEEM)
+    expect(sent?.body).toEqual({ redeemCode: ' ab12 ', bookId: '0' })
+    await expect.poll(() => page.getByTestId('exchange-sheet').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it.each([
+    {
+      what: 'a companion joins the group: its avatar shows in the title',
+      seed: { code: 'MV01', virtualInfo: [ALI] },
+      check: async (page: Page) => {
+        await expect.poll(() => page.getByTestId('group-avatar').count()).toBe(2)
+        const srcs = await page
+          .getByTestId('group-avatar')
+          .locator('img')
+          .evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))
+        expect(srcs.some((s) => s.includes('/dev-assets/avatar/ali'))).toBe(true)
+      },
+    },
+    {
+      what: 'a role group becomes the group: its name shows in the title',
+      seed: {
+        code: 'GR01',
+        roleGroup: {
+          groupId: 'g1',
+          groupName: '周末小分队',
+          virtualHumans: [ALI, { ...ALI, memberId: 'mv-b', name: '小布' }],
+        },
+      },
+      check: async (page: Page) => {
+        await expect.poll(() => page.getByTestId('chat-group-name').textContent()).toBe('周末小分队')
+      },
+    },
+  ])('$what', async ({ seed, check }) => {
+    await stack.api.seed('redeemCode', seed)
+    const page = await openAsGuest()
+    await openChat(page)
+    await redeem(page, seed.code)
+    await expect.poll(() => toastText(page)).toBe('兑换成功！')
+    await expect.poll(() => page.getByTestId('exchange-sheet').count()).toBe(0)
+    await check(page)
+    await page.context().close()
+  })
+
+  it('a theme code asks for the book: the barrier applies nothing, another book picked wears it for good', async () => {
+    await stack.api.seed('redeemCode', { code: 'TH01', accountBookTheme: THEME })
+    const page = await openAsGuest()
+    for (const name of ['旅行', '装修']) {
+      await pushNamed(page, 'addAccountBookPage')
+      const add = page.locator('.account-book-add-page')
+      await add.getByTestId('book-name').fill(name)
+      await add.getByRole('button', { name: '保存并使用' }).click()
+      await add.waitFor({ state: 'detached' })
+    }
+    const before = await books(page)
+    expect(before).toHaveLength(2)
+    const [travel, current] = before
+    expect(current?.current).toBe(true)
+
+    await openChat(page)
+    await redeem(page, 'TH01')
+    const dialog = page.getByTestId('theme-exchange-dialog')
+    await dialog.waitFor()
+    expect(await dialog.getByText('主题兑换').count()).toBe(1)
+    expect(await page.getByTestId('theme-exchange-target-name').textContent()).toBe('装修')
+    await page.mouse.click(30, 120)
+    await expect.poll(() => dialog.count()).toBe(0)
+    await expect.poll(() => page.getByTestId('exchange-sheet').count()).toBe(0)
+    expect(await books(page)).toEqual(before)
+
+    await redeem(page, 'TH01')
+    await dialog.waitFor()
+    await page.getByTestId('theme-exchange-target').click()
+    const sheet = page.getByTestId('account-book-sheet')
+    await sheet.waitFor()
+    expect(await sheet.locator('[data-testid=account-book-tile][data-current]').getAttribute('data-book-id')).toBe(
+      current?.id,
+    )
+    await sheet.locator(`[data-testid=account-book-tile][data-book-id="${travel?.id}"]`).click()
+    await expect.poll(() => page.getByTestId('theme-exchange-target-name').textContent()).toBe('旅行')
+    await shot(page, 'theme-exchange-dialog')
+    await page.locator('.theme-exchange-apply').click()
+    await expect.poll(() => toastText(page)).toBe('兑换成功！')
+    await expect.poll(() => dialog.count()).toBe(0)
+
+    const expected = before.map((b) =>
+      b.id === travel?.id ? { ...b, themeId: 't-sakura', bgImage: THEME.bgImage, groups: ['g-pic'] } : b,
+    )
+    expect(await books(page)).toEqual(expected)
+    await page.reload()
+    await waitForTop(page, 'homePage')
+    expect(await books(page)).toEqual(expected)
+    await page.context().close()
+  })
+})

@@ -297,7 +297,7 @@ describe('chat page', () => {
         expect(await page.getByTestId('chat-shop').count()).toBe(1)
         if (o.shown) {
           await page.getByTestId('chat-exchange').click()
-          await page.locator('[data-placeholder=ExchangeVirtualHuman]').waitFor()
+          await page.getByTestId('exchange-sheet').waitFor()
         }
         await page.context().close()
       } finally {

@@ -1,8 +1,16 @@
-import { navigator } from '../../router/navigator'
+import { debugLog } from '../../platform/log'
+import { navigator, showBottomSheet } from '../../router/navigator'
+import { ExchangeVirtualHuman } from './exchange/exchange_virtual_human'
 import { ReportPage } from './report/report_page'
 import { setChatPageLink } from './widget/chat_page_links'
 
 /** The pages and sheets the chat opens directly, in place of their placeholders. */
 export function installChatPages(): void {
   setChatPageLink('report', () => navigator.push(() => <ReportPage />))
+  setChatPageLink('exchangeSheet', () =>
+    showBottomSheet(
+      () => <ExchangeVirtualHuman onResult={(code, message) => debugLog.d(`兑换结果: ${code} ${message}`)} />,
+      { barrierDismissible: true },
+    ),
+  )
 }
