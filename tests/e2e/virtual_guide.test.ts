@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp, pref, pushNamed, shot, stackForFile, waitForTop } from './harness'
+import { openAsGuest, openChat, sendText } from './chat_steps'
+import { openApp, pref, shot, stackForFile } from './harness'
 
 const stack = stackForFile({ reset: true })
 
@@ -14,25 +15,10 @@ const toast = (page: Page) => page.locator('.native-toast').last()
 const routeNames = (page: Page) => page.evaluate('window.__app.navigator.stack.map((e) => e.name ?? e.kind)')
 const step = (page: Page, name: string) => page.locator(`.${name}`).last()
 
-/** A first start: consent given, the guest made, the home page reached. */
-async function openAsGuest(): Promise<Page> {
-  const page = await openApp(stack)
-  await page.getByText('同意', { exact: true }).click()
-  await waitForTop(page, 'homePage')
-  return page
-}
-
-async function openChat(page: Page): Promise<void> {
-  await pushNamed(page, 'chatPage')
-  await page.getByTestId('chat-notice').waitFor()
-  await page.locator('[data-testid=chat-row], [data-testid=chat-row-fallback]').first().waitFor()
-}
-
 /** The guest records a bill; the chat answers with the invitation card, which opens step 1. */
 async function guideFromInvitation(page: Page): Promise<void> {
   await openChat(page)
-  await page.locator('[data-testid=chat-input] input').fill('吃饭32')
-  await page.keyboard.press('Enter')
+  await sendText(page, '吃饭32')
   await page.getByTestId('create-virtual-card').click({ timeout: 8000 })
   await step(page, 'virtual-sex-page').waitFor()
 }
@@ -51,7 +37,7 @@ async function confirmExit(page: Page, pageClass: string): Promise<void> {
 
 describe('companion creation guide, steps 1 to 3', () => {
   it('a guest goes from the invitation card through type and avatar to the name, and back', async () => {
-    const page = await openAsGuest()
+    const page = await openAsGuest(stack)
     await guideFromInvitation(page)
     await expect.poll(async () => (await stack.api.requests(VERIFY)).length).toBe(1)
     await expect.poll(() => pref(page, 'token')).toMatch(/^dev-/)
@@ -106,7 +92,7 @@ describe('companion creation guide, steps 1 to 3', () => {
   })
 
   it('uploads a cropped photo as the avatar and leaves on "确定" back to the chat with its messages', async () => {
-    const page = await openAsGuest()
+    const page = await openAsGuest(stack)
     await guideFromInvitation(page)
     await chooseType(page, '男')
     const header = step(page, 'virtual-header-page')
@@ -133,7 +119,7 @@ describe('companion creation guide, steps 1 to 3', () => {
   })
 
   it('the first-run tip’s avatar opens step 1 for a user without a companion of their own', async () => {
-    const page = await openAsGuest()
+    const page = await openAsGuest(stack)
     await openChat(page)
     await page.getByTestId('default-tip').locator('.avatar-circle [role=button]').click()
     await step(page, 'virtual-sex-page').waitFor()

@@ -8,7 +8,7 @@ import { openImageCropPage } from '../crop/image_crop_page'
 import { VirtualGuideDm } from './dm/virtual_guide_dm'
 import { loadDefaultImages } from './guide/default_images'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
-import { GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
+import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
 import { VirtualNicknamePage } from './virtual_nickname_page'
 import { VirtualSexPage } from './virtual_sex_page'
 import {
@@ -25,6 +25,17 @@ import {
 
 /** Photos for the avatar are asked of the picker at most this size. */
 export const AVATAR_PICK_MAX = 1200
+
+const centredCircle = (size: number, background: string) =>
+  ({
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    background,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  }) as const
 
 export interface VirtualHeaderPageProps extends GuideOrigin {
   roleType: number
@@ -100,16 +111,7 @@ function HeaderStep({ roleType, isFromLogin, sourceRef, avatarBefore }: VirtualH
         onBack={() => void GuideNav.confirmExit(entry, 2, { sourceRef, isFromLogin })}
         onPrevious={onPrevious}
       />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-        }}
-      >
+      <GuideBody>
         <div style={{ height: w(43), flexShrink: 0 }} />
         <div className="guide-avatar-area" style={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
           {avatar === '' ? (
@@ -118,15 +120,7 @@ function HeaderStep({ roleType, isFromLogin, sourceRef, avatarBefore }: VirtualH
               aria-label="上传头像"
               className="guide-avatar-empty"
               onClick={choosePhoto}
-              style={{
-                width: size,
-                height: size,
-                borderRadius: '50%',
-                background: '#F2F2F4',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
+              style={{ ...centredCircle(size, '#F2F2F4') }}
             >
               <GuidePicture
                 source="assets/images/camera_upload.png"
@@ -150,17 +144,11 @@ function HeaderStep({ roleType, isFromLogin, sourceRef, avatarBefore }: VirtualH
             className="guide-camera-badge"
             onClick={choosePhoto}
             style={{
+              ...centredCircle(w(32), '#000'),
               position: 'absolute',
               right: w(2),
               bottom: w(2),
-              width: w(32),
-              height: w(32),
-              borderRadius: '50%',
-              background: '#000',
               overflow: 'hidden',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
             }}
           >
             <GuidePicture
@@ -197,7 +185,7 @@ function HeaderStep({ roleType, isFromLogin, sourceRef, avatarBefore }: VirtualH
           />
         ) : null}
         <div style={{ height: w(45), flexShrink: 0 }} />
-      </div>
+      </GuideBody>
       <GuideBottomBar>
         <GuideNextButton active={avatar !== ''} onTap={onNext} />
       </GuideBottomBar>

@@ -8,7 +8,7 @@ import { CommonTitle } from '../../widget/common_title'
 import { GuideDeviceLogin } from './dm/guide_device_login'
 import { VirtualGuideDm } from './dm/virtual_guide_dm'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
-import { GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
+import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
 import { VirtualHeaderPage } from './virtual_header_page'
 import {
   AssetOr,
@@ -80,17 +80,7 @@ function SexStep({ sourceRef, isFromLogin, preselectedRoleType }: VirtualSexPage
         onBack={() => void GuideNav.confirmExit(entry, 1, { sourceRef, isFromLogin })}
         onPrevious={() => GuideNav.close(entry)}
       />
-      <div
-        style={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          paddingTop: Math.max(0, w(50) - CommonTitle.titleBarHeight),
-        }}
-      >
+      <GuideBody style={{ paddingTop: Math.max(0, w(50) - CommonTitle.titleBarHeight) }}>
         <div
           style={{
             width: w(68),
@@ -135,7 +125,7 @@ function SexStep({ sourceRef, isFromLogin, preselectedRoleType }: VirtualSexPage
           ))}
         </div>
         <div style={{ height: w(120), flexShrink: 0 }} />
-      </div>
+      </GuideBody>
       <GuideBottomBar>
         <GuideNextButton active={selected >= 0} reactsWhenInactive onTap={onNext} />
       </GuideBottomBar>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { StoreScope } from '../../../common/store_registry'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
 import { VirtualGuideDm } from '../dm/virtual_guide_dm'
@@ -29,6 +29,25 @@ export function GuidePageFrame({
     <div className={className} style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden' }}>
       {backdrop}
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>{children}</div>
+    </div>
+  )
+}
+
+/** The step's scrolling column between the title bar and the bottom bar, centred. */
+export function GuideBody({ style, children }: { style?: CSSProperties; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        ...style,
+      }}
+    >
+      {children}
     </div>
   )
 }
