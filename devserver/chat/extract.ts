@@ -128,6 +128,11 @@ function flatten(categories: ServedCategory[]): Array<{ id: number; name: string
   return out
 }
 
+/** The name of a served category, or "" when there is none. */
+export function categoryNameOf(id: number | null, categories: ServedCategory[]): string {
+  return id === null ? '' : (flatten(categories).find((c) => c.id === id)?.name ?? '')
+}
+
 function byNames(all: Array<{ id: number; name: string }>, names: string[]): number | null {
   for (const n of names) {
     const hit = all.find((c) => c.name === n)

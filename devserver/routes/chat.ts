@@ -22,7 +22,7 @@ function origin(c: Context): string {
 }
 
 /** The categories the stand-in serves this user, asked in-process so the same rules apply. */
-async function servedCategories(ctx: DevContext, c: Context): Promise<ServedCategory[]> {
+export async function servedCategories(ctx: DevContext, c: Context): Promise<ServedCategory[]> {
   try {
     const res = await ctx.api.request('/user/category/getAll', { method: 'GET', headers: c.req.raw.headers })
     if (res.ok) {

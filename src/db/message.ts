@@ -1,6 +1,6 @@
+import { isJsonMap, type JsonMap, optBool, optInt, optText, RecordTypeError } from '../model/json_fields'
 import { debugLog } from '../platform/log'
 import { Bill } from './bill'
-import { isJsonMap, type JsonMap, optBool, optInt, optText, RecordTypeError } from '../model/json_fields'
 
 /** The content of a voice message. */
 export class VoiceModel {
@@ -128,5 +128,23 @@ export class Message implements MessageFields {
       messageId: this.messageId,
       messageTime: this.messageTime,
     }
+  }
+}
+
+/** Message ids: a prefix, the milliseconds, "_", and a sub-part that grows within one millisecond, so ids never repeat. */
+export class MessageIdSource {
+  private lastMs = 0
+  private sub = 0
+
+  constructor(
+    private readonly now: () => number,
+    private readonly prefix = '',
+  ) {}
+
+  next(): string {
+    const ms = this.now()
+    this.sub = ms === this.lastMs ? this.sub + 1 : 0
+    this.lastMs = ms
+    return `${this.prefix}${ms}_${this.sub}`
   }
 }

@@ -83,3 +83,8 @@ export function concatFloat32(blocks: readonly Float32Array[]): Float32Array {
   }
   return out
 }
+
+/** Whole seconds of a 16-bit mono WAV file of this many bytes. */
+export function wavWholeSeconds(byteLength: number, sampleRate: number): number {
+  return Math.max(0, Math.floor((byteLength - WAV_HEADER_BYTES) / (sampleRate * 2)))
+}

@@ -29,6 +29,7 @@ const AddCategoryPage = lazy(() =>
   import('../pages/categories/add_category_page').then((m) => ({ default: m.AddCategoryPage })),
 )
 const CategoryPage = lazy(() => import('../pages/categories/category_page').then((m) => ({ default: m.CategoryPage })))
+const AiChatPage = lazy(() => import('../pages/aichat/page/ai_chat_page').then((m) => ({ default: m.AiChatPage })))
 const BillChatPage = lazy(() => import('../pages/chat/page/bill_chat_page').then((m) => ({ default: m.BillChatPage })))
 const LiveActivitiesPage = lazy(() =>
   import('../pages/live_activities/live_activities_page').then((m) => ({ default: m.LiveActivitiesPage })),
@@ -190,15 +191,17 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
     placeholder('BudgetPage', () => ({ initialDate: optDate(argMap(args), 'initialDate') })),
   [Routes.roleShopPage]: () => styleMall(StyleMallTab.role),
   [Routes.aiChatPage]: (args) =>
-    placeholder('AiChatPage', () => {
+    page('AiChatPage', () => {
       const m = argMap(args)
-      return {
-        refer: optText(m, 'refer'),
-        assetInfo: any(m, 'assetInfo'),
-        isPreview: flag(m, 'isPreview'),
-        roleModel: optInstance(m, 'roleModel', RoleModel),
-        isFromLogin: flag(m, 'isFromLogin'),
-      }
+      return (
+        <AiChatPage
+          refer={optText(m, 'refer')}
+          assetInfo={any(m, 'assetInfo')}
+          isPreview={flag(m, 'isPreview')}
+          roleModel={optInstance(m, 'roleModel', RoleModel)}
+          isFromLogin={flag(m, 'isFromLogin')}
+        />
+      )
     }),
   [Routes.addAccountBookPage]: () => page('AccountBookAddPage', () => <AccountBookAddPage />),
   [Routes.accountBookManagePage]: () => page('AccountBookManagePage', () => <AccountBookManagePage />),

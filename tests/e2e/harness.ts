@@ -256,3 +256,28 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path })
   return path
 }
+
+/** Every toast the app shows from now on, in order; read them with `toasts`. */
+export const RECORD_TOASTS = `(() => {
+  window.__toasts = []
+  new MutationObserver((list) => {
+    for (const m of list) for (const n of m.addedNodes) {
+      if (n instanceof HTMLElement && n.classList.contains('native-toast')) window.__toasts.push(n.textContent)
+    }
+  }).observe(document, { childList: true, subtree: true })
+})()`
+
+export const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>
+
+/** A browser whose microphone plays this WAV file, with the permission given. */
+export function launchWithFakeMicrophone(wavPath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${wavPath}`,
+    ],
+  })
+}

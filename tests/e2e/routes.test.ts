@@ -58,13 +58,6 @@ describe('named routes', () => {
     ['/category_statistic_list', { categoryId: 4 }, 'CategoryStatisticListPage', { args: { categoryId: 4 } }],
     ['budgetPage', undefined, 'BudgetPage', {}],
     ['roleShopPage', undefined, 'StyleMallPage', { initialTab: 'role' }],
-    ['aiChatPage', undefined, 'AiChatPage', { isPreview: false, isFromLogin: false }],
-    [
-      'aiChatPage',
-      { refer: 'asset', assetInfo: { id: 7 }, isPreview: true, isFromLogin: true },
-      'AiChatPage',
-      { refer: 'asset', assetInfo: { id: 7 }, isPreview: true, isFromLogin: true },
-    ],
     ['wxBillBindPage', undefined, 'WxBillBindPage', undefined],
     ['wxBillTutorialPage', undefined, 'WxBillTutorialPage', undefined],
     ['dataBackupManagePage', undefined, 'DataBackupManagePage', undefined],
@@ -86,6 +79,7 @@ describe('named routes', () => {
   it.each([
     ['homePage', '.home-page'],
     ['chatPage', '.bill-chat-page'],
+    ['aiChatPage', '.ai-chat-page'],
     ['LiveActivitiesPage', '.live-activities-page'],
     ['categoryPage', '.category-page'],
     ['addCategoryPage', '.add-category-page'],

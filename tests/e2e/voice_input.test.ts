@@ -1,11 +1,22 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core'
+import type { Browser, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { checkPcmMonoWav, TRANSCRIBE_PATH } from '../../devserver/routes/asr'
 import { writeVoiceFixture } from '../fixtures/voice_wav'
-import { chromiumPath, contextOptions, openApp, pref, pushNamed, type Stack, shot, startStack } from './harness'
+import {
+  contextOptions,
+  launchWithFakeMicrophone,
+  openApp,
+  pref,
+  pushNamed,
+  RECORD_TOASTS,
+  type Stack,
+  shot,
+  startStack,
+  toasts,
+} from './harness'
 
 const CHAT = '/gptchat/v1/chat/v2'
 
@@ -17,15 +28,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'voice-'))
   // 44.1 kHz stereo, so the recorder has to bring it down to 16 kHz mono itself
   const wav = writeVoiceFixture(join(dir, 'voice.wav'), { sampleRate: 44_100, channels: 2, seconds: 3 })
-  mic = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-    ],
-  })
+  mic = await launchWithFakeMicrophone(wav)
 })
 afterAll(async () => {
   await mic?.close()
@@ -35,18 +38,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await stack.api.reset()
 })
-
-/** Every toast the app shows, in order. */
-const RECORD_TOASTS = `(() => {
-  window.__toasts = []
-  new MutationObserver((list) => {
-    for (const m of list) for (const n of m.addedNodes) {
-      if (n instanceof HTMLElement && n.classList.contains('native-toast')) window.__toasts.push(n.textContent)
-    }
-  }).observe(document, { childList: true, subtree: true })
-})()`
-
-const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>
 
 /** A first start as a guest, then the chat in voice mode. */
 async function openVoiceChat(stub: Record<string, unknown> = {}): Promise<Page> {

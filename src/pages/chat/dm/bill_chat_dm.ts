@@ -1,6 +1,6 @@
 import { CommonDm } from '../../../common/common_dm'
 import { Bill } from '../../../db/bill'
-import { Message, type MessageFields } from '../../../db/message'
+import { Message, type MessageFields, MessageIdSource } from '../../../db/message'
 import {
   BillChangeEvent,
   BillChangeType,
@@ -76,12 +76,12 @@ export class BillChatDm extends CommonDm {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
   private groupLoadSeq = 0
   private createVirtualPending = false
-  private lastIdMs = 0
-  private lastIdSub = 0
+  private readonly ids: MessageIdSource
 
   constructor(deps: Partial<BillChatDeps> = {}) {
     super()
     this.deps = { ...defaultChatDeps(), ...deps }
+    this.ids = new MessageIdSource(() => this.deps.now())
     const bus = this.deps.bus()
     this.subscriptions = [
       bus.on(BillChangeEvent, (e) => void this.onBillChange(e)),
@@ -107,12 +107,8 @@ export class BillChatDm extends CommonDm {
     this.insertFirst(m)
   }
 
-  /** Milliseconds, "_", and a sub-part that grows within one millisecond, so ids never repeat. */
   generateMessageId(): string {
-    const ms = this.deps.now()
-    this.lastIdSub = ms === this.lastIdMs ? this.lastIdSub + 1 : 0
-    this.lastIdMs = ms
-    return `${ms}_${this.lastIdSub}`
+    return this.ids.next()
   }
 
   /** Timers are cancelled together by `invalidate`. */

@@ -41,13 +41,13 @@ export function typedMessage(text: string, now = Date.now()): Message {
   return new Message({ isOwner: true, messageType: MessageType.text, content: text, messageTime: now })
 }
 
-/** The foot of the chat: type a sentence and send it from the keyboard, or hold to talk; the asset. */
-export function InputWidget({ recogniser, onSend, onVoice, maxHeight = Number.POSITIVE_INFINITY }: InputWidgetProps) {
-  const [textMode, setTextMode] = useState(true)
-  const { text, setText, send: sendText } = useTypedText((t) => onSend(typedMessage(t)), StringUtils.isEmpty)
+/** The hold-to-talk controller of a bar, alive as long as the bar; null until it is made. */
+export function useVoiceInputController(
+  recogniser: SpeechRecogniser | null,
+  onVoice: (text: string, audioPath: string, levels: number[]) => void,
+): VoiceInputController | null {
   const latest = useRef({ recogniser, onVoice })
   latest.current = { recogniser, onVoice }
-
   const [voice, setVoice] = useState<VoiceInputController | null>(null)
   useEffect(() => {
     const c = new VoiceInputController({
@@ -68,6 +68,14 @@ export function InputWidget({ recogniser, onSend, onVoice, maxHeight = Number.PO
     setVoice(c)
     return () => c.dispose()
   }, [])
+  return voice
+}
+
+/** The foot of the chat: type a sentence and send it from the keyboard, or hold to talk; the asset. */
+export function InputWidget({ recogniser, onSend, onVoice, maxHeight = Number.POSITIVE_INFINITY }: InputWidgetProps) {
+  const [textMode, setTextMode] = useState(true)
+  const { text, setText, send: sendText } = useTypedText((t) => onSend(typedMessage(t)), StringUtils.isEmpty)
+  const voice = useVoiceInputController(recogniser, onVoice)
 
   return (
     <div

@@ -177,6 +177,31 @@ describe('server transcription', () => {
   })
 })
 
+describe('tapping to record', () => {
+  it('a tap starts a recording and the next tap ends it and hands the text over; a tap mid-press does nothing', async () => {
+    const s = setup({ transcribed: '打车25' })
+    s.c.pointerDown(START_Y)
+    expect(s.c.pointerUp()).toBe(true)
+    s.c.tapToggle()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.c.recording).toBe(true)
+    expect(s.recorder.calls).toEqual(['open', `start ${RECORDING}`])
+    s.c.pointerDown(START_Y)
+    s.c.tapToggle()
+    expect(s.c.pointerUp()).toBe(true)
+    s.c.tapToggle()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.c.recording).toBe(false)
+    expect(s.sent).toEqual([['打车25', RECORDING, []]])
+  })
+
+  it('a held press is no tap', async () => {
+    const s = setup()
+    await hold(s.c)
+    expect(s.c.pointerUp()).toBe(false)
+  })
+})
+
 describe('the platform recogniser when recording cannot start', () => {
   it('a result within the 800 ms after release is handed over once, and no later result adds to it', async () => {
     const s = setup({ recorderFails: true })

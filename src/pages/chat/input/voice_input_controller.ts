@@ -127,15 +127,30 @@ export class VoiceInputController extends ChangeNotifier {
     this.notifyListeners()
   }
 
-  pointerUp(): void {
+  /** Ends the press; true when it was a tap, let go before it counted as held. */
+  pointerUp(): boolean {
     const press = this.press
-    if (!press) return
+    if (!press) return false
     this.press = null
     if (!press.fired) {
       if (press.timer) clearTimeout(press.timer)
-      return
+      return true
     }
     void this.onLongPressUp()
+    return false
+  }
+
+  /** A recording is starting or under way. */
+  get recording(): boolean {
+    const phase = this.gesture?.phase
+    return phase === 'starting' || phase === 'active'
+  }
+
+  /** For a button that also records by taps: starts a recording, or ends (and hands over) the one under way. */
+  tapToggle(): void {
+    if (this.closed || this.press) return
+    if (this.recording) void this.onLongPressUp()
+    else void this.onLongPress()
   }
 
   /** The system took the touch away: nothing of this hold is sent. */

@@ -13,7 +13,7 @@ export const LoadFooterText = {
 type FooterState = 'hidden' | 'pulling' | 'ready' | 'loading' | 'noMore'
 
 /** The whole history is already in memory: a pull only pretends to look for more. */
-const LOAD_WAIT_MS = 2000
+const DEFAULT_LOAD_WAIT_MS = 2000
 const PULL_TRIGGER = 50
 const FOOTER_HEIGHT = 40
 
@@ -29,6 +29,8 @@ export interface ReversedChatListProps<T> {
   estimateSize?: number
   /** A drag began on the list (the page drops the keyboard). */
   onDragStart?: () => void
+  /** How long a pull past the oldest message shows "loading" before "no more". */
+  loadWaitMs?: number
   className?: string
   style?: CSSProperties
 }
@@ -46,6 +48,7 @@ export function ReversedChatList<T>({
   padding,
   estimateSize = 64,
   onDragStart,
+  loadWaitMs = DEFAULT_LOAD_WAIT_MS,
   className,
   style,
 }: ReversedChatListProps<T>) {
@@ -79,7 +82,7 @@ export function ReversedChatList<T>({
     v.scrollToEnd()
   }, [n, v])
 
-  const footer = usePullPastOldest(scrollRef, onDragStart)
+  const footer = usePullPastOldest(scrollRef, loadWaitMs, onDragStart)
 
   const rows = v.getVirtualItems()
   return (
@@ -172,14 +175,16 @@ function LoadFooter({ state, top }: { state: FooterState; top: number }) {
   )
 }
 
-/** A touch pull at the top of the list (past the oldest message): 2 s of "loading", then "no more". */
-function usePullPastOldest(ref: React.RefObject<HTMLDivElement | null>, onDragStart?: () => void) {
+/** A touch pull at the top of the list (past the oldest message): a while of "loading", then "no more". */
+function usePullPastOldest(ref: React.RefObject<HTMLDivElement | null>, loadWaitMs: number, onDragStart?: () => void) {
   const [state, setState] = useState<FooterState>('hidden')
   const [pull, setPull] = useState(0)
   const stateRef = useRef(state)
   stateRef.current = state
   const dragStartRef = useRef(onDragStart)
   dragStartRef.current = onDragStart
+  const waitRef = useRef(loadWaitMs)
+  waitRef.current = loadWaitMs
 
   useEffect(() => {
     const el = ref.current
@@ -214,7 +219,7 @@ function usePullPastOldest(ref: React.RefObject<HTMLDivElement | null>, onDragSt
       if (stateRef.current === 'ready' || (stateRef.current === 'pulling' && distance >= PULL_TRIGGER)) {
         setState('loading')
         clearTimeout(timer)
-        timer = setTimeout(() => setState('noMore'), LOAD_WAIT_MS)
+        timer = setTimeout(() => setState('noMore'), waitRef.current)
       } else if (stateRef.current === 'pulling') {
         setState('hidden')
       }
