@@ -86,8 +86,8 @@ async function main(): Promise<void> {
   debugLog.d('启动app...')
   // A platform channel that fails here is logged; the app still renders.
   try {
-    await AutoBillBridge.init()
-    AutoBillBridge.bills.listen((bill) => debugLog.d('AutoBillBridge bill: ', bill))
+    await AutoBillBridge.instance.init()
+    AutoBillBridge.instance.bills.listen((bill) => debugLog.d('AutoBillBridge bill: ', bill))
   } catch (e) {
     debugLog.e('AutoBillBridge.init failed', e)
   }

@@ -12,5 +12,7 @@ export const BuildSettings = {
   /** The install channel a browser build reports; a phone reports its own. */
   installChannel: (): string => env('VITE_INSTALL_CHANNEL'),
   umengAppKey: (): string => env('VITE_UMENG_APP_KEY'),
+  /** The push service's message secret, sent with the analytics kit's start. */
+  umengMessageSecret: (): string => env('VITE_UMENG_MESSAGE_SECRET'),
   magnetAppId: (): string => env('VITE_MAGNET_APP_ID'),
 }

@@ -1,4 +1,5 @@
-import { FakeAppLifecycle, WebAppLifecycle } from './app_lifecycle'
+import { type AppLifecycleState, FakeAppLifecycle, WebAppLifecycle } from './app_lifecycle'
+import { AUTO_BILL_CHANNEL, AUTO_BILL_METHODS, type AutoBillFlag, FakeAutoBillService } from './auto_bill_service'
 import { type ChannelBackend, channelBackend, type EventSink, setChannelBackend } from './channels'
 import { FakeChannelBackend } from './fake_channels'
 import { configurePlatform } from './index'
@@ -17,6 +18,12 @@ export interface PlatformStub {
   canExit?: boolean
   /** Start at this route instead of "splashPage" (tests of one page that skip the start-up). */
   initialRoute?: { name: string; args?: unknown }
+  /** A scripted recording service instead of the browser's (which has none). */
+  autoBill?: {
+    flags?: Partial<Record<AutoBillFlag, boolean>>
+    /** The settings screens that grant their flag when the user comes back. */
+    grantOnReturn?: AutoBillFlag[]
+  }
 }
 
 declare global {
@@ -28,6 +35,9 @@ declare global {
       callApp(channel: string, method: string, args: unknown): Promise<unknown>
       back(): void
       exited(): number
+      /** The app goes to the background or comes back. */
+      lifecycle(state: AppLifecycleState): void
+      autoBill?: FakeAutoBillService
     }
   }
 }
@@ -73,30 +83,53 @@ export function installTestHooks(): void {
       fake.answer(channel, method, err ? { error: err } : { value: v })
     }
   }
-  setChannelBackend(new LayeredBackend(fake, scripted, channelBackend(), new Set(stub.failListen ?? [])))
-  // Browser back works as in the web build; the stub decides whether the app may exit, and exits are counted.
+  // Browser back and page visibility work as in the web build; the stub decides whether the app may exit, and
+  // exits are counted; tests may also report the background and the foreground themselves.
   const web = new WebAppLifecycle()
   const app = new FakeAppLifecycle(stub.canExit ?? false)
+  const both =
+    <A extends unknown[]>(f: (...a: A) => () => void, g: (...a: A) => () => void) =>
+    (...a: A) => {
+      const x = f(...a)
+      const y = g(...a)
+      return () => {
+        x()
+        y()
+      }
+    }
   configurePlatform({
     app: {
       canExit: app.canExit,
       exit: () => app.exit(),
-      onBack: (l) => {
-        const a = app.onBack(l)
-        const b = web.onBack(l)
-        return () => {
-          a()
-          b()
-        }
+      onBack: both(
+        (l) => app.onBack(l),
+        (l) => web.onBack(l),
+      ),
+      onStateChange: both(
+        (l) => app.onStateChange(l),
+        (l) => web.onStateChange(l),
+      ),
+      get state() {
+        return app.state ?? web.state
       },
     },
   })
+  let autoBill: FakeAutoBillService | undefined
+  if (stub.autoBill) {
+    autoBill = new FakeAutoBillService(fake, app)
+    Object.assign(autoBill.flags, stub.autoBill.flags ?? {})
+    for (const f of stub.autoBill.grantOnReturn ?? []) autoBill.grantOnReturn.add(f)
+    for (const m of AUTO_BILL_METHODS) scripted.add(`${AUTO_BILL_CHANNEL}#${m}`)
+  }
+  setChannelBackend(new LayeredBackend(fake, scripted, channelBackend(), new Set(stub.failListen ?? [])))
   window.__platform = {
     fake,
     emit: (c, e) => fake.emit(c, e),
     callApp: (c, m, a) => fake.callApp(c, m, a),
     back: () => app.back(),
     exited: () => app.exited,
+    lifecycle: (state) => app.setState(state),
+    autoBill,
   }
 }
 

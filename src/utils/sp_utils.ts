@@ -25,6 +25,10 @@ export class SpUtils {
   private store: KeyValueStore | null = null
   private values = new Map<string, Typed>()
   private writes: Promise<unknown> = Promise.resolve()
+  private openedResolve: (() => void) | null = null
+  private readonly opened = new Promise<void>((r) => {
+    this.openedResolve = r
+  })
 
   static getInstance(): SpUtils {
     SpUtils.instance ??= new SpUtils()
@@ -45,6 +49,12 @@ export class SpUtils {
     }
     this.values = values
     this.store = store
+    this.openedResolve?.()
+  }
+
+  /** Resolves once `init` has loaded the store. */
+  whenOpen(): Promise<void> {
+    return this.opened
   }
 
   get isOpen(): boolean {
