@@ -7,6 +7,10 @@ const apiProxy = {
     target: `http://127.0.0.1:${apiPort}`,
     changeOrigin: true,
   },
+  '/loghost': {
+    target: `http://127.0.0.1:${apiPort}`,
+    changeOrigin: true,
+  },
 }
 
 export default defineConfig({

@@ -7,6 +7,8 @@ import { type Context, Hono } from 'hono'
 import { TestControl } from './control'
 
 export const API_PREFIX = '/api'
+/** The analytics log host, on the same server under its own prefix. */
+export const LOG_PREFIX = '/loghost'
 
 /** What each route module gets: the API router, the server's SQLite, the test control and the users. */
 export interface DevContext {
@@ -85,6 +87,7 @@ export async function createDevServer(opts: DevServerOptions = {}) {
   root.route('/__test', testApi)
   root.use(`${API_PREFIX}/*`, control.middleware(API_PREFIX))
   root.route(API_PREFIX, api)
+  root.all(`${LOG_PREFIX}/*`, control.logHost(LOG_PREFIX))
   root.all(`${API_PREFIX}/*`, (c) => c.json({ code: 404, message: `no stand-in for ${c.req.path}`, data: null }, 404))
   if (opts.staticDir) {
     const rootDir = opts.staticDir

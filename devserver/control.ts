@@ -37,6 +37,8 @@ export interface MultipartField {
 /** Test control of the stand-in: scripted replies per path and the log of requests. */
 export class TestControl {
   readonly requests: LoggedRequest[] = []
+  /** What the log host received, kept apart from the API's requests. */
+  readonly logRecords: LoggedRequest[] = []
   private readonly scripts = new Map<string, ScriptedReply[]>()
 
   script(method: string, path: string, replies: ScriptedReply[]): void {
@@ -45,6 +47,7 @@ export class TestControl {
 
   reset(): void {
     this.requests.length = 0
+    this.logRecords.length = 0
     this.scripts.clear()
   }
 
@@ -89,6 +92,21 @@ export class TestControl {
     }
   }
 
+  /** The log host: keeps each request with its headers and accepts it. */
+  logHost(prefix: string): MiddlewareHandler {
+    return async (c) => {
+      this.logRecords.push({
+        at: Date.now(),
+        method: c.req.method,
+        path: c.req.path.slice(prefix.length) || '/',
+        query: c.req.query(),
+        headers: Object.fromEntries(c.req.raw.headers.entries()),
+        body: await readBody(c),
+      })
+      return c.json({ code: 0, message: 'success', data: null })
+    }
+  }
+
   routes(app: Hono): void {
     app.post('/script', async (c) => {
       const b = (await c.req.json()) as { method?: string; path: string; replies: ScriptedReply[] }
@@ -100,6 +118,7 @@ export class TestControl {
       return c.json({ ok: true })
     })
     app.get('/requests', (c) => c.json(this.requests))
+    app.get('/log-records', (c) => c.json(this.logRecords))
   }
 }
 

@@ -2,7 +2,10 @@
 import { cleanup, render } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StoreProvider, StoreRegistry } from '../common/store_registry'
+import { netTestEnv, settle } from '../net/net_test_env'
+import { AutoBillBridge } from '../pages/mine/auto_bill/auto_bill_bridge'
 import { AutoBillDm } from '../pages/mine/auto_bill/auto_bill_dm'
+import { FakeVideoPlayerFactory, setVideoPlayer } from '../platform/video_player'
 import { routeFactory, storeTag } from './route_factory'
 
 afterEach(() => {
@@ -29,16 +32,33 @@ describe('route store layers', () => {
     expect(root.get(AutoBillDm).disposed).toBe(false)
   })
 
-  it('hands the wizard the store it was given, or a new one, and never disposes it', () => {
-    const root = new StoreRegistry().provideLazy(AutoBillDm, () => new AutoBillDm())
+  it('hands the wizard the store it was given, or makes one once per route however often it is built', async () => {
+    await netTestEnv()
+    setVideoPlayer(new FakeVideoPlayerFactory())
+    AutoBillBridge.resetForTest()
+    const root = new StoreRegistry()
     const given = new AutoBillDm()
+    const givenRefresh = vi.spyOn(given, 'refreshAll')
     const dispose = vi.spyOn(AutoBillDm.prototype, 'dispose')
-    const withGiven = mount(root, 'autoBillWizardPage', given)
-    const withNone = mount(root, 'autoBillWizardPage')
-    expect(withGiven.tag).toBe(storeTag(given))
-    expect(withNone.tag).not.toBe(storeTag(root.get(AutoBillDm)))
-    withGiven.unmount()
-    withNone.unmount()
+    const made = vi.spyOn(AutoBillBridge.instance.events, 'listen')
+
+    const withGiven = routeFactory('autoBillWizardPage', given)
+    const a = render(<StoreProvider registry={root}>{withGiven.build()}</StoreProvider>)
+    await a.findByText('第一步：开启悬浮窗')
+    expect(givenRefresh).toHaveBeenCalled()
+    expect(made).not.toHaveBeenCalled()
+    a.unmount()
+
+    const withNone = routeFactory('autoBillWizardPage', undefined)
+    const b = render(<StoreProvider registry={root}>{withNone.build()}</StoreProvider>)
+    await b.findByText('第一步：开启悬浮窗')
+    for (let i = 0; i < 3; i++) {
+      b.rerender(<StoreProvider registry={root}>{withNone.build()}</StoreProvider>)
+      await settle()
+    }
+    expect(made).toHaveBeenCalledTimes(1)
+    b.unmount()
     expect(dispose).not.toHaveBeenCalled()
+    setVideoPlayer(null)
   })
 })

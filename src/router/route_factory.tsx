@@ -40,6 +40,11 @@ const VirtualSexPage = lazy(() =>
 const VirtualNicknamePage = lazy(() =>
   import('../pages/virtual_guide/virtual_guide_pages').then((m) => ({ default: m.VirtualNicknamePage })),
 )
+const AutoRecordWizardPage = lazy(() =>
+  import('../pages/mine/auto_bill/android_auto_bill/auto_record_wizard_page').then((m) => ({
+    default: m.AutoRecordWizardPage,
+  })),
+)
 const SearchPage = lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))
 
 export const Routes = {
@@ -221,19 +226,23 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
       </StoreScope>
     )),
   [Routes.autoBillSceneSelectionPage]: () => placeholder('SceneSelectionPage'),
-  // The given store (or a new one) is shared with the opener and outlives the page.
-  [Routes.autoBillWizardPage]: (args) =>
-    page('AutoRecordWizardPage', () => {
+  // The given store (or a new one) is shared with the opener and outlives the page. A store of its own is made
+  // once per route, not on every build of the page.
+  [Routes.autoBillWizardPage]: (args) => {
+    let own: AutoBillDm | undefined
+    return page('AutoRecordWizardPage', () => {
       if (args !== undefined && args !== null && !(args instanceof AutoBillDm)) {
         throw new TypeError('route arguments must be an AutoBillDm')
       }
-      const dm = args ?? new AutoBillDm()
+      own ??= args ?? new AutoBillDm()
+      const dm = own
       return (
         <StoreScope setup={(r) => r.provide(AutoBillDm, dm)} disposeOnUnmount={false}>
-          <AutoBillPlaceholder pageName="AutoRecordWizardPage" />
+          <AutoRecordWizardPage />
         </StoreScope>
       )
-    }),
+    })
+  },
   [Routes.virtualSexPage]: (args) =>
     guidePage('VirtualSexPage', () => {
       const m = argMap(args)

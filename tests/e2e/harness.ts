@@ -63,6 +63,15 @@ export class StandIn {
     return path ? all.filter((r) => r.path === path) : all
   }
 
+  /** What the log host received (kept apart from the API's requests). */
+  async logRecords(): Promise<Array<{ path: string; headers: Record<string, string>; body: unknown }>> {
+    return (await (await fetch(`${this.url}/__test/log-records`)).json()) as Array<{
+      path: string
+      headers: Record<string, string>
+      body: unknown
+    }>
+  }
+
   private async post(path: string, body: unknown): Promise<unknown> {
     const res = await fetch(this.url + path, {
       method: 'POST',
