@@ -42,7 +42,11 @@ const OTHER_METHODS = [
   'billNotification',
 ]
 
-export const AUTO_BILL_METHODS = [...Object.keys(AUTO_BILL_QUERIES), ...Object.keys(AUTO_BILL_SETTINGS), ...OTHER_METHODS]
+export const AUTO_BILL_METHODS = [
+  ...Object.keys(AUTO_BILL_QUERIES),
+  ...Object.keys(AUTO_BILL_SETTINGS),
+  ...OTHER_METHODS,
+]
 
 /** A browser has no recording service: nothing is granted, every request simply completes, no app is switched off. */
 export const webAutoBillChannel: WebChannelImpl = {

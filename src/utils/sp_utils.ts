@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '../platform/kv_store'
 import { platform } from '../platform'
+import type { KeyValueStore } from '../platform/kv_store'
 
 type Typed = { t: 's'; v: string } | { t: 'b'; v: boolean } | { t: 'i'; v: number }
 

@@ -14,7 +14,8 @@ async function env(prefs: Record<string, string> = {}) {
   e.http.on(LOG_INFO_PATH, json({ code: 0 }), 0)
   KestrelUmengKit.platform = new MethodChannelKestrelUmengKit()
   const kitCalls = (m: string) => e.channels.callsTo(UMENG_CHANNEL, m).map((c) => c.args)
-  const posted = () => e.http.requests.map((r) => ({ url: r.url, body: JSON.parse(r.body as string), headers: r.headers }))
+  const posted = () =>
+    e.http.requests.map((r) => ({ url: r.url, body: JSON.parse(r.body as string), headers: r.headers }))
   return { ...e, kitCalls, posted }
 }
 
@@ -53,7 +54,7 @@ describe('logEvent', () => {
     expect(a?.body.traceId).not.toBe(b?.body.traceId)
   })
 
-  it('a failing kit still sends the copy; a failing log host is not the caller\'s failure; the API host stays', async () => {
+  it("a failing kit still sends the copy; a failing log host is not the caller's failure; the API host stays", async () => {
     const { channels, http, posted } = await env()
     ;(channels as FakeChannelBackend).answer(UMENG_CHANNEL, 'onEvent', { error: { code: 'E' } })
     http.on(LOG_INFO_PATH, { fail: 'network' })
@@ -94,7 +95,11 @@ describe('KestrelUmengKit', () => {
     await KestrelUmengKit.preInit(given)
     await KestrelUmengKit.init(given)
     expect(kitCalls('preInit')[0]).toMatchObject({ channel: sent })
-    expect(kitCalls('init')[0]).toEqual({ appKey: expect.any(String), channel: sent, messageSecret: expect.any(String) })
+    expect(kitCalls('init')[0]).toEqual({
+      appKey: expect.any(String),
+      channel: sent,
+      messageSecret: expect.any(String),
+    })
   })
 
   it('broadcasts a trimmed device token and answers true; a token of spaces is not broadcast', async () => {

@@ -45,7 +45,9 @@ describe('queries and switches', () => {
   })
 
   it('a failing request or notification completes, and each query asks its own method', async () => {
-    service.script('openOverlayPermission', { error: { code: 'E' } }).script('billNotification', { error: { code: 'E' } })
+    service
+      .script('openOverlayPermission', { error: { code: 'E' } })
+      .script('billNotification', { error: { code: 'E' } })
     await expect(bridge.openOverlayPermission()).resolves.toBeUndefined()
     await expect(bridge.showBillNotification({ id: 'b1' })).resolves.toBeUndefined()
     await bridge.isIgnoringBattery()
@@ -62,7 +64,10 @@ describe('queries and switches', () => {
   })
 
   it.each([
-    [{ action: 'openBillDetail', id: 'b9' }, { action: 'openBillDetail', id: 'b9' }],
+    [
+      { action: 'openBillDetail', id: 'b9' },
+      { action: 'openBillDetail', id: 'b9' },
+    ],
     ['openBillDetail', null],
     [null, null],
   ])('consumeStartupNavIntent answered %j gives %j', async (answer, expected) => {

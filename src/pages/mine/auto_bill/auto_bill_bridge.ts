@@ -9,8 +9,7 @@ export type AutoBillRecord = Record<string, unknown>
 export type AutoBillEvent = Record<string, unknown>
 export type NavigationHandler = (action: string, id: string) => void
 
-const isMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A text-keyed copy; the channel's maps may come with non-text keys from some platforms. */
 const copyMap = (v: Record<string, unknown>): Record<string, unknown> => {

@@ -23,7 +23,8 @@ async function made(): Promise<AutoBillDm> {
   return dm
 }
 
-const stored = (key: string) => (SpUtils.getInstance().containsKey(key) ? SpUtils.getInstance().getBoolean(key) : undefined)
+const stored = (key: string) =>
+  SpUtils.getInstance().containsKey(key) ? SpUtils.getInstance().getBoolean(key) : undefined
 
 beforeEach(() => setUp())
 

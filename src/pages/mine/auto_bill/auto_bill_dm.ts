@@ -143,7 +143,12 @@ export class AutoBillDm extends ChangeNotifier {
   }
 
   requestOverlayPermission = () =>
-    this.requestThenRead(() => this.bridge.openOverlayPermission(), 'overlayGranted', this.bridge.isOverlayGranted, true)
+    this.requestThenRead(
+      () => this.bridge.openOverlayPermission(),
+      'overlayGranted',
+      this.bridge.isOverlayGranted,
+      true,
+    )
   requestAccessibility = () =>
     this.requestThenRead(
       () => this.bridge.openAccessibilitySettings(),
@@ -158,7 +163,11 @@ export class AutoBillDm extends ChangeNotifier {
       true,
     )
   enableBackgroundRun = () =>
-    this.requestThenRead(() => this.bridge.openBackgroundRunSettings(), 'backgroundAllowed', this.bridge.isBackgroundAllowed)
+    this.requestThenRead(
+      () => this.bridge.openBackgroundRunSettings(),
+      'backgroundAllowed',
+      this.bridge.isBackgroundAllowed,
+    )
   openAutoStartSettings = () =>
     this.requestThenRead(() => this.bridge.openAutoStartSettings(), 'autoStartEnabled', this.bridge.isAutoStartEnabled)
   ignoreBatteryOptimization = () =>

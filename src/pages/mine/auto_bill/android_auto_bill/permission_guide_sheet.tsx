@@ -108,11 +108,7 @@ export async function showPermissionGuideSheet(
   title: string,
   opts: PermissionGuideSheetOptions = {},
 ): Promise<void> {
-  const height = permissionSheetHeight(
-    ScreenScale.height,
-    opts.heightFactor ?? 0.22,
-    opts.minHeight ?? h(395),
-  )
+  const height = permissionSheetHeight(ScreenScale.height, opts.heightFactor ?? 0.22, opts.minHeight ?? h(395))
   await showBottomSheet(
     () => (
       <PermissionGuideSheet

@@ -1,6 +1,6 @@
 import { assetUrl } from '../../../../common/common_style'
 import { h, w } from '../../../../common/screen_scale'
-import { VideoBox, useFocusedVideo } from '../video/use_focused_video'
+import { useFocusedVideo, VideoBox } from '../video/use_focused_video'
 import { VideoSpinner } from '../video/video_guide_player'
 
 export interface PhoneMockProps {

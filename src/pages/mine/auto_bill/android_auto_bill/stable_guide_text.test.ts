@@ -29,7 +29,9 @@ describe('StableGuideText', () => {
     expect(xiaomi.allowBackground).toBe('打开后台任务切换界面-长按「Morvelle」-点击「锁定」图标')
     expect(xiaomi.pinToRecents).toBe('设置-应用设置-应用管理-打开自启动')
     expect(new StableGuideText(PhoneBrand.oppo).pinToRecents).toBe('打开后台任务页面-点击右上角设置-点击锁定”')
-    expect(new StableGuideText(PhoneBrand.vivo).ignoreBattery).toBe('设置 -电池- 更多设置-电池优化- Morvelle-设为「不优化」')
+    expect(new StableGuideText(PhoneBrand.vivo).ignoreBattery).toBe(
+      '设置 -电池- 更多设置-电池优化- Morvelle-设为「不优化」',
+    )
   })
 
   it('load takes the brand from the install channel', async () => {

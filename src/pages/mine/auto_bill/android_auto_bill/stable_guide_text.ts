@@ -104,6 +104,15 @@ export class StableGuideText {
 
   /** The text of stability item 0 to 5. */
   forItem(index: number): string {
-    return [this.bannerNotif, this.allowBackground, this.pinToRecents, this.ignoreBattery, this.autoStart, this.powerSavingOff][index] ?? ''
+    return (
+      [
+        this.bannerNotif,
+        this.allowBackground,
+        this.pinToRecents,
+        this.ignoreBattery,
+        this.autoStart,
+        this.powerSavingOff,
+      ][index] ?? ''
+    )
   }
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { platform } from '../../../../platform'
-import { videoPlayer, type VideoController } from '../../../../platform/video_player'
+import { type VideoController, videoPlayer } from '../../../../platform/video_player'
 import { newVideoId, VideoFocus } from './video_focus'
 
 /** A source that starts with "http" (any case) plays from the network, any other from the packaged assets. */

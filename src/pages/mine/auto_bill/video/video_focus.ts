@@ -33,8 +33,8 @@ export const VideoFocus = {
 
   request(id: string, group: unknown): void {
     const g = VideoFocus.of(group)
-    let stack = stacks.get(group)
-    if (!stack) stacks.set(group, (stack = []))
+    const stack = stacks.get(group) ?? []
+    stacks.set(group, stack)
     if (g.owner === id) return
     const rest = stack.filter((x) => x !== id)
     if (g.owner !== null) rest.push(g.owner)
@@ -49,7 +49,11 @@ export const VideoFocus = {
       g.owner = stack?.pop() ?? null
       return
     }
-    if (stack) stacks.set(group, stack.filter((x) => x !== id))
+    if (stack)
+      stacks.set(
+        group,
+        stack.filter((x) => x !== id),
+      )
   },
 
   /** The earlier owners of a group, oldest first (for tests). */

@@ -83,7 +83,15 @@ function ProgressBar({ c }: { c: VideoController }) {
       style={{ flex: 1, height: 16, position: 'relative', display: 'flex', alignItems: 'center', touchAction: 'none' }}
     >
       <div style={{ position: 'absolute', left: 0, right: 0, height: 3, background: 'rgba(255,255,255,0.24)' }} />
-      <div style={{ position: 'absolute', left: 0, width: pct(c.buffered), height: 3, background: 'rgba(255,255,255,0.54)' }} />
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          width: pct(c.buffered),
+          height: 3,
+          background: 'rgba(255,255,255,0.54)',
+        }}
+      />
       <div style={{ position: 'absolute', left: 0, width: pct(c.position), height: 3, background: '#fff' }} />
     </div>
   )
