@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { assetUrl } from '../../../../common/common_style'
 import { useDm } from '../../../../common/store_registry'
 import { useCloseRoute } from '../../../../common_lib/dialog/route_close'
@@ -102,39 +102,50 @@ export function AutoRecordWizardWidget() {
       await delay(RESUME_REFRESH_MS)
       await dm.refreshAll()
       if (!alive) return
-      if (overlayRequested.current) {
-        overlayRequested.current = false
-        if (!dm.overlayGranted) {
-          await showPermissionGuideSheet(
-            (close) => {
-              track('开启悬浮窗 二次')
-              close()
-              void AutoBillBridge.instance.openOverlayPermission().then(() => {
-                overlayRequested.current = true
-              })
-            },
-            picture('assets/images/bg_tips_overlay.png', 327, 187),
-            '需要先开启悬浮窗',
-          )
-        }
+      // Each permission the user was sent for and came back without is asked for again, and so on.
+      const askAgain = async (
+        requested: { current: boolean },
+        granted: boolean,
+        reopen: () => Promise<void>,
+        buttonName: string,
+        preview: ReactNode,
+        title: string,
+        minHeight?: number,
+      ) => {
+        if (!requested.current) return
+        requested.current = false
+        if (granted) return
+        await showPermissionGuideSheet(
+          (close) => {
+            track(buttonName)
+            close()
+            void reopen().then(() => {
+              requested.current = true
+            })
+          },
+          preview,
+          title,
+          { minHeight },
+        )
       }
-      if (accessibilityRequested.current) {
-        accessibilityRequested.current = false
-        if (!dm.accessibilityEnabled) {
-          await showPermissionGuideSheet(
-            (close) => {
-              track('开启无障碍 二次')
-              close()
-              void AutoBillBridge.instance.openAccessibilitySettings().then(() => {
-                accessibilityRequested.current = true
-              })
-            },
-            picture('assets/images/bg_tips_a11y.png', 327, 144),
-            '需要先开启无障碍',
-            { minHeight: 352 },
-          )
-        }
-      }
+      const bridge = AutoBillBridge.instance
+      await askAgain(
+        overlayRequested,
+        dm.overlayGranted,
+        bridge.openOverlayPermission,
+        '开启悬浮窗 二次',
+        picture('assets/images/bg_tips_overlay.png', 327, 187),
+        '需要先开启悬浮窗',
+      )
+      await askAgain(
+        accessibilityRequested,
+        dm.accessibilityEnabled,
+        bridge.openAccessibilitySettings,
+        '开启无障碍 二次',
+        picture('assets/images/bg_tips_a11y.png', 327, 144),
+        '需要先开启无障碍',
+        352,
+      )
       void maybeShowFirstOpenSheet()
     }
     const stop = platform.app.onStateChange((s) => {

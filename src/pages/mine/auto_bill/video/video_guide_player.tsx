@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react'
+import { type CSSProperties, useRef, useState } from 'react'
 import { ScreenScale } from '../../../../common/screen_scale'
 import { useCloseRoute } from '../../../../common_lib/dialog/route_close'
 import type { VideoController } from '../../../../platform/video_player'
@@ -151,11 +151,32 @@ function VideoSurface({ c }: { c: VideoController }) {
   )
 }
 
-const cross = (
-  <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
-    <path d="M2 2l10 10M12 2L2 12" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
-  </svg>
-)
+/** A round button with a white cross, placed by `style`. */
+function CloseButton({ className, onClick, style }: { className: string; onClick: () => void; style: CSSProperties }) {
+  return (
+    <button
+      type="button"
+      className={className}
+      aria-label="关闭"
+      onClick={() => onClick()}
+      style={{
+        position: 'absolute',
+        borderRadius: '50%',
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'auto',
+        ...style,
+      }}
+    >
+      <svg width="14" height="14" viewBox="0 0 14 14" aria-hidden="true">
+        <path d="M2 2l10 10M12 2L2 12" stroke="#fff" strokeWidth="2" strokeLinecap="round" />
+      </svg>
+    </button>
+  )
+}
 
 /** One guide video over the screen, with a close control or a "去开启" that closes and then acts. */
 export function VideoGuidePlayer({
@@ -199,28 +220,11 @@ export function VideoGuidePlayer({
       </div>
       {showGoAction ? (
         <>
-          <button
-            type="button"
+          <CloseButton
             className="video-guide-close-top"
-            aria-label="关闭"
-            onClick={() => close()}
-            style={{
-              position: 'absolute',
-              top: 100,
-              right: 20,
-              width: 28,
-              height: 28,
-              borderRadius: '50%',
-              border: 'none',
-              background: 'rgba(0,0,0,0.35)',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'auto',
-            }}
-          >
-            {cross}
-          </button>
+            onClick={close}
+            style={{ top: 100, right: 20, width: 28, height: 28, background: 'rgba(0,0,0,0.35)' }}
+          />
           <div
             className="video-guide-go"
             style={{
@@ -235,29 +239,11 @@ export function VideoGuidePlayer({
           </div>
         </>
       ) : (
-        <button
-          type="button"
+        <CloseButton
           className="video-guide-close"
-          aria-label="关闭"
-          onClick={() => close()}
-          style={{
-            position: 'absolute',
-            left: '50%',
-            bottom: 100,
-            width: 40,
-            height: 40,
-            marginLeft: -20,
-            borderRadius: '50%',
-            border: '2px solid #fff',
-            background: 'transparent',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'auto',
-          }}
-        >
-          {cross}
-        </button>
+          onClick={close}
+          style={{ left: '50%', bottom: 100, width: 40, height: 40, marginLeft: -20, border: '2px solid #fff' }}
+        />
       )}
     </div>
   )
