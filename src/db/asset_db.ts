@@ -40,6 +40,17 @@ export const assetFile: TableFile = { suffix: '_asset.db', schema: assetSchema }
 const KNOWN = new Set<string>(ASSET_DB_KEYS)
 
 /** Wraps a failure in the operation's own message: prefix + the failure's text. */
+let lastStamp = 0
+
+/**
+ * The updateTime of a write: now, and always later than the stamp before it, so that the upload's guard (which
+ * compares the stamp of a row as handed out) sees every write, even one in the same millisecond.
+ */
+export function writeStamp(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1)
+  return lastStamp
+}
+
 async function wrapped<T>(prefix: string, fn: () => Promise<T>): Promise<T> {
   try {
     return await fn()
@@ -78,7 +89,11 @@ export class AssetDb extends TableDb {
     return wrapped('插入资产失败: ', async () => {
       const db = await this.writable
       const allowed = await this.columnSet(db)
-      const map = { ...asset.copyWith({ status: 0, hasUpload: 0 }).toDbMap(), userId: this.userId }
+      const map = {
+        ...asset.copyWith({ status: 0, hasUpload: 0 }).toDbMap(),
+        userId: this.userId,
+        updateTime: writeStamp(),
+      }
       const [cols, vals] = pickColumns(map, allowed)
       return (await db.run(insertSql(ASSET_TABLE, cols, 'REPLACE'), vals)).lastInsertRowid
     })
@@ -89,7 +104,11 @@ export class AssetDb extends TableDb {
     return wrapped('更新资产失败: ', async () => {
       const db = await this.writable
       const allowed = await this.columnSet(db)
-      const map: Record<string, unknown> = { ...asset.copyWith({ hasUpload: 0 }).toDbMap(), userId: this.userId }
+      const map: Record<string, unknown> = {
+        ...asset.copyWith({ hasUpload: 0 }).toDbMap(),
+        userId: this.userId,
+        updateTime: writeStamp(),
+      }
       delete map.id
       const [cols, vals] = pickColumns(map, allowed)
       if (cols.length === 0) return 0
@@ -110,7 +129,7 @@ export class AssetDb extends TableDb {
             ...a.toDbMap(),
             userId: this.userId,
             hasUpload: 0,
-            updateTime: Date.now(),
+            updateTime: writeStamp(),
           }
           delete map.id
           const [cols, vals] = pickColumns(map, allowed)
@@ -126,7 +145,7 @@ export class AssetDb extends TableDb {
       const db = await this.writable
       const r = await db.run(
         `UPDATE ${ASSET_TABLE} SET status = ?, userId = ?, hasUpload = ?, updateTime = ? WHERE id = ? AND userId = ?`,
-        [1, this.userId, 0, Date.now(), id, this.userId],
+        [1, this.userId, 0, writeStamp(), id, this.userId],
       )
       return r.changes
     })

@@ -59,6 +59,31 @@ describe.each(ENGINES)('asset sync repository on $engine', ({ make }) => {
     expect((await p.getAssetsNeedSync()).map((a) => a.balance)).toEqual(['2'])
   })
 
+  it.each([
+    {
+      how: 'updateAssetFiltered',
+      edit: (m: DbManager) => m.assetDb.updateAssetFiltered(new AssetInfo({ id: 1, balance: '2' })),
+    },
+    {
+      how: 'insertAssetFiltered',
+      edit: (m: DbManager) => m.assetDb.insertAssetFiltered(new AssetInfo({ id: 1, balance: '2' })),
+    },
+    {
+      how: 'updateAllAssets',
+      edit: (m: DbManager) => m.assetDb.updateAllAssets([new AssetInfo({ id: 1, balance: '2' })]),
+    },
+  ])('an edit through $how after the hand-out, in the same millisecond, stays pending', async ({ edit }) => {
+    vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000)
+    await mgr.assetDb.insertAssetFiltered(new AssetInfo({ id: 1, balance: '1' }))
+    await repo.init('u1')
+    const p = repo.assetProvider
+    expect((await p.getAssetsNeedSync()).map((a) => a.balance)).toEqual(['1'])
+    await edit(mgr)
+    await p.batchUpdateSyncStatus([1])
+    expect((await p.getAssetsNeedSync()).map((a) => a.balance)).toEqual(['2'])
+    vi.restoreAllMocks()
+  })
+
   it('closes only its own share: the asset table goes on working on the shared file', async () => {
     await repo.init('u1')
     await mgr.assetDb.insertAssetFiltered(new AssetInfo({ id: 1 }))
