@@ -54,6 +54,22 @@ describe.each(ENGINES)('bills table on $engine', ({ make }) => {
     expect(await db.getBillWithId('a')).toBeNull()
   })
 
+  it.each([
+    { how: 'insertBill', write: (d: BillsDb, bs: Bill[]) => Promise.all(bs.map((b) => d.insertBill(b))) },
+    { how: 'insertBills', write: (d: BillsDb, bs: Bill[]) => d.insertBills(bs) },
+  ])('$how gives a bill without an id, or with "", a local id of its own', async ({ write }) => {
+    const bills = [null, '', null, ''].map(
+      (id, i) => new Bill({ billId: id, amount: `-${i + 1}`, bookId: '0', status: 0 }),
+    )
+    await write(db, bills)
+    const stored = await db.getBills()
+    expect(stored.map((b) => b.amount).sort()).toEqual(['-1', '-2', '-3', '-4'])
+    const given = bills.map((b) => b.billId as string)
+    expect(new Set(given).size).toBe(4)
+    for (const id of given) expect(id).toMatch(/^local-[0-9a-f-]{36}$/)
+    expect(ids(stored).sort()).toEqual([...given].sort())
+  })
+
   it('writes every field on update, nulls included', async () => {
     await db.insertBill(bill('a', { remark: 'r', assetId: '7' }))
     expect(await db.updateBill(bill('a', { remark: null, assetId: null }))).toBe(1)

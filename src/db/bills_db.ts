@@ -1,4 +1,5 @@
 import type Big from 'big.js'
+import { randomUuidV4 } from '../platform/device_info'
 import { debugLog } from '../platform/log'
 import { BILL_KEYS, Bill, type BillJson, countsInTotals, incomeAndExpense } from './bill'
 import { amountText, isExpenseAmount, parseAmount } from './money'
@@ -21,11 +22,21 @@ const HOT_INDEXES = [
   `CREATE INDEX IF NOT EXISTS idx_bills_asset_book_status_date ON ${BILLS_TABLE}(assetId, bookId, status, billDate)`,
 ]
 
-// Older files may hold a bill id twice; the latest row written wins.
+/** The id a bill written without one gets: local, unique, never a server id. */
+export function localBillId(): string {
+  return `local-${randomUuidV4()}`
+}
+
+// Bills an older build wrote with an empty id each get an id of their own, so that none replaces another.
+const GIVE_EMPTY_IDS = `UPDATE ${BILLS_TABLE} SET billId = 'local-' || lower(hex(randomblob(16))) WHERE billId = ''`
+// Older files may hold a bill id twice: a live row wins over a deleted one, then the latest row written.
 const DROP_DUPLICATE_IDS = `DELETE FROM ${BILLS_TABLE} WHERE billId IS NOT NULL AND rowid NOT IN
-  (SELECT MAX(rowid) FROM ${BILLS_TABLE} WHERE billId IS NOT NULL GROUP BY billId)`
+  (SELECT (SELECT k.rowid FROM ${BILLS_TABLE} k WHERE k.billId = g.billId
+           ORDER BY CASE WHEN k.status = 0 THEN 0 ELSE 1 END, k.rowid DESC LIMIT 1)
+   FROM ${BILLS_TABLE} g WHERE g.billId IS NOT NULL GROUP BY g.billId)`
 
 async function addHotIndexes(tx: SqlExecutor): Promise<void> {
+  await tx.exec(GIVE_EMPTY_IDS)
   await tx.exec(DROP_DUPLICATE_IDS)
   for (const sql of HOT_INDEXES) await tx.exec(sql)
 }
@@ -114,10 +125,14 @@ export class BillsDb extends TableDb {
     super(userId, BILLS_TABLE, host, billsFile)
   }
 
-  /** Saves a bill; a bill whose id is already stored replaces that row. Sets a missing `createTime` to now. */
+  /**
+   * Saves a bill; a bill whose id is already stored replaces that row. Sets a missing `createTime` to now, and a
+   * missing or empty id to a local one (on the caller's record).
+   */
   async insertBill(bill: Bill): Promise<number> {
     const db = await this.writable
     bill.createTime ??= Date.now()
+    if (!bill.billId) bill.billId = localBillId()
     return (await db.run(INSERT, row(bill.toJson()))).lastInsertRowid
   }
 
@@ -133,6 +148,7 @@ export class BillsDb extends TableDb {
         if (opts.keepCreateTime) await takeStoredCreateTimes(tx, chunk)
         const rows = chunk.map((b) => {
           b.createTime ??= now
+          if (!b.billId) b.billId = localBillId()
           return row(b.toJson())
         })
         await tx.batch(INSERT, rows)

@@ -178,6 +178,35 @@ describe.each(ENGINES)('database holder on $engine', ({ make }) => {
     expect((await mgr.messageDb.getMessages())[0]?.isOwner).toBe(true)
   })
 
+  it.each([
+    { rows: "('d', '-1', 0), ('d', '-2', 1)", kept: [['d', '-1', 0]] },
+    { rows: "('d', '-1', 1), ('d', '-2', 0), ('d', '-3', 0), ('d', '-4', 1)", kept: [['d', '-3', 0]] },
+    { rows: "('d', '-1', 1), ('d', '-2', 1)", kept: [['d', '-2', 1]] },
+    {
+      rows: "('', '-1', 0), ('', '-2', 0), ('s', '-3', 0)",
+      kept: [
+        ['local', '-1', 0],
+        ['local', '-2', 0],
+        ['s', '-3', 0],
+      ],
+    },
+  ])('upgrading a file holding $rows keeps a live row over a deleted one, then the latest', async ({ rows, kept }) => {
+    await rawFile(
+      'u1_bills.db',
+      `CREATE TABLE billsTab (categoryId INTEGER, amount TEXT, hasUpload INTEGER DEFAULT 0, billId TEXT, assetId TEXT,
+        bookId TEXT, budgetId TEXT, remark TEXT, message TEXT, status INTEGER DEFAULT 0, billDate INTEGER,
+        createTime INTEGER, updateTime INTEGER, inStatistics INTEGER DEFAULT 0, recordType INTEGER DEFAULT 0, billType TEXT);
+       INSERT INTO billsTab (billId, amount, status) VALUES ${rows};
+       PRAGMA user_version = 1`,
+    )
+    mgr.initDb('u1')
+    const stored = await (await mgr.billDb.database).query<{ billId: string; amount: string; status: number }>(
+      'SELECT billId, amount, status FROM billsTab ORDER BY amount',
+    )
+    expect(stored.map((r) => [r.billId.startsWith('local-') ? 'local' : r.billId, r.amount, r.status])).toEqual(kept)
+    expect(new Set(stored.map((r) => r.billId)).size).toBe(stored.length)
+  })
+
   it('adds the id index to a current-version bills file that lacks it', async () => {
     await rawFile(
       'u1_bills.db',
