@@ -247,6 +247,39 @@ describe('updating a book', () => {
   })
 })
 
+describe('editing a book the server did not know yet', () => {
+  it('adds it once: later edits of copies taken before the add answered update it', async () => {
+    // A server that does not merge adds: each add is a new book.
+    const list: ReturnType<typeof serverBook>[] = []
+    http.on(BOOK_LIST_PATH, () => env(list), 0)
+    http.on(
+      BOOK_ADD_PATH,
+      (req) => {
+        const sid = list.length + 1
+        list.push(serverBook(sid, bodyOf(req).bookId, bodyOf(req).name))
+        return env({ id: sid })
+      },
+      0,
+    )
+    http.on(
+      BOOK_UPDATE_PATH,
+      (req) => {
+        const at = list.findIndex((b) => b.id === bodyOf(req).id)
+        if (at >= 0) list[at] = { ...(list[at] as ReturnType<typeof serverBook>), name: bodyOf(req).name }
+        return env(null)
+      },
+      0,
+    )
+    const opened = new AccountBookInfo({ id: 'local-1', name: '旅行', sid: 0, userId: UID })
+    await seedTable([opened])
+    const saves = ['旅行1', '旅行12', '旅行123'].map((name) => dm.updateAccount(opened.copyWith({ name })))
+    expect(await Promise.all(saves)).toEqual([true, true, true])
+    expect(await dm.updateAccount(opened.copyWith({ name: '旅行123' }))).toBe(true)
+    expect(sent(BOOK_ADD_PATH)).toHaveLength(1)
+    expect(list.map((b) => [b.id, b.bookId, b.name])).toEqual([[1, 'local-1', '旅行123']])
+  })
+})
+
 describe('deleting a book', () => {
   beforeEach(async () => {
     http.on(BOOK_LIST_PATH, env([serverBook(1, 'a', 'A'), serverBook(2, 'b', 'B')]))
@@ -324,6 +357,36 @@ describe('overlapping operations', () => {
     await Promise.all([load, add, again])
     expect(sent(BOOK_LIST_PATH)).toHaveLength(3)
     expect(dm.bookList.map((b) => b.name)).toEqual(['A', '新'])
+  })
+
+  it.each([
+    { when: 'begun before the user id moved', beforeLoad: false },
+    { when: 'begun after the user id moved but before the files did', beforeLoad: true },
+  ])('a load $when writes nothing into either user’s files', async ({ beforeLoad }) => {
+    await seedTable([new AccountBookInfo({ id: 'mine', name: '我的', sid: 3, userId: UID })])
+    let release: () => void = () => {}
+    http.on(
+      BOOK_LIST_PATH,
+      async () => {
+        await new Promise<void>((r) => {
+          release = r
+        })
+        return env([serverBook(1, 'a', 'A'), serverBook(2, 'b', 'B')])
+      },
+      0,
+    )
+    http.on(BOOK_ADD_PATH, env({ id: 9 }), 0)
+    // The switch of setUserInfo: the user id first, the files after.
+    if (beforeLoad) setGlobalUserId('u-next')
+    const load = dm.loadAllAccountBook()
+    await settle()
+    if (!beforeLoad) setGlobalUserId('u-next')
+    release()
+    await load
+    expect((await table()).map((b) => [b.id, b.sid])).toEqual([['mine', 3]])
+    DbManager.instance.initDb('u-next')
+    expect(await table()).toEqual([])
+    expect(toasts()).toEqual([])
   })
 
   it('drops a load that ends after the user changed', async () => {

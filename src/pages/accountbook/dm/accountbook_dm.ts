@@ -1,6 +1,7 @@
 import { CommonDm } from '../../../common/common_dm'
 import { type AccountBookDb, LATE_COLUMNS } from '../../../db/account_book_db'
 import { DbManager } from '../../../db/db_manager'
+import { StaleUserError } from '../../../db/table_db'
 import { defaultComponentTypeList } from '../../../diy/model/default_layout_groups'
 import { isJsonMap } from '../../../model/json_fields'
 import { DioUtils } from '../../../net/dio_utils'
@@ -68,6 +69,16 @@ class OpQueue {
 }
 
 const bookOps = new OpQueue()
+
+const BOOK_WRITES = new Set<PropertyKey>([
+  'insertAccountBook',
+  'updateAccountBook',
+  'deleteAccountBook',
+  'clearAccountBookTable',
+  'replaceAll',
+  'addLateColumn',
+  'assignOwnerless',
+])
 
 /**
  * The user's account books and the current book. With a user id the server owns the list: every load
@@ -141,7 +152,7 @@ export class AccountBookDm extends CommonDm {
     return bookOps.run(async () => {
       const uid = globalUserId
       try {
-        const db = this.books()
+        const db = this.books(uid)
         await this.prepare(db, uid)
         book.id ??= randomUuidV4()
         this.ensureDefaultComponentTypeList(book)
@@ -149,7 +160,7 @@ export class AccountBookDm extends CommonDm {
         this.log(`addAccount(本地): 新建账本 ${this.bookDesc(book)}`)
         await db.insertAccountBook(book)
         if (uid !== '') {
-          const ok = await this.addAccountBook(book)
+          const ok = await this.addAccountBook(book, uid)
           this.log(`addAccount(网络): 调用 addAccountBook 结果=${ok}, sid=${book.sid}, book=${book.id}/${book.name}`)
           await this.fullReplace(db, uid, false)
           if (!ok) throw new AccountBookSyncError()
@@ -172,8 +183,14 @@ export class AccountBookDm extends CommonDm {
     return bookOps.run(async () => {
       const uid = globalUserId
       try {
-        const db = this.books()
+        const db = this.books(uid)
         await this.prepare(db, uid)
+        // An edit made on a copy taken before the book's add answered carries no server id; the stored record
+        // has it by now (edits run after the add), so the edit updates instead of adding the book again.
+        if (!book.sid && book.id !== null) {
+          const known = (await db.getAccountBookById(book.id))?.sid ?? this.bookList.find((b) => b.id === book.id)?.sid
+          if (known) book.sid = known
+        }
         this.log(`updateAccount(本地): ${this.bookDesc(book)}`)
         await db.updateAccountBook(book)
         if (uid !== '') {
@@ -183,7 +200,7 @@ export class AccountBookDm extends CommonDm {
           else if (book.id === DEFAULT_BOOK_ID) ok = true
           else {
             // Never reached the server: sending it again is the save.
-            ok = await this.addAccountBook(book)
+            ok = await this.addAccountBook(book, uid)
             failure = new AccountBookSyncError().message
           }
           this.log(`updateAccount(网络): updateAccountBook 结果=${ok}`)
@@ -218,7 +235,7 @@ export class AccountBookDm extends CommonDm {
     return bookOps.run(async () => {
       const uid = globalUserId
       try {
-        const db = this.books()
+        const db = this.books(uid)
         await this.prepare(db, uid)
         this.log(`deleteBook: 准备删除账本 ${this.bookDesc(book)}`)
         const id = book.id
@@ -276,7 +293,7 @@ export class AccountBookDm extends CommonDm {
   addFields(): Promise<void> {
     return bookOps.run(async () => {
       try {
-        await this.addFieldsTo(this.books())
+        await this.addFieldsTo(this.books(globalUserId))
       } catch (e) {
         debugLog.e('添加账本字段失败: ', e)
       }
@@ -284,8 +301,7 @@ export class AccountBookDm extends CommonDm {
   }
 
   /** Sends a new book to the server; on success its server id is written into the book and its row. */
-  async addAccountBook(book: AccountBookInfo): Promise<boolean> {
-    const uid = globalUserId
+  async addAccountBook(book: AccountBookInfo, uid: string = globalUserId): Promise<boolean> {
     try {
       book.userId ??= uid
       book.hasUpload ??= 0
@@ -305,7 +321,7 @@ export class AccountBookDm extends CommonDm {
           if (sid === null) this.log(`addAccountBook: 无法解析 sid，原始值=${String(res.data.id)}`)
           else {
             book.sid = sid
-            await this.books().updateAccountBook(book)
+            await this.books(uid).updateAccountBook(book)
             this.log(`addAccountBook: 回写 sid=${sid} 到本地账本 id=${book.id}`)
           }
         }
@@ -358,8 +374,26 @@ export class AccountBookDm extends CommonDm {
     }
   }
 
-  private books(): AccountBookDb {
-    return DbManager.instance.accountBookDb
+  /**
+   * The books table of the user an operation began on. Its writes are refused once that user is no longer the
+   * current one, and an operation begun while the user id has moved but the files not yet gets no table at all:
+   * a late write never lands in either user's file.
+   */
+  private books(uid: string): AccountBookDb {
+    const db = DbManager.instance.accountBookDb
+    if (uid === '') return db
+    if (db.userId !== uid) throw new StaleUserError(uid)
+    return new Proxy(db, {
+      get: (target, key, receiver) => {
+        const v = Reflect.get(target, key, receiver)
+        if (typeof v !== 'function') return v
+        if (!BOOK_WRITES.has(key)) return v.bind(target)
+        return (...args: unknown[]) => {
+          if (this.stale(uid)) return Promise.reject(new StaleUserError(uid))
+          return v.apply(target, args)
+        }
+      },
+    })
   }
 
   // An operation that ends after the user changed belongs to the former user: it shows and sets nothing.
@@ -369,13 +403,13 @@ export class AccountBookDm extends CommonDm {
 
   private report(toast: string, e: unknown, uid: string): void {
     debugLog.e(`${toast}: `, e)
-    if (!this.stale(uid)) Toast.show(toast)
+    if (!this.stale(uid) && !(e instanceof StaleUserError)) Toast.show(toast)
   }
 
   private async runLoad(): Promise<void> {
     const uid = globalUserId
     try {
-      const db = this.books()
+      const db = this.books(uid)
       await this.prepare(db, uid)
       if (uid !== '') {
         await this.fullReplace(db, uid, true)
@@ -482,7 +516,7 @@ export class AccountBookDm extends CommonDm {
     const unknown = local.filter((b) => b.id !== null && !onServer.has(b.id))
     const pending = unknown.filter((b) => b.id !== DEFAULT_BOOK_ID && !b.sid)
     const keepsDefault = unknown.some((b) => b.id === DEFAULT_BOOK_ID)
-    if (retryPending) for (const b of pending) await this.addAccountBook(b)
+    if (retryPending) for (const b of pending) await this.addAccountBook(b, uid)
 
     for (const b of server) {
       b.userId = uid
