@@ -17,9 +17,11 @@ interface Row {
  */
 export function register({ api, db, actorOf, seeds }: DevContext): void {
   db.exec(`CREATE TABLE IF NOT EXISTS dev_account_books (
-    sid INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, book_id TEXT NOT NULL, book TEXT NOT NULL,
-    UNIQUE (user_id, book_id)
+    sid INTEGER PRIMARY KEY AUTOINCREMENT, user_id TEXT NOT NULL, book_id TEXT NOT NULL, book TEXT NOT NULL
   )`)
+  db.exec('CREATE INDEX IF NOT EXISTS dev_account_books_by_id ON dev_account_books (user_id, book_id)')
+  // Tests can make adds not merge, as a server that keeps every add as a book of its own would.
+  let mergeAdds = true
   const listOf = db.prepare<[string], Row>('SELECT * FROM dev_account_books WHERE user_id = ? ORDER BY sid')
   const bySid = db.prepare<[number], Row>('SELECT * FROM dev_account_books WHERE sid = ?')
   const byBookId = db.prepare<[string, string], Row>(
@@ -36,7 +38,7 @@ export function register({ api, db, actorOf, seeds }: DevContext): void {
     const { id: _ignored, ...book } = body
     const stored = JSON.stringify({ ...book, userId })
     // The same local id added twice (a retry after a lost reply) is the same book.
-    const existing = byBookId.get(userId, bookId)
+    const existing = mergeAdds ? byBookId.get(userId, bookId) : undefined
     if (existing) {
       update.run(bookId, stored, existing.sid)
       return existing.sid
@@ -79,6 +81,12 @@ export function register({ api, db, actorOf, seeds }: DevContext): void {
     if (!Number.isSafeInteger(sid) || !owned(c, sid)) return c.json(fail(404, '账本不存在'))
     remove.run(sid)
     return c.json(ok(null))
+  })
+
+  // {merge: false}: every add is a new book, even one of a local id already added.
+  seeds.set('accountBookAdds', (body) => {
+    mergeAdds = (body as { merge?: unknown }).merge !== false
+    return { merge: mergeAdds }
   })
 
   // {userId, books: [server maps with "bookId"]} -> the server ids given to them, in order.

@@ -103,6 +103,33 @@ describe('account books', () => {
     await page.context().close()
   })
 
+  it('a book edited before the server knew it is added once, against a server that does not merge adds', async () => {
+    await stack.api.seed('accountBookAdds', { merge: false })
+    try {
+      const page = await loggedIn('u-edit')
+      const manage = await openManage(page)
+      // The first add is refused: the book stays on this device without a server id.
+      await stack.api.script('POST', '/virtual/accountbook/add', [{ body: { code: 500, message: '忙' } }])
+      await addBook(page, '旅行')
+      await expect.poll(() => cardNames(manage)).toEqual(['旅行'])
+      await manage.locator('.book-grid .book-card').click()
+      const edit = page.locator('.account-book-edit-page')
+      for (const name of ['旅行1', '旅行12', '旅行123']) await edit.getByTestId('book-name').fill(name)
+      await edit.getByRole('button', { name: '返回' }).click()
+      await edit.waitFor({ state: 'detached' })
+      await expect.poll(() => cardNames(manage)).toEqual(['旅行123'])
+      const res = await fetch(`${stack.url}/api/virtual/accountbook/list`, {
+        method: 'POST',
+        headers: { authorization: 't-u-edit' },
+      })
+      const books = ((await res.json()) as { data: { name: string }[] }).data
+      expect(books.map((b) => b.name)).toEqual(['旅行123'])
+      await page.context().close()
+    } finally {
+      await stack.api.seed('accountBookAdds', { merge: true })
+    }
+  })
+
   it('offers no delete for the default book and deletes another one', async () => {
     const page = await start()
     const manage = await openManage(page)
