@@ -1,19 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { TRANSCRIBE_PATH } from '../../devserver/routes/asr'
-import { writeVoiceFixture } from '../fixtures/voice_wav'
 import {
   contextOptions,
-  launchWithFakeMicrophone,
+  fakeMicrophoneForFile,
   openApp,
   pushNamed,
   RECORD_TOASTS,
-  type Stack,
   shot,
-  startStack,
+  stackForFile,
+  swipe,
   toasts,
   waitForTop,
 } from './harness'
@@ -21,26 +17,12 @@ import {
 const AI_CHAT = '/gptchat/v1/chat'
 const KEFU = '/v1/account/kefu/unread'
 
-let stack: Stack
-let mic: Browser
-let dir: string
-beforeAll(async () => {
-  stack = await startStack()
-  dir = mkdtempSync(join(tmpdir(), 'ai-voice-'))
-  mic = await launchWithFakeMicrophone(writeVoiceFixture(join(dir, 'voice.wav'), { seconds: 3 }))
-})
-afterAll(async () => {
-  await mic?.close()
-  await stack?.stop()
-  if (dir) rmSync(dir, { recursive: true, force: true })
-})
-beforeEach(async () => {
-  await stack.api.reset()
-})
+const stack = stackForFile({ reset: true })
+const mic = fakeMicrophoneForFile()
 
 /** A first start as a guest, with the AI chat's probe installed. */
 async function openAsGuest(): Promise<Page> {
-  const context = await mic.newContext(contextOptions())
+  const context = await mic.browser.newContext(contextOptions())
   await context.addInitScript(RECORD_TOASTS)
   const page = await openApp(stack, { context })
   await page.getByText('同意', { exact: true }).click()
@@ -187,6 +169,17 @@ describe('AI chat page', () => {
     expect(content.duration).toBeLessThanOrEqual(2)
     expect(voice?.isOwner).toBe(1)
     expect(await toasts(page)).toEqual([])
+    await page.context().close()
+  })
+
+  it('a pull past the oldest message finds nothing more after a second', async () => {
+    const page = await openAsGuest()
+    await openAiChat(page)
+    await swipe(page, { x: 187, y: 250 }, { x: 187, y: 500 }, { steps: 10, stepMs: 20 })
+    const footer = page.locator('.ai-chat-page [data-testid=chat-load-footer]')
+    await expect.poll(() => footer.textContent()).toBe('加载中...')
+    // the main chat's list waits two seconds
+    await expect.poll(() => footer.textContent(), { timeout: 1700, interval: 100 }).toBe('没有更多数据')
     await page.context().close()
   })
 

@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest'
 import type { ScriptedReply } from '../../devserver/control'
 import { startDevServer } from '../../devserver/serve'
+import { writeVoiceFixture } from '../fixtures/voice_wav'
 
 export function chromiumPath(): string {
   const set = process.env.CHROMIUM_PATH
@@ -278,15 +280,34 @@ export const RECORD_TOASTS = `(() => {
 
 export const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>
 
-/** A browser whose microphone plays this WAV file, with the permission given. */
-export function launchWithFakeMicrophone(wavPath: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wavPath}`,
-    ],
+/**
+ * A browser whose microphone plays a voice-like recording (3 s, 44.1 kHz stereo, so the recorder has to
+ * bring it down to 16 kHz mono itself), with the permission given; started before the file's tests.
+ */
+export function fakeMicrophoneForFile(): { readonly browser: Browser } {
+  let browser: Browser | undefined
+  let dir = ''
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'voice-'))
+    const wav = writeVoiceFixture(join(dir, 'voice.wav'), { sampleRate: 44_100, channels: 2, seconds: 3 })
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-audio-capture=${wav}`,
+      ],
+    })
   })
+  afterAll(async () => {
+    await browser?.close()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+  return {
+    get browser() {
+      if (!browser) throw new Error('the microphone browser is started in beforeAll')
+      return browser
+    },
+  }
 }

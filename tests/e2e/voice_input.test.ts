@@ -1,47 +1,26 @@
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import type { Browser, CDPSession, Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { CDPSession, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { checkPcmMonoWav, TRANSCRIBE_PATH } from '../../devserver/routes/asr'
-import { writeVoiceFixture } from '../fixtures/voice_wav'
 import {
   contextOptions,
-  launchWithFakeMicrophone,
+  fakeMicrophoneForFile,
   openApp,
   pref,
   pushNamed,
   RECORD_TOASTS,
-  type Stack,
   shot,
-  startStack,
+  stackForFile,
   toasts,
 } from './harness'
 
 const CHAT = '/gptchat/v1/chat/v2'
 
-let stack: Stack
-let mic: Browser
-let dir: string
-beforeAll(async () => {
-  stack = await startStack()
-  dir = mkdtempSync(join(tmpdir(), 'voice-'))
-  // 44.1 kHz stereo, so the recorder has to bring it down to 16 kHz mono itself
-  const wav = writeVoiceFixture(join(dir, 'voice.wav'), { sampleRate: 44_100, channels: 2, seconds: 3 })
-  mic = await launchWithFakeMicrophone(wav)
-})
-afterAll(async () => {
-  await mic?.close()
-  await stack?.stop()
-  if (dir) rmSync(dir, { recursive: true, force: true })
-})
-beforeEach(async () => {
-  await stack.api.reset()
-})
+const stack = stackForFile({ reset: true })
+const mic = fakeMicrophoneForFile()
 
 /** A first start as a guest, then the chat in voice mode. */
 async function openVoiceChat(stub: Record<string, unknown> = {}): Promise<Page> {
-  const context = await mic.newContext(contextOptions())
+  const context = await mic.browser.newContext(contextOptions())
   await context.addInitScript(RECORD_TOASTS)
   const page = await openApp(stack, { context, stub })
   await page.getByText('同意', { exact: true }).click()
