@@ -207,6 +207,20 @@ describe.each(ENGINES)('database holder on $engine', ({ make }) => {
     expect(new Set(stored.map((r) => r.billId)).size).toBe(stored.length)
   })
 
+  it('gives a current-version messages file from an older build the table of sentences awaiting a reply', async () => {
+    await rawFile(
+      'u1_messages.db',
+      `CREATE TABLE messagesTab (messageId TEXT, isOwner INTEGER, messageType TEXT, content TEXT, messageTime INTEGER);
+       PRAGMA user_version = 3`,
+    )
+    mgr.initDb('u1')
+    await mgr.messageDb.insetMessage(
+      new Message({ messageId: 's', messageType: 'text', content: 'a', isOwner: true }),
+      { awaitingReply: true },
+    )
+    expect(await mgr.messageDb.awaitingReplyIds()).toEqual(new Set(['s']))
+  })
+
   it('adds the id index to a current-version bills file that lacks it', async () => {
     await rawFile(
       'u1_bills.db',

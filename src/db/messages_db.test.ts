@@ -81,4 +81,24 @@ describe.each(ENGINES)('messages table on $engine', ({ make }) => {
     await db.deleteTab()
     expect(await db.getMessages()).toEqual([])
   })
+
+  it('marks a sentence as awaiting its reply in the same transaction as the sentence, until the reply came', async () => {
+    await db.insetMessage(text('s1', 1), { awaitingReply: true })
+    await db.insetMessage(text('s2', 2), { awaitingReply: true })
+    await db.insetMessage(text('plain', 3))
+    // a sentence that cannot be stored leaves no mark either
+    await expect(db.insetMessage(text('s1', 4), { awaitingReply: true })).rejects.toThrow()
+    await db.insetMessage(text('s3', 5), { awaitingReply: true }).catch(() => {})
+    await (await db.database).exec(
+      "CREATE TRIGGER no_s4 BEFORE INSERT ON awaitingReply WHEN NEW.messageId = 's4' BEGIN SELECT RAISE(ABORT, 'full'); END",
+    )
+    await expect(db.insetMessage(text('s4', 6), { awaitingReply: true })).rejects.toThrow('full')
+    expect((await db.getMessages()).map((m) => m.messageId)).not.toContain('s4')
+    expect(await db.awaitingReplyIds()).toEqual(new Set(['s1', 's2', 's3']))
+
+    await db.replyArrived('s1')
+    expect(await db.awaitingReplyIds()).toEqual(new Set(['s2', 's3']))
+    await db.deleteTab()
+    expect(await db.awaitingReplyIds()).toEqual(new Set())
+  })
 })

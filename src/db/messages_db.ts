@@ -7,6 +7,9 @@ import { TableDb, type TableFile, type TableHost } from './table_db'
 
 export const MESSAGES_TABLE = 'messagesTab'
 const META_TABLE = 'fileMeta'
+/** The user's sentences still waiting for their reply, by message id. */
+const AWAITING_TABLE = 'awaitingReply'
+const CREATE_AWAITING = `CREATE TABLE IF NOT EXISTS ${AWAITING_TABLE} (messageId TEXT PRIMARY KEY)`
 const OWNER_FIX_KEY = 'ownerFlagFixed'
 
 /**
@@ -55,6 +58,7 @@ export const messagesSchema: FileSchema = {
     await tx.exec(`CREATE INDEX IF NOT EXISTS idx_message_time ON ${MESSAGES_TABLE}(messageTime)`)
     // Rows of a new file are written with the right meaning from the start.
     await markOwnerFixDone(tx)
+    await tx.exec(CREATE_AWAITING)
   },
   async onUpgrade(tx, oldVersion) {
     if (oldVersion >= 3) return
@@ -67,6 +71,12 @@ export const messagesSchema: FileSchema = {
     if (dup.length === 0 && !(await indexNames(tx, MESSAGES_TABLE)).has('idx_message_id')) {
       await tx.exec(`CREATE UNIQUE INDEX idx_message_id ON ${MESSAGES_TABLE}(messageId)`)
     }
+    await tx.exec(CREATE_AWAITING)
+  },
+  async ensure(db) {
+    // A file of this version written by an older build gets the table now.
+    const found = await db.query(`SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?`, [AWAITING_TABLE])
+    if (found.length === 0) await db.exec(CREATE_AWAITING)
   },
 }
 
@@ -85,11 +95,33 @@ export class MessagesDb extends TableDb {
     super(userId, MESSAGES_TABLE, host, messagesFile)
   }
 
-  /** Stores a message; sets a missing `messageTime` to now. An id already stored fails (unique). */
-  async insetMessage(message: Message): Promise<number> {
+  /**
+   * Stores a message; sets a missing `messageTime` to now. An id already stored fails (unique). With
+   * `awaitingReply`, the message is marked as waiting for its reply in the same transaction.
+   */
+  async insetMessage(message: Message, opts: { awaitingReply?: boolean } = {}): Promise<number> {
     const db = await this.writable
     message.messageTime ??= Date.now()
-    return (await db.run(INSERT, values(message.toJson()))).lastInsertRowid
+    const row = values(message.toJson())
+    if (!opts.awaitingReply) return (await db.run(INSERT, row)).lastInsertRowid
+    return db.transaction(async (tx) => {
+      const id = (await tx.run(INSERT, row)).lastInsertRowid
+      await tx.run(`INSERT OR REPLACE INTO ${AWAITING_TABLE} (messageId) VALUES (?)`, [message.messageId])
+      return id
+    }, 'immediate')
+  }
+
+  /** The ids of the messages still marked as waiting for their reply. */
+  async awaitingReplyIds(): Promise<Set<string>> {
+    const db = await this.database
+    const rows = await db.query<{ messageId: string }>(`SELECT messageId FROM ${AWAITING_TABLE}`)
+    return new Set(rows.map((r) => r.messageId))
+  }
+
+  /** The message's reply has come (or its failure was shown). */
+  async replyArrived(messageId: string): Promise<void> {
+    const db = await this.writable
+    await db.run(`DELETE FROM ${AWAITING_TABLE} WHERE messageId = ?`, [messageId])
   }
 
   /** Which of these ids are stored. */
@@ -140,7 +172,10 @@ export class MessagesDb extends TableDb {
 
   async deleteTab(): Promise<void> {
     const db = await this.writable
-    await db.run(`DELETE FROM ${MESSAGES_TABLE}`)
+    await db.transaction(async (tx) => {
+      await tx.run(`DELETE FROM ${MESSAGES_TABLE}`)
+      await tx.run(`DELETE FROM ${AWAITING_TABLE}`)
+    }, 'immediate')
   }
 
   async getMessageWithType(): Promise<Message | null> {

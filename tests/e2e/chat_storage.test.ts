@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { CHAT, chatRows, installProbe, openAsGuest, openChat, scriptChatReply, sendText } from './chat_steps'
+import {
+  CHAT,
+  chatRows,
+  installProbe,
+  openAsGuest,
+  openChat,
+  reopenChat,
+  scriptChatReply,
+  sendText,
+} from './chat_steps'
 import { contextOptions, openApp, stackForFile, waitForTop } from './harness'
 
 const stack = stackForFile({ reset: true })
@@ -84,6 +93,31 @@ describe('the chat keeps what it says it keeps', () => {
     await expect.poll(() => chatRows(page)).toContain('me:吃饭32')
     expect(await field.inputValue()).toBe('')
     await expect.poll(async () => (await stack.api.requests(CHAT)).length).toBe(1)
+    await page.context().close()
+  })
+
+  it.each([
+    { when: 'in the pause before the post', posted: 0, wait: async (_page: Page) => {} },
+    {
+      when: 'while the request is out',
+      posted: 1,
+      wait: async () => expect.poll(async () => (await stack.api.requests(CHAT)).length).toBe(1),
+    },
+  ])('a reload $when shows the sentence with the failure card, and it is not sent again', async ({ posted, wait }) => {
+    await scriptChatReply(stack, [say('迟到的回复')], 3000)
+    const page = await openAsGuest(stack)
+    await openChat(page)
+    await sendText(page, '吃饭32')
+    await page.locator('[data-testid=chat-row][data-own]').waitFor()
+    await wait(page)
+    const posts = (await stack.api.requests(CHAT)).length
+    expect(posts).toBe(posted)
+    await reopenChat(page)
+    await expect.poll(() => chatRows(page)).toEqual(['defaultTip:', 'me:吃饭32', 'aiError:'])
+    expect(await page.getByTestId('ai-error-card').textContent()).toContain('网络开小差了')
+    await page.waitForTimeout(3500)
+    expect(await stack.api.requests(CHAT)).toHaveLength(posts)
+    expect(await chatRows(page)).toEqual(['defaultTip:', 'me:吃饭32', 'aiError:'])
     await page.context().close()
   })
 })

@@ -651,6 +651,70 @@ describe('bills that cannot be saved', () => {
   })
 })
 
+describe('a sentence whose reply never came', () => {
+  beforeEach(() => withGroup([{ memberId: 'm1' }, { memberId: 'm2' }]))
+  const slowReply = () =>
+    rig.server.script(CHAT, async () => {
+      await new Promise((r) => setTimeout(r, 2000))
+      return okReply([textReply('a')])
+    })
+  /** The chat as a reloaded page reads it: a new manager on the same tables. */
+  async function afterReload(): Promise<string[]> {
+    const again = new BillChatDm(rig.deps)
+    await again.loadMessage()
+    again.dispose()
+    return again.messages.map((m) => (m.isOwner ? `me:${m.content}` : (m.messageType ?? '')))
+  }
+
+  it.each([
+    ['in the pause before the post', 200],
+    ['while the request is out', 700],
+  ])('a page closed %s: after a reload the failure card follows it, and it is not sent again', async (_n, at) => {
+    slowReply()
+    await dm.sendMessage(userText('午饭25'))
+    await tick(at)
+    const posts = rig.server.chats().length
+    // the page is gone, and its timers and requests with it
+    dm.dispose()
+    expect(await afterReload()).toEqual(['aiError', 'me:午饭25'])
+    await tick(3000)
+    expect(rig.server.chats()).toHaveLength(posts)
+    expect(await afterReload()).toEqual(['aiError', 'me:午饭25'])
+  })
+
+  it('the chat reopened while its request is out shows no card, then the reply', async () => {
+    slowReply()
+    await dm.sendMessage(userText('午饭25'))
+    await tick(700)
+    await dm.loadMessage()
+    expect(shownTypes()).toEqual(['text'])
+    await tick(2000)
+    expect(shownTypes()).toEqual(['text', 'text'])
+    expect(await afterReload()).toEqual(['text', 'me:午饭25'])
+  })
+
+  it.each([
+    ['a reply', okReply([textReply('a')]), ['text', 'me:午饭25']],
+    ['a refused request', { code: 500, message: 'busy' }, ['me:午饭25']],
+  ])('after %s a reload shows no card for it', async (_n, reply, shown) => {
+    rig.server.script(CHAT, reply)
+    await say('午饭25', 10)
+    expect(await afterReload()).toEqual(shown)
+  })
+
+  it('the card sits just after its own sentence, below what came later', async () => {
+    const own = (id: string, t: number) =>
+      new Message({ messageId: id, messageType: 'text', isOwner: true, content: id, messageTime: t })
+    rig.messages.rows.push(
+      own('s1', 1),
+      own('s2', 2),
+      new Message({ messageId: 'r', messageType: 'text', messageTime: 3 }),
+    )
+    rig.messages.awaiting.add('s1')
+    expect(await afterReload()).toEqual(['text', 'me:s2', 'aiError', 'me:s1'])
+  })
+})
+
 describe('the invitation card among paced replies', () => {
   it('is shown as soon as it is stored, not paced; a reload shows it newest, where it is stored', async () => {
     rig.server.script(CHAT, okReply([textReply('a'), billReply('b1')]))

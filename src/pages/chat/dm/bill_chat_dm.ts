@@ -38,6 +38,8 @@ export const BILL_DELETE_PATH = '/user/bill/delete'
 /** Pause before a sentence is posted, and between the replies shown. */
 export const REPLY_PACING_MS = 500
 export const SENTENCE_NOT_SAVED = '这句话没能保存到本机，请稍后再试'
+/** The failure card of a sentence whose reply was lost; the card shows its own fixed text. */
+const NO_REPLY_TEXT = '没有收到回复'
 /** A server naming ever new members must not keep the client asking. */
 const MAX_ASKS_PER_SENTENCE = 8
 
@@ -77,6 +79,8 @@ export class BillChatDm extends CommonDm {
   private groupLoadSeq = 0
   private createVirtualPending = false
   private readonly ids: MessageIdSource
+  /** Sentences of this session whose first reply has not been handled yet. */
+  private readonly inFlight = new Set<string>()
 
   constructor(deps: Partial<BillChatDeps> = {}) {
     super()
@@ -126,13 +130,18 @@ export class BillChatDm extends CommonDm {
     this.timers.clear()
     this.nextMemberId = null
     this.createVirtualPending = false
+    this.inFlight.clear()
   }
 
   async loadMessage(): Promise<void> {
     const gen = this.generation
     const { messages } = this.tables()
     await messages.fixHistoricalData()
-    const list = await messages.getMessages()
+    const awaiting = await messages.awaitingReplyIds().catch((e) => {
+      debugLog.e('sentences awaiting a reply unreadable', e)
+      return new Set<string>()
+    })
+    const list = this.noteUnanswered(await messages.getMessages(), awaiting)
     if (gen !== this.generation) return
     for (const m of list) this.materialiseBill(m)
     if (list.length === 0) {
@@ -147,6 +156,22 @@ export class BillChatDm extends CommonDm {
     }
     this.setMessages(list)
     this.notifyListeners()
+  }
+
+  /**
+   * A sentence still marked as awaiting its reply, and not in flight here, lost its reply to a closed
+   * page: the failure card says so, just after it. It is not sent again: the server may have booked it.
+   */
+  private noteUnanswered(newestFirst: Message[], awaiting: ReadonlySet<string>): Message[] {
+    if (awaiting.size === 0) return newestFirst
+    const out: Message[] = []
+    for (const m of newestFirst) {
+      if (m.messageId && awaiting.has(m.messageId) && !this.inFlight.has(m.messageId)) {
+        out.push(newMessage({ isOwner: false, messageType: MessageType.aiError, content: NO_REPLY_TEXT }))
+      }
+      out.push(m)
+    }
+    return out
   }
 
   /** Bill contents are read into bills once, when loaded; a content that is no bill stays a map. */
@@ -208,13 +233,14 @@ export class BillChatDm extends CommonDm {
     if (type !== FOLLOW_UP_TYPE) {
       if (!message.messageId) message.messageId = this.generateMessageId()
       try {
-        await tables.messages.insetMessage(message)
+        await tables.messages.insetMessage(message, { awaitingReply: true })
       } catch (e) {
         debugLog.e('storing the sentence failed', e)
         this.deps.toast(SENTENCE_NOT_SAVED)
         return false
       }
       if (gen !== this.generation) return true
+      this.inFlight.add(message.messageId)
       this.insertFirstOnce(message)
     }
     this.notifyListeners()
@@ -310,6 +336,7 @@ export class BillChatDm extends CommonDm {
     if (failure || !replies) {
       if (failure) this.insertFirst(failure)
       this.notifyListeners()
+      await this.replyCame(sent, tables)
       return
     }
     if (asked) chain.asked.add(asked)
@@ -323,6 +350,7 @@ export class BillChatDm extends CommonDm {
     try {
       await this.storeReplies(replies, tables, gen)
       if (gen !== this.generation) return
+      await this.replyCame(sent, tables)
       await this.maybeAddCreateVirtual(tables, gen)
     } finally {
       this.deps.bus().fire(new BillChangeEvent(BillChangeType.refresh))
@@ -391,6 +419,18 @@ export class BillChatDm extends CommonDm {
         this.insertFirstOnce(reply)
         this.notifyListeners()
       })
+    }
+  }
+
+  /** The sentence's first reply is handled: it no longer awaits one, here or after a reload. */
+  private async replyCame(sent: Message, tables: Tables): Promise<void> {
+    const id = sent.messageId
+    if (!id || !this.inFlight.has(id)) return
+    try {
+      await tables.messages.replyArrived(id)
+      this.inFlight.delete(id)
+    } catch (e) {
+      debugLog.e('the sentence stays marked as awaiting its reply', e)
     }
   }
 

@@ -16,12 +16,21 @@ export class FakeMessagesTable implements ChatMessagesTable {
   failRead = false
   private clock = 1_000
 
-  async insetMessage(m: Message) {
+  /** Sentences marked as awaiting their reply. */
+  awaiting = new Set<string>()
+  async insetMessage(m: Message, opts: { awaitingReply?: boolean } = {}) {
     this.calls.push(`insert:${m.messageType}`)
     if (this.failInsert(m)) throw new Error('insert failed')
     if (m.messageId && this.rows.some((r) => r.messageId === m.messageId)) throw new Error('UNIQUE constraint failed')
     m.messageTime ??= this.clock++
     this.rows.push(stored(m))
+    if (opts.awaitingReply && m.messageId) this.awaiting.add(m.messageId)
+  }
+  async awaitingReplyIds() {
+    return new Set(this.awaiting)
+  }
+  async replyArrived(id: string) {
+    this.awaiting.delete(id)
   }
   async storedMessageIds(ids: readonly string[]) {
     if (this.failRead) throw new Error('file is not a database')
@@ -49,6 +58,7 @@ export class FakeMessagesTable implements ChatMessagesTable {
     if (this.holdDeleteTab) await this.holdDeleteTab
     if (this.failDeleteTab) throw new Error('disk full')
     this.rows = []
+    this.awaiting.clear()
   }
   async fixHistoricalData() {
     this.calls.push('fix')

@@ -7,7 +7,10 @@ export type ChatBill = Bill
 
 /** What the chat uses of the user's messages table. */
 export interface ChatMessagesTable {
-  insetMessage(m: Message): Promise<unknown>
+  /** With `awaitingReply`, the sentence is marked as waiting for its reply, in the same transaction. */
+  insetMessage(m: Message, opts?: { awaitingReply?: boolean }): Promise<unknown>
+  awaitingReplyIds(): Promise<Set<string>>
+  replyArrived(messageId: string): Promise<unknown>
   /** Which of these ids are stored. */
   storedMessageIds(ids: readonly string[]): Promise<Set<string>>
   getMessages(): Promise<Message[]>
