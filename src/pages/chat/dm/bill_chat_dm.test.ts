@@ -581,6 +581,19 @@ describe.each(ENGINES)('on the real tables ($engine)', ({ make }) => {
     again.dispose()
   })
 
+  it('a reply bill without an id is stored under a local one, and its card names it', async () => {
+    rig.server.script(CHAT, okReply([{ messageType: 'bill', content: '{"amount":"-9","memberId":"m1"}' }]))
+    await say('无号', 10)
+    const [stored] = await mgr.billDb.getBills()
+    expect(stored?.billId).toMatch(/^local-/)
+    const again = new BillChatDm(rig.deps)
+    await again.loadMessage()
+    const card = again.messages.find((m) => m.messageType === 'bill')
+    expect(card && billIdOf(card.content)).toBe(stored?.billId)
+    expect(card?.originalContent).toMatchObject({ memberId: 'm1' })
+    again.dispose()
+  })
+
   it('books every bill of a reply before any of its messages is stored', async () => {
     const billsAtInsert: number[] = []
     const insert = mgr.messageDb.insetMessage.bind(mgr.messageDb)
