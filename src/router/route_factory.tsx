@@ -8,6 +8,7 @@ import { RoleModel } from '../pages/role_shop/model/role_model'
 import { SplashPage } from '../pages/splash_page/splash_page'
 import { StyleMallTab } from '../pages/style_mall/style_mall_tab'
 import { VIRTUAL_GUIDE_TAG } from '../pages/virtual_guide/guide/guide_navigation'
+import { roleType } from '../pages/virtual_guide/model/gender_codes'
 import { debugLog } from '../platform/log'
 import { devRoutes } from './dev_routes'
 import type { RouteSpec } from './navigator'
@@ -253,7 +254,7 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
       const m = argMap(args)
       return (
         <VirtualNicknamePage
-          roleType={int(m, 'roleType', 1)}
+          roleType={roleType(int(m, 'roleType', 1))}
           headerPath={text(m, 'headerPath')}
           defaultNickname={text(m, 'defaultNickname')}
           sourceRef={text(m, 'sourceRef')}

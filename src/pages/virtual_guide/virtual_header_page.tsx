@@ -9,6 +9,7 @@ import { VirtualGuideDm } from './dm/virtual_guide_dm'
 import { loadDefaultImages } from './guide/default_images'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
+import type { RoleType } from './model/gender_codes'
 import { VirtualNicknamePage } from './virtual_nickname_page'
 import { VirtualSexPage } from './virtual_sex_page'
 import {
@@ -38,7 +39,7 @@ const centredCircle = (size: number, background: string) =>
   }) as const
 
 export interface VirtualHeaderPageProps extends GuideOrigin {
-  roleType: number
+  roleType: RoleType
   /** Given when step 3's "上一步" rebuilds this step. */
   avatarBefore?: string
 }

@@ -8,6 +8,7 @@ import { CommonInputWidget } from '../../widget/input_rows'
 import { TextEditingController } from '../../widget/text_editing_controller'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
+import type { RoleType } from './model/gender_codes'
 import { VirtualHeaderPage } from './virtual_header_page'
 import { VirtualRelativePage } from './virtual_relative_page'
 import {
@@ -20,7 +21,7 @@ import {
 } from './widget/guide_widgets'
 
 export interface VirtualNicknamePageProps extends GuideOrigin {
-  roleType: number
+  roleType: RoleType
   headerPath: string
   defaultNickname?: string
 }

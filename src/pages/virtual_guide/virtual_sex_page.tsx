@@ -9,6 +9,7 @@ import { GuideDeviceLogin } from './dm/guide_device_login'
 import { VirtualGuideDm } from './dm/virtual_guide_dm'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
+import { type RoleType, roleTypeOfPosition, typePosition } from './model/gender_codes'
 import { VirtualHeaderPage } from './virtual_header_page'
 import {
   AssetOr,
@@ -24,7 +25,7 @@ import {
 
 export interface VirtualSexPageProps extends GuideOrigin {
   /** Only when step 2's "上一步" rebuilds this step: the role type (1 to 3) to mark. */
-  preselectedRoleType?: number
+  preselectedRoleType?: RoleType
 }
 
 const TYPES = [
@@ -63,8 +64,9 @@ function SexStep({ sourceRef, isFromLogin, preselectedRoleType }: VirtualSexPage
       return
     }
     const type = TYPES[selected] as (typeof TYPES)[number]
-    dm.setRoleType(selected)
-    const roleType = selected + 1
+    const position = typePosition(selected)
+    dm.setRoleType(position)
+    const roleType = roleTypeOfPosition(position)
     debugLog.d('角色类型：', roleType)
     logGuideEvent(`选择角色类型_${type.label}`)
     void GuideNav.replace(

@@ -2,7 +2,7 @@ import { GlobalDialog } from '../../../common_lib/loading/global_dialog'
 import { DioUtils } from '../../../net/dio_utils'
 import { isJsonObject, type NetRes } from '../../../net/net_res'
 import { fileStore } from '../../../platform/file_store'
-import { type ImageSource, imagePicker } from '../../../platform/image_picker'
+import { type ImageSource, imagePicker, type PickImageOptions } from '../../../platform/image_picker'
 import { debugLog } from '../../../platform/log'
 import { showIosDialog } from '../../../utils/dialog_utils'
 import { HWPermissionUtils, PermissionType } from '../../../utils/permission_util'
@@ -11,6 +11,9 @@ import { UPLOAD_IMAGE_PATH } from '../../../utils/view_capture'
 export const UPLOADING_TEXT = '上传中...'
 /** Pictures are asked of the picker at most this size. */
 export const PICK_MAX = 400
+
+/** The size (and quality) a picture is asked of the picker at. */
+export type PickLimits = Omit<PickImageOptions, 'source'>
 
 /** The steps of taking a picture and uploading it; tests give their own. */
 export interface ImageUploadEnv {
@@ -72,7 +75,11 @@ async function uploadFile(path: string): Promise<NetRes> {
 }
 
 /** The app's own steps: the action sheet, the permission prompt, the picker, the upload under the overlay. */
-export function appImageUploadEnv(crop?: (path: string) => Promise<string | null>, pickMax = PICK_MAX): ImageUploadEnv {
+export function appImageUploadEnv(
+  crop?: (path: string) => Promise<string | null>,
+  pickMax: number | PickLimits = PICK_MAX,
+): ImageUploadEnv {
+  const limits: PickLimits = typeof pickMax === 'number' ? { maxWidth: pickMax, maxHeight: pickMax } : pickMax
   return {
     // "相册" is the second entry; anything else takes a photo.
     chooseSource: async () => {
@@ -82,7 +89,7 @@ export function appImageUploadEnv(crop?: (path: string) => Promise<string | null
     pick: async (source) => {
       let path: string | null = null
       await HWPermissionUtils.showPermissionDialogWithCallBack(PERMISSION[source], async () => {
-        path = await imagePicker().pickImage({ source, maxWidth: pickMax, maxHeight: pickMax })
+        path = await imagePicker().pickImage({ source, ...limits })
       })
       return path
     },

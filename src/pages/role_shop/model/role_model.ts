@@ -1,4 +1,5 @@
 import { asMap, type JsonMap, optInt, optList, optText, textElement } from '../../chat/model/strict_reader'
+import { serverGender } from '../../virtual_guide/model/gender_codes'
 import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { hotText } from './hot_text'
 import { RedeemDetailModel } from './redeem_detail_model'
@@ -142,7 +143,7 @@ export class RoleModel {
       audioTitle: this.audioTitle,
       userId: this.userId,
       redeemCode: this.redeemCode,
-      gender: this.gender ?? 1,
+      gender: serverGender(this.gender ?? 1),
       share: 0,
       autoReply: 1,
       autoEmoji: 1,

@@ -11,6 +11,7 @@ import { INVALID_USER_ID_MESSAGE } from '../../../user/user_info_dm'
 import { SpKeys, SpUtils } from '../../../utils/sp_utils'
 import { AppSessionManager } from '../../login/app_session_manager'
 import { RoleGroupModel } from '../../role_shop/model/role_group_model'
+import { serverGender, typePosition } from '../model/gender_codes'
 import { VirtualHumanModel } from '../model/virtual_human_model'
 import { GuideDeviceLogin, UMID_VERIFY_PATH } from './guide_device_login'
 import { GUIDE_PROGRESS_KEY, type RedeemResult, saveBody, VirtualGuideDm, VirtualPaths } from './virtual_guide_dm'
@@ -50,7 +51,7 @@ describe('the save body', () => {
     ['an existing one without id sends an empty memberId', { name: 'A' }, false, { memberId: '' }],
     ['an existing one sends its memberId', { memberId: 'm1' }, false, { memberId: 'm1' }],
     ['no gender, no key', {}, true, { gender: undefined }],
-    ['gender 0 is sent', { gender: 0 }, true, { gender: 0 }],
+    ['gender 0 is sent', { gender: serverGender(0) }, true, { gender: 0 }],
     ['three traits are one text', { nature: ['温柔', '幽默', '细心'] }, true, { nature: '温柔,幽默,细心' }],
     ['no traits are null', {}, true, { nature: null, name: null, headImage: null, bgImg: null }],
     [
@@ -68,7 +69,7 @@ describe('the save body', () => {
   })
 
   it('keeps the server key order', () => {
-    const body = saveBody(new VirtualHumanModel({ gender: 1 }), false)
+    const body = saveBody(new VirtualHumanModel({ gender: serverGender(1) }), false)
     expect(Object.keys(body)).toEqual([
       'name',
       'role',
@@ -298,7 +299,7 @@ describe('the guide progress', () => {
   it('writes back what it read with the new choice', async () => {
     await start({ [GUIDE_PROGRESS_KEY]: '{"currentMessageIndex":4,"isCompleted":true}' })
     await dm.initializeGuide()
-    dm.setRoleType(1)
+    dm.setRoleType(typePosition(1))
     await settle()
     expect(JSON.parse(sp().getString(GUIDE_PROGRESS_KEY))).toEqual({
       currentMessageIndex: 4,

@@ -9,6 +9,7 @@ import { SpKeys, SpUtils } from '../../../utils/sp_utils'
 import { Toast } from '../../../utils/toast'
 import { textForm } from '../../chat/model/strict_reader'
 import { RoleGroupModel } from '../../role_shop/model/role_group_model'
+import { type TypePosition, typePosition } from '../model/gender_codes'
 import { VirtualGuideInfo } from '../model/virtual_guide_info'
 import { VirtualHumanModel } from '../model/virtual_human_model'
 import { GuideDeviceLogin } from './guide_device_login'
@@ -63,7 +64,7 @@ export function saveBody(v: VirtualHumanModel, isNew: boolean): JsonMap {
 export class VirtualGuideDm extends CommonDm {
   currentMessageIndex = 0
   isCompleted = false
-  guideInfo = new VirtualGuideInfo(2, null)
+  guideInfo = new VirtualGuideInfo(typePosition(2), null)
 
   private get http(): DioUtils {
     return DioUtils.getInstance()
@@ -77,7 +78,7 @@ export class VirtualGuideDm extends CommonDm {
   }
 
   /** The position of the chosen type: 0 男, 1 女, 2 其他. */
-  setRoleType(position: number): void {
+  setRoleType(position: TypePosition): void {
     this.guideInfo.sex = position
     this.writeProgress()
     this.notifyListeners()

@@ -1,7 +1,9 @@
+import { type TypePosition, typePosition } from './gender_codes'
+
 /** The creation guide's own state: the chosen type's position (0 男, 1 女, 2 其他) and the avatar. */
 export class VirtualGuideInfo {
   constructor(
-    public sex: number | null = 2,
+    public sex: TypePosition | null = typePosition(2),
     public header: string | null = null,
   ) {}
 
@@ -12,10 +14,10 @@ export class VirtualGuideInfo {
     if (sex !== null && !(typeof sex === 'number' && Number.isInteger(sex)))
       throw new TypeError('sex is not an integer')
     if (header !== null && typeof header !== 'string') throw new TypeError('header is not a text')
-    return new VirtualGuideInfo(sex, header)
+    return new VirtualGuideInfo(sex === null ? null : typePosition(sex), header)
   }
 
-  toMap(): { sex: number | null; header: string | null } {
+  toMap(): { sex: TypePosition | null; header: string | null } {
     return { sex: this.sex, header: this.header }
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { serverGender } from './gender_codes'
 import { VirtualGuideInfo } from './virtual_guide_info'
 import { VirtualHumanModel } from './virtual_human_model'
 
@@ -7,7 +8,7 @@ describe('VirtualHumanModel.fromMap', () => {
     [
       'snake_case keys, flags as texts',
       { member_id: 42, auto_reply: 'false', gender: '2' },
-      { memberId: '42', autoReply: 0, gender: 2, autoEmoji: 1, share: 0, isDefault: 0 },
+      { memberId: '42', autoReply: 0, gender: serverGender(2), autoEmoji: 1, share: 0, isDefault: 0 },
     ],
     ['null camelCase falls back to snake_case', { memberId: null, member_id: 'm7' }, { memberId: 'm7' }],
     ['a present headImage wins even when null', { headImage: null, head_image: 'x.png' }, { headImage: undefined }],

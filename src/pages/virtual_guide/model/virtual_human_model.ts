@@ -1,4 +1,5 @@
 import { type JsonMap, textForm } from '../../chat/model/strict_reader'
+import { type ServerGender, serverGender } from './gender_codes'
 
 /** camelCase first; the snake_case key when the camelCase value is null or missing. */
 function pick(map: JsonMap, camel: string, snake?: string): unknown {
@@ -56,7 +57,7 @@ export class VirtualHumanModel {
   audioId?: number
   audioTitle?: string
   share: number
-  gender?: number
+  gender?: ServerGender
   autoReply: number
   autoEmoji: number
   isDefault: number
@@ -90,7 +91,7 @@ export class VirtualHumanModel {
       audioId: readInt(pick(map, 'audioId', 'audio_id')),
       audioTitle: readText(pick(map, 'audioTitle', 'audio_title')),
       share: readFlag(map.share, 0),
-      gender: readFlag(map.gender, 1),
+      gender: serverGender(readFlag(map.gender, 1)),
       autoReply: readFlag(pick(map, 'autoReply', 'auto_reply'), 1),
       autoEmoji: readFlag(pick(map, 'autoEmoji', 'auto_emoji'), 1),
       isDefault: readFlag(pick(map, 'isDefault', 'is_default'), 0),

@@ -56,7 +56,7 @@ export function VirtualProgressBar({ width, fraction }: { width: number; fractio
   )
 }
 
-type IconName = 'person' | 'error' | 'camera' | 'male' | 'female' | 'pet' | 'star'
+type IconName = 'person' | 'error' | 'camera' | 'male' | 'female' | 'pet' | 'star' | 'album' | 'clear'
 
 const ICON_PATHS: Record<IconName, string> = {
   person: 'M12 12a4 4 0 1 0 0-8a4 4 0 0 0 0 8zm0 2c-3.3 0-8 1.7-8 5v1h16v-1c0-3.3-4.7-5-8-5z',
@@ -67,6 +67,10 @@ const ICON_PATHS: Record<IconName, string> = {
   female: 'M12 2a6 6 0 0 0-1 11.9V16H8v2h3v3h2v-3h3v-2h-3v-2.1A6 6 0 0 0 12 2zm0 2a4 4 0 1 1 0 8a4 4 0 0 1 0-8z',
   pet: 'M4.5 9.5a2 2 0 1 0 0 4a2 2 0 0 0 0-4zm4-4a2 2 0 1 0 0 4a2 2 0 0 0 0-4zm7 0a2 2 0 1 0 0 4a2 2 0 0 0 0-4zm4 4a2 2 0 1 0 0 4a2 2 0 0 0 0-4zM12 12c-3 0-6 4-6 6.5c0 1.4 1.1 2 2.5 2c1.3 0 2.2-.8 3.5-.8s2.2.8 3.5.8c1.4 0 2.5-.6 2.5-2C18 16 15 12 12 12z',
   star: 'M12 2l3.1 6.6l7.2.9l-5.3 4.9l1.4 7.1L12 18l-6.4 3.5l1.4-7.1L1.7 9.5l7.2-.9z',
+  album:
+    'M4 4h16a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2zm0 13h16l-5-6.5l-3.8 4.8L8.5 12zM8 10a2 2 0 1 0 0-4a2 2 0 0 0 0 4z',
+  clear:
+    'M12 2a10 10 0 1 0 0 20a10 10 0 0 0 0-20zm4.2 12.8l-1.4 1.4L12 13.4l-2.8 2.8l-1.4-1.4l2.8-2.8l-2.8-2.8l1.4-1.4l2.8 2.8l2.8-2.8l1.4 1.4l-2.8 2.8z',
 }
 
 /** The small filled icons the guide falls back on. */
