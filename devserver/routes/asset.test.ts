@@ -1,24 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createDevServer } from '../app'
+import { describe, expect, it } from 'vitest'
+import { twoUserServer } from '../two_users.test_support'
 
-type Server = Awaited<ReturnType<typeof createDevServer>>
-let server: Server
-
-beforeEach(async () => {
-  server = await createDevServer()
-  server.ctx.seeds.get('user')?.({ userId: 'u1', token: 't1' })
-  server.ctx.seeds.get('user')?.({ userId: 'u2', token: 't2' })
-})
-afterEach(() => server.close())
-
-async function call(method: string, path: string, token: string, body?: unknown) {
-  const res = await server.app.request(`/api${path}`, {
-    method,
-    headers: { authorization: token, 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; data: Record<string, unknown> }
-}
+const call = twoUserServer()
 const list = async (token: string) =>
   ((await call('GET', '/user/asset/findAll', token)).data.assetList as Record<string, unknown>[]).map(
     (a) => `${a.assetName}@${a.position}`,

@@ -29,6 +29,10 @@ const AccountBookManagePage = lazy(() =>
 const AddCategoryPage = lazy(() =>
   import('../pages/categories/add_category_page').then((m) => ({ default: m.AddCategoryPage })),
 )
+const BillDetailPage = lazy(() =>
+  import('../pages/bills/bill_detail_page').then((m) => ({ default: m.BillDetailPage })),
+)
+const NewBillPage = lazy(() => import('../pages/bills/new_bill_page').then((m) => ({ default: m.NewBillPage })))
 const CategoryPage = lazy(() => import('../pages/categories/category_page').then((m) => ({ default: m.CategoryPage })))
 const AiChatPage = lazy(() => import('../pages/aichat/page/ai_chat_page').then((m) => ({ default: m.AiChatPage })))
 const BillChatPage = lazy(() => import('../pages/chat/page/bill_chat_page').then((m) => ({ default: m.BillChatPage })))
@@ -180,7 +184,7 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.chatPage]: () => page('BillChatPage', () => <BillChatPage isPreview={false} />),
   [Routes.chatDetailPage]: () => placeholder('ChatDetailPage'),
   [Routes.billDetailPage]: (args) =>
-    placeholder('BillDetailPage', () => ({ billId: optText(argMap(args, { required: true }), 'billId') })),
+    page('BillDetailPage', () => <BillDetailPage billId={optText(argMap(args, { required: true }), 'billId')} />),
   [Routes.categoryPage]: (args) =>
     page('CategoryPage', () => <CategoryPage categoryId={optInt(argMap(args), 'categoryId')} />),
   [Routes.addCategoryPage]: (args) =>
@@ -188,7 +192,9 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.userProfilePage]: () => placeholder('UserProfilePage'),
   [Routes.aboutUs]: () => placeholder('AboutUsPage'),
   [Routes.newBillPage]: (args) =>
-    placeholder('NewBillPage', () => ({ categoryModel: optInstance(argMap(args), 'categoryModel', CategoryModel) })),
+    page('NewBillPage', () => (
+      <NewBillPage categoryModel={optInstance(argMap(args), 'categoryModel', CategoryModel)} />
+    )),
   [Routes.expenseDetail]: statisticDetail('ExpenseDetailPage'),
   [Routes.incomeDetail]: statisticDetail('IncomeDetailPage'),
   [Routes.categoryStatisticList]: statisticDetail('CategoryStatisticListPage'),

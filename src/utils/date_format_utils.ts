@@ -65,3 +65,16 @@ export const DateFormatUtils = {
     return formatDate(date, pattern)
   },
 }
+
+/** The picked day at the time of day of `previous`. */
+export function keepTimeOfDay(picked: Date, previous: Date): Date {
+  return new Date(
+    picked.getFullYear(),
+    picked.getMonth(),
+    picked.getDate(),
+    previous.getHours(),
+    previous.getMinutes(),
+    previous.getSeconds(),
+    previous.getMilliseconds(),
+  )
+}

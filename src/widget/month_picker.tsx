@@ -29,6 +29,16 @@ export function offeredMonth(year: number, month: number): YearMonth {
   return { year: clamp(Math.trunc(year), FIRST_YEAR, LAST_YEAR), month: clamp(Math.trunc(month), 1, 12) }
 }
 
+/** A text button of a picker's header bar. */
+export const pickerHeadButton = (color: number) => ({
+  ...getCommonTextStyle(color, sp(15)),
+  border: 'none',
+  background: 'transparent',
+  padding: `0 ${w(16)}px`,
+  height: '100%',
+  fontFamily: 'inherit',
+})
+
 function MonthPicker({ initial, onConfirm }: { initial: YearMonth; onConfirm: (year: number, month: number) => void }) {
   const close = useCloseRoute<YearMonth>()
   const selection = useRef(initial)
@@ -44,14 +54,7 @@ function MonthPicker({ initial, onConfirm }: { initial: YearMonth; onConfirm: (y
     selection.current = { year: Number(v[0] ?? selection.current.year), month: Number(v[1] ?? selection.current.month) }
   }
 
-  const head = (color: number) => ({
-    ...getCommonTextStyle(color, sp(15)),
-    border: 'none',
-    background: 'transparent',
-    padding: `0 ${w(16)}px`,
-    height: '100%',
-    fontFamily: 'inherit',
-  })
+  const head = pickerHeadButton
   return (
     <div className="month-picker">
       <div style={{ height: w(50), display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

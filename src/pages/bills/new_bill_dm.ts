@@ -1,0 +1,168 @@
+import type { AssetInfo } from '../../db/asset_info'
+import { Bill } from '../../db/bill'
+import { DbManager } from '../../db/db_manager'
+import { BillChangeEvent, BillChangeType } from '../../model/events'
+import { isJsonMap } from '../../model/json_fields'
+import { DioUtils } from '../../net/dio_utils'
+import { randomUuidV4 } from '../../platform/device_info'
+import { debugLog } from '../../platform/log'
+import { UserInfoDm } from '../../user/user_info_dm'
+import { DateFormatUtils } from '../../utils/date_format_utils'
+import { EventBusUtil } from '../../utils/event_bus_util'
+import { Toast } from '../../utils/toast'
+import { currentAccountBook } from '../accountbook/dm/accountbook_dm'
+import type { CategoryModel } from '../categories/model/category_model'
+import {
+  NotificationGuideScene,
+  NotificationPermissionGuideManager,
+} from '../notifications/notification_permission_guide_manager'
+import { isMissingAmount, padStartText, takePadResult, typeForAmount } from './bill_amount_rules'
+import { ASSET_NONE_ID, assetChoice, bookChoice, DEFAULT_ASSET_NAME } from './bill_choices'
+import { BillFormDm } from './bill_form_dm'
+
+export const MANUAL_CREATE_PATH = '/user/bill/manualCreate'
+export const SAVED_LOCALLY_ONLY = '网络异常，账单已保存到本地，请到首页查看'
+export const LOCAL_SAVE_FAILED = '账单保存失败，请重试'
+
+/** The server's copy, with the form's values where it left a field out; the form's own when unreadable. */
+export function serverCopyOf(data: unknown, own: Bill): Bill {
+  const server = isJsonMap(data) ? data.bill : undefined
+  if (!isJsonMap(server)) return own
+  const merged: Record<string, unknown> = { ...own.toJson() }
+  for (const [k, v] of Object.entries(server)) if (v !== null && v !== undefined) merged[k] = v
+  try {
+    return Bill.fromJson(merged)
+  } catch (e) {
+    debugLog.e('服务器账单无法读取: ', e)
+    return own
+  }
+}
+
+/** The new-bill form: what the user entered, and the save. */
+export class NewBillDm extends BillFormDm {
+  assetId = ASSET_NONE_ID
+  bookId: string
+  /** The server's copy of an accepted bill whose local write failed; a retry stores it without a second create. */
+  private accepted: Bill | null = null
+
+  constructor(category: CategoryModel | null, now: Date = new Date()) {
+    super()
+    this.category = category
+    this.billDate = now
+    const book = bookChoice(currentAccountBook)
+    this.bookId = book.id
+    this.bookName = book.name
+  }
+
+  get dateText(): string {
+    return DateFormatUtils.getTimeForDateForDay(this.billDate)
+  }
+
+  /** The application's current asset, as the form starts with it. */
+  takeCurrentAsset(asset: AssetInfo | null): void {
+    if (!asset || asset.id === null || asset.id < 1) {
+      this.assetId = ASSET_NONE_ID
+      if (this.assetName === '') this.assetName = DEFAULT_ASSET_NAME
+    } else {
+      const a = assetChoice(asset)
+      this.assetId = a.id
+      this.assetName = a.name
+    }
+    this.notifyListeners()
+  }
+
+  padStart(): string {
+    return padStartText(this.amount, this.type)
+  }
+
+  /** The pad's finished text; an unreadable one is toasted and changes nothing. */
+  takePadResult(text: string): void {
+    const out = takePadResult(text, this.type)
+    if ('error' in out) {
+      Toast.show(out.error)
+      return
+    }
+    this.edit(() => {
+      this.amount = out.amount
+      this.type = out.type
+    })
+  }
+
+  /** Stores the bill (the server's copy when logged in and accepted); true once it is stored. */
+  async saveBill(): Promise<boolean> {
+    if (isMissingAmount(this.amount)) {
+      Toast.show('请输入金额')
+      return false
+    }
+    // Opened without a category (no route argument): the bill needs one.
+    if (this.category?.categoryId === null || this.category?.categoryId === undefined) {
+      Toast.show('请选择分类')
+      return false
+    }
+    const synced = typeForAmount(this.amount, this.type)
+    this.amount = synced.amount
+    this.type = synced.type
+    this.notifyListeners()
+    const own = this.buildBill()
+    let stored = own
+    let fellBack = false
+    if (this.accepted) {
+      stored = this.accepted
+    } else if (UserInfoDm.isLogin()) {
+      try {
+        const res = await DioUtils.getInstance().post(MANUAL_CREATE_PATH, { data: { ...own.toJson() } })
+        if (res.code === 0) {
+          stored = serverCopyOf(res.data, own)
+          this.accepted = stored
+        } else {
+          fellBack = true
+        }
+      } catch (e) {
+        debugLog.e('创建账单请求失败: ', e)
+        fellBack = true
+      }
+    }
+    try {
+      await DbManager.instance.billDb.insertBill(stored)
+    } catch (e) {
+      debugLog.e('保存账单失败: ', e)
+      Toast.show(LOCAL_SAVE_FAILED)
+      return false
+    }
+    this.accepted = null
+    EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.add, stored))
+    if (fellBack) Toast.show(SAVED_LOCALLY_ONLY)
+    else if (UserInfoDm.isLogin()) void NotificationPermissionGuideManager.maybeShow(NotificationGuideScene.afterBill)
+    return true
+  }
+
+  private buildBill(): Bill {
+    return new Bill({
+      amount: this.amount.trim(),
+      remark: this.remark.trim(),
+      assetId: this.assetId,
+      billDate: this.billDate.getTime(),
+      inStatistics: this.notCounted ? 1 : 0,
+      categoryId: this.category?.categoryId ?? null,
+      status: 0,
+      bookId: this.bookId,
+      billId: randomUuidV4(),
+    })
+  }
+
+  protected storeBookId(id: string): void {
+    this.bookId = id
+  }
+
+  protected storeAssetId(id: string): void {
+    this.assetId = id
+  }
+
+  protected storeCategory(): void {}
+
+  protected edit(change: () => void): void {
+    change()
+    this.accepted = null
+    this.notifyListeners()
+  }
+}
