@@ -1,3 +1,5 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { netTestEnv } from '../../../../net/net_test_env'
 import { GuideVideoSet } from './guide_video_set'
@@ -75,5 +77,27 @@ describe('GuideVideoSet', () => {
     expect(GuideVideoSet.vivo.step2Video).toBe('assets/videos/vivo/android_vivo_step2.mp4')
     expect(GuideVideoSet.xiaomi.step2Video).toBe('assets/videos/xiaomi/android_vivo_step2.mp4')
     expect(GuideVideoSet.vivo.pinVideo).toBe('assets/videos/vivo/stable_step_pin.mp4')
+  })
+})
+
+describe('packaged clips', () => {
+  it('every video path the code names or builds is packaged', () => {
+    const root = join(import.meta.dirname, '../../../../..')
+    const walk = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? walk(join(dir, e.name)) : /\.tsx?$/.test(e.name) ? [join(dir, e.name)] : [],
+      )
+    const named = walk(join(root, 'src')).flatMap(
+      (f) => readFileSync(f, 'utf8').match(/assets\/videos\/[\w/.-]+\.mp4/g) ?? [],
+    )
+    const sets = [
+      ...['xiaomi', 'vivo', 'huawei'].map((f) => GuideVideoSet.forFolder(f)),
+      GuideVideoSet.vivo,
+      GuideVideoSet.xiaomi,
+    ]
+    const built = sets.flatMap((s) => Object.values(s) as string[])
+    const paths = [...new Set([...named, ...built])]
+    expect(paths.length).toBeGreaterThan(20)
+    expect(paths.filter((p) => !existsSync(join(root, 'public', p)))).toEqual([])
   })
 })
