@@ -1,5 +1,5 @@
 import { Popover } from 'antd-mobile'
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react'
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
 import { sp, w } from '../../../common/screen_scale'
 import type { Message } from '../../../db/message'
@@ -31,8 +31,6 @@ export function ChatPopupMenuView({
     touchedBarrier.current = false
     setOpen(true)
   })
-  // the menu lives in the document body; it must not outlive its row
-  useEffect(() => () => setOpen(false), [])
 
   const onCopy = () => {
     setOpen(false)
