@@ -1,5 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
 import { assetUrl } from '../common/common_style'
+import { cssUrl } from './image/image_source'
 
 /** The stretchable middle of a picture, in the picture's pixels, as left/top/right/bottom edges. */
 export interface SliceRect {
@@ -81,7 +82,7 @@ export function NineSliceBg({
           borderStyle: 'solid',
           borderColor: 'transparent',
           borderWidth: `${s.top}px ${s.right}px ${s.bottom}px ${s.left}px`,
-          borderImageSource: `url("${pic.url}")`,
+          borderImageSource: cssUrl(pic.url),
           borderImageSlice: `${s.top} ${s.right} ${s.bottom} ${s.left} fill`,
           borderImageWidth: `${s.top}px ${s.right}px ${s.bottom}px ${s.left}px`,
           borderImageRepeat: 'stretch',

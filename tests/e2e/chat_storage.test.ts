@@ -120,4 +120,17 @@ describe('the chat keeps what it says it keeps', () => {
     expect(await chatRows(page)).toEqual(['defaultTip:', 'me:吃饭32', 'aiError:'])
     await page.context().close()
   })
+
+  it('a group background address with quotes in it is drawn as that picture and adds no style', async () => {
+    const page = await openAsGuest(stack)
+    await installProbe(page)
+    const bgImg = `${stack.url}/api/dev-assets/avatar/keeper");background-color:red;x:url("`
+    await page.evaluate(
+      `window.__chatProbe.previewCompanion(${JSON.stringify({ memberId: 'p-q', name: '引号', bgImg })})`,
+    )
+    const bg = page.getByTestId('chat-background')
+    await expect.poll(() => bg.evaluate((e) => getComputedStyle(e).backgroundImage)).toContain('keeper')
+    expect(await bg.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0)')
+    await page.context().close()
+  })
 })

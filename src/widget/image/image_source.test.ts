@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { MemoryFileStore, setFileStore } from '../../platform/file_store'
-import { avatarSource, pictureSource } from './image_source'
+import { avatarSource, cssUrl, pictureSource } from './image_source'
 
 let made: string
 beforeEach(async () => {
@@ -41,5 +41,20 @@ describe('picture sources', () => {
     ['https://x.cn/a.png', 'net'],
   ])('avatar %j is %s', (src, kind) => {
     expect(avatarSource(src).kind).toBe(kind)
+  })
+})
+
+describe('picture addresses in CSS', () => {
+  it.each([
+    ['a plain address', 'https://x.cn/a.png', 'url("https://x.cn/a.png")'],
+    [
+      'a quote that would end the value',
+      'https://x.cn/a");color:red;b:url("',
+      'url("https://x.cn/a\\22 );color:red;b:url(\\22 ")',
+    ],
+    ['a backslash', 'https://x.cn/a\\b', 'url("https://x.cn/a\\5c b")'],
+    ['a line break', 'https://x.cn/a\nb', 'url("https://x.cn/a\\a b")'],
+  ])('%s', (_what, url, css) => {
+    expect(cssUrl(url)).toBe(css)
   })
 })

@@ -50,3 +50,12 @@ export function avatarSource(src: string | null | undefined): PictureSource {
   if (!src.startsWith('/') && !src.includes(':')) return asset(src)
   return appFile(src)
 }
+
+/**
+ * A picture address as a CSS `url()`: quotes, backslashes and control characters are escaped, so that
+ * an address can neither end the value early nor add properties after it.
+ */
+export function cssUrl(url: string): string {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is escaped
+  return `url("${url.replace(/["\\\u0000-\u001f\u007f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`
+}

@@ -13,7 +13,7 @@ import { useMounted, useWillPop } from '../../../router/navigator_host'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import { Toast } from '../../../utils/toast'
 import { CommonTitle } from '../../../widget/common_title'
-import { pictureSource } from '../../../widget/image/image_source'
+import { cssUrl, pictureSource } from '../../../widget/image/image_source'
 import { UniversalImageButton } from '../../../widget/image_button'
 import { BottomFloat, useKeyboardInsets } from '../../../widget/keyboard_safe_bottom'
 import { AssetDm } from '../../asset/asset_dm'
@@ -288,7 +288,7 @@ function ChatBackground({ url }: { url: string | null }) {
       style={{
         position: 'absolute',
         inset: 0,
-        backgroundImage: `url("${shown}")`,
+        backgroundImage: cssUrl(shown),
         backgroundSize: 'cover',
         backgroundPosition: 'center',
       }}
