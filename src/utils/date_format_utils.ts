@@ -1,5 +1,4 @@
-import { UserInfoDm } from '../user/user_info_dm'
-import { SpKeys, SpUtils } from './sp_utils'
+import { addMonths, monthBeginningIn, storedMonthStartDay } from './period_utils'
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
@@ -52,10 +51,9 @@ export const DateFormatUtils = {
    * the next month, so consecutive periods follow each other without gap or overlap.
    */
   getCustomMonthTimes(year: number, month: number): [Date, Date] {
-    const suffix = UserInfoDm.getUserInfo()?.userId || 'guest_user'
-    const d = SpUtils.getInstance().getInt(SpKeys.billRecordInitTime + suffix, 1)
-    const start = new Date(year, month - 1, d, 0, 0, 0, 0)
-    const [ny, nm] = month === 12 ? [year + 1, 1] : [year, month + 1]
+    const d = storedMonthStartDay()
+    const { start } = monthBeginningIn(year, month, d)
+    const [ny, nm] = addMonths(year, month, 1)
     // Calendar-day arithmetic: one day back is day d - 1, not 24 hours back.
     const end = new Date(ny, nm - 1, d - 1, 23, 59, 59, 0)
     return [start, end]
