@@ -4,7 +4,18 @@
  */
 export let globalUserId = ''
 
-/** Only `UserInfoDm` moves it. */
+type UserListener = (id: string) => void
+const listeners = new Set<UserListener>()
+
+/** Only `UserInfoDm` moves it. Listeners hear of each change, after it. */
 export function setGlobalUserId(id: string): void {
+  if (id === globalUserId) return
   globalUserId = id
+  for (const l of [...listeners]) l(id)
+}
+
+/** Long-lived holders of one user's data drop it here when the user changes. */
+export function onGlobalUserIdChanged(listener: UserListener): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
 }

@@ -187,6 +187,26 @@ describe('categories', () => {
     await page.context().close()
   })
 
+  it('after a switch of user the page shows the new user’s categories, not the former one’s', async () => {
+    const list = (id: number, name: string) => [{ categoryId: id, categoryName: name, children: [] }]
+    await stack.api.seed('categories', { userId: 'u-ca', list: list(501, '甲的分类') })
+    await stack.api.seed('categories', { userId: 'u-cb', list: list(502, '乙的分类') })
+    await stack.api.seed('user', { userId: 'u-cb', token: 't-u-cb' })
+    const page = await loggedIn('u-ca')
+    await pushNamed(page, 'categoryPage')
+    await group(page, '甲的分类').waitFor()
+    // The login of another user, as the login pages end it: the token, then the record.
+    await page.evaluate(`(async () => {
+      const slots = [...window.__app.rootStores.slots.values()]
+      const user = slots.map((s) => s.instance).find((d) => d && typeof d.setUserInfo === 'function')
+      await user.setToken('t-u-cb')
+      user.setUserInfo(new user.userInfo.constructor({ userId: 'u-cb', nickName: '乙' }))
+    })()`)
+    await group(page, '乙的分类').waitFor()
+    expect(await category(page).locator('.category-group-name').allTextContents()).toEqual(['乙的分类'])
+    await page.context().close()
+  })
+
   it('adds a child with an emoji from the library under its parent', async () => {
     const page = await loggedIn('u-cat')
     await pushNamed(page, 'categoryPage')

@@ -3,7 +3,7 @@ import { Bill } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
 import { CategoryChangeEvent, CategoryChangeType } from '../../model/events'
 import { DioUtils } from '../../net/dio_utils'
-import { netTestEnv } from '../../net/net_test_env'
+import { netTestEnv, settle } from '../../net/net_test_env'
 import { FakeAssetBundle, setAssetBundle } from '../../platform/asset_bundle'
 import type { FakeHttpTransport, HttpRequest } from '../../platform/http_transport'
 import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_driver'
@@ -58,8 +58,8 @@ beforeEach(async () => {
   http = e.http
   setSqlDriver(betterSqliteMemoryDriver())
   DbManager.instance.initDb('u1')
-  setGlobalUserId('u1')
   CategoryManager.resetForTest()
+  setGlobalUserId('u1')
   setAssetBundle(new FakeAssetBundle(new Map([['assets/json/c.json', JSON.stringify(LIST)]])))
   CategoryManager.getInstance().dealJsonString(JSON.stringify(LIST))
   toasts = []
@@ -76,6 +76,32 @@ afterEach(async () => {
 
 const names = (m: CategoryPageModel) => m.list.map((c) => c.categoryName)
 const managerNames = () => CategoryManager.getInstance().categoryList.map((c) => c.categoryName)
+
+describe('a switch of user', () => {
+  const OTHER = [{ categoryId: 7, categoryName: '旅游', children: [{ categoryId: 71, categoryName: '机票' }] }]
+
+  it('replaces the former user’s list on the page and leaves edit mode; a late action does nothing', async () => {
+    http.on('/user/category/getAll', reply(0, { catrgories: OTHER }))
+    model.startEditing()
+    model.reorder(3, 0)
+    const shownBefore = [...model.list]
+    DbManager.instance.initDb('u2')
+    setGlobalUserId('u2')
+    await settle()
+    await settle()
+    expect(names(model)).toEqual(['旅游'])
+    expect(model.editMode).toBe(false)
+    expect(managerNames()).toEqual(['旅游'])
+
+    // An action still holding the former user's rows is refused: no request, nothing stored.
+    const requests = http.requests.length
+    await model.deleteChild(shownBefore[0]?.children?.[0] as never, shownBefore[0]?.categoryId ?? null)
+    await model.save()
+    expect(http.requests.length).toBe(requests)
+    expect(names(model)).toEqual(['旅游'])
+    expect(SpUtils.getInstance().getString('user_category_u1')).not.toContain('旅游')
+  })
+})
 
 describe('category page', () => {
   it.each([

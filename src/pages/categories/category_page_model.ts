@@ -48,9 +48,25 @@ export class CategoryPageModel extends ChangeNotifier {
   list: CategoryModel[] = []
   expanded = new Set<number>()
   editMode = false
+  // The user whose list is shown; a switch of user replaces it, and nothing is done on the former one's ids.
+  private owner: string | null = null
+  private readonly offManager: () => void
 
   constructor(private readonly deps: CategoryPageDeps) {
     super()
+    // Outside edit mode the page follows the manager's list; a switch of user also ends edit mode.
+    this.offManager = deps.manager.addListener(() => {
+      if (deps.manager.owner !== this.owner) {
+        this.editMode = false
+        this.expanded.clear()
+      } else if (this.editMode) return
+      this.refresh()
+    })
+  }
+
+  override dispose(): void {
+    this.offManager()
+    super.dispose()
   }
 
   /** Loads the list first when nothing is stored yet; the page shows the manager's list either way. */
@@ -61,6 +77,7 @@ export class CategoryPageModel extends ChangeNotifier {
   }
 
   refresh(): void {
+    this.owner = this.deps.manager.owner
     this.list = [...this.deps.manager.categoryList]
     const ids = new Set(groupIds(this.list))
     this.expanded = new Set([...this.expanded].filter((id) => ids.has(id)))
@@ -91,7 +108,15 @@ export class CategoryPageModel extends ChangeNotifier {
     this.notifyListeners()
   }
 
+  /** The list shown is another user's than the manager's: it is replaced instead of acted on. */
+  private stale(): boolean {
+    if (this.owner === this.deps.manager.owner) return false
+    this.refresh()
+    return true
+  }
+
   async save(): Promise<void> {
+    if (this.stale()) return
     this.deps.loading.show()
     try {
       const ids = serverIds(this.list)
@@ -110,6 +135,10 @@ export class CategoryPageModel extends ChangeNotifier {
   }
 
   async deleteChild(child: CategoryModel, parentId: number | null): Promise<void> {
+    if (this.stale()) return
+    // A row of a list since replaced (another user's) is not acted on.
+    const shown = parentId === null ? this.list : this.list.find((c) => c.categoryId === parentId)?.children
+    if (child.categoryId !== null && !shown?.includes(child)) return
     this.deps.loading.show()
     try {
       await this.deleteOne(child, parentId)
@@ -122,6 +151,7 @@ export class CategoryPageModel extends ChangeNotifier {
 
   /** Its children one by one, then itself; the first failure stops there. */
   async deleteWithChildren(id: number): Promise<void> {
+    if (this.stale()) return
     const parent = this.list.find((c) => c.categoryId === id)
     if (!parent) return
     const children = [...(parent.children ?? [])]

@@ -30,8 +30,8 @@ async function start(opts: { uid?: string; cache?: string } = {}) {
   const uid = opts.uid ?? 'u1'
   const env = await netTestEnv(opts.cache === undefined ? {} : { [`user_category_${uid}`]: opts.cache })
   http = env.http
-  setGlobalUserId(uid)
   CategoryManager.resetForTest()
+  setGlobalUserId(uid)
   bundle = new FakeAssetBundle(new Map([[BUILT_IN_CATEGORIES, JSON.stringify(BUILT_IN)]]))
   setAssetBundle(bundle)
   refreshes = 0
@@ -121,6 +121,31 @@ describe('CategoryManager load', () => {
     await Promise.all([m.loadDefaultCategory(), m.loadDefaultCategory()])
     expect(http.requests).toHaveLength(1)
     expect(names()).toEqual(['餐饮', '其他'])
+  })
+
+  it.each([
+    { to: 'u2', reply: envelope({ catrgories: CACHED }), shown: ['交通'] },
+    { to: 'dev-guest', reply: { fail: 'network' as const }, shown: ['购物'] },
+    { to: '', reply: envelope({ catrgories: CACHED }), shown: [] },
+  ])('a switch to $to drops the former list and loads the new user’s', async ({ to, reply, shown }) => {
+    http.on(CATEGORY_ALL_PATH, envelope({ catrgories: SERVER }))
+    const m = CategoryManager.getInstance()
+    await m.loadDefaultCategory()
+    expect(names()).toEqual(['餐饮', '其他'])
+    http.on(CATEGORY_ALL_PATH, reply)
+    setGlobalUserId(to)
+    expect(names()).toEqual([])
+    expect(m.getCategoryName(1)).toBe('')
+    for (let i = 0; i < 3; i++) await settle()
+    expect(names()).toEqual(shown)
+    expect(m.owner).toBe(to)
+    expect(cached('u1')).toBe(JSON.stringify(SERVER))
+  })
+
+  it('a manager that never loaded stays idle on a switch', async () => {
+    setGlobalUserId('u2')
+    await settle()
+    expect(http.requests).toEqual([])
   })
 
   it('drops a load that ends after the user changed', async () => {

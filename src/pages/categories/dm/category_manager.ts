@@ -1,15 +1,15 @@
-import { isJsonMap, mapsOf } from '../../../model/json_fields'
+import { ChangeNotifier } from '../../../common/common_dm'
 import { BillChangeEvent, BillChangeType } from '../../../model/events'
+import { isJsonMap, mapsOf } from '../../../model/json_fields'
 import { DioUtils } from '../../../net/dio_utils'
 import { assetBundle } from '../../../platform/asset_bundle'
 import { debugLog } from '../../../platform/log'
-import { globalUserId } from '../../../user/global_user'
+import { globalUserId, onGlobalUserIdChanged } from '../../../user/global_user'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import { SpUtils } from '../../../utils/sp_utils'
 import { StringUtils } from '../../../utils/string_utils'
 import { AutoBillChannel } from '../../mine/auto_bill/auto_bill_channel'
 import { CategoryModel } from '../model/category_model'
-import { ChangeNotifier } from '../../../common/common_dm'
 
 export const CATEGORY_KEY_PREFIX = 'user_category_'
 export const BUILT_IN_CATEGORIES = 'assets/json/c.json'
@@ -51,6 +51,8 @@ export class CategoryManager extends ChangeNotifier {
   /** First- and second-level categories by id: the same objects as in the list. */
   categoryMap = new Map<number, CategoryModel>()
   private loading: Promise<void> | null = null
+  private _owner: string | null = null
+  private readonly offUser = onGlobalUserIdChanged((id) => this.reloadAfterUserChanged(id))
 
   static getInstance(): CategoryManager {
     CategoryManager.instance ??= new CategoryManager()
@@ -58,7 +60,27 @@ export class CategoryManager extends ChangeNotifier {
   }
 
   static resetForTest(): void {
+    CategoryManager.instance?.offUser()
     CategoryManager.instance = undefined
+  }
+
+  /** The user whose list this is; null before anything was loaded. */
+  get owner(): string | null {
+    return this._owner
+  }
+
+  /**
+   * Drops the former user's list and loads the new user's (their copy, or the built-in list); nothing is loaded
+   * for nobody (after a logout). Called on every change of the user; a manager that never loaded stays idle.
+   */
+  async reloadAfterUserChanged(uid: string = globalUserId): Promise<void> {
+    if (this._owner === null || this._owner === uid) return
+    this._owner = uid
+    this.loading = null
+    this.categoryList = []
+    this.categoryMap = new Map()
+    this.notifyListeners()
+    if (StringUtils.isNotEmpty(uid)) await this.loadDefaultCategory()
   }
 
   /**
@@ -79,10 +101,11 @@ export class CategoryManager extends ChangeNotifier {
 
   /** Replaces the list with the categories of a JSON array text; a text that cannot be read changes nothing. */
   dealJsonString(text: string): void {
-    this.apply(parseCategories(text))
+    this.apply(parseCategories(text), globalUserId)
   }
 
   async saveCategory(list: CategoryModel[]): Promise<void> {
+    this._owner ??= globalUserId
     this.categoryList = [...list]
     this.categoryMap = new Map()
     for (const c of this.categoryList) {
@@ -171,20 +194,22 @@ export class CategoryManager extends ChangeNotifier {
   // A load that finishes after the user changed belongs to the former user.
   private applyFor(uid: string, parsed: Parsed): void {
     if (uid !== globalUserId) return
-    this.apply(parsed)
+    this.apply(parsed, uid)
     void AutoBillChannel.setCategories()
   }
 
-  private apply(parsed: Parsed): void {
+  private apply(parsed: Parsed, uid: string): void {
+    this._owner = uid
     this.categoryList = parsed.list
     this.categoryMap = parsed.map
     this.fireRefresh()
   }
 
+  // Under the user whose list it is, never under whoever is current by the time it is written.
   private storeList(): void {
     const text = JSON.stringify(this.categoryList.map((c) => c.toJson()))
     void SpUtils.getInstance()
-      .putString(CATEGORY_KEY_PREFIX + globalUserId, text)
+      .putString(CATEGORY_KEY_PREFIX + (this._owner ?? globalUserId), text)
       .catch((e) => debugLog.e('保存分类失败: ', e))
   }
 
