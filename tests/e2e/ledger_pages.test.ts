@@ -338,4 +338,51 @@ describe('bill search', () => {
     expect(live.map((b) => b.billId).sort()).toEqual(['book', 'breakfast', 'move', 'salary'])
     await page.context().close()
   })
+
+  it('a logged-in user deletes a result only once the server agreed; a refusal shows its message', async () => {
+    const page = await loggedIn('u-search')
+    await pushNamed(page, '__ledgerHarness')
+    await page.waitForFunction('window.__ledger !== undefined')
+    await page.evaluate(`window.__ledger.insert(${JSON.stringify(BILLS.map((b) => ({ ...b, status: 0 })))})`)
+    await page.evaluate('window.__app.navigator.pop()')
+    await pushNamed(page, 'searchPage')
+    expect(await search(page, '早饭')).toEqual(['breakfast'])
+    const rows = () =>
+      page
+        .locator('.search-page .common-bill-item')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-bill-id')))
+    const deleteFirst = async () => {
+      const row = page.getByTestId('search-result').first()
+      const box = await row.boundingBox()
+      if (!box) throw new Error('no row')
+      const y = Math.round(box.y + box.height / 2)
+      await swipe(
+        page,
+        { x: Math.round(box.x + box.width - 10), y },
+        { x: Math.round(box.x + 10), y },
+        {
+          steps: 6,
+          stepMs: 16,
+        },
+      )
+      await row.locator('.swipe-delete-tap').click()
+      await page.locator('.common-dialog', { hasText: '删除确认' }).getByRole('button', { name: '确定' }).click()
+    }
+
+    await stack.api.script('POST', '/user/bill/delete', [{ body: { code: 500, message: '账单已被锁定' } }])
+    await deleteFirst()
+    await expect.poll(() => toast(page).textContent()).toBe('账单已被锁定')
+    expect(await rows()).toEqual(['breakfast'])
+    const stored = (await page.evaluate('window.__ledger.bills()')) as Array<{ billId: string; status: number }>
+    expect(stored.find((b) => b.billId === 'breakfast')?.status).toBe(0)
+
+    await deleteFirst()
+    await expect.poll(() => toast(page).textContent()).toBe('删除成功')
+    await expect.poll(rows).toEqual([])
+    const sent = await stack.api.requests('/user/bill/delete')
+    expect(sent.map((r) => r.body)).toEqual([{ billId: 'breakfast' }, { billId: 'breakfast' }])
+    const after = (await page.evaluate('window.__ledger.bills()')) as Array<{ billId: string }>
+    expect(after.map((b) => b.billId)).not.toContain('breakfast')
+    await page.context().close()
+  })
 })

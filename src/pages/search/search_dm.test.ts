@@ -1,11 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Bill } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
+import { BillChangeEvent, BillChangeType } from '../../model/events'
+import { DioUtils } from '../../net/dio_utils'
 import { netTestEnv } from '../../net/net_test_env'
+import type { FakeHttpTransport } from '../../platform/http_transport'
 import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_driver'
 import { setSqlDriver } from '../../platform/sqlite/driver'
 import { CategoryManager } from '../categories/dm/category_manager'
+import { BILL_DELETE_PATH } from '../chat/dm/bill_chat_dm'
 import { SearchDm } from './search_dm'
+
+const reply = (code: number, message = 'ok') => ({
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify({ code, message }),
+})
 
 const CATS = [
   { categoryId: 1, categoryName: '餐饮', children: [{ categoryId: 11, categoryName: '早餐' }] },
@@ -16,11 +25,21 @@ const bill = (billId: string, f: Partial<Bill> = {}) =>
   new Bill({ billId, amount: '-10', bookId: '0', status: 0, categoryId: 11, billDate: 100, ...f })
 
 let dm: SearchDm
+let http: FakeHttpTransport
+let loggedIn: boolean
+let fired: unknown[]
 const db = () => DbManager.instance.billDb
+const ports = {
+  isLogin: () => loggedIn,
+  http: () => DioUtils.getInstance(),
+  fire: (e: unknown) => fired.push(e),
+}
 const ids = () => dm.results.map((b) => b.billId)
 
 beforeEach(async () => {
-  await netTestEnv()
+  http = (await netTestEnv()).http
+  loggedIn = false
+  fired = []
   setSqlDriver(betterSqliteMemoryDriver())
   DbManager.instance.initDb('u1')
   CategoryManager.resetForTest()
@@ -30,6 +49,7 @@ beforeEach(async () => {
     categories: () => CategoryManager.getInstance(),
     currentBookId: () => 'b1',
     now: () => 5000,
+    ...ports,
   })
   await db().insertBills([
     bill('remark', { remark: '和小王吃早餐', categoryId: 21, billDate: 300 }),
@@ -79,6 +99,7 @@ describe('bill search', () => {
       categories: () => CategoryManager.getInstance(),
       currentBookId: () => '0',
       now: () => 0,
+      ...ports,
     })
     await failing.performSearch('早餐')
     expect(failing.results).toEqual([])
@@ -86,12 +107,40 @@ describe('bill search', () => {
     expect(failing.isSearching).toBe(false)
   })
 
-  it('deletes a result on this device only, with a new update time', async () => {
+  it('a guest deletes a result on this device only, with a new update time, and the deletion is announced', async () => {
     await dm.performSearch('早餐')
     const target = dm.results.find((b) => b.billId === 'remark') as Bill
-    expect(await dm.deleteBill(target)).toBe(true)
+    expect(await dm.deleteBill(target)).toEqual({ ok: true, message: '删除成功' })
     expect(ids()).toEqual(['other-book', 'breakfast'])
     expect(await db().getBillWithId('remark')).toMatchObject({ status: 1, updateTime: 5000 })
+    expect(http.requests).toEqual([])
+    expect(fired).toEqual([new BillChangeEvent(BillChangeType.delete, target)])
+  })
+
+  it.each([
+    { server: reply(0), outcome: { ok: true, message: '删除成功' }, status: 1, shown: ['other-book', 'breakfast'] },
+    {
+      server: reply(500, '账单不存在'),
+      outcome: { ok: false, message: '账单不存在' },
+      status: 0,
+      shown: ['other-book', 'remark', 'breakfast'],
+    },
+    {
+      server: { fail: 'network' as const },
+      outcome: { ok: false, message: '请求失败' },
+      status: 0,
+      shown: ['other-book', 'remark', 'breakfast'],
+    },
+  ])('a logged-in user deletes only once the server agreed: $outcome', async ({ server, outcome, status, shown }) => {
+    loggedIn = true
+    http.on(BILL_DELETE_PATH, server)
+    await dm.performSearch('早餐')
+    const target = dm.results.find((b) => b.billId === 'remark') as Bill
+    expect(await dm.deleteBill(target)).toEqual(outcome)
+    expect(http.requests.map((r) => JSON.parse(String(r.body)))).toEqual([{ billId: 'remark' }])
+    expect(ids()).toEqual(shown)
+    expect((await db().getBillWithId('remark'))?.status).toBe(status)
+    expect(fired).toHaveLength(outcome.ok ? 1 : 0)
   })
 
   it.each([
@@ -99,7 +148,7 @@ describe('bill search', () => {
     ['that is not stored', bill('nowhere')],
   ])('keeps the results when the bill is %s', async (_what, b) => {
     await dm.performSearch('早餐')
-    expect(await dm.deleteBill(b)).toBe(false)
+    expect(await dm.deleteBill(b)).toEqual({ ok: false, message: '删除失败' })
     expect(ids()).toEqual(['other-book', 'remark', 'breakfast'])
   })
 })

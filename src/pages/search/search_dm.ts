@@ -2,16 +2,24 @@ import { CommonDm } from '../../common/common_dm'
 import type { Bill } from '../../db/bill'
 import type { BillsDb } from '../../db/bills_db'
 import { DbManager } from '../../db/db_manager'
+import { BillChangeEvent, BillChangeType } from '../../model/events'
+import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
+import { UserInfoDm } from '../../user/user_info_dm'
+import { EventBusUtil } from '../../utils/event_bus_util'
 import { StringUtils } from '../../utils/string_utils'
 import { currentBookId } from '../accountbook/dm/accountbook_dm'
 import { CategoryManager } from '../categories/dm/category_manager'
+import { BILL_DELETE_PATH } from '../chat/dm/bill_chat_dm'
 
 export interface SearchDeps {
   bills(): BillsDb
   categories(): CategoryManager
   currentBookId(): string
   now(): number
+  isLogin(): boolean
+  http(): DioUtils
+  fire(event: unknown): void
 }
 
 const appDeps: SearchDeps = {
@@ -19,6 +27,15 @@ const appDeps: SearchDeps = {
   categories: () => CategoryManager.getInstance(),
   currentBookId,
   now: () => Date.now(),
+  isLogin: () => UserInfoDm.isLogin(),
+  http: () => DioUtils.getInstance(),
+  fire: (e) => EventBusUtil.getInstance().fire(e),
+}
+
+/** What a deletion ended with, and the text to show for it. */
+export interface DeleteOutcome {
+  ok: boolean
+  message: string
 }
 
 /**
@@ -71,22 +88,37 @@ export class SearchDm extends CommonDm {
     this.notifyListeners()
   }
 
-  /** Marks the bill deleted in this device's table and drops it from the results. */
-  async deleteBill(bill: Bill): Promise<boolean> {
+  /**
+   * Deletes the bill as the chat's bill card does: a logged-in user's only once the server agreed (else the
+   * server's message, and the bill stays), then marked deleted in this device's table and dropped from the
+   * results, and the deletion is announced so that totals and the chat follow.
+   */
+  async deleteBill(bill: Bill): Promise<DeleteOutcome> {
+    const failed = { ok: false, message: '删除失败' }
     const id = bill.billId
-    if (id === null || id === '') return false
+    if (id === null || id === '') return failed
+    if (this.deps.isLogin()) {
+      try {
+        const res = await this.deps.http().post(BILL_DELETE_PATH, { data: { billId: id } })
+        if (res.code !== 0) return { ok: false, message: res.message || failed.message }
+      } catch (e) {
+        debugLog.e('删除账单失败: ', e)
+        return failed
+      }
+    }
     bill.status = 1
     bill.updateTime = this.deps.now()
     try {
-      if ((await this.deps.bills().updateBill(bill)) < 1) return false
+      if ((await this.deps.bills().updateBill(bill)) < 1) return failed
     } catch (e) {
       debugLog.e('删除账单失败: ', e)
-      return false
+      return failed
     }
     this.results = this.results.filter((b) => b.billId !== id)
     this.notifyListeners()
+    this.deps.fire(new BillChangeEvent(BillChangeType.delete, bill))
     debugLog.d(`删除账单成功: ${id}`)
-    return true
+    return { ok: true, message: '删除成功' }
   }
 
   private async search(keyword: string): Promise<Bill[]> {

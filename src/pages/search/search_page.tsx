@@ -65,7 +65,7 @@ export function SearchPage() {
       confirmText: '确定',
     })
     if (ok !== 1) return
-    Toast.show((await dm.deleteBill(bill)) ? '删除成功' : '删除失败')
+    Toast.show((await dm.deleteBill(bill)).message)
   }
 
   const actionWidth = (ScreenScale.width - 2 * w(SIDE)) / 2
