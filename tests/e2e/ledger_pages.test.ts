@@ -291,6 +291,22 @@ describe('bill search', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-bill-id') ?? ''))
   }
 
+  /** Swipes the first result open, taps its delete action and confirms. */
+  async function deleteFirstResult(page: Page): Promise<void> {
+    const row = page.getByTestId('search-result').first()
+    const box = await row.boundingBox()
+    if (!box) throw new Error('no row')
+    const y = Math.round(box.y + box.height / 2)
+    await swipe(
+      page,
+      { x: Math.round(box.x + box.width - 10), y },
+      { x: Math.round(box.x + 10), y },
+      { steps: 6, stepMs: 16 },
+    )
+    await row.locator('.swipe-delete-tap').click()
+    await page.locator('.common-dialog', { hasText: '删除确认' }).getByRole('button', { name: '确定' }).click()
+  }
+
   it('finds bills by remark, amount and category name, "%" literally, and a swipe deletes a result', async () => {
     const page = await start()
     await pushNamed(page, '__ledgerHarness')
@@ -314,18 +330,7 @@ describe('bill search', () => {
       '-4元',
     )
     await shot(page, 'ledger-pages-search')
-    const row = page.getByTestId('search-result').first()
-    const box = await row.boundingBox()
-    if (!box) throw new Error('no row')
-    const y = Math.round(box.y + box.height / 2)
-    await swipe(
-      page,
-      { x: Math.round(box.x + box.width - 10), y },
-      { x: Math.round(box.x + 10), y },
-      { steps: 6, stepMs: 16 },
-    )
-    await row.locator('.swipe-delete-tap').click()
-    await page.locator('.common-dialog', { hasText: '删除确认' }).getByRole('button', { name: '确定' }).click()
+    await deleteFirstResult(page)
     await expect.poll(() => toast(page).textContent()).toBe('删除成功')
     await expect
       .poll(() =>
@@ -351,32 +356,15 @@ describe('bill search', () => {
       page
         .locator('.search-page .common-bill-item')
         .evaluateAll((els) => els.map((e) => e.getAttribute('data-bill-id')))
-    const deleteFirst = async () => {
-      const row = page.getByTestId('search-result').first()
-      const box = await row.boundingBox()
-      if (!box) throw new Error('no row')
-      const y = Math.round(box.y + box.height / 2)
-      await swipe(
-        page,
-        { x: Math.round(box.x + box.width - 10), y },
-        { x: Math.round(box.x + 10), y },
-        {
-          steps: 6,
-          stepMs: 16,
-        },
-      )
-      await row.locator('.swipe-delete-tap').click()
-      await page.locator('.common-dialog', { hasText: '删除确认' }).getByRole('button', { name: '确定' }).click()
-    }
 
     await stack.api.script('POST', '/user/bill/delete', [{ body: { code: 500, message: '账单已被锁定' } }])
-    await deleteFirst()
+    await deleteFirstResult(page)
     await expect.poll(() => toast(page).textContent()).toBe('账单已被锁定')
     expect(await rows()).toEqual(['breakfast'])
     const stored = (await page.evaluate('window.__ledger.bills()')) as Array<{ billId: string; status: number }>
     expect(stored.find((b) => b.billId === 'breakfast')?.status).toBe(0)
 
-    await deleteFirst()
+    await deleteFirstResult(page)
     await expect.poll(() => toast(page).textContent()).toBe('删除成功')
     await expect.poll(rows).toEqual([])
     const sent = await stack.api.requests('/user/bill/delete')
