@@ -121,6 +121,38 @@ describe('the chat keeps what it says it keeps', () => {
     await page.context().close()
   })
 
+  it('with the device storage full, a spoken sentence lands in the text field instead of being lost', async () => {
+    const context = await stack.browser.newContext({ ...contextOptions(), permissions: ['microphone'] })
+    const page = await openApp(stack, {
+      context,
+      stub: {
+        channels: {
+          kestrel_voice_recorder: { open: { __error: { code: 'unavailable', message: '录音不可用' } } },
+          kestrel_xunfei: { initXF: null, startListening: null, stopListening: null, cancel: null },
+        },
+      },
+    })
+    await page.getByText('同意', { exact: true }).click()
+    await waitForTop(page, 'homePage')
+    await openChat(page)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(stack.url).origin, quotaSize: 1 })
+    await page.getByTestId('input-mode').click()
+    const box = await page.getByTestId('talk-button').boundingBox()
+    const at = { x: (box?.x ?? 0) + (box?.width ?? 0) / 2, y: (box?.y ?? 0) + (box?.height ?? 0) / 2 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+    await page.locator('[data-testid=talk-button][data-held]').waitFor()
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.evaluate(
+      `window.__platform.emit('kestrel_xf_event', { method: 'onSpeechRecognition', text: '打车25', filePath: '', volumes: [] })`,
+    )
+    await page.getByText('这句话没能保存到本机，请稍后再试').waitFor()
+    await expect.poll(() => page.getByTestId('chat-input').getAttribute('data-mode')).toBe('text')
+    expect(await page.locator('[data-testid=chat-input] input').inputValue()).toBe('打车25')
+    expect(await stack.api.requests(CHAT)).toEqual([])
+    await page.context().close()
+  })
+
   it('a group background address with quotes in it is drawn as that picture and adds no style', async () => {
     const page = await openAsGuest(stack)
     await installProbe(page)

@@ -21,7 +21,8 @@ export interface InputWidgetProps {
   recogniser: SpeechRecogniser | null
   /** True once the sentence is stored; until then the field keeps it. */
   onSend: (message: Message) => Promise<boolean>
-  onVoice: (text: string, audioPath: string, levels: number[]) => void
+  /** False when the spoken sentence could not be stored: the bar then keeps it in the text field. */
+  onVoice: (text: string, audioPath: string, levels: number[]) => Promise<boolean>
   /** The most height the page gives the bar; the slide hint shrinks below 60. */
   maxHeight?: number
 }
@@ -75,7 +76,18 @@ export function useVoiceInputController(
 export function InputWidget({ recogniser, onSend, onVoice, maxHeight = Number.POSITIVE_INFINITY }: InputWidgetProps) {
   const [textMode, setTextMode] = useState(true)
   const { text, setText, send: sendText } = useTypedText((t) => onSend(typedMessage(t)), StringUtils.isEmpty)
-  const voice = useVoiceInputController(recogniser, onVoice)
+  const voice = useVoiceInputController(recogniser, (t, path, levels) => {
+    void onVoice(t, path, levels)
+      .catch((e) => {
+        debugLog.e('sending the spoken sentence failed', e)
+        return false
+      })
+      .then((kept) => {
+        if (kept) return
+        setText(t)
+        setTextMode(true)
+      })
+  })
 
   return (
     <div

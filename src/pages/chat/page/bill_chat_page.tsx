@@ -233,7 +233,7 @@ export function BillChatPage({
               onVoice={(text) => {
                 void UmengTrackingTool.logEvent('voice_account', { page: 'bill_chat_page' })
                 // a spoken sentence travels exactly like a typed one
-                void dm.sendMessage(
+                return dm.sendMessage(
                   new Message({ isOwner: true, messageType: MessageType.text, content: text, messageTime: Date.now() }),
                 )
               }}

@@ -7,8 +7,8 @@ import { MessageType } from '../model/message_content'
 export interface ChatInputProps {
   /** A message the user typed, ready to send; true once it is stored, false when it could not be. */
   onText: (message: Message) => Promise<boolean>
-  /** A recognised spoken sentence (never empty). */
-  onVoice: (text: string) => void
+  /** A recognised spoken sentence (never empty); true once it is stored, false when it could not be. */
+  onVoice: (text: string) => Promise<boolean>
 }
 
 let inputBuilder: ((props: ChatInputProps) => ReactNode) | null = null
