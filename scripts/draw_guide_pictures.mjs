@@ -85,6 +85,23 @@ const pictures = {
   ),
   // the pointer above a question card (20 x 10 points)
   'assets/images/icon_nickname_arrow.png': svg(60, 30, '<path d="M0 30 L30 2 L60 30 z" fill="#F5F5F7"/>'),
+  // step 9's frame without a background: a pale pink card with a picture sign (280 x 498 points)
+  'assets/images/virtual_bg.png': svg(
+    560,
+    996,
+    `<defs>${grad('g', '#FFF4F3', '#F5F5F7')}</defs>
+     <rect width="560" height="996" fill="url(#g)"/>
+     <rect x="200" y="400" width="160" height="128" rx="20" fill="none" stroke="#FFC2BE" stroke-width="10"/>
+     <circle cx="244" cy="444" r="14" fill="#FFC2BE"/>
+     <path d="M214 514 l46 -46 l30 30 l22 -22 l38 38 z" fill="#FFC2BE"/>
+     ${label(280, 600, 30, '点击上传聊天背景', '#C9A7A4')}`,
+  ),
+  // the plain pill under step 9's "跳过" (327 x 48 points)
+  'assets/images/virtual_refuse_button_bg.png': svg(
+    654,
+    96,
+    '<rect x="2" y="2" width="650" height="92" rx="46" fill="#FFFFFF" stroke="#E5E5E5" stroke-width="3"/>',
+  ),
 }
 
 await drawPictures(pictures)

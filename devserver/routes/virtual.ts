@@ -12,6 +12,20 @@ const TYPE_COLOURS: Record<number, string[]> = {
   2: ['#FF9994', '#FF8FB1', '#F7A8C8', '#FFB48F'],
   3: ['#9BD67A', '#F5C26B', '#B39DDB', '#80CBC4'],
 }
+const names = (...list: string[]) => list.map((name) => ({ name }))
+const BUILTIN_CONFIG = {
+  role: [
+    { gender: 1, title: '男生', data: names('男朋友', '老公', '哥哥', '死党') },
+    { gender: 2, title: '女生', data: names('女朋友', '老婆', '姐姐', '闺蜜') },
+    { gender: 4, title: '其他', data: names('宠物', '小精灵', '守护神') },
+  ],
+  nicknames: [
+    { gender: 1, title: '男生', data: names('宝贝', '老婆', '小笨蛋') },
+    { gender: 2, title: '女生', data: names('宝贝', '老公', '哥哥') },
+    { gender: 3, title: '其他', data: names('主人', '小主') },
+  ],
+  nature: names('温柔体贴', '幽默风趣', '高冷毒舌', '元气满满'),
+}
 const TEXT_FIELDS = ['name', 'role', 'nick', 'headImage', 'bgImg', 'openingRemarks', 'dialogue'] as const
 const textOr = (v: unknown, fallback: string | null): string | null => (typeof v === 'string' ? v : fallback)
 
@@ -79,6 +93,9 @@ export function register(ctx: DevContext): void {
     }
     return type === 1 ? c.json(ok([group])) : c.json(ok({ list: [group] }, 'success', OK))
   })
+
+  // The guide's ready-made options: relation and call groups of each role type (4 also counts as 其他), natures.
+  api.get('/virtual/ai/builtinConfig', (c) => c.json(ok(BUILTIN_CONFIG, 'success', OK)))
 
   // Creates (no "memberId") or updates a companion of the user's group.
   api.post('/virtual/save-v2', async (c) => {

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openAsGuest, openChat, sendText } from './chat_steps'
+import { openAsGuest, openChat } from './chat_steps'
+import { chooseType, confirmExit, guideFromInvitation, routeNames, step } from './guide_steps'
 import { openApp, pref, shot, stackForFile } from './harness'
 
 const stack = stackForFile({ reset: true })
@@ -12,28 +13,6 @@ const DEFAULT_IMGS = '/virtual/ai/ai_process_defaultImgs'
 const PNG = readFileSync(join(process.cwd(), 'public', 'assets', 'images', 'psg.png'))
 
 const toast = (page: Page) => page.locator('.native-toast').last()
-const routeNames = (page: Page) => page.evaluate('window.__app.navigator.stack.map((e) => e.name ?? e.kind)')
-const step = (page: Page, name: string) => page.locator(`.${name}`).last()
-
-/** The guest records a bill; the chat answers with the invitation card, which opens step 1. */
-async function guideFromInvitation(page: Page): Promise<void> {
-  await openChat(page)
-  await sendText(page, '吃饭32')
-  await page.getByTestId('create-virtual-card').click({ timeout: 8000 })
-  await step(page, 'virtual-sex-page').waitFor()
-}
-
-async function chooseType(page: Page, label: string): Promise<void> {
-  await step(page, 'virtual-sex-page').locator('.guide-type-card', { hasText: label }).click()
-  await step(page, 'virtual-sex-page').getByRole('button', { name: '下一步' }).click()
-  await step(page, 'virtual-header-page').waitFor()
-}
-
-async function confirmExit(page: Page, pageClass: string): Promise<void> {
-  await step(page, pageClass).getByRole('button', { name: '返回' }).click()
-  await page.getByText('确认退出创建吗?').waitFor()
-  await page.locator('.common-dialog-confirm').click()
-}
 
 describe('companion creation guide, steps 1 to 3', () => {
   it('a guest goes from the invitation card through type and avatar to the name, and back', async () => {

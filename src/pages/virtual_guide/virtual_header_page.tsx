@@ -20,6 +20,7 @@ import {
   GuideIcon,
   GuideNextButton,
   GuidePicture,
+  GuideSpinner,
   GuideStar,
   VirtualGuideTitle,
 } from './widget/guide_widgets'
@@ -161,20 +162,7 @@ function HeaderStep({ roleType, isFromLogin, sourceRef, avatarBefore }: VirtualH
         </div>
         <div style={{ flex: 1, minHeight: w(24) }} />
         {loading ? (
-          <div
-            className="guide-loading"
-            style={{
-              width: w(30),
-              height: w(30),
-              boxSizing: 'border-box',
-              border: '2px solid #E0E0E0',
-              borderTopColor: '#9E9E9E',
-              borderRadius: '50%',
-              animation: 'guide-spin 0.8s linear infinite',
-            }}
-          >
-            <style>{'@keyframes guide-spin{to{transform:rotate(360deg)}}'}</style>
-          </div>
+          <GuideSpinner />
         ) : pictures.length > 0 ? (
           <DefaultPictures
             pictures={pictures}

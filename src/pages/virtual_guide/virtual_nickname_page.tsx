@@ -11,14 +11,7 @@ import { GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
 import type { RoleType } from './model/gender_codes'
 import { VirtualHeaderPage } from './virtual_header_page'
 import { VirtualRelativePage } from './virtual_relative_page'
-import {
-  GreyPlaceholder,
-  GuideBottomBar,
-  GuideNextButton,
-  GuidePicture,
-  QuestionCard,
-  VirtualGuideTitle,
-} from './widget/guide_widgets'
+import { GuideAvatar, GuideBottomBar, GuideNextButton, QuestionCard, VirtualGuideTitle } from './widget/guide_widgets'
 
 export interface VirtualNicknamePageProps extends GuideOrigin {
   roleType: RoleType
@@ -57,7 +50,7 @@ function NicknameStep({ roleType, headerPath, defaultNickname, isFromLogin, sour
         <VirtualRelativePage
           roleType={roleType}
           headerPath={headerPath}
-          nickname={name}
+          name={name}
           isFromLogin={isFromLogin}
           sourceRef={sourceRef}
         />
@@ -80,7 +73,6 @@ function NicknameStep({ roleType, headerPath, defaultNickname, isFromLogin, sour
       'VirtualHeaderPage',
     )
 
-  const size = w(120)
   return (
     <GuidePageFrame className="virtual-nickname-page">
       <VirtualGuideTitle
@@ -90,14 +82,7 @@ function NicknameStep({ roleType, headerPath, defaultNickname, isFromLogin, sour
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
         <div style={{ height: w(43), flexShrink: 0 }} />
-        <div style={{ alignSelf: 'center', width: size, height: size, borderRadius: '50%', overflow: 'hidden' }}>
-          <GuidePicture
-            className="guide-avatar"
-            source={headerPath}
-            style={{ width: size, height: size }}
-            fallback={<GreyPlaceholder size={size} radius="50%" />}
-          />
-        </div>
+        <GuideAvatar avatar={headerPath} />
         <div style={{ height: w(8), flexShrink: 0 }} />
         <QuestionCard question="请给我起个名字吧～">
           <div style={{ height: w(20) }} />

@@ -154,22 +154,55 @@ export function GuideStar() {
   return <AssetOr asset={ICON_STAR} size={w(16)} fallback={<GuideIcon name="star" size={w(16)} color="#FFE58F" />} />
 }
 
-/** The avatar and the question of a step, over a pointer. */
-export function VirtualHeaderWidget({ avatar, question }: { avatar: string; question: string }) {
+/** The companion's round avatar, 120 across; the grey person while it cannot be shown. */
+export function GuideAvatar({ avatar }: { avatar: string }) {
   const size = w(120)
   return (
-    <div className="virtual-header-widget" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+    <div
+      style={{ alignSelf: 'center', width: size, height: size, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}
+    >
+      <GuidePicture
+        className="guide-avatar"
+        source={avatar}
+        style={{ width: size, height: size }}
+        fallback={<GreyPlaceholder size={size} radius="50%" />}
+      />
+    </div>
+  )
+}
+
+/** The avatar and the question of a step, over a pointer. */
+export function VirtualHeaderWidget({ avatar, question }: { avatar: string; question: string }) {
+  return (
+    <div
+      className="virtual-header-widget"
+      style={{ alignSelf: 'stretch', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+    >
       <div style={{ height: w(16) }} />
-      <div style={{ width: size, height: size, borderRadius: '50%', overflow: 'hidden', flexShrink: 0 }}>
-        <GuidePicture
-          className="guide-avatar"
-          source={avatar}
-          style={{ width: size, height: size }}
-          fallback={<GreyPlaceholder size={size} />}
-        />
-      </div>
+      <GuideAvatar avatar={avatar} />
       <div style={{ height: w(8) }} />
       <QuestionCard question={question} />
+    </div>
+  )
+}
+
+/** The grey ring shown while a step loads. */
+export function GuideSpinner() {
+  return (
+    <div
+      className="guide-loading"
+      style={{
+        width: w(30),
+        height: w(30),
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        border: '2px solid #E0E0E0',
+        borderTopColor: '#9E9E9E',
+        borderRadius: '50%',
+        animation: 'guide-spin 0.8s linear infinite',
+      }}
+    >
+      <style>{'@keyframes guide-spin{to{transform:rotate(360deg)}}'}</style>
     </div>
   )
 }
