@@ -8,6 +8,7 @@ import { ConnectionRegistry } from '../src/db/sql/registry'
 import { betterSqliteMemoryDriver } from '../src/platform/sqlite/better_sqlite_driver'
 import type { SqlDriver } from '../src/platform/sqlite/driver'
 import { wasmMemoryDriver } from '../src/platform/sqlite/memory_driver'
+import { CalendarState } from '../src/pages/calendar/calendar_state'
 
 const BILLS = 100_000
 const INSERT_RUNS = 3
@@ -91,6 +92,14 @@ const queries: { label: string; run: (db: BillsDb) => Promise<unknown> }[] = [
     label: 'month view (bills + per-day totals)',
     run: (db) => Promise.all([db.getBillIsWithRange(month.start, month.end, '0'), db.getDayTotals(month.start, month.end, '0')]),
   },
+  {
+    label: 'calendar fetch (period and day)',
+    run: async (db) => {
+      const state = new CalendarState(() => db)
+      await state.fetchBillsOnDay(new Date(2025, 4, 15), { periodStart: new Date(month.start), periodEnd: new Date(month.end) })
+      return [state.dayBills.map((b) => b.billId), state.monthIncome.toString(), state.monthExpense.toString(), state.dayBalances.size]
+    },
+  },
   { label: "month's per-day totals", run: (db) => db.getDayTotals(month.start, month.end, '0') },
   { label: 'category ranking (a year)', run: (db) => db.getCategoryRanking(year.start, year.end, '0', 'expense') },
   { label: 'text search "咖啡" (all books)', run: (db) => db.searchBillsAdvanced('咖啡') },
@@ -148,6 +157,8 @@ async function main() {
   for (const [label, c] of counts) console.log(`  ${label}: ${c}`)
   const monthView = results.get(queries[0]?.label ?? '')?.get('sqlite-wasm') ?? Number.NaN
   console.log(`goals: wasm within 1.5x of native; month view under 30 ms (wasm: ${monthView.toFixed(1)} ms)`)
+  const calendar = results.get('calendar fetch (period and day)')?.get('sqlite-wasm') ?? Number.NaN
+  console.log(`goal: calendar fetch under 30 ms (wasm: ${calendar.toFixed(1)} ms)`)
 }
 
 main().catch((e) => {
