@@ -21,7 +21,9 @@ import { AutoBillBridge } from './pages/mine/auto_bill/auto_bill_bridge'
 import { AutoBillDm } from './pages/mine/auto_bill/auto_bill_dm'
 import { configureLocalTimeZone } from './pages/notifications/local_time_zone'
 import { platform } from './platform'
+import { whenIdle } from './platform/idle'
 import { debugLog } from './platform/log'
+import { preloadSqlDriver } from './platform/sqlite/driver'
 import { navigator } from './router/navigator'
 import { globalUserId } from './user/global_user'
 import { UserInfoDm } from './user/user_info_dm'
@@ -64,6 +66,8 @@ export function createStores(): void {
 }
 
 async function main(): Promise<void> {
+  // The engine, its WASM and the file pool load beside the boot and the splash, not when first asked.
+  preloadSqlDriver()
   let initialRoute: { name: string; args?: unknown } | undefined
   if (import.meta.env.VITE_TEST_HOOKS) {
     const hooks = await import('./platform/test_hooks')
@@ -91,7 +95,8 @@ async function main(): Promise<void> {
   } catch (e) {
     debugLog.e('AutoBillBridge.init failed', e)
   }
-  configureLocalTimeZone().catch((e) => debugLog.e('configureLocalTimeZone failed', e))
+  // nothing in the start waits on the zone, and its first formatter is slow
+  whenIdle(() => configureLocalTimeZone().catch((e) => debugLog.e('configureLocalTimeZone failed', e)))
   createStores()
   installChatInputBar()
   installChatPages()

@@ -30,6 +30,37 @@ describe.each(ENGINES)('messages table on $engine', ({ make }) => {
     expect((await db.getMessages()).map((m) => m.messageId)).toEqual(['now', 'b', 'a', 'none'])
   })
 
+  it.each([1, 2, 3, 7])(
+    'reads the history in pages of %i: every row once, in the order of the whole list',
+    async (limit) => {
+      // equal times, timeless rows and an unreadable row in the middle
+      for (const [id, t] of [
+        ['a', 5],
+        ['b', 5],
+        ['c', 9],
+        ['d', 1],
+        ['e', 5],
+      ] as const)
+        await db.insetMessage(text(id, t))
+      const conn = await db.database
+      await conn.run("INSERT INTO messagesTab VALUES ('bad', 0, 'voice', 'not json', 5)")
+      await conn.run("INSERT INTO messagesTab (messageId, isOwner, messageType, content) VALUES ('n1', 0, 'text', 'x')")
+      await conn.run("INSERT INTO messagesTab (messageId, isOwner, messageType, content) VALUES ('n2', 0, 'text', 'x')")
+      const whole = (await db.getMessages()).map((m) => m.messageId)
+      expect(whole.slice(0, 1)).toEqual(['c'])
+      expect(whole.slice(-2)).toEqual(['n2', 'n1'])
+      const paged: (string | null)[] = []
+      let page = await db.getMessagePage(null, limit)
+      for (let i = 0; i < 20; i++) {
+        paged.push(...page.messages.map((m) => m.messageId))
+        if (!page.next) break
+        page = await db.getMessagePage(page.next, limit)
+      }
+      expect(page.next).toBeNull()
+      expect(paged).toEqual(whole)
+    },
+  )
+
   it('refuses a second message with the same id and keeps the first', async () => {
     await db.insetMessage(text('a', 1, 'first'))
     await expect(db.insetMessage(text('a', 2, 'second'))).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_UNIQUE' })

@@ -1,4 +1,5 @@
 import { debugLog } from '../platform/log'
+import type { Row } from '../platform/sqlite/driver'
 import { MESSAGE_KEYS, Message, type MessageJson } from './message'
 import type { SqlExecutor } from './sql/connection'
 import { indexNames, insertSql, updateSql } from './sql/statements'
@@ -89,6 +90,17 @@ function values(j: MessageJson) {
   return MESSAGE_KEYS.map((k) => j[k])
 }
 
+/** Where the next page of `getMessagePage` begins: the last row read. */
+export interface MessagePageCursor {
+  time: number | null
+  rowid: number
+}
+
+export interface MessagePage {
+  messages: Message[]
+  next: MessagePageCursor | null
+}
+
 /** The chat messages of one user. */
 export class MessagesDb extends TableDb {
   constructor(userId: string, host: TableHost) {
@@ -149,6 +161,52 @@ export class MessagesDb extends TableDb {
       }
     }
     return out
+  }
+
+  /**
+   * One page of the history, newest first in the order of `getMessages`, starting after `after` (the
+   * page before's `next`; null for the newest page). `next` is null once the oldest row was read.
+   */
+  async getMessagePage(after: MessagePageCursor | null, limit: number): Promise<MessagePage> {
+    const db = await this.database
+    const out: Message[] = []
+    let cursor = after
+    let rows: Row[] = []
+    // Rows with a time first, by the time index; then the timeless ones, by row.
+    if (!cursor || cursor.time !== null) {
+      rows = cursor
+        ? await db.query(
+            `SELECT rowid AS rowid_, * FROM ${MESSAGES_TABLE} WHERE messageTime <= ? AND NOT (messageTime = ? AND rowid >= ?)
+             ORDER BY messageTime DESC, rowid DESC LIMIT ?`,
+            [cursor.time, cursor.time, cursor.rowid, limit],
+          )
+        : await db.query(
+            `SELECT rowid AS rowid_, * FROM ${MESSAGES_TABLE} WHERE messageTime IS NOT NULL
+             ORDER BY messageTime DESC, rowid DESC LIMIT ?`,
+            [limit],
+          )
+      if (rows.length < limit) cursor = { time: null, rowid: Number.MAX_SAFE_INTEGER }
+    }
+    if (cursor?.time === null && rows.length < limit) {
+      rows = rows.concat(
+        await db.query(
+          `SELECT rowid AS rowid_, * FROM ${MESSAGES_TABLE} WHERE messageTime IS NULL AND rowid < ? ORDER BY rowid DESC LIMIT ?`,
+          [cursor.rowid, limit - rows.length],
+        ),
+      )
+    }
+    for (const r of rows) {
+      const { rowid_, ...fields } = r
+      try {
+        out.push(Message.fromJson(fields))
+      } catch (e) {
+        debugLog.e('skipped an unreadable message row', r.messageId, e)
+      }
+    }
+    const last = rows.at(-1)
+    if (rows.length < limit || !last) return { messages: out, next: null }
+    const time = typeof last.messageTime === 'number' ? last.messageTime : null
+    return { messages: out, next: { time, rowid: Number(last.rowid_) } }
   }
 
   async updateMessage(message: Message): Promise<number> {

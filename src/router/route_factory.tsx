@@ -13,7 +13,9 @@ import { debugLog } from '../platform/log'
 import { devRoutes } from './dev_routes'
 import type { RouteSpec } from './navigator'
 import { navigator } from './navigator'
+import { chatPageChunk } from './page_chunks'
 import { PlaceholderPage } from './placeholder_page'
+import { ChunkedPage } from './preloadable'
 import { any, argMap, flag, int, optDate, optInstance, optInt, optText, styleMallTabOf, text } from './route_args'
 
 // Pages past the first screen load when first opened.
@@ -35,7 +37,6 @@ const BillDetailPage = lazy(() =>
 const NewBillPage = lazy(() => import('../pages/bills/new_bill_page').then((m) => ({ default: m.NewBillPage })))
 const CategoryPage = lazy(() => import('../pages/categories/category_page').then((m) => ({ default: m.CategoryPage })))
 const AiChatPage = lazy(() => import('../pages/aichat/page/ai_chat_page').then((m) => ({ default: m.AiChatPage })))
-const BillChatPage = lazy(() => import('../pages/chat/page/bill_chat_page').then((m) => ({ default: m.BillChatPage })))
 const LiveActivitiesPage = lazy(() =>
   import('../pages/live_activities/live_activities_page').then((m) => ({ default: m.LiveActivitiesPage })),
 )
@@ -181,7 +182,8 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.loginPage]: () => placeholder('LoginPage'),
   [Routes.accountPasswordLoginPage]: () => placeholder('AccountPasswordLoginPage'),
   [Routes.accountMergePage]: () => placeholder('AccountMergePage'),
-  [Routes.chatPage]: () => page('BillChatPage', () => <BillChatPage isPreview={false} />),
+  [Routes.chatPage]: () =>
+    page('BillChatPage', () => <ChunkedPage chunk={chatPageChunk} props={{ isPreview: false }} />),
   [Routes.chatDetailPage]: () => placeholder('ChatDetailPage'),
   [Routes.billDetailPage]: (args) =>
     page('BillDetailPage', () => <BillDetailPage billId={optText(argMap(args, { required: true }), 'billId')} />),

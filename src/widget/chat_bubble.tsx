@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react'
+import type { CSSProperties, ReactNode } from 'react'
 import { type Color, colorToCss } from '../common/app_colors'
 import { r } from '../common/screen_scale'
 
@@ -91,7 +91,10 @@ export interface ChatBubbleProps {
   testId?: string
 }
 
-/** Content inside a speech-bubble outline, no shadow. */
+/**
+ * Content inside a speech-bubble outline, no shadow. The body and the tail are drawn by CSS from the
+ * clipper's measures, so a bubble never reads its own size.
+ */
 export function ChatBubble({
   clipper,
   children,
@@ -102,25 +105,9 @@ export function ChatBubble({
   className,
   testId,
 }: ChatBubbleProps) {
-  const ref = useRef<HTMLDivElement>(null)
-  const clipperRef = useRef(clipper)
-  clipperRef.current = clipper
-  const [clip, setClip] = useState<{ w: number; h: number; path: string } | null>(null)
-
-  useLayoutEffect(() => {
-    const el = ref.current
-    if (!el) return
-    const measure = () => {
-      const w = el.offsetWidth
-      const h = el.offsetHeight
-      setClip((old) => (old && old.w === w && old.h === h ? old : { w, h, path: clipperRef.current.getClip(w, h) }))
-    }
-    measure()
-    const ro = new ResizeObserver(measure)
-    ro.observe(el)
-    return () => ro.disconnect()
-  }, [])
-
+  const send = clipper.type === BubbleType.sendBubble
+  const t = clipper.tailSize
+  const background = colorToCss(backGroundColor)
   const justify = alignment === 'right' ? 'flex-end' : alignment === 'center' ? 'center' : 'flex-start'
   return (
     <div
@@ -128,13 +115,11 @@ export function ChatBubble({
       style={{ display: 'flex', justifyContent: justify, alignItems: 'flex-start', margin: 0 }}
     >
       <div
-        ref={ref}
         className="chat-bubble"
         data-testid={testId}
-        data-clip={clip?.path}
         style={{
-          background: colorToCss(backGroundColor),
-          clipPath: clip ? `path('${clip.path}')` : undefined,
+          position: 'relative',
+          isolation: 'isolate',
           paddingLeft: padding?.left ?? 0,
           paddingTop: padding?.top ?? 0,
           paddingRight: padding?.right ?? 0,
@@ -143,6 +128,33 @@ export function ChatBubble({
           ...style,
         }}
       >
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            zIndex: -1,
+            top: 0,
+            bottom: 0,
+            left: send ? 0 : t,
+            right: send ? t : 0,
+            // a corner larger than the body allows is shrunk, as the outline does
+            borderRadius: clipper.radius,
+            background,
+          }}
+        />
+        <div
+          aria-hidden
+          style={{
+            position: 'absolute',
+            zIndex: -1,
+            top: clipper.tailOffset,
+            [send ? 'right' : 'left']: 0,
+            width: t,
+            height: 2 * t,
+            background,
+            clipPath: send ? 'polygon(0 0, 100% 50%, 0 100%)' : 'polygon(100% 0, 0 50%, 100% 100%)',
+          }}
+        />
         {children}
       </div>
     </div>

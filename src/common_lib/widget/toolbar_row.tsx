@@ -22,7 +22,11 @@ export function ToolbarRow({
   const lead = useRef<HTMLDivElement>(null)
   const mid = useRef<HTMLDivElement>(null)
   const trail = useRef<HTMLDivElement>(null)
+  const hasLeading = leading !== undefined && leading !== null
+  const hasMiddle = middle !== undefined && middle !== null
+  const hasTrailing = trailing !== undefined && trailing !== null
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a slot that comes or goes brings other elements to observe
   useLayoutEffect(() => {
     const el = box.current
     if (!el) return
@@ -40,15 +44,16 @@ export function ToolbarRow({
       const p = layoutToolbar({ width: W, height, leading: L, middle: M, trailing: T, spacing })
       if (mid.current && p.middle) mid.current.style.left = `${p.middle.x}px`
     }
-    place()
+    // The observer's first report comes after the layout and before the paint, so nothing is read while
+    // the page is still being built; the parts' later size changes come the same way.
     const ro = new ResizeObserver(place)
     for (const n of [el, lead.current, mid.current?.firstElementChild, trail.current]) if (n) ro.observe(n)
     return () => ro.disconnect()
-  })
+  }, [height, spacing, hasLeading, hasMiddle, hasTrailing])
 
   return (
     <div ref={box} className="toolbar-row" style={{ position: 'relative', width: '100%', height }}>
-      {leading !== undefined && leading !== null && (
+      {hasLeading && (
         <div
           ref={lead}
           className="toolbar-leading"
@@ -57,7 +62,7 @@ export function ToolbarRow({
           {leading}
         </div>
       )}
-      {middle !== undefined && middle !== null && (
+      {hasMiddle && (
         <div
           ref={mid}
           className="toolbar-middle"
@@ -74,7 +79,7 @@ export function ToolbarRow({
           <div style={{ minWidth: 0, overflow: 'hidden', display: 'flex' }}>{middle}</div>
         </div>
       )}
-      {trailing !== undefined && trailing !== null && (
+      {hasTrailing && (
         <div
           ref={trail}
           className="toolbar-trailing"

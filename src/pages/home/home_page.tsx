@@ -1,9 +1,16 @@
+import { useEffect } from 'react'
 import { sp, w } from '../../common/screen_scale'
+import { DbManager } from '../../db/db_manager'
+import { whenIdle } from '../../platform/idle'
+import { debugLog } from '../../platform/log'
 import { navigator } from '../../router/navigator'
+import { chatPageChunk } from '../../router/page_chunks'
 import { PageFrame } from '../../widget/page_frame'
 
 /** The home page's frame until its tabs are built: the way into the chat, as its centre button will be. */
 export function HomePage() {
+  // the chat is the next page nearly always: its code is fetched while home has nothing to do
+  useEffect(() => whenIdle(preloadChat), [])
   return (
     <PageFrame>
       <div className="home-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: w(16) }}>
@@ -12,6 +19,7 @@ export function HomePage() {
         <button
           type="button"
           className="home-chat-button"
+          onPointerDown={preloadChat}
           onClick={() => void navigator.pushNamed('chatPage')}
           style={{
             alignSelf: 'center',
@@ -31,4 +39,11 @@ export function HomePage() {
       </div>
     </PageFrame>
   )
+}
+
+function preloadChat(): void {
+  chatPageChunk.preload().catch((e) => debugLog.e('chat page chunk not fetched', e))
+  // and its messages file opened, which the first read would otherwise wait for
+  if (DbManager.instance.userId)
+    DbManager.instance.messageDb.database.catch((e) => debugLog.e('messages file not opened', e))
 }

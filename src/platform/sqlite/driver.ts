@@ -73,7 +73,7 @@ export function reloadPage(): void {
 }
 
 let driver: SqlDriver | null = null
-let webDriver: Promise<SqlDriver> | null = null
+let webDriver: Promise<SqlDriver & { warm(): void }> | null = null
 
 /** Tests and the bench install their engine here; the app uses the browser worker by default. */
 export function setSqlDriver(d: SqlDriver | null): void {
@@ -82,11 +82,23 @@ export function setSqlDriver(d: SqlDriver | null): void {
 
 export function sqlDriver(): SqlDriver {
   if (driver) return driver
-  // Loaded on first use so that Node code never evaluates the worker module.
-  webDriver ??= import('./web_driver').then((m) => m.webSqlDriver())
-  const pending = webDriver
+  const pending = loadWebDriver()
   driver = { open: async (name) => (await pending).open(name), fileNames: async () => (await pending).fileNames() }
   return driver
+}
+
+// Loaded on first use so that Node code never evaluates the worker module.
+function loadWebDriver() {
+  webDriver ??= import('./web_driver').then((m) => m.webSqlDriver())
+  return webDriver
+}
+
+/** The start calls this first: the browser's engine loads while the rest of the start runs. */
+export function preloadSqlDriver(): void {
+  if (driver && !webDriver) return
+  loadWebDriver()
+    .then((d) => d.warm())
+    .catch(() => {})
 }
 
 /** Integer-valued numbers are bound as INTEGER by every adapter (better-sqlite3 binds JS numbers as REAL). */

@@ -37,6 +37,19 @@ class WorkerSqlDriver implements SqlDriver {
     return (await this.call({ op: 'names' })) as string[]
   }
 
+  /**
+   * Starts the worker and its engine now, and takes the pool once the lock is held, so that the first
+   * open finds them ready. Failures surface again at that open.
+   */
+  warm(): void {
+    const quiet = () => {}
+    this.call({ op: 'warm', pool: false }).catch(quiet)
+    this.lock ??= holdLock()
+    void this.lock.then((held) => {
+      if (held) this.call({ op: 'warm', pool: true }).catch(quiet)
+    })
+  }
+
   private call(req: DistributiveOmit<WorkerRequest, 'id'>): Promise<unknown> {
     const w = this.ensureWorker()
     const id = this.nextId++
@@ -99,7 +112,7 @@ function holdLock(): Promise<boolean> {
 
 let instance: WorkerSqlDriver | null = null
 
-export function webSqlDriver(): SqlDriver {
+export function webSqlDriver(): SqlDriver & { warm(): void } {
   instance ??= new WorkerSqlDriver()
   return instance
 }

@@ -7,6 +7,7 @@ import type { WorkerReply, WorkerRequest } from './worker_protocol'
 // The one owner of the OPFS pool for this page; statements are answered one at a time, in arrival order.
 const POOL = { name: 'ledger-sahpool', directory: '.ledger-sahpool' }
 
+let engine: Promise<Sqlite3Static> | null = null
 let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null
 const open = new Map<number, WasmSyncDb>()
 let nextHandle = 1
@@ -25,9 +26,14 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+function loadEngine() {
+  engine ??= sqlite3InitModule()
+  return engine
+}
+
 function init() {
   ready ??= (async () => {
-    const sqlite3 = await sqlite3InitModule()
+    const sqlite3 = await loadEngine()
     return { sqlite3, pool: await installPool(sqlite3) }
   })()
   return ready
@@ -41,6 +47,10 @@ function conn(h: number): WasmSyncDb {
 
 async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
+    case 'warm':
+      if (req.pool) await init()
+      else await loadEngine()
+      return null
     case 'open': {
       const { sqlite3, pool } = await init()
       // Room for this file, its journal and a temp file besides those already in the pool.

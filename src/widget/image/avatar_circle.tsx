@@ -19,6 +19,9 @@ export interface AvatarCircleProps {
   fadeMs?: number
 }
 
+/** Pictures already loaded once in this page: shown at once, without the placeholder first. */
+const loadedUrls = new Set<string>()
+
 /** No source at all means the placeholder; a source that cannot be shown (a foreign file) means nothing to load. */
 function urlOf(source: string, placeholder: string): string | null {
   const src: PictureSource = avatarSource(source === '' ? placeholder : source)
@@ -34,7 +37,10 @@ export function AvatarCircle({
   placeholder = AVATAR_PLACEHOLDER,
   fadeMs = 120,
 }: AvatarCircleProps) {
-  const [shown, setShown] = useState<string | null>(() => urlOf('', placeholder))
+  const [shown, setShown] = useState<string | null>(() => {
+    const next = urlOf(source ?? '', placeholder)
+    return next !== null && loadedUrls.has(next) ? next : urlOf('', placeholder)
+  })
   const [broken, setBroken] = useState(false)
   const [pressed, setPressed] = useState(false)
   const shownRef = useRef(shown)
@@ -47,6 +53,7 @@ export function AvatarCircle({
     let live = true
     const img = new Image()
     img.onload = () => {
+      loadedUrls.add(next)
       if (!live) return
       setBroken(false)
       setShown(next)

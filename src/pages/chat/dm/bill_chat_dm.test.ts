@@ -619,6 +619,28 @@ describe.each(ENGINES)('on the real tables ($engine)', ({ make }) => {
     expect(shownTypes()).toEqual(['text', 'text', 'defaultTip'])
     expect(rig.toasts).toEqual(['有5笔账单未能保存'])
   })
+
+  it('pages: opens on the newest page and reads older ones until the oldest, each message once and in order', async () => {
+    await mgr.messageDb.deleteTab()
+    const rows = Array.from({ length: 120 }, (_, i) => [0, 'text', `${i}`, `m${i}`, 1000 + Math.floor(i / 3)])
+    await (await mgr.messageDb.database).batch(
+      'INSERT INTO messagesTab (isOwner, messageType, content, messageId, messageTime) VALUES (?, ?, ?, ?, ?)',
+      rows,
+    )
+    await dm.loadMessage()
+    expect(dm.messages.map((m) => m.content)).toEqual(Array.from({ length: 50 }, (_, i) => `${119 - i}`))
+    expect(dm.hasOlderMessages).toBe(true)
+    await say('新的一句')
+    // two approaches to the top at once read one page
+    await Promise.all([dm.loadOlderMessages(), dm.loadOlderMessages()])
+    expect(dm.messages).toHaveLength(101)
+    await dm.loadOlderMessages()
+    expect(dm.hasOlderMessages).toBe(false)
+    await dm.loadOlderMessages()
+    const whole = (await mgr.messageDb.getMessages()).map((m) => m.messageId)
+    expect(dm.messages.map((m) => m.messageId)).toEqual(whole)
+    expect(whole).toHaveLength(121)
+  })
 })
 
 describe('bills that cannot be saved', () => {
@@ -725,6 +747,44 @@ describe('a sentence whose reply never came', () => {
     )
     rig.messages.awaiting.add('s1')
     expect(await afterReload()).toEqual(['text', 'me:s2', 'aiError', 'me:s1'])
+  })
+})
+
+describe('paging through the history', () => {
+  const seed = (n: number) => {
+    for (let i = 0; i < n; i++)
+      rig.messages.rows.push(new Message({ messageId: `m${i}`, messageType: 'text', content: `${i}`, messageTime: i }))
+  }
+
+  it('reads bill contents of the pages read only', async () => {
+    seed(60)
+    rig.messages.rows[0] = new Message({
+      messageId: 'old',
+      messageType: 'bill',
+      content: { billId: 'b' },
+      messageTime: 0,
+    })
+    await dm.loadMessage()
+    expect(dm.messageList.some((m) => m.messageType === 'bill')).toBe(false)
+    await dm.loadOlderMessages()
+    expect(dm.messages.at(-1)?.content).toBeInstanceOf(Bill)
+  })
+
+  it('drops a page that arrives after a clear, and a failed read leaves the list to try again', async () => {
+    seed(60)
+    await dm.loadMessage()
+    const real = rig.messages.getMessagePage.bind(rig.messages)
+    rig.messages.getMessagePage = async () => {
+      throw new Error('disk')
+    }
+    await dm.loadOlderMessages()
+    expect(dm.messages).toHaveLength(50)
+    rig.messages.getMessagePage = real
+    const late = dm.loadOlderMessages()
+    await dm.clearAllMessages()
+    await late
+    expect(dm.messages).toEqual([])
+    expect(dm.hasOlderMessages).toBe(false)
   })
 })
 

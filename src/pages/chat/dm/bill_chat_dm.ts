@@ -1,6 +1,7 @@
 import { CommonDm } from '../../../common/common_dm'
 import { Bill } from '../../../db/bill'
 import { Message, type MessageFields, MessageIdSource } from '../../../db/message'
+import type { MessagePage, MessagePageCursor } from '../../../db/messages_db'
 import {
   BillChangeEvent,
   BillChangeType,
@@ -27,6 +28,7 @@ import {
 import { isPlainMap, textForm } from '../model/strict_reader'
 import type { BillChatDeps, ChatBillsTable, ChatMessagesTable } from './chat_ports'
 import { defaultChatDeps } from './chat_wiring'
+import { MessageList } from './message_list'
 
 function newMessage(f: Pick<MessageFields, 'isOwner' | 'messageType' | 'content'> & Partial<MessageFields>): Message {
   return new Message({ isPreview: false, ...f })
@@ -40,6 +42,8 @@ export const REPLY_PACING_MS = 500
 export const SENTENCE_NOT_SAVED = '这句话没能保存到本机，请稍后再试'
 /** The failure card of a sentence whose reply was lost; the card shows its own fixed text. */
 const NO_REPLY_TEXT = '没有收到回复'
+/** Messages read per page of the history: the newest page on opening, older ones as the list nears its top. */
+export const MESSAGE_PAGE_SIZE = 50
 /** A server naming ever new members must not keep the client asking. */
 const MAX_ASKS_PER_SENTENCE = 8
 
@@ -64,8 +68,8 @@ interface Tables {
 
 /** The chat messages, the companions of the chat, and the road of one sentence. */
 export class BillChatDm extends CommonDm {
-  /** Newest first; a new array after every change. */
-  messages: readonly Message[] = []
+  /** Newest first, the pages read so far and the messages of this session; changed in place. */
+  readonly messageList = new MessageList()
   chatGroup: ChatGroupModel | null = null
   previewChatGroup: ChatGroupModel | null = null
   currentVirtualHuman: VirtualHumanModel | null = null
@@ -81,6 +85,9 @@ export class BillChatDm extends CommonDm {
   private readonly ids: MessageIdSource
   /** Sentences of this session whose first reply has not been handled yet. */
   private readonly inFlight = new Set<string>()
+  /** Where the next older page begins; null once the oldest message was read. */
+  private olderCursor: MessagePageCursor | null = null
+  private olderLoad: Promise<void> | null = null
 
   constructor(deps: Partial<BillChatDeps> = {}) {
     super()
@@ -97,17 +104,27 @@ export class BillChatDm extends CommonDm {
     return { messages: this.deps.messagesDb(), bills: this.deps.billsDb() }
   }
 
-  private setMessages(list: Message[]): void {
-    this.messages = list
+  /** Newest first; the same array until the list changes. */
+  get messages(): readonly Message[] {
+    return this.messageList.toArray()
+  }
+
+  /** Whether older messages than those loaded are stored. */
+  get hasOlderMessages(): boolean {
+    return this.olderCursor !== null
+  }
+
+  private setMessages(list: readonly Message[]): void {
+    this.messageList.replace(list)
   }
 
   private insertFirst(m: Message): void {
-    this.messages = [m, ...this.messages]
+    this.messageList.addNewest(m)
   }
 
   /** A reload from the table in between may already have brought the stored message in. */
   private insertFirstOnce(m: Message): void {
-    if (m.messageId && this.messages.some((x) => x.messageId === m.messageId)) return
+    if (this.messageList.has(m.messageId)) return
     this.insertFirst(m)
   }
 
@@ -131,18 +148,21 @@ export class BillChatDm extends CommonDm {
     this.nextMemberId = null
     this.createVirtualPending = false
     this.inFlight.clear()
+    this.olderCursor = null
+    this.olderLoad = null
   }
 
+  /** Reads the newest page of the history; older pages follow through `loadOlderMessages`. */
   async loadMessage(): Promise<void> {
     const gen = this.generation
     const { messages } = this.tables()
     await messages.fixHistoricalData()
-    const awaiting = await messages.awaitingReplyIds().catch((e) => {
-      debugLog.e('sentences awaiting a reply unreadable', e)
-      return new Set<string>()
-    })
-    const list = this.noteUnanswered(await messages.getMessages(), awaiting)
+    const awaiting = await this.awaitingReplyIds()
+    const page = await messages.getMessagePage(null, MESSAGE_PAGE_SIZE)
     if (gen !== this.generation) return
+    const list = this.noteUnanswered(page.messages, awaiting)
+    this.olderCursor = page.next
+    this.olderLoad = null
     for (const m of list) this.materialiseBill(m)
     if (list.length === 0) {
       const tip = newMessage({
@@ -172,6 +192,43 @@ export class BillChatDm extends CommonDm {
       out.push(m)
     }
     return out
+  }
+
+  private awaitingReplyIds(): Promise<Set<string>> {
+    return this.tables()
+      .messages.awaitingReplyIds()
+      .catch((e) => {
+        debugLog.e('sentences awaiting a reply unreadable', e)
+        return new Set<string>()
+      })
+  }
+
+  /** Reads the next older page into the list; one read at a time, nothing once the oldest was read. */
+  loadOlderMessages(): Promise<void> {
+    if (!this.olderCursor) return Promise.resolve()
+    this.olderLoad ??= this.readOlderPage(this.olderCursor).finally(() => {
+      this.olderLoad = null
+    })
+    return this.olderLoad
+  }
+
+  private async readOlderPage(after: MessagePageCursor): Promise<void> {
+    const gen = this.generation
+    let page: MessagePage
+    try {
+      page = await this.tables().messages.getMessagePage(after, MESSAGE_PAGE_SIZE)
+    } catch (e) {
+      // the cursor stays, so the next approach to the top tries again
+      debugLog.e('reading older messages failed', e)
+      return
+    }
+    if (gen !== this.generation || this.olderCursor !== after) return
+    const list = this.noteUnanswered(page.messages, await this.awaitingReplyIds())
+    if (gen !== this.generation || this.olderCursor !== after) return
+    for (const m of list) this.materialiseBill(m)
+    this.olderCursor = page.next
+    this.messageList.addOlder(list)
+    this.notifyListeners()
   }
 
   /** Bill contents are read into bills once, when loaded; a content that is no bill stays a map. */
@@ -329,7 +386,7 @@ export class BillChatDm extends CommonDm {
     tables: Tables,
   ): Promise<void> {
     if (gen !== this.generation) return
-    if (this.messages.some((m) => m.messageType === MessageType.loading)) {
+    if (this.messageList.some((m) => m.messageType === MessageType.loading)) {
       this.setMessages(this.messages.filter((m) => m.messageType !== MessageType.loading))
     }
     this.notifyListeners()
@@ -590,8 +647,10 @@ export class BillChatDm extends CommonDm {
 
   cancelPreviewMode(): void {
     debugLog.d('取消预览模式')
+    const previewed = this.messageList.some((m) => m.isPreview === true)
+    if (!this.previewChatGroup && !previewed) return
     this.previewChatGroup = null
-    this.setMessages(this.messages.filter((m) => !m.isPreview))
+    if (previewed) this.setMessages(this.messages.filter((m) => !m.isPreview))
     this.notifyListeners()
   }
 
@@ -646,8 +705,10 @@ export class BillChatDm extends CommonDm {
         for (const m of removed) if (m.messageId) await messages.deleteMessage(m.messageId)
       } else if (e.type === BillChangeType.update) {
         const changed = this.messages.filter((m) => this.isBillOf(m, billId))
-        for (const m of changed) m.content = bill
-        if (changed.length > 0) this.setMessages([...this.messages])
+        for (const m of changed) {
+          m.content = bill
+          this.messageList.touch(m)
+        }
         this.notifyListeners()
         for (const m of changed) await messages.updateMessage(m)
       }
@@ -664,10 +725,10 @@ export class BillChatDm extends CommonDm {
       for (const m of this.messages) {
         if (m.messageType !== MessageType.bill || categoryIdOf(m.content) !== e.categoryId) continue
         ;(m.content as { categoryId: number | null }).categoryId = e.newCategoryId
+        this.messageList.touch(m)
         changed.push(m)
       }
       if (changed.length > 0) {
-        this.setMessages([...this.messages])
         await this.tables().messages.updateMessages(changed)
       }
     } catch (err) {

@@ -1,5 +1,6 @@
 import type { Bill } from '../../../db/bill'
 import { Message } from '../../../db/message'
+import type { MessagePage, MessagePageCursor } from '../../../db/messages_db'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import type { BillChatDeps, ChatBillsTable, ChatBook, ChatMessagesTable, ChatReply } from './chat_ports'
 
@@ -38,6 +39,20 @@ export class FakeMessagesTable implements ChatMessagesTable {
   }
   async getMessages() {
     return [...this.rows].sort((a, b) => (b.messageTime ?? 0) - (a.messageTime ?? 0)).map(stored)
+  }
+  /** Newest first as the real table reads it: by time, later rows first among equal times (the row's place stands for its rowid). */
+  async getMessagePage(after: MessagePageCursor | null, limit: number): Promise<MessagePage> {
+    const order = [...this.rows.entries()].sort(
+      ([ia, a], [ib, b]) => (b.messageTime ?? -1) - (a.messageTime ?? -1) || ib - ia,
+    )
+    const start = after ? order.findIndex(([i]) => i === after.rowid) + 1 : 0
+    const slice = order.slice(start, start + limit)
+    const last = slice.at(-1)
+    const more = start + limit < order.length && last
+    return {
+      messages: slice.map(([, m]) => stored(m)),
+      next: more ? { time: last[1].messageTime, rowid: last[0] } : null,
+    }
   }
   async getMessageWithType() {
     const row = this.rows.find((r) => r.messageType === 'createVirtual')

@@ -1,5 +1,6 @@
 import type { Bill } from '../../../db/bill'
 import type { Message } from '../../../db/message'
+import type { MessagePage, MessagePageCursor } from '../../../db/messages_db'
 import type { EventBusUtil } from '../../../utils/event_bus_util'
 
 export type ChatMessage = Message
@@ -13,7 +14,7 @@ export interface ChatMessagesTable {
   replyArrived(messageId: string): Promise<unknown>
   /** Which of these ids are stored. */
   storedMessageIds(ids: readonly string[]): Promise<Set<string>>
-  getMessages(): Promise<Message[]>
+  getMessagePage(after: MessagePageCursor | null, limit: number): Promise<MessagePage>
   getMessageWithType(): Promise<Message | null>
   updateMessage(m: Message): Promise<unknown>
   updateMessages(list: readonly Message[]): Promise<unknown>

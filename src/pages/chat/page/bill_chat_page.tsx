@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react'
 import { CommonChannelUtil } from '../../../common/common_channel_util'
 import { assetUrl } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
@@ -10,6 +10,7 @@ import { debugLog } from '../../../platform/log'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../../router/navigator'
 import { useMounted, useWillPop } from '../../../router/navigator_host'
+import { UserInfoDm } from '../../../user/user_info_dm'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import { Toast } from '../../../utils/toast'
 import { CommonTitle } from '../../../widget/common_title'
@@ -27,7 +28,7 @@ import { ChatAppTitleWidget } from '../widget/chat_app_title_widget'
 import { chatPageLinks } from '../widget/chat_page_links'
 import { AccountBookTitle } from './account_book_title'
 import { ChatInputSlot } from './chat_input_slot'
-import { ChatMessageRow, type RowActions } from './chat_message_row'
+import { ChatMessageRow, estimateRowHeight, type RowActions } from './chat_message_row'
 import { EDGE_STRIP_WIDTH, type EdgeSide, EdgeSwipeTracker } from './edge_swipe'
 import { objectKey, ReversedChatList } from './reversed_chat_list'
 
@@ -70,16 +71,17 @@ export function BillChatPage({
   const [preview] = useState(isPreview)
   const dm = useDm(BillChatDm)
   const mounted = useMounted()
-  const [, setChannelRebuild] = useState(0)
+  // category names loaded, or the install channel known: every row is drawn again
+  const [rowEpoch, redrawRows] = useReducer((n: number) => n + 1, 0)
 
-  useEffect(() => {
+  // begun as the page is put in place, so that the reads overlap its first paint
+  useLayoutEffect(() => {
     let cancelled = false
-    const t = setTimeout(async () => {
+    void (async () => {
       try {
         if (!preview) {
-          await dm.loadChatGroupInfo()
-          if (cancelled) return
-          await dm.loadMessage()
+          // side by side: the messages do not wait for the group
+          await Promise.all([dm.loadChatGroupInfo(), dm.loadMessage()])
         } else {
           await dm.loadMessage()
           if (cancelled) return
@@ -89,10 +91,9 @@ export function BillChatPage({
       } catch (e) {
         debugLog.e('chat load failed', e)
       }
-    }, 0)
+    })()
     return () => {
       cancelled = true
-      clearTimeout(t)
     }
   }, [dm, preview, previewVirtualHuman, previewRoleGroup])
 
@@ -105,7 +106,7 @@ export function BillChatPage({
     let live = true
     CommonChannelUtil.getChannel()
       .then((c) => {
-        if (live && c === 'huawei') setChannelRebuild((n) => n + 1)
+        if (live && c === 'huawei') redrawRows()
       })
       .catch((e) => debugLog.d('install channel unknown', e))
     return () => {
@@ -114,13 +115,12 @@ export function BillChatPage({
   }, [])
 
   // bill cards name their categories; a chat opened before the home page loaded them loads them itself
-  const [, setCategoriesLoaded] = useState(0)
   useEffect(() => {
     const categories = CategoryManager.getInstance()
     if (categories.categoryList.length > 0) return
     let live = true
     void categories.loadDefaultCategory().then(() => {
-      if (live) setCategoriesLoaded((n) => n + 1)
+      if (live) redrawRows()
     })
     return () => {
       live = false
@@ -148,24 +148,34 @@ export function BillChatPage({
     [dm, preview],
   )
   const goBack = useCallback(() => void navigator.maybePop(), [])
+  const loadOlder = useCallback(() => {
+    if (dm.hasOlderMessages) void dm.loadOlderMessages()
+  }, [dm])
 
   const group = preview ? dm.previewChatGroup : dm.chatGroup
-  const rowActions: RowActions = {
-    onUserAvatarTap: async () => {
-      await navigator.pushNamed('userProfilePage')
-      if (mounted.current) dm.notifyListeners()
-    },
-    onCompanionAvatarTap: async (memberId) => {
-      if (memberId === '') return
-      const member = dm.getVirtualHumanByMemberId(memberId)
-      if (!member) {
-        Toast.show(KICKED_OUT)
-        return
-      }
-      const saved = await chatPageLinks.virtualSetting(member, 'bill_chat_page')
-      if (saved === true) await dm.loadChatGroupInfo()
-    },
-  }
+  // one object for the page's life, so that memoised rows are not drawn again for it
+  const rowActions = useMemo<RowActions>(
+    () => ({
+      onUserAvatarTap: async () => {
+        await navigator.pushNamed('userProfilePage')
+        if (mounted.current) dm.notifyListeners()
+      },
+      onCompanionAvatarTap: async (memberId) => {
+        if (memberId === '') return
+        const member = dm.getVirtualHumanByMemberId(memberId)
+        if (!member) {
+          Toast.show(KICKED_OUT)
+          return
+        }
+        const saved = await chatPageLinks.virtualSetting(member, 'bill_chat_page')
+        if (saved === true) await dm.loadChatGroupInfo()
+      },
+    }),
+    [dm, mounted],
+  )
+  const companion = dm.currentVirtualHuman
+  const ownAvatar = UserInfoDm.getUserInfo()?.headImgUrl
+  const list = dm.messageList
 
   const keyboard = useKeyboardInsets()
   const listBottom = `calc(${w(70)}px + max(${keyboard}px, env(safe-area-inset-bottom)) + ${w(12)}px)`
@@ -208,9 +218,22 @@ export function BillChatPage({
         />
         <ReversedChatList<Message>
           style={{ flex: 1, minHeight: 0 }}
-          items={dm.messages as readonly Message[]}
+          items={list}
           keyOf={(m) => m.messageId ?? objectKey(m)}
-          renderItem={(m) => <ChatMessageRow dm={dm} message={m} isPreview={preview} actions={rowActions} />}
+          estimateSize={estimateRowHeight}
+          onNearOldest={loadOlder}
+          renderItem={(m) => (
+            <ChatMessageRow
+              dm={dm}
+              message={m}
+              revision={list.revisionOf(m)}
+              isPreview={preview}
+              actions={rowActions}
+              companion={companion}
+              ownAvatar={ownAvatar}
+              epoch={rowEpoch}
+            />
+          )}
           bottom={<Notice />}
           padding={{ left: w(16), top: w(15), right: w(16), bottom: listBottom }}
           onDragStart={blurActive}

@@ -1,13 +1,13 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react'
+import { Component, type ErrorInfo, memo, type ReactNode } from 'react'
 import { sp, w } from '../../../common/screen_scale'
 import type { Message } from '../../../db/message'
 import { debugLog } from '../../../platform/log'
-import { UserInfoDm } from '../../../user/user_info_dm'
+import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import type { BillChatDm } from '../dm/bill_chat_dm'
 import { MessageType } from '../model/message_content'
 import { ChatAvatar } from '../widget/chat_avatar'
 import { ChatItemMessageWidget } from '../widget/chat_item_message_widget'
-import { UNKNOWN_EMPTY } from '../widget/message_text'
+import { getItemMessage, UNKNOWN_EMPTY } from '../widget/message_text'
 import { rowSender } from './row_sender'
 
 export interface RowActions {
@@ -18,35 +18,43 @@ export interface RowActions {
 interface RowProps {
   dm: BillChatDm
   message: Message
+  /** Grows when the message was changed in place. */
+  revision: number
   isPreview: boolean
   actions: RowActions
+  /** What a row shows besides its message; a change draws every row again. */
+  companion: VirtualHumanModel | null
+  ownAvatar: string | null | undefined
+  /** Grows when something else a row shows changed (the category names, the install channel). */
+  epoch: number
 }
 
-/** One message with its avatar and, for a companion, its name; the user's rows run right to left. */
-export function ChatMessageRow({ dm, message, isPreview, actions }: RowProps) {
+/**
+ * One message with its avatar and, for a companion, its name; the user's rows run right to left. Drawn
+ * again only when one of its props changes, so a new message draws one row.
+ */
+export const ChatMessageRow = memo(function ChatMessageRow(props: RowProps) {
+  const { message } = props
   return (
     <RowBoundary own={message.isOwner === true} type={message.messageType}>
-      <RowBody dm={dm} message={message} isPreview={isPreview} actions={actions} />
+      <RowBody {...props} />
     </RowBoundary>
   )
-}
+})
 
-function RowBody({ dm, message, isPreview, actions }: RowProps) {
+function RowBody({ dm, message, isPreview, actions, companion, ownAvatar }: RowProps) {
   const own = message.isOwner === true
   const tip = message.messageType === MessageType.defaultTip
-  const sender = rowSender(message, dm.currentVirtualHuman)
+  const sender = rowSender(message, companion)
   const onAvatarTap = own ? actions.onUserAvatarTap : () => actions.onCompanionAvatarTap(sender.memberId)
   const avatar = (
-    <ChatAvatar
-      src={own ? UserInfoDm.getUserInfo()?.headImgUrl : sender.avatar}
-      size={w(34)}
-      onTap={isPreview ? undefined : onAvatarTap}
-    />
+    <ChatAvatar src={own ? ownAvatar : sender.avatar} size={w(34)} onTap={isPreview ? undefined : onAvatarTap} />
   )
   return (
     <div
       className="chat-row"
       data-testid="chat-row"
+      data-message-id={message.messageId ?? undefined}
       data-type={message.messageType ?? ''}
       data-own={own || undefined}
       style={{
@@ -123,5 +131,35 @@ class RowBoundary extends Component<{ own: boolean; type: string | null; childre
         </span>
       </div>
     )
+  }
+}
+
+/** A row's height before it is drawn, by kind (and, for a text, by its length), so the list settles in one pass. */
+export function estimateRowHeight(message: Message): number {
+  const rowGap = w(15)
+  const name = message.isOwner === true ? 0 : sp(12) * 1.2 + w(5)
+  switch (message.messageType) {
+    case MessageType.text: {
+      const text = getItemMessageSafe(message)
+      // about 13 characters on a line of the widest bubble
+      const lines = Math.max(1, Math.ceil(text.length / 13))
+      return rowGap + name + w(20) + lines * sp(15) * 1.4
+    }
+    case MessageType.bill:
+      return rowGap + name + w(150)
+    case MessageType.defaultTip:
+      return rowGap + name + w(260)
+    case MessageType.image:
+      return rowGap + name + w(100)
+    default:
+      return rowGap + name + w(40)
+  }
+}
+
+function getItemMessageSafe(message: Message): string {
+  try {
+    return getItemMessage(message.content)
+  } catch {
+    return ''
   }
 }

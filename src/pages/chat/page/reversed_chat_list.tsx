@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
-import { sp, w } from '../../../common/screen_scale'
+import { ScreenScale, sp, w } from '../../../common/screen_scale'
 
 /** Footer texts of the pull past the oldest message. */
 export const LoadFooterText = {
@@ -17,16 +17,28 @@ const DEFAULT_LOAD_WAIT_MS = 2000
 const PULL_TRIGGER = 50
 const FOOTER_HEIGHT = 40
 
+/** Items read by position; an array will do, or a list that grows in place. */
+export interface ListItems<T> {
+  readonly length: number
+  at(index: number): T | undefined
+}
+
+/** Rows this close to the oldest loaded item ask for older ones. */
+const NEAR_OLDEST_ROWS = 10
+
 export interface ReversedChatListProps<T> {
   /** Newest first: item 0 is drawn lowest, just above `bottom`. */
-  items: readonly T[]
+  items: ListItems<T>
   keyOf: (item: T) => string | number
   renderItem: (item: T, index: number) => ReactNode
   /** Drawn below the newest item. */
   bottom: ReactNode
   /** Inner insets; `bottom` may be a CSS length (it follows the keyboard and the system inset). */
   padding: { left: number; top: number; right: number; bottom: string }
-  estimateSize?: number
+  /** The height a row is taken to have until it is drawn. */
+  estimateSize?: number | ((item: T) => number)
+  /** The drawn rows came near the oldest loaded item (asked again after each change while there). */
+  onNearOldest?: () => void
   /** A drag began on the list (the page drops the keyboard). */
   onDragStart?: () => void
   /** How long a pull past the oldest message shows "loading" before "no more". */
@@ -40,13 +52,19 @@ export interface ReversedChatListProps<T> {
  * It opens at the newest message, follows new messages while the reader is at the bottom, and keeps the
  * reader's row in place when they have scrolled up.
  */
-export function ReversedChatList<T>({
+export function ReversedChatList<T>(props: ReversedChatListProps<T>) {
+  // made afresh when the first items come, so that it begins at the newest rather than scrolling there
+  return <VirtualChat key={props.items.length > 0 ? 'items' : 'empty'} {...props} />
+}
+
+function VirtualChat<T>({
   items,
   keyOf,
   renderItem,
   bottom,
   padding,
   estimateSize = 64,
+  onNearOldest,
   onDragStart,
   loadWaitMs = DEFAULT_LOAD_WAIT_MS,
   className,
@@ -56,22 +74,53 @@ export function ReversedChatList<T>({
   const n = items.length
   // Display order, top to bottom: the load footer, the oldest ... the newest message, then the notice.
   const count = n + 2
-  const itemAt = (d: number): T | undefined => (d >= 1 && d <= n ? items[n - d] : undefined)
+  const itemAt = (d: number): T | undefined => (d >= 1 && d <= n ? items.at(n - d) : undefined)
   const keyAt = (d: number): string | number => {
     if (d === 0) return '__footer'
     // keyed by the newest message, so a new message reads as an append (and is followed at the bottom)
-    if (d === count - 1) return `__bottom:${n > 0 ? keyOf(items[0] as T) : ''}`
+    if (d === count - 1) return `__bottom:${n > 0 ? keyOf(items.at(0) as T) : ''}`
     return keyOf(itemAt(d) as T)
   }
 
   const v = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (d) => (d === 0 ? 0 : d === count - 1 ? 40 : estimateSize),
+    estimateSize: (d) =>
+      d === 0
+        ? 0
+        : d === count - 1
+          ? 40
+          : typeof estimateSize === 'number'
+            ? estimateSize
+            : estimateSize(itemAt(d) as T),
     getItemKey: keyAt,
+    // begin at the end: the newest rows are the first drawn, in a viewport taken as the screen's height
+    initialRect: { width: ScreenScale.width, height: ScreenScale.height },
+    initialOffset: (inst) => Math.max(0, inst.getTotalSize() - ScreenScale.height),
+    // the viewport's size from the observer only: its first report comes after the layout, so the list
+    // never forces one while the page is being put in place
+    observeElementRect: (inst, cb) => {
+      const el = inst.scrollElement
+      if (!el) return
+      const ro = new ResizeObserver((entries) => {
+        const r = entries[0]?.contentRect
+        if (r) cb({ width: Math.round(r.width), height: Math.round(r.height) })
+      })
+      ro.observe(el)
+      return () => ro.disconnect()
+    },
+    // sizes come from the resize observer, all rows in one delivery; a row is never read while placed
+    measureElement: (el, entry, inst) => {
+      const box = entry?.borderBoxSize?.[0]
+      if (box) return Math.round(box.blockSize)
+      const index = inst.indexFromElement(el)
+      return inst.itemSizeCache.get(inst.options.getItemKey(index)) ?? inst.options.estimateSize(index)
+    },
     overscan: 6,
     anchorTo: 'end',
     followOnAppend: true,
+    // a measured row is placed in the next frame, not by a synchronous re-render per row
+    useFlushSync: false,
   })
 
   // Open at the newest message.
@@ -85,6 +134,15 @@ export function ReversedChatList<T>({
   const footer = usePullPastOldest(scrollRef, loadWaitMs, onDragStart)
 
   const rows = v.getVirtualItems()
+  const firstDrawn = rows[0]?.index
+  const nearOldest = n > 0 && firstDrawn !== undefined && firstDrawn <= NEAR_OLDEST_ROWS
+  const nearOldestRef = useRef(onNearOldest)
+  nearOldestRef.current = onNearOldest
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked again when a page came in and the rows are still near the top
+  useEffect(() => {
+    if (nearOldest) nearOldestRef.current?.()
+  }, [nearOldest, n])
+
   return (
     <div
       ref={scrollRef}

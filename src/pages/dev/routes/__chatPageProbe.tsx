@@ -1,4 +1,5 @@
 import { useEffect } from 'react'
+import { Bill } from '../../../db/bill'
 import { DbManager } from '../../../db/db_manager'
 import { MESSAGE_KEYS, Message } from '../../../db/message'
 import { MESSAGES_TABLE } from '../../../db/messages_db'
@@ -44,6 +45,30 @@ const probe = {
     }
     const conn = await DbManager.instance.messageDb.database
     await conn.batch(insertSql(MESSAGES_TABLE, MESSAGE_KEYS), rows)
+  },
+  /** Stores `count` bills over the last year through the bills table, in one transaction. */
+  async seedBills(count: number): Promise<void> {
+    const now = Date.now()
+    const bills = []
+    for (let i = 0; i < count; i++) {
+      const t = now - (i % 365) * 86_400_000 - i
+      bills.push(
+        new Bill({
+          billId: `seed-bill-${i}`,
+          amount: i % 7 === 0 ? `${100 + (i % 50)}.00` : `-${1 + (i % 90)}.${String(i % 100).padStart(2, '0')}`,
+          bookId: '0',
+          categoryId: 1 + (i % 12),
+          remark: `午饭${i % 97}`,
+          billDate: t,
+          createTime: t,
+          updateTime: t,
+          status: 0,
+          inStatistics: 0,
+          recordType: 0,
+        }),
+      )
+    }
+    await DbManager.instance.billDb.insertBills(bills)
   },
 }
 

@@ -1,0 +1,261 @@
+// The two main roads as a user feels them: a second start to an interactive home, and the tap on "记一笔"
+// to the chat's first drawn rows. The built app (test mode, for its seeding hooks) is served by `vite
+// preview` with "/api" going to the stand-in, in Chromium at 375 x 812 with the CPU slowed 4x.
+// Run: npx tsx bench/roads.ts
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core'
+import { build, preview } from 'vite'
+import { startDevServer } from '../devserver/serve'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const SLOWDOWN = 4
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number)
+const SKIP_START = process.env.BENCH_SKIP_START === '1'
+const progress = (s: string) => process.stderr.write(`  .. ${s}\n`)
+const GOALS = { homeMs: 1000, chatMs: 300, chatGrowth: 1.5, heapMb: 20, bubbleMs: 50 }
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)] ?? Number.NaN
+}
+const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+
+// Plain strings: functions handed to the page must not carry the bundler's helpers.
+/** Installed before the app's own code: notes when home is on top and its centre button takes a tap. */
+const WATCH_HOME = `(() => {
+  const look = () => {
+    const top = window.__app && window.__app.navigator.top
+    const button = document.querySelector('[data-route=homePage] .home-chat-button')
+    if (top && top.name === 'homePage' && button) {
+      const r = button.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      if (hit && button.contains(hit)) {
+        window.__homeAt = performance.now()
+        return
+      }
+    }
+    requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+})()`
+
+/** From the press on the centre button to the chat's rows in the document and one frame painted. */
+const WATCH_CHAT = `new Promise((resolve) => {
+  addEventListener('pointerdown', () => {
+    const t0 = performance.now()
+    const look = () => {
+      if (document.querySelector('[data-route=chatPage] [data-testid=chat-row]')) {
+        requestAnimationFrame(() => resolve(performance.now() - t0))
+      } else requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  }, { once: true, capture: true })
+  window.__chatWatch = true
+})`
+
+/** From the Enter that sends `text` to its own bubble drawn. */
+const watchBubble = (text: string) => `new Promise((resolve) => {
+  let started = false
+  addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' || started) return
+    started = true
+    const t0 = performance.now()
+    const look = () => {
+      const rows = document.querySelectorAll('[data-route=chatPage] [data-testid=chat-row][data-own]')
+      if ([...rows].some((r) => r.textContent.includes(${JSON.stringify(text)}))) {
+        requestAnimationFrame(() => resolve(performance.now() - t0))
+      } else requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  }, { capture: true })
+  window.__bubbleWatch = ${JSON.stringify(text)}
+})`
+
+class Bench {
+  constructor(
+    readonly browser: Browser,
+    readonly url: string,
+  ) {}
+
+  /** A profile of its own (its own OPFS files), consent given, and `seed` run through the app's tables. */
+  async profile(seed: { bills?: number; messages?: number }): Promise<BrowserContext> {
+    const ctx = await this.browser.newContext({
+      viewport: { width: 375, height: 812 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    })
+    await ctx.addInitScript(WATCH_HOME)
+    const page = await ctx.newPage()
+    await page.goto(this.url)
+    await page.getByText('同意', { exact: true }).click()
+    await page.waitForFunction(`window.__app.navigator.top?.name === 'homePage'`, undefined, { timeout: 30_000 })
+    if (seed.bills || seed.messages) {
+      await page.evaluate(`void window.__app.navigator.pushNamed('__chatPageProbe')`)
+      await page.waitForFunction('window.__chatProbe !== undefined')
+      if (seed.bills) await page.evaluate(`window.__chatProbe.seedBills(${seed.bills})`)
+      if (seed.messages) await page.evaluate(`window.__chatProbe.seedMessages(${seed.messages})`)
+    }
+    await page.close()
+    return ctx
+  }
+
+  /** A fresh start of the app in `ctx` with the CPU slowed; resolves with the time home became interactive. */
+  async start(ctx: BrowserContext): Promise<{ page: Page; cdp: CDPSession; homeMs: number }> {
+    for (const p of ctx.pages()) await p.close()
+    const page = await ctx.newPage()
+    const cdp = await ctx.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+    await page.goto(this.url)
+    await page.waitForFunction('window.__homeAt !== undefined', undefined, { timeout: 30_000, polling: 100 })
+    return { page, cdp, homeMs: Number(await page.evaluate('window.__homeAt')) }
+  }
+}
+
+/** Lets home settle as a person would before tapping (its idle work runs). */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(1500)
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const h = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return h.usedSize / 2 ** 20
+}
+
+async function openChat(page: Page): Promise<number> {
+  const timing = page.evaluate(WATCH_CHAT)
+  await page.waitForFunction('window.__chatWatch === true')
+  await page.tap('.home-chat-button')
+  return Number(await timing)
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'roads-bench-'))
+await build({ mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } })
+const api = await startDevServer({ dbPath: ':memory:' })
+process.env.DEV_API_PORT = new URL(api.url).port
+const server = await preview({
+  logLevel: 'error',
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+})
+const url = server.resolvedUrls?.local[0]
+if (!url) throw new Error('vite preview gave no address')
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
+const bench = new Bench(browser, url)
+// Figures on a shared machine are noisy: a goal not met is reported, not failed.
+const report = (label: string, value: number, goal: string, met: boolean, detail: string) => {
+  console.log(`${label}: ${value.toFixed(0)}${goal} ${met ? 'met' : 'NOT MET'}  (runs ${detail})`)
+}
+
+try {
+  console.log(`CPU ${SLOWDOWN}x slower, medians of ${RUNS} fresh starts`)
+  const empty = await bench.profile({})
+  const homeEmpty: number[] = []
+  for (let i = 0; i < (SKIP_START ? 0 : RUNS); i++) homeEmpty.push((await bench.start(empty)).homeMs)
+  await empty.close()
+  if (!SKIP_START) report(
+    'second start to interactive home, empty ledger',
+    median(homeEmpty),
+    ` ms (goal < ${GOALS.homeMs})`,
+    median(homeEmpty) < GOALS.homeMs,
+    runs(homeEmpty),
+  )
+
+  const chatMs = new Map<number, number>()
+  for (const messages of SIZES) {
+    const big = messages === 10_000
+    progress(`seeding ${messages} messages`)
+    const ctx = await bench.profile({ messages, bills: big ? 10_000 : 0 })
+    progress('seeded')
+    const home: number[] = []
+    const chat: number[] = []
+    const heap: number[] = []
+    const bubble: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const { page, cdp, homeMs } = await bench.start(ctx)
+      home.push(homeMs)
+      await settle(page)
+      chat.push(await openChat(page))
+      progress(`chat ${chat.at(-1)?.toFixed(0)}`)
+      if (messages === 100_000) heap.push(await heapMb(cdp))
+      if (big) {
+        const text = `午饭${20 + i}`
+        const input = page.locator('[data-testid=chat-input] input')
+        await input.fill(text)
+        const timing = page.evaluate(watchBubble(text))
+        await page.waitForFunction(`window.__bubbleWatch === ${JSON.stringify(text)}`)
+        await page.keyboard.press('Enter')
+        bubble.push(Number(await timing))
+      }
+    }
+    await ctx.close()
+    chatMs.set(messages, median(chat))
+    if (big) {
+      report(
+        'second start to interactive home, 10,000 bills and 10,000 messages',
+        median(home),
+        ` ms (goal < ${GOALS.homeMs})`,
+        median(home) < GOALS.homeMs,
+        runs(home),
+      )
+    }
+    const goal = big ? ` ms (goal < ${GOALS.chatMs})` : ' ms'
+    report(
+      `tap on 记一笔 to the chat's first rows, ${messages.toLocaleString('en')} messages`,
+      median(chat),
+      goal,
+      !big || median(chat) < GOALS.chatMs,
+      runs(chat),
+    )
+    if (heap.length > 0) {
+      report(
+        'JS heap after opening the chat, 100,000 messages',
+        median(heap),
+        ` MB (goal < ${GOALS.heapMb})`,
+        median(heap) < GOALS.heapMb,
+        heap.map((h) => h.toFixed(1)).join(' '),
+      )
+    }
+    if (big) {
+      report(
+        'a sent sentence to its own bubble, 10,000 messages',
+        median(bubble),
+        ` ms (goal < ${GOALS.bubbleMs})`,
+        median(bubble) < GOALS.bubbleMs,
+        runs(bubble),
+      )
+    }
+  }
+  const growth = (chatMs.get(100_000) ?? Number.NaN) / (chatMs.get(1_000) ?? Number.NaN)
+  console.log(
+    `chat open at 100,000 against 1,000 messages: ${growth.toFixed(2)}x (goal within ${GOALS.chatGrowth}x) ${growth <= GOALS.chatGrowth ? 'met' : 'NOT MET'}`,
+  )
+} finally {
+  await browser.close()
+  await new Promise<void>((r) => server.httpServer.close(() => r()))
+  await api.stop()
+  rmSync(outDir, { recursive: true, force: true })
+}
+process.exit(0)

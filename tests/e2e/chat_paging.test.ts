@@ -1,0 +1,52 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { openApp, pushNamed, stackForFile, waitForTop } from './harness'
+
+const stack = stackForFile({ reset: true })
+const HISTORY = 2000
+
+/** The ids of the drawn rows, top to bottom. */
+function drawnIds(page: Page): Promise<string[]> {
+  return page.locator('[data-testid=chat-row]').evaluateAll((els) =>
+    els
+      .map((e) => {
+        const row = e as HTMLElement
+        const at = Number((row.closest('[data-index]') as HTMLElement | null)?.dataset.index ?? -1)
+        return [at, row.dataset.messageId ?? ''] as const
+      })
+      .sort((a, b) => a[0] - b[0])
+      .map((x) => x[1]),
+  )
+}
+
+const seq = (id: string) => Number(id.replace('seed-', ''))
+
+describe('a long chat history', () => {
+  it('scrolling up reaches the oldest message, every message shown once and in order', async () => {
+    const page = await openApp(stack)
+    await page.getByText('同意', { exact: true }).click()
+    await waitForTop(page, 'homePage')
+    await pushNamed(page, '__chatPageProbe')
+    await page.waitForFunction('window.__chatProbe !== undefined')
+    await page.evaluate(`window.__chatProbe.seedMessages(${HISTORY})`)
+    await pushNamed(page, 'chatPage')
+    await expect.poll(async () => (await drawnIds(page)).at(-1), { timeout: 5000 }).toBe(`seed-${HISTORY - 1}`)
+
+    const seen = new Set<string>()
+    const list = page.getByTestId('chat-list')
+    for (let step = 0; step < 2000 && !seen.has('seed-0'); step++) {
+      const ids = await drawnIds(page)
+      // what is drawn is one unbroken run of the history, oldest at the top
+      for (let i = 1; i < ids.length; i++)
+        expect(seq(ids[i] as string), ids.join(' ')).toBe(seq(ids[i - 1] as string) + 1)
+      for (const id of ids) seen.add(id)
+      await list.evaluate((el) => {
+        el.scrollTop -= 500
+      })
+      await page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
+    }
+    expect(seen.size).toBe(HISTORY)
+    expect([...seen].map(seq).sort((a, b) => a - b)).toEqual(Array.from({ length: HISTORY }, (_, i) => i))
+    await page.context().close()
+  })
+})
