@@ -1,16 +1,20 @@
 import { type ComponentType, use } from 'react'
 
+type SettledMark<T> = Promise<T> & { status?: string; value?: T }
+
 /** A page in a chunk of its own that can be fetched ahead of its first opening. */
 export class PageChunk<P extends object> {
   private pending: Promise<ComponentType<P>> | null = null
-  loaded: ComponentType<P> | null = null
 
   constructor(private readonly load: () => Promise<ComponentType<P>>) {}
 
   preload(): Promise<ComponentType<P>> {
-    this.pending ??= this.load().then(
+    if (this.pending) return this.pending
+    const p: SettledMark<ComponentType<P>> = this.load().then(
       (c) => {
-        this.loaded = c
+        // marked as React marks a settled promise, so that `use` returns it without suspending
+        p.status = 'fulfilled'
+        p.value = c
         return c
       },
       (e: unknown) => {
@@ -19,7 +23,8 @@ export class PageChunk<P extends object> {
         throw e
       },
     )
-    return this.pending
+    this.pending = p
+    return p
   }
 }
 
@@ -28,6 +33,6 @@ export class PageChunk<P extends object> {
  * React's reveal of a suspended page).
  */
 export function ChunkedPage<P extends object>({ chunk, props }: { chunk: PageChunk<P>; props: P }) {
-  const C = chunk.loaded ?? use(chunk.preload())
+  const C = use(chunk.preload())
   return <C {...props} />
 }

@@ -728,6 +728,20 @@ describe('a sentence whose reply never came', () => {
     expect(await afterReload()).toEqual(['text', 'me:午饭25'])
   })
 
+  it('the chat reopened just as the reply comes shows no card: the mark read before it counts as in flight', async () => {
+    slowReply()
+    await dm.sendMessage(userText('午饭25'))
+    await tick(700)
+    // the reply is handled between the read of the marks and the read of the messages
+    const page = rig.messages.getMessagePage.bind(rig.messages)
+    rig.messages.getMessagePage = async (after, limit) => {
+      await tick(2000)
+      return page(after, limit)
+    }
+    await dm.loadMessage()
+    expect(shownTypes()).toEqual(['text', 'text'])
+  })
+
   it.each([
     ['a reply', okReply([textReply('a')]), ['text', 'me:午饭25']],
     ['a refused request', { code: 500, message: 'busy' }, ['me:午饭25']],

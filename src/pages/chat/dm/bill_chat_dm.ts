@@ -194,13 +194,20 @@ export class BillChatDm extends CommonDm {
     return out
   }
 
-  private awaitingReplyIds(): Promise<Set<string>> {
-    return this.tables()
+  /**
+   * The stored marks of sentences awaiting a reply, less those in flight here when they were asked for:
+   * one in flight then is answered by this session, even if its mark is cleared only after the read.
+   */
+  private async awaitingReplyIds(): Promise<Set<string>> {
+    const flying = new Set(this.inFlight)
+    const ids = await this.tables()
       .messages.awaitingReplyIds()
       .catch((e) => {
         debugLog.e('sentences awaiting a reply unreadable', e)
         return new Set<string>()
       })
+    for (const id of flying) ids.delete(id)
+    return ids
   }
 
   /** Reads the next older page into the list; one read at a time, nothing once the oldest was read. */
