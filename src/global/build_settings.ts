@@ -15,4 +15,10 @@ export const BuildSettings = {
   /** The push service's message secret, sent with the analytics kit's start. */
   umengMessageSecret: (): string => env('VITE_UMENG_MESSAGE_SECRET'),
   magnetAppId: (): string => env('VITE_MAGNET_APP_ID'),
+  /** The published voice-assistant shortcut that the platform side opens for installation. */
+  siriShortcutUrl: (): string => env('VITE_SIRI_SHORTCUT_URL') || 'https://www.icloud.com/shortcuts/morvelle-auto-bill',
+  /** The messenger deep-link ticket of the official account (45 letters and digits). */
+  wxBillTicket: (): string => env('VITE_WX_BILL_TICKET') || 'MvB7xQ2kLp9RtZ4nWc8HsJ3dFy6GaU1eXo5VbNq0TiKmE',
+  /** The official account's profile page, which the saved QR code encodes. */
+  wxBillProfileUrl: (): string => env('VITE_WX_BILL_PROFILE_URL') || 'https://weixin.qq.com/r/morvelle-bill',
 }

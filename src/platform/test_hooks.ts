@@ -3,6 +3,7 @@ import { AUTO_BILL_CHANNEL, AUTO_BILL_METHODS, type AutoBillFlag, FakeAutoBillSe
 import { type ChannelBackend, channelBackend, type EventSink, setChannelBackend } from './channels'
 import { FakeChannelBackend } from './fake_channels'
 import { configurePlatform } from './index'
+import { URL_LAUNCHER_CHANNEL } from './url_launcher'
 
 /**
  * The switchboard of browser tests. A test sets `window.__platformStub` before the app boots
@@ -18,6 +19,8 @@ export interface PlatformStub {
   canExit?: boolean
   /** Start at this route instead of "splashPage" (tests of one page that skip the start-up). */
   initialRoute?: { name: string; args?: unknown }
+  /** Addresses that some application takes, by prefix (a scheme such as "weixin://"); the rest open nowhere. */
+  urlLauncher?: { opens: string[] }
   /** A scripted recording service instead of the browser's (which has none). */
   autoBill?: {
     flags?: Partial<Record<AutoBillFlag, boolean>>
@@ -114,6 +117,17 @@ export function installTestHooks(): void {
       },
     },
   })
+  if (stub.urlLauncher) {
+    const opens = stub.urlLauncher.opens
+    const takes = (args: unknown) => {
+      const url = (args as { url?: unknown } | null)?.url
+      return typeof url === 'string' && opens.some((prefix) => url.startsWith(prefix))
+    }
+    for (const m of ['canLaunch', 'launchExternal']) {
+      scripted.add(`${URL_LAUNCHER_CHANNEL}#${m}`)
+      fake.answer(URL_LAUNCHER_CHANNEL, m, { fn: takes })
+    }
+  }
   let autoBill: FakeAutoBillService | undefined
   if (stub.autoBill) {
     autoBill = new FakeAutoBillService(fake, app)
