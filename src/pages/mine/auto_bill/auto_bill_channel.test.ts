@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeChannelBackend } from '../../../platform/fake_channels'
 import { setChannelBackend } from '../../../platform/channels'
+import { FakeChannelBackend } from '../../../platform/fake_channels'
 import { debugLog } from '../../../platform/log'
 import { PUSH_CHANNEL, SHORTCUT_CHANNEL } from '../../../platform/shortcut_channels'
 import { AutoBillChannel, IOSAppGroupUtil } from './auto_bill_channel'

@@ -1,7 +1,7 @@
+import { BuildSettings } from '../../../global/build_settings'
 import { MethodChannel } from '../../../platform/channels'
 import { debugLog } from '../../../platform/log'
 import { PUSH_CHANNEL, SHORTCUT_CHANNEL } from '../../../platform/shortcut_channels'
-import { BuildSettings } from '../../../global/build_settings'
 
 const shortcutChannel = new MethodChannel(SHORTCUT_CHANNEL)
 const pushChannel = new MethodChannel(PUSH_CHANNEL)
