@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BuildSettings } from '../../../global/build_settings'
 import { setChannelBackend } from '../../../platform/channels'
 import { FakeChannelBackend } from '../../../platform/fake_channels'
 import { debugLog } from '../../../platform/log'
@@ -35,7 +36,7 @@ describe('AutoBillChannel', () => {
   it('hands the shortcut link to the installer and logs the outcome', async () => {
     channels.script(SHORTCUT_CHANNEL, { installShortCuts: null })
     await AutoBillChannel.installSiriShortcuts()
-    const url = (channels.calls[0]?.args as { url: string }).url
+    const url = BuildSettings.siriShortcutUrl()
     expect(channels.calls).toEqual([{ channel: SHORTCUT_CHANNEL, method: 'installShortCuts', args: { url } }])
     expect(url).toMatch(/^https:\/\//)
     expect(log).toEqual([`快捷键地址1：${url}`, 'Siri快捷方式安装页面已打开'])
