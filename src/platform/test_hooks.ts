@@ -26,6 +26,8 @@ export interface PlatformStub {
     flags?: Partial<Record<AutoBillFlag, boolean>>
     /** The settings screens that grant their flag when the user comes back. */
     grantOnReturn?: AutoBillFlag[]
+    /** The service's answers to "getPackageEnabled", by package (an absent one reads true). */
+    packages?: Record<string, unknown>
   }
 }
 
@@ -133,6 +135,7 @@ export function installTestHooks(): void {
     autoBill = new FakeAutoBillService(fake, app)
     Object.assign(autoBill.flags, stub.autoBill.flags ?? {})
     for (const f of stub.autoBill.grantOnReturn ?? []) autoBill.grantOnReturn.add(f)
+    for (const [pkg, v] of Object.entries(stub.autoBill.packages ?? {})) autoBill.packages.set(pkg, v)
     for (const m of AUTO_BILL_METHODS) scripted.add(`${AUTO_BILL_CHANNEL}#${m}`)
   }
   setChannelBackend(new LayeredBackend(fake, scripted, channelBackend(), new Set(stub.failListen ?? [])))

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react'
+import { cleanup, render, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StoreProvider, StoreRegistry } from '../common/store_registry'
 import { netTestEnv, settle } from '../net/net_test_env'
@@ -13,23 +13,32 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-function mount(root: StoreRegistry, name: string, args?: unknown) {
+async function mount(root: StoreRegistry, name: string, args?: unknown) {
   const view = render(<StoreProvider registry={root}>{routeFactory(name, args).build()}</StoreProvider>)
-  const pre = view.container.querySelector('[data-placeholder] pre')?.textContent ?? 'null'
-  return { tag: (JSON.parse(pre) as { autoBillDm: number }).autoBillDm, unmount: view.unmount }
+  const mark = await waitFor(() => {
+    const el = view.container.querySelector('[data-auto-bill-dm]')
+    if (!el) throw new Error('not built yet')
+    return el
+  })
+  return { tag: Number(mark.getAttribute('data-auto-bill-dm')), unmount: view.unmount }
 }
 
 describe('route store layers', () => {
-  it('gives each automatic-recording entry page a store of its own, disposed with the page', () => {
+  it('gives each automatic-recording entry page a store of its own, disposed with the page', async () => {
+    await netTestEnv()
+    setVideoPlayer(new FakeVideoPlayerFactory())
+    AutoBillBridge.resetForTest()
     const root = new StoreRegistry().provideLazy(AutoBillDm, () => new AutoBillDm())
     const rootTag = storeTag(root.get(AutoBillDm))
     const dispose = vi.spyOn(AutoBillDm.prototype, 'dispose')
-    const a = mount(root, 'AndroidAutoBillPage')
-    const b = mount(root, 'AndroidAutoBillPage')
+    const a = await mount(root, 'AndroidAutoBillPage')
+    const b = await mount(root, 'AndroidAutoBillPage')
     expect(new Set([rootTag, a.tag, b.tag]).size).toBe(3)
     a.unmount()
     expect(dispose).toHaveBeenCalledTimes(1)
     expect(root.get(AutoBillDm).disposed).toBe(false)
+    b.unmount()
+    setVideoPlayer(null)
   })
 
   it('hands the wizard the store it was given, or makes one once per route however often it is built', async () => {

@@ -51,6 +51,12 @@ const AutoRecordWizardPage = lazy(() =>
     default: m.AutoRecordWizardPage,
   })),
 )
+const AutoBillEntryPage = lazy(() =>
+  import('../pages/mine/auto_bill/auto_bill_entry_page').then((m) => ({ default: m.AutoBillEntryPage })),
+)
+const SceneSelectionPage = lazy(() =>
+  import('../pages/mine/auto_bill/scene_selection_page').then((m) => ({ default: m.SceneSelectionPage })),
+)
 const SearchPage = lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))
 
 export const Routes = {
@@ -162,9 +168,14 @@ export function storeTag(store: object): number {
   return t
 }
 
-function AutoBillPlaceholder({ pageName }: { pageName: string }) {
+/** Marks the page with its store's number, so that tests can tell two openings' stores apart. */
+function AutoBillStoreMark({ children }: { children: ReactNode }) {
   const dm = useDmRead(AutoBillDm)
-  return <PlaceholderPage name={pageName} args={{ autoBillDm: storeTag(dm) }} />
+  return (
+    <div data-auto-bill-dm={storeTag(dm)} style={{ display: 'contents' }}>
+      {children}
+    </div>
+  )
 }
 
 function styleMall(tab: StyleMallTab): RouteSpec {
@@ -231,10 +242,12 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.androidAutoBillPage]: () =>
     page('AutoBillEntryPage', () => (
       <StoreScope setup={(r) => r.provideLazy(AutoBillDm, () => new AutoBillDm())}>
-        <AutoBillPlaceholder pageName="AutoBillEntryPage" />
+        <AutoBillStoreMark>
+          <AutoBillEntryPage />
+        </AutoBillStoreMark>
       </StoreScope>
     )),
-  [Routes.autoBillSceneSelectionPage]: () => placeholder('SceneSelectionPage'),
+  [Routes.autoBillSceneSelectionPage]: () => page('SceneSelectionPage', () => <SceneSelectionPage />),
   // The given store (or a new one) is shared with the opener and outlives the page. A store of its own is made
   // once per route, not on every build of the page.
   [Routes.autoBillWizardPage]: (args) => {

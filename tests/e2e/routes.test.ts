@@ -59,7 +59,6 @@ describe('named routes', () => {
     ['wxBillTutorialPage', undefined, 'WxBillTutorialPage', undefined],
     ['dataBackupManagePage', undefined, 'DataBackupManagePage', undefined],
     ['IosAutoBillPage', undefined, 'IosAutoBillPage', undefined],
-    ['autoBillSceneSelectionPage', undefined, 'SceneSelectionPage', undefined],
     ['ThemeMallPage', undefined, 'StyleMallPage', { initialTab: 'theme' }],
     ['StyleMallPage', undefined, 'StyleMallPage', { initialTab: 'role' }],
     ['StyleMallPage', { initialTab: 'THEME' }, 'StyleMallPage', { initialTab: 'theme' }],
@@ -83,6 +82,7 @@ describe('named routes', () => {
     ['searchPage', '.search-page'],
     ['addAccountBookPage', '.account-book-add-page'],
     ['accountBookManagePage', '.account-book-manage-page'],
+    ['autoBillSceneSelectionPage', '.scene-selection-page'],
     ['virtualSexPage', '.virtual-sex-page'],
   ])('%s opens its page', async (name, selector) => {
     expect(await open(name)).toBeNull()
@@ -131,17 +131,6 @@ describe('named routes', () => {
   ])('%s with %j fails when its page is built', async (name, args) => {
     expect(await open(name, args)).toBeNull()
     await expect.poll(() => top().locator('.route-build-error').count()).toBe(1)
-  })
-
-  it('gives each opening of the automatic-recording page its own store', async () => {
-    const tags: unknown[] = []
-    for (let i = 0; i < 2; i++) {
-      await open('AndroidAutoBillPage')
-      const p = await placeholderOnTop()
-      expect(p.name).toBe('AutoBillEntryPage')
-      tags.push((p.props as { autoBillDm: number }).autoBillDm)
-    }
-    expect(tags[0]).not.toBe(tags[1])
   })
 })
 

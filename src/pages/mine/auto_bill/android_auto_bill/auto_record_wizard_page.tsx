@@ -20,7 +20,7 @@ export const RESUME_REFRESH_MS = 300
 const track = (buttonName: string) => void UmengTrackingTool.logEvent('autobill', { buttonName })
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-function StepIcon({ done }: { done: boolean }) {
+export function StepIcon({ done }: { done: boolean }) {
   return (
     <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true" className={done ? 'step-done' : 'step-todo'}>
       {done ? (
