@@ -9,7 +9,9 @@ export const AdTracker = {
   async tracker(event: string): Promise<void> {
     debugLog.d('AdTracker tracker: ', event)
     try {
-      const [adid, oaid] = await Promise.all([CommonChannelUtil.getAdId(), deviceId()])
+      // Read in this order: the Android id, then the device id.
+      const adid = await CommonChannelUtil.getAdId()
+      const oaid = await deviceId()
       const res = await DioUtils.getInstance({ baseUrl: ApiHosts.api() }).post('/ocean/data', {
         data: { event, adid, imei: '', oaid },
       })

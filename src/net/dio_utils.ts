@@ -26,6 +26,10 @@ export interface RequestOptions {
   headers?: Record<string, string>
   /** Aborting it ends the request with code -1. */
   signal?: AbortSignal
+  /**
+   * A login token not stored yet, sent in place of the stored one; a 401 then says nothing about the stored login.
+   */
+  authToken?: string
 }
 
 export interface BodyRequestOptions extends RequestOptions {
@@ -146,7 +150,7 @@ export class DioUtils {
         headers['content-type'] = 'application/json'
       }
     }
-    Object.assign(headers, await this.ownHeaders(toApi, headers))
+    Object.assign(headers, await this.ownHeaders(toApi, headers, opts.authToken))
 
     const upload = body instanceof FormData
     const req: HttpRequest = {
@@ -170,7 +174,7 @@ export class DioUtils {
       throw e
     }
     if (res.status < 200 || res.status > 299) {
-      this.checkLogin(res.status, toApi)
+      if (opts.authToken === undefined) this.checkLogin(res.status, toApi)
       return NetRes.failed()
     }
     return this.decode(method, path, res)
@@ -180,13 +184,17 @@ export class DioUtils {
    * The six headers, replacing caller values of the same names. Only the API host gets the login
    * token and the device identifiers; any other host (the log server) gets the three plain ones.
    */
-  private async ownHeaders(toApi: boolean, callerHeaders: Record<string, string>): Promise<Record<string, string>> {
+  private async ownHeaders(
+    toApi: boolean,
+    callerHeaders: Record<string, string>,
+    authToken?: string,
+  ): Promise<Record<string, string>> {
     for (const k of Object.keys(callerHeaders)) {
       if (HEADER_NAMES.some((n) => n.toLowerCase() === k.toLowerCase())) delete callerHeaders[k]
     }
     const info = await safe('appVersion', null, () => packageInfo().get())
     const out: Record<string, string> = {}
-    if (toApi) out.Authorization = SpUtils.getInstance().getString(SpKeys.token)
+    if (toApi) out.Authorization = authToken ?? SpUtils.getInstance().getString(SpKeys.token)
     out.appVersion = info?.version ?? ''
     out.clientType = 'android'
     out.channel = await safe('channel', 'android', () => CommonChannelUtil.getChannel())

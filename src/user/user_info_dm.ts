@@ -14,7 +14,8 @@ import { SpKeys, SpUtils } from '../utils/sp_utils'
 import { StringUtils } from '../utils/string_utils'
 import { Toast } from '../utils/toast'
 import { deviceId } from './device_id'
-import { setGlobalUserId } from './global_user'
+import { globalUserId, setGlobalUserId } from './global_user'
+import { session } from './session'
 import { UserInfo } from './user_info'
 
 export const USER_FIND_PATH = '/userauth/v1/account/user/find'
@@ -29,6 +30,19 @@ function checkRecordUserId(record: UserInfo): string {
     throw new TypeError(`user id cannot name the ledger: ${JSON.stringify(record.userId).slice(0, 80)}`)
   }
   return record.userId
+}
+
+/** What the server answered for a user record; nothing of it is stored yet. */
+export type UserFetch =
+  | { kind: 'ok'; record: UserInfo; token: string | null }
+  | { kind: 'expired' }
+  | { kind: 'refused' }
+  | { kind: 'failed' }
+
+/** A change of user ends the running session first, so that its work cannot write as the next user. */
+function moveUser(id: string): void {
+  if (id !== globalUserId) session.next()
+  setGlobalUserId(id)
 }
 
 /** Opens the per-user tables for a user id. */
@@ -119,11 +133,40 @@ export class UserInfoDm extends CommonDm {
   /** Makes the guest on the device id the current user (not stored, so `isLogin` stays false). */
   async initNoLoginUser(): Promise<void> {
     const id = await deviceId()
-    setGlobalUserId(id)
+    moveUser(id)
     this._userInfo = new UserInfo({ nickName: '游客', userId: id })
     await UserInfoDm.openUserTables(id)
     void CommonChannelUtil.updateNativeAdState()
     this.notifyListeners()
+  }
+
+  /**
+   * Asks the server for the user record of the stored token, or of `token` (a login not stored yet), and stores
+   * nothing. A record whose user id cannot name the ledger's files is refused.
+   */
+  async fetchUserInfo(opts: { token?: string; signal?: AbortSignal } = {}): Promise<UserFetch> {
+    try {
+      const res = await DioUtils.getInstance().post(USER_FIND_PATH, { authToken: opts.token, signal: opts.signal })
+      if (res.code === 0 && isJsonObject(res.data)) {
+        const map = { ...res.data }
+        const record = UserInfo.fromJson(map)
+        try {
+          checkRecordUserId(record)
+        } catch (e) {
+          debugLog.e('加载用户信息失败: ', e)
+          return { kind: 'refused' }
+        }
+        // A reply without a usable token keeps the one sent; "null" would silently log the user out.
+        const token = 'token' in map && map.token !== null && StringUtils.isNotEmpty(String(map.token))
+        return { kind: 'ok', record, token: token ? String(map.token) : null }
+      }
+      if (res.code === 401) return { kind: 'expired' }
+      debugLog.e(`加载用户信息失败: code=${res.code}, message=${res.message}, dataType=${typeName(res.data)}`)
+      return { kind: 'failed' }
+    } catch (e) {
+      debugLog.e('加载用户信息异常: ', e)
+      return { kind: 'failed' }
+    }
   }
 
   /**
@@ -132,37 +175,23 @@ export class UserInfoDm extends CommonDm {
    */
   async loadUserInfo(callBack?: (info: UserInfo) => void, failureCallBack?: () => void): Promise<void> {
     if (sp().getString(SpKeys.token) === '') return
-    try {
-      const res = await DioUtils.getInstance().post(USER_FIND_PATH)
-      if (res.code === 0 && isJsonObject(res.data)) {
-        const map = { ...res.data }
-        const record = UserInfo.fromJson(map)
-        // Checked before anything is stored, so a refused reply leaves the former login as it was.
-        try {
-          checkRecordUserId(record)
-        } catch (e) {
-          debugLog.e('加载用户信息失败: ', e)
-          Toast.show(INVALID_USER_ID_MESSAGE)
-          failureCallBack?.()
-          return
-        }
-        // A reply without a usable token keeps the stored one; "null" would silently log the user out.
-        if ('token' in map && map.token !== null && StringUtils.isNotEmpty(String(map.token))) {
-          await this.setToken(String(map.token))
-        }
-        this.setUserInfo(record)
-        callBack?.(record)
+    const r = await this.fetchUserInfo()
+    switch (r.kind) {
+      case 'ok':
+        if (r.token !== null) await this.setToken(r.token)
+        this.setUserInfo(r.record)
+        callBack?.(r.record)
         return
-      }
-      if (res.code === 401) {
+      case 'expired':
         EventBusUtil.getInstance().fire(TOKEN_INVALID)
         return
-      }
-      debugLog.e(`加载用户信息失败: code=${res.code}, message=${res.message}, dataType=${typeName(res.data)}`)
-      failureCallBack?.()
-    } catch (e) {
-      debugLog.e('加载用户信息异常: ', e)
-      failureCallBack?.()
+      case 'refused':
+        // Checked before anything is stored, so a refused reply leaves the former login as it was.
+        Toast.show(INVALID_USER_ID_MESSAGE)
+        failureCallBack?.()
+        return
+      default:
+        failureCallBack?.()
     }
   }
 
@@ -171,7 +200,7 @@ export class UserInfoDm extends CommonDm {
    * ledger's files, is refused before anything changes.
    */
   setUserInfo(record: UserInfo): void {
-    setGlobalUserId(checkRecordUserId(record))
+    moveUser(checkRecordUserId(record))
     this._userInfo = record
     const json = JSON.stringify(record.toJson())
     void AutoBillChannel.setUserInfo(json)
@@ -214,8 +243,8 @@ export class UserInfoDm extends CommonDm {
     for (const key of [SpKeys.virtualHumanId, SpKeys.virtualHumanName, SpKeys.virtualHumanHeader]) {
       void sp().putString(key + userId, '')
     }
+    moveUser('')
     this._userInfo = null
-    setGlobalUserId('')
     void sp().putString(SpKeys.token, '')
     void sp().putString(SpKeys.userInfo, '')
     void AutoBillChannel.setToken()

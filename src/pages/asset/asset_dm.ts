@@ -110,6 +110,7 @@ export class AssetDm extends CommonDm {
   private loading: Promise<void> | null = null
   /** The newest request; an older reply is dropped. */
   private loadSeq = 0
+  private reloads = 0
   /** Bumped by every change sent to the server, so that a later load never reuses an older request. */
   private writes = 0
   private loadingWrites = -1
@@ -349,7 +350,10 @@ export class AssetDm extends CommonDm {
     this.assetBalances = new Map()
     this.statistics = AssetStatistics.empty()
     this.loadingState = LoadState.idle
+    const reload = ++this.reloads
     await this.loadAssets()
+    // A newer switch picks the current asset itself.
+    if (reload !== this.reloads) return
     await this.initCurrentAsset()
   }
 

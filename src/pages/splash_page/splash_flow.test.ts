@@ -42,7 +42,7 @@ function rig(
   const step =
     <T>(name: keyof StartupServices, value?: T) =>
     async (...a: unknown[]) => {
-      calls.push(a.length ? `${name}(${a.join(',')})` : name)
+      calls.push(a.length ? `${name}(${a.map(String).join(',')})` : name)
       const takes = opts.takes?.[name]
       if (takes !== undefined) await new Promise((r) => Number.isFinite(takes) && setTimeout(r, takes))
       if (opts.fail === name) throw new Error(`${name} broke`)
@@ -161,7 +161,8 @@ describe('start with consent stored', () => {
       'conversionInit(dev-1)',
       'conversionLaunch',
       'getOaid',
-      'attributionInit(xiaomi,)',
+      // No OAID: the attribution kit is told null, not an empty text.
+      'attributionInit(xiaomi,null)',
       'trackActivation',
       'gdtSetting',
       'dismiss',

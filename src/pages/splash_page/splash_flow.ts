@@ -20,7 +20,7 @@ export interface StartupServices {
   conversionInit(userId: string): Promise<void>
   conversionLaunch(): Promise<void>
   getOaid(): Promise<string | null>
-  attributionInit(channel: string, oaid: string): Promise<void>
+  attributionInit(channel: string, oaid: string | null): Promise<void>
   trackActivation(): Promise<void>
   gdtSetting(): Promise<unknown>
 }
@@ -170,7 +170,7 @@ export class SplashFlow {
       await s.conversionInit(uid ?? '')
       await s.conversionLaunch()
       const oaid = await s.getOaid()
-      await s.attributionInit(channel, oaid ?? '')
+      await s.attributionInit(channel, oaid)
       env.log('激活Android和iOS的asa归因: ')
       s.trackActivation().catch((e) => env.log('tracker failed: ', e))
       await s.gdtSetting()

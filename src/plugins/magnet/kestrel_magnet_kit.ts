@@ -9,7 +9,8 @@ const channel = new MethodChannel(MAGNET_CHANNEL)
 
 /** The attribution plug-in. */
 export const KestrelMagnetKit = {
-  async init(installChannel: string, oaid: string): Promise<void> {
+  /** `oaid` null (the OAID query gave none) is sent as null. */
+  async init(installChannel: string, oaid: string | null): Promise<void> {
     await channel.invokeMethod('init', {
       appId: BuildSettings.magnetAppId(),
       appName: 'morvexledger',
@@ -18,5 +19,10 @@ export const KestrelMagnetKit = {
       // The plug-in's own logging carries the OAID; only debug builds turn it on.
       enableLog: import.meta.env?.MODE !== 'production',
     })
+  },
+
+  /** Tells the attribution SDK that this install has registered. */
+  async reportRegister(): Promise<void> {
+    await channel.invokeMethod('reportRegister')
   },
 }

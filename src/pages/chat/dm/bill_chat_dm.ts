@@ -77,6 +77,7 @@ export class BillChatDm extends CommonDm {
 
   private readonly deps: BillChatDeps
   private readonly subscriptions: BusSubscription[]
+  private readonly endSessionHook: () => void
   /** Bumped by a clear, a logout and a user switch: work begun before is dropped when it returns. */
   private generation = 0
   private readonly timers = new Set<ReturnType<typeof setTimeout>>()
@@ -98,6 +99,8 @@ export class BillChatDm extends CommonDm {
       bus.on(BillChangeEvent, (e) => void this.onBillChange(e)),
       bus.on(CategoryChangeEvent, (e) => void this.onCategoryChange(e)),
     ]
+    // Replies, timers and follow-ups of a former user's session end with it.
+    this.endSessionHook = this.deps.onSessionEnd(() => this.invalidate())
   }
 
   private tables(): Tables {
@@ -350,7 +353,7 @@ export class BillChatDm extends CommonDm {
     if (assetId !== null && assetId > 0) body.assetId = String(assetId)
     let replies: Message[]
     try {
-      const res = await this.deps.http().post(CHAT_PATH, { data: body })
+      const res = await this.deps.http().post(CHAT_PATH, { data: body, signal: this.deps.sessionSignal() })
       if (res.code !== 0) {
         onResult(null, failure(res.message ?? ''), memberId)
         return
@@ -680,12 +683,15 @@ export class BillChatDm extends CommonDm {
 
   async reloadAfterUserChanged(): Promise<void> {
     this.invalidate()
+    const gen = this.generation
     this.setMessages([])
     this.currentVirtualHuman = null
     this.chatGroup = null
     this.previewChatGroup = null
     this.notifyListeners()
     await this.loadMessage()
+    // A newer switch has its own reload; this one's group would be the former user's.
+    if (gen !== this.generation) return
     await this.loadChatGroupInfo()
   }
 
@@ -747,6 +753,7 @@ export class BillChatDm extends CommonDm {
 
   override dispose(): void {
     for (const s of this.subscriptions) s.cancel()
+    this.endSessionHook()
     this.invalidate()
     super.dispose()
   }

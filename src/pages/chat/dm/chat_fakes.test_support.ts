@@ -185,6 +185,8 @@ export function makeRig(): Rig {
     toast: (t) => rig.toasts.push(t),
     bus: () => rig.bus,
     now: () => now++,
+    onSessionEnd: () => () => {},
+    sessionSignal: () => undefined,
   }
   rig.switchUser = (userId) => {
     rig.env.userId = userId

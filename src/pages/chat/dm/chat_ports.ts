@@ -38,7 +38,7 @@ export interface ChatReply {
 }
 
 export interface ChatHttp {
-  post(path: string, opts?: { data?: Record<string, unknown> }): Promise<ChatReply>
+  post(path: string, opts?: { data?: Record<string, unknown>; signal?: AbortSignal }): Promise<ChatReply>
 }
 
 export interface ChatBook {
@@ -62,4 +62,8 @@ export interface BillChatDeps {
   toast: (text: string) => void
   bus: () => EventBusUtil
   now: () => number
+  /** Calls `hook` whenever the user's session ends; the answer removes it. */
+  onSessionEnd: (hook: () => void) => () => void
+  /** Aborted when the running session ends. */
+  sessionSignal: () => AbortSignal | undefined
 }

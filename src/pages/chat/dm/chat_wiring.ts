@@ -1,6 +1,7 @@
 import { DbManager } from '../../../db/db_manager'
 import { DioUtils } from '../../../net/dio_utils'
 import { globalUserId } from '../../../user/global_user'
+import { session } from '../../../user/session'
 import { UserInfoDm } from '../../../user/user_info_dm'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import { Toast } from '../../../utils/toast'
@@ -37,5 +38,7 @@ export function defaultChatDeps(): BillChatDeps {
     toast: (text) => Toast.show(text),
     bus: () => EventBusUtil.getInstance(),
     now: () => Date.now(),
+    onSessionEnd: (hook) => session.onEnd(hook),
+    sessionSignal: () => session.signal,
   }
 }

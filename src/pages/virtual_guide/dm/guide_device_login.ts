@@ -2,8 +2,9 @@ import { rootStores } from '../../../common/store_registry'
 import { isJsonMap } from '../../../model/json_fields'
 import { DioUtils } from '../../../net/dio_utils'
 import { debugLog } from '../../../platform/log'
-import { UserInfoDm } from '../../../user/user_info_dm'
+import { INVALID_USER_ID_MESSAGE, UserInfoDm } from '../../../user/user_info_dm'
 import { SpKeys, SpUtils } from '../../../utils/sp_utils'
+import { Toast } from '../../../utils/toast'
 import { AppSessionManager } from '../../login/app_session_manager'
 
 export const UMID_VERIFY_PATH = '/userauth/v1/account/umid/verify'
@@ -40,22 +41,22 @@ async function login(): Promise<void> {
     if (typeof token !== 'string' || token === '') return
     const invite = res.data.inviteCodeToken
     const userDm = rootStores.find(UserInfoDm) ?? new UserInfoDm()
-    const formerToken = SpUtils.getInstance().getString(SpKeys.token)
-    await userDm.setToken(token)
-    void SpUtils.getInstance().putString(SpKeys.inviteCodeToken, typeof invite === 'string' ? invite : '')
-    let session: Promise<void> | undefined
-    let refused = false
-    await userDm.loadUserInfo(
-      (info) => {
-        if (info.userId) session = AppSessionManager.startNewSession(info.userId)
+    // The new token is sent with the user's refresh and stored only together with a usable record, so that a
+    // failed refresh leaves the former login whole.
+    const r = await userDm.fetchUserInfo({ token })
+    if (r.kind !== 'ok' || !r.record.userId) {
+      debugLog.e('设备登录: 用户信息不可用: ', r.kind)
+      if (r.kind === 'refused') Toast.show(INVALID_USER_ID_MESSAGE)
+      return
+    }
+    const { record } = r
+    await AppSessionManager.startNewSession(record.userId as string, {
+      commit: async () => {
+        await userDm.setToken(r.token ?? token)
+        await SpUtils.getInstance().putString(SpKeys.inviteCodeToken, typeof invite === 'string' ? invite : '')
+        userDm.setUserInfo(record)
       },
-      () => {
-        refused = true
-      },
-    )
-    // A login whose user could not be taken leaves the former state, token included.
-    if (refused) await userDm.setToken(formerToken)
-    await session
+    })
   } catch (e) {
     debugLog.e('设备登录失败: ', e)
   }

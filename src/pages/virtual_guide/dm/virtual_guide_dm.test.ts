@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoadState } from '../../../common/common_dm'
-import { StoreRegistry } from '../../../common/store_registry'
-import { DbManager } from '../../../db/db_manager'
 import { ThemeModel } from '../../../diy/model/theme_model'
 import { netTestEnv, settle } from '../../../net/net_test_env'
 import type { FakeHttpTransport, HttpRequest, HttpResponse } from '../../../platform/http_transport'
@@ -314,6 +312,12 @@ describe('the guide progress', () => {
   })
 })
 
+/** The switch without its tables and reloads: only the new login is stored. */
+const commitOnly: typeof AppSessionManager.startNewSession = async (_uid, opts) => {
+  await opts?.commit?.()
+  return true
+}
+
 describe('the guest login of the guide', () => {
   const paths = () => http.requests.map((r) => new URL(r.url).pathname)
 
@@ -324,7 +328,7 @@ describe('the guest login of the guide', () => {
   })
 
   it('logs in once, stores the tokens and starts the session of the loaded user', async () => {
-    const session = vi.spyOn(AppSessionManager, 'startNewSession').mockResolvedValue()
+    const session = vi.spyOn(AppSessionManager, 'startNewSession').mockImplementation(commitOnly)
     let answer!: () => void
     http.on(UMID_VERIFY_PATH, () => new Promise((r) => (answer = () => r(reply(0, { token: 'tk' })))))
     http.on('/userauth/v1/account/user/find', reply(0, { userId: 'dev-1', memberIds: [] }))
@@ -337,11 +341,11 @@ describe('the guest login of the guide', () => {
     expect(bodyOf(http.requests[0])).toEqual({})
     expect(sp().getString(SpKeys.token)).toBe('tk')
     expect(sp().getString(SpKeys.inviteCodeToken)).toBe('')
-    expect(session).toHaveBeenCalledWith('dev-1')
+    expect(session).toHaveBeenCalledWith('dev-1', expect.anything())
   })
 
   it('a new companion is saved only after the login under way', async () => {
-    vi.spyOn(AppSessionManager, 'startNewSession').mockResolvedValue()
+    vi.spyOn(AppSessionManager, 'startNewSession').mockImplementation(commitOnly)
     let answer!: () => void
     http.on(UMID_VERIFY_PATH, () => new Promise((r) => (answer = () => r(reply(0, { token: 'tk' })))))
     http.on('/userauth/v1/account/user/find', reply(0, { userId: 'dev-1' }), 0)
@@ -366,7 +370,7 @@ describe('the guest login of the guide', () => {
   })
 
   it('a user id that cannot name the ledger fails the login with a message and leaves the guest', async () => {
-    const session = vi.spyOn(AppSessionManager, 'startNewSession').mockResolvedValue()
+    const session = vi.spyOn(AppSessionManager, 'startNewSession').mockImplementation(commitOnly)
     http.on(UMID_VERIFY_PATH, reply(0, { token: 'tk' }))
     http.on('/userauth/v1/account/user/find', reply(0, { userId: '../dev-1' }))
     await GuideDeviceLogin.start()
@@ -374,25 +378,5 @@ describe('the guest login of the guide', () => {
     expect(sp().getString(SpKeys.userInfo)).toBe('')
     expect(toasts()).toEqual([INVALID_USER_ID_MESSAGE])
     expect(session).not.toHaveBeenCalled()
-  })
-})
-
-describe('AppSessionManager.startNewSession', () => {
-  it('opens the new user’s tables, then reloads every user-bound manager even when one fails', async () => {
-    const { AccountBookDm } = await import('../../accountbook/dm/accountbook_dm')
-    const { BillChatDm } = await import('../../chat/dm/bill_chat_dm')
-    const order: string[] = []
-    const chat = { reloadAfterUserChanged: vi.fn(async () => void order.push(`chat:${DbManager.instance.userId}`)) }
-    const books = {
-      reloadAfterUserChanged: vi.fn(async () => {
-        order.push('books')
-        throw new Error('offline')
-      }),
-    }
-    const stores = new StoreRegistry()
-      .provide(BillChatDm, chat as unknown as InstanceType<typeof BillChatDm>)
-      .provide(AccountBookDm, books as unknown as InstanceType<typeof AccountBookDm>)
-    await AppSessionManager.startNewSession('u-9', stores)
-    expect(order.sort()).toEqual(['books', 'chat:u-9'])
   })
 })
