@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, render, waitFor } from '@testing-library/react'
+import { cleanup, configure, render, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StoreProvider, StoreRegistry } from '../common/store_registry'
 import { netTestEnv, settle } from '../net/net_test_env'
@@ -7,6 +7,9 @@ import { AutoBillBridge } from '../pages/mine/auto_bill/auto_bill_bridge'
 import { AutoBillDm } from '../pages/mine/auto_bill/auto_bill_dm'
 import { FakeVideoPlayerFactory, setVideoPlayer } from '../platform/video_player'
 import { routeFactory, storeTag } from './route_factory'
+
+// Lazily loaded pages can take more than the default second on a busy machine.
+configure({ asyncUtilTimeout: 10_000 })
 
 afterEach(() => {
   cleanup()

@@ -10,6 +10,8 @@ const OPTIONS = '/userauth/v1/account/getPlatformComplianceOptions'
 const stack = stackForFile({ reset: true })
 
 async function openProbe(page: Page): Promise<void> {
+  // Every test here is a first start: pushed before the consent dialog, the probe would end up under it.
+  await page.locator('.consent-dialog').waitFor({ timeout: 10_000 })
   await pushNamed(page, '__identity')
   await waitReady(page)
 }

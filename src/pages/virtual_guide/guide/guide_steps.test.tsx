@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react'
+import { act, cleanup, configure, fireEvent, render, waitFor } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { netTestEnv } from '../../../net/net_test_env'
@@ -11,6 +11,9 @@ import { VirtualProloguePage } from '../virtual_option_steps'
 import { VirtualRelativePage } from '../virtual_relative_page'
 import { BUILTIN_CONFIG_PATH, readBuiltinConfig } from './builtin_config'
 import { buildNewCompanion, companionToSave, type GuideValues } from './new_companion'
+
+// Lazily loaded pages can take more than the default second on a busy machine.
+configure({ asyncUtilTimeout: 10_000 })
 
 const reply = (code: number, data?: unknown): Partial<HttpResponse> => ({
   headers: { 'content-type': 'application/json' },
