@@ -70,11 +70,19 @@ const chip = (page: Page, pageClass: string, name: string) =>
 const next = (page: Page, pageClass: string) => step(page, pageClass).getByRole('button', { name: '下一步' }).click()
 
 /** From step 4 to step 9: a relation, a call, two traits written, steps 7 and 8 skipped. */
-async function toStep9(page: Page): Promise<void> {
+async function toStep9(page: Page, andBackOnce = false): Promise<void> {
   const relative = step(page, 'virtual-relative-page')
   await chip(page, 'virtual-relative-page', '男朋友').click()
   expect(await relative.locator('.guide-next').getAttribute('data-active')).toBe('true')
   await next(page, 'virtual-relative-page')
+  if (andBackOnce) {
+    // Step 4 is found as it was left: its groups, its tab and its chip.
+    await step(page, 'virtual-call-page').getByRole('button', { name: '上一步' }).click()
+    await expect.poll(() => relative.locator('.option-chip[aria-pressed=true]').textContent()).toBe('男朋友')
+    expect(await relative.locator('.option-group-tab[aria-selected=true]').textContent()).toBe('男生乙')
+    expect(await stack.api.requests(BUILTIN)).toHaveLength(1)
+    await next(page, 'virtual-relative-page')
+  }
   await chip(page, 'virtual-call-page', '宝贝').click()
   await next(page, 'virtual-call-page')
   await step(page, 'virtual-nature-page').locator('textarea').fill('温柔, 幽默')
@@ -105,7 +113,7 @@ describe('companion creation guide, steps 4 to 10', () => {
     expect(await relative.locator('.guide-next').getAttribute('data-active')).toBe('false')
     await shot(page, 'virtual-guide-step4')
 
-    await toStep9(page)
+    await toStep9(page, true)
     const background = step(page, 'virtual-background-page')
     expect(await background.getByRole('button', { name: '跳过' }).count()).toBe(1)
     await uploadBackground(page, await darkPng(page))
