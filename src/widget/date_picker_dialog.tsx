@@ -12,11 +12,12 @@ export const PICKER_MAX = new Date(2100, 11, 31, 23, 59, 59)
 
 const UNITS: Record<string, string> = { year: '年', month: '月', day: '日' }
 
-const clampDate = (d: Date) => new Date(Math.min(PICKER_MAX.getTime(), Math.max(PICKER_MIN.getTime(), d.getTime())))
+const clampDate = (d: Date, min: Date, max: Date) =>
+  new Date(Math.min(max.getTime(), Math.max(min.getTime(), d.getTime())))
 
-function DatePickerDialog({ initial, title }: { initial: Date; title: string }) {
+function DatePickerDialog({ initial, title, min, max }: { initial: Date; title: string; min: Date; max: Date }) {
   const close = useCloseRoute<Date>()
-  const [value, setValue] = useState(() => clampDate(initial))
+  const [value, setValue] = useState(() => clampDate(initial, min, max))
   const picked = useRef(value)
   const head = pickerHeadButton
   return (
@@ -37,8 +38,8 @@ function DatePickerDialog({ initial, title }: { initial: Date; title: string }) 
       </div>
       <DatePickerView
         precision="day"
-        min={PICKER_MIN}
-        max={PICKER_MAX}
+        min={min}
+        max={max}
         value={value}
         onChange={(d) => {
           picked.current = d
@@ -52,9 +53,15 @@ function DatePickerDialog({ initial, title }: { initial: Date; title: string }) 
 }
 
 /**
- * The year, month and day wheels, 1900 to 2100. Resolves with the picked day at the time of day of
- * `current`, or nothing after "取消" or a tap outside.
+ * The year, month and day wheels, 1900 to 2100 unless narrower bounds are given. Resolves with the
+ * picked day at the time of day of `current`, or nothing after "取消" or a tap outside.
  */
-export function showDatePickerDialog(current: Date, title = '选择日期'): Promise<Date | undefined> {
-  return showCommonBottomDialog<Date>(<DatePickerDialog initial={current} title={title} />)
+export function showDatePickerDialog(
+  current: Date,
+  title = '选择日期',
+  bounds: { min?: Date; max?: Date } = {},
+): Promise<Date | undefined> {
+  return showCommonBottomDialog<Date>(
+    <DatePickerDialog initial={current} title={title} min={bounds.min ?? PICKER_MIN} max={bounds.max ?? PICKER_MAX} />,
+  )
 }

@@ -1,0 +1,426 @@
+import { useDrag } from '@use-gesture/react'
+import { type CSSProperties, useEffect, useState } from 'react'
+import { AppColors, colorToCss } from '../../common/app_colors'
+import { AppFonts } from '../../common/app_font'
+import { ellipsisLine } from '../../common/common_style'
+import { sp, w } from '../../common/screen_scale'
+import { useDm, useWatch } from '../../common/store_registry'
+import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
+import { navigator } from '../../router/navigator'
+import { showCommonCenterDialog } from '../../utils/dialog_utils'
+import { monthContaining, storedMonthStartDay } from '../../utils/period_utils'
+import { getClassifyWidget } from '../../widget/classify/classify_widget'
+import { CommonTitle } from '../../widget/common_title'
+import { PageFrame } from '../../widget/page_frame'
+import { SwipeDeleteOverlayItem } from '../../widget/swipe_delete_row'
+import { useInTab } from '../../widget/tab_context'
+import { CategoryManager } from '../categories/dm/category_manager'
+import {
+  type CalendarLayout,
+  calendarTitle,
+  cellKind,
+  dayBalanceText,
+  dayCardHeader,
+  dealAmountData,
+  inCalendarRange,
+  isSameDay,
+  LAYOUTS,
+  monthArrow,
+  pageStep,
+  periodHint,
+  showsDay,
+  visibleWeeks,
+} from './calendar_grid'
+import { type CalendarBill, CalendarState } from './calendar_state'
+
+const PINK = 0xffff9994
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日']
+const SIDE = 16
+
+const CELL_BG: Record<string, string> = {
+  selected: colorToCss(PINK),
+  today: colorToCss(AppColors.withOpacityPercent(PINK, 30)),
+  future: '#FAFAFA',
+  past: colorToCss(AppColors.withOpacityPercent(0xffffe7a5, 40)),
+}
+
+function Chevron({ dir }: { dir: 'left' | 'right' }) {
+  return (
+    <svg width={w(18)} height={w(18)} viewBox="0 0 18 18" aria-hidden="true">
+      <path
+        d={dir === 'left' ? 'M11.5 3.5 6 9l5.5 5.5' : 'M6.5 3.5 12 9l-5.5 5.5'}
+        fill="none"
+        stroke="#333"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  )
+}
+
+const arrowButton: CSSProperties = {
+  border: 'none',
+  background: 'transparent',
+  padding: w(6),
+  display: 'flex',
+  alignItems: 'center',
+}
+
+/**
+ * The calendar tab: each day's income and expense in a month grid, the month period's totals, and the
+ * picked day's bills. Its figures come from the one `CalendarState`.
+ */
+export function CalendarPage() {
+  const state = useDm(CalendarState)
+  // Rows name their categories, so they follow the category list.
+  const categories = useWatch(CategoryManager.getInstance())
+  const inTab = useInTab()
+  const [canGoBack] = useState(() => !inTab && navigator.canPop())
+  const [selectedDay, setSelectedDay] = useState(() => new Date())
+  const [focusedDay, setFocusedDay] = useState(() => new Date())
+  const [layout, setLayout] = useState<CalendarLayout>('month')
+  const startDay = storedMonthStartDay()
+
+  const refreshForDay = (day: Date) => {
+    const p = monthContaining(day, storedMonthStartDay())
+    void state.fetchBillsOnDay(day, { periodStart: p.start, periodEnd: p.end })
+  }
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the page opens
+  useEffect(() => {
+    void UmengTrackingTool.logPageView('日历界面')
+    if (categories.categoryMap.size === 0) void categories.loadDefaultCategory()
+    const frame = requestAnimationFrame(() => refreshForDay(selectedDay))
+    return () => cancelAnimationFrame(frame)
+  }, [])
+
+  const toMonth = (dir: 1 | -1) => {
+    const day = monthArrow(focusedDay, dir)
+    setFocusedDay(day)
+    setSelectedDay(day)
+    refreshForDay(day)
+  }
+
+  const onDayTap = (day: Date) => {
+    if (isSameDay(day, selectedDay)) return
+    setSelectedDay(day)
+    setFocusedDay(day)
+    refreshForDay(day)
+  }
+
+  const onPage = (dir: 1 | -1) => {
+    const day = pageStep(focusedDay, layout, dir)
+    if (isSameDay(day, focusedDay)) return
+    setFocusedDay(day)
+    refreshForDay(day)
+  }
+
+  const onLayoutSwipe = (dir: 1 | -1) => {
+    const i = LAYOUTS.indexOf(layout) + dir
+    const next = LAYOUTS[Math.max(0, Math.min(LAYOUTS.length - 1, i))] as CalendarLayout
+    if (next !== layout) setLayout(next)
+  }
+
+  const title = (
+    <div style={{ display: 'flex', alignItems: 'center', gap: w(4) }}>
+      <button
+        type="button"
+        className="calendar-prev"
+        aria-label="上个月"
+        style={arrowButton}
+        onClick={() => toMonth(-1)}
+      >
+        <Chevron dir="left" />
+      </button>
+      <span className="calendar-title" style={AppFonts.textStyle(sp(17), { color: 0xff000000, fontWeight: 600 })}>
+        {calendarTitle(focusedDay, startDay)}
+      </span>
+      <button
+        type="button"
+        className="calendar-next"
+        aria-label="下个月"
+        style={arrowButton}
+        onClick={() => toMonth(1)}
+      >
+        <Chevron dir="right" />
+      </button>
+    </div>
+  )
+
+  return (
+    <PageFrame>
+      <div
+        className="calendar-page"
+        data-layout={layout}
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+      >
+        <CommonTitle customTitleWidget={title} showBack={canGoBack} bgColor={0x00ffffff} />
+        <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(SIDE)}px ${w(40)}px` }}>
+          <div style={{ background: '#fff', borderRadius: w(16), padding: w(10), marginTop: w(6) }}>
+            <MonthGrid
+              state={state}
+              focusedDay={focusedDay}
+              selectedDay={selectedDay}
+              layout={layout}
+              onDayTap={onDayTap}
+              onPage={onPage}
+              onLayoutSwipe={onLayoutSwipe}
+            />
+            <MonthBox state={state} hint={periodHint(focusedDay, startDay)} />
+          </div>
+          <DayCard state={state} />
+        </div>
+      </div>
+    </PageFrame>
+  )
+}
+
+interface GridProps {
+  state: CalendarState
+  focusedDay: Date
+  selectedDay: Date
+  layout: CalendarLayout
+  onDayTap: (day: Date) => void
+  onPage: (dir: 1 | -1) => void
+  onLayoutSwipe: (dir: 1 | -1) => void
+}
+
+const SWIPE_FROM = 40
+
+function MonthGrid({ state, focusedDay, selectedDay, layout, onDayTap, onPage, onLayoutSwipe }: GridProps) {
+  const bind = useDrag(
+    ({ last, movement: [mx, my], tap }) => {
+      if (!last || tap) return
+      if (Math.abs(mx) >= Math.abs(my)) {
+        if (Math.abs(mx) >= SWIPE_FROM) onPage(mx < 0 ? 1 : -1)
+      } else if (Math.abs(my) >= SWIPE_FROM) onLayoutSwipe(my < 0 ? 1 : -1)
+    },
+    { filterTaps: true, pointer: { touch: true } },
+  )
+  const now = new Date()
+  const weeks = visibleWeeks(focusedDay, layout)
+  return (
+    <div
+      className="calendar-grid"
+      data-testid="calendar-grid"
+      {...bind()}
+      style={{ touchAction: 'none', userSelect: 'none' }}
+    >
+      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', marginBottom: w(6) }}>
+        {WEEKDAYS.map((d, i) => (
+          <span
+            key={d}
+            style={{
+              textAlign: 'center',
+              ...AppFonts.textStyle(sp(12), { color: i >= 5 ? 0xffff9994 : 0xff999999 }),
+            }}
+          >
+            {d}
+          </span>
+        ))}
+      </div>
+      {weeks.map((week) => (
+        <div
+          key={week[0]?.getTime()}
+          className="calendar-week"
+          style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: w(4), marginBottom: w(4) }}
+        >
+          {week.map((day) => {
+            const key = day.getTime()
+            if (!showsDay(day, focusedDay)) {
+              const pale = layout !== 'month' && inCalendarRange(day)
+              return (
+                <div
+                  key={key}
+                  style={{ height: w(52), borderRadius: w(8), background: pale ? '#FAFAFA' : 'transparent' }}
+                />
+              )
+            }
+            const kind = cellKind(day, selectedDay, now)
+            const income = state.getIncomeOnDay(day)
+            const expense = state.getExpenseOnDay(day)
+            const line: CSSProperties = { ...ellipsisLine, display: 'block', maxWidth: '100%', fontSize: sp(9) }
+            return (
+              <button
+                key={key}
+                type="button"
+                className="calendar-day"
+                data-day={day.getDate()}
+                data-kind={kind}
+                onClick={() => onDayTap(day)}
+                style={{
+                  height: w(52),
+                  borderRadius: w(8),
+                  border: 'none',
+                  padding: `${w(4)}px ${w(2)}px`,
+                  background: CELL_BG[kind],
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  overflow: 'hidden',
+                  color: '#333',
+                }}
+              >
+                <span style={{ fontSize: sp(14), fontWeight: 600 }}>{day.getDate()}</span>
+                {income.gt(0) && (
+                  <span className="calendar-day-income" style={{ ...line, color: '#333' }}>
+                    {dealAmountData(income)}
+                  </span>
+                )}
+                {expense.lt(0) && (
+                  <span className="calendar-day-expense" style={{ ...line, color: '#666' }}>
+                    -{dealAmountData(expense.abs())}
+                  </span>
+                )}
+              </button>
+            )
+          })}
+        </div>
+      ))}
+    </div>
+  )
+}
+
+function MonthBox({ state, hint }: { state: CalendarState; hint: string | null }) {
+  const figures: [string, string, string][] = [
+    ['本月收入（元）', state.monthIncome.toFixed(2), 'month-income'],
+    ['本月支出（元）', state.monthExpense.abs().toFixed(2), 'month-expense'],
+    ['本月结余（元）', state.getMonthBalance().toFixed(2), 'month-balance'],
+  ]
+  return (
+    <div
+      className="calendar-month-box"
+      style={{ marginTop: w(8), padding: `${w(12)}px 0 ${w(4)}px`, borderTop: '1px solid #F2F2F2' }}
+    >
+      <div style={{ display: 'flex' }}>
+        {figures.map(([label, value, id]) => (
+          <div key={id} style={{ flex: 1, textAlign: 'center' }}>
+            <div style={AppFonts.textStyle(sp(11), { color: 0xff999999 })}>{label}</div>
+            <div
+              data-testid={id}
+              style={{ ...AppFonts.textStyle(sp(16), { color: 0xff333333, fontWeight: 600 }), marginTop: w(4) }}
+            >
+              {value}
+            </div>
+          </div>
+        ))}
+      </div>
+      {hint !== null && (
+        <div
+          data-testid="period-hint"
+          style={{ ...AppFonts.textStyle(sp(11), { color: 0xff999999 }), textAlign: 'center', marginTop: w(8) }}
+        >
+          {hint}
+        </div>
+      )}
+    </div>
+  )
+}
+
+function DayCard({ state }: { state: CalendarState }) {
+  const day = state.selectedDate
+  const income = state.getIncomeOnDay(day)
+  const expense = state.getExpenseOnDay(day)
+  if (!(expense.lt(0) || income.gt(0))) return null
+  const [label, weekday] = dayCardHeader(day, new Date())
+  return (
+    <div
+      className="calendar-day-card"
+      data-testid="day-card"
+      style={{ background: '#fff', borderRadius: w(16), marginTop: w(12), padding: `${w(12)}px 0` }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', padding: `0 ${w(14)}px ${w(8)}px`, gap: w(8) }}>
+        <span data-testid="day-card-label" style={AppFonts.textStyle(sp(14), { color: 0xff333333, fontWeight: 600 })}>
+          {label}
+        </span>
+        <span data-testid="day-card-weekday" style={AppFonts.textStyle(sp(12), { color: 0xff999999 })}>
+          {weekday}
+        </span>
+        <span style={{ flex: 1 }} />
+        <span data-testid="day-card-balance" style={AppFonts.textStyle(sp(12), { color: 0xff666666 })}>
+          {dayBalanceText(income, expense)}
+        </span>
+      </div>
+      {state.dayBills.map((b) => (
+        <BillRow key={b.billId} state={state} bill={b} />
+      ))}
+    </div>
+  )
+}
+
+function askDelete(state: CalendarState, bill: CalendarBill) {
+  void showCommonCenterDialog('确定要删除这条账单吗？', {
+    title: '删除账单',
+    confirmText: '删除',
+    cancelText: '取消',
+  }).then((r) => {
+    if (r === 1) void state.deleteBill(bill)
+  })
+}
+
+function BillRow({ state, bill }: { state: CalendarState; bill: CalendarBill }) {
+  const category = state.getCategoryInfo(bill.categoryId)
+  const name = category.name.trim() === '' ? '未分类' : category.name
+  const icon =
+    category.image !== '' ? (
+      getClassifyWidget(bill.categoryId, { width: w(34), height: w(34) })
+    ) : (
+      <span
+        style={{
+          width: w(34),
+          height: w(34),
+          borderRadius: '50%',
+          background: '#EEEEEE',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          ...AppFonts.textStyle(sp(14), { color: 0xff666666 }),
+        }}
+      >
+        {[...name][0]}
+      </span>
+    )
+  return (
+    <SwipeDeleteOverlayItem
+      actionWidth={w(375 - 2 * SIDE) / 2}
+      testId="calendar-bill-row"
+      // The row closes at once; the deletion asks first.
+      onDelete={() => {
+        askDelete(state, bill)
+        return false
+      }}
+    >
+      <div
+        className="calendar-bill"
+        data-bill-id={bill.billId}
+        onClick={() => void navigator.pushNamed('billDetailPage', { billId: bill.billId })}
+        onKeyDown={undefined}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: w(10),
+          padding: `${w(10)}px ${w(14)}px`,
+          background: '#fff',
+        }}
+      >
+        {icon}
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ ...AppFonts.textStyle(sp(14), { color: 0xff333333 }), ...ellipsisLine }}>
+            {category.name || '未分类'}
+          </div>
+          {bill.remark !== '' && (
+            <div style={{ ...AppFonts.textStyle(sp(11), { color: 0xff999999 }), ...ellipsisLine }}>{bill.remark}</div>
+          )}
+        </div>
+        <span
+          className="calendar-bill-amount"
+          style={AppFonts.textStyle(sp(15), { color: 0xff333333, fontWeight: 600 })}
+        >
+          {bill.amount.gt(0) ? '' : bill.amount.lt(0) ? '-' : ''}
+          {bill.amount.abs().toFixed(2)}
+        </span>
+      </div>
+    </SwipeDeleteOverlayItem>
+  )
+}

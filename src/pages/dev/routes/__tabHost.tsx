@@ -1,0 +1,12 @@
+import { PagedTabView, type TabPage } from '../../../widget/paged_tab_view'
+import { CalendarPage } from '../../calendar/calendar_page'
+
+/**
+ * The home page's tabs over the real stores until the home page holds them (test builds only). Later
+ * tabs join this list.
+ */
+const TABS: TabPage[] = [{ key: 'calendar', label: '日历', build: () => <CalendarPage /> }]
+
+export default function TabHost() {
+  return <PagedTabView tabs={TABS} />
+}
