@@ -63,3 +63,20 @@ export class CommonDm extends ChangeNotifier {
     this.notifyListeners()
   }
 }
+
+/** One observable value: its listeners hear of each change, and only of a change. */
+export class ValueNotifier<T> extends ChangeNotifier {
+  constructor(private _value: T) {
+    super()
+  }
+
+  get value(): T {
+    return this._value
+  }
+
+  set value(v: T) {
+    if (Object.is(v, this._value)) return
+    this._value = v
+    this.notifyListeners()
+  }
+}

@@ -221,6 +221,15 @@ export class BillsDb extends TableDb {
     return this.select('categoryId = ?', [categoryId])
   }
 
+  /** The newest time of the stored bills: the largest `updateTime`, else the largest `billDate`; null when none. */
+  async newestBillTime(): Promise<number | null> {
+    const db = await this.database
+    const rows = await db.query<{ u: number | null; d: number | null }>(
+      `SELECT MAX(updateTime) AS u, MAX(billDate) AS d FROM ${BILLS_TABLE}`,
+    )
+    return rows[0]?.u ?? rows[0]?.d ?? null
+  }
+
   async getBillWithId(billId: string): Promise<Bill | null> {
     return (await this.select('billId = ?', [billId], 'LIMIT 1'))[0] ?? null
   }
