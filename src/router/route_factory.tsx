@@ -57,6 +57,12 @@ const AutoBillEntryPage = lazy(() =>
 const SceneSelectionPage = lazy(() =>
   import('../pages/mine/auto_bill/scene_selection_page').then((m) => ({ default: m.SceneSelectionPage })),
 )
+const WxBillBindPage = lazy(() =>
+  import('../pages/mine/wx_bill/wx_bill_pages').then((m) => ({ default: m.WxBillBindPage })),
+)
+const WxBillTutorialPage = lazy(() =>
+  import('../pages/mine/wx_bill/wx_bill_pages').then((m) => ({ default: m.WxBillTutorialPage })),
+)
 const SearchPage = lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))
 
 export const Routes = {
@@ -234,8 +240,8 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
     if (!(args instanceof AccountBookInfo)) throw new Error(EDIT_BOOK_ARGS_MISSING)
     return page('AccountBookEditPage', () => <AccountBookEditPage accountBookInfo={args} />)
   },
-  [Routes.wxBillBindPage]: () => placeholder('WxBillBindPage'),
-  [Routes.wxBillTutorialPage]: () => placeholder('WxBillTutorialPage'),
+  [Routes.wxBillBindPage]: () => page('WxBillBindPage', () => <WxBillBindPage />),
+  [Routes.wxBillTutorialPage]: () => page('WxBillTutorialPage', () => <WxBillTutorialPage />),
   [Routes.dataBackupManagePage]: () => placeholder('DataBackupManagePage'),
   [Routes.iosAutoBillPage]: () => placeholder('IosAutoBillPage'),
   // Each opening gets its own store, made on first lookup and disposed with the page.

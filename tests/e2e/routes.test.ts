@@ -55,8 +55,6 @@ describe('named routes', () => {
     ['/category_statistic_list', { categoryId: 4 }, 'CategoryStatisticListPage', { args: { categoryId: 4 } }],
     ['budgetPage', undefined, 'BudgetPage', {}],
     ['roleShopPage', undefined, 'StyleMallPage', { initialTab: 'role' }],
-    ['wxBillBindPage', undefined, 'WxBillBindPage', undefined],
-    ['wxBillTutorialPage', undefined, 'WxBillTutorialPage', undefined],
     ['dataBackupManagePage', undefined, 'DataBackupManagePage', undefined],
     ['IosAutoBillPage', undefined, 'IosAutoBillPage', undefined],
     ['ThemeMallPage', undefined, 'StyleMallPage', { initialTab: 'theme' }],
@@ -83,6 +81,8 @@ describe('named routes', () => {
     ['addAccountBookPage', '.account-book-add-page'],
     ['accountBookManagePage', '.account-book-manage-page'],
     ['autoBillSceneSelectionPage', '.scene-selection-page'],
+    ['wxBillBindPage', '.wx-bill-bind-page'],
+    ['wxBillTutorialPage', '.wx-bill-tutorial-page'],
     ['virtualSexPage', '.virtual-sex-page'],
   ])('%s opens its page', async (name, selector) => {
     expect(await open(name)).toBeNull()
