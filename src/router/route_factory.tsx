@@ -63,6 +63,9 @@ const WxBillBindPage = lazy(() =>
 const WxBillTutorialPage = lazy(() =>
   import('../pages/mine/wx_bill/wx_bill_pages').then((m) => ({ default: m.WxBillTutorialPage })),
 )
+const IosAutoBillPage = lazy(() =>
+  import('../pages/mine/auto_bill/ios/ios_auto_bill_page').then((m) => ({ default: m.IosAutoBillPage })),
+)
 const SearchPage = lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))
 
 export const Routes = {
@@ -243,7 +246,7 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.wxBillBindPage]: () => page('WxBillBindPage', () => <WxBillBindPage />),
   [Routes.wxBillTutorialPage]: () => page('WxBillTutorialPage', () => <WxBillTutorialPage />),
   [Routes.dataBackupManagePage]: () => placeholder('DataBackupManagePage'),
-  [Routes.iosAutoBillPage]: () => placeholder('IosAutoBillPage'),
+  [Routes.iosAutoBillPage]: () => page('IosAutoBillPage', () => <IosAutoBillPage />),
   // Each opening gets its own store, made on first lookup and disposed with the page.
   [Routes.androidAutoBillPage]: () =>
     page('AutoBillEntryPage', () => (

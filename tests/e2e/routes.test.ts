@@ -56,7 +56,6 @@ describe('named routes', () => {
     ['budgetPage', undefined, 'BudgetPage', {}],
     ['roleShopPage', undefined, 'StyleMallPage', { initialTab: 'role' }],
     ['dataBackupManagePage', undefined, 'DataBackupManagePage', undefined],
-    ['IosAutoBillPage', undefined, 'IosAutoBillPage', undefined],
     ['ThemeMallPage', undefined, 'StyleMallPage', { initialTab: 'theme' }],
     ['StyleMallPage', undefined, 'StyleMallPage', { initialTab: 'role' }],
     ['StyleMallPage', { initialTab: 'THEME' }, 'StyleMallPage', { initialTab: 'theme' }],

@@ -33,7 +33,7 @@ describe('AutoBillChannel', () => {
     expect(log).toEqual(['自动记账通道初始化完成'])
   })
 
-  it('hands the shortcut link to the installer and logs the outcome', async () => {
+  it('hands the shortcut link to the installer, logs the outcome and hands a failure on', async () => {
     channels.script(SHORTCUT_CHANNEL, { installShortCuts: null })
     await AutoBillChannel.installSiriShortcuts()
     const url = BuildSettings.siriShortcutUrl()
@@ -43,7 +43,7 @@ describe('AutoBillChannel', () => {
 
     log.length = 0
     channels.answer(SHORTCUT_CHANNEL, 'installShortCuts', { error: { code: 'E', message: 'no shortcuts app' } })
-    await expect(AutoBillChannel.installSiriShortcuts()).resolves.toBeUndefined()
+    await expect(AutoBillChannel.installSiriShortcuts()).rejects.toThrow('no shortcuts app')
     expect(log[1]).toMatch(/^安装Siri快捷方式失败: .*no shortcuts app/)
   })
 

@@ -38,7 +38,7 @@ export const IOSAppGroupUtil = {
 /**
  * State handed to the platform side of the shortcut and push launch. This platform keeps none of it, so
  * the hand-overs complete at once with the answers callers are written against; only the shortcut
- * install and the two push questions reach a channel, and none of them ever fails towards the caller.
+ * install and the two push questions reach a channel; only a failed install reaches the caller.
  */
 export const AutoBillChannel = {
   initialize(): void {
@@ -62,7 +62,10 @@ export const AutoBillChannel = {
     return false
   },
 
-  /** Asks the platform side to open the installation of the published shortcut. */
+  /**
+   * Asks the platform side to open the installation of the published shortcut. A failure is logged and
+   * handed on, so that the set-up page does not report an installer that never opened as opened.
+   */
   async installSiriShortcuts(): Promise<void> {
     const url = BuildSettings.siriShortcutUrl()
     debugLog.d(`快捷键地址1：${url}`)
@@ -71,6 +74,7 @@ export const AutoBillChannel = {
       debugLog.d('Siri快捷方式安装页面已打开')
     } catch (e) {
       debugLog.d(`安装Siri快捷方式失败: ${e}`)
+      throw e
     }
   },
 

@@ -57,7 +57,7 @@ function PlayMark() {
   )
 }
 
-function ProgressBar({ c }: { c: VideoController }) {
+export function ProgressBar({ c }: { c: VideoController }) {
   const track = useRef<HTMLDivElement>(null)
   const d = c.duration || 1
   const seekAt = (clientX: number) => {
