@@ -49,7 +49,8 @@ const WATCH_HOME = `(() => {
       const r = button.getBoundingClientRect()
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
       if (hit && button.contains(hit)) {
-        window.__homeAt = performance.now()
+        // told through the console: nothing of the driver runs in the page while the start is timed
+        console.info('home-interactive ' + performance.now())
         return
       }
     }
@@ -127,9 +128,13 @@ class Bench {
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+    const home = page.waitForEvent('console', {
+      predicate: (m) => m.text().startsWith('home-interactive '),
+      timeout: 30_000,
+    })
     await page.goto(this.url)
-    await page.waitForFunction('window.__homeAt !== undefined', undefined, { timeout: 30_000, polling: 100 })
-    return { page, cdp, homeMs: Number(await page.evaluate('window.__homeAt')) }
+    const homeMs = Number((await home).text().split(' ')[1])
+    return { page, cdp, homeMs }
   }
 }
 
@@ -152,6 +157,8 @@ async function openChat(page: Page): Promise<number> {
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'roads-bench-'))
+// the test build for its seeding hooks, without its debug log, which a production build does not write
+process.env.VITE_QUIET_LOG = '1'
 await build({ mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } })
 const api = await startDevServer({ dbPath: ':memory:' })
 process.env.DEV_API_PORT = new URL(api.url).port

@@ -98,7 +98,14 @@ export interface MessagePageCursor {
 
 export interface MessagePage {
   messages: Message[]
+  /** Each message's row as stored, in one text: equal texts, equal rows. */
+  stored: string[]
   next: MessagePageCursor | null
+}
+
+/** The stored form of a row, for telling whether a message read again is the one already held. */
+export function storedForm(r: Readonly<Record<string, unknown>>): string {
+  return JSON.stringify(MESSAGE_KEYS.map((k) => r[k] ?? null))
 }
 
 /** The chat messages of one user. */
@@ -170,6 +177,7 @@ export class MessagesDb extends TableDb {
   async getMessagePage(after: MessagePageCursor | null, limit: number): Promise<MessagePage> {
     const db = await this.database
     const out: Message[] = []
+    const stored: string[] = []
     let cursor = after
     let rows: Row[] = []
     // Rows with a time first, by the time index; then the timeless ones, by row.
@@ -199,14 +207,15 @@ export class MessagesDb extends TableDb {
       const { rowid_, ...fields } = r
       try {
         out.push(Message.fromJson(fields))
+        stored.push(storedForm(fields))
       } catch (e) {
         debugLog.e('skipped an unreadable message row', r.messageId, e)
       }
     }
     const last = rows.at(-1)
-    if (rows.length < limit || !last) return { messages: out, next: null }
+    if (rows.length < limit || !last) return { messages: out, stored, next: null }
     const time = typeof last.messageTime === 'number' ? last.messageTime : null
-    return { messages: out, next: { time, rowid: Number(last.rowid_) } }
+    return { messages: out, stored, next: { time, rowid: Number(last.rowid_) } }
   }
 
   async updateMessage(message: Message): Promise<number> {

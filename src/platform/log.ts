@@ -1,6 +1,8 @@
 const env = import.meta.env ?? {}
-// Quiet under unit tests; on in development and in browser-test builds.
-const verbose = env.MODE !== 'test' && (env.MODE !== 'production' || Boolean(env.VITE_TEST_HOOKS))
+// Quiet under unit tests; on in development and in browser-test builds, except the bench's build, which
+// is timed as a production build runs.
+const verbose =
+  env.MODE !== 'test' && (env.MODE !== 'production' || Boolean(env.VITE_TEST_HOOKS)) && !env.VITE_QUIET_LOG
 
 /** The debug log. Never pass secrets (tokens, passwords) to it. */
 export const debugLog = {

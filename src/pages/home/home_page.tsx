@@ -1,16 +1,30 @@
 import { useEffect } from 'react'
 import { sp, w } from '../../common/screen_scale'
+import { useStores } from '../../common/store_registry'
 import { DbManager } from '../../db/db_manager'
 import { whenIdle } from '../../platform/idle'
 import { debugLog } from '../../platform/log'
 import { navigator } from '../../router/navigator'
 import { chatPageChunk } from '../../router/page_chunks'
 import { PageFrame } from '../../widget/page_frame'
+import { BillChatDm } from '../chat/dm/bill_chat_dm'
 
 /** The home page's frame until its tabs are built: the way into the chat, as its centre button will be. */
 export function HomePage() {
-  // the chat is the next page nearly always: its code is fetched while home has nothing to do
-  useEffect(() => whenIdle(preloadChat), [])
+  // the chat is the next page nearly always: its code and newest messages are read while home is idle
+  const stores = useStores()
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadChat()
+        if (!DbManager.instance.userId) return
+        stores
+          .find(BillChatDm)
+          ?.preloadMessages()
+          .catch((e) => debugLog.e('chat messages not read ahead', e))
+      }),
+    [stores],
+  )
   return (
     <PageFrame>
       <div className="home-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: w(16) }}>
@@ -43,7 +57,4 @@ export function HomePage() {
 
 function preloadChat(): void {
   chatPageChunk.preload().catch((e) => debugLog.e('chat page chunk not fetched', e))
-  // and its messages file opened, which the first read would otherwise wait for
-  if (DbManager.instance.userId)
-    DbManager.instance.messageDb.database.catch((e) => debugLog.e('messages file not opened', e))
 }

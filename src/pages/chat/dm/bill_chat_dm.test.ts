@@ -770,6 +770,35 @@ describe('paging through the history', () => {
       rig.messages.rows.push(new Message({ messageId: `m${i}`, messageType: 'text', content: `${i}`, messageTime: i }))
   }
 
+  it('a read again keeps the messages held unchanged, so only a changed one is drawn again', async () => {
+    seed(3)
+    await dm.loadMessage()
+    const [newest, middle, oldest] = dm.messages
+    const changed = rig.messages.rows[1] as Message
+    changed.content = 'changed'
+    await dm.loadMessage()
+    expect(dm.messages[0]).toBe(newest)
+    expect(dm.messages[2]).toBe(oldest)
+    expect(dm.messages[1]).not.toBe(middle)
+    expect(dm.messages[1]?.content).toBe('changed')
+  })
+
+  it('a read ahead of the opening stores no tip and gives way to a list already loaded', async () => {
+    await dm.preloadMessages()
+    expect(dm.messages).toEqual([])
+    expect(rig.messages.rows).toEqual([])
+    seed(2)
+    await dm.preloadMessages()
+    expect(dm.messages.map((m) => m.content)).toEqual(['1', '0'])
+    const before = dm.messages
+    rig.messages.rows.push(new Message({ messageId: 'late', messageType: 'text', content: 'late', messageTime: 9 }))
+    await dm.preloadMessages()
+    expect(dm.messages).toBe(before)
+    await dm.loadMessage()
+    expect(dm.messages.map((m) => m.content)).toEqual(['late', '1', '0'])
+    expect(dm.messages[1]).toBe(before[0])
+  })
+
   it('reads bill contents of the pages read only', async () => {
     seed(60)
     rig.messages.rows[0] = new Message({

@@ -89,6 +89,8 @@ export class BillChatDm extends CommonDm {
   /** Where the next older page begins; null once the oldest message was read. */
   private olderCursor: MessagePageCursor | null = null
   private olderLoad: Promise<void> | null = null
+  /** The stored form each held message was read in. */
+  private readonly storedForms = new WeakMap<Message, string>()
 
   constructor(deps: Partial<BillChatDeps> = {}) {
     super()
@@ -159,14 +161,10 @@ export class BillChatDm extends CommonDm {
   async loadMessage(): Promise<void> {
     const gen = this.generation
     const { messages } = this.tables()
-    await messages.fixHistoricalData()
-    const awaiting = await this.awaitingReplyIds()
-    const page = await messages.getMessagePage(null, MESSAGE_PAGE_SIZE)
+    const { list, next } = await this.readNewestPage()
     if (gen !== this.generation) return
-    const list = this.noteUnanswered(page.messages, awaiting)
-    this.olderCursor = page.next
+    this.olderCursor = next
     this.olderLoad = null
-    for (const m of list) this.materialiseBill(m)
     if (list.length === 0) {
       const tip = newMessage({
         isOwner: false,
@@ -179,6 +177,49 @@ export class BillChatDm extends CommonDm {
     }
     this.setMessages(list)
     this.notifyListeners()
+  }
+
+  /**
+   * Reads the newest page ahead of the chat's opening (home asks for it when idle), so that the chat's
+   * first drawing has its rows; the opening reads again and keeps what is unchanged. Adds no tip.
+   */
+  async preloadMessages(): Promise<void> {
+    if (this.messageList.length > 0) return
+    const gen = this.generation
+    const { list, next } = await this.readNewestPage()
+    if (gen !== this.generation || this.messageList.length > 0 || list.length === 0) return
+    this.olderCursor = next
+    this.setMessages(list)
+    this.notifyListeners()
+  }
+
+  /** The newest page, with the failure cards of lost replies, and where the older pages begin. */
+  private async readNewestPage(): Promise<{ list: Message[]; next: MessagePageCursor | null }> {
+    const { messages } = this.tables()
+    await messages.fixHistoricalData()
+    const awaiting = await this.awaitingReplyIds()
+    const page = await messages.getMessagePage(null, MESSAGE_PAGE_SIZE)
+    return { list: this.noteUnanswered(this.adopt(page), awaiting), next: page.next }
+  }
+
+  /**
+   * The page's messages, with bills read; a message already held and read again in the same stored form
+   * is kept as it is, so that its row is not drawn again.
+   */
+  private adopt(page: MessagePage): Message[] {
+    const held = new Map<string, Message>()
+    for (let i = 0; i < this.messageList.length; i++) {
+      const m = this.messageList.at(i)
+      if (m?.messageId) held.set(m.messageId, m)
+    }
+    return page.messages.map((m, i) => {
+      const form = page.stored[i]
+      const old = m.messageId ? held.get(m.messageId) : undefined
+      if (old && form !== undefined && this.storedForms.get(old) === form) return old
+      if (form !== undefined) this.storedForms.set(m, form)
+      this.materialiseBill(m)
+      return m
+    })
   }
 
   /**
@@ -233,9 +274,9 @@ export class BillChatDm extends CommonDm {
       return
     }
     if (gen !== this.generation || this.olderCursor !== after) return
-    const list = this.noteUnanswered(page.messages, await this.awaitingReplyIds())
+    const awaiting = await this.awaitingReplyIds()
     if (gen !== this.generation || this.olderCursor !== after) return
-    for (const m of list) this.materialiseBill(m)
+    const list = this.noteUnanswered(this.adopt(page), awaiting)
     this.olderCursor = page.next
     this.messageList.addOlder(list)
     this.notifyListeners()

@@ -1,6 +1,6 @@
 import type { Bill } from '../../../db/bill'
 import { Message } from '../../../db/message'
-import type { MessagePage, MessagePageCursor } from '../../../db/messages_db'
+import { type MessagePage, type MessagePageCursor, storedForm } from '../../../db/messages_db'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import type { BillChatDeps, ChatBillsTable, ChatBook, ChatMessagesTable, ChatReply } from './chat_ports'
 
@@ -51,6 +51,7 @@ export class FakeMessagesTable implements ChatMessagesTable {
     const more = start + limit < order.length && last
     return {
       messages: slice.map(([, m]) => stored(m)),
+      stored: slice.map(([, m]) => storedForm(m.toJson())),
       next: more ? { time: last[1].messageTime, rowid: last[0] } : null,
     }
   }
