@@ -15,7 +15,7 @@ export function twoUserServer() {
     server.ctx.seeds.get('user')?.({ userId: 'u2', token: 't2' })
   })
   afterEach(() => server?.close())
-  return async function call(method: string, path: string, token: string, body?: unknown) {
+  async function call(method: string, path: string, token: string, body?: unknown) {
     if (!server) throw new Error('the server starts before each test')
     const res = await server.app.request(`/api${path}`, {
       method,
@@ -24,4 +24,7 @@ export function twoUserServer() {
     })
     return (await res.json()) as { code: number; data: Record<string, unknown> }
   }
+  /** Runs one of the test seeds (POST /__test/seed/<name>). */
+  call.seed = (name: string, body: unknown) => server?.ctx.seeds.get(name)?.(body)
+  return call
 }

@@ -15,3 +15,21 @@ describe('bill stand-in', () => {
     expect((await call('GET', `/user/bill/billInfo?billId=${id}`, 't2')).code).not.toBe(0)
   })
 })
+
+describe('bills by time range', () => {
+  it('serves the token user’s bills with billDate in the range, both ends included', async () => {
+    for (const [billId, billDate] of [
+      ['early', 99],
+      ['start', 100],
+      ['end', 200],
+      ['late', 201],
+    ] as const) {
+      await call('POST', '/user/bill/update', 't1', { billId, billDate, amount: '-1' })
+    }
+    await call('POST', '/user/bill/update', 't2', { billId: 'other', billDate: 150 })
+    const res = await call('GET', '/user/bill/userBillsByTimeRange?start=100&end=200', 't1')
+    expect(res.code).toBe(0)
+    expect((res.data as unknown as { billId: string }[]).map((b) => b.billId).sort()).toEqual(['end', 'start'])
+    expect((await call('GET', '/user/bill/userBillsByTimeRange?start=x&end=200', 't1')).code).not.toBe(0)
+  })
+})

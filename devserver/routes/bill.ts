@@ -49,6 +49,19 @@ export function register({ api, db, actorOf, seeds }: DevContext): void {
     return c.json(ok(null))
   })
 
+  const all = db.prepare<[string], { bill: string }>('SELECT bill FROM dev_bills WHERE user_id = ?')
+  // The user's bills whose billDate lies in the range, both ends included.
+  api.get('/user/bill/userBillsByTimeRange', (c) => {
+    const start = Number(c.req.query('start'))
+    const end = Number(c.req.query('end'))
+    if (!Number.isInteger(start) || !Number.isInteger(end)) return c.json(fail(400, '时间范围错误'))
+    const bills = all
+      .all(actorOf(c))
+      .map((r) => JSON.parse(r.bill) as Record<string, unknown>)
+      .filter((b) => typeof b.billDate === 'number' && b.billDate >= start && b.billDate <= end)
+    return c.json(ok(bills))
+  })
+
   seeds.set('bills', (body) => {
     const b = body as { userId: string; bills: Array<Record<string, unknown>> }
     for (const bill of b.bills) put.run(b.userId, String(bill.billId), JSON.stringify(bill))

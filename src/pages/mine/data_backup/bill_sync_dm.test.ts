@@ -240,6 +240,7 @@ describe('a pull belongs to its session', () => {
     answer()
     expect(await done).toBe(false)
     expect(m.syncState.value).toBe(BillSyncState.error)
+    expect(m.syncError.value).toContain('账号已切换')
     expect(await stored('late')).toBeNull()
     await settle()
     expect(events).toEqual([])

@@ -93,7 +93,9 @@ export class BillSyncDm extends CommonDm {
       EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.update))
       this.notifyListeners()
       return true
-    } catch (e) {
+    } catch (caught) {
+      // An aborted request of an ended session says so, not that the network failed.
+      const e = holds() ? caught : new SessionEndedError()
       debugLog.e('拉取账单失败: ', e)
       this.syncState.value = BillSyncState.error
       this.syncError.value = e instanceof Error ? `${e.name}: ${e.message}` : String(e)
