@@ -1,22 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { netTestEnv } from '../net/net_test_env'
 import { UserInfo } from '../user/user_info'
 import { stringToColor } from './color_utils'
 import { DateFormatUtils, formatDate } from './date_format_utils'
 import { SpKeys } from './sp_utils'
 import { LibStringUtils, ListUitls, StringUtils } from './string_utils'
+import { inTimeZone } from './time_zone.test_support'
 
 const fmt = (d: Date) => formatDate(d, 'yyyy-MM-dd HH:mm:ss')
 
 // The months must come out the same in China and across a daylight-saving change elsewhere.
 describe.each(['Asia/Shanghai', 'America/New_York'])('bookkeeping months in %s', (tz) => {
-  const before = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = tz
-  })
-  afterAll(() => {
-    process.env.TZ = before
-  })
+  inTimeZone(tz)
 
   it.each([
     { d: 1, y: 2025, m: 2, start: '2025-02-01 00:00:00', end: '2025-02-28 23:59:59' },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { netTestEnv } from '../net/net_test_env'
 import { DateFormatUtils, formatDate } from './date_format_utils'
 import {
@@ -13,6 +13,7 @@ import {
   weekContaining,
 } from './period_utils'
 import { SpKeys } from './sp_utils'
+import { inTimeZone } from './time_zone.test_support'
 
 const day = (d: Date) => formatDate(d, 'yyyy-MM-dd')
 const span = (p: Period) => `${day(p.start)} .. ${day(p.end)}`
@@ -63,13 +64,7 @@ const MONTHS: [number, number][] = [
 ]
 
 describe.each(['Asia/Shanghai', 'Europe/Berlin'])('bookkeeping months in %s', (tz) => {
-  const before = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = tz
-  })
-  afterAll(() => {
-    process.env.TZ = before
-  })
+  inTimeZone(tz)
 
   it.each([
     // [variant, date or month, S, expected]
@@ -166,13 +161,7 @@ describe.each(['Asia/Shanghai', 'Europe/Berlin'])('bookkeeping months in %s', (t
 })
 
 describe('across a daylight-saving change', () => {
-  const before = process.env.TZ
-  beforeAll(() => {
-    process.env.TZ = 'Europe/Berlin'
-  })
-  afterAll(() => {
-    process.env.TZ = before
-  })
+  inTimeZone('Europe/Berlin')
 
   it('steps calendar days, not 24 hours', () => {
     const hours = (p: Period) => (p.end.getTime() - p.start.getTime()) / 3_600_000

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { contextOptions, openApp, pushNamed, shot, stackForFile, swipe, waitForTop } from './harness'
+import { contextOptions, openApp, pushNamed, shot, stackForFile, swipe, swipeRowAndDelete, waitForTop } from './harness'
 
 const stack = stackForFile({ reset: true })
 
@@ -86,16 +86,7 @@ describe('the calendar tab', () => {
     expect(await cell(page, 15).locator('.calendar-day-income').count()).toBe(0)
 
     const row = page.locator('[data-testid=calendar-bill-row]', { has: page.locator('[data-bill-id="cal-out"]') })
-    const b = await row.boundingBox()
-    if (!b) throw new Error('no row')
-    const y = Math.round(b.y + b.height / 2)
-    await swipe(
-      page,
-      { x: Math.round(b.x + b.width - 10), y },
-      { x: Math.round(b.x + 10), y },
-      { steps: 6, stepMs: 16 },
-    )
-    await row.locator('.swipe-delete-tap').click()
+    await swipeRowAndDelete(page, row)
     const dialog = page.locator('.common-dialog', { hasText: '确定要删除这条账单吗？' })
     await expect.poll(() => dialog.locator('.common-dialog-title').textContent()).toBe('删除账单')
     await dialog.getByRole('button', { name: '删除' }).click()

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, expect, inject } from 'vitest'
 import type { ScriptedReply } from '../../devserver/control'
 import { startDevServer } from '../../devserver/serve'
@@ -256,6 +256,20 @@ export async function swipe(
   }
   if (!opts.hold) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/** Swipes a swipe-delete row open from its end with real touches and taps its "删除" action. */
+export async function swipeRowAndDelete(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox()
+  if (!box) throw new Error('no row')
+  const y = Math.round(box.y + box.height / 2)
+  await swipe(
+    page,
+    { x: Math.round(box.x + box.width - 10), y },
+    { x: Math.round(box.x + 10), y },
+    { steps: 6, stepMs: 16 },
+  )
+  await row.locator('.swipe-delete-tap').click()
 }
 
 const ARTIFACTS = join(process.cwd(), 'test-artifacts')

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp, pref, pushNamed, shot, stackForFile, swipe, waitForTop } from './harness'
+import { openApp, pref, pushNamed, shot, stackForFile, swipeRowAndDelete, waitForTop } from './harness'
 
 const stack = stackForFile({ reset: true })
 
@@ -293,17 +293,7 @@ describe('bill search', () => {
 
   /** Swipes the first result open, taps its delete action and confirms. */
   async function deleteFirstResult(page: Page): Promise<void> {
-    const row = page.getByTestId('search-result').first()
-    const box = await row.boundingBox()
-    if (!box) throw new Error('no row')
-    const y = Math.round(box.y + box.height / 2)
-    await swipe(
-      page,
-      { x: Math.round(box.x + box.width - 10), y },
-      { x: Math.round(box.x + 10), y },
-      { steps: 6, stepMs: 16 },
-    )
-    await row.locator('.swipe-delete-tap').click()
+    await swipeRowAndDelete(page, page.getByTestId('search-result').first())
     await page.locator('.common-dialog', { hasText: '删除确认' }).getByRole('button', { name: '确定' }).click()
   }
 
