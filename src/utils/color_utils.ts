@@ -13,3 +13,13 @@ export function stringToColor(text: string): Color {
   if (!/^[0-9a-fA-F]{8}$/.test(argb)) throw new SyntaxError(`not a hexadecimal colour: ${text}`)
   return Number.parseInt(argb, 16) >>> 0
 }
+
+/** A colour from a layout that others wrote: missing or not hexadecimal draws the view's own default. */
+export function colorOr(text: string | null | undefined, fallback: Color): Color {
+  if (text === null || text === undefined || text === '') return fallback
+  try {
+    return stringToColor(text)
+  } catch {
+    return fallback
+  }
+}

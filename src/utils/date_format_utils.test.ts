@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { netTestEnv } from '../net/net_test_env'
 import { UserInfo } from '../user/user_info'
-import { stringToColor } from './color_utils'
+import { colorOr, stringToColor } from './color_utils'
 import { DateFormatUtils, formatDate } from './date_format_utils'
 import { SpKeys } from './sp_utils'
 import { LibStringUtils, ListUitls, StringUtils } from './string_utils'
@@ -131,5 +131,15 @@ describe('text and colour helpers', () => {
 
   it('refuses a colour text with a non-hexadecimal digit', () => {
     expect(() => stringToColor('#GG0000')).toThrow()
+  })
+
+  it.each([
+    ['red', 0xff000000],
+    ['#GG0000', 0xff123456],
+    ['', 0xff123456],
+    [null, 0xff123456],
+    ['#00ff0080', 0x8000ff00],
+  ])('colorOr(%s): black for another length, the default for what is not hexadecimal', (text, color) => {
+    expect(colorOr(text, 0xff123456)).toBe(color)
   })
 })

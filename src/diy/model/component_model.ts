@@ -1,5 +1,24 @@
 import { type JsonMap, mapsOf, optNumber, optText, optTruncated, text } from '../../model/json_fields'
 
+const CHANGEABLE = [
+  'dateType',
+  'categoryId',
+  'assetId',
+  'textColor',
+  'fontSize',
+  'bgColor',
+  'bgImage',
+  'dataSource1',
+  'dataSource2',
+  'dataSource3',
+  'align',
+  'billType',
+  'progressBarColor',
+  'budgetAmount',
+] as const
+
+export type ComponentChanges = { [K in (typeof CHANGEABLE)[number]]?: ComponentModel[K] }
+
 /** One slot of a home-layout group: the settings of one component. */
 export class ComponentModel {
   componentId = ''
@@ -43,6 +62,16 @@ export class ComponentModel {
     c.billType = optText(map, 'billType')
     c.progressBarColor = optText(map, 'progressBarColor')
     c.budgetAmount = optNumber(map, 'budgetAmount')
+    return c
+  }
+
+  /** The fields a component's settings may change; an absent or null one keeps its value. */
+  copyWith(f: ComponentChanges): ComponentModel {
+    const c = ComponentModel.fromJson(this.toJson())
+    for (const k of CHANGEABLE) {
+      const v = f[k]
+      if (v !== undefined && v !== null) (c as unknown as Record<string, unknown>)[k] = v
+    }
     return c
   }
 

@@ -55,3 +55,53 @@ describe('defaultLayoutGroups', () => {
     expect(Object.isFrozen(defaultLayoutGroups[0])).toBe(true)
   })
 })
+
+describe('copyWith', () => {
+  const c = ComponentModel.fromJson({
+    componentId: 'c1',
+    componentType: 'book',
+    bookId: 'b',
+    text: 't',
+    textColor: '#111111',
+    fontSize: 20,
+    budgetAmount: 5,
+  })
+
+  it('replaces only what is given and never clears a field', () => {
+    const d = c.copyWith({ textColor: '#222222', fontSize: null, bgImage: undefined, categoryId: 40 })
+    expect(d).not.toBe(c)
+    expect(d.toJson()).toEqual({ ...c.toJson(), textColor: '#222222', categoryId: 40 })
+    expect(c.textColor).toBe('#111111')
+  })
+
+  it('keeps a group and swaps its components', () => {
+    const g = ComponentTypeModel.fromJson({ componentTypeId: 'g', title: '纯图片', componentType: 'image', style: 3 })
+    const list = [c]
+    const d = g.copyWith({ components: list })
+    expect(d.toJson()).toEqual({ ...g.toJson(), components: [c.toJson()] })
+    expect(d.components).toBe(list)
+    expect(g.components).toEqual([])
+  })
+})
+
+describe('ComponentTypeModel.readLayout', () => {
+  it('keeps the readable groups and components, and marks a bad group as one without kind', () => {
+    const groups = ComponentTypeModel.readLayout([
+      {
+        componentTypeId: 'g1',
+        componentType: 'book',
+        style: 1,
+        components: [{ componentId: 'a' }, 'x', { fontSize: '20' }],
+      },
+      { componentTypeId: 'g2', componentType: 'budget', style: 'wide' },
+      7,
+      { componentTypeId: 'g4', componentType: 'image', components: {} },
+    ])
+    expect(groups.map((g) => [g.componentTypeId, g.componentType, g.components.map((c) => c.componentId)])).toEqual([
+      ['g1', 'book', ['a']],
+      ['g2', '', []],
+      ['', '', []],
+      ['g4', '', []],
+    ])
+  })
+})

@@ -1,5 +1,18 @@
-import { type JsonMap, mapsOf, optList, optTruncated, text } from '../../model/json_fields'
+import { isJsonMap, type JsonMap, mapsOf, optList, optTruncated, text } from '../../model/json_fields'
+import { debugLog } from '../../platform/log'
 import { ComponentModel } from './component_model'
+
+/** The kind of every component of a group, and the title the configurators, sheets and editor give it. */
+export const componentKindTitles: Readonly<Record<string, string>> = Object.freeze({
+  image: '纯图片',
+  book: '账本设置',
+  records: '收支记录',
+  asset: '资产账户',
+  budget: '账本预算',
+  categoryBudget: '分类预算',
+  statistics: '收支统计',
+  categoryStatistics: '分类统计',
+})
 
 /** One group of a home layout: components of one kind drawn side by side at one style. */
 export class ComponentTypeModel {
@@ -12,6 +25,45 @@ export class ComponentTypeModel {
   components: ComponentModel[] = []
 
   static fromJson(map: JsonMap): ComponentTypeModel {
+    const g = ComponentTypeModel.headOf(map)
+    g.components = ComponentModel.listFromJson(optList(map, 'components') ?? [])
+    return g
+  }
+
+  static listFromJson(list: unknown[]): ComponentTypeModel[] {
+    return mapsOf(list, 'componentTypeList').map((m) => ComponentTypeModel.fromJson(m))
+  }
+
+  /**
+   * A layout that others wrote (stored, a server's, a theme's), read so that nothing in it can break the home:
+   * an unreadable group becomes one without kind (drawn as not found), an unreadable component is left out.
+   */
+  static readLayout(list: unknown[]): ComponentTypeModel[] {
+    return list.map((e, i) => {
+      try {
+        if (!isJsonMap(e)) throw new TypeError(`not a map: ${typeof e}`)
+        const g = ComponentTypeModel.headOf(e)
+        const raw = optList(e, 'components') ?? []
+        g.components = []
+        raw.forEach((c, j) => {
+          try {
+            if (!isJsonMap(c)) throw new TypeError(`not a map: ${typeof c}`)
+            g.components.push(ComponentModel.fromJson(c))
+          } catch (err) {
+            debugLog.d(`layout group ${i} component ${j} left out: `, err)
+          }
+        })
+        return g
+      } catch (err) {
+        debugLog.d(`layout group ${i} unreadable: `, err)
+        const g = new ComponentTypeModel()
+        if (isJsonMap(e) && typeof e.componentTypeId === 'string') g.componentTypeId = e.componentTypeId
+        return g
+      }
+    })
+  }
+
+  private static headOf(map: JsonMap): ComponentTypeModel {
     const g = new ComponentTypeModel()
     g.componentTypeId = text(map, 'componentTypeId')
     g.title = text(map, 'title')
@@ -19,12 +71,20 @@ export class ComponentTypeModel {
     g.description = text(map, 'description')
     g.componentType = text(map, 'componentType')
     g.style = optTruncated(map, 'style') ?? 0
-    g.components = ComponentModel.listFromJson(optList(map, 'components') ?? [])
     return g
   }
 
-  static listFromJson(list: unknown[]): ComponentTypeModel[] {
-    return mapsOf(list, 'componentTypeList').map((m) => ComponentTypeModel.fromJson(m))
+  /** The same group with another component list. */
+  copyWith(f: { components: ComponentModel[] }): ComponentTypeModel {
+    const g = new ComponentTypeModel()
+    g.componentTypeId = this.componentTypeId
+    g.title = this.title
+    g.subtitle = this.subtitle
+    g.description = this.description
+    g.componentType = this.componentType
+    g.style = this.style
+    g.components = f.components
+    return g
   }
 
   toJson(): JsonMap {

@@ -24,3 +24,21 @@ describe('ThemeModel', () => {
     expect(c.componentTypeList).toBe(t.componentTypeList)
   })
 })
+
+describe('ThemeModel.readRemote', () => {
+  it('reads a bad group as one without kind, but still refuses a mistyped theme field', () => {
+    const t = ThemeModel.readRemote({
+      themeId: 't1',
+      componentTypeList: [{ componentTypeId: 'ok', componentType: 'records', style: 1 }, { style: 'x' }],
+    })
+    expect(t.componentTypeList.map((g) => g.componentType)).toEqual(['records', ''])
+    expect(() => ThemeModel.fromJson({ componentTypeList: [{ style: 'x' }] })).toThrow(TypeError)
+    expect(() => ThemeModel.readRemote({ name: 3 })).toThrow(TypeError)
+  })
+
+  it('copyWith never clears: null and absent keep the old values', () => {
+    const t = new ThemeModel({ themeId: 't', bookId: 'b', bgImage: 'https://x/p.png' })
+    const c = t.copyWith({ themeId: null, bookId: undefined, bgImage: null, componentTypeList: null })
+    expect(c.toJson()).toEqual(t.toJson())
+  })
+})

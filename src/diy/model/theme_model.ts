@@ -85,6 +85,14 @@ export class ThemeModel {
     })
   }
 
+  /** A theme from elsewhere: its fields strictly, its layout group by group (a bad group costs only itself). */
+  static readRemote(map: JsonMap): ThemeModel {
+    const { componentTypeList: _layout, ...rest } = map
+    const t = ThemeModel.fromJson(rest)
+    t.componentTypeList = ComponentTypeModel.readLayout(optList(map, 'componentTypeList', 'theme') ?? [])
+    return t
+  }
+
   toJson(): JsonMap {
     return {
       themeId: this.themeId,

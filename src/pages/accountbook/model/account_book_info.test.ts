@@ -11,7 +11,7 @@ describe('AccountBookInfo table form', () => {
     ['the text null', 'null', 0],
     ['the JSON of an object', '{"a":1}', 0],
     ['broken JSON', '[{', 0],
-    ['a group with a mistyped field', '[{"style":"wide"}]', 0],
+    ['a group with a mistyped field', '[{"style":"wide"}]', 1],
     ['a number', 7, 0],
     ['an array in memory', [group], 1],
     ['a JSON array text', JSON.stringify([group]), 1],
@@ -97,5 +97,18 @@ describe('AccountBookInfo identity', () => {
     expect(a.equals({ id: 'b1' })).toBe(false)
     const c = a.copyWith({ name: null, icon: 'http://x/p.png' })
     expect([c.name, c.icon, c.id, c.sid]).toEqual(['A', 'http://x/p.png', 'b1', 3])
+  })
+})
+
+describe('AccountBookInfo layouts with one bad group', () => {
+  const layout = [group, { componentTypeId: 'bad', style: 'wide' }]
+  it.each([
+    ['the table', () => AccountBookInfo.fromMap({ id: 'b1', componentTypeList: JSON.stringify(layout) })],
+    ['the server', () => AccountBookInfo.fromApiMap({ bookId: 'b1', componentTypeList: layout })],
+  ])('keep the other groups when read from %s', (_where, read) => {
+    expect(read().componentTypeList.map((g) => [g.componentTypeId, g.components.length])).toEqual([
+      ['g1', 1],
+      ['bad', 0],
+    ])
   })
 })

@@ -146,7 +146,7 @@ export class AccountBookInfo {
       sid: readServerId(map.id),
       bgImage: optText(map, 'bgImage'),
       themeId: optText(map, 'themeId'),
-      componentTypeList: ComponentTypeModel.listFromJson(optList(map, 'componentTypeList') ?? []),
+      componentTypeList: ComponentTypeModel.readLayout(optList(map, 'componentTypeList') ?? []),
     })
   }
 }
@@ -157,7 +157,7 @@ export function readServerId(v: unknown): number | null {
   return parseDecimalInt(v === undefined || v === null ? '' : String(v))
 }
 
-// A broken stored layout must not make the book unreadable: the home falls back to the default.
+// A broken stored layout must not make the book unreadable; a bad group costs only itself.
 function readStoredLayout(v: unknown): ComponentTypeModel[] {
   try {
     let list: unknown = null
@@ -165,7 +165,7 @@ function readStoredLayout(v: unknown): ComponentTypeModel[] {
     else if (Array.isArray(v)) list = v
     else return []
     if (!Array.isArray(list)) throw new TypeError('componentTypeList is not an array')
-    return ComponentTypeModel.listFromJson(list)
+    return ComponentTypeModel.readLayout(list)
   } catch (e) {
     debugLog.d('AccountBookInfo.fromMap parse componentTypeList error: ', e)
     return []

@@ -45,13 +45,12 @@ export function CommonBillIWidget({
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: w(10),
         padding: `${w(10)}px ${w(horizontalPadding)}px`,
         cursor: 'pointer',
       }}
     >
       <ClassifyIcon categoryId={id} width={w(36)} height={w(36)} />
-      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(2) }}>
+      <div style={{ flex: 1, minWidth: 0, marginLeft: w(8), display: 'flex', flexDirection: 'column', gap: w(2) }}>
         <span
           className="bill-category"
           style={{ ...AppFonts.textStyle(sp(categoryFontSize), { color: textColor }), ...ellipsisLine }}
@@ -73,7 +72,11 @@ export function CommonBillIWidget({
       </div>
       <span
         className="bill-amount"
-        style={{ ...AppFonts.textStyle(sp(amountFontSize), { color: textColor, fontWeight: 600 }), flexShrink: 0 }}
+        style={{
+          ...AppFonts.textStyle(sp(amountFontSize), { color: textColor, fontWeight: 600 }),
+          flexShrink: 0,
+          marginLeft: w(12),
+        }}
       >
         {signedAmountText(bill.amount)}
       </span>

@@ -1,0 +1,63 @@
+import type { ComponentType } from 'react'
+import { AppColors } from '../../common/app_colors'
+import { AppFonts } from '../../common/app_font'
+import { ellipsisLine } from '../../common/common_style'
+import { h, r, sp, w } from '../../common/screen_scale'
+import { colorOr } from '../../utils/color_utils'
+import type { ComponentModel } from '../model/component_model'
+import { type DiyCallback, type DiyMode, DiyWidget, diyBgBoxDecoration } from './diy_widget'
+
+/** What the grid gives the view of each component. */
+export interface DiyViewProps {
+  kind: string
+  /** The group's title. */
+  title: string
+  width: number
+  /** Null: the view sizes its own height. */
+  height: number | null
+  style: number
+  mode: DiyMode
+  component: ComponentModel
+  callback?: DiyCallback
+}
+
+/** Until a kind has its own view: a card of its size with the group's title in the component's colours. */
+export function DiyPlaceholderView({ kind, title, width, height, component }: DiyViewProps) {
+  const color = colorOr(component.textColor, AppColors.text)
+  return (
+    <DiyWidget width={width} height={height}>
+      <div
+        className="diy-view"
+        data-kind={kind}
+        data-component-id={component.componentId}
+        style={{
+          ...diyBgBoxDecoration(component.bgImage, r(16)),
+          width,
+          height: height ?? undefined,
+          minHeight: height === null ? h(110) : undefined,
+          boxSizing: 'border-box',
+          padding: w(12),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <span className="diy-view-title" style={{ ...AppFonts.textStyle(sp(14), { color }), ...ellipsisLine }}>
+          {title}
+        </span>
+      </div>
+    </DiyWidget>
+  )
+}
+
+/** The view of each kind; a kind missing here draws nothing. */
+export const diyComponentViews: Readonly<Record<string, ComponentType<DiyViewProps>>> = {
+  image: DiyPlaceholderView,
+  book: DiyPlaceholderView,
+  records: DiyPlaceholderView,
+  asset: DiyPlaceholderView,
+  budget: DiyPlaceholderView,
+  categoryBudget: DiyPlaceholderView,
+  statistics: DiyPlaceholderView,
+  categoryStatistics: DiyPlaceholderView,
+}
