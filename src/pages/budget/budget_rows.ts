@@ -1,0 +1,75 @@
+import Big from 'big.js'
+import type { Bill } from '../../db/bill'
+import { BudgetCategoryRowData } from '../../db/budget_model'
+import { amountOrZero, amountText } from '../../db/money'
+import { CategoryManager } from '../categories/dm/category_manager'
+
+/** One category's expenses in a period: the sum of their absolute amounts and how many bills. */
+export class CategoryExpenseData {
+  constructor(
+    public amount: Big = new Big(0),
+    public count = 0,
+  ) {}
+}
+
+/**
+ * The expenses (amounts below 0) of the bills that `counts` keeps, by category id (0 when missing), in the
+ * order in which each category's first bill comes.
+ */
+export function expensesByCategory(
+  bills: readonly Bill[],
+  counts: (b: Bill) => boolean,
+): Map<number, CategoryExpenseData> {
+  const out = new Map<number, CategoryExpenseData>()
+  for (const bill of bills) {
+    if (!counts(bill)) continue
+    const x = amountOrZero(bill.amount)
+    if (!x.lt(0)) continue
+    const id = bill.categoryId ?? 0
+    let e = out.get(id)
+    if (!e) {
+      e = new CategoryExpenseData()
+      out.set(id, e)
+    }
+    e.amount = e.amount.plus(x.abs())
+    e.count++
+  }
+  return out
+}
+
+/** Spent as a percentage of the budget; 0 without a budget above 0. */
+export function percentOf(spent: Big, budget: Big | null): Big {
+  return budget?.gt(0) ? spent.div(budget).times(100) : new Big(0)
+}
+
+/** A row of one category, named and pictured from the category list; the row keeps the given id. */
+export function categoryRow(
+  categoryId: number,
+  percent: Big,
+  color: string,
+  budget: Big | null,
+  spent: Big,
+): BudgetCategoryRowData {
+  const c = CategoryManager.getInstance().getCategoryById(categoryId)
+  return new BudgetCategoryRowData(
+    categoryId,
+    c.categoryName ?? '',
+    Number(percent),
+    c.categoryImg ?? '',
+    color,
+    budget === null ? null : amountText(budget),
+    amountText(spent),
+  )
+}
+
+/** Largest budget first, a row without one as 0; rows of equal budget keep their order. */
+export function sortByBudget(rows: BudgetCategoryRowData[]): BudgetCategoryRowData[] {
+  return rows.sort((a, b) => amountOrZero(b.budgetLimit).cmp(amountOrZero(a.budgetLimit)))
+}
+
+/** The sum of the rows' spent amounts. */
+export function totalSpent(rows: readonly BudgetCategoryRowData[]): Big {
+  return rows.reduce((s, r) => s.plus(amountOrZero(r.spentAmount)), new Big(0))
+}
+
+export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
