@@ -141,7 +141,7 @@ describe('payment-app scenes', () => {
 })
 
 describe('screenshot bookkeeping set-up', () => {
-  const step = (p: Page, label: string) => p.locator('.screenshot-step-button').filter({ hasText: label })
+  const step = (p: Page, label: string) => p.locator('.step-action-button').filter({ hasText: label })
 
   async function openScreenshotTab(autoBill: Record<string, unknown> = {}): Promise<Page> {
     const p = await openOver('AndroidAutoBillPage', autoBill)

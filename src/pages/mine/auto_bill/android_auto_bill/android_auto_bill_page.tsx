@@ -8,7 +8,7 @@ import { useMounted } from '../../../../router/navigator_host'
 import { UniversalImageButtonSmall } from '../../../../widget/image_button'
 import { AutoBillBridge } from '../auto_bill_bridge'
 import { AutoBillDm } from '../auto_bill_dm'
-import { StableSettingsCard } from './stable_views'
+import { Chevron, StableSettingsCard } from './stable_views'
 
 const track = (buttonName: string) => void UmengTrackingTool.logEvent('autobill', { buttonName })
 
@@ -49,27 +49,6 @@ function StatusTag({ running }: { running: boolean }) {
       }}
     >
       {running ? '运行中' : '未开启'}
-    </span>
-  )
-}
-
-function ChevronCircle() {
-  return (
-    <span
-      style={{
-        width: 24,
-        height: 24,
-        borderRadius: '50%',
-        background: '#F6F6F7',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true">
-        <path d="M4.5 2.5L8 6l-3.5 3.5" fill="none" stroke="#999" strokeWidth="1.6" strokeLinecap="round" />
-      </svg>
     </span>
   )
 }
@@ -116,7 +95,7 @@ export function AndroidAutoBillPage() {
         }}
       >
         <CardText title="识别的场景" subtitle="选择支持的应用，自动记账才会生效" />
-        <ChevronCircle />
+        <Chevron />
       </div>
       <div style={{ height: 20 }} />
       <StableSettingsCard />

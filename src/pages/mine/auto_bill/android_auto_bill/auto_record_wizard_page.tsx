@@ -20,7 +20,7 @@ export const RESUME_REFRESH_MS = 300
 const track = (buttonName: string) => void UmengTrackingTool.logEvent('autobill', { buttonName })
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-export function StepIcon({ done }: { done: boolean }) {
+function StepIcon({ done }: { done: boolean }) {
   return (
     <svg width="20" height="20" viewBox="0 0 20 20" aria-hidden="true" className={done ? 'step-done' : 'step-todo'}>
       {done ? (
@@ -35,16 +35,21 @@ export function StepIcon({ done }: { done: boolean }) {
   )
 }
 
-function StepActionButton({
+/** A step of a set-up: dimmed and inert until enabled, a check mark once done. */
+export function StepActionButton({
   label,
   enabled,
   done,
   onTap,
+  bgImage,
+  height,
 }: {
   label: string
   enabled: boolean
   done: boolean
   onTap: () => void
+  bgImage?: string
+  height?: number
 }) {
   return (
     <div
@@ -59,6 +64,8 @@ function StepActionButton({
         textColor={0xff1b1919}
         spaceBetween
         icon={<StepIcon done={done} />}
+        bgImage={bgImage}
+        height={height}
         onTap={enabled ? onTap : undefined}
       />
     </div>

@@ -22,7 +22,8 @@ function ImportantTag() {
   )
 }
 
-function Chevron() {
+/** A chevron in a light grey circle: the row leads somewhere. */
+export function Chevron() {
   return (
     <span
       style={{

@@ -6,8 +6,8 @@ import { useDm } from '../../../../common/store_registry'
 import { platform } from '../../../../platform'
 import { UmengTrackingTool } from '../../../../plugins/umeng/umeng_tracking_tool'
 import { useMounted } from '../../../../router/navigator_host'
-import { IconPlacement9, UniversalImageButton9Slice } from '../../../../widget/image_button'
-import { RESUME_REFRESH_MS, StepIcon } from '../android_auto_bill/auto_record_wizard_page'
+import { UniversalImageButton9Slice } from '../../../../widget/image_button'
+import { RESUME_REFRESH_MS, StepActionButton } from '../android_auto_bill/auto_record_wizard_page'
 import { showPermissionGuideSheet } from '../android_auto_bill/permission_guide_sheet'
 import { PhoneMock } from '../android_auto_bill/phone_mock'
 import { AutoBillBridge } from '../auto_bill_bridge'
@@ -18,41 +18,6 @@ const track = (buttonName: string) => void UmengTrackingTool.logEvent('screensho
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const TRIGGER_VIDEO = 'assets/videos/screen_shot_3.mp4'
 const showTriggerVideo = () => void VideoGuidePlayer.show(TRIGGER_VIDEO)
-
-function StepActionButton({
-  label,
-  enabled,
-  done,
-  onTap,
-  bgImage = 'assets/images/btn_bg_universal.png',
-}: {
-  label: string
-  enabled: boolean
-  done: boolean
-  onTap: () => void
-  bgImage?: string
-}) {
-  return (
-    <div
-      className="screenshot-step-button"
-      data-enabled={enabled}
-      data-done={done}
-      aria-disabled={!enabled}
-      style={{ opacity: enabled ? 1 : 0.45, pointerEvents: enabled ? 'auto' : 'none' }}
-    >
-      <UniversalImageButton9Slice
-        text={label}
-        bgImage={bgImage}
-        height={52}
-        fontSize={16}
-        icon={<StepIcon done={done} />}
-        iconSize={20}
-        iconPlacement={IconPlacement9.end}
-        onTap={enabled ? onTap : undefined}
-      />
-    </div>
-  )
-}
 
 function MethodCard({ title, description, children }: { title: string; description: string; children: ReactNode }) {
   return (
@@ -226,6 +191,7 @@ export function ScreenshotBillWizardWidget() {
         enabled
         done={granted}
         bgImage={granted ? 'assets/images/btn_bg_universal_gray.png' : 'assets/images/btn_bg_universal.png'}
+        height={52}
         onTap={async () => {
           track('截图记账-开启悬浮窗')
           overlayRequested.current = true
@@ -237,6 +203,7 @@ export function ScreenshotBillWizardWidget() {
         label="第二步：设置触发方式"
         enabled={granted}
         done={false}
+        height={52}
         onTap={() => {
           track('截图记账-进入触发方式')
           setShowTriggerPanel(true)
