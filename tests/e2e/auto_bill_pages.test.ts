@@ -173,6 +173,12 @@ describe('screenshot bookkeeping set-up', () => {
     await expect.poll(async () => (await calls(p, 'openOverlayPermission')).length).toBe(1)
     await comeBack(p)
     await sheet(p).getByText('需要先开启悬浮窗').waitFor()
+    // Its go button sends the user again, and the next return without the permission asks again.
+    await sheet(p).getByText('去开启').click()
+    await expect.poll(async () => (await calls(p, 'openOverlayPermission')).length).toBe(2)
+    await expect.poll(() => sheet(p).count()).toBe(0)
+    await comeBack(p)
+    await sheet(p).getByText('需要先开启悬浮窗').waitFor()
     await sheet(p).getByLabel('关闭').click()
     await expect.poll(() => sheet(p).count()).toBe(0)
     await p.evaluate(`window.__platform.lifecycle('paused')`)
@@ -191,7 +197,7 @@ describe('screenshot bookkeeping set-up', () => {
     await second.click()
     await p.locator('.screenshot-trigger-panel').waitFor()
     expect(await buttonNames('screenshot_bill')).toEqual(
-      expect.arrayContaining(['截图记账-开启悬浮窗', '截图记账-进入触发方式']),
+      expect.arrayContaining(['截图记账-开启悬浮窗', '开启悬浮窗 二次', '截图记账-进入触发方式']),
     )
   })
 
