@@ -12,10 +12,14 @@ export interface Period {
   readonly end: Date
 }
 
+/** Whose month start day is stored: the logged-in user's id, else "guest_user". */
+export function monthStartUserKey(): string {
+  return UserInfoDm.getUserInfo()?.userId || 'guest_user'
+}
+
 /** The user's month start day as stored, unchecked; 1 when none is stored. */
 export function storedMonthStartDay(): number {
-  const suffix = UserInfoDm.getUserInfo()?.userId || 'guest_user'
-  return SpUtils.getInstance().getInt(SpKeys.billRecordInitTime + suffix, 1)
+  return SpUtils.getInstance().getInt(SpKeys.billRecordInitTime + monthStartUserKey(), 1)
 }
 
 /** A start day outside 1 ... 31 counts as 1. */

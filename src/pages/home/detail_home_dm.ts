@@ -1,77 +1,520 @@
-import { CommonDm } from '../../common/common_dm'
-import type { Bill } from '../../db/bill'
+import Big from 'big.js'
+import { CommonDm, LoadState } from '../../common/common_dm'
+import { type Bill, DayBillsModel, incomeAndExpense } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
-import type { ThemeModel } from '../../diy/model/theme_model'
+import { amountText } from '../../db/money'
+import type { ComponentModel } from '../../diy/model/component_model'
+import type { ComponentTypeModel } from '../../diy/model/component_type_model'
+import { defaultComponentTypeList } from '../../diy/model/default_layout_groups'
+import { ThemeModel } from '../../diy/model/theme_model'
+import { BillChangeEvent, BillChangeType, CategoryChangeEvent, MonthStartChangedEvent } from '../../model/events'
+import { isJsonMap } from '../../model/json_fields'
+import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
+import { UserInfoDm } from '../../user/user_info_dm'
+import { formatDate } from '../../utils/date_format_utils'
+import { type BusSubscription, EventBusUtil } from '../../utils/event_bus_util'
+import {
+  addDays,
+  addMonths,
+  budgetMonthOf,
+  monthBeginningIn,
+  monthStartUserKey,
+  periodMillis,
+  startOfDay,
+  storedMonthStartDay,
+  weekContaining,
+} from '../../utils/period_utils'
+import { Toast } from '../../utils/toast'
 import { AccountBookDm, currentAccountBook, setCurrentAccountBook } from '../accountbook/dm/accountbook_dm'
-import { DEFAULT_BOOK_ID } from '../accountbook/model/account_book_info'
+import { type AccountBookInfo, DEFAULT_BOOK_ID } from '../accountbook/model/account_book_info'
 
-function todayRange(now = new Date()): { start: number; end: number } {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
-  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime()
-  return { start, end }
+export const THEME_INFO_PATH = '/virtual/accountbook/theme/info'
+export const HOME_BILL_DELETE_PATH = '/user/bill/delete'
+const DEFAULT_THEME_ID = 'default'
+const DEFAULT_THEME_NAME = '默认布局'
+
+/** Pulls the server's bills of [start, end] into the ledger; true when it did. Never fails. */
+export type BillPull = (start: Date, end: Date) => Promise<boolean>
+
+export interface DetailHomeDeps {
+  now: () => Date
+  pullBills: BillPull
+  isLogin: () => boolean
+  toast: (text: string) => void
 }
 
-/** The bills and theme of the themed home. */
+const defaultDeps = (): DetailHomeDeps => ({
+  now: () => new Date(),
+  // The account's bill pull plugs in here; until then the refresh reads the ledger only.
+  pullBills: async () => false,
+  isLogin: () => UserInfoDm.isLogin(),
+  toast: (t) => Toast.show(t),
+})
+
+/** A transfer moves money between assets: it is neither listed nor counted. */
+export function isTransferBill(b: Bill): boolean {
+  return b.recordType === 1 || (b.billType ?? '').toLowerCase() === 'transfer'
+}
+
+const dayText = (ms: number | null): string => formatDate(new Date(ms ?? 0), 'yyyy-MM-dd')
+
+/** The bills by local day in the order their days first appear, then newest day first; transfers left out. */
+export function groupBillsByDay(bills: readonly Bill[]): DayBillsModel[] {
+  const byDay = new Map<string, Bill[]>()
+  for (const b of bills) {
+    if (isTransferBill(b)) continue
+    const key = dayText(b.billDate)
+    const list = byDay.get(key)
+    if (list) list.push(b)
+    else byDay.set(key, [b])
+  }
+  const days = [...byDay].map(([date, list]) => new DayBillsModel(date, list))
+  return days.sort((a, b) => (b.bills[0]?.billDate ?? 0) - (a.bills[0]?.billDate ?? 0))
+}
+
+/** Income, expense and balance with two decimals, over the bills counted in totals. */
+export function homeTotals(days: readonly DayBillsModel[]): { income: string; expend: string; balance: string } {
+  const counted = days.flatMap((d) => d.bills).filter((b) => !isTransferBill(b) && b.inStatistics !== 1)
+  const t = incomeAndExpense(counted)
+  const income = new Big(t.income)
+  const expense = new Big(t.expense)
+  return {
+    income: amountText(income, 2),
+    expend: amountText(expense, 2),
+    balance: amountText(income.minus(expense), 2),
+  }
+}
+
+/** The stored month start day, limited to 1 ... 31. */
+function monthStartDay(): number {
+  const s = Math.trunc(storedMonthStartDay())
+  return Math.min(31, Math.max(1, Number.isFinite(s) ? s : 1))
+}
+
+const bookIdOf = (b: AccountBookInfo | null): string => b?.id ?? DEFAULT_BOOK_ID
+
+/**
+ * The themed home of the current account book: one bookkeeping month (the month beginning on the start
+ * day in the selected date's own calendar month) with its bills by day and totals, and the layout shown.
+ */
 export class DetailHomeDm extends CommonDm {
-  totalExpend = '0.00'
-  totalIncome = '0.00'
-  bills: Bill[] = []
-  /** The shown range, start included and end excluded: today until the home sets its month. */
-  range = todayRange()
-  /** Its own account-book store, apart from the app-wide one. */
-  readonly accountBookDm = new AccountBookDm()
-  /** The layout the themed home shows. */
-  currentTheme: ThemeModel | null = null
+  dayBillsList: DayBillsModel[] = []
+  incomeTotal = '0.00'
+  expendTotal = '0.00'
+  balanceTotal = '0.00'
+  monthText = ''
+  /** First millisecond of the period. */
+  startTime = 0
+  /** Exclusive: the next period's start, so that a bill in the last millisecond belongs to this one. */
+  endTime = 0
+  selectedDate: Date
+  /** The book whose bills and theme were last loaded. */
   currentBookId: string | null = null
+
+  currentTheme: ThemeModel | null = null
+  /** Its own account-book store, apart from the app-wide one: it loads and saves books only. */
+  readonly accountBookDm = new AccountBookDm()
   isThemeLoading = false
 
-  constructor() {
+  private readonly deps: DetailHomeDeps
+  private readonly subscriptions: BusSubscription[]
+  /** Each bill load takes a number; a load overtaken by a later one writes nothing. */
+  private loadSeq = 0
+  /** Moved by a change of user: work begun for the former user writes nothing. */
+  private generation = 0
+  private themeRun: Promise<void> | null = null
+  private themeAskedDuringRun = false
+
+  constructor(deps: Partial<DetailHomeDeps> = {}) {
     super()
+    this.deps = { ...defaultDeps(), ...deps }
     debugLog.d('DetailHomeDm 构造函数执行 =======')
+    this.selectedDate = this.deps.now()
+    this.initDayTime(this.selectedDate)
+    const bus = EventBusUtil.getInstance()
+    this.subscriptions = [
+      bus.on(BillChangeEvent, () => {
+        debugLog.d('账单加载 ======= BillChangeEvent')
+        this.loadInBackground()
+      }),
+      bus.on(CategoryChangeEvent, () => this.loadInBackground()),
+      bus.on(MonthStartChangedEvent, (e) => {
+        if (e.uid !== monthStartUserKey()) return
+        debugLog.d(`MonthStartChangedEvent => startDay=${e.startDay}，刷新当前月份区间 & 账单`)
+        this.initDayTime(this.selectedDate)
+        this.loadInBackground()
+      }),
+    ]
+  }
+
+  /** Selects the date's bookkeeping month; does not notify. */
+  initDayTime(date: Date): void {
+    const s = monthStartDay()
+    this.selectedDate = date
+    const period = budgetMonthOf(date, s)
+    ;[this.startTime, this.endTime] = periodMillis(period)
+    this.monthText = formatDate(date, "yyyy'年'MM'月'")
+    debugLog.d(
+      `initDayTime => view=${this.monthText} startDay=${s} range=[${period.start.toISOString()} ~ ${period.end.toISOString()})`,
+    )
+  }
+
+  /** Loads the period's bills of the current book. Only the newest of overlapping loads sets the state. */
+  async loadBills(): Promise<void> {
+    const seq = ++this.loadSeq
+    const bookId = bookIdOf(currentAccountBook)
+    const bills = await DbManager.instance.billDb.getBillIsWithRange(this.startTime, this.endTime, bookId)
+    if (seq !== this.loadSeq) return
+    this.currentBookId = bookId
+    this.dealBills(bills.filter((b) => !isTransferBill(b)))
+    this.loadingState = LoadState.success
+  }
+
+  /** Rebuilds the day groups and totals from the bills; does not notify. */
+  dealBills(bills: readonly Bill[]): void {
+    this.dayBillsList = groupBillsByDay(bills)
+    this.calculatePrice()
+  }
+
+  calculatePrice(): void {
+    const t = homeTotals(this.dayBillsList)
+    this.incomeTotal = t.income
+    this.expendTotal = t.expend
+    this.balanceTotal = t.balance
   }
 
   /**
-   * Stores the theme's id, background and layout into the book its bookId names (the current book when it
-   * names none) and answers whether the book was saved. Only a theme of the current book becomes the one
-   * the home shows: another book keeps its layout until it is opened.
+   * Deletes a bill of the shown period: a guest's here, a logged-in user's once the server agreed. A refusal
+   * shows the server's message (or "删除失败") and the bill returns to its day. True when it was deleted.
+   */
+  async deleteBill(bill: Bill): Promise<boolean> {
+    const list = this.dayBillsList
+    const day = list.find((d) => d.date === dayText(bill.billDate))
+    if (!day || day.bills.length === 0) return false
+    const removed = day.bills.flatMap((b, i) => (b.billId === bill.billId ? [[i, b] as const] : []))
+    for (let k = removed.length - 1; k >= 0; k--) day.bills.splice(removed[k]?.[0] ?? 0, 1)
+    this.calculatePrice()
+    this.notifyListeners()
+    const putBack = (message: string) => {
+      this.deps.toast(message)
+      // A load since then already shows the ledger as it is.
+      if (this.dayBillsList !== list) return
+      for (const [i, b] of removed) day.bills.splice(i, 0, b)
+      this.calculatePrice()
+      this.notifyListeners()
+    }
+    const billId = bill.billId ?? ''
+    if (this.deps.isLogin()) {
+      try {
+        const res = await DioUtils.getInstance().post(HOME_BILL_DELETE_PATH, { data: { billId } })
+        if (res.code !== 0) {
+          putBack(res.message || '删除失败')
+          return false
+        }
+      } catch (e) {
+        debugLog.e('删除账单失败: ', e)
+        putBack('删除失败')
+        return false
+      }
+    }
+    try {
+      await DbManager.instance.billDb.deleteBillWithBook(billId)
+    } catch (e) {
+      debugLog.e('删除账单失败: ', e)
+      putBack('删除失败')
+      return false
+    }
+    EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.delete, bill))
+    return true
+  }
+
+  getPreBills(): Promise<void> {
+    return this.moveMonth(-1)
+  }
+
+  getNextBills(): Promise<void> {
+    return this.moveMonth(1)
+  }
+
+  async changeSelectedDate(date: Date): Promise<void> {
+    this.initDayTime(date)
+    await this.loadBills()
+  }
+
+  /** Pulls today's bills from the server (whatever it answers), then reloads the period. */
+  async refreshBills(): Promise<void> {
+    const now = this.deps.now()
+    const today = startOfDay(now)
+    debugLog.d(`\n\n刷新数据开始时间：${today.toISOString()}，结束时间：${now.toISOString()}`)
+    try {
+      await this.deps.pullBills(today, now)
+    } catch (e) {
+      debugLog.e('拉取今日账单失败: ', e)
+    }
+    await this.loadBills()
+  }
+
+  /** The current book's bills of a range key by day; changes nothing here. */
+  async loadBillsByDateType(key: string): Promise<DayBillsModel[]> {
+    const [start, end] = this.rangeOf(key)
+    const bills = await DbManager.instance.billDb.getBillIsWithRange(start, end, bookIdOf(currentAccountBook))
+    return groupBillsByDay(bills)
+  }
+
+  /** [start, end) of a range key; the bookkeeping months are those beginning in today's calendar month. */
+  rangeOf(key: string): [number, number] {
+    const now = this.deps.now()
+    const today = startOfDay(now)
+    const until = (start: Date): [number, number] => [start.getTime(), now.getTime()]
+    const y = now.getFullYear()
+    const m = now.getMonth() + 1
+    switch (key) {
+      case 'day':
+        return until(today)
+      case 'threeDay':
+        return until(addDays(today, -2))
+      case 'sevenDay':
+        return until(addDays(today, -6))
+      case 'week':
+        return until(weekContaining(now).start)
+      case 'lastMonth': {
+        const [py, pm] = addMonths(y, m, -1)
+        return periodMillis(monthBeginningIn(py, pm, storedMonthStartDay()))
+      }
+      case 'year':
+        return until(new Date(y, 0, 1))
+      case 'all':
+        return [0, now.getTime()]
+      default:
+        return periodMillis(monthBeginningIn(y, m, storedMonthStartDay()))
+    }
+  }
+
+  /** Live bills of the default book "0", whatever the current book. */
+  getBillCount(): Promise<number> {
+    return DbManager.instance.billDb.getBillCount()
+  }
+
+  /**
+   * Sets the layout of the current book: its stored layout, else the built-in one for "default", else the theme
+   * of its id from the server. Asked for while a load or a save runs, it waits for that one and runs again when
+   * the current book changed meanwhile. Never fails.
+   */
+  loadTheme(): Promise<void> {
+    if (this.isThemeLoading) {
+      this.themeAskedDuringRun = true
+      return this.themeRun ?? Promise.resolve()
+    }
+    return this.runTheme(
+      async () => {
+        let book = currentAccountBook
+        if (!book) {
+          await this.accountBookDm.loadAllAccountBook()
+          book = currentAccountBook
+        }
+        if (!book) {
+          this.currentTheme = null
+          return
+        }
+        const bookId = bookIdOf(book)
+        this.currentBookId = bookId
+        if (book.componentTypeList.length > 0) {
+          this.currentTheme = await this.handleTheme(
+            new ThemeModel({
+              themeId: book.themeId ?? DEFAULT_THEME_ID,
+              name: book.name ?? DEFAULT_THEME_NAME,
+              bookId: book.id,
+              componentTypeList: book.componentTypeList,
+            }),
+          )
+          return
+        }
+        const themeId = book.themeId ?? DEFAULT_THEME_ID
+        if (themeId !== '' && themeId !== DEFAULT_THEME_ID) {
+          const gen = this.generation
+          await this.applyThemeByThemeId(bookId, themeId)
+          if (gen !== this.generation) return
+          // A theme held from another book is not this book's layout.
+          if (this.currentTheme?.bookId === bookId) return
+        }
+        this.currentTheme = await this.handleTheme(this.defaultTheme(book))
+      },
+      (e) => {
+        debugLog.e('loadTheme 获取账本布局异常: ', e)
+        this.currentTheme = null
+      },
+    )
+  }
+
+  /** Fetches a theme and stores its layout into the book; it becomes the shown one when the book is current. */
+  async applyThemeByThemeId(bookId: string, themeId: string): Promise<void> {
+    const gen = this.generation
+    try {
+      const res = await DioUtils.getInstance().post(THEME_INFO_PATH, { data: { bookId, themeId } })
+      if (res.code !== 200) {
+        this.deps.toast(`获取主题信息失败: ${res.message ?? ''}`)
+        return
+      }
+      if (!isJsonMap(res.data)) throw new TypeError('theme info is not a map')
+      const theme = await this.handleTheme(ThemeModel.readRemote(res.data))
+      if (gen !== this.generation) return
+      const book = await this.findBook(bookId)
+      if (book) {
+        const copy = book.copyWith({ themeId, componentTypeList: theme.componentTypeList })
+        const stored = await this.accountBookDm.updateAccount(copy)
+        if (stored && bookIdOf(currentAccountBook) === bookId) setCurrentAccountBook(copy)
+      }
+      if (gen !== this.generation || bookIdOf(currentAccountBook) !== bookId) return
+      this.currentTheme = theme.copyWith({ bookId })
+      this.notifyListeners()
+    } catch (e) {
+      debugLog.e('应用主题失败: ', e)
+      this.deps.toast('应用主题失败！')
+    }
+  }
+
+  /**
+   * A copy of the theme whose asset components point to this device's assets: an id not among them takes the
+   * asset at the component's place in its group, when there is one.
+   */
+  async handleTheme(theme: ThemeModel, opts: { syncAsset?: boolean } = {}): Promise<ThemeModel> {
+    const syncAsset = opts.syncAsset ?? true
+    let assets: Promise<(number | null)[]> | null = null
+    const localIds = () => {
+      assets ??= DbManager.instance.assetDb.getAllAssets().then((list) => list.map((a) => a.id))
+      return assets
+    }
+    const groups: ComponentTypeModel[] = []
+    for (const g of theme.componentTypeList) {
+      if (g.componentType !== 'asset' || g.components.length === 0 || !syncAsset) {
+        groups.push(g)
+        continue
+      }
+      const ids = await localIds()
+      const known = new Set(ids.filter((id) => id !== null).map(String))
+      const components: ComponentModel[] = g.components.map((c, i) => {
+        const id = ids[i]
+        const foreign = c.assetId !== null && c.assetId !== '' && !known.has(c.assetId)
+        return c.copyWith(foreign && id !== undefined && id !== null ? { assetId: String(id) } : {})
+      })
+      groups.push(g.copyWith({ components }))
+    }
+    return theme.copyWith({ componentTypeList: groups })
+  }
+
+  /**
+   * Saves the theme into the book its bookId names (the current book when none) and answers whether the book
+   * was stored. Only a stored theme of the current book becomes the one the home shows.
    */
   async updateCurrentTheme(theme: ThemeModel): Promise<boolean> {
-    this.isThemeLoading = true
-    this.notifyListeners()
     let stored = false
-    try {
-      const bookId = theme.bookId || currentAccountBook?.id || DEFAULT_BOOK_ID
-      const prepared = theme.copyWith({ bookId })
-      const book =
-        currentAccountBook?.id === bookId
-          ? currentAccountBook
-          : await DbManager.instance.accountBookDb.getAccountBookById(bookId)
-      let keptThemeId = prepared.themeId
-      if (!book) {
-        debugLog.d(`updateCurrentTheme: 未找到 bookId=${bookId} 的账本信息`)
-      } else {
+    await this.runTheme(
+      async () => {
+        const bookId = theme.bookId || currentAccountBook?.id || DEFAULT_BOOK_ID
+        const prepared = await this.handleTheme(theme.copyWith({ bookId }), { syncAsset: false })
+        const book = await this.findBook(bookId)
+        let keptThemeId = prepared.themeId
+        if (!book) {
+          debugLog.d(`updateCurrentTheme: 未找到 bookId=${bookId} 的账本信息`)
+          return
+        }
         const copy = book.copyWith({
           themeId: prepared.themeId,
           bgImage: prepared.bgImage,
           componentTypeList: prepared.componentTypeList,
         })
         stored = await this.accountBookDm.updateAccount(copy)
+        if (!stored) return
         const row = (await DbManager.instance.accountBookDb.getAccountBookById(bookId)) ?? copy
         keptThemeId = row.themeId || prepared.themeId
         if (!currentAccountBook || currentAccountBook.id === row.id) setCurrentAccountBook(row)
+        if (currentAccountBook?.id === bookId) {
+          this.currentBookId = bookId
+          this.currentTheme = prepared.copyWith({ themeId: keptThemeId })
+        }
+      },
+      (e) => debugLog.e('更新当前主题失败: ', e),
+    )
+    return stored
+  }
+
+  /** After a change of user or book: everything is reset, then the period, the bills and the theme reloaded. */
+  async reloadAfterUserChanged(): Promise<void> {
+    this.generation++
+    this.loadSeq++
+    this.dayBillsList = []
+    this.incomeTotal = '0.00'
+    this.expendTotal = '0.00'
+    this.balanceTotal = '0.00'
+    this.monthText = ''
+    this.startTime = 0
+    this.endTime = 0
+    this.selectedDate = this.deps.now()
+    this.currentTheme = null
+    this.currentBookId = null
+    this.isThemeLoading = false
+    this.themeRun = null
+    this.themeAskedDuringRun = false
+    this.loadingState = LoadState.idle
+    this.initDayTime(this.deps.now())
+    await this.loadBills()
+    await this.loadTheme()
+  }
+
+  override dispose(): void {
+    for (const s of this.subscriptions) s.cancel()
+    super.dispose()
+  }
+
+  private loadInBackground(): void {
+    this.loadBills().catch((e) => debugLog.e('账单加载失败: ', e))
+  }
+
+  private async moveMonth(step: number): Promise<void> {
+    const start = new Date(this.startTime)
+    const [y, m] = addMonths(start.getFullYear(), start.getMonth() + 1, step)
+    await this.changeSelectedDate(new Date(y, m - 1, 1))
+  }
+
+  private defaultTheme(book: AccountBookInfo): ThemeModel {
+    return new ThemeModel({
+      themeId: DEFAULT_THEME_ID,
+      name: book.name ?? DEFAULT_THEME_NAME,
+      bookId: book.id,
+      componentTypeList: defaultComponentTypeList(),
+    })
+  }
+
+  private async findBook(bookId: string): Promise<AccountBookInfo | null> {
+    const current = currentAccountBook
+    if (current?.id === bookId) return current
+    return DbManager.instance.accountBookDb.getAccountBookById(bookId)
+  }
+
+  /**
+   * One theme operation under `isThemeLoading`; a load asked for during it runs again when the current book is
+   * no longer the one whose layout is shown. Failures go to `failed`, never to the caller.
+   */
+  private runTheme(work: () => Promise<void>, failed: (e: unknown) => void): Promise<void> {
+    const gen = this.generation
+    this.isThemeLoading = true
+    this.notifyListeners()
+    const run = (async () => {
+      try {
+        await work()
+      } catch (e) {
+        if (gen === this.generation) failed(e)
+        else debugLog.e('theme work of a former user failed: ', e)
       }
-      if (stored && currentAccountBook?.id === bookId) {
-        this.currentBookId = bookId
-        this.currentTheme = prepared.copyWith({ themeId: keptThemeId })
-      }
-    } catch (e) {
-      debugLog.e('更新当前主题失败: ', e)
-      stored = false
-    } finally {
+      if (gen !== this.generation) return
       this.isThemeLoading = false
       this.notifyListeners()
-    }
-    return stored
+      if (!this.themeAskedDuringRun) return
+      this.themeAskedDuringRun = false
+      if (bookIdOf(currentAccountBook) !== this.currentBookId) await this.loadTheme()
+    })()
+    this.themeRun = run
+    return run
   }
 }
