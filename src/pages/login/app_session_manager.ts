@@ -3,6 +3,7 @@ import { DbManager } from '../../db/db_manager'
 import { debugLog } from '../../platform/log'
 import { globalUserId } from '../../user/global_user'
 import { session } from '../../user/session'
+import { waitAtMost } from '../../utils/wait_at_most'
 import { AccountBookDm } from '../accountbook/dm/accountbook_dm'
 import { AssetDm } from '../asset/asset_dm'
 import { CalendarState } from '../calendar/calendar_state'
@@ -77,21 +78,14 @@ export const AppSessionManager = {
 
   /** Runs one reload and waits at most 12 s for it; never fails. A reload past its limit goes on by itself. */
   async _safeReload(name: string, reload: Reload): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const limit = new Promise<'late'>((r) => {
-      timer = setTimeout(() => r('late'), RELOAD_LIMIT_MS)
-    })
+    const running = Promise.resolve().then(reload)
     try {
-      const running = Promise.resolve().then(reload)
-      const r = await Promise.race([running, limit])
-      if (r === 'late') {
+      if ((await waitAtMost(running, RELOAD_LIMIT_MS)).late) {
         debugLog.e(`AppSessionManager ${name} reload timeout: `, new Error(`${RELOAD_LIMIT_MS} ms`))
         running.catch((e) => debugLog.e(`AppSessionManager ${name} reload failed: `, e))
       }
     } catch (e) {
       debugLog.e(`AppSessionManager ${name} reload failed: `, e)
-    } finally {
-      clearTimeout(timer)
     }
   },
 }

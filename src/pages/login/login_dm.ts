@@ -16,6 +16,7 @@ import { EventBusUtil } from '../../utils/event_bus_util'
 import { SpKeys, SpUtils } from '../../utils/sp_utils'
 import { StringUtils } from '../../utils/string_utils'
 import { Toast } from '../../utils/toast'
+import { type Bounded, waitAtMost } from '../../utils/wait_at_most'
 import { AppSessionManager } from './app_session_manager'
 
 export const LoginPaths = {
@@ -338,26 +339,21 @@ export class LoginDm extends CommonDm {
   async _refreshUserInfo(login?: StagedLogin): Promise<boolean> {
     const user = this.deps.user()
     const abort = new AbortController()
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const limit = new Promise<'late'>((r) => {
-      timer = setTimeout(() => r('late'), REFRESH_LIMIT_MS)
-    })
-    let r: UserFetch | 'late'
+    let bounded: Bounded<UserFetch>
     try {
-      r = await Promise.race([user.fetchUserInfo({ token: login?.token, signal: abort.signal }), limit])
+      bounded = await waitAtMost(user.fetchUserInfo({ token: login?.token, signal: abort.signal }), REFRESH_LIMIT_MS)
     } catch (e) {
       debugLog.e('刷新用户信息异常: ', e)
       this.deps.toast('用户信息刷新失败')
       return false
-    } finally {
-      clearTimeout(timer)
     }
-    if (r === 'late') {
+    if (bounded.late) {
       abort.abort()
       debugLog.e('刷新用户信息超时: ', new Error(`${REFRESH_LIMIT_MS} ms`))
       this.deps.toast('用户信息刷新超时，请重试')
       return false
     }
+    const r = bounded.value
     if (r.kind === 'refused') {
       this.deps.toast(INVALID_USER_ID_MESSAGE)
       return false
