@@ -28,6 +28,7 @@ import {
 import { Toast } from '../../utils/toast'
 import { AccountBookDm, currentAccountBook, setCurrentAccountBook } from '../accountbook/dm/accountbook_dm'
 import { type AccountBookInfo, DEFAULT_BOOK_ID } from '../accountbook/model/account_book_info'
+import { BillSyncDm } from '../mine/data_backup/bill_sync_dm'
 
 export const THEME_INFO_PATH = '/virtual/accountbook/theme/info'
 export const HOME_BILL_DELETE_PATH = '/user/bill/delete'
@@ -46,8 +47,8 @@ export interface DetailHomeDeps {
 
 const defaultDeps = (): DetailHomeDeps => ({
   now: () => new Date(),
-  // The account's bill pull plugs in here; until then the refresh reads the ledger only.
-  pullBills: async () => false,
+  // Each refresh makes its own pull and drops it afterwards.
+  pullBills: (start, end) => new BillSyncDm().sync(start, end),
   isLogin: () => UserInfoDm.isLogin(),
   toast: (t) => Toast.show(t),
 })

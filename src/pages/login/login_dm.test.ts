@@ -13,7 +13,7 @@ import { UserInfo } from '../../user/user_info'
 import { USER_FIND_PATH, UserInfoDm } from '../../user/user_info_dm'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { SpKeys, SpUtils } from '../../utils/sp_utils'
-import { AppSessionManager } from './app_session_manager'
+import { AppSessionManager, RELOAD_LIMIT_MS, type SessionOptions } from './app_session_manager'
 import { LoginDm, LoginPaths, REFRESH_LIMIT_MS } from './login_dm'
 
 const reply = (code: number, data: unknown = null, message: string | null = null): Partial<HttpResponse> => ({
@@ -45,7 +45,9 @@ const sent = (path: string) => http.requests.filter((r) => r.url.split('?')[0]?.
 const bodyOf = (r: HttpRequest | undefined) => JSON.parse(String(r?.body))
 
 /** A guest on device "dev-1", or logged in as "old" with token "t-old". */
-async function start(opts: { loggedIn?: boolean; prefs?: Record<string, string> } = {}) {
+async function start(
+  opts: { loggedIn?: boolean; prefs?: Record<string, string>; reloads?: SessionOptions['reloads'] } = {},
+) {
   const prefs: Record<string, string> = { [SpKeys.deviceUserId]: 'dev-1', ...opts.prefs }
   if (opts.loggedIn) {
     prefs[SpKeys.token] = 't-old'
@@ -67,7 +69,8 @@ async function start(opts: { loggedIn?: boolean; prefs?: Record<string, string> 
   dm = new LoginDm({
     user: () => user,
     goHome: () => homes++,
-    startSession: (uid, o) => AppSessionManager.startNewSession(uid, { ...o, stores: new StoreRegistry() }),
+    startSession: (uid, o) =>
+      AppSessionManager.startNewSession(uid, { ...o, stores: new StoreRegistry(), reloads: opts.reloads }),
     reportRegister,
     logAttribution,
     loading: { show: () => overlay.push('show'), dismiss: () => overlay.push('dismiss') },
@@ -269,6 +272,18 @@ describe('the user refresh of a login', () => {
     sub.cancel()
     expect(fired).toEqual([])
     expect(storedLogin()).toEqual(['t-old', 'old'])
+  })
+
+  it('a reload of the switch that never ends delays home by 12 s and no more', async () => {
+    vi.useFakeTimers()
+    await start({ reloads: { AccountBookDm: () => new Promise(() => {}), BillChatDm: async () => {} } })
+    http.on(USER_FIND_PATH, userOfToken, 0)
+    const done = dm.applyLoginDataAndGotoHome({ token: 't-slow' })
+    await vi.advanceTimersByTimeAsync(RELOAD_LIMIT_MS - 1)
+    expect([homes, globalUserId]).toEqual([0, 'slow'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await done).toBe(true)
+    expect(homes).toBe(1)
   })
 
   it('at 20 s the refresh is aborted and given up; its late answer changes nothing', async () => {

@@ -9,6 +9,8 @@ import { betterSqliteMemoryDriver } from '../../../platform/sqlite/better_sqlite
 import { setSqlDriver } from '../../../platform/sqlite/driver'
 import { session } from '../../../user/session'
 import { EventBusUtil } from '../../../utils/event_bus_util'
+import { setCurrentAccountBook } from '../../accountbook/dm/accountbook_dm'
+import { DetailHomeDm } from '../../home/detail_home_dm'
 import { BILLS_BY_RANGE_PATH, BillFetchMode, BillSyncDm, BillSyncState, DEFAULT_SPAN_MS } from './bill_sync_dm'
 
 const NOW = new Date(2026, 11, 26, 15, 0).getTime()
@@ -254,5 +256,19 @@ describe('a pull belongs to its session', () => {
     })
     expect(await m.sync(1, 2)).toBe(false)
     expect((await db.getBills()).map((b) => b.billId)).toEqual(['b1'])
+  })
+})
+
+describe('the themed home’s refresh', () => {
+  it('pulls today’s bills, from the local midnight to now, and then shows them', async () => {
+    setCurrentAccountBook(null)
+    const now = new Date(2026, 11, 26, 15, 0)
+    http.on(BILLS_BY_RANGE_PATH, reply(0, [bill('today', { billDate: now.getTime() - 60_000 })]))
+    const home = new DetailHomeDm({ now: () => now, isLogin: () => false, toast: () => {} })
+    await home.refreshBills()
+    const midnight = new Date(2026, 11, 26).getTime()
+    expect(query(http.requests[0])).toEqual({ start: String(midnight), end: String(now.getTime()) })
+    expect(home.dayBillsList).toHaveLength(1)
+    home.dispose()
   })
 })
