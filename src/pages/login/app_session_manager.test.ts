@@ -6,6 +6,7 @@ import { netTestEnv, settle } from '../../net/net_test_env'
 import type { FakeHttpTransport, HttpRequest, HttpResponse } from '../../platform/http_transport'
 import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_driver'
 import { setSqlDriver } from '../../platform/sqlite/driver'
+import { navigator } from '../../router/navigator'
 import { globalUserId } from '../../user/global_user'
 import { session } from '../../user/session'
 import { UserInfo } from '../../user/user_info'
@@ -33,6 +34,7 @@ beforeEach(async () => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 const loginAs = (id: string) => async () => {
@@ -97,6 +99,33 @@ describe('AppSessionManager.startNewSession', () => {
     expect(ok).toBe(false)
     expect(reload).not.toHaveBeenCalled()
     expect(DbManager.instance.userId).toBe('dev-1')
+  })
+})
+
+describe('every change of user ends the running session first', () => {
+  it.each([
+    ['the logout', '', () => user.loginOut(new StoreRegistry())],
+    ['a stored login restored at start', 'u7', () => user.setUserInfo(new UserInfo({ userId: 'u7' }))],
+    ['the same user again', 'dev-1', () => user.setUserInfo(new UserInfo({ userId: 'dev-1' }))],
+  ])('%s', async (what, after, change) => {
+    vi.spyOn(navigator, 'pushNamedAndRemoveUntil').mockResolvedValue(undefined)
+    const before = session.generation
+    const signal = session.signal
+    let userAtEnd: string | null = null
+    const off = session.onEnd(() => {
+      userAtEnd = globalUserId
+    })
+    change()
+    off()
+    expect(globalUserId).toBe(after)
+    if (what === 'the same user again') {
+      expect(session.generation).toBe(before)
+      return
+    }
+    expect(session.generation).toBe(before + 1)
+    expect(signal.aborted).toBe(true)
+    // The hooks run while the former user is still the current one.
+    expect(userAtEnd).toBe('dev-1')
   })
 })
 
