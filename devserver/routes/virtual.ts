@@ -164,6 +164,26 @@ export function register(ctx: DevContext): void {
     return c.json(ok(null, '删除成功', OK))
   })
 
+  // The group's name and switches; all four keys come every time.
+  api.post('/virtual/group/save', async (c) => {
+    const body = objectBody(await c.req.json().catch(() => null))
+    if (!body) return c.json(fail(400, '参数错误'))
+    const { groupName, autoCare, autoReply, autoEmoji } = body
+    if (typeof groupName !== 'string' || groupName.trim() === '') return c.json(fail(400, '群名称不能为空'))
+    const flags = [autoCare, autoReply, autoEmoji]
+    if (!flags.every((f) => f === 0 || f === 1)) return c.json(fail(400, '开关格式错误'))
+    const actor = actorOf(c)
+    const group = groups.get(actor)
+    groups.save(actor, {
+      ...group,
+      groupName,
+      autoCare: autoCare as number,
+      autoReply: autoReply as number,
+      autoEmoji: autoEmoji as number,
+    })
+    return c.json(ok(null, '保存成功', OK))
+  })
+
   registerRedeem(ctx, groups, editMemberIds)
 }
 

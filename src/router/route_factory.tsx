@@ -66,6 +66,9 @@ const WxBillTutorialPage = lazy(() =>
 const IosAutoBillPage = lazy(() =>
   import('../pages/mine/auto_bill/ios/ios_auto_bill_page').then((m) => ({ default: m.IosAutoBillPage })),
 )
+const ChatDetailPage = lazy(() =>
+  import('../pages/chat/detail/chat_detail_page').then((m) => ({ default: m.ChatDetailPage })),
+)
 const SearchPage = lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))
 
 export const Routes = {
@@ -204,7 +207,7 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.accountMergePage]: () => placeholder('AccountMergePage'),
   [Routes.chatPage]: () =>
     page('BillChatPage', () => <ChunkedPage chunk={chatPageChunk} props={{ isPreview: false }} />),
-  [Routes.chatDetailPage]: () => placeholder('ChatDetailPage'),
+  [Routes.chatDetailPage]: () => page('ChatDetailPage', () => <ChatDetailPage />),
   [Routes.billDetailPage]: (args) =>
     page('BillDetailPage', () => <BillDetailPage billId={optText(argMap(args, { required: true }), 'billId')} />),
   [Routes.categoryPage]: (args) =>

@@ -332,7 +332,7 @@ describe('chat page', () => {
     await page.getByText('该角色已被踢出群聊').waitFor()
 
     await row('我还在').getByTestId('avatar-companion').locator('[role=button]').click()
-    await page.locator('[data-placeholder=VirtualSettingPage]').waitFor()
+    await page.locator('.virtual-setting-page').waitFor()
     await page.context().close()
   })
 

@@ -47,7 +47,6 @@ describe('named routes', () => {
     ['loginPage', undefined, 'LoginPage', undefined],
     ['accountPasswordLoginPage', undefined, 'AccountPasswordLoginPage', undefined],
     ['accountMergePage', undefined, 'AccountMergePage', undefined],
-    ['chatDetailPage', undefined, 'ChatDetailPage', undefined],
     ['userProfilePage', undefined, 'UserProfilePage', undefined],
     ['aboutUs', undefined, 'AboutUsPage', undefined],
     ['/expense_detail', undefined, 'ExpenseDetailPage', { args: {} }],
@@ -72,6 +71,7 @@ describe('named routes', () => {
   it.each([
     ['homePage', '.home-page'],
     ['chatPage', '.bill-chat-page'],
+    ['chatDetailPage', '.chat-detail-page'],
     ['aiChatPage', '.ai-chat-page'],
     ['LiveActivitiesPage', '.live-activities-page'],
     ['categoryPage', '.category-page'],

@@ -6,6 +6,11 @@ import { setChatPageLink } from './widget/chat_page_links'
 
 /** The pages and sheets the chat opens directly, in place of their placeholders. */
 export function installChatPages(): void {
+  // Loaded when first opened: the chat's companion avatars and the first-run tip open it.
+  setChatPageLink('virtualSetting', async (model, source) => {
+    const { openVirtualSetting } = await import('../virtual_setting/virtual_setting_page')
+    return openVirtualSetting({ source, isNew: false, model })
+  })
   setChatPageLink('report', () => navigator.push(() => <ReportPage />))
   setChatPageLink('exchangeSheet', () =>
     showBottomSheet(

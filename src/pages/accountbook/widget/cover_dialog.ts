@@ -27,11 +27,24 @@ export interface ImageUploadEnv {
   loading: { show(text: string): void; dismiss(): void }
 }
 
+/** Toasts for the upload's outcome; without them an upload ends quietly. */
+export interface UploadReport {
+  toast: (text: string) => void
+  success: string
+  /** When the refusal carries no message. */
+  refused: string
+  failed: string
+}
+
 /**
  * Lets the user take or choose a picture, uploads it and hands its address to `onUrl`. Backing out at any
- * step and every failure end quietly: nothing is sent, or the picture is simply not used.
+ * step ends quietly; a refused or failed upload too, unless a `report` says so.
  */
-export async function pickAndUploadImage(env: ImageUploadEnv, onUrl: (url: string) => unknown): Promise<void> {
+export async function pickAndUploadImage(
+  env: ImageUploadEnv,
+  onUrl: (url: string) => unknown,
+  report?: UploadReport,
+): Promise<void> {
   let url: string | null = null
   try {
     const source = await env.chooseSource()
@@ -44,16 +57,19 @@ export async function pickAndUploadImage(env: ImageUploadEnv, onUrl: (url: strin
       const res = await env.upload(path)
       const data = res.data
       if (res.code === 0 && isJsonObject(data) && typeof data.url === 'string' && data.url !== '') url = data.url
+      else report?.toast((res.code !== 0 && res.message) || report.refused)
     } finally {
       env.loading.dismiss()
     }
   } catch (e) {
     debugLog.e('图片上传失败: ', e)
+    report?.toast(report.failed)
     return
   }
   if (url === null) return
   try {
     await onUrl(url)
+    report?.toast(report.success)
   } catch (e) {
     debugLog.e('图片地址处理失败: ', e)
   }

@@ -12,6 +12,8 @@ export const chatPageLinks = {
     navigator.push(() => (
       <PlaceholderPage name="VirtualSettingPage" args={{ source, memberId: model?.memberId ?? null, isNew: false }} />
     )),
+  /** The role shop as a page of its own, in place of the sheet that opened it. */
+  roleShopReplacing: (): Promise<unknown> => navigator.pushReplacement(() => <PlaceholderPage name="RoleShopPage" />),
   /** After a reply's bill was stored: the notification guide may ask to allow notifications. */
   afterBillSaved: (): void => {},
   report: (): Promise<unknown> => navigator.push(() => <PlaceholderPage name="ReportPage" />),
