@@ -249,8 +249,6 @@ export function ChatDetailPage() {
         <div style={{ ...whiteRow, marginTop: w(12) }}>
           <div
             style={{ display: 'flex', alignItems: 'center', gap: w(8), padding: `${w(12)}px ${w(15)}px` }}
-            onClick={editName}
-            role="button"
             className="chat-detail-name"
           >
             <img alt="" src={asset('images/icon_edit_chat_name.png')} style={{ width: w(20), height: w(20) }} />
