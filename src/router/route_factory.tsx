@@ -69,6 +69,8 @@ const IosAutoBillPage = lazy(() =>
 const ChatDetailPage = lazy(() =>
   import('../pages/chat/detail/chat_detail_page').then((m) => ({ default: m.ChatDetailPage })),
 )
+// The budget settings page (the route's); the category budget page of pages/budget is pushed with a date.
+const BudgetSettingsPage = lazy(() => import('../pages/mine/budget_page').then((m) => ({ default: m.BudgetPage })))
 const SearchPage = lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))
 
 export const Routes = {
@@ -225,7 +227,7 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.categoryStatisticList]: statisticDetail('CategoryStatisticListPage'),
   [Routes.searchPage]: () => page('SearchPage', () => <SearchPage />),
   [Routes.budgetPage]: (args) =>
-    placeholder('BudgetPage', () => ({ initialDate: optDate(argMap(args), 'initialDate') })),
+    page('BudgetPage', () => <BudgetSettingsPage initialDate={optDate(argMap(args), 'initialDate')} />),
   [Routes.roleShopPage]: () => styleMall(StyleMallTab.role),
   [Routes.aiChatPage]: (args) =>
     page('AiChatPage', () => {

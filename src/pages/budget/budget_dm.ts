@@ -48,6 +48,8 @@ export class BudgetDm extends CommonDm {
     this.monthStartDay = Number.isInteger(stored) && stored >= 1 ? stored : 1
     this.referenceDate = date
     debugLog.d(`预算页面初始化: 传入日期=${formatDate(date, 'yyyy-MM-dd')}, 月起始日=${this.monthStartDay}`)
+    // The title is that of the period to come while the first load waits.
+    this.calculateTimeRange()
     await delay(100)
     await this.fetchStatistics()
     await this.loadBudgetData({ notify: false })
