@@ -16,7 +16,6 @@ import { Toast } from '../../utils/toast'
 import { showBaseBottomSheet } from '../../widget/base_bottom_sheet'
 import { CommonTitle } from '../../widget/common_title'
 import { DashedLine } from '../../widget/dashed_line'
-import { SwipeDeleteOverlayItem } from '../../widget/swipe_delete_row'
 import { CategoryManager } from '../categories/dm/category_manager'
 import type { CategoryModel } from '../categories/model/category_model'
 import { fmtMoney } from './budget_amount'
@@ -26,6 +25,7 @@ import {
   BudgetEditDialog,
   BudgetPickCategorySheet,
   BudgetRankRow,
+  BudgetSwipeRow,
   PINK,
 } from './budget_widgets'
 
@@ -240,21 +240,14 @@ export function BudgetPage({ initialDate }: { initialDate: Date }) {
               return (
                 <div key={row.categoryId} className="budget-row" data-category-id={row.categoryId}>
                   {i > 0 && <div style={{ height: 1, background: '#F2F2F2', margin: `0 ${w(14)}px` }} />}
-                  {dm.categoryBudgetMap.has(row.categoryId) ? (
-                    <SwipeDeleteOverlayItem
-                      actionWidth={w(375 - 2 * SIDE) / 2}
-                      testId="budget-swipe-row"
-                      // The row closes at once; the deletion asks first.
-                      onDelete={() => {
-                        void deleteBudget(row)
-                        return false
-                      }}
-                    >
-                      {body}
-                    </SwipeDeleteOverlayItem>
-                  ) : (
-                    body
-                  )}
+                  <BudgetSwipeRow
+                    swipes={dm.categoryBudgetMap.has(row.categoryId)}
+                    width={375 - 2 * SIDE}
+                    testId="budget-swipe-row"
+                    onDelete={() => void deleteBudget(row)}
+                  >
+                    {body}
+                  </BudgetSwipeRow>
                 </div>
               )
             })}

@@ -12,6 +12,7 @@ import { getClassifyWidget } from '../../widget/classify/classify_widget'
 import { UniversalImageButton } from '../../widget/image_button'
 import { CommonInputWidget } from '../../widget/input_rows'
 import { BottomFloat } from '../../widget/keyboard_safe_bottom'
+import { SwipeDeleteOverlayItem } from '../../widget/swipe_delete_row'
 import { TextEditingController } from '../../widget/text_editing_controller'
 import type { CategoryModel } from '../categories/model/category_model'
 import { budgetSheetFormatters, checkBudgetAmount, fmtMoney } from './budget_amount'
@@ -77,6 +78,39 @@ export function BudgetDialogCard({
   )
 }
 
+/**
+ * A row that swipes open its "删除" panel only while the row's category has a budget; the panel closes at
+ * once and `onDelete` asks before anything is deleted.
+ */
+export function BudgetSwipeRow({
+  swipes,
+  width,
+  testId,
+  onDelete,
+  children,
+}: {
+  swipes: boolean
+  /** The row's width in design points; the panel takes half. */
+  width: number
+  testId: string
+  onDelete: () => void
+  children: ReactNode
+}) {
+  if (!swipes) return <>{children}</>
+  return (
+    <SwipeDeleteOverlayItem
+      actionWidth={w(width) / 2}
+      testId={testId}
+      onDelete={() => {
+        onDelete()
+        return false
+      }}
+    >
+      {children}
+    </SwipeDeleteOverlayItem>
+  )
+}
+
 /** A grey box holding one field of a budget dialog. */
 export function BudgetFieldBox({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
@@ -128,6 +162,15 @@ export function BudgetEditDialog({
       </BudgetFieldBox>
     </BudgetDialogCard>
   )
+}
+
+const sheetBox: CSSProperties = {
+  height: w(52),
+  borderRadius: w(12),
+  background: '#fff',
+  display: 'flex',
+  alignItems: 'center',
+  padding: `0 ${w(14)}px`,
 }
 
 type NameShade = 'hint' | 'locked' | 'normal'
@@ -184,15 +227,7 @@ export function BudgetCategoryEditSheet({
           className="budget-sheet-category"
           data-locked={isEdit}
           onClick={isEdit ? undefined : () => void pick()}
-          style={{
-            height: w(52),
-            borderRadius: w(12),
-            background: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            gap: w(10),
-            padding: `0 ${w(14)}px`,
-          }}
+          style={{ ...sheetBox, gap: w(10) }}
         >
           {selected && id !== 0 && (
             <span style={{ width: w(32), height: w(32), borderRadius: '50%', background: colorToCss(GREY_BG) }}>
@@ -207,17 +242,7 @@ export function BudgetCategoryEditSheet({
           </span>
           {!isEdit && <DownArrow />}
         </div>
-        <div
-          style={{
-            height: w(52),
-            borderRadius: w(12),
-            background: '#fff',
-            display: 'flex',
-            alignItems: 'center',
-            gap: w(8),
-            padding: `0 ${w(14)}px`,
-          }}
-        >
+        <div style={{ ...sheetBox, gap: w(8) }}>
           <span style={AppFonts.textStyle(sp(18), { color: 0xff333333, fontWeight: 600 })}>¥</span>
           <CommonInputWidget
             controller={money}

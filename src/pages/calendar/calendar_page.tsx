@@ -9,6 +9,7 @@ import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { showCommonCenterDialog } from '../../utils/dialog_utils'
 import { monthContaining, storedMonthStartDay } from '../../utils/period_utils'
+import { Chevron } from '../../widget/chevron'
 import { getClassifyWidget } from '../../widget/classify/classify_widget'
 import { CommonTitle } from '../../widget/common_title'
 import { PageFrame } from '../../widget/page_frame'
@@ -42,21 +43,6 @@ const CELL_BG: Record<string, string> = {
   today: colorToCss(AppColors.withOpacityPercent(PINK, 30)),
   future: '#FAFAFA',
   past: colorToCss(AppColors.withOpacityPercent(0xffffe7a5, 40)),
-}
-
-function Chevron({ dir }: { dir: 'left' | 'right' }) {
-  return (
-    <svg width={w(18)} height={w(18)} viewBox="0 0 18 18" aria-hidden="true">
-      <path
-        d={dir === 'left' ? 'M11.5 3.5 6 9l5.5 5.5' : 'M6.5 3.5 12 9l-5.5 5.5'}
-        fill="none"
-        stroke="#333"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  )
 }
 
 const arrowButton: CSSProperties = {

@@ -10,12 +10,18 @@ import { amountOrZero } from '../../db/money'
 import { navigator, showDialog } from '../../router/navigator'
 import { showCommonCenterDialog } from '../../utils/dialog_utils'
 import { Toast } from '../../utils/toast'
+import { Chevron } from '../../widget/chevron'
 import { getClassifyWidget } from '../../widget/classify/classify_widget'
 import { CommonTitle } from '../../widget/common_title'
 import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
-import { SwipeDeleteOverlayItem } from '../../widget/swipe_delete_row'
 import { checkPositiveAmount, DigitsAndPointFormatter, decimalStartText } from '../budget/budget_amount'
-import { _ProgressBar, BudgetDialogCard, BudgetFieldBox, useOwnController } from '../budget/budget_widgets'
+import {
+  _ProgressBar,
+  BudgetDialogCard,
+  BudgetFieldBox,
+  BudgetSwipeRow,
+  useOwnController,
+} from '../budget/budget_widgets'
 import { CategoryManager } from '../categories/dm/category_manager'
 import { CategoryModel } from '../categories/model/category_model'
 import { BudgetDm } from './dm/budget_dm'
@@ -33,21 +39,6 @@ export function _parseColor(text: string): Color {
   if (!text.startsWith('#')) return YELLOW
   const hex = text.slice(1)
   return /^[0-9a-fA-F]{6}$/.test(hex) ? (0xff000000 | Number.parseInt(hex, 16)) >>> 0 : YELLOW
-}
-
-function Arrow({ dir }: { dir: 'left' | 'right' }) {
-  return (
-    <svg width={w(18)} height={w(18)} viewBox="0 0 18 18" aria-hidden="true">
-      <path
-        d={dir === 'left' ? 'M11.5 3.5 6 9l5.5 5.5' : 'M6.5 3.5 12 9l-5.5 5.5'}
-        fill="none"
-        stroke="#333"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  )
 }
 
 const iconButton: CSSProperties = {
@@ -141,7 +132,7 @@ export function BudgetPage({ initialDate }: { initialDate?: Date | null }) {
               style={iconButton}
               onClick={() => void dm.goToPreviousPeriod()}
             >
-              <Arrow dir="left" />
+              <Chevron dir="left" />
             </button>
             {dm.canShowNextButton() && (
               <button
@@ -151,7 +142,7 @@ export function BudgetPage({ initialDate }: { initialDate?: Date | null }) {
                 style={iconButton}
                 onClick={() => void dm.goToNextPeriod()}
               >
-                <Arrow dir="right" />
+                <Chevron dir="right" />
               </button>
             )}
           </div>
@@ -204,20 +195,14 @@ export function BudgetPage({ initialDate }: { initialDate?: Date | null }) {
             const body = <SettingRow row={row} onTap={() => edit(true, row)} />
             return (
               <div key={row.categoryId} className="budget-settings-row" data-category-id={row.categoryId}>
-                {dm.categoryBudgetMap.has(row.categoryId) ? (
-                  <SwipeDeleteOverlayItem
-                    actionWidth={w(375 - 2 * SIDE) / 2}
-                    testId="budget-settings-swipe"
-                    onDelete={() => {
-                      void askDelete(row)
-                      return false
-                    }}
-                  >
-                    {body}
-                  </SwipeDeleteOverlayItem>
-                ) : (
-                  body
-                )}
+                <BudgetSwipeRow
+                  swipes={dm.categoryBudgetMap.has(row.categoryId)}
+                  width={375 - 2 * SIDE}
+                  testId="budget-settings-swipe"
+                  onDelete={() => void askDelete(row)}
+                >
+                  {body}
+                </BudgetSwipeRow>
               </div>
             )
           })}
