@@ -30,4 +30,42 @@ describe('asset stand-in', () => {
     expect(types.filter((t) => t.isLiability).map((t) => t.type)).toEqual([3, 7, 10, 12])
     expect(types.find((t) => t.type === 1)).toMatchObject({ tag: 'cash', name: '现金' })
   })
+
+  it('transfers between two accounts of the token user and answers the two bills', async () => {
+    const a = (await call('POST', '/user/asset/create', 't1', { assetName: 'A', type: 1, balance: '0.3' })).data
+    const b = (await call('POST', '/user/asset/create', 't1', { assetName: 'B', type: 1, balance: '20' })).data
+    const other = (await call('POST', '/user/asset/create', 't2', { assetName: 'C', type: 1, balance: '5' })).data
+    const refused = [
+      { fromAssetId: a.id, toAssetId: other.id, amount: 1 },
+      { fromAssetId: other.id, toAssetId: a.id, amount: 1 },
+      { fromAssetId: a.id, toAssetId: a.id, amount: 1 },
+      { fromAssetId: a.id, toAssetId: b.id, amount: 0 },
+      { fromAssetId: a.id, toAssetId: b.id, amount: '1' },
+    ]
+    for (const body of refused) expect((await call('POST', '/user/asset/transfer', 't1', body)).code).not.toBe(0)
+    const res = await call('POST', '/user/asset/transfer', 't1', {
+      fromAssetId: a.id,
+      toAssetId: b.id,
+      amount: 0.1,
+      remark: '',
+    })
+    expect(res.code).toBe(0)
+    const bills = res.data.data as Record<string, unknown>[]
+    expect(bills.map((x) => [x.assetId, x.amount, x.billType])).toEqual([
+      [String(a.id), '-0.1', 'transfer'],
+      [String(b.id), '0.1', 'transfer'],
+    ])
+    expect(bills[0]?.billDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/)
+    const balances = ((await call('GET', '/user/asset/findAll', 't1')).data.assetList as Record<string, unknown>[]).map(
+      (x) => x.balance,
+    )
+    expect(balances).toEqual(['0.2', '20.1'])
+  })
+
+  it('takes an asset upload of the token user only', async () => {
+    const body = { assets: [{ id: 1 }], userId: 'u1', timestamp: 1 }
+    expect((await call('POST', '/api/asset/upload', 't1', body)).code).toBe(0)
+    expect((await call('POST', '/api/asset/upload', 't2', body)).code).not.toBe(0)
+    expect((await call('POST', '/api/asset/upload', 't1', { userId: 'u1', timestamp: 1 })).code).not.toBe(0)
+  })
 })

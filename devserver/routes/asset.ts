@@ -1,3 +1,6 @@
+import { randomUUID } from 'node:crypto'
+import Big from 'big.js'
+import dayjs from 'dayjs'
 import type { Context } from 'hono'
 import type { DevContext } from '../app'
 import { fail, ok } from '../envelope'
@@ -119,6 +122,62 @@ export function register({ api, db, actorOf, seeds }: DevContext): void {
       user,
       list.map((a) => ({ ...a, position: ids.indexOf(a.id) < 0 ? ids.length : ids.indexOf(a.id) })),
     )
+    return c.json(ok(null))
+  })
+
+  // Both accounts must be the token user's; the reply's bill dates are local ISO texts without a zone.
+  api.post('/user/asset/transfer', async (c) => {
+    const body = await bodyOf(c)
+    const user = actorOf(c)
+    const list = listOf(user)
+    const from = list.find((a) => a.id === body?.fromAssetId)
+    const to = list.find((a) => a.id === body?.toAssetId)
+    const amount = body?.amount
+    if (!body || !from || !to) return c.json(fail(404, '资产不存在'))
+    if (from === to) return c.json(fail(400, '转出和转入资产不能相同'))
+    if (typeof amount !== 'number' || !Number.isFinite(amount) || amount <= 0) {
+      return c.json(fail(400, '转账金额必须大于0'))
+    }
+    const moved = new Big(amount)
+    const balanceOf = (a: AssetMap) => new Big(typeof a.balance === 'string' && a.balance.trim() !== '' ? a.balance : 0)
+    from.balance = balanceOf(from).minus(moved).toFixed()
+    to.balance = balanceOf(to).plus(moved).toFixed()
+    save(user, list)
+    const now = dayjs().format('YYYY-MM-DDTHH:mm:ss')
+    const remark = typeof body.remark === 'string' ? body.remark : ''
+    const bill = (asset: AssetMap, signed: string, message: string) => ({
+      assetId: String(asset.id),
+      bookId: '0',
+      amount: signed,
+      billId: `srv-${randomUUID()}`,
+      remark,
+      message,
+      categoryId: 0,
+      budgetId: '',
+      inStatistics: 1,
+      status: 0,
+      billType: 'transfer',
+      createTime: now,
+      updateTime: now,
+      billDate: now,
+    })
+    return c.json(
+      ok({
+        data: [
+          bill(from, moved.neg().toFixed(), `转出到${String(to.assetName ?? '')}`),
+          bill(to, moved.toFixed(), `从${String(from.assetName ?? '')}转入`),
+        ],
+      }),
+    )
+  })
+
+  // The asset upload (its path carries a second "/api"); the body's user must be the token's.
+  api.post('/api/asset/upload', async (c) => {
+    const body = await bodyOf(c)
+    if (!body || !Array.isArray(body.assets) || typeof body.timestamp !== 'number') {
+      return c.json(fail(400, '上传内容缺失'))
+    }
+    if (body.userId !== actorOf(c)) return c.json(fail(403, '用户不匹配'))
     return c.json(ok(null))
   })
 

@@ -118,12 +118,16 @@ export class AssetDb extends TableDb {
     })
   }
 
-  /** Writes every asset in one transaction; a failing statement rolls back the whole batch. */
-  updateAllAssets(assets: readonly AssetInfo[]): Promise<void> {
+  /**
+   * Writes every asset in one transaction; a failing statement rolls back the whole batch. Gives the rows
+   * changed per asset (0 where the owner has no row with its id).
+   */
+  updateAllAssets(assets: readonly AssetInfo[]): Promise<number[]> {
     return wrapped('批量更新资产失败: ', async () => {
       const db = await this.writable
       const allowed = await this.columnSet(db)
-      await db.transaction(async (tx) => {
+      return db.transaction(async (tx) => {
+        const changes: number[] = []
         for (const a of assets) {
           const map: Record<string, unknown> = {
             ...a.toDbMap(),
@@ -133,8 +137,11 @@ export class AssetDb extends TableDb {
           }
           delete map.id
           const [cols, vals] = pickColumns(map, allowed)
-          await tx.run(updateSql(ASSET_TABLE, cols, 'id = ? AND userId = ?'), [...vals, a.id, this.userId])
+          changes.push(
+            (await tx.run(updateSql(ASSET_TABLE, cols, 'id = ? AND userId = ?'), [...vals, a.id, this.userId])).changes,
+          )
         }
+        return changes
       }, 'immediate')
     })
   }

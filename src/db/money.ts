@@ -31,6 +31,12 @@ export function amountText(b: Big, decimals?: number): string {
   return decimals === undefined ? b.toFixed() : b.toFixed(decimals)
 }
 
+/** The decimal text with a point kept for whole numbers: 70 gives "70.0", 0.2 gives "0.2". */
+export function pointedAmountText(b: Big): string {
+  const t = b.toFixed()
+  return t.includes('.') ? t : `${t}.0`
+}
+
 /** A number from a server map, as its decimal text (12.5 -> "12.5"). */
 export function numberToAmountText(n: number): string {
   return Number.isFinite(n) ? new Big(n).toFixed() : String(n)

@@ -1,14 +1,16 @@
 import Big from 'big.js'
 import { CommonDm, LoadState } from '../../common/common_dm'
-import { AssetInfo, AssetStatistics } from '../../db/asset_info'
+import { AssetInfo, AssetStatistics, type TransferInfo } from '../../db/asset_info'
 import { DbManager } from '../../db/db_manager'
-import { amountText, numberToAmountText, parseAmount } from '../../db/money'
+import { amountText, numberToAmountText, parseAmount, pointedAmountText } from '../../db/money'
 import { isJsonMap, type JsonMap, mapsOf } from '../../model/json_fields'
 import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
 import { globalUserId } from '../../user/global_user'
 import { SpUtils } from '../../utils/sp_utils'
 import { Toast } from '../../utils/toast'
+import { currentBookId } from '../accountbook/dm/accountbook_dm'
+import { ASSET_TRANSFER_PATH, transferBillsFrom } from './asset_transfer'
 
 export const ASSET_FIND_ALL_PATH = '/user/asset/findAll'
 export const ASSET_CREATE_PATH = '/user/asset/create'
@@ -94,6 +96,18 @@ export function pickDefaultRecordAsset(candidates: readonly AssetInfo[]): AssetI
     usable[0] ??
     null
   )
+}
+
+/** The first failing check of a transfer against the loaded list, or null when it may be sent. */
+export function transferCheckError(info: TransferInfo, assetMap: ReadonlyMap<number, AssetInfo>): string | null {
+  if (info.fromAssetId === info.toAssetId) return '转出和转入资产不能相同'
+  const amount = parseAmount(info.amount)
+  if (amount === null || amount.lte(0)) return '转账金额必须大于0'
+  const from = assetMap.get(info.fromAssetId)
+  if (!from) return '转出资产不存在'
+  if (amount.gt(from.getAssetBalance())) return '转出资产余额不足'
+  if (!assetMap.has(info.toAssetId)) return '转入资产不存在'
+  return null
 }
 
 const failureText = (message: string | undefined, fallback: string): string =>
@@ -288,6 +302,106 @@ export class AssetDm extends CommonDm {
       this.notifyListeners()
       return false
     }
+  }
+
+  /**
+   * Books a transfer on the server, then stores its bills and both balances here. Once the server took
+   * it the answer is true: a failing local write is logged and the list reloaded from the server, since
+   * reporting it failed would invite a second, real transfer.
+   */
+  async transfer(info: TransferInfo): Promise<boolean> {
+    const invalid = transferCheckError(info, this.assetMap)
+    if (invalid) {
+      debugLog.d(invalid)
+      return false
+    }
+    const { transferTime: _, ...body } = info.toMap()
+    let data: unknown
+    try {
+      const res = await DioUtils.getInstance().post(ASSET_TRANSFER_PATH, { data: body })
+      if (res.code !== 0) {
+        debugLog.d(`转账失败: ${res.message ?? ''}`)
+        return false
+      }
+      data = res.data
+    } catch (e) {
+      debugLog.e('转账失败: ', e)
+      return false
+    }
+    this.writes++
+    let stored = true
+    const bills = transferBillsFrom(data, currentBookId())
+    if (bills.length > 0) {
+      try {
+        await DbManager.instance.billDb.insertBills(bills)
+      } catch (e) {
+        debugLog.e('转账账单保存失败: ', e)
+        stored = false
+      }
+    }
+    try {
+      await this.storeTransferBalances(info)
+    } catch (e) {
+      debugLog.e('转账余额保存失败: ', e)
+      stored = false
+    }
+    if (stored) {
+      this.applyLocalTotals()
+      this.notifyListeners()
+    } else {
+      await this.reloadWithLocalTotals()
+    }
+    return true
+  }
+
+  /** Writes one asset of the list to the local table only; true when its row was changed. */
+  async updateAsset(asset: AssetInfo): Promise<boolean> {
+    const invalid = assetValidationError(asset)
+    if (invalid) {
+      Toast.show(invalid)
+      return false
+    }
+    try {
+      if ((await DbManager.instance.assetDb.updateAssetFiltered(asset)) === 0) return false
+      this.replaceInList([asset])
+      debugLog.d(`资产更新成功: ${asset.assetName ?? ''}`)
+      return true
+    } catch (e) {
+      debugLog.e('更新资产失败: ', e)
+      return false
+    }
+  }
+
+  /**
+   * Both balances of a transfer in one transaction of the asset file, exact ("100" less 30 is "70.0"). Only
+   * accounts with a local row change in memory; the others show the server's balance at the next load.
+   */
+  private async storeTransferBalances(info: TransferInfo): Promise<void> {
+    const amount = parseAmount(info.amount)
+    if (amount === null) return
+    const moved: AssetInfo[] = []
+    for (const [id, delta] of [
+      [info.fromAssetId, amount.neg()],
+      [info.toAssetId, amount],
+    ] as const) {
+      const a = this.assetMap.get(id)
+      if (!a) continue
+      const next = a.copyWith({ balance: pointedAmountText(a.getAssetBalance().plus(delta)) })
+      const invalid = assetValidationError(next)
+      if (invalid) Toast.show(invalid)
+      else moved.push(next)
+    }
+    if (moved.length === 0) return
+    const changes = await DbManager.instance.assetDb.updateAllAssets(moved)
+    this.replaceInList(moved.filter((_, i) => (changes[i] ?? 0) > 0))
+  }
+
+  private replaceInList(changed: readonly AssetInfo[]): void {
+    if (changed.length === 0) return
+    const byId = new Map(changed.map((a) => [a.id, a]))
+    this.setList(this.list.map((a) => (a.id !== null && byId.get(a.id)) || a))
+    this.applyLocalTotals()
+    this.notifyListeners()
   }
 
   async setCurrentAsset(asset: AssetInfo | null): Promise<void> {
