@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import {
+  AllowCharactersFormatter,
   AmountInputFormatter,
   applyFormatters,
   editingValue,
+  LeadingAmountFormatter,
   LengthLimitingTextInputFormatter,
   NoEmojiTextInputFormatter,
   type TextEditingValue,
@@ -130,5 +132,23 @@ describe('LengthLimitingTextInputFormatter', () => {
   it('runs after the other formatters of a field', () => {
     const chain = [new NoEmojiTextInputFormatter(), new LengthLimitingTextInputFormatter(3)]
     expect(applyFormatters(chain, editingValue('ab'), editingValue('ab😀c')).text).toBe('abc')
+  })
+})
+
+describe('amount fields without a sign', () => {
+  it.each([
+    ['12.345', '12.34'],
+    ['.5', '5'],
+    ['3..1', '3.'],
+    ['100', '100'],
+    ['abc', ''],
+  ])('the transfer amount keeps the leading amount of %j: %j', (typed, shown) => {
+    expect(new LeadingAmountFormatter().formatEditUpdate(editingValue(''), editingValue(typed)).text).toBe(shown)
+  })
+
+  it('the asset balance keeps digits and points only, then follows the amount rule', () => {
+    const fs = [new AllowCharactersFormatter(/[0-9.]/), new AmountInputFormatter()]
+    expect(applyFormatters(fs, editingValue(''), editingValue('-12a.5')).text).toBe('12.5')
+    expect(applyFormatters(fs, editingValue('1.25'), editingValue('1.256')).text).toBe('1.25')
   })
 })

@@ -45,6 +45,26 @@ export class AmountInputFormatter implements TextInputFormatter {
   }
 }
 
+/** Keeps only the characters the pattern (one character) allows. */
+export class AllowCharactersFormatter implements TextInputFormatter {
+  constructor(readonly allowed: RegExp) {}
+
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const kept = [...newValue.text].filter((c) => this.allowed.test(c)).join('')
+    if (kept === newValue.text) return newValue
+    return editingValue(kept, Math.min(newValue.selection.base, kept.length))
+  }
+}
+
+/** Keeps the leading unsigned amount of the text, at most 2 decimals: "12.345" gives "12.34", ".5" gives "5". */
+export class LeadingAmountFormatter implements TextInputFormatter {
+  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    const kept = /^\d+(\.\d{0,2})?/.exec(newValue.text.replace(/^\.+/, ''))?.[0] ?? ''
+    if (kept === newValue.text) return newValue
+    return editingValue(kept)
+  }
+}
+
 /** Rewrites the text into an unsigned amount with at most 2 decimals, capped at `maxValue`; cursor at the end. */
 export class TwoDecimalTextInputFormatter implements TextInputFormatter {
   constructor(readonly maxValue: number) {}

@@ -112,7 +112,9 @@ describe('asset types', () => {
     await shot(page, 'asset-type-page')
     // a picked type goes on to the add page
     await page.locator('[data-testid=asset-type-row][data-type="1"]').click()
-    await page.getByText('AddEditAssetPage').waitFor()
+    await waitForTop(page, 'AddEditAssetPage')
+    await page.locator('.add-edit-asset-page').getByText('添加资产', { exact: true }).waitFor()
+    expect(await text(page, 'asset-type-name')).toBe('现金')
     await page.context().close()
   })
 })

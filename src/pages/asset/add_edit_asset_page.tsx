@@ -1,0 +1,310 @@
+import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { colorToCss } from '../../common/app_colors'
+import { AppFonts } from '../../common/app_font'
+import { assetUrl } from '../../common/common_style'
+import { sp, w } from '../../common/screen_scale'
+import { useCloseRoute } from '../../common_lib/dialog/route_close'
+import { AssetInfo, AssetTypeModel } from '../../db/asset_info'
+import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
+import { navigator } from '../../router/navigator'
+import { useMounted } from '../../router/navigator_host'
+import { AllowCharactersFormatter, AmountInputFormatter } from '../../utils/text_input_formatters'
+import { Toast } from '../../utils/toast'
+import { showBaseBottomSheet } from '../../widget/base_bottom_sheet'
+import { CommonTitle } from '../../widget/common_title'
+import { UniversalImageButton } from '../../widget/image_button'
+import { TextInputFocusNode } from '../../widget/input_focus_node'
+import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
+import { EqualSizeSwitch } from '../../widget/switches'
+import { TextEditingController } from '../../widget/text_editing_controller'
+import { askToDelete } from '../categories/widget/confirm_delete'
+import { AssetDm } from './asset_dm'
+import { AssetTypeIcon, getAssetTypeColor, getAssetTypeIconPath } from './asset_type_icon'
+import { AssetTypePage } from './asset_type_page'
+
+const PAGE = 'add_edit_asset_page'
+const BALANCE_FORMATTERS = [new AllowCharactersFormatter(/[0-9.]/), new AmountInputFormatter()]
+
+/** Cash, the type a new account starts with. */
+const initialType = () => new AssetTypeModel(1, 'cash', '', '现金')
+
+export interface AssetForm {
+  name: string
+  balance: string
+  remark: string
+  type: AssetTypeModel
+  inTotal: boolean
+}
+
+/** The page's own check before anything is sent; null when the form may be saved. */
+export function assetFormError(f: Pick<AssetForm, 'name' | 'balance'>): 'name' | 'balance' | null {
+  if (f.name.trim() === '') return 'name'
+  if (f.balance.trim() === '') return 'balance'
+  return null
+}
+
+/** The asset a save sends: a new one at position 0 without auto-record, an edited one keeping its own. */
+export function assetFromForm(f: AssetForm, edited: AssetInfo | null): AssetInfo {
+  return new AssetInfo({
+    assetName: f.name.trim(),
+    balance: f.balance.trim(),
+    id: edited?.id ?? null,
+    marks: f.remark.trim(),
+    inTotal: f.inTotal,
+    autoRecord: edited?.autoRecord ?? false,
+    type: f.type.type,
+    position: edited?.position ?? 0,
+    assetType: f.type,
+  })
+}
+
+/** Picks another type in the flat list; resolves with it, or nothing when closed. */
+function pickTypeInSheet(selected: number): Promise<AssetTypeModel | undefined> {
+  return showBaseBottomSheet<AssetTypeModel>(
+    0xffffffff,
+    <div style={{ maxHeight: '80vh', overflowY: 'auto' }}>
+      <AssetTypePage sheetMode selectedType={selected} onSelected={(t) => navigator.pop(t)} />
+    </div>,
+    '切换资产',
+  )
+}
+
+/**
+ * Adds an asset account, or edits (and deletes) one. Closes with the saved asset, with true after a
+ * delete, and with nothing when left.
+ */
+export function AddEditAssetPage({
+  asset = null,
+  presetType = null,
+}: {
+  asset?: AssetInfo | null
+  presetType?: AssetTypeModel | null
+}) {
+  const close = useCloseRoute<AssetInfo | boolean>()
+  const mounted = useMounted()
+  const [dm] = useState(() => new AssetDm())
+  const [name] = useState(() => new TextEditingController(asset?.assetName ?? ''))
+  const [balance] = useState(() => new TextEditingController(asset?.balance ?? ''))
+  const [remark] = useState(() => new TextEditingController(asset?.marks ?? ''))
+  const [balanceFocus] = useState(() => new TextInputFocusNode())
+  const [type, setType] = useState<AssetTypeModel>(() => asset?.assetType ?? presetType ?? initialType())
+  const [inTotal, setInTotal] = useState(asset?.inTotal ?? true)
+  const [saving, setSaving] = useState(false)
+  const savingRef = useRef(false)
+
+  useEffect(
+    () => () => {
+      for (const c of [name, balance, remark]) c.dispose()
+      balanceFocus.dispose()
+      dm.dispose()
+    },
+    [name, balance, remark, balanceFocus, dm],
+  )
+
+  const amountLabel = type.isLiability === true ? '负债资产' : '净资产'
+
+  const save = async () => {
+    if (savingRef.current) return
+    void UmengTrackingTool.logClickButton('添加资产保存', PAGE)
+    const form: AssetForm = { name: name.text, balance: balance.text, remark: remark.text, type, inTotal }
+    const error = assetFormError(form)
+    if (error === 'name') return Toast.show('请输入账户名称')
+    if (error === 'balance') {
+      Toast.show('请填写完整的资产信息')
+      balanceFocus.requestFocus()
+      return
+    }
+    savingRef.current = true
+    setSaving(true)
+    try {
+      const built = assetFromForm(form, asset)
+      const saved = asset ? ((await dm.assetUpdate(built)) ? built : null) : await dm.assetCreateAndReturn(built)
+      if (!mounted.current) return
+      if (saved) close(saved)
+      else Toast.show('保存失败，请重试')
+    } catch (e) {
+      if (mounted.current) Toast.show(`保存失败: ${e instanceof Error ? e.message : String(e)}`)
+    } finally {
+      savingRef.current = false
+      if (mounted.current) setSaving(false)
+    }
+  }
+
+  const onDelete = async () => {
+    const ok = await askToDelete({
+      title: '👀 确认删除资产？',
+      message: '删除后，之前的记录将不再保留',
+      icon: (
+        <img
+          alt=""
+          src={assetUrl(getAssetTypeIconPath(type.tag))}
+          style={{ width: '100%', height: '100%', objectFit: 'contain' }}
+        />
+      ),
+      panelColor: 0xfffcf5f5,
+    })
+    if (!ok || asset?.id === null || asset?.id === undefined) return
+    const deleted = await dm.deleteAsset(asset.id)
+    if (!mounted.current) return
+    if (deleted) {
+      Toast.show('删除成功')
+      close(true)
+    } else Toast.show('删除失败，请重试')
+  }
+
+  const onPickType = async () => {
+    const picked = await pickTypeInSheet(type.type)
+    if (picked && mounted.current) setType(picked)
+  }
+
+  return (
+    <div
+      className="add-edit-asset-page"
+      style={{ position: 'absolute', inset: 0, background: '#F6F6F7', display: 'flex', flexDirection: 'column' }}
+    >
+      <CommonTitle
+        title={asset ? '编辑资产' : '添加资产'}
+        bgColor={0xfff6f6f7}
+        actions={
+          asset
+            ? [
+                <img
+                  key="del"
+                  alt="删除"
+                  role="button"
+                  data-testid="asset-delete"
+                  src={assetUrl('assets/icons/icon_red_del.png')}
+                  onClick={() => void onDelete()}
+                  style={{ width: w(24), height: w(24), cursor: 'pointer' }}
+                />,
+              ]
+            : []
+        }
+      />
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${w(12)}px ${w(16)}px ${w(100)}px` }}>
+        <Card>
+          <Row label="账户类型" onTap={() => void onPickType()} testId="asset-type-choice">
+            <span
+              style={{
+                width: w(28),
+                height: w(28),
+                borderRadius: '50%',
+                background: colorToCss(getAssetTypeColor(type.tag)),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <AssetTypeIcon tag={type.tag} size={w(22)} />
+            </span>
+            <span data-testid="asset-type-name" style={AppFonts.textStyle(sp(15))}>
+              {type.name}
+            </span>
+            <MoreArrow />
+          </Row>
+          <Divider />
+          <Row label="账户名称">
+            <CommonInputWidget
+              controller={name}
+              hintText="请输入账户名称"
+              maxLength={20}
+              width="fill"
+              testId="asset-name"
+            />
+          </Row>
+          <Divider />
+          <Row label="备注">
+            <CommonInputWidget
+              controller={remark}
+              hintText="请输入备注信息"
+              maxLength={20}
+              width="fill"
+              testId="asset-remark"
+            />
+          </Row>
+        </Card>
+        <div style={{ height: w(12) }} />
+        <Card>
+          <Row label={<span data-testid="asset-amount-label">{amountLabel}</span>}>
+            <CommonInputWidget
+              controller={balance}
+              hintText={`请输入${amountLabel}`}
+              maxLength={12}
+              keyType="decimal"
+              inputFormatters={BALANCE_FORMATTERS}
+              focusNode={balanceFocus}
+              width="fill"
+              testId="asset-balance"
+            />
+          </Row>
+          <Divider />
+          <Row label="不计入总资产">
+            <div style={{ flex: 1 }} />
+            <EqualSizeSwitch value={!inTotal} onChanged={(on) => setInTotal(!on)} testId="asset-not-in-total" />
+          </Row>
+        </Card>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: w(16),
+          right: w(16),
+          bottom: `calc(${w(16)}px + env(safe-area-inset-bottom))`,
+          opacity: saving ? 0.6 : 1,
+        }}
+      >
+        <UniversalImageButton text="保存并使用" className="asset-save" onTap={() => void save()} />
+      </div>
+    </div>
+  )
+}
+
+function Card({ children }: { children: ReactNode }) {
+  return <div style={{ background: '#fff', borderRadius: w(12), padding: `0 ${w(16)}px` }}>{children}</div>
+}
+
+function Divider() {
+  return <div style={{ height: 0.5, background: '#EEEEEE' }} />
+}
+
+function Row({
+  label,
+  children,
+  onTap,
+  testId,
+}: {
+  label: ReactNode
+  children: ReactNode
+  onTap?: () => void
+  testId?: string
+}) {
+  return (
+    <div
+      role={onTap ? 'button' : undefined}
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: w(8),
+        minHeight: w(54),
+        cursor: onTap ? 'pointer' : undefined,
+      }}
+    >
+      <span style={{ ...AppFonts.textStyle(sp(15), { color: 0xff333333 }), flexShrink: 0, marginRight: 'auto' }}>
+        {label}
+      </span>
+      {children}
+    </div>
+  )
+}
+
+/** Opens the add page for a new account of the type; resolves with the saved asset, or nothing. */
+export function openAddAssetPage(type: AssetTypeModel | null): Promise<AssetInfo | boolean | undefined> {
+  return navigator.push<AssetInfo | boolean>(() => <AddEditAssetPage presetType={type} />, { name: 'AddEditAssetPage' })
+}
+
+/** Opens the edit page of an account; resolves with the saved asset, true after a delete, or nothing. */
+export function openEditAssetPage(asset: AssetInfo): Promise<AssetInfo | boolean | undefined> {
+  return navigator.push<AssetInfo | boolean>(() => <AddEditAssetPage asset={asset} />, { name: 'AddEditAssetPage' })
+}

@@ -1,0 +1,36 @@
+import Big from 'big.js'
+import { describe, expect, it } from 'vitest'
+import { AssetInfo } from '../../db/asset_info'
+import { type TransferForm, transferReady, transferSendError, transferTapError } from './transfer_form'
+
+const A = new AssetInfo({ id: 1, assetName: 'A' })
+const B = new AssetInfo({ id: 2, assetName: 'B' })
+const form = (amountText: string, balance: string, source: AssetInfo | null = A, target: AssetInfo | null = B) =>
+  ({ amountText, source, target, sourceBalance: new Big(balance) }) satisfies TransferForm
+
+describe('the transfer page checks', () => {
+  it.each([
+    ['the whole balance', form('100', '100'), true, null],
+    ['a cent above it', form('100.01', '100'), false, '转出资产余额不足'],
+    ['above a balance short of it by less than the margin', form('100', '99.9999995'), false, null],
+    ['an empty amount, even without a target', form(' ', '100', A, null), false, '请输入转账金额'],
+    ['a negative amount from "全部转出"', form('-5.00', '-5'), false, '请输入有效的金额'],
+    ['no target', form('5', '100', A, null), false, '请选择转入账户'],
+    ['no source', form('5', '100', null, B), false, '请选择转出账户'],
+    ['the same account', form('5', '100', A, A), false, '转入账户不能与转出账户相同'],
+    ['a debt of 0 as the source', form('1', '0'), false, '转出资产余额不足'],
+  ])('%s', (_what, f, ready, message) => {
+    expect(transferReady(f, false)).toBe(ready)
+    expect(transferTapError(f)?.message ?? null).toBe(message)
+  })
+
+  it('only an amount error moves the focus to the field', () => {
+    expect(transferTapError(form('', '1'))?.focusAmount).toBe(true)
+    expect(transferTapError(form('5', '1', A, null))?.focusAmount).toBe(false)
+  })
+
+  it('a ready form is not ready while a transfer is under way', () => {
+    expect(transferReady(form('1', '100'), true)).toBe(false)
+    expect(transferSendError(form('1', '100'))).toBeNull()
+  })
+})
