@@ -99,6 +99,8 @@ describe.each(ENGINES)('bills table on $engine', ({ make }) => {
     ])
     expect(ids(await db.getBillsWithAssetId('9', ''))).toEqual(['a1', 'a0'])
     expect(ids(await db.getBillsWithAssetId('9', '0'))).toEqual(['a0'])
+    expect(ids(await db.getBillsWithAssetId('9', '', [day(1), day(11)]))).toEqual(['a0'])
+    expect(ids(await db.getBillsWithAssetId('9', 'b2', [day(11), day(12)]))).toEqual(['a1'])
     expect(ids(await db.getBillsWithCategory(3)).sort()).toEqual(['a0', 'gone'])
     expect(await db.getBillCount()).toBe(2)
   })

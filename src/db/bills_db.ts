@@ -209,11 +209,22 @@ export class BillsDb extends TableDb {
     return this.select('bookId = ? AND status = ?', [bookId, 0], ORDER)
   }
 
-  /** An asset's live bills, of one book or (empty book id) of all books. */
-  async getBillsWithAssetId(assetId: string, bookId: string): Promise<Bill[]> {
-    return bookId
-      ? this.select('assetId = ? AND status = ? AND bookId = ?', [assetId, 0, bookId], ORDER)
-      : this.select('assetId = ? AND status = ?', [assetId, 0], ORDER)
+  /**
+   * An asset's live bills, of one book or (empty book id) of all books, newest first; with a range, only
+   * those with start <= billDate < end (read on the asset index, not filtered afterwards).
+   */
+  async getBillsWithAssetId(assetId: string, bookId: string, range?: readonly [number, number]): Promise<Bill[]> {
+    const where = ['assetId = ?', 'status = ?']
+    const params: SqlValue[] = [assetId, 0]
+    if (bookId) {
+      where.push('bookId = ?')
+      params.push(bookId)
+    }
+    if (range) {
+      where.push('billDate >= ?', 'billDate < ?')
+      params.push(range[0], range[1])
+    }
+    return this.select(where.join(' AND '), params, ORDER)
   }
 
   /** Every bill of the category, in every book and of any status. */

@@ -40,6 +40,9 @@ export class BillSavedEvent {}
 
 export class SwitchToAssetPageEvent {}
 
+/** Balances may have changed: the asset tab reloads. Always fired as the one instance below. */
 export class AssetShouldRefreshEvent {}
+
+export const assetShouldRefreshEvent = new AssetShouldRefreshEvent()
 
 export const TOKEN_INVALID = 'token_invalid'

@@ -1,11 +1,15 @@
 import { PagedTabView, type TabPage } from '../../../widget/paged_tab_view'
+import { AssetPage } from '../../asset/asset_page'
 import { CalendarPage } from '../../calendar/calendar_page'
 
 /**
  * The home page's tabs over the real stores until the home page holds them (test builds only). Later
  * tabs join this list.
  */
-const TABS: TabPage[] = [{ key: 'calendar', label: '日历', build: () => <CalendarPage /> }]
+const TABS: TabPage[] = [
+  { key: 'calendar', label: '日历', build: () => <CalendarPage /> },
+  { key: 'asset', label: '资产', build: () => <AssetPage /> },
+]
 
 export default function TabHost() {
   return <PagedTabView tabs={TABS} />

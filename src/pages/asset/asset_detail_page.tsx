@@ -1,0 +1,321 @@
+import { type TouchEvent, useEffect, useRef, useState } from 'react'
+import { AppFonts } from '../../common/app_font'
+import { LoadState } from '../../common/common_dm'
+import { assetUrl, ellipsisLine } from '../../common/common_style'
+import { sp, w } from '../../common/screen_scale'
+import { useStores, useWatch } from '../../common/store_registry'
+import { useCloseRoute } from '../../common_lib/dialog/route_close'
+import { AssetInfo } from '../../db/asset_info'
+import type { DayBillsModel } from '../../db/bill'
+import { assetShouldRefreshEvent, BillChangeEvent } from '../../model/events'
+import { debugLog } from '../../platform/log'
+import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
+import { navigator } from '../../router/navigator'
+import { useMounted, useWillPop } from '../../router/navigator_host'
+import { DateFormatUtils } from '../../utils/date_format_utils'
+import { eventBus } from '../../utils/event_bus_util'
+import { CommonTitle } from '../../widget/common_title'
+import { DashedLine } from '../../widget/dashed_line'
+import { UniversalImageButton9Slice } from '../../widget/image_button'
+import { PageFrame } from '../../widget/page_frame'
+import '../../widget/small_views.css'
+import { CommonBillIWidget } from '../home/widget/common_bill_item'
+import { openEditAssetPage } from './add_edit_asset_page'
+import { AssetDetailDm } from './asset_detail_dm'
+import { AssetDm } from './asset_dm'
+import { balanceLine, figure } from './asset_figures'
+import { AssetTypeIcon } from './asset_type_icon'
+import { openTransferPage } from './transfer_page'
+
+/** Width of the strips along both edges where a horizontal drag closes the page (not scaled). */
+export const EDGE_STRIP = 18
+
+/** Whether an edge drag closes the page: far enough (80) or fast enough (800 per second) toward the inside. */
+export function edgeDragCloses(from: 'left' | 'right' | null, offset: number, velocity: number): boolean {
+  if (from === 'left') return offset > 80 || velocity > 800
+  if (from === 'right') return offset < -80 || velocity < -800
+  return false
+}
+
+/** Horizontal speed in points per second over the last 100 ms of samples (time in ms, x). */
+export function flingVelocity(samples: readonly { t: number; x: number }[]): number {
+  const last = samples[samples.length - 1]
+  if (!last) return 0
+  const first = samples.find((s) => last.t - s.t <= 100) ?? last
+  const dt = last.t - first.t
+  return dt > 0 ? ((last.x - first.x) / dt) * 1000 : 0
+}
+
+const dayHead = (date: string): [string, string] => {
+  try {
+    const parts = DateFormatUtils.getDateDayTime(date)
+    return [parts[0] ?? date, parts[1] ?? '']
+  } catch {
+    return [date, '']
+  }
+}
+
+/**
+ * One account: its balance or debt, the month's income and expense and its bills by day; edit, transfer
+ * and record a bill on it. Closes with whether the account changed (nothing after "记一笔").
+ */
+export function AssetDetailPage({ asset: initial }: { asset: AssetInfo }) {
+  const stores = useStores()
+  const close = useCloseRoute<boolean>()
+  const mounted = useMounted()
+  const [asset, setAsset] = useState(initial)
+  const [dm, setDm] = useState(() => new AssetDetailDm(initial))
+  useWatch(dm)
+  const dmRef = useRef(dm)
+  dmRef.current = dm
+  const changed = useRef(false)
+  const leaving = useRef(false)
+  const drag = useRef<{ from: 'left' | 'right' | null; startX: number; samples: { t: number; x: number }[] }>({
+    from: null,
+    startX: 0,
+    samples: [],
+  })
+
+  useEffect(() => {
+    void dmRef.current.loadBillList()
+    const sub = eventBus().on(BillChangeEvent, () => {
+      void dmRef.current.refreshAssetFromStore()
+      eventBus().fire(assetShouldRefreshEvent)
+    })
+    return () => {
+      sub.cancel()
+      dmRef.current.dispose()
+    }
+  }, [])
+
+  const handlePop = (result?: boolean) => {
+    if (leaving.current || !mounted.current) return
+    leaving.current = true
+    close(result ?? changed.current)
+  }
+  useWillPop(() => {
+    handlePop()
+    return false
+  })
+
+  const onTransfer = async () => {
+    void UmengTrackingTool.logClickButton('资产转账按钮点击', 'asset_detail_page')
+    if ((await openTransferPage(asset)) !== true) return
+    await dmRef.current.refreshAssetFromStore()
+    changed.current = true
+  }
+
+  const onEdit = async () => {
+    const result = await openEditAssetPage(asset)
+    debugLog.d('asset_detail_page 编辑资产后的结果：', result)
+    if (!mounted.current) return
+    if (result === true) {
+      changed.current = true
+      handlePop(true)
+    } else if (result instanceof AssetInfo) {
+      const next = new AssetDetailDm(result)
+      dmRef.current.dispose()
+      dmRef.current = next
+      setAsset(result)
+      setDm(next)
+      // Shown from the table at once; the server's copy follows when it still lists the account.
+      void next.loadBillList()
+      await next.refreshAssetFromStore()
+      changed.current = true
+    }
+  }
+
+  const onRecordBill = async () => {
+    await (stores.find(AssetDm) ?? new AssetDm()).setCurrentAsset(asset)
+    if (leaving.current) return
+    leaving.current = true
+    close(undefined)
+    void navigator.pushNamed('chatPage')
+  }
+
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    const t = e.touches[0]
+    if (!t || e.touches.length > 1) return
+    const r = e.currentTarget.getBoundingClientRect()
+    const from = t.clientX - r.left < EDGE_STRIP ? 'left' : r.right - t.clientX < EDGE_STRIP ? 'right' : null
+    drag.current = { from, startX: t.clientX, samples: [{ t: e.timeStamp, x: t.clientX }] }
+  }
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    const t = e.touches[0]
+    if (!t || drag.current.from === null) return
+    drag.current.samples.push({ t: e.timeStamp, x: t.clientX })
+  }
+  const onTouchEnd = () => {
+    const d = drag.current
+    if (d.from === null) return
+    const last = d.samples[d.samples.length - 1]
+    const offset = last ? last.x - d.startX : 0
+    drag.current = { from: null, startX: 0, samples: [] }
+    if (edgeDragCloses(d.from, offset, flingVelocity(d.samples))) handlePop()
+  }
+
+  const line = balanceLine(asset, dm.netBalance)
+  const tag = asset.assetType?.tag || 'other'
+  return (
+    <PageFrame>
+      <CommonTitle
+        title="资产详情"
+        bgColor={0x00000000}
+        backTap={() => handlePop()}
+        actions={[
+          <div
+            key="transfer"
+            role="button"
+            aria-label="转账"
+            data-testid="asset-transfer"
+            onClick={() => void onTransfer()}
+            style={{
+              width: w(32),
+              height: w(32),
+              borderRadius: w(8),
+              background: '#fff',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              cursor: 'pointer',
+            }}
+          >
+            <img alt="" src={assetUrl('assets/icons/asset_transfer.png')} style={{ width: w(20), height: w(20) }} />
+          </div>,
+        ]}
+      />
+      <div
+        className="asset-detail-body"
+        data-testid="asset-detail-body"
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={() => {
+          drag.current = { from: null, startX: 0, samples: [] }
+        }}
+        style={{ position: 'relative', flex: 1, minHeight: 0 }}
+      >
+        {dm.loadingState === LoadState.loading ? (
+          <div
+            data-testid="asset-detail-loading"
+            style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <span className="loading-view-spinner" role="progressbar" style={{ width: 35, height: 35 }} />
+          </div>
+        ) : (
+          <div
+            style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${w(8)}px ${w(16)}px ${w(110)}px` }}
+          >
+            <div
+              data-testid="asset-detail-header"
+              style={{
+                backgroundImage: `url("${assetUrl('assets/images/bg_assets_details_top.png')}")`,
+                backgroundSize: '100% 100%',
+                borderRadius: w(14),
+                padding: w(16),
+                backgroundColor: '#fff',
+              }}
+            >
+              <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
+                <AssetTypeIcon tag={tag} size={w(36)} />
+                <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: w(2) }}>
+                  <span
+                    data-testid="asset-detail-name"
+                    style={{ ...AppFonts.textStyle(sp(16), { fontWeight: 600 }), ...ellipsisLine }}
+                  >
+                    {asset.assetName || '账户'}
+                  </span>
+                  <span style={{ ...AppFonts.textStyle(sp(12), { color: 0xff999999 }), ...ellipsisLine }}>
+                    {(asset.marks ?? '').trim()}
+                  </span>
+                </div>
+                <span
+                  role="button"
+                  data-testid="asset-edit"
+                  onClick={() => void onEdit()}
+                  style={{
+                    ...AppFonts.textStyle(sp(12)),
+                    padding: `${w(4)}px ${w(10)}px`,
+                    borderRadius: w(12),
+                    background: '#F6F6F7',
+                    cursor: 'pointer',
+                    flexShrink: 0,
+                  }}
+                >
+                  编辑账户 &gt;
+                </span>
+              </div>
+              <div style={{ margin: `${w(14)}px 0 ${w(4)}px` }}>
+                <DashedLine color={0xffe5e5e5} />
+              </div>
+              {(
+                [
+                  [line.label, line.figure, 'asset-detail-balance'],
+                  ['本月收入', figure(dm.monthIncome), 'asset-detail-income'],
+                  ['本月支出', figure(dm.monthExpense), 'asset-detail-expense'],
+                ] as const
+              ).map(([label, value, id]) => (
+                <div key={id} style={{ display: 'flex', justifyContent: 'space-between', marginTop: w(10) }}>
+                  <span data-testid={`${id}-label`} style={AppFonts.textStyle(sp(14), { color: 0xff666666 })}>
+                    {label}
+                  </span>
+                  <span data-testid={id} style={AppFonts.textStyle(sp(15), { fontWeight: 600 })}>
+                    {value}
+                  </span>
+                </div>
+              ))}
+            </div>
+            {dm.dayGroups.map((g) => (
+              <DayCard key={g.date} group={g} />
+            ))}
+          </div>
+        )}
+        <div
+          style={{
+            position: 'absolute',
+            left: '50%',
+            transform: 'translateX(-50%)',
+            bottom: `calc(${w(24)}px + env(safe-area-inset-bottom))`,
+          }}
+        >
+          <UniversalImageButton9Slice
+            text="记一笔"
+            bgImage="assets/images/btn_bg_universal_short.png"
+            icon={<img alt="" src={assetUrl('assets/icons/asset_add_bill.png')} style={{ width: '100%' }} />}
+            width={w(150)}
+            height={w(48)}
+            onTap={() => void onRecordBill()}
+          />
+        </div>
+      </div>
+    </PageFrame>
+  )
+}
+
+function DayCard({ group }: { group: DayBillsModel }) {
+  const [label, weekday] = dayHead(group.date)
+  const small = AppFonts.textStyle(sp(12), { color: 0xff999999 })
+  return (
+    <div
+      className="asset-day-card"
+      data-day={group.date}
+      style={{ background: '#fff', borderRadius: w(12), padding: `${w(12)}px ${w(14)}px ${w(4)}px`, marginTop: w(12) }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: w(6) }}>
+        <span style={AppFonts.textStyle(sp(14), { fontWeight: 600 })}>{label}</span>
+        <span style={small}>{weekday}</span>
+        <span className="asset-day-totals" style={{ ...small, marginLeft: 'auto' }}>
+          支出 {group.expense ?? '0.00'} | 收入 {group.income ?? '0.00'}
+        </span>
+      </div>
+      {group.bills.map((b, i) => (
+        <CommonBillIWidget key={b.billId ?? `i${i}`} bill={b} horizontalPadding={0} />
+      ))}
+    </div>
+  )
+}
+
+/** Opens an account's page; resolves with true when it changed, false when not, nothing after "记一笔". */
+export function openAssetDetailPage(asset: AssetInfo): Promise<boolean | undefined> {
+  return navigator.push<boolean>(() => <AssetDetailPage asset={asset} />, { name: 'AssetDetailPage' })
+}
