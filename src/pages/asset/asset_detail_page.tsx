@@ -126,7 +126,10 @@ export function AssetDetailPage({ asset: initial }: { asset: AssetInfo }) {
   }
 
   const onRecordBill = async () => {
-    await (stores.find(AssetDm) ?? new AssetDm()).setCurrentAsset(asset)
+    const app = stores.find(AssetDm) ?? new AssetDm()
+    // The chat drops a current asset its manager's list lacks: an account added since must be in it.
+    if (asset.id !== null && !app.getAssetById(asset.id)) await app.loadAssets()
+    await app.setCurrentAsset(asset)
     if (leaving.current) return
     leaving.current = true
     close(undefined)

@@ -49,6 +49,8 @@ export function AssetPage() {
   useWatch(dm)
   const [sorting, setSorting] = useState(false)
   const [savingOrder, setSavingOrder] = useState(false)
+  // A card being dragged down must not pull the list to refresh.
+  const [dragging, setDragging] = useState(false)
   const savingRef = useRef(false)
   const [hide, setHide] = useState(false)
   const shown = useRef(true)
@@ -174,7 +176,7 @@ export function AssetPage() {
         background: `linear-gradient(${TOP_COLOR} 0, ${TOP_COLOR} ${w(240)}px, #fff ${w(240)}px)`,
       }}
     >
-      <PullToRefresh onRefresh={onRefresh}>
+      <PullToRefresh onRefresh={onRefresh} disabled={dragging || savingOrder}>
         <div style={{ minHeight: '100%', paddingTop: 'env(safe-area-inset-top)' }}>
           <div style={{ padding: `${w(12)}px ${w(16)}px 0` }}>
             <AssetStatisticsPanel statistics={dm.statistics} hideAmounts={hide} onHideChanged={onHideChanged} />
@@ -197,7 +199,12 @@ export function AssetPage() {
             {assets.length === 0 ? (
               <EmptyView onAdd={() => void onAddAsset()} />
             ) : sorting ? (
-              <SortableList assets={assets} disabled={savingOrder} onDrop={(f, t) => void saveReordered(f, t)}>
+              <SortableList
+                assets={assets}
+                disabled={savingOrder}
+                onDragging={setDragging}
+                onDrop={(f, t) => void saveReordered(f, t)}
+              >
                 {card}
               </SortableList>
             ) : (
@@ -241,11 +248,13 @@ const sortKey = (a: AssetInfo, i: number) => (a.id !== null ? `asset_sort_${a.id
 function SortableList({
   assets,
   disabled,
+  onDragging,
   onDrop,
   children,
 }: {
   assets: AssetInfo[]
   disabled: boolean
+  onDragging: (dragging: boolean) => void
   onDrop: (from: number, to: number) => void
   children: (a: AssetInfo) => ReactNode
 }) {
@@ -253,13 +262,25 @@ function SortableList({
   const sensors = useSensors(useSensor(TouchSensor), useSensor(MouseSensor))
   const keys = assets.map(sortKey)
   const onDragEnd = ({ active, over }: DragEndEvent) => {
+    onDragging(false)
     if (!over || disabled) return
     onDrop(keys.indexOf(String(active.id)), keys.indexOf(String(over.id)))
   }
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      onDragCancel={() => onDragging(false)}
+      onDragEnd={onDragEnd}
+    >
       <SortableContext items={keys} strategy={verticalListSortingStrategy}>
-        <div data-testid="asset-sort-list">
+        <div
+          data-testid="asset-sort-list"
+          // Before the sensor sees the touch: a drag on a handle must not pull the list to refresh.
+          onTouchStartCapture={(e) => {
+            if ((e.target as HTMLElement).closest('.asset-drag-handle')) onDragging(true)
+          }}
+        >
           {assets.map((a, i) => (
             <SortableCard key={keys[i]} id={keys[i] as string} disabled={disabled}>
               {children(a)}

@@ -1,0 +1,272 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { CHAT, openAsGuest, sendText } from './chat_steps'
+import { pushNamed, RECORD_TOASTS, shot, stackForFile, swipe, toasts, waitForTop } from './harness'
+
+const stack = stackForFile({ reset: true })
+
+const CREATE = '/user/asset/create'
+const SORT = '/user/asset/sort'
+const UPLOAD = '/api/asset/upload'
+
+const text = (page: Page, id: string) => page.getByTestId(id).textContent()
+const names = (page: Page) => page.locator('.asset-page .asset-name').allTextContents()
+const amounts = (page: Page) => page.locator('.asset-page .asset-amount').allTextContents()
+const lastToast = async (page: Page) => (await toasts(page)).at(-1)
+
+/** Opens the tab host on its asset tab, with every toast recorded. */
+async function showTab(page: Page): Promise<void> {
+  await page.evaluate(RECORD_TOASTS)
+  await pushNamed(page, '__tabHost')
+  await page.locator('.paged-tab-button[data-tab=asset]').click()
+  await page.locator('.asset-page [data-testid=asset-statistics]').waitFor()
+}
+
+/** A guest on the asset tab. */
+async function assetTab(): Promise<Page> {
+  const page = await openAsGuest(stack)
+  await showTab(page)
+  return page
+}
+
+const guestId = async () => (await stack.api.requests()).find((r) => r.headers.umid)?.headers.umid as string
+
+/** Adds a cash account through the type picker and the add page. */
+async function addCash(page: Page, name: string, balance: string, opts: { doubleTap?: boolean } = {}) {
+  await page.getByTestId('asset-add').or(page.getByTestId('asset-add-empty')).first().click()
+  await waitForTop(page, 'AssetTypePage')
+  const funds = page.locator('[data-testid=asset-type-group]', { hasText: '资金账户' })
+  await funds.locator('[data-testid=asset-type-row]', { hasText: '现金' }).click()
+  await waitForTop(page, 'AddEditAssetPage')
+  await page.getByTestId('asset-name').fill(name)
+  await page.getByTestId('asset-balance').fill(balance)
+  const save = page.locator('.asset-save')
+  if (opts.doubleTap) {
+    await save.evaluate((el) => {
+      const tap = () => {
+        el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+        el.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }))
+        el.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+      }
+      tap()
+      tap()
+    })
+  } else await save.click()
+  await waitForTop(page, '__tabHost')
+  await expect.poll(() => names(page)).toContain(name)
+}
+
+/** Six touch moves of 9 points from the left edge, `stepMs` apart in the events' own time stamps. */
+async function edgeDrag(page: Page, stepMs: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const t0 = Date.now() / 1000
+  const at = (i: number) => ({ x: 6 + 9 * i, y: 400 })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)], timestamp: t0 })
+  for (let i = 1; i <= 6; i++) {
+    const timestamp = t0 + (i * stepMs) / 1000
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)], timestamp })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: t0 + 0.7 })
+  await cdp.detach()
+}
+
+async function openAccount(page: Page, name: string) {
+  await page.locator('.asset-page .asset-list-item', { hasText: name }).click()
+  await waitForTop(page, 'AssetDetailPage')
+  await page.getByTestId('asset-detail-header').waitFor()
+}
+
+describe('the asset tab', () => {
+  it('starts empty; an account added through the type picker shows with the net assets, saved once', async () => {
+    const page = await assetTab()
+    await page.getByText('你目前还没有账户，快去添加一个吧', { exact: true }).waitFor()
+    expect(await page.getByTestId('asset-sort').count()).toBe(0)
+    expect(await page.getByTestId('asset-add').count()).toBe(0)
+    await addCash(page, '钱包', '100', { doubleTap: true })
+    expect(await stack.api.requests(CREATE)).toHaveLength(1)
+    expect(await amounts(page)).toEqual(['100.00'])
+    await expect.poll(() => text(page, 'asset-net')).toBe('100.00')
+    await shot(page, 'asset-tab')
+    await page.context().close()
+  })
+
+  it('the eye masks every figure, also after a reload', async () => {
+    const page = await assetTab()
+    await addCash(page, '钱包', '12.5')
+    await page.getByTestId('asset-eye').click()
+    const masked = async () => [
+      await text(page, 'asset-net'),
+      await text(page, 'asset-total'),
+      await text(page, 'asset-debts'),
+      ...(await amounts(page)),
+    ]
+    await expect.poll(masked).toEqual(Array(4).fill('********'))
+    await page.reload()
+    await waitForTop(page, 'homePage')
+    await pushNamed(page, '__tabHost')
+    await page.locator('.paged-tab-button[data-tab=asset]').click()
+    await page.locator('.asset-page .asset-list-item').first().waitFor()
+    expect(await masked()).toEqual(Array(4).fill('********'))
+    await page.context().close()
+  })
+
+  it('a drag of the first card below the third saves the new order; a refused one puts the old back', async () => {
+    const page = await openAsGuest(stack)
+    await stack.api.seed('assets', {
+      userId: await guestId(),
+      assets: [1, 2, 3].map((i) => ({ id: 40 + i, assetName: `账户${i}`, balance: '1', type: 1, position: i - 1 })),
+    })
+    await showTab(page)
+    await expect.poll(() => names(page)).toEqual(['账户1', '账户2', '账户3'])
+    await page.getByTestId('asset-sort').click()
+    const handles = page.locator('.asset-drag-handle')
+    const drag = async (from: number, to: number) => {
+      const a = await handles.nth(from).boundingBox()
+      const b = await handles.nth(to).boundingBox()
+      if (!a || !b) throw new Error('no handle')
+      const start = { x: a.x + a.width / 2, y: a.y + a.height / 2 }
+      await swipe(page, start, { x: start.x, y: b.y + b.height / 2 + 20 }, { steps: 12, stepMs: 16 })
+    }
+    await drag(0, 2)
+    await expect.poll(() => lastToast(page)).toBe('排序已保存')
+    await shot(page, 'asset-sorted')
+    expect((await stack.api.requests(SORT)).map((r) => r.body)).toEqual([{ assetIds: [42, 43, 41] }])
+    expect(await names(page)).toEqual(['账户2', '账户3', '账户1'])
+
+    await stack.api.script('POST', SORT, [{ body: { code: 500, message: '忙' } }])
+    await drag(0, 2)
+    await expect.poll(() => lastToast(page)).toBe('排序保存失败，请重试')
+    await expect.poll(() => names(page)).toEqual(['账户2', '账户3', '账户1'])
+    await page.context().close()
+  })
+})
+
+describe('an account', () => {
+  it('shows the month income and expense of its bills', async () => {
+    const page = await openAsGuest(stack)
+    await stack.api.seed('assets', {
+      userId: await guestId(),
+      assets: [{ id: 77, assetName: '工资卡', balance: '500', type: 2, assetType: { type: 2, tag: 'debitCard' } }],
+    })
+    const now = Date.now()
+    const bills = [
+      { billId: 'ad-1', amount: '200', categoryId: 11, billDate: now - 1000 },
+      { billId: 'ad-2', amount: '-35.5', categoryId: 12, remark: '午饭', billDate: now - 2000 },
+      { billId: 'ad-3', amount: '-9', categoryId: 12, billDate: now - 3000, inStatistics: 1 },
+    ].map((b) => ({ ...b, assetId: '77', bookId: '0', status: 0, createTime: b.billDate }))
+    await pushNamed(page, '__ledgerHarness')
+    await page.waitForFunction('window.__ledger !== undefined')
+    await page.evaluate(`window.__ledger.insert(${JSON.stringify(bills)})`)
+    await page.evaluate('window.__app.navigator.pop()')
+    await showTab(page)
+    await openAccount(page, '工资卡')
+    expect(await text(page, 'asset-detail-income')).toBe('200.00')
+    expect(await text(page, 'asset-detail-expense')).toBe('35.50')
+    expect(await text(page, 'asset-detail-balance')).toBe('500.00')
+    expect(await page.locator('.asset-day-card .common-bill-item').count()).toBe(3)
+    await shot(page, 'asset-detail')
+    await page.context().close()
+  })
+
+  it('a transfer of 30 from A (100) to B (20) closes the page, shows 70.00 and its bill, B 50.00, and uploads', async () => {
+    const page = await assetTab()
+    await addCash(page, 'A', '100')
+    await addCash(page, 'B', '20')
+    await openAccount(page, 'A')
+    await page.getByTestId('asset-transfer').click()
+    await waitForTop(page, 'TransferPage')
+    expect(await text(page, 'transfer-source')).toBe('A')
+    await page.getByTestId('transfer-amount').fill('30')
+    await page.getByTestId('transfer-target-row').click()
+    await page.locator('[data-testid=transfer-target]', { hasText: 'B' }).click()
+    expect(await text(page, 'transfer-target-name')).toBe('B')
+    expect(await page.getByTestId('transfer-submit').getAttribute('data-ready')).toBe('true')
+    await page.getByTestId('transfer-submit').getByText('确定转出').click()
+    await waitForTop(page, 'AssetDetailPage')
+    await expect.poll(() => text(page, 'asset-detail-balance')).toBe('70.00')
+    await expect.poll(() => page.locator('.asset-day-card .common-bill-item').count()).toBe(1)
+    expect(await page.locator('.asset-day-card .bill-amount').textContent()).toBe('-30元')
+    await page.evaluate('window.__app.navigator.maybePop()')
+    await waitForTop(page, '__tabHost')
+    await expect.poll(() => amounts(page)).toEqual(['70.00', '50.00'])
+    await expect.poll(async () => (await stack.api.requests(UPLOAD)).length).toBeGreaterThan(0)
+    const [upload] = await stack.api.requests(UPLOAD)
+    const sent = (upload?.body as { assets?: { assetName: string; balance: string }[] } | undefined)?.assets ?? []
+    expect(sent.map((a) => [a.assetName, a.balance]).sort()).toEqual([
+      ['A', '70.0'],
+      ['B', '50.0'],
+    ])
+    await page.context().close()
+  })
+
+  it('a refused transfer says so and the page stays', async () => {
+    const page = await assetTab()
+    await addCash(page, 'A', '100')
+    await addCash(page, 'B', '20')
+    await openAccount(page, 'A')
+    await page.getByTestId('asset-transfer').click()
+    await waitForTop(page, 'TransferPage')
+    await stack.api.script('POST', '/user/asset/transfer', [{ body: { code: 500, message: '忙' } }])
+    await page.getByTestId('transfer-amount').fill('30')
+    await page.getByTestId('transfer-target-row').click()
+    await page.locator('[data-testid=transfer-target]', { hasText: 'B' }).click()
+    await page.getByTestId('transfer-submit').getByText('确定转出').click()
+    await expect.poll(() => lastToast(page)).toBe('转账失败，请重试')
+    expect(await page.evaluate('window.__app.navigator.top?.name')).toBe('TransferPage')
+    await page.context().close()
+  })
+
+  it('a refused delete keeps the account; an edit then a delete lands on the list without it', async () => {
+    const page = await assetTab()
+    await addCash(page, '旧卡', '5')
+    await openAccount(page, '旧卡')
+    await page.getByTestId('asset-edit').click()
+    await waitForTop(page, 'AddEditAssetPage')
+    await stack.api.script('POST', '/user/asset/delete', [{ body: { code: 500, message: '忙' } }])
+    await page.getByTestId('asset-delete').click()
+    await page.getByRole('button', { name: '确认删除' }).click()
+    await expect.poll(() => lastToast(page)).toBe('删除失败，请重试')
+    expect(await page.evaluate('window.__app.navigator.top?.name')).toBe('AddEditAssetPage')
+
+    await page.getByTestId('asset-name').fill('新卡')
+    await page.locator('.asset-save').click()
+    await waitForTop(page, 'AssetDetailPage')
+    await expect.poll(() => text(page, 'asset-detail-name')).toBe('新卡')
+    await page.getByTestId('asset-edit').click()
+    await waitForTop(page, 'AddEditAssetPage')
+    await page.getByTestId('asset-delete').click()
+    await page.getByRole('button', { name: '确认删除' }).click()
+    await waitForTop(page, '__tabHost')
+    await page.getByText('你目前还没有账户，快去添加一个吧', { exact: true }).waitFor()
+    await page.context().close()
+  })
+
+  it('a fling from the left strip closes the page; a slow short drag does not', async () => {
+    const page = await assetTab()
+    await addCash(page, '钱包', '1')
+    await openAccount(page, '钱包')
+    // 54 points to the right, at 90 and then at 900 points per second
+    await edgeDrag(page, 100)
+    await page.waitForTimeout(300)
+    expect(await page.evaluate('window.__app.navigator.top?.name')).toBe('AssetDetailPage')
+    await edgeDrag(page, 10)
+    await waitForTop(page, '__tabHost')
+    await page.context().close()
+  })
+
+  it('"记一笔" opens the chat, whose next request carries the account', async () => {
+    const page = await assetTab()
+    await addCash(page, '钱包', '1')
+    const id = await page.locator('.asset-page .asset-list-item').first().getAttribute('data-asset-id')
+    await openAccount(page, '钱包')
+    await page.getByRole('button', { name: '记一笔' }).click()
+    await page.getByTestId('chat-notice').waitFor()
+    expect(await page.evaluate('window.__app.navigator.stack.map((e) => e.name).includes("AssetDetailPage")')).toBe(
+      false,
+    )
+    await sendText(page, '午饭20')
+    await expect.poll(async () => (await stack.api.requests(CHAT)).length).toBe(1)
+    expect((await stack.api.requests(CHAT))[0]?.body).toMatchObject({ assetId: id })
+    await page.context().close()
+  })
+})
