@@ -3,15 +3,14 @@ import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import type { TextMeasurer } from '../../platform/text_measurer'
 import { showCommonBottomDialog } from '../../utils/dialog_utils'
 import { Toast } from '../../utils/toast'
-import { CommonInputWidget } from '../../widget/input_rows'
 import type { OptionData, OptionGroupData } from '../virtual_guide/model/virtual_guide_info'
 import {
   type ChipLook,
   OptionChipWrap,
+  OptionCustomField,
   OptionGroupTabs,
   useOptionChoice,
 } from '../virtual_guide/widget/option_chips_view'
-import { CUSTOM_MAX_LENGTH } from '../virtual_guide/widget/virtual_option_widget'
 
 export const EMPTY_CHOICE_MESSAGE = '请选择或输入内容'
 const SHEET_MAX_HEIGHT = 600
@@ -81,19 +80,7 @@ export function SettingOptionDialog({
             padding: `${w(10)}px ${w(12)}px`,
           }}
         >
-          <CommonInputWidget
-            controller={choice.custom}
-            hintText={hintText}
-            width="fill"
-            textAlign="left"
-            minLine={4}
-            maxLine={4}
-            maxLength={CUSTOM_MAX_LENGTH}
-            keyType="multiline"
-            testId="setting-option-custom"
-            textStyle={{ fontSize: sp(14), color: '#1B1919', lineHeight: 1.4 }}
-            hintTextStyle={{ fontSize: sp(14) }}
-          />
+          <OptionCustomField choice={choice} hintText={hintText} lines={4} testId="setting-option-custom" />
         </div>
       </div>
       <div style={{ padding: `${w(12)}px ${w(16)}px ${w(20)}px`, flexShrink: 0 }}>

@@ -14,7 +14,7 @@ import { type PickerVoice, showBackgroundPicker } from '../virtual_guide/widget/
 import { GuideIcon } from '../virtual_guide/widget/guide_widgets'
 
 /** The box's picker: its messages stay on this device, so a picture whose upload failed is sent as it is. */
-const MESSAGE_PICTURE_VOICE: PickerVoice = {
+export const MESSAGE_PICTURE_VOICE: PickerVoice = {
   toast: (t) => Toast.show(t),
   uploading: '上传图片中...',
   success: '图片上传成功',

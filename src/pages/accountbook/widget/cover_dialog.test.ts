@@ -77,4 +77,25 @@ describe('picking and uploading a picture', () => {
       }),
     ).resolves.toBeUndefined()
   })
+
+  it.each<[string, NetRes | Error | undefined, string[], string[]]>([
+    ['an upload', undefined, ['https://cdn/x.png'], ['头像更新成功']],
+    ['a refusal with its message', new NetRes(500, '图片太大'), [], ['图片太大']],
+    ['a refusal without one', new NetRes(500, ''), [], ['上传失败']],
+    ['success without an address', new NetRes(0, 'ok', {}), [], ['上传失败']],
+    ['an error on the way', new Error('disk'), [], ['头像上传失败，请重试']],
+  ])('with a report, says how %s ended', async (_what, reply, handed, said) => {
+    const { e } = env({ source: 'camera', picked: 'tmp/a.jpg', reply })
+    const urls: string[] = []
+    const toasts: string[] = []
+    const report = {
+      toast: (t: string) => toasts.push(t),
+      success: '头像更新成功',
+      refused: '上传失败',
+      failed: '头像上传失败，请重试',
+    }
+    await pickAndUploadImage(e, (u) => urls.push(u), report)
+    expect(urls).toEqual(handed)
+    expect(toasts).toEqual(said)
+  })
 })

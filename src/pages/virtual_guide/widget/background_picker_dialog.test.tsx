@@ -3,6 +3,7 @@ import { NetRes } from '../../../net/net_res'
 import { configurePlatform, resetPlatform } from '../../../platform'
 import type { ImageSource } from '../../../platform/image_picker'
 import { FakeToastService } from '../../../platform/toast_service'
+import { MESSAGE_PICTURE_VOICE } from '../../virtual_setting/virtual_chat_widget'
 import { BACKGROUND_UPLOADING, type BackgroundEnv, pickBackground } from './background_picker_dialog'
 
 let toast: FakeToastService
@@ -48,5 +49,18 @@ describe('picking a background', () => {
     expect(toast.shown.map((t) => t.msg)).toEqual(toasts)
     if (typeof picked === 'string')
       expect(log).toEqual(['pick gallery', `show ${BACKGROUND_UPLOADING}`, `upload ${picked}`, 'dismiss'])
+  })
+
+  it.each<[string, NetRes | Error, string[], string[]]>([
+    ['an upload', new NetRes(0, 'ok', { url }), [url], ['图片上传成功']],
+    ['a refusal', new NetRes(500, '图片太大'), ['/tmp/a.jpg'], ['图片上传失败，使用本地图片']],
+    ['a failure', new Error('offline'), ['/tmp/a.jpg'], ['图片上传失败，使用本地图片']],
+  ])('a copy that keeps local pictures hands on the path after %s', async (_n, reply, handed, toasts) => {
+    const { e, log } = env('/tmp/a.jpg', reply)
+    const got: string[] = []
+    await pickBackground(e, 'camera', (v) => got.push(v), MESSAGE_PICTURE_VOICE)
+    expect(got).toEqual(handed)
+    expect(toast.shown.map((t) => t.msg)).toEqual(toasts)
+    expect(log[1]).toBe('show 上传图片中...')
   })
 })

@@ -2,6 +2,7 @@ import { type CSSProperties, useEffect, useState } from 'react'
 import { ScreenScale, sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
 import { type TextMeasurer, textMeasurer } from '../../../platform/text_measurer'
+import { CommonInputWidget } from '../../../widget/input_rows'
 import type { OptionData, OptionGroupData } from '../model/virtual_guide_info'
 import { GUIDE_PINK, GUIDE_PINK_PALE } from './guide_widgets'
 import { CHIP_MIN_WIDTH, chipPadding, OptionChoice, type OptionChoiceInit } from './option_chips'
@@ -126,5 +127,37 @@ export function OptionChipWrap({
         )
       })}
     </div>
+  )
+}
+
+/** Most characters of a custom option text. */
+export const CUSTOM_MAX_LENGTH = 1000
+
+/** The custom text of a choice: several lines, no counter. */
+export function OptionCustomField({
+  choice,
+  hintText,
+  lines,
+  testId,
+}: {
+  choice: OptionChoice
+  hintText: string
+  lines: number
+  testId: string
+}) {
+  return (
+    <CommonInputWidget
+      controller={choice.custom}
+      hintText={hintText}
+      width="fill"
+      textAlign="left"
+      minLine={lines}
+      maxLine={lines}
+      maxLength={CUSTOM_MAX_LENGTH}
+      keyType="multiline"
+      testId={testId}
+      textStyle={{ fontSize: sp(14), color: '#1B1919', lineHeight: 1.4 }}
+      hintTextStyle={{ fontSize: sp(14) }}
+    />
   )
 }

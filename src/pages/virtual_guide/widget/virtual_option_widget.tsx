@@ -1,14 +1,11 @@
 import { r, sp, w } from '../../../common/screen_scale'
 import type { TextMeasurer } from '../../../platform/text_measurer'
-import { CommonInputWidget } from '../../../widget/input_rows'
 import { logGuideEvent } from '../guide/guide_page'
 import type { OptionData, OptionGroupData } from '../model/virtual_guide_info'
-import { OptionChipWrap, OptionGroupTabs, useOptionChoice } from './option_chips_view'
+import { OptionChipWrap, OptionCustomField, OptionGroupTabs, useOptionChoice } from './option_chips_view'
 
 /** The guide step a panel serves. */
 export type OptionType = 'relative' | 'call' | 'nature' | 'prologue' | 'dialogue'
-
-export const CUSTOM_MAX_LENGTH = 1000
 
 const hasTabs = (type: OptionType) => type === 'relative' || type === 'call'
 
@@ -107,19 +104,7 @@ export function VirtualOptionWidget({
           padding: `${w(10)}px ${w(12)}px`,
         }}
       >
-        <CommonInputWidget
-          controller={choice.custom}
-          hintText={hintText}
-          width="fill"
-          textAlign="left"
-          minLine={5}
-          maxLine={5}
-          maxLength={CUSTOM_MAX_LENGTH}
-          keyType="multiline"
-          testId={`option-custom-${type}`}
-          textStyle={{ fontSize: sp(14), color: '#1B1919', lineHeight: 1.4 }}
-          hintTextStyle={{ fontSize: sp(14) }}
-        />
+        <OptionCustomField choice={choice} hintText={hintText} lines={5} testId={`option-custom-${type}`} />
       </div>
     </div>
   )
