@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react'
 import { CommonChannelUtil } from '../../../common/common_channel_util'
 import { assetUrl } from '../../../common/common_style'
-import { sp, w } from '../../../common/screen_scale'
+import { ScreenScale, sp, w } from '../../../common/screen_scale'
 import { useDm, useDmRead } from '../../../common/store_registry'
 import { Message } from '../../../db/message'
 import { PlatformComplianceManager } from '../../../global/platform_compliance_manager'
@@ -180,6 +180,70 @@ export function BillChatPage({
   const keyboard = useKeyboardInsets()
   const listBottom = `calc(${w(70)}px + max(${keyboard}px, env(safe-area-inset-bottom)) + ${w(12)}px)`
   const swipeRoot = useEdgeSwipeBack(goBack)
+  // the title and the input bar are kept while only the messages change, so a new message draws its row
+  // and little else
+  const showReport = PlatformComplianceManager.instance.showReport
+  const showExchange = PlatformComplianceManager.instance.showChatExchange
+  const scale = ScreenScale.version
+  // biome-ignore lint/correctness/useExhaustiveDependencies: sizes follow the screen scale
+  const title = useMemo(
+    () => (
+      <CommonTitle
+        bgColor={0x00000000}
+        backTap={goBack}
+        horizontalPadding={{ left: w(4), right: w(4) }}
+        middleSpacing={0}
+        customTitleWidget={
+          <ChatAppTitleWidget
+            isPreview={preview}
+            chatGroup={group}
+            onGroupTap={() => void navigator.pushNamed('chatDetailPage')}
+            accountBookTitle={<AccountBookTitle inert={preview} />}
+            onShopTap={async () => {
+              await navigator.pushNamed('StyleMallPage', { initialTab: StyleMallTab.role })
+              await dm.loadChatGroupInfo()
+            }}
+            showReport={showReport}
+            onReportTap={() => void chatPageLinks.report()}
+            onMoreTap={async () => {
+              await navigator.pushNamed('chatDetailPage')
+            }}
+            onExchangeTap={showExchange ? openExchange : null}
+          />
+        }
+      />
+    ),
+    [dm, goBack, group, preview, showReport, showExchange, scale],
+  )
+  // biome-ignore lint/correctness/useExhaustiveDependencies: sizes follow the screen scale
+  const inputBar = useMemo(
+    () => (
+      <BottomFloat>
+        <div
+          style={{
+            background: '#fff',
+            minHeight: w(70),
+            paddingBottom: keyboard > 0 ? 0 : 'env(safe-area-inset-bottom)',
+            boxSizing: 'content-box',
+            display: 'flex',
+            alignItems: 'center',
+          }}
+        >
+          <ChatInputSlot
+            onText={(message) => dm.sendMessage(message)}
+            onVoice={(text) => {
+              void UmengTrackingTool.logEvent('voice_account', { page: 'bill_chat_page' })
+              // a spoken sentence travels exactly like a typed one
+              return dm.sendMessage(
+                new Message({ isOwner: true, messageType: MessageType.text, content: text, messageTime: Date.now() }),
+              )
+            }}
+          />
+        </div>
+      </BottomFloat>
+    ),
+    [dm, keyboard, scale],
+  )
 
   return (
     <div
@@ -192,30 +256,7 @@ export function BillChatPage({
     >
       <ChatBackground url={group?.bgImg ?? null} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <CommonTitle
-          bgColor={0x00000000}
-          backTap={goBack}
-          horizontalPadding={{ left: w(4), right: w(4) }}
-          middleSpacing={0}
-          customTitleWidget={
-            <ChatAppTitleWidget
-              isPreview={preview}
-              chatGroup={group}
-              onGroupTap={() => void navigator.pushNamed('chatDetailPage')}
-              accountBookTitle={<AccountBookTitle inert={preview} />}
-              onShopTap={async () => {
-                await navigator.pushNamed('StyleMallPage', { initialTab: StyleMallTab.role })
-                await dm.loadChatGroupInfo()
-              }}
-              showReport={PlatformComplianceManager.instance.showReport}
-              onReportTap={() => void chatPageLinks.report()}
-              onMoreTap={async () => {
-                await navigator.pushNamed('chatDetailPage')
-              }}
-              onExchangeTap={PlatformComplianceManager.instance.showChatExchange ? openExchange : null}
-            />
-          }
-        />
+        {title}
         <ReversedChatList<Message>
           style={{ flex: 1, minHeight: 0 }}
           items={list}
@@ -239,31 +280,7 @@ export function BillChatPage({
           onDragStart={blurActive}
         />
       </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
-        <BottomFloat>
-          <div
-            style={{
-              background: '#fff',
-              minHeight: w(70),
-              paddingBottom: keyboard > 0 ? 0 : 'env(safe-area-inset-bottom)',
-              boxSizing: 'content-box',
-              display: 'flex',
-              alignItems: 'center',
-            }}
-          >
-            <ChatInputSlot
-              onText={(message) => dm.sendMessage(message)}
-              onVoice={(text) => {
-                void UmengTrackingTool.logEvent('voice_account', { page: 'bill_chat_page' })
-                // a spoken sentence travels exactly like a typed one
-                return dm.sendMessage(
-                  new Message({ isOwner: true, messageType: MessageType.text, content: text, messageTime: Date.now() }),
-                )
-              }}
-            />
-          </div>
-        </BottomFloat>
-      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>{inputBar}</div>
       {preview ? <PreviewBar label={previewVirtualHuman ? '直接使用该角色' : '使用该组合'} /> : null}
     </div>
   )
