@@ -66,8 +66,6 @@ export function createStores(): void {
 }
 
 async function main(): Promise<void> {
-  // The engine, its WASM and the file pool load beside the boot and the splash, not when first asked.
-  preloadSqlDriver()
   let initialRoute: { name: string; args?: unknown } | undefined
   if (import.meta.env.VITE_TEST_HOOKS) {
     const hooks = await import('./platform/test_hooks')
@@ -76,6 +74,9 @@ async function main(): Promise<void> {
     navigator.animate = false
     ;(window as unknown as { __app: unknown }).__app = { navigator, rootStores, SpUtils, dialogs: GlobalDialog }
   }
+  // The engine, its WASM and the file pool load beside the boot and the splash, not when first asked (first
+  // of all in a production build; in a test build once its hooks are in, which a test may be waiting for).
+  preloadSqlDriver()
   const el = document.getElementById('root')
   if (!el) throw new Error('no #root element')
   try {
