@@ -38,8 +38,10 @@ describe('the month period begins in the reference date’s own month', () => {
     await dm.initializeBudget(at(2025, 3, 9))
     expect(dm.getNavigatorTitle()).toBe('03.01-03.31')
     const dm10 = await open(10)
-    await dm10.initializeBudget(at(2025, 3, 9))
+    const first = dm10.initializeBudget(at(2025, 3, 9))
+    // While the first load waits, the title is already that of the period to come.
     expect(dm10.getNavigatorTitle()).toBe('03.10-04.09')
+    await first
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(at(2025, 6, 1, 12))
     dm10.setStatisticsType(2)

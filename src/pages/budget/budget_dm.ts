@@ -7,7 +7,15 @@ import { debugLog } from '../../platform/log'
 import { formatDate } from '../../utils/date_format_utils'
 import { addDays, budgetMonthOf, calendarYear, type Period, storedMonthStartDay } from '../../utils/period_utils'
 import { currentBookId } from '../accountbook/dm/accountbook_dm'
-import { categoryRow, delay, expensesByCategory, percentOf, sortByBudget, totalSpent } from './budget_rows'
+import {
+  categoryRow,
+  delay,
+  expensesByCategory,
+  percentOf,
+  readPeriodBudgets,
+  sortByBudget,
+  totalSpent,
+} from './budget_rows'
 
 export { CategoryExpenseData } from './budget_rows'
 
@@ -74,11 +82,7 @@ export class BudgetDm extends CommonDm {
   async loadBudgetData({ notify = true }: { notify?: boolean } = {}): Promise<void> {
     try {
       this.calculateTimeRange()
-      const db = DbManager.instance.budgetDb
-      this.budgetList = await db.getBudgetRange(this.startTime, this.endTime, this.statisticsType)
-      this.categoryBudgetMap.clear()
-      for (const b of this.budgetList) if (b.priceType !== 1) this.categoryBudgetMap.set(b.categoryId, b)
-      this.totalBudget = await db.getBudgetTotal(this.startTime, this.endTime, this.statisticsType)
+      await readPeriodBudgets(this)
       if (notify) this.notifyListeners()
     } catch (e) {
       debugLog.e('加载预算数据失败: ', e)

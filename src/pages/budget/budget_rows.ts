@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import type { Bill } from '../../db/bill'
-import { BudgetCategoryRowData } from '../../db/budget_model'
+import { BudgetCategoryRowData, type BudgetModel } from '../../db/budget_model'
+import { DbManager } from '../../db/db_manager'
 import { amountOrZero, amountText } from '../../db/money'
 import { CategoryManager } from '../categories/dm/category_manager'
 
@@ -73,3 +74,25 @@ export function totalSpent(rows: readonly BudgetCategoryRowData[]): Big {
 }
 
 export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** What both budget managers hold of one period's stored budgets. */
+export interface PeriodBudgets {
+  readonly startTime: number
+  readonly endTime: number
+  readonly statisticsType: number
+  budgetList: BudgetModel[]
+  readonly categoryBudgetMap: Map<number, BudgetModel>
+  totalBudget: BudgetModel | null
+}
+
+/**
+ * Reads the period's budgets into the manager, field by field (a failure leaves the later fields as they were):
+ * the category map keeps, of several budgets of one category, the last read (the oldest); the total is the newest.
+ */
+export async function readPeriodBudgets(dm: PeriodBudgets): Promise<void> {
+  const db = DbManager.instance.budgetDb
+  dm.budgetList = await db.getBudgetRange(dm.startTime, dm.endTime, dm.statisticsType)
+  dm.categoryBudgetMap.clear()
+  for (const b of dm.budgetList) if (b.priceType !== 1) dm.categoryBudgetMap.set(b.categoryId, b)
+  dm.totalBudget = await db.getBudgetTotal(dm.startTime, dm.endTime, dm.statisticsType)
+}

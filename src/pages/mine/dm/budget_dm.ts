@@ -7,7 +7,15 @@ import { debugLog } from '../../../platform/log'
 import { formatDate } from '../../../utils/date_format_utils'
 import { calendarMonth, calendarYear, type Period } from '../../../utils/period_utils'
 import { currentBookId } from '../../accountbook/dm/accountbook_dm'
-import { categoryRow, delay, expensesByCategory, percentOf, sortByBudget, totalSpent } from '../../budget/budget_rows'
+import {
+  categoryRow,
+  delay,
+  expensesByCategory,
+  percentOf,
+  readPeriodBudgets,
+  sortByBudget,
+  totalSpent,
+} from '../../budget/budget_rows'
 
 export { CategoryExpenseData } from '../../budget/budget_rows'
 
@@ -59,11 +67,7 @@ export class BudgetDm extends CommonDm {
   async loadBudgetData({ calculateTimeRange = true }: { calculateTimeRange?: boolean } = {}): Promise<void> {
     try {
       if (calculateTimeRange) this.calculateTimeRange()
-      const db = DbManager.instance.budgetDb
-      this.budgetList = await db.getBudgetRange(this.startTime, this.endTime, this.statisticsType)
-      this.categoryBudgetMap.clear()
-      for (const b of this.budgetList) if (b.priceType !== 1) this.categoryBudgetMap.set(b.categoryId, b)
-      this.totalBudget = await db.getBudgetTotal(this.startTime, this.endTime, this.statisticsType)
+      await readPeriodBudgets(this)
     } catch (e) {
       debugLog.e('加载预算数据失败: ', e)
     }
