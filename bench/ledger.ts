@@ -9,6 +9,7 @@ import { betterSqliteMemoryDriver } from '../src/platform/sqlite/better_sqlite_d
 import type { SqlDriver } from '../src/platform/sqlite/driver'
 import { wasmMemoryDriver } from '../src/platform/sqlite/memory_driver'
 import { CalendarState } from '../src/pages/calendar/calendar_state'
+import { median, rng } from './lib/stats'
 
 const BILLS = 100_000
 const INSERT_RUNS = 3
@@ -17,14 +18,6 @@ const BOOKS = ['0', 'b1', 'b2']
 const REMARKS = ['早餐', '午饭', '晚饭', '地铁', '打车', '超市', '水果', '咖啡', '电影', '房租', '话费', '工资', '奖金', 'coffee beans']
 
 // Deterministic data: the same bills on both engines and in every run.
-function rng(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0
-    return s / 2 ** 32
-  }
-}
-
 function makeBills(): Bill[] {
   const r = rng(42)
   const start = new Date(2024, 0, 1).getTime()
@@ -56,11 +49,6 @@ function makeBills(): Bill[] {
 }
 
 const fresh = (bills: Bill[]) => bills.map((b) => new Bill(b))
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)] ?? Number.NaN
-}
 
 async function time(fn: () => Promise<unknown>): Promise<number> {
   const t = performance.now()

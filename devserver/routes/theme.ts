@@ -23,26 +23,14 @@ const THEME_KEYS = [
   'componentTypeList',
 ] as const
 
+// Only the keys the kinds read; the app takes a missing key as unset.
 const component = (id: string, kind: string, extra: ThemeMap = {}): ThemeMap => ({
   componentId: id,
   componentType: kind,
   dateType: 'month',
-  bookId: '',
-  categoryId: 0,
-  budgetId: '',
-  assetId: '',
-  text: '',
   textColor: '#020000',
   fontSize: 14,
-  bgColor: '#ffffff',
   bgImage: '',
-  dataSource1: 'expend',
-  dataSource2: 'income',
-  dataSource3: 'balance',
-  align: 'alignJustify',
-  billType: 'expend',
-  progressBarColor: '#FF9994',
-  budgetAmount: 0,
   ...extra,
 })
 
@@ -80,7 +68,9 @@ const SAMPLE_THEMES: ThemeMap[] = [
     hot: 80,
     isActive: 1,
     componentTypeList: [
-      group('sea-budget', '账本预算', 'budget', 1, [component('sea-budget-1', 'budget', { progressBarColor: '#3A7BD5' })]),
+      group('sea-budget', '账本预算', 'budget', 1, [
+        component('sea-budget-1', 'budget', { progressBarColor: '#3A7BD5' }),
+      ]),
       group('sea-asset', '资产账户', 'asset', 3, [
         component('sea-asset-1', 'asset'),
         component('sea-asset-2', 'asset'),

@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import { CommonDm, LoadState } from '../../common/common_dm'
 import { type Bill, DayBillsModel, incomeAndExpense } from '../../db/bill'
+import type { BillsDb } from '../../db/bills_db'
 import { DbManager } from '../../db/db_manager'
 import { amountText } from '../../db/money'
 import type { ComponentModel } from '../../diy/model/component_model'
@@ -39,6 +40,7 @@ const DEFAULT_THEME_NAME = '默认布局'
 export type BillPull = (start: Date, end: Date) => Promise<boolean>
 
 export interface DetailHomeDeps {
+  bills: () => BillsDb
   now: () => Date
   pullBills: BillPull
   isLogin: () => boolean
@@ -46,6 +48,7 @@ export interface DetailHomeDeps {
 }
 
 const defaultDeps = (): DetailHomeDeps => ({
+  bills: () => DbManager.instance.billDb,
   now: () => new Date(),
   // Each refresh makes its own pull and drops it afterwards.
   pullBills: (start, end) => new BillSyncDm().sync(start, end),
@@ -165,7 +168,7 @@ export class DetailHomeDm extends CommonDm {
   async loadBills(): Promise<void> {
     const seq = ++this.loadSeq
     const bookId = bookIdOf(currentAccountBook)
-    const bills = await DbManager.instance.billDb.getBillIsWithRange(this.startTime, this.endTime, bookId)
+    const bills = await this.deps.bills().getBillIsWithRange(this.startTime, this.endTime, bookId)
     if (seq !== this.loadSeq) return
     this.currentBookId = bookId
     this.dealBills(bills.filter((b) => !isTransferBill(b)))
@@ -220,7 +223,7 @@ export class DetailHomeDm extends CommonDm {
       }
     }
     try {
-      await DbManager.instance.billDb.deleteBillWithBook(billId)
+      await this.deps.bills().deleteBillWithBook(billId)
     } catch (e) {
       debugLog.e('删除账单失败: ', e)
       putBack('删除失败')
@@ -259,7 +262,7 @@ export class DetailHomeDm extends CommonDm {
   /** The current book's bills of a range key by day; changes nothing here. */
   async loadBillsByDateType(key: string): Promise<DayBillsModel[]> {
     const [start, end] = this.rangeOf(key)
-    const bills = await DbManager.instance.billDb.getBillIsWithRange(start, end, bookIdOf(currentAccountBook))
+    const bills = await this.deps.bills().getBillIsWithRange(start, end, bookIdOf(currentAccountBook))
     return groupBillsByDay(bills)
   }
 
@@ -294,7 +297,7 @@ export class DetailHomeDm extends CommonDm {
 
   /** Live bills of the default book "0", whatever the current book. */
   getBillCount(): Promise<number> {
-    return DbManager.instance.billDb.getBillCount()
+    return this.deps.bills().getBillCount()
   }
 
   /**

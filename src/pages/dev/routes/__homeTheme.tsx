@@ -1,13 +1,12 @@
 import { useEffect, useState } from 'react'
 import { useDm } from '../../../common/store_registry'
-import { DbManager } from '../../../db/db_manager'
 import { DiyComponentsWidget } from '../../../diy/widgets/diy_components_widget'
 import type { DiyMode } from '../../../diy/widgets/diy_widget'
 import { SelectedComponentRef } from '../../../diy/widgets/selected_component_ref'
-import { globalUserId } from '../../../user/global_user'
 import { UserInfoDm } from '../../../user/user_info_dm'
 import { AccountBookDm } from '../../accountbook/dm/accountbook_dm'
 import { DetailHomeDm } from '../../home/detail_home_dm'
+import { startUserAndBooks } from '../harness_start'
 
 interface Picked {
   group: { componentTypeId: string }
@@ -29,10 +28,7 @@ export default function HomeThemeHarness() {
 
   useEffect(() => {
     void (async () => {
-      await user.initUserInfo()
-      if (!UserInfoDm.isLogin()) await user.initNoLoginUser()
-      if (DbManager.instance.userId !== globalUserId) DbManager.instance.initDb(globalUserId)
-      await books.syncAllAccountBooksOnAppStart()
+      await startUserAndBooks(user, books)
       await home.loadBills()
       await home.loadTheme()
       setStatus('ready')

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react'
 import { useDm } from '../../../common/store_registry'
-import { DbManager } from '../../../db/db_manager'
 import { globalUserId } from '../../../user/global_user'
 import { UserInfoDm } from '../../../user/user_info_dm'
 import { AccountBookDm } from '../../accountbook/dm/accountbook_dm'
 import { CategoryManager } from '../../categories/dm/category_manager'
+import { startUserAndBooks } from '../harness_start'
 
 /** Test page: starts the user and the ledger as the app's start does, lists the books and picks one. */
 export default function LedgerDataHarness() {
@@ -14,10 +14,7 @@ export default function LedgerDataHarness() {
 
   useEffect(() => {
     void (async () => {
-      await user.initUserInfo()
-      if (!UserInfoDm.isLogin()) await user.initNoLoginUser()
-      if (DbManager.instance.userId !== globalUserId) DbManager.instance.initDb(globalUserId)
-      await books.syncAllAccountBooksOnAppStart()
+      await startUserAndBooks(user, books)
       await CategoryManager.getInstance().loadDefaultCategory()
       setStatus('ready')
     })()
