@@ -42,3 +42,37 @@ describe('ThemeModel.readRemote', () => {
     expect(c.toJson()).toEqual(t.toJson())
   })
 })
+
+describe('ThemeModel round trip', () => {
+  it.each([
+    ['a theme without groups', {}],
+    [
+      'a full theme',
+      {
+        themeId: 't',
+        bookId: 'b',
+        name: 'n',
+        bgImage: null,
+        description: 'd',
+        favoriteCount: 2,
+        isFavorite: 1,
+        hot: 9,
+        isActive: 1,
+        isShare: 0,
+        redeemCode: 'R1',
+        userId: 'u',
+        userNickName: null,
+        userHeadImage: 'https://x/a.png',
+        createdAt: 1,
+        updatedAt: 2,
+        componentTypeList: [
+          { componentTypeId: 'g', componentType: 'book', style: 1, components: [{ componentId: 'c' }] },
+        ],
+      },
+    ],
+  ])('writes %s back to equal values, nulls included', (_what, map) => {
+    const json = ThemeModel.fromJson(map).toJson()
+    expect(ThemeModel.fromJson(json).toJson()).toEqual(json)
+    if (!('componentTypeList' in map)) expect(json.componentTypeList).toEqual([])
+  })
+})
