@@ -71,6 +71,13 @@ const ChatDetailPage = lazy(() =>
 )
 // The budget settings page (the route's); the category budget page of pages/budget is pushed with a date.
 const BudgetSettingsPage = lazy(() => import('../pages/mine/budget_page').then((m) => ({ default: m.BudgetPage })))
+const LoginPage = lazy(() => import('../pages/login/login_page').then((m) => ({ default: m.LoginPage })))
+const AccountPasswordLoginPage = lazy(() =>
+  import('../pages/login/account_password_login_page').then((m) => ({ default: m.AccountPasswordLoginPage })),
+)
+const AccountMergePage = lazy(() =>
+  import('../pages/login/account_merge_page').then((m) => ({ default: m.AccountMergePage })),
+)
 const SearchPage = lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))
 
 export const Routes = {
@@ -204,9 +211,9 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.splashPage]: () => page('SplashPage', () => <SplashPage />),
   [Routes.sourcePage]: () => placeholder('SourcePage'),
   [Routes.homePage]: () => page('HomePage', () => <HomePage />),
-  [Routes.loginPage]: () => placeholder('LoginPage'),
-  [Routes.accountPasswordLoginPage]: () => placeholder('AccountPasswordLoginPage'),
-  [Routes.accountMergePage]: () => placeholder('AccountMergePage'),
+  [Routes.loginPage]: () => page('LoginPage', () => <LoginPage />),
+  [Routes.accountPasswordLoginPage]: () => page('AccountPasswordLoginPage', () => <AccountPasswordLoginPage />),
+  [Routes.accountMergePage]: () => page('AccountMergePage', () => <AccountMergePage />),
   [Routes.chatPage]: () =>
     page('BillChatPage', () => <ChunkedPage chunk={chatPageChunk} props={{ isPreview: false }} />),
   [Routes.chatDetailPage]: () => page('ChatDetailPage', () => <ChatDetailPage />),

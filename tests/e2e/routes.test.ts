@@ -44,9 +44,6 @@ async function placeholderOnTop(): Promise<{ name: string | null; props: unknown
 describe('named routes', () => {
   it.each([
     ['sourcePage', undefined, 'SourcePage', undefined],
-    ['loginPage', undefined, 'LoginPage', undefined],
-    ['accountPasswordLoginPage', undefined, 'AccountPasswordLoginPage', undefined],
-    ['accountMergePage', undefined, 'AccountMergePage', undefined],
     ['userProfilePage', undefined, 'UserProfilePage', undefined],
     ['aboutUs', undefined, 'AboutUsPage', undefined],
     ['/expense_detail', undefined, 'ExpenseDetailPage', { args: {} }],
@@ -81,6 +78,9 @@ describe('named routes', () => {
     ['accountBookManagePage', '.account-book-manage-page'],
     ['autoBillSceneSelectionPage', '.scene-selection-page'],
     ['wxBillBindPage', '.wx-bill-bind-page'],
+    ['loginPage', '.login-page'],
+    ['accountPasswordLoginPage', '.account-password-login'],
+    ['accountMergePage', '.account-merge-page'],
     ['wxBillTutorialPage', '.wx-bill-tutorial-page'],
     ['virtualSexPage', '.virtual-sex-page'],
   ])('%s opens its page', async (name, selector) => {

@@ -1,0 +1,69 @@
+import { type CSSProperties, useState } from 'react'
+import { AppFonts } from '../../common/app_font'
+import { useDmRead } from '../../common/store_registry'
+import { CommonTitle } from '../../widget/common_title'
+import { PageFrame } from '../../widget/page_frame'
+import { LoginDm } from './login_dm'
+import { primaryButtonStyle } from './phone_login_widget'
+
+const fieldStyle: CSSProperties = {
+  width: '100%',
+  boxSizing: 'border-box',
+  height: 52,
+  border: 0,
+  outline: 'none',
+  borderRadius: 12,
+  background: '#fff',
+  padding: '0 16px',
+  ...AppFonts.textStyle(16, { color: 0xff1b1919 }),
+}
+
+/** The review login: an account name and a password; the login manager checks and sends them. */
+export function AccountPasswordLoginPage() {
+  const login = useDmRead(LoginDm)
+  const [account, setAccount] = useState('')
+  const [password, setPassword] = useState('')
+  const submit = () => void login.loginByAccountPassword(account, password)
+
+  return (
+    <PageFrame>
+      <div style={{ paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+        <CommonTitle title="账号密码登录" bgColor={0x00000000} />
+      </div>
+      <div className="account-password-login" style={{ padding: '24px 20px', display: 'flex', flexDirection: 'column', gap: 16 }}>
+        <span style={AppFonts.textStyle(22, { color: 0xff1b1919, fontWeight: 700 })}>登录审核账号</span>
+        <input
+          style={fieldStyle}
+          placeholder="请输入账号"
+          aria-label="账号"
+          value={account}
+          enterKeyHint="next"
+          autoComplete="username"
+          onChange={(e) => setAccount(e.target.value)}
+        />
+        <form
+          onSubmit={(e) => {
+            e.preventDefault()
+            submit()
+          }}
+        >
+          <input
+            style={fieldStyle}
+            type="password"
+            placeholder="请输入密码"
+            aria-label="密码"
+            value={password}
+            enterKeyHint="done"
+            autoComplete="current-password"
+            autoCorrect="off"
+            autoCapitalize="off"
+            onChange={(e) => setPassword(e.target.value)}
+          />
+        </form>
+        <button type="button" style={{ ...primaryButtonStyle, marginTop: 16 }} onClick={submit}>
+          登录
+        </button>
+      </div>
+    </PageFrame>
+  )
+}
