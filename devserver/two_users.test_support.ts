@@ -26,5 +26,10 @@ export function twoUserServer() {
   }
   /** Runs one of the test seeds (POST /__test/seed/<name>). */
   call.seed = (name: string, body: unknown) => server?.ctx.seeds.get(name)?.(body)
+  /** A GET of an API path whose reply is not an envelope (a page). */
+  call.raw = (path: string) => {
+    if (!server) throw new Error('the server starts before each test')
+    return server.app.request(`/api${path}`)
+  }
   return call
 }

@@ -39,7 +39,15 @@ export function AccountMergePage() {
       </div>
       <div
         className="account-merge-page"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '24px 20px', display: 'flex', flexDirection: 'column', gap: 16 }}
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: '24px 20px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 16,
+        }}
       >
         {dm.step === 1 ? (
           <>
@@ -91,6 +99,7 @@ export function AccountMergePage() {
             <div style={card} className="merge-items">
               {dm.items.map((it, i) => (
                 <div
+                  // biome-ignore lint/suspicious/noArrayIndexKey: keys may repeat; the list is fixed once shown
                   key={`${it.key}-${i}`}
                   role="checkbox"
                   aria-checked={it.selected}
@@ -131,7 +140,9 @@ export function AccountMergePage() {
                 </div>
               ))}
             </div>
-            <span style={AppFonts.textStyle(12, { color: 0xff999999 })}>选择账单时会同步必要的资产、分类和账本关系</span>
+            <span style={AppFonts.textStyle(12, { color: 0xff999999 })}>
+              选择账单时会同步必要的资产、分类和账本关系
+            </span>
             <button type="button" style={primaryButtonStyle} onClick={() => void dm.confirmMerge()}>
               确认切换
             </button>

@@ -30,7 +30,10 @@ export function AccountPasswordLoginPage() {
       <div style={{ paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
         <CommonTitle title="账号密码登录" bgColor={0x00000000} />
       </div>
-      <div className="account-password-login" style={{ padding: '24px 20px', display: 'flex', flexDirection: 'column', gap: 16 }}>
+      <div
+        className="account-password-login"
+        style={{ padding: '24px 20px', display: 'flex', flexDirection: 'column', gap: 16 }}
+      >
         <span style={AppFonts.textStyle(22, { color: 0xff1b1919, fontWeight: 700 })}>登录审核账号</span>
         <input
           style={fieldStyle}

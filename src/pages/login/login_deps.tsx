@@ -25,7 +25,8 @@ export function senderDeps(isOpen: () => boolean): SenderDeps {
     log: (...p) => debugLog.d(...p),
     isOpen,
     urlAllowed: (url) => captchaUrlAllowed(url, window.location.origin),
-    openCaptcha: (url) => navigator.push<string>(() => <TurnstileVerifyPage widgetUrl={url} />, { name: 'turnstileVerifyPage' }),
+    openCaptcha: (url) =>
+      navigator.push<string>(() => <TurnstileVerifyPage widgetUrl={url} />, { name: 'turnstileVerifyPage' }),
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
   }

@@ -1,10 +1,10 @@
 import { type CSSProperties, useEffect, useState } from 'react'
+import { AdTracker } from '../../ads/ad_tracker'
 import { AppFonts } from '../../common/app_font'
 import { CommonChannelUtil } from '../../common/common_channel_util'
 import { assetUrl } from '../../common/common_style'
 import { rootStores, useWatch } from '../../common/store_registry'
 import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
-import { AdTracker } from '../../ads/ad_tracker'
 import { platform } from '../../platform'
 import { debugLog } from '../../platform/log'
 import { MultiLoginKit } from '../../plugins/multi_login/multi_login_kit'
@@ -156,11 +156,18 @@ export function LoginPage() {
             tabIndex={0}
             onClick={() => setAgreed((a) => !a)}
             onKeyDown={(e) => e.key === ' ' && setAgreed((a) => !a)}
-            style={{ display: 'flex', alignItems: 'center', gap: 4, padding: '8px 0 calc(16px + env(safe-area-inset-bottom))' }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 4,
+              padding: '8px 0 calc(16px + env(safe-area-inset-bottom))',
+            }}
           >
             <img
               alt=""
-              src={assetUrl(agreed ? 'assets/images/icon_account_checked.png' : 'assets/images/icon_account_unchecked.png')}
+              src={assetUrl(
+                agreed ? 'assets/images/icon_account_checked.png' : 'assets/images/icon_account_unchecked.png',
+              )}
               style={{ width: 14, height: 14 }}
             />
             <span style={grey}>阅读并同意</span>

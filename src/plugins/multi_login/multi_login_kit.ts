@@ -60,7 +60,10 @@ export const MultiLoginKit = {
 
   /** True when the authorisation request went to the messenger. */
   async loginWithWeChat(): Promise<boolean> {
-    return (await methods.invokeMethod('loginWithWeChat', { scope: 'snsapi_userinfo', state: 'kestrel_wechat_login' })) === true
+    return (
+      (await methods.invokeMethod('loginWithWeChat', { scope: 'snsapi_userinfo', state: 'kestrel_wechat_login' })) ===
+      true
+    )
   },
 
   /** One shared stream of results, opened at first use and kept; an unreadable event arrives as an error. */

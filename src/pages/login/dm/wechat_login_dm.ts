@@ -9,7 +9,7 @@ export function chooseLoginControls(
   option: Pick<PlatformComplianceOption, 'loginMethod' | 'phoneCodeLogin' | 'accountPasswordLogin'> | null,
 ): { primary: LoginControl; secondary: LoginControl[] } {
   const method = option ? option.loginMethod : 2
-  const phoneEnabled = !option || option.phoneCodeLogin !== 0
+  const phoneEnabled = option?.phoneCodeLogin !== 0
   const primary: LoginControl = method !== 2 && phoneEnabled ? 'phone' : 'wechat'
   const secondary: LoginControl[] = []
   if (option?.accountPasswordLogin === 1) secondary.push('password')
