@@ -45,7 +45,11 @@ export class TestControl {
     this.scripts.set(`${method.toUpperCase()} ${path}`, [...replies])
   }
 
+  /** State of route modules that a reset puts back as at start. */
+  readonly onReset: Array<() => void> = []
+
   reset(): void {
+    for (const f of this.onReset) f()
     this.requests.length = 0
     this.logRecords.length = 0
     this.scripts.clear()

@@ -15,7 +15,7 @@ interface Merge {
  * The login roads: a WeChat code, a review account with password, and the merge of the logged-in account into the
  * account of a phone number. Every login hands out a fresh token of its user.
  */
-export function register({ api, db, userIdOf, seeds }: DevContext): void {
+export function register({ api, db, userIdOf, seeds, control }: DevContext): void {
   const upsertUser = db.prepare<[string, string]>(
     `INSERT INTO dev_users (user_id, token) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET token = excluded.token`,
   )
@@ -30,6 +30,11 @@ export function register({ api, db, userIdOf, seeds }: DevContext): void {
   const captchaTokens = new Set<string>()
   const smsCodes = new Map<string, string>()
   const sentCodes = new Map<string, string>()
+  control.onReset.push(() => {
+    captcha.enabled = false
+    captcha.widgetUrl = undefined
+    smsCodes.clear()
+  })
 
   const loginOf = (userId: string) => {
     const token = `tk-${randomBytes(12).toString('hex')}`
