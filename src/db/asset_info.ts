@@ -1,4 +1,5 @@
 import type Big from 'big.js'
+import { amountOrZero } from './money'
 import {
   isJsonMap,
   type JsonMap,
@@ -8,7 +9,6 @@ import {
   optTextOrNumber,
   RecordTypeError,
 } from '../model/json_fields'
-import { amountOrZero } from './money'
 
 /** One kind of asset as the server describes it. */
 export class AssetTypeModel {

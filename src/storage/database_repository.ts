@@ -1,5 +1,5 @@
-import { ASSET_TABLE, assetFile } from '../db/asset_db'
 import { AssetInfo } from '../db/asset_info'
+import { ASSET_TABLE, assetFile } from '../db/asset_db'
 import { checkUserId } from '../db/db_manager'
 import type { SqlValue } from '../db/sql/connection'
 import { type ConnectionRegistry, sharedRegistry } from '../db/sql/registry'
