@@ -3,12 +3,11 @@ import { AppColors, colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { useWatch } from '../../common/store_registry'
 import { useMounted } from '../../router/navigator_host'
-import { CommonTitle } from '../../widget/common_title'
 import { PageFrame } from '../../widget/page_frame'
 import { AccountMergeDm } from './dm/account_merge_dm'
 import { PHONE_LENGTH } from './dm/phone_login_dm'
 import { accountMergeDeps } from './login_deps'
-import { primaryButtonStyle, sendLabel } from './phone_login_widget'
+import { LoginTitle, primaryButtonStyle, sendLabel } from './login_views'
 
 const card: CSSProperties = { background: '#fff', borderRadius: 16, padding: '0 16px' }
 const input: CSSProperties = {
@@ -34,9 +33,7 @@ export function AccountMergePage() {
 
   return (
     <PageFrame>
-      <div style={{ paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
-        <CommonTitle title="切换账号" bgColor={0x00000000} />
-      </div>
+      <LoginTitle title="切换账号" />
       <div
         className="account-merge-page"
         style={{

@@ -1,10 +1,9 @@
 import { type CSSProperties, useState } from 'react'
 import { AppFonts } from '../../common/app_font'
 import { useDmRead } from '../../common/store_registry'
-import { CommonTitle } from '../../widget/common_title'
 import { PageFrame } from '../../widget/page_frame'
 import { LoginDm } from './login_dm'
-import { primaryButtonStyle } from './phone_login_widget'
+import { LoginTitle, primaryButtonStyle } from './login_views'
 
 const fieldStyle: CSSProperties = {
   width: '100%',
@@ -27,9 +26,7 @@ export function AccountPasswordLoginPage() {
 
   return (
     <PageFrame>
-      <div style={{ paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
-        <CommonTitle title="账号密码登录" bgColor={0x00000000} />
-      </div>
+      <LoginTitle title="账号密码登录" />
       <div
         className="account-password-login"
         style={{ padding: '24px 20px', display: 'flex', flexDirection: 'column', gap: 16 }}

@@ -12,12 +12,12 @@ import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { Toast } from '../../utils/toast'
-import { CommonTitle } from '../../widget/common_title'
 import { PageFrame } from '../../widget/page_frame'
 import { AgreementUrls } from '../splash_page/agreement_texts'
 import { getPrivacyUrlByChannel, openWeb } from '../splash_page/splash_page'
 import { chooseLoginControls, type LoginControl, WeChatLoginDm } from './dm/wechat_login_dm'
 import { LoginDm } from './login_dm'
+import { LoginTitle } from './login_views'
 import { showPhoneLoginSheet } from './phone_login_widget'
 
 export const CONSENT_NEEDED = '请先阅读并同意用户协议和隐私协议'
@@ -106,9 +106,7 @@ export function LoginPage() {
   return (
     <PageFrame>
       <div className="login-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <div style={{ paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
-          <CommonTitle bgColor={0x00000000} showBack={loggedIn} />
-        </div>
+        <LoginTitle showBack={loggedIn} />
         <div style={{ padding: '16px 32px 0', whiteSpace: 'pre-line' }}>
           <span style={AppFonts.textStyle(30, { color: 0xff1b1919, fontWeight: 700 })}>{'欢迎来到\nMorvelle'}</span>
         </div>

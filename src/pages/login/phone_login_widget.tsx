@@ -1,5 +1,5 @@
 import { OTPInput, REGEXP_ONLY_DIGITS } from 'input-otp'
-import { type CSSProperties, useEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { AppColors, colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { assetUrl } from '../../common/common_style'
@@ -12,21 +12,7 @@ import { useKeyboardInsets } from '../../widget/keyboard_safe_bottom'
 import { TextEditingController } from '../../widget/text_editing_controller'
 import { CODE_LENGTH, PHONE_LENGTH, PhoneLoginDm } from './dm/phone_login_dm'
 import { phoneLoginDeps } from './login_deps'
-
-export const primaryButtonStyle: CSSProperties = {
-  width: '100%',
-  height: 48,
-  border: 0,
-  borderRadius: 24,
-  background: colorToCss(AppColors.primary),
-  color: '#fff',
-  ...AppFonts.textStyle(16, { color: 0xffffffff, fontWeight: 700 }),
-}
-
-/** The send label: "获取验证码", or the seconds left. */
-export function sendLabel(counting: boolean, countdown: number, format: (n: number) => string): string {
-  return counting ? format(countdown) : '获取验证码'
-}
+import { primaryButtonStyle, sendLabel } from './login_views'
 
 /** Code cells over one hidden field, so that the SMS autofill and a pasted code fill them all. */
 export function CodeCells({ onComplete }: { onComplete: (code: string) => void }) {

@@ -5,8 +5,8 @@ import { captchaHost, captchaUrlAllowed, parseCaptchaCallback } from '../../plat
 import { debugLog } from '../../platform/log'
 import { useMounted } from '../../router/navigator_host'
 import { Toast } from '../../utils/toast'
-import { CommonTitle } from '../../widget/common_title'
 import { CAPTCHA_INIT_FAILED } from './dm/sms_code_sender'
+import { LoginTitle } from './login_views'
 
 /** The captcha service's page; closes with its token, or with nothing when the user leaves. */
 export function TurnstileVerifyPage({ widgetUrl }: { widgetUrl: string }) {
@@ -45,9 +45,7 @@ export function TurnstileVerifyPage({ widgetUrl }: { widgetUrl: string }) {
       className="turnstile-verify-page"
       style={{ position: 'absolute', inset: 0, background: '#fff', display: 'flex', flexDirection: 'column' }}
     >
-      <div style={{ paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
-        <CommonTitle title="安全验证" />
-      </div>
+      <LoginTitle title="安全验证" bgColor={0xffffffff} />
       <div ref={box} style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {!loaded && (
           <div
