@@ -1,5 +1,4 @@
 import type Big from 'big.js'
-import { amountOrZero } from './money'
 import {
   isJsonMap,
   type JsonMap,
@@ -9,6 +8,7 @@ import {
   optTextOrNumber,
   RecordTypeError,
 } from '../model/json_fields'
+import { amountOrZero } from './money'
 
 /** One kind of asset as the server describes it. */
 export class AssetTypeModel {

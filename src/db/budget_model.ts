@@ -1,6 +1,6 @@
 import type Big from 'big.js'
-import { amountOrZero } from './money'
 import { type JsonMap, optInt, optText } from '../model/json_fields'
+import { amountOrZero } from './money'
 
 export interface BudgetFields {
   /** Amount in yuan as decimal text. */

@@ -43,7 +43,10 @@ export class EventBusUtil {
 
   /** A text event such as "token_invalid". */
   onText(text: string, fn: () => void): BusSubscription {
-    return this.add((e) => e === text, () => fn())
+    return this.add(
+      (e) => e === text,
+      () => fn(),
+    )
   }
 
   /** Every event, texts included. */

@@ -1,6 +1,6 @@
 import { CommonChannelUtil } from '../common/common_channel_util'
-import { type Permission, Permissions } from '../platform/permissions'
 import { debugLog } from '../platform/log'
+import { type Permission, Permissions } from '../platform/permissions'
 import { showCommonCenterDialog } from './dialog_utils'
 
 export enum PermissionType {

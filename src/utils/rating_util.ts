@@ -1,5 +1,5 @@
-import { UrlLauncher } from '../platform/url_launcher'
 import { debugLog } from '../platform/log'
+import { UrlLauncher } from '../platform/url_launcher'
 import { Toast } from './toast'
 
 export const STORE_RATING_URL = 'market://details?id=com.dovetrail.bill'

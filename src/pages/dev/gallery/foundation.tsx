@@ -1,10 +1,10 @@
 import { useState } from 'react'
-import type { GallerySection } from '../routes/__kitGallery'
 import { h, w } from '../../../common/screen_scale'
 import { GlobalDialog } from '../../../common_lib/loading/global_dialog'
 import { navigator } from '../../../router/navigator'
 import { Toast } from '../../../utils/toast'
 import { ToastUtil } from '../../../utils/toast_util'
+import type { GallerySection } from '../routes/__kitGallery'
 
 /** Every view of the kit in one scrolling page, for browser tests and screenshots. */
 export const sections: GallerySection[] = [
@@ -77,4 +77,3 @@ function PoppingPage() {
     </div>
   )
 }
-

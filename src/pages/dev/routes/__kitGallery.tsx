@@ -14,7 +14,10 @@ const all = Object.keys(modules)
 
 export default function KitGallery() {
   return (
-    <div className="kit-gallery" style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: 12, background: '#f5f5f5' }}>
+    <div
+      className="kit-gallery"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: 12, background: '#f5f5f5' }}
+    >
       {all.map((s) => (
         <section key={s.id} data-section={s.id} style={{ marginBottom: 16 }}>
           <h4 style={{ margin: '8px 0' }}>{s.title}</h4>
