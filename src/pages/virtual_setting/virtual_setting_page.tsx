@@ -467,9 +467,12 @@ function RedeemRow({ code }: { code: string }) {
         >
           {code}
         </span>
-        <span aria-hidden="true" style={{ fontSize: sp(14), color: '#999' }}>
-          ⧉
-        </span>
+        <svg aria-hidden="true" width={w(16)} height={w(16)} viewBox="0 0 24 24" style={{ flexShrink: 0 }}>
+          <path
+            d="M8 3h11a2 2 0 0 1 2 2v11h-2V5H8zM5 7h10a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V9a2 2 0 0 1 2-2zm0 2v10h10V9z"
+            fill="#999"
+          />
+        </svg>
       </div>
     </div>
   )
