@@ -44,7 +44,8 @@ const pictures = {
      <circle cx="222" cy="58" r="26" fill="#FFD76A"/>
      ${label(222, 58, 30, '¥', '#fff')}`,
   ),
-  'assets/images/btn_bg_yellow.png': pill(120, 64, '#FFF3B8', '#FFE27A'),
+  // Drawn at its nine-slice size: 18-point caps around a 4 by 4 middle.
+  'assets/images/btn_bg_yellow.png': pill(40, 24, '#FFF3B8', '#FFE27A'),
   'assets/icons/icon_sort_black.png': svg(
     48,
     48,

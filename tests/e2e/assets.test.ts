@@ -40,6 +40,7 @@ async function addCash(page: Page, name: string, balance: string, opts: { double
   await waitForTop(page, 'AddEditAssetPage')
   await page.getByTestId('asset-name').fill(name)
   await page.getByTestId('asset-balance').fill(balance)
+  if (opts.doubleTap) await shot(page, 'asset-add-page')
   const save = page.locator('.asset-save')
   if (opts.doubleTap) {
     await save.evaluate((el) => {
@@ -54,6 +55,26 @@ async function addCash(page: Page, name: string, balance: string, opts: { double
   } else await save.click()
   await waitForTop(page, '__tabHost')
   await expect.poll(() => names(page)).toContain(name)
+}
+
+/** A (100) and B (20) made through the app, then 30 from A's page to B; `before` runs before the tap. */
+async function transferFromAToB(before?: () => Promise<unknown>): Promise<Page> {
+  const page = await assetTab()
+  await addCash(page, 'A', '100')
+  await addCash(page, 'B', '20')
+  await openAccount(page, 'A')
+  await page.getByTestId('asset-transfer').click()
+  await waitForTop(page, 'TransferPage')
+  expect(await text(page, 'transfer-source')).toBe('A')
+  await page.getByTestId('transfer-amount').fill('30')
+  await page.getByTestId('transfer-target-row').click()
+  await page.locator('[data-testid=transfer-target]', { hasText: 'B' }).click()
+  expect(await text(page, 'transfer-target-name')).toBe('B')
+  expect(await page.getByTestId('transfer-submit').getAttribute('data-ready')).toBe('true')
+  await shot(page, 'transfer-page')
+  await before?.()
+  await page.getByTestId('transfer-submit').getByText('确定转出').click()
+  return page
 }
 
 /** Six touch moves of 9 points from the left edge, `stepMs` apart in the events' own time stamps. */
@@ -107,6 +128,22 @@ describe('the asset tab', () => {
     await page.locator('.paged-tab-button[data-tab=asset]').click()
     await page.locator('.asset-page .asset-list-item').first().waitFor()
     expect(await masked()).toEqual(Array(4).fill('********'))
+    await page.context().close()
+  })
+
+  it('reloads on the way back to the foreground inside the tab host', async () => {
+    const page = await assetTab()
+    const loads = async () => (await stack.api.requests('/user/asset/findAll')).length
+    await expect.poll(loads).toBeGreaterThan(0)
+    const before = await loads()
+    await page.evaluate("window.__platform.lifecycle('paused'); window.__platform.lifecycle('resumed')")
+    await expect.poll(loads).toBe(before + 1)
+    await stack.api.seed('assets', {
+      userId: await guestId(),
+      assets: [{ id: 9, assetName: '新账户', balance: '3', type: 1 }],
+    })
+    await page.evaluate("window.__platform.lifecycle('paused'); window.__platform.lifecycle('resumed')")
+    await expect.poll(() => names(page)).toEqual(['新账户'])
     await page.context().close()
   })
 
@@ -169,19 +206,7 @@ describe('an account', () => {
   })
 
   it('a transfer of 30 from A (100) to B (20) closes the page, shows 70.00 and its bill, B 50.00, and uploads', async () => {
-    const page = await assetTab()
-    await addCash(page, 'A', '100')
-    await addCash(page, 'B', '20')
-    await openAccount(page, 'A')
-    await page.getByTestId('asset-transfer').click()
-    await waitForTop(page, 'TransferPage')
-    expect(await text(page, 'transfer-source')).toBe('A')
-    await page.getByTestId('transfer-amount').fill('30')
-    await page.getByTestId('transfer-target-row').click()
-    await page.locator('[data-testid=transfer-target]', { hasText: 'B' }).click()
-    expect(await text(page, 'transfer-target-name')).toBe('B')
-    expect(await page.getByTestId('transfer-submit').getAttribute('data-ready')).toBe('true')
-    await page.getByTestId('transfer-submit').getByText('确定转出').click()
+    const page = await transferFromAToB()
     await waitForTop(page, 'AssetDetailPage')
     await expect.poll(() => text(page, 'asset-detail-balance')).toBe('70.00')
     await expect.poll(() => page.locator('.asset-day-card .common-bill-item').count()).toBe(1)
@@ -200,17 +225,9 @@ describe('an account', () => {
   })
 
   it('a refused transfer says so and the page stays', async () => {
-    const page = await assetTab()
-    await addCash(page, 'A', '100')
-    await addCash(page, 'B', '20')
-    await openAccount(page, 'A')
-    await page.getByTestId('asset-transfer').click()
-    await waitForTop(page, 'TransferPage')
-    await stack.api.script('POST', '/user/asset/transfer', [{ body: { code: 500, message: '忙' } }])
-    await page.getByTestId('transfer-amount').fill('30')
-    await page.getByTestId('transfer-target-row').click()
-    await page.locator('[data-testid=transfer-target]', { hasText: 'B' }).click()
-    await page.getByTestId('transfer-submit').getByText('确定转出').click()
+    const page = await transferFromAToB(() =>
+      stack.api.script('POST', '/user/asset/transfer', [{ body: { code: 500, message: '忙' } }]),
+    )
     await expect.poll(() => lastToast(page)).toBe('转账失败，请重试')
     expect(await page.evaluate('window.__app.navigator.top?.name')).toBe('TransferPage')
     await page.context().close()

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { assetUrl } from '../../common/common_style'
@@ -17,6 +17,7 @@ import { TextInputFocusNode } from '../../widget/input_focus_node'
 import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
 import { EqualSizeSwitch } from '../../widget/switches'
 import { TextEditingController } from '../../widget/text_editing_controller'
+import { FormCard, FormRow } from '../bills/bill_form_widgets'
 import { askToDelete } from '../categories/widget/confirm_delete'
 import { AssetDm } from './asset_dm'
 import { AssetTypeIcon, getAssetTypeColor, getAssetTypeIconPath } from './asset_type_icon'
@@ -182,8 +183,8 @@ export function AddEditAssetPage({
         }
       />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${w(12)}px ${w(16)}px ${w(100)}px` }}>
-        <Card>
-          <Row label="账户类型" onTap={() => void onPickType()} testId="asset-type-choice">
+        <FormCard>
+          <FormRow first title="账户类型" onTap={() => void onPickType()} testId="asset-type-choice">
             <span
               style={{
                 width: w(28),
@@ -201,9 +202,8 @@ export function AddEditAssetPage({
               {type.name}
             </span>
             <MoreArrow />
-          </Row>
-          <Divider />
-          <Row label="账户名称">
+          </FormRow>
+          <FormRow title="账户名称">
             <CommonInputWidget
               controller={name}
               hintText="请输入账户名称"
@@ -211,9 +211,8 @@ export function AddEditAssetPage({
               width="fill"
               testId="asset-name"
             />
-          </Row>
-          <Divider />
-          <Row label="备注">
+          </FormRow>
+          <FormRow title="备注">
             <CommonInputWidget
               controller={remark}
               hintText="请输入备注信息"
@@ -221,11 +220,11 @@ export function AddEditAssetPage({
               width="fill"
               testId="asset-remark"
             />
-          </Row>
-        </Card>
+          </FormRow>
+        </FormCard>
         <div style={{ height: w(12) }} />
-        <Card>
-          <Row label={<span data-testid="asset-amount-label">{amountLabel}</span>}>
+        <FormCard>
+          <FormRow first title={<span data-testid="asset-amount-label">{amountLabel}</span>}>
             <CommonInputWidget
               controller={balance}
               hintText={`请输入${amountLabel}`}
@@ -236,13 +235,11 @@ export function AddEditAssetPage({
               width="fill"
               testId="asset-balance"
             />
-          </Row>
-          <Divider />
-          <Row label="不计入总资产">
-            <div style={{ flex: 1 }} />
+          </FormRow>
+          <FormRow title="不计入总资产">
             <EqualSizeSwitch value={!inTotal} onChanged={(on) => setInTotal(!on)} testId="asset-not-in-total" />
-          </Row>
-        </Card>
+          </FormRow>
+        </FormCard>
       </div>
       <div
         style={{
@@ -255,46 +252,6 @@ export function AddEditAssetPage({
       >
         <UniversalImageButton text="保存并使用" className="asset-save" onTap={() => void save()} />
       </div>
-    </div>
-  )
-}
-
-function Card({ children }: { children: ReactNode }) {
-  return <div style={{ background: '#fff', borderRadius: w(12), padding: `0 ${w(16)}px` }}>{children}</div>
-}
-
-function Divider() {
-  return <div style={{ height: 0.5, background: '#EEEEEE' }} />
-}
-
-function Row({
-  label,
-  children,
-  onTap,
-  testId,
-}: {
-  label: ReactNode
-  children: ReactNode
-  onTap?: () => void
-  testId?: string
-}) {
-  return (
-    <div
-      role={onTap ? 'button' : undefined}
-      data-testid={testId}
-      onClick={onTap}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(8),
-        minHeight: w(54),
-        cursor: onTap ? 'pointer' : undefined,
-      }}
-    >
-      <span style={{ ...AppFonts.textStyle(sp(15), { color: 0xff333333 }), flexShrink: 0, marginRight: 'auto' }}>
-        {label}
-      </span>
-      {children}
     </div>
   )
 }

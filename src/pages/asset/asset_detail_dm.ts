@@ -2,6 +2,7 @@ import type Big from 'big.js'
 import { CommonDm, LoadState } from '../../common/common_dm'
 import type { AssetInfo } from '../../db/asset_info'
 import { type Bill, DayBillsModel } from '../../db/bill'
+import type { BillsDb } from '../../db/bills_db'
 import { DbManager } from '../../db/db_manager'
 import { sumAmounts } from '../../db/money'
 import { BillChangeEvent, CategoryChangeEvent } from '../../model/events'
@@ -45,7 +46,11 @@ export class AssetDetailDm extends CommonDm {
   /** The newest load; an older one that ends later writes nothing. */
   private loadSeq = 0
 
-  constructor(asset: AssetInfo, now: Date = new Date()) {
+  constructor(
+    asset: AssetInfo,
+    now: Date = new Date(),
+    private readonly billsDb: () => BillsDb = () => DbManager.instance.billDb,
+  ) {
     super()
     this.asset = asset
     this.netBalance = asset.getAssetBalance()
@@ -78,7 +83,7 @@ export class AssetDetailDm extends CommonDm {
     this.loadingState = LoadState.loading
     try {
       const assetId = this.asset.id !== null ? String(this.asset.id) : ''
-      const bills = await DbManager.instance.billDb.getBillsWithAssetId(assetId, currentBookId(), [
+      const bills = await this.billsDb().getBillsWithAssetId(assetId, currentBookId(), [
         this.periodStart,
         this.periodEnd,
       ])

@@ -284,6 +284,7 @@ export function AssetDetailPage({ asset: initial }: { asset: AssetInfo }) {
           <UniversalImageButton9Slice
             text="记一笔"
             bgImage="assets/images/btn_bg_universal_short.png"
+            centerSlice={{ left: 48, top: 30, right: 252, bottom: 66 }}
             icon={<img alt="" src={assetUrl('assets/icons/asset_add_bill.png')} style={{ width: '100%' }} />}
             width={w(150)}
             height={w(48)}

@@ -76,6 +76,13 @@ export function assetValidationError(a: AssetInfo): string | null {
   return null
 }
 
+/** Whether the asset may be written; the first failing check is toasted. */
+function validOrToast(a: AssetInfo): boolean {
+  const invalid = assetValidationError(a)
+  if (invalid) Toast.show(invalid)
+  return invalid === null
+}
+
 /** One past the largest position; an asset without one counts with its index. */
 export function nextAssetPosition(list: readonly AssetInfo[]): number {
   if (list.length === 0) return 0
@@ -175,11 +182,7 @@ export class AssetDm extends CommonDm {
 
   /** Creates the asset on the server and mirrors it; null after a failure, which was toasted. */
   async assetCreateAndReturn(asset: AssetInfo): Promise<AssetInfo | null> {
-    const invalid = assetValidationError(asset)
-    if (invalid) {
-      Toast.show(invalid)
-      return null
-    }
+    if (!validOrToast(asset)) return null
     let created: AssetInfo
     let position: number
     try {
@@ -218,11 +221,7 @@ export class AssetDm extends CommonDm {
 
   /** Sends the edited asset, then mirrors it; false after a failure, which was toasted. */
   async assetUpdate(asset: AssetInfo): Promise<boolean> {
-    const invalid = assetValidationError(asset)
-    if (invalid) {
-      Toast.show(invalid)
-      return false
-    }
+    if (!validOrToast(asset)) return false
     try {
       const res = await DioUtils.getInstance().post(ASSET_UPDATE_PATH, { data: asset.toApiMap(globalUserId) })
       if (res.code !== 0) {
@@ -356,11 +355,7 @@ export class AssetDm extends CommonDm {
 
   /** Writes one asset of the list to the local table only; true when its row was changed. */
   async updateAsset(asset: AssetInfo): Promise<boolean> {
-    const invalid = assetValidationError(asset)
-    if (invalid) {
-      Toast.show(invalid)
-      return false
-    }
+    if (!validOrToast(asset)) return false
     try {
       if ((await DbManager.instance.assetDb.updateAssetFiltered(asset)) === 0) return false
       this.replaceInList([asset])
@@ -387,9 +382,7 @@ export class AssetDm extends CommonDm {
       const a = this.assetMap.get(id)
       if (!a) continue
       const next = a.copyWith({ balance: pointedAmountText(a.getAssetBalance().plus(delta)) })
-      const invalid = assetValidationError(next)
-      if (invalid) Toast.show(invalid)
-      else moved.push(next)
+      if (validOrToast(next)) moved.push(next)
     }
     if (moved.length === 0) return
     const changes = await DbManager.instance.assetDb.updateAllAssets(moved)

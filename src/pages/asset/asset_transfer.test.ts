@@ -142,6 +142,19 @@ describe('AssetDm.transfer balances', () => {
   })
 })
 
+describe('AssetDm.updateAsset', () => {
+  it('writes the local row only, and changes the list only when a row was there', async () => {
+    await withAccounts('100', '20', [1])
+    const edited = (id: number) => dm.getAssetById(id)?.copyWith({ balance: '5' }) as AssetInfo
+    expect(await dm.updateAsset(edited(2))).toBe(false)
+    expect(dm.getAssetById(2)?.balance).toBe('20')
+    expect(await dm.updateAsset(edited(1))).toBe(true)
+    expect([dm.getAssetById(1)?.balance, await storedBalance(1)]).toEqual(['5', '5'])
+    expect(dm.statistics.totalAssets).toBe('25')
+    expect(transferRequests()).toHaveLength(0)
+  })
+})
+
 describe('transfer bills from server maps', () => {
   const NOW = new Date(2024, 5, 1, 12, 0, 0).getTime()
 

@@ -1,5 +1,5 @@
 import type Big from 'big.js'
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { AppFonts } from '../../common/app_font'
 import { assetUrl, ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
@@ -18,6 +18,7 @@ import { UniversalImageButton } from '../../widget/image_button'
 import { TextInputFocusNode } from '../../widget/input_focus_node'
 import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
 import { TextEditingController } from '../../widget/text_editing_controller'
+import { FormCard, FormRow } from '../bills/bill_form_widgets'
 import { AssetDm } from './asset_dm'
 import { AssetTypeIcon } from './asset_type_icon'
 import { formAmount, type TransferForm, transferReady, transferSendError, transferTapError } from './transfer_form'
@@ -159,13 +160,13 @@ export function TransferPage({ fromAsset }: { fromAsset: AssetInfo | null }) {
     >
       <CommonTitle title="转账" />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${w(12)}px ${w(16)}px ${w(100)}px` }}>
-        <Card>
-          <Line label="转出账户">
+        <FormCard>
+          <FormRow first title="转出账户">
             {source?.assetName ? <AssetName asset={source} testId="transfer-source" /> : null}
-          </Line>
-        </Card>
+          </FormRow>
+        </FormCard>
         <div style={{ height: w(12) }} />
-        <Card>
+        <FormCard>
           <div style={{ ...AppFonts.textStyle(sp(14), { color: 0xff666666 }), paddingTop: w(14) }}>转账金额</div>
           <div style={{ display: 'flex', alignItems: 'center', gap: w(6), height: w(60) }}>
             <span style={AppFonts.textStyle(sp(24), { fontWeight: 600 })}>¥ </span>
@@ -190,9 +191,8 @@ export function TransferPage({ fromAsset }: { fromAsset: AssetInfo | null }) {
               全部转出
             </span>
           </div>
-          <div style={{ height: 0.5, background: '#EEEEEE' }} />
-          <Line
-            label="转入账户"
+          <FormRow
+            title="转入账户"
             testId="transfer-target-row"
             onTap={() =>
               void pickTarget(dm, source, target).then((a) => {
@@ -202,8 +202,8 @@ export function TransferPage({ fromAsset }: { fromAsset: AssetInfo | null }) {
           >
             {target ? <AssetName asset={target} testId="transfer-target-name" /> : null}
             <MoreArrow />
-          </Line>
-        </Card>
+          </FormRow>
+        </FormCard>
       </div>
       <div
         data-testid="transfer-submit"
@@ -219,36 +219,6 @@ export function TransferPage({ fromAsset }: { fromAsset: AssetInfo | null }) {
       >
         <UniversalImageButton text="确定转出" onTap={onTapSubmit} />
       </div>
-    </div>
-  )
-}
-
-function Card({ children }: { children: ReactNode }) {
-  return <div style={{ background: '#fff', borderRadius: w(12), padding: `0 ${w(16)}px` }}>{children}</div>
-}
-
-function Line({
-  label,
-  children,
-  onTap,
-  testId,
-}: {
-  label: string
-  children: ReactNode
-  onTap?: () => void
-  testId?: string
-}) {
-  return (
-    <div
-      role={onTap ? 'button' : undefined}
-      data-testid={testId}
-      onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: w(8), height: w(54), cursor: onTap ? 'pointer' : undefined }}
-    >
-      <span style={{ ...AppFonts.textStyle(sp(15), { color: 0xff333333 }), marginRight: 'auto', flexShrink: 0 }}>
-        {label}
-      </span>
-      {children}
     </div>
   )
 }

@@ -25,6 +25,7 @@ import { BillDm } from './bill_dm'
 import {
   CategoryHeader,
   CategoryName,
+  FormCard,
   FormField,
   FormRow,
   RemarkRow,
@@ -171,7 +172,7 @@ export function BillDetailPage({ billId }: { billId?: string | null }) {
             void goCategoryPage()
           }}
         />
-        <div style={{ background: '#fff', borderRadius: w(12), padding: `0 ${w(16)}px` }}>
+        <FormCard>
           <FormRow
             testId="row-amount"
             onTap={() => log('账单详情-修改金额')}
@@ -256,7 +257,7 @@ export function BillDetailPage({ billId }: { billId?: string | null }) {
             <FormField testId="bill-record-date" text={dm.recordDateText} hint="" />
           </FormRow>
           <RemarkRow remark={dm.remark} onTap={() => void editRemark()} maxLines={5} />
-        </div>
+        </FormCard>
         <div style={{ height: w(24) }} />
       </div>
     )

@@ -20,17 +20,25 @@ export function getTitleStyle(): CSSProperties {
   return AppFonts.textStyle(sp(15), { color: 0xff1b1919, fontWeight: 500 })
 }
 
+/** The white card that holds form rows. */
+export function FormCard({ children }: { children: ReactNode }) {
+  return <div style={{ background: '#fff', borderRadius: w(12), padding: `0 ${w(16)}px` }}>{children}</div>
+}
+
 /** A card row: the title on the left, the rest on the right; a tap anywhere runs `onTap`. */
 export function FormRow({
   title,
   children,
   onTap,
   testId,
+  first = false,
 }: {
   title: ReactNode
   children?: ReactNode
   onTap?: () => void
   testId?: string
+  /** The card's top row: no divider above it. */
+  first?: boolean
 }) {
   return (
     <div
@@ -42,7 +50,7 @@ export function FormRow({
         alignItems: 'center',
         minHeight: w(56),
         gap: w(12),
-        borderTop: '0.5px solid #EEEEF0',
+        borderTop: first ? undefined : '0.5px solid #EEEEF0',
         cursor: onTap ? 'pointer' : undefined,
       }}
     >

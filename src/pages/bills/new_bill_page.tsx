@@ -22,6 +22,7 @@ import { categoryNameOf } from './bill_choices'
 import {
   CategoryHeader,
   CategoryName,
+  FormCard,
   FormField,
   FormRow,
   RemarkRow,
@@ -117,7 +118,7 @@ export function NewBillPage({ categoryModel }: { categoryModel?: CategoryModel |
       <CommonTitle title="创建账单" bgColor={0xfff7f7f9} />
       <div data-testid="new-bill-page" style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(16)}px` }}>
         <CategoryHeader categoryId={categoryId} onTap={() => void goCategoryPage()} />
-        <div style={{ background: '#fff', borderRadius: w(12), padding: `0 ${w(16)}px` }}>
+        <FormCard>
           <FormRow
             testId="row-amount"
             onTap={() => void showInputAmountDialog()}
@@ -148,7 +149,7 @@ export function NewBillPage({ categoryModel }: { categoryModel?: CategoryModel |
             <MySwitchWidget value={dm.notCounted} onChanged={(v) => dm.setNotCounted(v)} testId="bill-not-counted" />
           </FormRow>
           <RemarkRow remark={dm.remark} onTap={() => void editRemark()} />
-        </div>
+        </FormCard>
         <button
           type="button"
           data-testid="bill-save"
