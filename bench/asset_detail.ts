@@ -10,17 +10,10 @@ import { AssetDetailDm } from '../src/pages/asset/asset_detail_dm'
 import { betterSqliteMemoryDriver } from '../src/platform/sqlite/better_sqlite_driver'
 import type { SqlDriver } from '../src/platform/sqlite/driver'
 import { wasmMemoryDriver } from '../src/platform/sqlite/memory_driver'
+import { median, rng } from './lib/stats'
 
 const BILLS = 100_000
 const RUNS = 30
-
-function rng(seed: number) {
-  let s = seed >>> 0
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0
-    return s / 2 ** 32
-  }
-}
 
 /** Two years of bills in the default book; three in ten on asset 1. */
 function makeBills(): Bill[] {
@@ -43,8 +36,6 @@ function makeBills(): Bill[] {
     })
   })
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN
 
 async function main() {
   console.debug = () => {}
