@@ -34,6 +34,15 @@ const AddCategoryPage = lazy(() =>
 const BillDetailPage = lazy(() =>
   import('../pages/bills/bill_detail_page').then((m) => ({ default: m.BillDetailPage })),
 )
+const ExpenseDetailPage = lazy(() =>
+  import('../pages/chart/statistic_list_page').then((m) => ({ default: m.ExpenseDetailPage })),
+)
+const IncomeDetailPage = lazy(() =>
+  import('../pages/chart/statistic_list_page').then((m) => ({ default: m.IncomeDetailPage })),
+)
+const CategoryStatisticListPage = lazy(() =>
+  import('../pages/chart/statistic_list_page').then((m) => ({ default: m.CategoryStatisticListPage })),
+)
 const NewBillPage = lazy(() => import('../pages/bills/new_bill_page').then((m) => ({ default: m.NewBillPage })))
 const CategoryPage = lazy(() => import('../pages/categories/category_page').then((m) => ({ default: m.CategoryPage })))
 const AiChatPage = lazy(() => import('../pages/aichat/page/ai_chat_page').then((m) => ({ default: m.AiChatPage })))
@@ -203,9 +212,6 @@ function styleMall(tab: StyleMallTab): RouteSpec {
   return placeholder('StyleMallPage', () => ({ initialTab: tab }))
 }
 
-const statisticDetail = (pageName: string) => (args: unknown) =>
-  placeholder(pageName, () => ({ args: { ...argMap(args) } }))
-
 const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.root]: () => page('SplashPage', () => <SplashPage />),
   [Routes.splashPage]: () => page('SplashPage', () => <SplashPage />),
@@ -229,9 +235,10 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
     page('NewBillPage', () => (
       <NewBillPage categoryModel={optInstance(argMap(args), 'categoryModel', CategoryModel)} />
     )),
-  [Routes.expenseDetail]: statisticDetail('ExpenseDetailPage'),
-  [Routes.incomeDetail]: statisticDetail('IncomeDetailPage'),
-  [Routes.categoryStatisticList]: statisticDetail('CategoryStatisticListPage'),
+  [Routes.expenseDetail]: (args) => page('ExpenseDetailPage', () => <ExpenseDetailPage args={{ ...argMap(args) }} />),
+  [Routes.incomeDetail]: (args) => page('IncomeDetailPage', () => <IncomeDetailPage args={{ ...argMap(args) }} />),
+  [Routes.categoryStatisticList]: (args) =>
+    page('CategoryStatisticListPage', () => <CategoryStatisticListPage args={{ ...argMap(args) }} />),
   [Routes.searchPage]: () => page('SearchPage', () => <SearchPage />),
   [Routes.budgetPage]: (args) =>
     page('BudgetPage', () => <BudgetSettingsPage initialDate={optDate(argMap(args), 'initialDate')} />),

@@ -46,9 +46,6 @@ describe('named routes', () => {
     ['sourcePage', undefined, 'SourcePage', undefined],
     ['userProfilePage', undefined, 'UserProfilePage', undefined],
     ['aboutUs', undefined, 'AboutUsPage', undefined],
-    ['/expense_detail', undefined, 'ExpenseDetailPage', { args: {} }],
-    ['/income_detail', { month: '2025-03' }, 'IncomeDetailPage', { args: { month: '2025-03' } }],
-    ['/category_statistic_list', { categoryId: 4 }, 'CategoryStatisticListPage', { args: { categoryId: 4 } }],
     ['roleShopPage', undefined, 'StyleMallPage', { initialTab: 'role' }],
     ['dataBackupManagePage', undefined, 'DataBackupManagePage', undefined],
     ['ThemeMallPage', undefined, 'StyleMallPage', { initialTab: 'theme' }],
@@ -83,6 +80,9 @@ describe('named routes', () => {
     ['accountMergePage', '.account-merge-page'],
     ['wxBillTutorialPage', '.wx-bill-tutorial-page'],
     ['virtualSexPage', '.virtual-sex-page'],
+    ['/expense_detail', '.statistic-list-page[data-kind=expense]'],
+    ['/income_detail', '.statistic-list-page[data-kind=income]'],
+    ['/category_statistic_list', '.statistic-list-page[data-kind=category]'],
   ])('%s opens its page', async (name, selector) => {
     expect(await open(name)).toBeNull()
     await expect.poll(() => top().locator(selector).count()).toBe(1)
