@@ -9,6 +9,7 @@ import { betterSqliteMemoryDriver } from '../src/platform/sqlite/better_sqlite_d
 import type { SqlDriver } from '../src/platform/sqlite/driver'
 import { wasmMemoryDriver } from '../src/platform/sqlite/memory_driver'
 import { CalendarState } from '../src/pages/calendar/calendar_state'
+import { ChartDm } from '../src/pages/chart/chart_dm'
 import { median, rng } from './lib/stats'
 
 const BILLS = 100_000
@@ -75,6 +76,16 @@ function billsDbOn(driver: SqlDriver): BillsDb {
 const month = { start: new Date(2025, 4, 1).getTime(), end: new Date(2025, 5, 1).getTime() }
 const year = { start: new Date(2025, 0, 1).getTime(), end: new Date(2026, 0, 1).getTime() }
 
+/** The statistics of the month or year holding 15 May 2025: entries, both totals and the bucket counts. */
+async function chartFetch(db: BillsDb, type: number): Promise<unknown[]> {
+  const today = new Date(2025, 4, 15)
+  const dm = new ChartDm(() => db, () => today)
+  await dm.fetchStatistics(type, 0, true, today)
+  const r = dm.currentStatisticsData
+  const ids = [...r.expenseByDate.values(), ...r.incomeByDate.values()].flatMap((b) => b.entries.map((e) => e.billId))
+  return [ids, r.totalExpense.toString(), r.totalIncome.toString(), r.expenseByCategory.size, r.incomeByDate.size]
+}
+
 const queries: { label: string; run: (db: BillsDb) => Promise<unknown> }[] = [
   {
     label: 'month view (bills + per-day totals)',
@@ -87,6 +98,14 @@ const queries: { label: string; run: (db: BillsDb) => Promise<unknown> }[] = [
       await state.fetchBillsOnDay(new Date(2025, 4, 15), { periodStart: new Date(month.start), periodEnd: new Date(month.end) })
       return [state.dayBills.map((b) => b.billId), state.monthIncome.toString(), state.monthExpense.toString(), state.dayBalances.size]
     },
+  },
+  {
+    label: 'chart fetch (a month of book "0")',
+    run: (db) => chartFetch(db, 1),
+  },
+  {
+    label: 'chart fetch (a year of book "0")',
+    run: (db) => chartFetch(db, 2),
   },
   { label: "month's per-day totals", run: (db) => db.getDayTotals(month.start, month.end, '0') },
   { label: 'category ranking (a year)', run: (db) => db.getCategoryRanking(year.start, year.end, '0', 'expense') },
@@ -147,6 +166,9 @@ async function main() {
   console.log(`goals: wasm within 1.5x of native; month view under 30 ms (wasm: ${monthView.toFixed(1)} ms)`)
   const calendar = results.get('calendar fetch (period and day)')?.get('sqlite-wasm') ?? Number.NaN
   console.log(`goal: calendar fetch under 30 ms (wasm: ${calendar.toFixed(1)} ms)`)
+  const chartMonth = results.get('chart fetch (a month of book "0")')?.get('sqlite-wasm') ?? Number.NaN
+  const chartYear = results.get('chart fetch (a year of book "0")')?.get('sqlite-wasm') ?? Number.NaN
+  console.log(`goals: chart month under 30 ms, year under 250 ms (wasm: ${chartMonth.toFixed(1)} / ${chartYear.toFixed(1)} ms)`)
 }
 
 main().catch((e) => {
