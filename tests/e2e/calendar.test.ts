@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { contextOptions, openApp, pushNamed, shot, stackForFile, swipe, swipeRowAndDelete, waitForTop } from './harness'
+import {
+  contextOptions,
+  openApp,
+  openWithBills,
+  pushNamed,
+  shot,
+  stackForFile,
+  swipe,
+  swipeRowAndDelete,
+  waitForTop,
+} from './harness'
 
 const stack = stackForFile({ reset: true })
 
@@ -15,17 +25,9 @@ const BILLS = [
 
 /** The app as a guest on 5 March 2025, with the bills stored and the tab host open. */
 async function calendar(startDay?: number, route = '__tabHost'): Promise<Page> {
-  const ctx = await stack.browser.newContext(contextOptions())
-  await ctx.clock.setFixedTime(NOW)
-  const prefs: Record<string, number | boolean> = { agreement_protocol: true }
+  const prefs: Record<string, number> = {}
   if (startDay !== undefined) prefs.bill_record_init_time_guest_user = startDay
-  const page = await openApp(stack, { context: ctx, prefs })
-  await waitForTop(page, 'homePage')
-  await pushNamed(page, '__ledgerHarness')
-  await page.waitForFunction('window.__ledger !== undefined')
-  const rows = BILLS.map((b) => ({ ...b, bookId: '0', status: 0, inStatistics: 0, createTime: b.billDate }))
-  await page.evaluate(`window.__ledger.insert(${JSON.stringify(rows)})`)
-  await page.evaluate('window.__app.navigator.pop()')
+  const page = await openWithBills(stack, { now: NOW, bills: BILLS, prefs })
   await pushNamed(page, route)
   await page.locator('.calendar-page').waitFor()
   return page

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { CHAT, openChat, scriptChatReply, sendText } from './chat_steps'
-import { contextOptions, openApp, pushNamed, shot, stackForFile, waitForTop } from './harness'
+import { openWithBills, pushNamed, shot, stackForFile, waitForTop } from './harness'
 
 const stack = stackForFile({ reset: true })
 
@@ -20,15 +20,7 @@ const BILLS = [
 
 /** The app as a guest on 20 March 2025 with the bills stored, the statistics tab shown. */
 async function chart(route = '__tabHost'): Promise<Page> {
-  const ctx = await stack.browser.newContext(contextOptions())
-  await ctx.clock.setFixedTime(NOW)
-  const page = await openApp(stack, { context: ctx, prefs: { agreement_protocol: true } })
-  await waitForTop(page, 'homePage')
-  await pushNamed(page, '__ledgerHarness')
-  await page.waitForFunction('window.__ledger !== undefined')
-  const rows = BILLS.map((b) => ({ ...b, bookId: '0', status: 0, inStatistics: 0, createTime: b.billDate }))
-  await page.evaluate(`window.__ledger.insert(${JSON.stringify(rows)})`)
-  await page.evaluate('window.__app.navigator.pop()')
+  const page = await openWithBills(stack, { now: NOW, bills: BILLS })
   await pushNamed(page, route)
   if (route === '__tabHost') await page.locator('.paged-tab-button[data-tab=chart]').click()
   await page.locator('.chart-page').waitFor()

@@ -191,6 +191,26 @@ export async function openApp(stack: Stack, opts: AppOptions = {}): Promise<Page
   return page
 }
 
+/**
+ * A consented guest on the home page at a fixed time, with these bills stored in book "0", live and
+ * counted (their own fields win), through the ledger harness.
+ */
+export async function openWithBills(
+  stack: Stack,
+  opts: { now: Date; bills: Record<string, unknown>[]; prefs?: Record<string, number | boolean> },
+): Promise<Page> {
+  const ctx = await stack.browser.newContext(contextOptions())
+  await ctx.clock.setFixedTime(opts.now)
+  const page = await openApp(stack, { context: ctx, prefs: { agreement_protocol: true, ...opts.prefs } })
+  await waitForTop(page, 'homePage')
+  await pushNamed(page, '__ledgerHarness')
+  await page.waitForFunction('window.__ledger !== undefined')
+  const rows = opts.bills.map((b) => ({ bookId: '0', status: 0, inStatistics: 0, createTime: b.billDate, ...b }))
+  await page.evaluate(`window.__ledger.insert(${JSON.stringify(rows)})`)
+  await page.evaluate('window.__app.navigator.pop()')
+  return page
+}
+
 /** Pushes a named route from the test, as a page of the app would. */
 export async function pushNamed(page: Page, name: string, args?: unknown): Promise<void> {
   // Not awaited in the page: the push resolves only when the route is popped.

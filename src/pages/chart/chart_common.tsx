@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react'
+import { Popover } from 'antd-mobile'
+import { type ReactElement, useEffect, useState } from 'react'
 import { w } from '../../common/screen_scale'
 import { useWatch } from '../../common/store_registry'
 import { ChartDm } from './chart_dm'
@@ -11,7 +12,7 @@ export function useOwnChartDm(): ChartDm {
 }
 
 /** A check mark for the current entry of a pop-up menu. */
-export function MenuCheck({ on }: { on: boolean }) {
+function MenuCheck({ on }: { on: boolean }) {
   return (
     <svg
       width={w(14)}
@@ -29,5 +30,42 @@ export function MenuCheck({ on }: { on: boolean }) {
         strokeLinejoin="round"
       />
     </svg>
+  )
+}
+
+/** A pop-up menu under its button; the current entry is darker and carries a check mark. */
+export function CheckMenu({
+  labels,
+  current,
+  itemClass,
+  onPick,
+  children,
+}: {
+  labels: readonly string[]
+  current: number
+  itemClass: string
+  onPick: (index: number) => void
+  children: ReactElement
+}) {
+  return (
+    <Popover.Menu
+      trigger="click"
+      placement="bottom-end"
+      actions={labels.map((label, i) => ({
+        key: String(i),
+        text: (
+          <span
+            className={itemClass}
+            style={{ display: 'flex', alignItems: 'center', gap: w(8), color: i === current ? '#000' : '#999' }}
+          >
+            {label}
+            <MenuCheck on={i === current} />
+          </span>
+        ),
+      }))}
+      onAction={(a) => onPick(Number(a.key))}
+    >
+      {children}
+    </Popover.Menu>
   )
 }

@@ -1,6 +1,7 @@
 import Big from 'big.js'
-import { afterEach, describe, expect, it } from 'vitest'
-import { ChartStatisticsData, type Entry } from './chart_dm'
+import { describe, expect, it } from 'vitest'
+import type { Entry } from './chart_dm'
+import { entry, recordOf } from './chart_entries.test_support'
 import {
   barFigures,
   barTooltip,
@@ -13,26 +14,7 @@ import {
 } from './chart_figures'
 
 const at = (y: number, m: number, d: number, h = 12) => new Date(y, m - 1, d, h)
-let n = 0
-afterEach(() => {
-  n = 0
-})
-const entry = (amount: string, date: Date, categoryId = 1): Entry => ({
-  remark: '',
-  amount: new Big(amount),
-  date,
-  categoryId,
-  counted: true,
-  billId: `e${++n}`,
-  kind: 'bill',
-})
-function record(type: number, start: Date, end: Date, entries: Entry[]) {
-  const r = new ChartStatisticsData(type)
-  r.startStamp = start.getTime()
-  r.endExclusive = end.getTime()
-  for (const e of entries) r.addEntry(e)
-  return r
-}
+const record = (type: number, start: Date, end: Date, entries: Entry[]) => recordOf(type, entries, start, end)
 const names = (id: number) => ({ name: id === 99 ? '' : `c${id}`, icon: '' })
 
 describe('the overview range', () => {

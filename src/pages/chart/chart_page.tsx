@@ -1,4 +1,4 @@
-import { Popover, PullToRefresh } from 'antd-mobile'
+import { PullToRefresh } from 'antd-mobile'
 import type Big from 'big.js'
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
 import { AppFonts } from '../../common/app_font'
@@ -10,32 +10,18 @@ import { BillChangeEvent } from '../../model/events'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { EventBusUtil } from '../../utils/event_bus_util'
+import { Chevron } from '../../widget/chevron'
 import { CommonTitle } from '../../widget/common_title'
 import { DashedLine } from '../../widget/dashed_line'
 import { PageFrame } from '../../widget/page_frame'
 import { useInTab } from '../../widget/tab_context'
 import { CategoryManager } from '../categories/dm/category_manager'
-import { MenuCheck, useOwnChartDm } from './chart_common'
+import { CheckMenu, useOwnChartDm } from './chart_common'
 import { rangeLabel } from './chart_figures'
 import { BarChartWidget, RankChartWidget } from './chart_widgets'
 
 const PERIOD_LABELS = ['周', '月', '年']
 const SIDE_LABELS = ['支出', '收入']
-
-function Chevron({ dir }: { dir: 'left' | 'right' }) {
-  return (
-    <svg width={w(16)} height={w(16)} viewBox="0 0 18 18" aria-hidden="true">
-      <path
-        d={dir === 'left' ? 'M11.5 3.5 6 9l5.5 5.5' : 'M6.5 3.5 12 9l-5.5 5.5'}
-        fill="none"
-        stroke="#333"
-        strokeWidth="2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  )
-}
 
 /** Our own small down triangle beside the side menu's label. */
 export function TriangleDown() {
@@ -85,7 +71,7 @@ export function ChartOverviewCard(p: ChartOverviewCardProps) {
     >
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: w(8) }}>
         <button type="button" className="chart-prev" aria-label="上一期" style={arrowStyle} onClick={p.onPrev}>
-          <Chevron dir="left" />
+          <Chevron dir="left" size={16} />
         </button>
         <span className="chart-range" style={AppFonts.textStyle(sp(15), { color: 0xff333333, fontWeight: 600 })}>
           {rangeLabel(p.startStamp, p.endExclusive)}
@@ -99,7 +85,7 @@ export function ChartOverviewCard(p: ChartOverviewCardProps) {
           style={{ ...arrowStyle, opacity: p.canNext ? 1 : 0.25, pointerEvents: p.canNext ? 'auto' : 'none' }}
           onClick={p.onNext}
         >
-          <Chevron dir="right" />
+          <Chevron dir="right" size={16} />
         </button>
       </div>
       <DashedLine color={0xffeeeeee} />
@@ -199,23 +185,12 @@ export function ChartPage({ initialType = 1, initialSide = 0 }: { initialType?: 
     </div>
   )
   const sideMenu = (
-    <Popover.Menu
+    <CheckMenu
       key="side"
-      trigger="click"
-      placement="bottom-end"
-      actions={SIDE_LABELS.map((label, i) => ({
-        key: String(i),
-        text: (
-          <span
-            className="chart-side-item"
-            style={{ display: 'flex', alignItems: 'center', gap: w(8), color: i === dm.entryType ? '#000' : '#999' }}
-          >
-            {label}
-            <MenuCheck on={i === dm.entryType} />
-          </span>
-        ),
-      }))}
-      onAction={(a) => dm.setEntryType(Number(a.key))}
+      labels={SIDE_LABELS}
+      current={dm.entryType}
+      itemClass="chart-side-item"
+      onPick={(i) => dm.setEntryType(i)}
     >
       <button
         type="button"
@@ -232,7 +207,7 @@ export function ChartPage({ initialType = 1, initialSide = 0 }: { initialType?: 
         {SIDE_LABELS[dm.entryType === 0 ? 0 : 1]}
         <TriangleDown />
       </button>
-    </Popover.Menu>
+    </CheckMenu>
   )
 
   return (

@@ -1,24 +1,10 @@
-import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
-import { ChartStatisticsData, type Entry } from './chart_dm'
+import type { ChartStatisticsData, Entry } from './chart_dm'
+import { entry, recordOf } from './chart_entries.test_support'
 import { collectEntries, groupByDay, type ListKind, sideTexts, sortByAmount } from './statistic_list'
 
 const at = (d: number, h = 12) => new Date(2025, 2, d, h)
-let n = 0
-const entry = (amount: string, date: Date, categoryId = 1, remark = ''): Entry => ({
-  remark,
-  amount: new Big(amount),
-  date,
-  categoryId,
-  counted: true,
-  billId: `e${++n}`,
-  kind: 'bill',
-})
-function record(entries: Entry[]) {
-  const r = new ChartStatisticsData(1)
-  for (const e of entries) r.addEntry(e)
-  return r
-}
+const record = (entries: Entry[]) => recordOf(1, entries)
 
 /** The list as the page draws it: day headers with their rows by time, then the by-amount rows. */
 function view(kind: ListKind, r: ChartStatisticsData, entryType = 0, categoryId: number | null = null) {
@@ -73,9 +59,7 @@ describe('the detail lists', () => {
   })
 
   it('the year view still groups by day', () => {
-    const r = new ChartStatisticsData(2)
-    r.addEntry(entry('-1', at(2)))
-    r.addEntry(entry('-2', at(9)))
+    const r = recordOf(2, [entry('-1', at(2)), entry('-2', at(9))])
     expect(view('expense', r).byTime.map((g) => g[0])).toEqual(['2025-03-09', '2025-03-02'])
   })
 

@@ -1,4 +1,3 @@
-import { Popover } from 'antd-mobile'
 import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
@@ -15,7 +14,7 @@ import { CommonTitle } from '../../widget/common_title'
 import { LoadingView } from '../../widget/loading_view'
 import { PageFrame } from '../../widget/page_frame'
 import { CategoryManager } from '../categories/dm/category_manager'
-import { MenuCheck, useOwnChartDm } from './chart_common'
+import { CheckMenu, useOwnChartDm } from './chart_common'
 import type { Entry } from './chart_dm'
 import {
   collectEntries,
@@ -195,21 +194,7 @@ function StatisticListPage({ args, config }: { args: ArgMap; config: ListConfig 
   const income = config.kind === 'income' || (config.kind === 'category' && list.side !== 0)
   const t = sideTexts(income)
   const menu = (
-    <Popover.Menu
-      key="sort"
-      trigger="click"
-      placement="bottom-end"
-      actions={SORTS.map((text, i) => ({
-        key: String(i),
-        text: (
-          <span className="statistic-sort-item" style={{ display: 'flex', alignItems: 'center', gap: w(8) }}>
-            {text}
-            <MenuCheck on={i === sort} />
-          </span>
-        ),
-      }))}
-      onAction={(a) => setSort(Number(a.key))}
-    >
+    <CheckMenu key="sort" labels={SORTS} current={sort} itemClass="statistic-sort-item" onPick={setSort}>
       <button
         type="button"
         className="statistic-sort-menu"
@@ -222,7 +207,7 @@ function StatisticListPage({ args, config }: { args: ArgMap; config: ListConfig 
           <circle cx={16} cy={10} r={1.8} fill="#333" />
         </svg>
       </button>
-    </Popover.Menu>
+    </CheckMenu>
   )
 
   let body: ReactNode
