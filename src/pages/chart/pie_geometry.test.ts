@@ -51,7 +51,9 @@ describe('the donut', () => {
     // b's middle is at 225 degrees, left of the centre; its run is (60 + 22.5) * 0.2 = 16.5 long. The
     // name (10 wide) starts at the run's end, the percentage (60 wide) ends 4 short of the elbow.
     const x = 1.2 * 90 * Math.cos((225 * Math.PI) / 180)
-    expect(b && [b.points[2]?.[0], b.name.x, b.percent.x].map(round)).toEqual([x - 16.5, x - 16.5, x - 64].map(round))
+    expect(b && [b.points[2]?.[0] ?? Number.NaN, b.name.x, b.percent.x].map(round)).toEqual(
+      [x - 16.5, x - 16.5, x - 64].map(round),
+    )
   })
 
   it('the tween moves the radius from the shown slices; a new slice starts at its own radius', () => {
