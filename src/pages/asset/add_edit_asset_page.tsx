@@ -26,8 +26,15 @@ import { AssetTypePage } from './asset_type_page'
 const PAGE = 'add_edit_asset_page'
 const BALANCE_FORMATTERS = [new AllowCharactersFormatter(/[0-9.]/), new AmountInputFormatter()]
 
-/** Cash, the type a new account starts with. */
-const initialType = () => new AssetTypeModel(1, 'cash', '', '现金')
+/**
+ * The type the page starts with: the edited asset's, else the one picked before, else cash. An edited
+ * asset without its type record keeps its own type number, so that saving another field does not make it cash.
+ */
+export function initialAssetType(asset: AssetInfo | null, preset: AssetTypeModel | null): AssetTypeModel {
+  if (asset?.assetType) return asset.assetType
+  if (asset && asset.type !== null) return new AssetTypeModel(asset.type, '', '', '未知')
+  return preset ?? new AssetTypeModel(1, 'cash', '', '现金')
+}
 
 export interface AssetForm {
   name: string
@@ -88,7 +95,7 @@ export function AddEditAssetPage({
   const [balance] = useState(() => new TextEditingController(asset?.balance ?? ''))
   const [remark] = useState(() => new TextEditingController(asset?.marks ?? ''))
   const [balanceFocus] = useState(() => new TextInputFocusNode())
-  const [type, setType] = useState<AssetTypeModel>(() => asset?.assetType ?? presetType ?? initialType())
+  const [type, setType] = useState<AssetTypeModel>(() => initialAssetType(asset, presetType))
   const [inTotal, setInTotal] = useState(asset?.inTotal ?? true)
   const [saving, setSaving] = useState(false)
   const savingRef = useRef(false)
