@@ -147,6 +147,25 @@ describe('the asset tab', () => {
     await page.context().close()
   })
 
+  it('a pull to refresh in sort mode ends sort mode and reloads', async () => {
+    const page = await openAsGuest(stack)
+    await stack.api.seed('assets', {
+      userId: await guestId(),
+      assets: [1, 2].map((i) => ({ id: 60 + i, assetName: `账户${i}`, balance: '1', type: 1, position: i })),
+    })
+    await showTab(page)
+    await expect.poll(() => names(page)).toEqual(['账户1', '账户2'])
+    await page.getByTestId('asset-sort').click()
+    await page.locator('.asset-drag-handle').first().waitFor()
+    const loads = async () => (await stack.api.requests('/user/asset/findAll')).length
+    const before = await loads()
+    await swipe(page, { x: 100, y: 120 }, { x: 100, y: 420 }, { steps: 15, stepMs: 16 })
+    await expect.poll(loads).toBe(before + 1)
+    await expect.poll(() => page.getByTestId('asset-sort').getAttribute('data-sorting')).toBe('false')
+    expect(await page.locator('.asset-drag-handle').count()).toBe(0)
+    await page.context().close()
+  })
+
   it('a drag of the first card below the third saves the new order; a refused one puts the old back', async () => {
     const page = await openAsGuest(stack)
     await stack.api.seed('assets', {
