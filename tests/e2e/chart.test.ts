@@ -101,6 +101,12 @@ describe('the statistics tab', () => {
     await top(page).locator('.statistic-sort-menu').click()
     await page.getByText('按金额降序排序').click()
     await expect.poll(() => listRows(page)).toEqual(['¥-100.00', '¥-12.50', '¥-12.00', '¥-3.50', '¥-3.00'])
+
+    // Without arguments the month holding today; a period kind of 3 shows the empty view.
+    await pushNamed(page, '/income_detail')
+    await expect.poll(() => listRows(page)).toEqual(['¥25.0'])
+    await pushNamed(page, '/expense_detail', { statisticsType: 3 })
+    await expect.poll(() => top(page).locator('.statistic-list-empty').textContent()).toBe('暂无支出数据')
     await page.context().close()
   })
 

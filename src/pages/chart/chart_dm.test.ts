@@ -232,12 +232,14 @@ describe('calls', () => {
   })
 
   it('a type outside 0..2 does nothing; an unforced fetch within the same period only notifies', async () => {
-    await dm.fetchStatistics(3)
-    expect([dm.statisticsType, notified]).toEqual([1, 0])
-    await dm.fetchStatistics(1)
     await seed('-5', at(2025, 3, 3))
+    await dm.fetchStatistics(3)
+    // What a list then takes is the untouched, empty record.
+    expect([dm.statisticsType, notified, rec().startStamp, rec().expenseByDate.size]).toEqual([1, 0, 0, 0])
+    await dm.fetchStatistics(1)
+    await seed('-6', at(2025, 3, 3))
     await dm.fetchStatistics(1, 0, false, at(2025, 3, 20))
-    expect([totals()[0], notified]).toEqual(['0', 2])
+    expect([totals()[0], notified]).toEqual(['-5', 2])
     await dm.fetchStatistics(1, 0, false, at(2025, 4, 20))
     expect(day(new Date(rec().startStamp))).toBe('2025-4-1')
   })
