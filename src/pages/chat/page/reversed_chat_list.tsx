@@ -119,8 +119,9 @@ function VirtualChat<T>({
     overscan: 6,
     anchorTo: 'end',
     followOnAppend: true,
-    // a measured row is placed in the next frame, not by a synchronous re-render per row
-    useFlushSync: false,
+    // one synchronous re-render per resize-observer delivery (all rows measured together), before the paint,
+    // so that a row is never drawn where its estimate put it
+    useFlushSync: true,
   })
 
   // Open at the newest message.
