@@ -45,9 +45,3 @@ export function numberToAmountText(n: number): string {
 export function compareAmounts(a: Big, b: Big): number {
   return a.cmp(b)
 }
-
-/** The shortest text that reads back as the number, a whole number with ".0" (12 -> "12.0", 12.5 -> "12.5"). */
-export function amountTextWithPoint(b: Big): string {
-  const t = b.toFixed()
-  return t.includes('.') ? t : `${t}.0`
-}

@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { amountText, amountTextWithPoint } from '../../db/money'
+import { amountText, pointedAmountText } from '../../db/money'
 import { formatDate } from '../../utils/date_format_utils'
 import { CategoryManager } from '../categories/dm/category_manager'
 import { type ChartStatisticsData, type Entry, EntryType } from './chart_dm'
@@ -31,7 +31,7 @@ export function toRow(entry: Entry, signed: boolean): ListRow {
     categoryId: entry.categoryId ?? 0,
     remark: entry.remark,
     billDate: entry.date?.getTime() ?? 0,
-    amountText: amountTextWithPoint(signed ? entry.amount : entry.amount.abs()),
+    amountText: pointedAmountText(signed ? entry.amount : entry.amount.abs()),
     entry,
   }
 }
