@@ -173,7 +173,7 @@ describe('splash ad and its guard', () => {
     await expect.poll(() => page.locator('.lock-verify-page').count()).toBe(1)
     const key = (d: string) => page.locator('.lock-keypad').getByRole('button', { name: d, exact: true })
     for (const d of '111111') await key(d).click()
-    await expect.poll(() => page.locator('.native-toast').textContent()).toBe('密码错误，请重试')
+    await expect.poll(() => page.locator('.lock-error').textContent()).toBe('密码错误，请重试')
     await expect.poll(() => page.locator('.lock-dots').getAttribute('data-filled')).toBe('0')
     expect(await adRequests(page)).toBe(0)
 
