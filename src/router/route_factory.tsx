@@ -43,6 +43,9 @@ const IncomeDetailPage = lazy(() =>
 const CategoryStatisticListPage = lazy(() =>
   import('../pages/chart/statistic_list_page').then((m) => ({ default: m.CategoryStatisticListPage })),
 )
+const DataBackupManagePage = lazy(() =>
+  import('../pages/mine/data_backup/data_backup_manage_page').then((m) => ({ default: m.DataBackupManagePage })),
+)
 const NewBillPage = lazy(() => import('../pages/bills/new_bill_page').then((m) => ({ default: m.NewBillPage })))
 const CategoryPage = lazy(() => import('../pages/categories/category_page').then((m) => ({ default: m.CategoryPage })))
 const AiChatPage = lazy(() => import('../pages/aichat/page/ai_chat_page').then((m) => ({ default: m.AiChatPage })))
@@ -264,7 +267,7 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   },
   [Routes.wxBillBindPage]: () => page('WxBillBindPage', () => <WxBillBindPage />),
   [Routes.wxBillTutorialPage]: () => page('WxBillTutorialPage', () => <WxBillTutorialPage />),
-  [Routes.dataBackupManagePage]: () => placeholder('DataBackupManagePage'),
+  [Routes.dataBackupManagePage]: () => page('DataBackupManagePage', () => <DataBackupManagePage />),
   [Routes.iosAutoBillPage]: () => page('IosAutoBillPage', () => <IosAutoBillPage />),
   // Each opening gets its own store, made on first lookup and disposed with the page.
   [Routes.androidAutoBillPage]: () =>
