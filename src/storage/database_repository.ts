@@ -1,5 +1,5 @@
-import { AssetInfo } from '../db/asset_info'
 import { ASSET_TABLE, assetFile } from '../db/asset_db'
+import { AssetInfo } from '../db/asset_info'
 import { checkUserId } from '../db/db_manager'
 import type { SqlValue } from '../db/sql/connection'
 import { type ConnectionRegistry, sharedRegistry } from '../db/sql/registry'
@@ -55,6 +55,16 @@ export class AssetDatabaseProvider extends TableDb {
     } catch (e) {
       throw new Error(`批量更新同步状态失败: ${message(e)}`, { cause: e })
     }
+  }
+
+  /** Gives rows without a usable sync id the one they are sent with; the change time stays, so the mark still fits. */
+  async storeSyncIds(ids: ReadonlyMap<number, string>): Promise<void> {
+    if (ids.size === 0) return
+    const db = await this.writable
+    await db.batch(
+      `UPDATE ${ASSET_TABLE} SET syncId = ? WHERE id = ? AND userId = ? AND (syncId IS NULL OR syncId IN ('', 'null'))`,
+      [...ids].map(([id, syncId]) => [syncId, id, this.userId]),
+    )
   }
 
   /** Lets go of this provider's share of the connection; the asset table keeps working. */

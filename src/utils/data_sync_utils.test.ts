@@ -54,8 +54,9 @@ describe('DataSyncUtils.uploadAssets', () => {
     for (const id of [1, 2]) expect(byId.get(id)?.syncId).toMatch(/^[0-9a-f-]{36}$/)
     expect(byId.get(1)?.syncId).not.toBe(byId.get(2)?.syncId)
     expect(typeof byId.get(1)?.clientTimestamp).toBe('number')
-    // the generated ids were not stored, and the rows are marked
-    expect((await DbManager.instance.assetDb.getAssetById(1))?.syncId).toBe('null')
+    // the generated ids are stored, and the rows are marked
+    expect((await DbManager.instance.assetDb.getAssetById(1))?.syncId).toBe(byId.get(1)?.syncId)
+    expect((await DbManager.instance.assetDb.getAssetById(1))?.hasUpload).toBe(1)
     expect(await DataSyncUtils.uploadAssets(repo)).toBe(true)
     expect(uploads()).toHaveLength(1)
   })
@@ -69,7 +70,18 @@ describe('DataSyncUtils.uploadAssets', () => {
     expect(await DataSyncUtils.uploadAssets(repo)).toBe(false)
     http.on(ASSET_UPLOAD_PATH, env())
     expect(await DataSyncUtils.uploadAssets(repo)).toBe(true)
-    expect(uploads()).toHaveLength(2)
+    const sent = uploads()
+    expect(sent).toHaveLength(2)
+    // the resent asset keeps the id of the first try: one server record
+    expect(sent[1].assets[0].syncId).toBe(sent[0].assets[0].syncId)
+  })
+
+  it('without a current user sends nothing and answers false', async () => {
+    await DbManager.instance.assetDb.insertAssetFiltered(new AssetInfo({ id: 1, assetName: 'a' }))
+    http.on(ASSET_UPLOAD_PATH, env())
+    setGlobalUserId('')
+    expect(await DataSyncUtils.uploadAssets(repo)).toBe(false)
+    expect(http.requests).toHaveLength(0)
   })
 
   it('a second call during one gives false at once', async () => {
