@@ -143,3 +143,41 @@ describe('share codes of the stand-in', () => {
     expect(await redeem(code)).toMatchObject({ code: 404, message: '兑换码不存在或已失效' })
   })
 })
+
+describe('the role shop of the stand-in', () => {
+  const list = (body: Record<string, unknown>) => call('POST', '/virtual/shop/list-v2', { page: 1, limit: 10, ...body })
+  const groupOf = async () => (await call('POST', '/virtual/list-v2', null)).data
+
+  it('pages a tab roles first, finds a role by its six-digit code, and by a word', async () => {
+    const tabs = await call('POST', '/virtual/shop/tab/list')
+    expect(tabs.code).toBe(200)
+    const first = await list({ tabId: tabs.data.tabs[0].id, limit: 2 })
+    expect(first.data).toMatchObject({ page: 1, totalPages: 2, total: 3 })
+    expect(first.data.data.virtualHumanShop).toHaveLength(2)
+    const second = await list({ tabId: tabs.data.tabs[0].id, page: 2, limit: 2 })
+    expect(second.data.data.virtualHumanShopGroup).toHaveLength(1)
+    expect(
+      (await list({ searchKey: '100002' })).data.data.virtualHumanShop.map((r: { shopId: string }) => r.shopId),
+    ).toEqual(['shop-2'])
+    expect((await list({ searchKey: '宿舍' })).data.data.virtualHumanShopGroup).toHaveLength(1)
+    expect((await list({ searchKey: '999999' })).data.total).toBe(0)
+  })
+
+  it('a shop role joins the group; a sent group becomes the group as edited', async () => {
+    const r = await call('POST', '/virtual/redeemV3', { shopId: 'shop-1', memberId: 'shop-m-1' })
+    expect(r.data.virtualInfo).toMatchObject({ name: '暖心学长' })
+    expect((await groupOf()).virtualList.map((m: { name: string }) => m.name)).toEqual(['小莫', '暖心学长'])
+    const g = await call('POST', '/virtual/redeemV3', {
+      groupId: 'grp-1',
+      virtualHumanShopGroup: {
+        groupId: 'grp-1',
+        groupName: '新名',
+        virtualHumans: [{ memberId: 'a', name: '甲', bgImg: 'x' }],
+      },
+    })
+    expect(g.data).toMatchObject({ groupName: '新名', virtualHumans: [{ memberId: 'a', name: '甲', bgImg: 'x' }] })
+    const after = await groupOf()
+    expect([after.groupName, after.virtualList.map((m: { name: string }) => m.name)]).toEqual(['新名', ['甲']])
+    expect((await call('POST', '/virtual/redeemV3', { shopId: 'nope', memberId: '' })).code).toBe(404)
+  })
+})

@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto'
 import type { Context } from 'hono'
 import type { DevContext } from '../app'
 import { absolute, ChatGroups, type CompanionJson, defaultGroup } from '../chat/groups'
+import { shopOf } from '../chat/shop'
 import { fail, ok } from '../envelope'
 
 /** The companion family answers 200 on success. */
@@ -204,6 +205,7 @@ function registerRedeem(
   db.exec('CREATE TABLE IF NOT EXISTS dev_redeem_codes (code TEXT PRIMARY KEY, payload TEXT NOT NULL)')
   const put = db.prepare<[string, string]>('INSERT OR REPLACE INTO dev_redeem_codes (code, payload) VALUES (?, ?)')
   const get = db.prepare<[string], { payload: string }>('SELECT payload FROM dev_redeem_codes WHERE code = ?')
+  const shop = shopOf(ctx)
 
   seeds.set('redeemCode', (body) => {
     const { code, ...payload } = (objectBody(body) ?? {}) as { code?: unknown } & RedeemPayload
@@ -212,8 +214,64 @@ function registerRedeem(
     return { ok: true }
   })
 
+  /** A shop role joins the user's group as a new member. */
+  const redeemShopRole = (c: Context, shopId: string) => {
+    const role = shop.catalogue.roles.find((r) => r.shopId === shopId)
+    if (!role) return c.json(fail(404, '角色不存在'))
+    const actor = actorOf(c)
+    const companion = {
+      memberId: `m-${randomUUID()}`,
+      name: role.name ?? null,
+      role: role.role ?? null,
+      nick: role.nick ?? null,
+      nature: typeof role.nature === 'string' ? role.nature.split(',').filter((s) => s !== '') : [],
+      headImage: role.headImage ?? null,
+      bgImg: role.bgImg ?? '',
+      openingRemarks: role.openingRemarks ?? '',
+      dialogue: role.dialogue ?? '',
+      gender: typeof role.gender === 'number' ? role.gender : 1,
+      share: 0,
+      autoReply: 1,
+      autoEmoji: 1,
+      isDefault: 0,
+      userId: actor,
+    } as CompanionJson
+    const group = groups.get(actor)
+    group.virtualList = [...group.virtualList, companion]
+    groups.save(actor, group)
+    editMemberIds(userIdOf(c), (old) => [companion.memberId, ...old])
+    return c.json(ok({ virtualInfo: served(c, companion) }, 'success', OK))
+  }
+
+  /** The group as sent (with the user's edits) becomes the user's group. */
+  const redeemShopGroup = (c: Context, g: Record<string, unknown>) => {
+    const actor = actorOf(c)
+    const list = Array.isArray(g.virtualHumans) ? g.virtualHumans : []
+    const members = list.map((m, i) => {
+      const sent = objectBody(m) ?? {}
+      const memberId = typeof sent.memberId === 'string' && sent.memberId !== '' ? sent.memberId : `m-${randomUUID()}`
+      return { ...sent, memberId, isDefault: i === 0 ? 1 : 0, userId: actor } as CompanionJson
+    })
+    if (members.length === 0) return c.json(fail(400, '组合没有成员'))
+    const num = (v: unknown) => (typeof v === 'number' ? v : 1)
+    const groupName = typeof g.groupName === 'string' ? g.groupName : null
+    groups.save(actor, {
+      virtualList: members,
+      groupName,
+      autoCare: num(g.autoCare),
+      autoReply: num(g.autoReply),
+      autoEmoji: num(g.autoEmoji),
+    })
+    editMemberIds(userIdOf(c), () => members.map((m) => m.memberId))
+    return c.json(ok({ ...g, groupName, virtualHumans: members.map((m) => served(c, m)) }, 'success', OK))
+  }
+
   api.post('/virtual/redeemV3', async (c) => {
     const body = objectBody(await c.req.json().catch(() => null))
+    if (body && typeof body.shopId === 'string') return redeemShopRole(c, body.shopId)
+    if (body && typeof body.groupId === 'string' && objectBody(body.virtualHumanShopGroup)) {
+      return redeemShopGroup(c, objectBody(body.virtualHumanShopGroup) ?? {})
+    }
     if (!body || typeof body.redeemCode !== 'string') return c.json(fail(400, '参数错误'))
     const row = get.get(body.redeemCode)
     if (!row) return c.json(fail(404, '兑换码不存在或已失效'))

@@ -78,6 +78,7 @@ const WxBillTutorialPage = lazy(() =>
 const IosAutoBillPage = lazy(() =>
   import('../pages/mine/auto_bill/ios/ios_auto_bill_page').then((m) => ({ default: m.IosAutoBillPage })),
 )
+const RoleShopPage = lazy(() => import('../pages/role_shop/role_shop_page').then((m) => ({ default: m.RoleShopPage })))
 const ChatDetailPage = lazy(() =>
   import('../pages/chat/detail/chat_detail_page').then((m) => ({ default: m.ChatDetailPage })),
 )
@@ -211,7 +212,9 @@ function AutoBillStoreMark({ children }: { children: ReactNode }) {
   )
 }
 
+// The role tab shows the role shop with its own title bar until the mall's theme tab exists.
 function styleMall(tab: StyleMallTab): RouteSpec {
+  if (tab === StyleMallTab.role) return page('StyleMallPage', () => <RoleShopPage titled />)
   return placeholder('StyleMallPage', () => ({ initialTab: tab }))
 }
 

@@ -46,14 +46,9 @@ describe('named routes', () => {
     ['sourcePage', undefined, 'SourcePage', undefined],
     ['userProfilePage', undefined, 'UserProfilePage', undefined],
     ['aboutUs', undefined, 'AboutUsPage', undefined],
-    ['roleShopPage', undefined, 'StyleMallPage', { initialTab: 'role' }],
     ['ThemeMallPage', undefined, 'StyleMallPage', { initialTab: 'theme' }],
-    ['StyleMallPage', undefined, 'StyleMallPage', { initialTab: 'role' }],
     ['StyleMallPage', { initialTab: 'THEME' }, 'StyleMallPage', { initialTab: 'theme' }],
-    ['StyleMallPage', { initialTab: 'role' }, 'StyleMallPage', { initialTab: 'role' }],
-    ['StyleMallPage', { initialTab: 'mall' }, 'StyleMallPage', { initialTab: 'role' }],
     ['StyleMallPage', { initialTab: 1 }, 'StyleMallPage', { initialTab: 'theme' }],
-    ['StyleMallPage', { initialTab: 2 }, 'StyleMallPage', { initialTab: 'role' }],
     ['NotificationHomePage', undefined, 'NotificationHomePage', undefined],
   ])('%s with %j opens %s with %j', async (name, args, pageName, props) => {
     expect(await open(name, args)).toBeNull()
@@ -85,6 +80,19 @@ describe('named routes', () => {
     ['/category_statistic_list', '.statistic-list-page[data-kind=category]'],
   ])('%s opens its page', async (name, selector) => {
     expect(await open(name)).toBeNull()
+    await expect.poll(() => top().locator(selector).count()).toBe(1)
+  })
+
+  // The role tab of the mall is the role shop, with a title bar of its own until the theme tab exists.
+  it.each<[string, unknown]>([
+    ['roleShopPage', undefined],
+    ['StyleMallPage', undefined],
+    ['StyleMallPage', { initialTab: 'role' }],
+    ['StyleMallPage', { initialTab: 'mall' }],
+    ['StyleMallPage', { initialTab: 2 }],
+  ])('%s with %j opens the role shop', async (name, args) => {
+    expect(await open(name, args)).toBeNull()
+    const selector = '.role-shop-page'
     await expect.poll(() => top().locator(selector).count()).toBe(1)
   })
 

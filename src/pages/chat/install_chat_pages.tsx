@@ -11,6 +11,10 @@ export function installChatPages(): void {
     const { openVirtualSetting } = await import('../virtual_setting/virtual_setting_page')
     return openVirtualSetting({ source, isNew: false, model })
   })
+  setChatPageLink('roleShopReplacing', async () => {
+    const { RoleShopPage } = await import('../role_shop/role_shop_page')
+    return navigator.pushReplacement(() => <RoleShopPage titled />, { name: 'RoleShopPage' })
+  })
   setChatPageLink('report', () => navigator.push(() => <ReportPage />))
   setChatPageLink('exchangeSheet', () =>
     showBottomSheet(

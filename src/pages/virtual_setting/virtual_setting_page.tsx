@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
+import { assetUrl } from '../../common/common_style'
 import { r, sp, w } from '../../common/screen_scale'
 import { useWatch } from '../../common/store_registry'
 import { Toast as LibToast } from '../../common_lib/utils/toast'
@@ -118,10 +119,15 @@ export function VirtualSettingPage(props: VirtualSettingArgs) {
   )
 }
 
-const card: CSSProperties = { background: '#fff', borderRadius: r(12), marginTop: w(12), overflow: 'hidden' }
-const rowLabel: CSSProperties = { fontSize: sp(14), color: 'rgba(0,0,0,0.9)', fontWeight: 500, whiteSpace: 'nowrap' }
+export const card: CSSProperties = { background: '#fff', borderRadius: r(12), marginTop: w(12), overflow: 'hidden' }
+export const rowLabel: CSSProperties = {
+  fontSize: sp(14),
+  color: 'rgba(0,0,0,0.9)',
+  fontWeight: 500,
+  whiteSpace: 'nowrap',
+}
 
-function Heading({ children }: { children: ReactNode }) {
+export function Heading({ children }: { children: ReactNode }) {
   return <div style={{ marginTop: w(16), fontSize: sp(16), fontWeight: 600, color: 'rgba(0,0,0,0.9)' }}>{children}</div>
 }
 
@@ -159,14 +165,22 @@ function PictureButton({
   )
 }
 
-function AvatarEditor({ state }: { state: VirtualSettingState }) {
+/** The companion's avatar; a tap picks, crops and uploads a new one. */
+export function AvatarEditor({
+  state,
+  size = w(80),
+  pickMax = AVATAR_PICK_MAX,
+}: {
+  state: VirtualSettingState
+  size?: number
+  pickMax?: number
+}) {
   const mounted = useMounted()
-  const size = w(80)
   const edit = async () => {
     blur()
     await wait(200)
     await pickAndUploadImage(
-      appImageUploadEnv(async (path) => (await openImageCropPage(path)) ?? null, AVATAR_PICK_MAX),
+      appImageUploadEnv(async (path) => (await openImageCropPage(path)) ?? null, pickMax),
       (url) => {
         if (mounted.current) state.setAvatar(url)
       },
@@ -211,7 +225,7 @@ function AvatarEditor({ state }: { state: VirtualSettingState }) {
   )
 }
 
-interface OptionRow {
+export interface OptionRow {
   label: string
   field: 'role' | 'nick' | 'nature'
   hint: string
@@ -269,7 +283,7 @@ function BaseSettings({ state }: { state: VirtualSettingState }) {
   )
 }
 
-const rowStyle: CSSProperties = {
+export const rowStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   gap: w(12),
@@ -277,7 +291,16 @@ const rowStyle: CSSProperties = {
   borderBottom: '0.5px solid #F0F0F0',
 }
 
-function OptionInput({ row, state }: { row: OptionRow; state: VirtualSettingState }) {
+/** One option row; `hideValue` leaves the text to be shown under the row. */
+export function OptionInput({
+  row,
+  state,
+  hideValue = false,
+}: {
+  row: OptionRow
+  state: VirtualSettingState
+  hideValue?: boolean
+}) {
   const controller = state.fields[row.field]
   useWatch(controller)
   const text = controller.text
@@ -316,7 +339,7 @@ function OptionInput({ row, state }: { row: OptionRow; state: VirtualSettingStat
           wordBreak: 'break-all',
         }}
       >
-        {text === '' ? '点击选择' : text}
+        {hideValue ? null : text === '' ? '点击选择' : text}
       </div>
       <span aria-hidden="true" style={{ color: '#BBBBBB', fontSize: sp(14) }}>
         ›
@@ -325,7 +348,7 @@ function OptionInput({ row, state }: { row: OptionRow; state: VirtualSettingStat
   )
 }
 
-function TextBox({
+export function TextBox({
   label,
   hint,
   state,
@@ -358,7 +381,8 @@ function TextBox({
   )
 }
 
-function BackgroundEditor({ state }: { state: VirtualSettingState }) {
+/** The chat background; `dashed` draws the empty card with a dashed border and the upload icon. */
+export function BackgroundEditor({ state, dashed = false }: { state: VirtualSettingState; dashed?: boolean }) {
   const mounted = useMounted()
   const bg = state.bgImage
   const pick = async () => {
@@ -391,6 +415,7 @@ function BackgroundEditor({ state }: { state: VirtualSettingState }) {
         onClick={bg === '' ? () => void pick() : undefined}
         style={{
           ...card,
+          position: 'relative',
           height: w(200),
           display: 'flex',
           flexDirection: 'column',
@@ -399,7 +424,13 @@ function BackgroundEditor({ state }: { state: VirtualSettingState }) {
           gap: w(8),
         }}
       >
-        {bg === '' ? (
+        {bg === '' && dashed ? (
+          <>
+            <DashedBorder />
+            <img src={assetUrl(UPLOAD_ICON)} alt="" style={{ width: w(32), height: w(32) }} />
+            <span style={{ fontSize: sp(13), color: '#999' }}>点击上传背景图片</span>
+          </>
+        ) : bg === '' ? (
           <>
             <GuideIcon name="album" size={w(32)} color="#B0B0B8" />
             <span style={{ fontSize: sp(13), color: '#999' }}>点击上传背景图片</span>
@@ -432,6 +463,30 @@ function BackgroundEditor({ state }: { state: VirtualSettingState }) {
         )}
       </div>
     </div>
+  )
+}
+
+const UPLOAD_ICON = 'assets/icons/upload.png'
+
+/** A rounded dashed frame over its card: dashes of 10, gaps of 3. */
+function DashedBorder() {
+  return (
+    <svg
+      aria-hidden="true"
+      className="dashed-border"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
+    >
+      <rect
+        x="1"
+        y="1"
+        style={{ width: 'calc(100% - 2px)', height: 'calc(100% - 2px)' }}
+        rx={r(12)}
+        fill="none"
+        stroke="#D0D0D8"
+        strokeWidth="1.5"
+        strokeDasharray="10 3"
+      />
+    </svg>
   )
 }
 

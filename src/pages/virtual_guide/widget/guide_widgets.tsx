@@ -56,7 +56,8 @@ export function VirtualProgressBar({ width, fraction }: { width: number; fractio
   )
 }
 
-type IconName = 'person' | 'error' | 'camera' | 'male' | 'female' | 'pet' | 'star' | 'album' | 'clear'
+type IconName =
+  'person' | 'error' | 'camera' | 'male' | 'female' | 'pet' | 'star' | 'album' | 'clear' | 'store' | 'search'
 
 const ICON_PATHS: Record<IconName, string> = {
   person: 'M12 12a4 4 0 1 0 0-8a4 4 0 0 0 0 8zm0 2c-3.3 0-8 1.7-8 5v1h16v-1c0-3.3-4.7-5-8-5z',
@@ -69,6 +70,8 @@ const ICON_PATHS: Record<IconName, string> = {
   star: 'M12 2l3.1 6.6l7.2.9l-5.3 4.9l1.4 7.1L12 18l-6.4 3.5l1.4-7.1L1.7 9.5l7.2-.9z',
   album:
     'M4 4h16a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2H4a2 2 0 0 1-2-2V6a2 2 0 0 1 2-2zm0 13h16l-5-6.5l-3.8 4.8L8.5 12zM8 10a2 2 0 1 0 0-4a2 2 0 0 0 0 4z',
+  store: 'M4 4h16l1.5 5a3 3 0 0 1-5 2.2a3 3 0 0 1-5 0a3 3 0 0 1-5 0A3 3 0 0 1 2.5 9zm1 9.5V20h14v-6.5h2V22H3v-8.5z',
+  search: 'M10 3a7 7 0 0 1 5.6 11.2l5.1 5.1l-1.4 1.4l-5.1-5.1A7 7 0 1 1 10 3zm0 2a5 5 0 1 0 0 10a5 5 0 0 0 0-10z',
   clear:
     'M12 2a10 10 0 1 0 0 20a10 10 0 0 0 0-20zm4.2 12.8l-1.4 1.4L12 13.4l-2.8 2.8l-1.4-1.4l2.8-2.8l-2.8-2.8l1.4-1.4l2.8 2.8l2.8-2.8l1.4 1.4l-2.8 2.8z',
 }
