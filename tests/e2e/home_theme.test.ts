@@ -9,7 +9,9 @@ async function openHome(page: Page): Promise<void> {
   await waitReady(page, 10_000)
 }
 
-const titles = (page: Page) => page.locator('.diy-view-title').allTextContents()
+/** The kinds of the drawn views, in order. */
+const titles = (page: Page) =>
+  page.locator('.diy-view').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))
 
 const group = (id: string, kind: string, title: string, components: unknown[], style = 1) => ({
   componentTypeId: id,
@@ -34,7 +36,7 @@ describe('home theme', () => {
   it('gives a new guest the built-in layout', async () => {
     const page = await openApp(stack)
     await openHome(page)
-    expect(await titles(page)).toEqual(['账本组件', '账本预算', '收支记录'])
+    expect(await titles(page)).toEqual(['book', 'budget', 'records'])
     expect(await page.getByTestId('theme').textContent()).toBe('default')
     await shot(page, 'home-theme-guest-default')
     await page.context().close()
@@ -57,12 +59,11 @@ describe('home theme', () => {
     for (const round of [1, 2]) {
       await openHome(page)
       expect(await page.getByTestId('book').textContent()).toBe('b-home')
-      expect(await titles(page)).toEqual(['收支统计', '收支统计'])
+      await expect.poll(() => titles(page)).toEqual(['statistics', 'statistics'])
       await expect.poll(() => page.getByText('未找到对应的组件').count()).toBe(1)
-      const colours = await page
-        .locator('.diy-view-title')
-        .evaluateAll((els) => els.map((e) => getComputedStyle(e).color))
-      expect(colours).toEqual(['rgb(0, 0, 0)', 'rgb(2, 0, 0)'])
+      const colours = await page.locator('.diy-title').evaluateAll((els) => els.map((e) => getComputedStyle(e).color))
+      // Neither text is a colour: both draw the default at the title's 90 %.
+      expect(colours).toEqual(['rgba(2, 0, 0, 0.9)', 'rgba(2, 0, 0, 0.9)'])
       if (round === 1) {
         await shot(page, 'home-theme-malformed-group')
         await page.reload()
@@ -111,13 +112,13 @@ describe('home theme', () => {
     const page = await openApp(stack)
     await openHome(page)
     await page.getByTestId('apply').click()
-    await expect.poll(() => titles(page)).toEqual(['账本设置', '收支统计', '收支统计', '收支记录'])
+    await expect.poll(() => titles(page)).toEqual(['book', 'statistics', 'statistics', 'records'])
     const [asked] = await stack.api.requests('/virtual/accountbook/theme/info')
     expect(asked?.body).toEqual({ bookId: '0', themeId: 'sample-sakura' })
     await page.reload()
     await page.waitForFunction('window.__app !== undefined')
     await openHome(page)
-    expect(await titles(page)).toEqual(['账本设置', '收支统计', '收支统计', '收支记录'])
+    await expect.poll(() => titles(page)).toEqual(['book', 'statistics', 'statistics', 'records'])
     await page.context().close()
   })
 })

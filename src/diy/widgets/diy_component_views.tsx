@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react'
+import { type ComponentType, lazy, Suspense } from 'react'
 import { AppColors } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
@@ -6,6 +6,9 @@ import { h, r, sp, w } from '../../common/screen_scale'
 import { colorOr } from '../../utils/color_utils'
 import type { ComponentModel } from '../model/component_model'
 import { type DiyCallback, type DiyMode, DiyWidget, diyBgBoxDecoration } from './diy_widget'
+import { DiyBookTotalWidget } from './views/diy_book_total_widget'
+import { DiyBudgetWidget } from './views/diy_budget_widget'
+import { DiyRecordsWidget } from './views/diy_records_widget'
 
 /** What the grid gives the view of each component. */
 export interface DiyViewProps {
@@ -50,14 +53,25 @@ export function DiyPlaceholderView({ kind, title, width, height, component }: Di
   )
 }
 
-/** The view of each kind; a kind missing here draws nothing. */
+function lazyView(load: () => Promise<ComponentType<DiyViewProps>>): ComponentType<DiyViewProps> {
+  const Lazy = lazy(async () => ({ default: await load() }))
+  return (props: DiyViewProps) => (
+    <Suspense fallback={<div style={{ width: props.width, height: props.height ?? undefined }} />}>
+      <Lazy {...props} />
+    </Suspense>
+  )
+}
+
+const statistics = () => import('./views/diy_statistics_widget')
+
+/** The view of each kind; a kind missing here draws nothing. Kinds outside the default layout load when drawn. */
 export const diyComponentViews: Readonly<Record<string, ComponentType<DiyViewProps>>> = {
-  image: DiyPlaceholderView,
-  book: DiyPlaceholderView,
-  records: DiyPlaceholderView,
-  asset: DiyPlaceholderView,
-  budget: DiyPlaceholderView,
-  categoryBudget: DiyPlaceholderView,
-  statistics: DiyPlaceholderView,
-  categoryStatistics: DiyPlaceholderView,
+  book: DiyBookTotalWidget,
+  records: DiyRecordsWidget,
+  budget: DiyBudgetWidget,
+  image: lazyView(async () => (await import('./views/diy_image_widget')).DiyImageWidget),
+  asset: lazyView(async () => (await import('./views/diy_asset_widget')).DiyAssetWidget),
+  categoryBudget: lazyView(async () => (await import('./views/diy_category_budget_widget')).DiyCategoryBudgetWidget),
+  statistics: lazyView(async () => (await statistics()).DiyStatisticsWidget),
+  categoryStatistics: lazyView(async () => (await statistics()).DiyCategoryStatisticsWidget),
 }

@@ -37,13 +37,13 @@ describe('DiyComponentsWidget', () => {
 
   it('sends taps and the settings button only in edit mode, and only for the selected pair', () => {
     const cb = vi.fn()
-    const a = group('g1', 'statistics', ['c1', 'c2'])
+    const a = group('g1', 'book', ['c1', 'c2'])
     const { rerender } = render(
       <>
         <DiyComponentsWidget mode="edit" group={a} selected={new SelectedComponentRef('g1', 'c1')} callback={cb} />
         <DiyComponentsWidget
           mode="edit"
-          group={group('g2', 'statistics', ['c1'])}
+          group={group('g2', 'book', ['c1'])}
           selected={new SelectedComponentRef('g1', 'c1')}
           callback={cb}
         />
@@ -93,7 +93,7 @@ describe('DiyComponentsWidget', () => {
         </>,
       )
       expect(screen.getByText(COMPONENT_NOT_FOUND)).toBeTruthy()
-      expect(screen.getByText('标题g2')).toBeTruthy()
+      expect(document.querySelector('.diy-view[data-kind="budget"]')).toBeTruthy()
     } finally {
       views.book = saved as (typeof diyComponentViews)[string]
       quiet.mockRestore()
@@ -101,19 +101,19 @@ describe('DiyComponentsWidget', () => {
   })
 
   it.each([
-    ['red', 'rgb(0, 0, 0)'],
+    ['red', 'rgb(2, 0, 0)'],
     ['#GG0000', 'rgb(2, 0, 0)'],
     ['#3366CC', 'rgb(51, 102, 204)'],
   ])('draws the text colour %s (a text that is not hexadecimal in the default)', (textColor, css) => {
     const g = ComponentTypeModel.fromJson({
       componentTypeId: 'g',
-      title: '统计',
-      componentType: 'statistics',
+      title: '账本',
+      componentType: 'book',
       style: 1,
       components: [{ componentId: 'a', textColor, bgImage: 'javascript:alert(1)' }],
     })
     render(<DiyComponentsWidget mode="normal" group={g} />)
-    expect(screen.getByText('统计').style.color).toBe(css)
-    expect((document.querySelector('.diy-view') as HTMLElement).style.backgroundImage).toBe('')
+    expect(screen.getByText('****年**月').style.color).toBe(css)
+    expect(document.querySelector('img[src^="javascript"]')).toBeNull()
   })
 })
