@@ -1,77 +1,93 @@
-import { EventChannel, type EventSink, MethodChannel, registerWebChannel, type Subscription } from './channels'
+import { callAppFromWeb, registerWebChannel } from './channels'
 
-/** The advertising SDK: initialised once, it loads and shows the full-screen splash ad and reports how it went. */
-export const AD_SDK_CHANNEL = 'kestrel_anythink_ad'
-export const AD_SDK_EVENTS_CHANNEL = 'kestrel_anythink_ad/events'
-
-export type SplashAdEvent =
-  | 'splashLoaded'
-  | 'splashShown'
-  | 'splashLoadFailed'
-  | 'splashShowFailed'
-  | 'splashTimeout'
-  | 'splashClicked'
-  | 'splashClosed'
-
-export interface AdSdkEvent {
-  event: SplashAdEvent | string
-  placementId?: string
-}
-
-const channel = new MethodChannel(AD_SDK_CHANNEL)
-
-export const AdSdk = {
-  async init(opts: { channel: string; subChannel: string }): Promise<void> {
-    await channel.invokeMethod('init', opts)
-  },
-
-  /** Requests the splash ad of a placement and shows it when it arrives; the outcome comes as events. */
-  async loadAndShowSplash(placementId: string): Promise<void> {
-    await channel.invokeMethod('loadAndShowSplash', { placementId })
-  },
-
-  events(onEvent: (e: AdSdkEvent) => void): Subscription {
-    return new EventChannel(AD_SDK_EVENTS_CHANNEL).receiveBroadcastStream((e) => {
-      if (e && typeof e === 'object' && typeof (e as AdSdkEvent).event === 'string') onEvent(e as AdSdkEvent)
-    })
-  },
-}
+/** The ad kit's one channel, both ways: calls to the SDK, and the SDK's callbacks ("SplashCall", ...). */
+export const AD_KIT_CHANNEL = 'anythink_sdk'
 
 declare module './test_hooks' {
   interface PlatformStub {
-    /** The browser's stand-in splash ad closes after this many ms; null: it never ends. */
+    /** The stand-in splash ad closes this many ms after it shows; null: it never ends. */
     splashAd?: { endAfterMs: number | null }
+    /** The stand-in interstitial: loads succeed when `loads` is true; its ad is an overlay with a close button. */
+    interstitialAd?: { loads: boolean }
   }
 }
 
-const sinks = new Set<EventSink>()
+const call = (method: 'SplashCall' | 'InterstitialCall', callbackName: string, placementID: string) =>
+  void callAppFromWeb(AD_KIT_CHANNEL, method, { callbackName, placementID, requestMessage: '', extraDic: {} })
 
-function emit(e: AdSdkEvent): void {
-  for (const s of [...sinks]) s.next(e)
+function stub() {
+  return import.meta.env?.VITE_TEST_HOOKS ? window.__platformStub : undefined
+}
+
+let interstitialReady = false
+
+function showInterstitialOverlay(placementID: string): void {
+  const box = document.createElement('div')
+  box.setAttribute('role', 'dialog')
+  box.setAttribute('aria-label', '插屏广告')
+  box.style.cssText =
+    'position:fixed;inset:0;z-index:100000;background:rgba(0,0,0,.8);color:#fff;display:flex;' +
+    'flex-direction:column;align-items:center;justify-content:center;gap:16px'
+  const text = document.createElement('div')
+  text.textContent = '测试插屏广告'
+  text.addEventListener('click', () => call('InterstitialCall', 'interstitialAdDidClick', placementID))
+  const close = document.createElement('button')
+  close.textContent = '关闭广告'
+  close.addEventListener('click', () => {
+    box.remove()
+    call('InterstitialCall', 'interstitialAdDidClose', placementID)
+  })
+  box.append(text, close)
+  document.body.append(box)
+  call('InterstitialCall', 'interstitialDidShowSucceed', placementID)
 }
 
 /**
- * A browser has no ad SDK: the splash fails to load at once. Test builds can script a stand-in ad that
- * is shown and closes after a set time, or never ends.
+ * A browser has no ad SDK: calls answer, a splash fails to load at once and an interstitial load fails, so a
+ * start goes on at once. Test builds may script a splash that shows and closes, and an interstitial overlay.
  */
-registerWebChannel(AD_SDK_EVENTS_CHANNEL, {
-  listen(_args, sink) {
-    sinks.add(sink)
-    return () => sinks.delete(sink)
-  },
-})
-registerWebChannel(AD_SDK_CHANNEL, {
+registerWebChannel(AD_KIT_CHANNEL, {
   async invoke(method, args) {
-    if (method !== 'loadAndShowSplash') return null
-    const placementId = (args as { placementId?: string } | null)?.placementId
-    const scripted = import.meta.env?.VITE_TEST_HOOKS ? window.__platformStub?.splashAd : undefined
-    if (!scripted) {
-      setTimeout(() => emit({ event: 'splashLoadFailed', placementId }), 0)
-      return null
+    const placementID = String((args as { placementID?: unknown } | null)?.placementID ?? '')
+    const s = stub()
+    switch (method) {
+      case 'setLogEnabled':
+        return true
+      case 'setChannelStr':
+      case 'setSubchannelStr':
+      case 'initAnyThinkSDK':
+        return 'ok'
+      case 'loadSplash':
+        setTimeout(() =>
+          call('SplashCall', s?.splashAd ? 'splashDidFinishLoading' : 'splashDidFailToLoad', placementID),
+        )
+        return 'ok'
+      case 'showSplash': {
+        setTimeout(() => call('SplashCall', 'splashDidShowSuccess', placementID))
+        const after = s?.splashAd?.endAfterMs ?? null
+        if (after !== null) setTimeout(() => call('SplashCall', 'splashDidClose', placementID), after)
+        return 'ok'
+      }
+      case 'loadInterstitialAd': {
+        const ok = s?.interstitialAd?.loads === true
+        interstitialReady = ok
+        setTimeout(() =>
+          call('InterstitialCall', ok ? 'interstitialAdDidFinishLoading' : 'interstitialAdFailToLoadAD', placementID),
+        )
+        return 'ok'
+      }
+      case 'hasInterstitialAdReady':
+        return interstitialReady
+      case 'showInterstitialAd':
+        if (!interstitialReady) {
+          setTimeout(() => call('InterstitialCall', 'interstitialFailedToShow', placementID))
+          return 'ok'
+        }
+        interstitialReady = false
+        showInterstitialOverlay(placementID)
+        return 'ok'
+      default:
+        return null
     }
-    setTimeout(() => emit({ event: 'splashShown', placementId }), 0)
-    const after = scripted.endAfterMs
-    if (after !== null) setTimeout(() => emit({ event: 'splashClosed', placementId }), after)
-    return null
   },
 })

@@ -66,7 +66,14 @@ class WebBackend implements ChannelBackend {
   }
 }
 
-let backend: ChannelBackend = new WebBackend()
+const webBackend = new WebBackend()
+let backend: ChannelBackend = webBackend
+
+/** A browser implementation calling into the app, as a platform side would; answers null when nothing listens. */
+export async function callAppFromWeb(channel: string, method: string, args: unknown): Promise<unknown> {
+  const h = webBackend.handlers.get(channel)
+  return h ? h(method, args) : null
+}
 
 export function setChannelBackend(b: ChannelBackend): void {
   backend = b

@@ -32,7 +32,7 @@ const routeNames = (page: Page) =>
 const popWith = (page: Page, v: unknown) => page.evaluate(`window.__app.navigator.pop(${JSON.stringify(v)})`)
 const adRequests = (page: Page) =>
   page.evaluate(
-    `window.__platform.fake.calls.filter((c) => c.channel === 'kestrel_anythink_ad' && c.method === 'loadAndShowSplash').length`,
+    `window.__platform.fake.calls.filter((c) => c.channel === 'anythink_sdk' && c.method === 'loadSplash').length`,
   ) as Promise<number>
 const topPlaceholder = (page: Page) =>
   page.locator('.nav-route').last().locator('[data-placeholder]').getAttribute('data-placeholder')
