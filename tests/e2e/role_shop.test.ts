@@ -196,6 +196,20 @@ describe('role shop', () => {
     await expect.poll(() => groupPage.locator('.role-group-pager').getAttribute('data-page')).toBe('1')
     expect(await tabsOf.nth(1).getAttribute('aria-selected')).toBe('true')
 
+    // a swipe moves one page and selects its tab
+    const box = await groupPage.locator('.role-group-pager').boundingBox()
+    if (!box) throw new Error('no pager')
+    await page.waitForTimeout(300)
+    await page.mouse.move(box.x + 300, box.y + 100)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 100, box.y + 105, { steps: 5 })
+    await page.mouse.up()
+    await expect.poll(() => groupPage.locator('.role-group-pager').getAttribute('data-page')).toBe('2')
+    expect(await tabsOf.nth(2).getAttribute('aria-selected')).toBe('true')
+    await tabsOf.nth(1).click()
+    await expect.poll(() => groupPage.locator('.role-group-pager').getAttribute('data-page')).toBe('1')
+    await page.waitForTimeout(300)
+
     const forms = groupPage.locator('.virtual-human-page')
     await forms.nth(1).locator('.role-group-row[data-key=groupName]').click()
     const field = page.getByTestId('input-text-dialog-field')

@@ -37,17 +37,25 @@ export function openVirtualSetting(args: VirtualSettingArgs): Promise<unknown> {
   return navigator.push(() => <VirtualSettingPage {...args} />, { name: 'VirtualSettingPage' })
 }
 
-/** The companion settings page: every field of one companion, its pictures, sharing, and the use button. */
-export function VirtualSettingPage(props: VirtualSettingArgs) {
-  const [state] = useState(() => new VirtualSettingState(props))
+/** A form state made once, opened after the first frame and disposed with the view. */
+export function useOpenedState<T extends VirtualSettingState>(make: () => T, open: (state: T) => Promise<void>): T {
+  const [state] = useState(make)
   useEffect(() => {
-    const t = setTimeout(() => void state.open(), 0)
+    const t = setTimeout(() => void open(state), 0)
     return () => {
       clearTimeout(t)
       state.dispose()
     }
-  }, [state])
+  }, [state, open])
   useWatch(state)
+  return state
+}
+
+const openSetting = (s: VirtualSettingState) => s.open()
+
+/** The companion settings page: every field of one companion, its pictures, sharing, and the use button. */
+export function VirtualSettingPage(props: VirtualSettingArgs) {
+  const state = useOpenedState(() => new VirtualSettingState(props), openSetting)
   const mounted = useMounted()
   const { model, isNew, source } = props
 

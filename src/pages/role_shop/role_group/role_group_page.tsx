@@ -22,6 +22,7 @@ import { RoleGroupDm } from './role_group_dm'
 import { VirtualHumanPage } from './virtual_human_page'
 
 const PAGE_MOVE_MS = 200
+const SWIPE_MIN = 60
 
 /** Opens a shop group to edit and use; resolves true once it was used. */
 export function openRoleGroupPage(group: RoleGroupModel): Promise<unknown> {
@@ -77,6 +78,20 @@ export function RoleGroupPage({ group }: { group: RoleGroupModel }) {
     setTimeout(() => {
       switching.current = false
     }, PAGE_MOVE_MS + 50)
+  }
+
+  // A sideways swipe settles on the next or previous page; a move started by a tab leaves the tab alone.
+  const swipeStart = useRef<{ x: number; y: number } | null>(null)
+  const onSwipeEnd = (x: number, y: number) => {
+    const start = swipeStart.current
+    swipeStart.current = null
+    if (!start) return
+    const dx = x - start.x
+    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 2 * Math.abs(y - start.y)) return
+    const next = Math.min(Math.max(pageIndex + (dx < 0 ? 1 : -1), 0), dm.tabs.length - 1)
+    if (next === pageIndex) return
+    setPageIndex(next)
+    if (!switching.current) dm.switchTab(next)
   }
 
   const roleGroupAction = (key: string) => {
@@ -170,6 +185,13 @@ export function RoleGroupPage({ group }: { group: RoleGroupModel }) {
           <div
             className="role-group-pager"
             data-page={pageIndex}
+            onPointerDown={(e) => {
+              swipeStart.current = { x: e.clientX, y: e.clientY }
+            }}
+            onPointerUp={(e) => onSwipeEnd(e.clientX, e.clientY)}
+            onPointerCancel={() => {
+              swipeStart.current = null
+            }}
             onTransitionEnd={(e) => {
               if (e.target === e.currentTarget) switching.current = false
             }}

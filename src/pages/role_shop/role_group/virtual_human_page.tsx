@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react'
 import { sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
 import { showCommonInputTextDialog } from '../../../widget/input_dialogs'
@@ -14,11 +13,13 @@ import {
   rowLabel,
   rowStyle,
   TextBox,
+  useOpenedState,
 } from '../../virtual_setting/virtual_setting_page'
 import { RoleGroupWidget } from '../widget/role_cards'
 import { MemberFormState } from './member_form_state'
 
 const AVATAR_MAX = 400
+const openForm = (s: MemberFormState) => s.openForm()
 
 export interface VirtualHumanPageProps {
   model: VirtualHumanModel
@@ -30,15 +31,7 @@ export interface VirtualHumanPageProps {
 
 /** The editable form of one group member; it saves nothing and hands every change up. */
 export function VirtualHumanPage(props: VirtualHumanPageProps) {
-  const [state] = useState(() => new MemberFormState(props.model, (m) => props.onVirtualDataChanged(m)))
-  useEffect(() => {
-    const t = setTimeout(() => void state.openForm(), 0)
-    return () => {
-      clearTimeout(t)
-      state.dispose()
-    }
-  }, [state])
-  useWatch(state)
+  const state = useOpenedState(() => new MemberFormState(props.model, (m) => props.onVirtualDataChanged(m)), openForm)
   const nature = state.fields.nature
   useWatch(nature)
 

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest'
+import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
+import { RoleGroupModel } from '../model/role_group_model'
+import { mosaicAvatars } from './role_cards'
+
+const groupOf = (...heads: Array<string | undefined>) =>
+  new RoleGroupModel({
+    virtualHumans: heads.map((headImage, i) => new VirtualHumanModel({ memberId: `m${i}`, headImage })),
+  })
+
+describe('the avatars of a group cover', () => {
+  it.each<[string, RoleGroupModel, string[]]>([
+    ['five avatars show the first four', groupOf('a', 'b', 'c', 'd', 'e'), ['a', 'b', 'c', 'd']],
+    ['blank and missing ones are skipped, the rest trimmed', groupOf(' a ', '  ', undefined, 'b'), ['a', 'b']],
+    ['no member avatars: none', groupOf(undefined, ''), []],
+    ['no member list: none', new RoleGroupModel({}), []],
+  ])('%s', (_n, group, expected) => {
+    expect(mosaicAvatars(group)).toEqual(expected)
+  })
+})
