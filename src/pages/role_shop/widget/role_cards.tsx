@@ -10,6 +10,7 @@ import { SOURCE_ROLE_SHOP } from '../../virtual_setting/virtual_setting_state'
 import type { RoleGroupModel } from '../model/role_group_model'
 import type { RoleModel } from '../model/role_model'
 import { openRoleGroupPage } from '../role_group/role_group_page'
+import { mosaicAvatars } from './group_cover'
 
 const PREVIEW_BG = 'assets/images/btn_preview_bg.png'
 const DEFAULT_LOGO = 'assets/images/default_logo.webp'
@@ -192,14 +193,6 @@ export function RoleItemWidget({ roleModel }: { roleModel: RoleModel }) {
       onPreview={onPreviewTap}
     />
   )
-}
-
-/** The members' avatars a group without a cover shows: trimmed, blanks dropped, four at most. */
-export function mosaicAvatars(group: RoleGroupModel): string[] {
-  return (group.virtualHumans ?? [])
-    .map((m) => (m.headImage ?? '').trim())
-    .filter((s) => s !== '')
-    .slice(0, 4)
 }
 
 function Tile({ source }: { source: string }) {

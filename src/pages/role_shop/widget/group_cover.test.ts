@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { RoleGroupModel } from '../model/role_group_model'
-import { mosaicAvatars } from './role_cards'
+import { mosaicAvatars } from './group_cover'
 
 const groupOf = (...heads: Array<string | undefined>) =>
   new RoleGroupModel({
