@@ -197,12 +197,13 @@ describe('role shop', () => {
     expect(await tabsOf.nth(1).getAttribute('aria-selected')).toBe('true')
 
     // a swipe moves one page and selects its tab
-    const box = await groupPage.locator('.role-group-pager').boundingBox()
-    if (!box) throw new Error('no pager')
     await page.waitForTimeout(300)
-    await page.mouse.move(box.x + 300, box.y + 100)
+    // from a plain heading: a drag that starts on a picture becomes the browser's own image drag
+    const box = await groupPage.locator('.virtual-human-page').nth(1).getByText('基本信息').boundingBox()
+    if (!box) throw new Error('no heading')
+    await page.mouse.move(box.x + 250, box.y + box.height / 2)
     await page.mouse.down()
-    await page.mouse.move(box.x + 100, box.y + 105, { steps: 5 })
+    await page.mouse.move(box.x + 50, box.y + box.height / 2 + 5, { steps: 5 })
     await page.mouse.up()
     await expect.poll(() => groupPage.locator('.role-group-pager').getAttribute('data-page')).toBe('2')
     expect(await tabsOf.nth(2).getAttribute('aria-selected')).toBe('true')
