@@ -246,6 +246,7 @@ export class RoleShopDm extends CommonDm {
     this.loadingByTab.clear()
     this.hasMoreByTab.clear()
     this.replacing.clear()
+    this.searchKey = ''
     this.currentTabIndex = 0
     this.hasError = false
   }
