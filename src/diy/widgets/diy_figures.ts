@@ -3,6 +3,7 @@ import type { Color } from '../../common/app_colors'
 import { type Bill, type DayBillsModel, incomeAndExpense } from '../../db/bill'
 import type { BudgetModel } from '../../db/budget_model'
 import { amountOrZero, amountText } from '../../db/money'
+import { CategoryManager } from '../../pages/categories/dm/category_manager'
 import type { CategoryModel } from '../../pages/categories/model/category_model'
 import { colorOr } from '../../utils/color_utils'
 import { monthContaining, startOfDay } from '../../utils/period_utils'
@@ -142,6 +143,13 @@ export function relatedCategoryIds(id: number, firstLevel: readonly CategoryMode
   for (const child of parent?.children ?? []) if ((child.categoryId ?? 0) > 0) ids.add(child.categoryId as number)
   if (ids.has(40)) ids.add(38)
   return ids
+}
+
+/** The first-level categories, loaded from the built-in list when none are held yet. */
+export async function firstLevelCategories(): Promise<CategoryModel[]> {
+  const m = CategoryManager.getInstance()
+  if (m.categoryMap.size === 0) await m.loadDefaultCategory()
+  return m.categoryList
 }
 
 const inCategories = (b: Bill, ids: ReadonlySet<number>): boolean => ids.has(b.categoryId ?? 0)

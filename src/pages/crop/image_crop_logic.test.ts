@@ -6,11 +6,14 @@ import { FakeToastService } from '../../platform/toast_service'
 import {
   type Corner,
   fitPicture,
+  initialRect,
   initialSelection,
   moveSelection,
   type Point,
   panView,
   pinchView,
+  rectArea,
+  resizeRect,
   resizeSelection,
   type Selection,
   saveImage,
@@ -146,5 +149,37 @@ describe('the picture moved and zoomed under the selection, on a 600 x 400 pictu
     ['zoomed 4x into the top-left', { x: 0, y: 0, zoom: 4 }, { x: 35, y: 10, width: 80, height: 80 }],
   ])('cuts the square through %s', (_, view, want) => {
     expect(selectionArea({ x: 140, y: 40, side: 320 }, W, H, view)).toEqual(want)
+  })
+})
+
+describe('free rectangle', () => {
+  it.each([
+    [null, 400, 200, 2],
+    [16 / 9, 400, 300, 16 / 9],
+    [1, 400, 300, 1],
+  ])('ratio %s on %sx%s starts at %s, centred inside', (ratio, w, hgt, want) => {
+    const r = initialRect(w, hgt, ratio, 0.8)
+    expect(r.width / r.height).toBeCloseTo(want)
+    expect(r.x + r.width / 2).toBeCloseTo(w / 2)
+    expect(r.y >= 0 && r.y + r.height <= hgt && r.width <= w).toBe(true)
+  })
+
+  it('resizes freely about the opposite corner, within the picture', () => {
+    const r = resizeRect({ x: 100, y: 100, width: 100, height: 50 }, { sx: 1, sy: 1 }, 500, -10, 400, 300, 20, null)
+    expect(r).toEqual({ x: 100, y: 100, width: 300, height: 40 })
+  })
+
+  it('keeps a locked ratio and never leaves the picture', () => {
+    const r = resizeRect({ x: 0, y: 0, width: 160, height: 90 }, { sx: 1, sy: 1 }, 900, 0, 400, 180, 20, 16 / 9)
+    expect([r.width, r.height]).toEqual([320, 180])
+  })
+
+  it('cuts whole pixels of the rectangle seen through a zoom', () => {
+    expect(rectArea({ x: 50, y: 20, width: 160, height: 90 }, 400, 300, { x: -50, y: 0, zoom: 2 })).toEqual({
+      x: 50,
+      y: 10,
+      width: 80,
+      height: 45,
+    })
   })
 })

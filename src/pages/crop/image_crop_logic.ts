@@ -172,3 +172,77 @@ export function selectionArea(s: Selection, imgW: number, imgH: number, view: Vi
   const y = between(Math.round((s.y - view.y) / view.zoom), 0, imgH - side)
   return { x, y, width: side, height: side }
 }
+
+/** A rectangular selection in the picture's own pixels (the free crop). */
+export interface Rect {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** The crop's ratios (width / height); null: the picture's own. */
+export const CROP_RATIOS: readonly { label: string; ratio: number | null }[] = [
+  { label: '原比例', ratio: null },
+  { label: '1:1', ratio: 1 },
+  { label: '3:2', ratio: 3 / 2 },
+  { label: '4:3', ratio: 4 / 3 },
+  { label: '16:9', ratio: 16 / 9 },
+]
+
+export const squareRect = (s: Selection): Rect => ({ x: s.x, y: s.y, width: s.side, height: s.side })
+export const rectSquare = (r: Rect): Selection => ({ x: r.x, y: r.y, side: r.width })
+
+/** The largest rectangle of the ratio (null: the picture's) that fits the picture, shrunk to `share`, centred. */
+export function initialRect(imgW: number, imgH: number, ratio: number | null, share: number): Rect {
+  const a = ratio ?? imgW / imgH
+  const fitW = imgW / imgH > a ? imgH * a : imgW
+  const width = fitW * share
+  const height = width / a
+  return { x: (imgW - width) / 2, y: (imgH - height) / 2, width, height }
+}
+
+export function moveRect(r: Rect, dx: number, dy: number, imgW: number, imgH: number): Rect {
+  return { ...r, x: between(r.x + dx, 0, imgW - r.width), y: between(r.y + dy, 0, imgH - r.height) }
+}
+
+/**
+ * Resizes from `corner` about the opposite corner, within the picture and no side below `minSide`: freely, or
+ * keeping `ratio` (following whichever axis was dragged further outwards).
+ */
+export function resizeRect(
+  r: Rect,
+  corner: Corner,
+  dx: number,
+  dy: number,
+  imgW: number,
+  imgH: number,
+  minSide: number,
+  ratio: number | null,
+): Rect {
+  const ax = corner.sx > 0 ? r.x : r.x + r.width
+  const ay = corner.sy > 0 ? r.y : r.y + r.height
+  const roomW = corner.sx > 0 ? imgW - ax : ax
+  const roomH = corner.sy > 0 ? imgH - ay : ay
+  let width: number
+  let height: number
+  if (ratio === null) {
+    width = between(r.width + corner.sx * dx, Math.min(minSide, roomW), roomW)
+    height = between(r.height + corner.sy * dy, Math.min(minSide, roomH), roomH)
+  } else {
+    const room = Math.min(roomW, roomH * ratio)
+    const wanted = Math.max(r.width + corner.sx * dx, (r.height + corner.sy * dy) * ratio)
+    width = between(wanted, Math.min(Math.max(minSide, minSide * ratio), room), room)
+    height = width / ratio
+  }
+  return { width, height, x: corner.sx > 0 ? ax : ax - width, y: corner.sy > 0 ? ay : ay - height }
+}
+
+/** The rectangle, seen through `view`, as whole picture pixels for cutting, kept inside the picture. */
+export function rectArea(r: Rect, imgW: number, imgH: number, view: View = WHOLE_VIEW): CropArea {
+  const width = Math.max(1, Math.min(Math.round(r.width / view.zoom), imgW))
+  const height = Math.max(1, Math.min(Math.round(r.height / view.zoom), imgH))
+  const x = between(Math.round((r.x - view.x) / view.zoom), 0, imgW - width)
+  const y = between(Math.round((r.y - view.y) / view.zoom), 0, imgH - height)
+  return { x, y, width, height }
+}

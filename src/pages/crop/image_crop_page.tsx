@@ -11,21 +11,28 @@ import { CommonTitle } from '../../widget/common_title'
 import {
   CORNERS,
   type Corner,
+  CROP_RATIOS,
   type CropArea,
   cropToPng,
   EMPTY_IMAGE_TEXT,
   fitPicture,
+  initialRect,
   initialSelection,
   LOAD_FAILED_TEXT,
+  moveRect,
   moveSelection,
   type Point,
   panView,
   pinchView,
+  type Rect,
+  rectArea,
+  rectSquare,
+  resizeRect,
   resizeSelection,
   SAVE_FAILED_TEXT,
-  type Selection,
   saveImage,
   selectionArea,
+  squareRect,
   type View,
   WHOLE_VIEW,
 } from './image_crop_logic'
@@ -39,9 +46,15 @@ const MASK = 'rgba(0, 0, 0, 0.588)'
 const HANDLE = 'rgba(255, 255, 255, 0.54)'
 /** The square never gets smaller than this on screen, so its handles stay apart. */
 const MIN_SIDE_PT = 48
+/** Room under the picture for the ratio buttons of the free crop. */
+const RATIO_BAR = 48
 
-/** Cuts a square out of a picture; closes with the new file's path, or with nothing when the user goes back. */
-export function ImageCropPage({ path }: { path: string }) {
+/** "circle": a square drawn as a circle; "rect": a free rectangle with preset ratios. */
+export type CropShape = 'circle' | 'rect'
+
+/** Cuts a piece out of a picture; closes with the new file's path, or with nothing when the user goes back. */
+export function ImageCropPage({ path, shape = 'circle' }: { path: string; shape?: CropShape }) {
+  const rect = shape === 'rect'
   const close = useCloseRoute<string>()
   const mounted = useMounted()
   const [bytes, setBytes] = useState<Uint8Array | null>(null)
@@ -109,7 +122,7 @@ export function ImageCropPage({ path }: { path: string }) {
   if (loading) body = <span className="loading-view-spinner crop-progress" style={{ width: 35, height: 35 }} />
   else if (error) body = <CropMessage text={error} />
   else if (!ready) body = <CropMessage text={EMPTY_IMAGE_TEXT} />
-  else body = <CropEditor url={url} onArea={onArea} />
+  else body = <CropEditor url={url} onArea={onArea} shape={shape} />
 
   return (
     <div
@@ -117,7 +130,15 @@ export function ImageCropPage({ path }: { path: string }) {
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000' }}
     >
       <CommonTitle
-        title="裁剪"
+        title={rect ? undefined : '裁剪'}
+        customTitleWidget={
+          rect ? (
+            <span className="common-title-text" style={{ ...getCommonTextStyle(0xffffffff, sp(16)), fontWeight: 600 }}>
+              裁剪图片
+            </span>
+          ) : undefined
+        }
+        bgColor={rect ? 0xff000000 : undefined}
         actions={[
           <button
             type="button"
@@ -126,7 +147,7 @@ export function ImageCropPage({ path }: { path: string }) {
             disabled={!ready}
             onClick={() => void cropImage()}
             style={{
-              ...getCommonTextStyle(0xff333333, sp(14)),
+              ...getCommonTextStyle(rect ? 0xffffffff : 0xff333333, sp(14)),
               opacity: ready ? 1 : 0.4,
               padding: w(4),
               border: 'none',
@@ -164,20 +185,23 @@ function CropMessage({ text }: { text: string }) {
   )
 }
 
-type Drag = { id: number; x0: number; y0: number; from: Selection; corner: Corner | null }
+type Drag = { id: number; x0: number; y0: number; from: Rect; corner: Corner | null }
 
 /** Fingers on the picture outside the selection, and the view and their places when the gesture (re)started. */
 type Gesture = { from: View; start: Map<number, Point>; now: Map<number, Point> }
 
 /**
  * The picture fitted into the page, panned by one finger and zoomed by two, with a movable, resizable square
- * (drawn as a circle) over it.
+ * (drawn as a circle) or rectangle over it.
  */
-function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => void }) {
+function CropEditor({ url, onArea, shape }: { url: string; onArea: (a: CropArea) => void; shape: CropShape }) {
+  const rect = shape === 'rect'
+  // Free at first; a preset ratio holds until "原比例" frees it again.
+  const [ratio, setRatio] = useState<number | null>(null)
   const box = useRef<HTMLDivElement>(null)
   const [boxSize, setBoxSize] = useState<{ w: number; h: number } | null>(null)
   const [natural, setNatural] = useState<{ w: number; h: number } | null>(null)
-  const [sel, setSel] = useState<Selection | null>(null)
+  const [sel, setSel] = useState<Rect | null>(null)
   const drag = useRef<Drag | null>(null)
   const [view, setView] = useState<View>(WHOLE_VIEW)
   const viewRef = useRef(view)
@@ -195,8 +219,11 @@ function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => voi
   }, [])
 
   useEffect(() => {
-    if (sel && natural) onArea(selectionArea(sel, natural.w, natural.h, view))
-  }, [sel, natural, view, onArea])
+    if (!sel || !natural) return
+    onArea(
+      rect ? rectArea(sel, natural.w, natural.h, view) : selectionArea(rectSquare(sel), natural.w, natural.h, view),
+    )
+  }, [sel, natural, view, onArea, rect])
 
   const fit = boxSize && natural && boxSize.w > 0 ? fitPicture(boxSize.w, boxSize.h, natural.w, natural.h) : null
 
@@ -211,11 +238,23 @@ function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => voi
     if (!d || d.id !== e.pointerId || !fit || !natural) return
     const dx = (e.clientX - d.x0) / fit.scale
     const dy = (e.clientY - d.y0) / fit.scale
-    setSel(
-      d.corner
-        ? resizeSelection(d.from, d.corner, dx, dy, natural.w, natural.h, w(MIN_SIDE_PT) / fit.scale)
-        : moveSelection(d.from, dx, dy, natural.w, natural.h),
-    )
+    const min = w(MIN_SIDE_PT) / fit.scale
+    if (rect)
+      setSel(
+        d.corner
+          ? resizeRect(d.from, d.corner, dx, dy, natural.w, natural.h, min, ratio)
+          : moveRect(d.from, dx, dy, natural.w, natural.h),
+      )
+    else {
+      const from = rectSquare(d.from)
+      setSel(
+        squareRect(
+          d.corner
+            ? resizeSelection(from, d.corner, dx, dy, natural.w, natural.h, min)
+            : moveSelection(from, dx, dy, natural.w, natural.h),
+        ),
+      )
+    }
   }
   const end = (e: ReactPointerEvent<HTMLElement>) => {
     if (drag.current?.id === e.pointerId) drag.current = null
@@ -269,7 +308,14 @@ function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => voi
   return (
     <div
       ref={box}
-      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        bottom: rect ? RATIO_BAR : 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <div
         className="crop-frame"
@@ -293,7 +339,10 @@ function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => voi
           onLoad={(e) => {
             const img = e.currentTarget
             setNatural({ w: img.naturalWidth, h: img.naturalHeight })
-            setSel((s) => s ?? initialSelection(img.naturalWidth, img.naturalHeight, START_SHARE))
+            const first = rect
+              ? initialRect(img.naturalWidth, img.naturalHeight, null, START_SHARE)
+              : squareRect(initialSelection(img.naturalWidth, img.naturalHeight, START_SHARE))
+            setSel((s) => s ?? first)
           }}
           className="crop-picture"
           style={{
@@ -309,16 +358,17 @@ function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => voi
         {fit && sel && (
           <div
             className="crop-selection"
-            data-side={Math.round(sel.side)}
+            data-side={Math.round(sel.width)}
+            data-ratio={(sel.width / sel.height).toFixed(3)}
             onPointerDown={(e) => begin(e, null)}
             {...pointer}
             style={{
               position: 'absolute',
               left: sel.x * fit.scale,
               top: sel.y * fit.scale,
-              width: sel.side * fit.scale,
-              height: sel.side * fit.scale,
-              borderRadius: '50%',
+              width: sel.width * fit.scale,
+              height: sel.height * fit.scale,
+              borderRadius: rect ? 0 : '50%',
               boxShadow: `0 0 0 ${Math.ceil(fit.width + fit.height)}px ${MASK}`,
               border: `1px solid ${HANDLE}`,
               boxSizing: 'border-box',
@@ -329,10 +379,10 @@ function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => voi
         {fit &&
           sel &&
           CORNERS.map((c) => {
-            // On the circle, towards the corner it drags.
-            const half = (sel.side * fit.scale) / 2
-            const cx = (sel.x + sel.side / 2) * fit.scale + c.sx * half * Math.SQRT1_2
-            const cy = (sel.y + sel.side / 2) * fit.scale + c.sy * half * Math.SQRT1_2
+            // On the circle towards the corner it drags, or on the rectangle's corner.
+            const k = rect ? 1 : Math.SQRT1_2
+            const cx = (sel.x + sel.width / 2) * fit.scale + (c.sx * sel.width * fit.scale * k) / 2
+            const cy = (sel.y + sel.height / 2) * fit.scale + (c.sy * sel.height * fit.scale * k) / 2
             return (
               <div
                 key={`${c.sx},${c.sy}`}
@@ -357,11 +407,48 @@ function CropEditor({ url, onArea }: { url: string; onArea: (a: CropArea) => voi
             )
           })}
       </div>
+      {rect && natural && (
+        <div
+          className="crop-ratios"
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: -RATIO_BAR,
+            height: RATIO_BAR,
+            display: 'flex',
+            justifyContent: 'space-around',
+          }}
+        >
+          {CROP_RATIOS.map((r) => (
+            <button
+              type="button"
+              key={r.label}
+              className="crop-ratio"
+              data-active={ratio === r.ratio}
+              onClick={() => {
+                setRatio(r.ratio)
+                setView(WHOLE_VIEW)
+                setSel(initialRect(natural.w, natural.h, r.ratio, START_SHARE))
+              }}
+              style={{
+                ...getCommonTextStyle(ratio === r.ratio ? 0xffffffff : 0x99ffffff, sp(13)),
+                padding: `${h(12)}px ${w(8)}px`,
+                border: 'none',
+                background: 'transparent',
+                fontFamily: 'inherit',
+              }}
+            >
+              {r.label}
+            </button>
+          ))}
+        </div>
+      )}
     </div>
   )
 }
 
 /** Opens the crop page on a picture file; resolves with the cut-out's path, or nothing when the user went back. */
-export function openImageCropPage(path: string): Promise<string | undefined> {
-  return navigator.push<string>(() => <ImageCropPage path={path} />)
+export function openImageCropPage(path: string, shape: CropShape = 'circle'): Promise<string | undefined> {
+  return navigator.push<string>(() => <ImageCropPage path={path} shape={shape} />)
 }

@@ -20,6 +20,7 @@ import {
   categorySpending,
   diyColor,
   diyRadius,
+  firstLevelCategories,
   relatedCategoryIds,
 } from '../diy_figures'
 import { DiyCornerCard, DiyFrame, textStyle, useHomeDm, useNewestLoad } from './diy_view_kit'
@@ -36,7 +37,7 @@ async function monthBudgets(home: DetailHomeDm): Promise<BudgetDm> {
 
 async function figuresOf(home: DetailHomeDm, id: number, amount: number | null): Promise<Big | null> {
   try {
-    const ids = relatedCategoryIds(id, CategoryManager.getInstance().categoryList)
+    const ids = relatedCategoryIds(id, await firstLevelCategories())
     const spent = categorySpending(home.dayBillsList, ids)
     const dm = await monthBudgets(home)
     const f = categoryBudgetFigures(ids, dm.rowDatas, dm.categoryBudgetMap, amount, spent)

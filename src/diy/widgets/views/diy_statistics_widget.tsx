@@ -14,6 +14,7 @@ import {
   diyColor,
   diyRadius,
   EDIT_FIGURES,
+  firstLevelCategories,
   relatedCategoryIds,
   type StatisticsFigures,
   statisticsFigures,
@@ -147,7 +148,7 @@ export function DiyCategoryStatisticsWidget({ width, height, style, mode, compon
     home && id >= 1
       ? async () => {
           try {
-            const ids = relatedCategoryIds(id, CategoryManager.getInstance().categoryList)
+            const ids = relatedCategoryIds(id, await firstLevelCategories())
             const days = await home.loadBillsByDateType(dateType)
             return { figure: categoryFigure(days, ids, billType), label: categoryLabel(dateType, billType) }
           } catch (e) {

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react'
 import { useDm } from '../../../common/store_registry'
+import { ComponentTypeModel } from '../../../diy/model/component_type_model'
+import { pickCropUploadImage } from '../../../diy/util/pick_crop_upload_image'
 import { DiyComponentsWidget } from '../../../diy/widgets/diy_components_widget'
 import type { DiyMode } from '../../../diy/widgets/diy_widget'
 import { SelectedComponentRef } from '../../../diy/widgets/selected_component_ref'
@@ -25,6 +27,20 @@ export default function HomeThemeHarness() {
   const [mode, setMode] = useState<DiyMode>('normal')
   const [selected, setSelected] = useState<SelectedComponentRef | null>(null)
   const [actions, setActions] = useState<string[]>([])
+  const [uploaded, setUploaded] = useState('')
+
+  // Tests lay out the current book with any groups: window.__homeTheme.setLayout([...groups as JSON]).
+  useEffect(() => {
+    const w = window as unknown as { __homeTheme?: { setLayout(groups: unknown[]): Promise<boolean> } }
+    w.__homeTheme = {
+      setLayout: async (groups) => {
+        const theme = home.currentTheme
+        if (!theme) return false
+        return home.updateCurrentTheme(theme.copyWith({ componentTypeList: ComponentTypeModel.readLayout(groups) }))
+      },
+    }
+    return () => void delete w.__homeTheme
+  }, [home])
 
   useEffect(() => {
     void (async () => {
@@ -63,6 +79,16 @@ export default function HomeThemeHarness() {
         >
           应用樱花粉
         </button>
+        <button
+          type="button"
+          data-testid="upload"
+          onClick={() => void pickCropUploadImage(true).then((url) => setUploaded(url ?? 'none'))}
+        >
+          相册上传
+        </button>
+        <span data-testid="upload-url" style={{ fontSize: 10, wordBreak: 'break-all' }}>
+          {uploaded}
+        </span>
       </div>
       <div data-testid="groups" data-mode={mode} style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
         {theme?.componentTypeList.map((g, i) => (
