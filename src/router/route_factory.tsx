@@ -19,6 +19,7 @@ import { ChunkedPage } from './preloadable'
 import { any, argMap, flag, int, optDate, optInstance, optInt, optText, styleMallTabOf, text } from './route_args'
 
 // Pages past the first screen load when first opened.
+const SourcePage = lazy(() => import('../pages/source/source_page').then((m) => ({ default: m.SourcePage })))
 const AccountBookAddPage = lazy(() =>
   import('../pages/accountbook/account_book_add_page').then((m) => ({ default: m.AccountBookAddPage })),
 )
@@ -221,7 +222,7 @@ function styleMall(tab: StyleMallTab): RouteSpec {
 const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.root]: () => page('SplashPage', () => <SplashPage />),
   [Routes.splashPage]: () => page('SplashPage', () => <SplashPage />),
-  [Routes.sourcePage]: () => placeholder('SourcePage'),
+  [Routes.sourcePage]: () => page('SourcePage', () => <SourcePage />),
   [Routes.homePage]: () => page('HomePage', () => <HomePage />),
   [Routes.loginPage]: () => page('LoginPage', () => <LoginPage />),
   [Routes.accountPasswordLoginPage]: () => page('AccountPasswordLoginPage', () => <AccountPasswordLoginPage />),

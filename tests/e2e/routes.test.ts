@@ -43,7 +43,6 @@ async function placeholderOnTop(): Promise<{ name: string | null; props: unknown
 
 describe('named routes', () => {
   it.each([
-    ['sourcePage', undefined, 'SourcePage', undefined],
     ['userProfilePage', undefined, 'UserProfilePage', undefined],
     ['aboutUs', undefined, 'AboutUsPage', undefined],
     ['ThemeMallPage', undefined, 'StyleMallPage', { initialTab: 'theme' }],
@@ -57,6 +56,7 @@ describe('named routes', () => {
 
   it.each([
     ['homePage', '.home-page'],
+    ['sourcePage', '.source-page'],
     ['chatPage', '.bill-chat-page'],
     ['chatDetailPage', '.chat-detail-page'],
     ['aiChatPage', '.ai-chat-page'],

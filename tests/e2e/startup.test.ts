@@ -85,7 +85,7 @@ describe('first start', () => {
     const ctx = await newContext()
     const page = await openApp(stack, { context: ctx })
     await page.getByRole('button', { name: '同意', exact: true }).click()
-    await expect.poll(() => topPlaceholder(page)).toBe('SourcePage')
+    await page.locator('.nav-route').last().locator('.source-page').waitFor()
     expect(await pref(page, 'agreement_protocol')).toBe(true)
 
     await popWith(page, { success: true, sourceChannel: '朋友推荐', subChannel: '' })
@@ -102,7 +102,7 @@ describe('first start', () => {
 
     // "同意" again asks the pages again, but the start is prepared only once.
     await page.getByRole('button', { name: '同意', exact: true }).click()
-    await expect.poll(() => topPlaceholder(page)).toBe('SourcePage')
+    await page.locator('.nav-route').last().locator('.source-page').waitFor()
     await popWith(page, { success: true })
     await page.locator('.nav-route').last().locator('.virtual-sex-page').waitFor()
     await popWith(page, true)
@@ -118,7 +118,7 @@ describe('first start', () => {
     const ctx = await newContext()
     const page = await openApp(stack, { context: ctx })
     await page.getByRole('button', { name: '同意', exact: true }).click()
-    await expect.poll(() => topPlaceholder(page)).toBe('SourcePage')
+    await page.locator('.nav-route').last().locator('.source-page').waitFor()
     await popWith(page, { success: false })
     await expect.poll(() => routeNames(page)).toEqual(['splashPage', 'dialog'])
     await ctx.close()
