@@ -34,8 +34,6 @@ const adRequests = (page: Page) =>
   page.evaluate(
     `window.__platform.fake.calls.filter((c) => c.channel === 'anythink_sdk' && c.method === 'loadSplash').length`,
   ) as Promise<number>
-const topPlaceholder = (page: Page) =>
-  page.locator('.nav-route').last().locator('[data-placeholder]').getAttribute('data-placeholder')
 
 describe('first start', () => {
   it('asks for consent; the privacy link opens the address of the install channel', async () => {
