@@ -1,4 +1,4 @@
-import { MethodChannel, registerWebChannel } from './channels'
+import { MethodChannel, PlatformException, registerWebChannel } from './channels'
 import { debugLog } from './log'
 
 /** Android's levels. */
@@ -90,14 +90,17 @@ function tapped(r: NotificationResponse): void {
   for (const l of [...tapListeners]) l(r)
 }
 
-channel.setMethodCallHandler(async (method, args) => {
-  if (method !== 'didReceiveNotificationResponse') return null
-  const a = (args ?? {}) as Record<string, unknown>
-  const text = (k: string) => (typeof a[k] === 'string' ? (a[k] as string) : null)
-  if (typeof a.id === 'number')
-    tapped({ id: a.id, actionId: text('actionId'), input: text('input'), payload: text('payload') })
-  return null
-})
+/** Set (again) when taps are listened for, so that it lands on the channel backend in use then. */
+function ensureTapHandler(): void {
+  channel.setMethodCallHandler(async (method, args) => {
+    if (method !== 'didReceiveNotificationResponse') return null
+    const a = (args ?? {}) as Record<string, unknown>
+    const text = (k: string) => (typeof a[k] === 'string' ? (a[k] as string) : null)
+    if (typeof a.id === 'number')
+      tapped({ id: a.id, actionId: text('actionId'), input: text('input'), payload: text('payload') })
+    return null
+  })
+}
 
 /**
  * Local notifications: shown now, scheduled at an instant, repeating, with Android channels. Every call goes
@@ -174,8 +177,13 @@ export const LocalNotifications = {
   async android(method: string, args?: unknown): Promise<unknown> {
     return channel.invokeMethod(method, args ?? null)
   },
+  /** Makes the platform's tap calls reach the tap listeners on the channel backend now in use. */
+  listenForTaps(): void {
+    ensureTapHandler()
+  },
   /** Taps on shown notifications. */
   onTap(listener: TapListener): () => void {
+    ensureTapHandler()
     tapListeners.add(listener)
     return () => tapListeners.delete(listener)
   },
@@ -275,9 +283,160 @@ class WebScheduler {
         // Not Android: no answer.
         return null
       default:
-        throw new Error(`${method} is only available on Android`)
+        throw new PlatformException('unsupported', `${method} is only available on Android`)
     }
   }
 }
 
 registerWebChannel(LOCAL_NOTIFICATIONS_CHANNEL, new WebScheduler())
+
+interface FakeEntry extends PendingNotification {
+  at: number
+  channelId: string
+  every?: number
+  details?: NotificationDetails
+  tag?: string | null
+}
+
+/**
+ * A scripted platform side for tests: a virtual clock, pending and shown lists, channels, the permission states,
+ * taps, and the platform's refusals. `install` answers the channel's methods on a fake backend.
+ */
+export class FakeLocalNotifications {
+  offsetMs = 0
+  readonly pending = new Map<number, FakeEntry>()
+  readonly shown = new Map<number, FakeEntry>()
+  readonly channels = new Map<string, NotificationChannelSpec>()
+  /** null: the platform gives no answer (not Android). */
+  enabled: boolean | null = false
+  permissionOnRequest = true
+  exactAllowed: boolean | null = false
+  exactOnRequest: boolean | null = false
+  private app: ((method: string, args: unknown) => Promise<unknown>) | null = null
+
+  constructor(private readonly clock: () => number = () => Date.now()) {}
+
+  get now(): number {
+    return this.clock() + this.offsetMs
+  }
+
+  static readonly METHODS = [
+    'show',
+    'zonedSchedule',
+    'periodicallyShow',
+    'pendingNotificationRequests',
+    'getActiveNotifications',
+    'cancel',
+    'cancelAll',
+    'cancelAllPendingNotifications',
+    'createNotificationChannel',
+    'deleteNotificationChannel',
+    'getNotificationChannels',
+    'areNotificationsEnabled',
+    'requestNotificationsPermission',
+    'canScheduleExactNotifications',
+    'requestExactAlarmsPermission',
+  ] as const
+
+  install(backend: {
+    answer(channel: string, method: string, a: { fn: (args: unknown) => unknown }): unknown
+    callApp(channel: string, method: string, args: unknown): Promise<unknown>
+  }): this {
+    for (const m of FakeLocalNotifications.METHODS) {
+      backend.answer(LOCAL_NOTIFICATIONS_CHANNEL, m, { fn: (args) => this.handle(m, args) })
+    }
+    this.app = (method, args) => backend.callApp(LOCAL_NOTIFICATIONS_CHANNEL, method, args)
+    return this
+  }
+
+  /** Moves the clock on and delivers what falls due. */
+  advance(ms: number): void {
+    this.offsetMs += ms
+    for (const e of [...this.pending.values()].sort((a, b) => a.at - b.at)) {
+      if (e.at > this.now) continue
+      this.pending.delete(e.id)
+      this.shown.set(e.id, { ...e })
+      if (e.every) this.pending.set(e.id, { ...e, at: e.at + e.every })
+    }
+  }
+
+  /** The user taps a shown notification. */
+  async tap(id: number, actionId: string | null = null, input: string | null = null): Promise<void> {
+    const e = this.shown.get(id)
+    if (!e) throw new Error(`notification ${id} is not shown`)
+    this.shown.delete(id)
+    await this.app?.('didReceiveNotificationResponse', { id, actionId, input, payload: e.payload })
+  }
+
+  private handle(method: (typeof FakeLocalNotifications.METHODS)[number], args: unknown): unknown {
+    const a = (args ?? {}) as Record<string, unknown>
+    const entry = (at: number, every?: number): FakeEntry => {
+      const details = a.details as NotificationDetails
+      if (details?.channel && !this.channels.has(details.channel.id))
+        this.channels.set(details.channel.id, details.channel)
+      return {
+        id: a.id as number,
+        title: (a.title as string | null) ?? null,
+        body: (a.body as string | null) ?? null,
+        payload: (a.payload as string | null) ?? null,
+        channelId: details?.channel?.id ?? '',
+        details,
+        at,
+        every,
+      }
+    }
+    switch (method) {
+      case 'show':
+        checkRequest(a.id as number)
+        this.shown.set(a.id as number, entry(this.now))
+        return null
+      case 'zonedSchedule':
+        checkRequest(a.id as number, a.at as number, !!a.match, this.now)
+        this.pending.set(a.id as number, entry(a.at as number, a.match ? 86_400_000 : undefined))
+        return null
+      case 'periodicallyShow':
+        checkRequest(a.id as number)
+        this.pending.set(a.id as number, entry(this.now + (a.intervalMs as number), a.intervalMs as number))
+        return null
+      case 'pendingNotificationRequests':
+        return [...this.pending.values()].map(({ id, title, body, payload }) => ({ id, title, body, payload }))
+      case 'getActiveNotifications':
+        return [...this.shown.values()].map(({ id, title, body, payload, channelId, tag }) => ({
+          id,
+          title,
+          body,
+          payload,
+          channelId,
+          tag: tag ?? null,
+        }))
+      case 'cancel':
+        this.pending.delete(a.id as number)
+        this.shown.delete(a.id as number)
+        return null
+      case 'cancelAll':
+        this.shown.clear()
+        return null
+      case 'cancelAllPendingNotifications':
+        this.pending.clear()
+        return null
+      case 'createNotificationChannel':
+        this.channels.set(a.id as string, a as unknown as NotificationChannelSpec)
+        return null
+      case 'deleteNotificationChannel':
+        this.channels.delete(a.id as string)
+        return null
+      case 'getNotificationChannels':
+        return [...this.channels.values()]
+      case 'areNotificationsEnabled':
+        return this.enabled
+      case 'requestNotificationsPermission':
+        if (this.permissionOnRequest) this.enabled = true
+        return this.permissionOnRequest
+      case 'canScheduleExactNotifications':
+        return this.exactAllowed
+      case 'requestExactAlarmsPermission':
+        if (this.exactOnRequest) this.exactAllowed = true
+        return this.exactOnRequest
+    }
+  }
+}

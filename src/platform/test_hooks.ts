@@ -3,6 +3,7 @@ import { AUTO_BILL_CHANNEL, AUTO_BILL_METHODS, type AutoBillFlag, FakeAutoBillSe
 import { type ChannelBackend, channelBackend, type EventSink, setChannelBackend } from './channels'
 import { FakeChannelBackend } from './fake_channels'
 import { configurePlatform } from './index'
+import { FakeLocalNotifications, LOCAL_NOTIFICATIONS_CHANNEL } from './local_notifications'
 import { URL_LAUNCHER_CHANNEL } from './url_launcher'
 
 /**
@@ -29,6 +30,8 @@ export interface PlatformStub {
     /** The service's answers to "getPackageEnabled", by package (an absent one reads true). */
     packages?: Record<string, unknown>
   }
+  /** A scripted notifications plug-in with a virtual clock instead of the browser's in-page scheduler. */
+  notifications?: { enabled?: boolean | null; permissionOnRequest?: boolean; exactAllowed?: boolean | null }
 }
 
 declare global {
@@ -43,6 +46,7 @@ declare global {
       /** The app goes to the background or comes back. */
       lifecycle(state: AppLifecycleState): void
       autoBill?: FakeAutoBillService
+      notifications?: FakeLocalNotifications
     }
   }
 }
@@ -138,6 +142,15 @@ export function installTestHooks(): void {
     for (const [pkg, v] of Object.entries(stub.autoBill.packages ?? {})) autoBill.packages.set(pkg, v)
     for (const m of AUTO_BILL_METHODS) scripted.add(`${AUTO_BILL_CHANNEL}#${m}`)
   }
+  let notifications: FakeLocalNotifications | undefined
+  if (stub.notifications) {
+    notifications = new FakeLocalNotifications().install(fake)
+    if (stub.notifications.enabled !== undefined) notifications.enabled = stub.notifications.enabled
+    if (stub.notifications.permissionOnRequest !== undefined)
+      notifications.permissionOnRequest = stub.notifications.permissionOnRequest
+    if (stub.notifications.exactAllowed !== undefined) notifications.exactAllowed = stub.notifications.exactAllowed
+    for (const m of FakeLocalNotifications.METHODS) scripted.add(`${LOCAL_NOTIFICATIONS_CHANNEL}#${m}`)
+  }
   setChannelBackend(new LayeredBackend(fake, scripted, channelBackend(), new Set(stub.failListen ?? [])))
   window.__platform = {
     fake,
@@ -147,6 +160,7 @@ export function installTestHooks(): void {
     exited: () => app.exited,
     lifecycle: (state) => app.setState(state),
     autoBill,
+    notifications,
   }
 }
 

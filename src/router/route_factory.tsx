@@ -19,6 +19,9 @@ import { ChunkedPage } from './preloadable'
 import { any, argMap, flag, int, optDate, optInstance, optInt, optText, styleMallTabOf, text } from './route_args'
 
 // Pages past the first screen load when first opened.
+const NotificationHomePage = lazy(() =>
+  import('../pages/notifications/notification_home_page').then((m) => ({ default: m.NotificationHomePage })),
+)
 const SourcePage = lazy(() => import('../pages/source/source_page').then((m) => ({ default: m.SourcePage })))
 const AccountBookAddPage = lazy(() =>
   import('../pages/accountbook/account_book_add_page').then((m) => ({ default: m.AccountBookAddPage })),
@@ -320,7 +323,7 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
     }),
   [Routes.themeMallPage]: () => styleMall(StyleMallTab.theme),
   [Routes.styleMallPage]: (args) => styleMall(styleMallTabOf(args)),
-  [Routes.notificationHomePage]: () => placeholder('NotificationHomePage'),
+  [Routes.notificationHomePage]: () => page('NotificationHomePage', () => <NotificationHomePage />),
   [Routes.liveActivitiesPage]: () => page('LiveActivitiesPage', () => <LiveActivitiesPage />),
 }
 

@@ -48,7 +48,6 @@ describe('named routes', () => {
     ['ThemeMallPage', undefined, 'StyleMallPage', { initialTab: 'theme' }],
     ['StyleMallPage', { initialTab: 'THEME' }, 'StyleMallPage', { initialTab: 'theme' }],
     ['StyleMallPage', { initialTab: 1 }, 'StyleMallPage', { initialTab: 'theme' }],
-    ['NotificationHomePage', undefined, 'NotificationHomePage', undefined],
   ])('%s with %j opens %s with %j', async (name, args, pageName, props) => {
     expect(await open(name, args)).toBeNull()
     expect(await placeholderOnTop()).toEqual({ name: pageName, props })
@@ -57,6 +56,7 @@ describe('named routes', () => {
   it.each([
     ['homePage', '.home-page'],
     ['sourcePage', '.source-page'],
+    ['NotificationHomePage', '.notification-home-page'],
     ['chatPage', '.bill-chat-page'],
     ['chatDetailPage', '.chat-detail-page'],
     ['aiChatPage', '.ai-chat-page'],
