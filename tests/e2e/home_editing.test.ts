@@ -193,6 +193,17 @@ describe('the setting sheets', () => {
     expect(typed.slice(0, 2)).toEqual([5, 0])
     expect(typed.at(-1)).toBe(12.34)
     await expect.poll(async () => (await events(page)).at(-1)).toEqual({ sheet: 'amount', value: 12.34 })
+
+    await page.getByTestId('open-amount').click()
+    await field.pressSequentially('00')
+    expect(await field.inputValue()).toBe('0')
+    await field.fill('')
+    await field.pressSequentially('1234567890')
+    expect(await field.inputValue()).toBe('999999999.00')
+    const reported = (await events(page)).filter((e) => e.sheet === 'amount-typed').map((e) => Number(e.value))
+    expect(Math.max(...reported)).toBe(999999999)
+    await page.locator('.base-bottom-sheet-close').click()
+    await expect.poll(async () => (await events(page)).at(-1)).toEqual({ sheet: 'amount', value: null })
     await page.context().close()
   })
 
