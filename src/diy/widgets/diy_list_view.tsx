@@ -5,6 +5,7 @@ import {
   type DragOverEvent,
   DragOverlay,
   type DragStartEvent,
+  type Modifier,
   MouseSensor,
   TouchSensor,
   useSensor,
@@ -19,6 +20,9 @@ import { DiyComponentsWidget } from './diy_components_widget'
 import { groupItemKey, moveGroup, shownGroups } from './diy_list_order'
 import { DashedBorderPainter, type DiyCallback, type DiyMode } from './diy_widget'
 import type { SelectedComponentRef } from './selected_component_ref'
+
+/** Groups move up and down only. */
+const verticalAxis: Modifier = ({ transform }) => ({ ...transform, x: 0 })
 
 /** A press held this long starts a drag in sort mode. */
 export const DRAG_PRESS_MS = 500
@@ -146,8 +150,8 @@ export function DiyListView({
     callback(action, payload)
   }
   const sensors = useSensors(
-    useSensor(TouchSensor, { activationConstraint: { delay: DRAG_PRESS_MS, tolerance: 8 } }),
-    useSensor(MouseSensor, { activationConstraint: { delay: DRAG_PRESS_MS, tolerance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: DRAG_PRESS_MS, tolerance: 5 } }),
+    useSensor(MouseSensor, { activationConstraint: { delay: DRAG_PRESS_MS, tolerance: 5 } }),
   )
   const keys = useMemo(() => shown.map(groupItemKey), [shown])
 
@@ -196,6 +200,7 @@ export function DiyListView({
       <div style={{ padding: '8px 16px' }}>
         <DndContext
           sensors={sensors}
+          modifiers={[verticalAxis]}
           collisionDetection={closestCenter}
           onDragStart={onDragStart}
           onDragOver={onDragOver}
