@@ -50,6 +50,10 @@ const CategoryStatisticListPage = lazy(() =>
 const DataBackupManagePage = lazy(() =>
   import('../pages/mine/data_backup/data_backup_manage_page').then((m) => ({ default: m.DataBackupManagePage })),
 )
+const AboutUsPage = lazy(() => import('../pages/mine/about_us_page').then((m) => ({ default: m.AboutUsPage })))
+const UserProfilePage = lazy(() =>
+  import('../pages/mine/user_profile_page').then((m) => ({ default: m.UserProfilePage })),
+)
 const NewBillPage = lazy(() => import('../pages/bills/new_bill_page').then((m) => ({ default: m.NewBillPage })))
 const CategoryPage = lazy(() => import('../pages/categories/category_page').then((m) => ({ default: m.CategoryPage })))
 const AiChatPage = lazy(() => import('../pages/aichat/page/ai_chat_page').then((m) => ({ default: m.AiChatPage })))
@@ -239,8 +243,8 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
     page('CategoryPage', () => <CategoryPage categoryId={optInt(argMap(args), 'categoryId')} />),
   [Routes.addCategoryPage]: (args) =>
     page('AddCategoryPage', () => <AddCategoryPage parentId={optInt(argMap(args), 'parentId')} />),
-  [Routes.userProfilePage]: () => placeholder('UserProfilePage'),
-  [Routes.aboutUs]: () => placeholder('AboutUsPage'),
+  [Routes.userProfilePage]: () => page('UserProfilePage', () => <UserProfilePage />),
+  [Routes.aboutUs]: () => page('AboutUsPage', () => <AboutUsPage />),
   [Routes.newBillPage]: (args) =>
     page('NewBillPage', () => (
       <NewBillPage categoryModel={optInstance(argMap(args), 'categoryModel', CategoryModel)} />

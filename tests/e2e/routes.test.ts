@@ -43,8 +43,6 @@ async function placeholderOnTop(): Promise<{ name: string | null; props: unknown
 
 describe('named routes', () => {
   it.each([
-    ['userProfilePage', undefined, 'UserProfilePage', undefined],
-    ['aboutUs', undefined, 'AboutUsPage', undefined],
     ['ThemeMallPage', undefined, 'StyleMallPage', { initialTab: 'theme' }],
     ['StyleMallPage', { initialTab: 'THEME' }, 'StyleMallPage', { initialTab: 'theme' }],
     ['StyleMallPage', { initialTab: 1 }, 'StyleMallPage', { initialTab: 'theme' }],
@@ -74,6 +72,8 @@ describe('named routes', () => {
     ['accountMergePage', '.account-merge-page'],
     ['wxBillTutorialPage', '.wx-bill-tutorial-page'],
     ['dataBackupManagePage', '.data-backup-page'],
+    ['aboutUs', '.about-us-page'],
+    ['userProfilePage', '.user-profile-page'],
     ['virtualSexPage', '.virtual-sex-page'],
     ['/expense_detail', '.statistic-list-page[data-kind=expense]'],
     ['/income_detail', '.statistic-list-page[data-kind=income]'],

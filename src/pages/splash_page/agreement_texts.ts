@@ -12,6 +12,7 @@ export const AgreementUrls = {
   privacyXiaomi: () => setting('VITE_PRIVACY_URL_XIAOMI', `${BASE}/privacy_policy_xiaomi.html`),
   privacyDouyin: () => setting('VITE_PRIVACY_URL_DOUYIN', `${BASE}/privacy_policy_douyin.html`),
   privacyDefault: () => setting('VITE_PRIVACY_URL', `${BASE}/privacy_policy.html`),
+  feedback: () => setting('VITE_FEEDBACK_URL', 'https://static.morvelle.cn/feedback/index.html'),
 }
 
 /** The privacy address: the second wording's when the options ask for it, else by install channel. */

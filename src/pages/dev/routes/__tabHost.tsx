@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react'
 import { PagedTabView, type TabPage } from '../../../widget/paged_tab_view'
 import { AssetPage } from '../../asset/asset_page'
 import { CalendarPage } from '../../calendar/calendar_page'
+import { MineHomeWidget } from '../../mine/mine_page'
 
 /**
  * The home page's tabs over the real stores until the home page holds them (test builds only). Later
@@ -21,6 +22,7 @@ const TABS: TabPage[] = [
       </Suspense>
     ),
   },
+  { key: 'mine', label: '我的', build: () => <MineHomeWidget /> },
 ]
 
 export default function TabHost() {
