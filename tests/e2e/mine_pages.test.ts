@@ -65,7 +65,7 @@ describe('Mine tab', () => {
             bannerList: [{ iconUrl: '/assets/images/bg_mine_top.png', url: 'javascript:alert(1)', title: 'b' }],
             activityList: [
               { title: '通知', action: 'navigate', route: 'NotificationHomePage' },
-              { title: '关于', action: 'navigate', route: 'aboutUs' },
+              { title: '去看看', action: 'navigate', route: 'aboutUs' },
             ],
           },
         },
@@ -75,7 +75,7 @@ describe('Mine tab', () => {
     const page = await loggedIn('u-mine')
     const mine = await mineTab(page)
     await expect.poll(() => mine.locator('.mine-banner').count()).toBe(1)
-    expect(await mine.locator('.mine-activities .mine-row').allTextContents()).toEqual(['通知', '关于'])
+    expect(await mine.locator('.mine-activities .mine-row').allTextContents()).toEqual(['通知', '去看看'])
     // no options: no merge banner and no export row
     expect(await mine.locator('.mine-merge-banner').count()).toBe(0)
     expect(await row(page, '数据导出').count()).toBe(0)
@@ -87,7 +87,7 @@ describe('Mine tab', () => {
     await row(page, '通知').click()
     await page.waitForTimeout(300)
     expect(await names(page)).toEqual(before)
-    await row(page, '关于').click()
+    await row(page, '去看看').click()
     await waitForTop(page, 'aboutUs')
     await page.context().close()
   })
@@ -159,13 +159,8 @@ describe('profile', () => {
     const profile = page.locator('.user-profile-page')
     await profile.waitFor()
     await profile.getByTestId('profile-nickname').click()
-    const input = page.locator('.common-bottom-sheet input, .common-input-dialog input').first()
-    await input.fill('小明')
-    await page
-      .getByRole('button', { name: '保存' })
-      .or(page.getByRole('button', { name: '确定' }))
-      .first()
-      .click()
+    await page.getByTestId('input-text-dialog-field').fill('小明')
+    await page.locator('.input-text-dialog-ok').click()
     await expect.poll(() => profile.locator('.profile-nickname').textContent()).toBe('小明')
     await expect
       .poll(async () => (await stack.api.requests('/userauth/v1/account/user/update')).at(-1)?.body)

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react'
-import { CommonChannelUtil } from '../../common/common_channel_util'
 import { assetUrl } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { packageInfo } from '../../platform/device_info'
@@ -9,7 +8,7 @@ import { CommonTitle } from '../../widget/common_title'
 import { CommonItemWidget } from '../../widget/input_rows'
 import { PageFrame } from '../../widget/page_frame'
 import { AgreementUrls } from '../splash_page/agreement_texts'
-import { getPrivacyUrlByChannel, openWeb } from '../splash_page/splash_page'
+import { openPrivacyOfChannel, openWeb } from '../splash_page/splash_page'
 
 /** The version, the user agreement and the privacy policy of the install channel. */
 export function AboutUsPage() {
@@ -21,16 +20,6 @@ export function AboutUsPage() {
       .then((p) => mounted.current && setVersion(p.version))
       .catch((e) => debugLog.e('package info failed', e))
   }, [mounted])
-
-  const openPrivacy = async () => {
-    let channel = ''
-    try {
-      channel = await CommonChannelUtil.getChannel()
-    } catch (e) {
-      debugLog.e('getChannel failed', e)
-    }
-    if (mounted.current) openWeb(getPrivacyUrlByChannel(channel), '隐私协议')
-  }
 
   return (
     <PageFrame background={null} style={{ background: '#f5f5f5' }}>
@@ -66,7 +55,7 @@ export function AboutUsPage() {
             showBottomLine
             callBack={() => openWeb(AgreementUrls.userAgreement(), '用户协议')}
           />
-          <CommonItemWidget title="隐私协议" showMore callBack={() => void openPrivacy()} />
+          <CommonItemWidget title="隐私协议" showMore callBack={() => void openPrivacyOfChannel(mounted)} />
         </div>
       </div>
     </PageFrame>

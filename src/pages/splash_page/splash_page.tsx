@@ -37,6 +37,17 @@ export function openWeb(url: string, title: string): void {
   void navigator.push(() => <WebPage url={url} title={title} />)
 }
 
+/** The privacy page of the install channel, opened only when the caller is still shown once the channel is read. */
+export async function openPrivacyOfChannel(stillShown: { readonly current: boolean }): Promise<void> {
+  let channel = ''
+  try {
+    channel = await CommonChannelUtil.getChannel()
+  } catch (e) {
+    debugLog.e('getChannel failed', e)
+  }
+  if (stillShown.current) openWeb(getPrivacyUrlByChannel(channel), '隐私协议')
+}
+
 const RED_ACCENT = '#FF5252'
 
 function ConsentDialog({
@@ -55,15 +66,7 @@ function ConsentDialog({
   // Neither back nor a tap outside answers the question.
   useWillPop(() => false)
 
-  const openPrivacy = async () => {
-    let channel = ''
-    try {
-      channel = await CommonChannelUtil.getChannel()
-    } catch (e) {
-      debugLog.e('getChannel failed', e)
-    }
-    if (mounted.current) openWeb(getPrivacyUrlByChannel(channel), '隐私协议')
-  }
+  const openPrivacy = () => openPrivacyOfChannel(mounted)
   const link = { color: RED_ACCENT, cursor: 'pointer' } as const
   const action = {
     border: 'none',
