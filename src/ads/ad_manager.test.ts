@@ -94,7 +94,7 @@ describe('ad kit callback records', () => {
     expect(splashResponseWithMap(map)).toMatchObject(want)
   })
 
-  it.each([
+  it.each<[Record<string, unknown>, string]>([
     [{ placementID: 'p', callbackName: 'interstitialAdDidClose' }, 'no requestMessage'],
     [{ requestMessage: 'm', callbackName: 'interstitialAdDidClose' }, 'no placementID'],
     [{ requestMessage: 'm', placementID: 'p', extraDic: 'x' }, 'extraDic not a map'],
@@ -282,7 +282,8 @@ describe('AdManager post-launch interstitial', () => {
     { ago: null, shows: true },
   ])('last flow $ago s ago: shown $shows', async ({ ago, shows }) => {
     // The check runs 20 s after the schedule.
-    const prefs = ago === null ? {} : { [LAST_INTERSTITIAL_FLOW_KEY]: T0 + POST_LAUNCH_DELAY_MS - ago * 1000 }
+    const prefs: Record<string, number> =
+      ago === null ? {} : { [LAST_INTERSTITIAL_FLOW_KEY]: T0 + POST_LAUNCH_DELAY_MS - ago * 1000 }
     const { sdk, env } = await home({ prefs })
     await vi.advanceTimersByTimeAsync(POST_LAUNCH_DELAY_MS)
     expect(sdk('showInterstitialAd')).toHaveLength(shows ? 1 : 0)
