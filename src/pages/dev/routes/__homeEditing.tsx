@@ -15,6 +15,7 @@ import { showAddWidgetSheet } from '../../../diy/widgets/add_widgets'
 import { DiyListView } from '../../../diy/widgets/diy_list_view'
 import { SelectedComponentRef } from '../../../diy/widgets/selected_component_ref'
 import { CategoryManager } from '../../categories/dm/category_manager'
+import { SettingSheetButtons } from '../home_editing/setting_sheet_buttons'
 
 declare global {
   interface Window {
@@ -150,6 +151,7 @@ export default function HomeEditingHarness() {
         {btn('open-pictures', '图片2', () => answer('pictures', showDiyImageSettingSheet([], 2)))}
         {btn('open-picture', '图片1', () => answer('picture', showDiyImageSettingSheet([], 1)))}
       </div>
+      <SettingSheetButtons record={record} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <DiyListView
           theme={theme}
