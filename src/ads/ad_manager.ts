@@ -212,13 +212,7 @@ export class AdManager {
 
   private onSplash(r: ATSplashResponse): void {
     debugLog.d('AdManager: splash ', r.status, ' ', r.placementID)
-    const track = (splashStatus: string) =>
-      void UmengTrackingTool.logEvent('splash_ad', {
-        splashStatus,
-        placementID: r.placementID,
-        time: eventTime(),
-        extraMap: r.extraDic,
-      })
+    const track = (status: string) => trackAdEvent('splash_ad', 'splashStatus', status, r)
     switch (r.status) {
       case 'splashDidFinishLoading':
         track('广告加载成功')
@@ -394,13 +388,7 @@ export class AdManager {
 
   private onInterstitial(r: ATInterstitialResponse): void {
     debugLog.d('AdManager: interstitial ', r.status, ' ', r.placementID)
-    const track = (interstitialStatus: string) =>
-      void UmengTrackingTool.logEvent('interstitial_ad', {
-        interstitialStatus,
-        placementID: r.placementID,
-        time: eventTime(),
-        extraMap: r.extraDic,
-      })
+    const track = (status: string) => trackAdEvent('interstitial_ad', 'interstitialStatus', status, r)
     switch (r.status) {
       case 'interstitialAdFailToLoadAD':
         this.interstitialLoading = false
@@ -449,6 +437,20 @@ export class AdManager {
       hotSplashPlacementID: this.hotSplashPlacementId,
     })
   }
+}
+
+function trackAdEvent(
+  event: string,
+  statusKey: string,
+  status: string,
+  r: { placementID: string; extraDic: Record<string, unknown> },
+): void {
+  void UmengTrackingTool.logEvent(event, {
+    [statusKey]: status,
+    placementID: r.placementID,
+    time: eventTime(),
+    extraMap: r.extraDic,
+  })
 }
 
 /** The paid-traffic tag, added once to a non-empty channel. */

@@ -189,6 +189,18 @@ export const LocalNotifications = {
   },
 }
 
+/** Channel bookkeeping, the same in the browser's stand-in and the test fake. */
+function channelCall(
+  channels: Map<string, NotificationChannelSpec>,
+  method: string,
+  a: Record<string, unknown>,
+): unknown {
+  if (method === 'getNotificationChannels') return [...channels.values()]
+  if (method === 'createNotificationChannel') channels.set(a.id as string, a as unknown as NotificationChannelSpec)
+  else channels.delete(a.id as string)
+  return null
+}
+
 /** The in-page stand-in of a browser: timers while the page is open, and the Notification API when allowed. */
 class WebScheduler {
   private readonly pending = new Map<number, { req: PendingNotification; timer: ReturnType<typeof setTimeout> }>()
@@ -267,13 +279,9 @@ class WebScheduler {
         for (const id of [...this.pending.keys()]) this.unschedule(id)
         return null
       case 'createNotificationChannel':
-        this.channels.set(a.id as string, a as unknown as NotificationChannelSpec)
-        return null
       case 'deleteNotificationChannel':
-        this.channels.delete(a.id as string)
-        return null
       case 'getNotificationChannels':
-        return [...this.channels.values()]
+        return channelCall(this.channels, method, a)
       case 'requestNotificationsPermission':
         if (typeof Notification === 'undefined') return false
         return (await Notification.requestPermission()) === 'granted'
@@ -420,13 +428,9 @@ export class FakeLocalNotifications {
         this.pending.clear()
         return null
       case 'createNotificationChannel':
-        this.channels.set(a.id as string, a as unknown as NotificationChannelSpec)
-        return null
       case 'deleteNotificationChannel':
-        this.channels.delete(a.id as string)
-        return null
       case 'getNotificationChannels':
-        return [...this.channels.values()]
+        return channelCall(this.channels, method, a)
       case 'areNotificationsEnabled':
         return this.enabled
       case 'requestNotificationsPermission':
