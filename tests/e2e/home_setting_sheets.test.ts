@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openAsGuest } from './chat_steps'
-import { openAlone, RECORD_TOASTS, shot, stackForFile, toasts, waitReady } from './harness'
+import { openAlone, RECORD_TOASTS, shot, stackForFile, toasts, waitForTop, waitReady } from './harness'
 
 const stack = stackForFile({ reset: true })
 const FIND_ALL = '/user/asset/findAll'
@@ -137,6 +137,26 @@ describe('the asset selector', () => {
     await fresh.getByTestId('diy-asset-none').click()
     await expect.poll(() => lastAnswer(fresh, 'assetSelector')).toEqual({ isNone: true, assetId: null })
     await fresh.context().close()
+  })
+  it('"添加资产" goes through the type and add pages; the new account then shows in the list', async () => {
+    const page = await openSheets()
+    await page.getByTestId('open-asset-selector').click()
+    await expect.poll(() => page.getByTestId('diy-asset-note').textContent()).toContain('你目前还没有账户')
+    await page.locator('.diy-asset-add').click()
+    await waitForTop(page, 'AssetTypePage')
+    const funds = page.locator('[data-testid=asset-type-group]', { hasText: '资金账户' })
+    await funds.locator('[data-testid=asset-type-row]', { hasText: '现金' }).click()
+    await waitForTop(page, 'AddEditAssetPage')
+    await page.getByTestId('asset-name').fill('零钱')
+    await page.getByTestId('asset-balance').fill('8.5')
+    await page.locator('.asset-save').click()
+    await expect.poll(() => page.getByTestId('diy-asset-name').allTextContents()).toEqual(['零钱'])
+    expect(await page.getByTestId('diy-asset-balance').allTextContents()).toEqual(['8.50'])
+    await page.getByTestId('diy-asset-row').click()
+    await expect
+      .poll(async () => ((await lastAnswer(page, 'assetSelector')) as { isNone?: boolean })?.isNone)
+      .toBe(false)
+    await page.context().close()
   })
 })
 

@@ -101,8 +101,9 @@ function DiyAssetSelectorDialog({ selectedId }: { selectedId: string }) {
     try {
       const type = await assetPageLinks.pickAssetType()
       if (!type || !mounted.current) return
-      const added = await assetPageLinks.addAsset(type)
-      if (!added && mounted.current) await dm.loadAssets()
+      await assetPageLinks.addAsset(type)
+      // The add page saves through an AssetDm of its own: reload the app's so the account shows here.
+      if (mounted.current) await dm.loadAssets()
     } catch (e) {
       debugLog.e('add asset failed', e)
     }
