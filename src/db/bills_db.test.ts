@@ -29,6 +29,15 @@ describe.each(ENGINES)('bills table on $engine', ({ make }) => {
     )
   }
 
+  it('finds captured bills by order number; other extras, broken JSON and no extra are passed over', async () => {
+    await db.insertBill(bill('a', { extra: '{"autoRecordSource":"S","nativeOrderId":"A1"}', bookId: 'b2' }))
+    await db.insertBill(bill('b', { extra: '{"autoRecordSource":"S","nativeOrderId":"A2"}' }))
+    await db.insertBill(bill('c', { extra: '{"nativeOrderId":' }))
+    await db.insertBill(bill('d', { extra: null }))
+    expect(ids(await db.getBillsWithNativeOrderId(' A1'))).toEqual(['a'])
+    expect(await db.getBillsWithNativeOrderId('A3')).toEqual([])
+  })
+
   it('stamps a missing creation time on the caller record and keeps a given one', async () => {
     const fresh = bill('a', { createTime: null })
     const before = Date.now()

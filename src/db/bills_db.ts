@@ -241,6 +241,14 @@ export class BillsDb extends TableDb {
     return rows[0]?.u ?? rows[0]?.d ?? null
   }
 
+  /** Bills recorded from a captured payment with this order number, any book, deleted ones too. */
+  async getBillsWithNativeOrderId(orderId: string): Promise<Bill[]> {
+    return this.select(
+      "(CASE WHEN json_valid(extra) THEN trim(json_extract(extra, '$.nativeOrderId')) END) = ?",
+      [orderId.trim()],
+    )
+  }
+
   async getBillWithId(billId: string): Promise<Bill | null> {
     return (await this.select('billId = ?', [billId], 'LIMIT 1'))[0] ?? null
   }
