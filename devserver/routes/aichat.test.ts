@@ -36,7 +36,8 @@ describe('AI chat stand-in', () => {
   })
 
   it('reads a captured payment from its six lines: the amount line, signed, named by the description', async () => {
-    const content = '金额: -25.5\n说明: 2025-03-05 14:20，午餐，-25.00元\n时间: 2025-03-05 14:20\n订单号: A1\n来源: SourceA\ncategoryId:'
+    const content =
+      '金额: -25.5\n说明: 2025-03-05 14:20，午餐，-25.00元\n时间: 2025-03-05 14:20\n订单号: A1\n来源: SourceA\ncategoryId:'
     const json = await call('POST', 'gptchat/v1/chat', { content, type: 'auto_record', userId: 'dev-1', bookId: 'b1' })
     expect(json.code).toBe(0)
     const [m] = json.data.messages
@@ -47,7 +48,9 @@ describe('AI chat stand-in', () => {
     expect(bill.categoryId).toBeGreaterThan(0)
     const none = await call('POST', 'gptchat/v1/chat', { content: '金额: abc', type: 'auto_record' })
     expect(none.data.messages[0].messageType).toBe('text')
-    expect((await call('GET', 'gptchat/v1/chat/activities')).data).toEqual({ activities: [{ activityType: 'autobill' }] })
+    expect((await call('GET', 'gptchat/v1/chat/activities')).data).toEqual({
+      activities: [{ activityType: 'autobill' }],
+    })
   })
 
   it('answers a sentence without money with one text, and refuses an empty one', async () => {

@@ -243,10 +243,9 @@ export class BillsDb extends TableDb {
 
   /** Bills recorded from a captured payment with this order number, any book, deleted ones too. */
   async getBillsWithNativeOrderId(orderId: string): Promise<Bill[]> {
-    return this.select(
-      "(CASE WHEN json_valid(extra) THEN trim(json_extract(extra, '$.nativeOrderId')) END) = ?",
-      [orderId.trim()],
-    )
+    return this.select("(CASE WHEN json_valid(extra) THEN trim(json_extract(extra, '$.nativeOrderId')) END) = ?", [
+      orderId.trim(),
+    ])
   }
 
   async getBillWithId(billId: string): Promise<Bill | null> {

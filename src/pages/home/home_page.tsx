@@ -1,18 +1,107 @@
-import { useEffect } from 'react'
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react'
+import { AdManager } from '../../ads/ad_manager'
+import { AppFonts } from '../../common/app_font'
+import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { useStores } from '../../common/store_registry'
 import { DbManager } from '../../db/db_manager'
+import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
+import { AssetShouldRefreshEvent, SwitchToAssetPageEvent } from '../../model/events'
 import { whenIdle } from '../../platform/idle'
 import { debugLog } from '../../platform/log'
+import { KestrelUmengKit } from '../../plugins/umeng/kestrel_umeng_kit'
 import { navigator } from '../../router/navigator'
 import { chatPageChunk } from '../../router/page_chunks'
+import { PlaceholderPage } from '../../router/placeholder_page'
+import { EventBusUtil } from '../../utils/event_bus_util'
 import { PageFrame } from '../../widget/page_frame'
+import { InTabContext } from '../../widget/tab_context'
+import { CategoryManager } from '../categories/dm/category_manager'
 import { BillChatDm } from '../chat/dm/bill_chat_dm'
+import { AutoBillChannel } from '../mine/auto_bill/auto_bill_channel'
+import {
+  NotificationGuideScene,
+  NotificationPermissionGuideManager,
+} from '../notifications/notification_permission_guide_manager'
+import { DetailHomeThemePage } from './detail_home_theme_page'
+import { startBillIntake } from './home_intake'
+import { handleDeviceToken, homeDeviceLogin, initUmeng } from './home_start'
 
-/** The home page's frame until its tabs are built: the way into the chat, as its centre button will be. */
+// The other tabs load when first opened.
+const CalendarPage = lazy(() => import('../calendar/calendar_page').then((m) => ({ default: m.CalendarPage })))
+const AssetPage = lazy(() => import('../asset/asset_page').then((m) => ({ default: m.AssetPage })))
+
+const ICONS = 'assets/icons/home'
+const ASSET_TAB = 2
+
+interface TabDef {
+  key: string
+  label: string
+  icon: string
+  build: () => ReactNode
+}
+
+function tabsFor(secondIsChart: boolean): TabDef[] {
+  return [
+    { key: 'detail', label: '明细', icon: 'detail', build: () => <DetailHomeThemePage /> },
+    secondIsChart
+      ? {
+          key: 'chart',
+          label: '图表',
+          icon: 'chart',
+          build: () => <PlaceholderPage name="ChartPage" args={{ type: 'month', isExpense: true }} />,
+        }
+      : { key: 'calendar', label: '日历', icon: 'calendar', build: () => <CalendarPage /> },
+    { key: 'asset', label: '资产', icon: 'asset', build: () => <AssetPage /> },
+    { key: 'mine', label: '我的', icon: 'mine', build: () => <PlaceholderPage name="MineHomeWidget" /> },
+  ]
+}
+
+/** The app's main page: four tabs switched by the bottom bar only, and the raised button into the chat. */
 export function HomePage() {
-  // the chat is the next page nearly always: its code and newest messages are read while home is idle
   const stores = useStores()
+  const [selected, setSelected] = useState(0)
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([0]))
+  // Remote options are read at each build; a finished login may have changed them.
+  const [, setOptionsSeen] = useState(0)
+  const shown = useRef(true)
+  const options = PlatformComplianceManager.instance
+  const tabs = tabsFor(options.secondTabIsChart)
+
+  const show = useCallback((i: number) => {
+    setSelected(i)
+    setBuilt((b) => (b.has(i) ? b : new Set([...b, i])))
+  }, [])
+
+  useEffect(() => {
+    shown.current = true
+    AutoBillChannel.initialize()
+    homeDeviceLogin(() => shown.current)
+      .then(() => shown.current && setOptionsSeen((n) => n + 1))
+      .catch((e) => debugLog.e('device login failed', e))
+    initUmeng().catch((e) => debugLog.e('analytics not started', e))
+    const stopToken = KestrelUmengKit.onDeviceToken.listen(
+      (t) => void handleDeviceToken(t).catch((e) => debugLog.e('push token not handled', e)),
+    )
+    void NotificationPermissionGuideManager.maybeShow(NotificationGuideScene.appLaunch)
+    void CategoryManager.getInstance()
+      .loadDefaultCategory()
+      .catch((e) => debugLog.e('categories not loaded', e))
+    const sub = EventBusUtil.getInstance().on(SwitchToAssetPageEvent, () => {
+      debugLog.d('home_page: 收到 SwitchToAssetPageEvent 事件，切换到资产页面')
+      show(ASSET_TAB)
+    })
+    const stopIntake = startBillIntake(stores, () => shown.current)
+    AdManager.instance.initAd(() => {}, false).catch((e) => debugLog.e('initAd failed: ', e))
+    return () => {
+      shown.current = false
+      stopToken()
+      sub.cancel()
+      stopIntake()
+    }
+  }, [stores, show])
+
+  // The chat is the next page nearly always: its code and newest messages are read while home is idle.
   useEffect(
     () =>
       whenIdle(() => {
@@ -25,33 +114,164 @@ export function HomePage() {
       }),
     [stores],
   )
+
   return (
     <PageFrame>
-      <div className="home-page" style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: w(16) }}>
-        <div style={{ fontSize: sp(18), fontWeight: 600 }}>首页</div>
-        <div style={{ flex: 1 }} />
-        <button
-          type="button"
-          className="home-chat-button"
-          onPointerDown={preloadChat}
-          onClick={() => void navigator.pushNamed('chatPage')}
-          style={{
-            alignSelf: 'center',
-            marginBottom: w(32),
-            width: w(64),
-            height: w(64),
-            borderRadius: w(32),
-            border: 'none',
-            background: '#FF9994',
-            color: '#fff',
-            fontSize: sp(14),
-            boxShadow: '0 4px 12px rgba(255,153,148,0.5)',
-          }}
-        >
-          记一笔
-        </button>
+      <div className="home-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <InTabContext.Provider value={true}>
+            {tabs.map((t, i) =>
+              built.has(i) ? (
+                <div
+                  key={t.key}
+                  className="home-tab"
+                  data-tab={t.key}
+                  hidden={i !== selected}
+                  style={{ position: 'absolute', inset: 0, display: i === selected ? 'block' : 'none' }}
+                >
+                  <Suspense fallback={null}>{t.build()}</Suspense>
+                </div>
+              ) : null,
+            )}
+          </InTabContext.Provider>
+        </div>
+        <BottomBar tabs={tabs} selected={selected} onTap={show} showChat={options.showChatBill} />
       </div>
     </PageFrame>
+  )
+}
+
+function BottomBar({
+  tabs,
+  selected,
+  onTap,
+  showChat,
+}: {
+  tabs: TabDef[]
+  selected: number
+  onTap: (i: number) => void
+  showChat: boolean
+}) {
+  const button = (i: number) => {
+    const t = tabs[i]
+    if (!t) return null
+    const on = i === selected
+    return (
+      <button
+        key={t.key}
+        type="button"
+        className="home-tab-button"
+        data-tab={t.key}
+        data-selected={on}
+        onClick={() => onTap(i)}
+        style={{
+          width: w(75),
+          height: w(50),
+          border: 'none',
+          background: 'transparent',
+          padding: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: w(2),
+        }}
+      >
+        <img
+          src={`${ICONS}/tab_${t.icon}_${on ? 'selected' : 'unselected'}.png`}
+          alt=""
+          style={{ width: w(28), height: w(28) }}
+        />
+        <span
+          style={{
+            ...ellipsisLine,
+            maxWidth: '100%',
+            lineHeight: 0.9,
+            ...AppFonts.textStyle(sp(10), { color: on ? 0xff721d02 : 0xffd8d7d7, fontWeight: on ? 500 : 400 }),
+          }}
+        >
+          {t.label}
+        </span>
+      </button>
+    )
+  }
+  return (
+    <div
+      className="home-bottom-bar"
+      style={{
+        position: 'relative',
+        background: '#fff',
+        borderTopLeftRadius: w(16),
+        borderTopRightRadius: w(16),
+        boxShadow: '0 -8px 15px rgba(0,0,0,0.06)',
+        padding: `${w(5)}px 0`,
+        paddingBottom: `calc(${w(5)}px + env(safe-area-inset-bottom, 0px))`,
+        display: 'flex',
+        justifyContent: 'space-evenly',
+        alignItems: 'center',
+        zIndex: 1,
+      }}
+    >
+      {button(0)}
+      {button(1)}
+      <div style={{ width: w(75) }} />
+      {button(2)}
+      {button(3)}
+      {showChat && <ChatButton />}
+    </div>
+  )
+}
+
+function ChatButton() {
+  const open = async () => {
+    await navigator.pushNamed('chatPage')
+    // The chat may have booked on an asset.
+    EventBusUtil.getInstance().fire(new AssetShouldRefreshEvent())
+  }
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: '50%',
+        top: -w(20),
+        transform: 'translateX(-50%)',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <button
+        type="button"
+        className="home-chat-button"
+        aria-label="AI记账"
+        onPointerDown={preloadChat}
+        onClick={() => void open()}
+        style={{
+          width: w(54),
+          height: w(54),
+          borderRadius: '50%',
+          border: `${w(2)}px solid #fff`,
+          background: '#fff',
+          padding: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <img src={`${ICONS}/tab_add_chat.png`} alt="" style={{ width: w(44), height: w(44) }} />
+      </button>
+      <span
+        className="home-chat-label"
+        style={{
+          ...ellipsisLine,
+          lineHeight: 0.9,
+          pointerEvents: 'none',
+          ...AppFonts.textStyle(sp(10), { color: 0xff721d02, fontWeight: 500 }),
+        }}
+      >
+        AI记账
+      </span>
+    </div>
   )
 }
 

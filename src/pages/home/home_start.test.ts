@@ -13,15 +13,40 @@ async function run(token: string, cached: string, user: UserInfo | null) {
   if (cached) await SpUtils.getInstance().putString(UMENG_DEVICE_TOKEN_KEY, cached)
   const lines: string[] = []
   const saved: UserInfo[] = []
-  await handleDeviceToken(token, { user: () => user, saveUser: async (u) => void saved.push(u), log: (l) => lines.push(l) })
+  await handleDeviceToken(token, {
+    user: () => user,
+    saveUser: async (u) => void saved.push(u),
+    log: (l) => lines.push(l),
+  })
   return { lines, saved, cached: SpUtils.getInstance().getString(UMENG_DEVICE_TOKEN_KEY) }
 }
 
 describe('push tokens', () => {
   it.each([
-    ['new token, user with another', ' tok-2 ', 'tok-1', 'tok-1', ['[umeng] token cached (changed)', '[umeng] token changed on user, update user'], 1],
-    ['cached token still compared with the user', 'tok-1', 'tok-1', 'old', ['[umeng] token unchanged in cache, skip', '[umeng] token changed on user, update user'], 1],
-    ['same everywhere', 'tok-1', 'tok-1', 'tok-1', ['[umeng] token unchanged in cache, skip', '[umeng] token unchanged on user, skip update'], 0],
+    [
+      'new token, user with another',
+      ' tok-2 ',
+      'tok-1',
+      'tok-1',
+      ['[umeng] token cached (changed)', '[umeng] token changed on user, update user'],
+      1,
+    ],
+    [
+      'cached token still compared with the user',
+      'tok-1',
+      'tok-1',
+      'old',
+      ['[umeng] token unchanged in cache, skip', '[umeng] token changed on user, update user'],
+      1,
+    ],
+    [
+      'same everywhere',
+      'tok-1',
+      'tok-1',
+      'tok-1',
+      ['[umeng] token unchanged in cache, skip', '[umeng] token unchanged on user, skip update'],
+      0,
+    ],
   ])('%s', async (_, token, cached, onUser, lines, saves) => {
     const r = await run(token, cached, new UserInfo({ userId: 'u1', nickName: 'n', deviceToken: onUser }))
     expect(r.lines).toEqual(lines)

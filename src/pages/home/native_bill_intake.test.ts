@@ -150,7 +150,8 @@ describe('the intake', () => {
     await r.intake.save(CAPTURE)
     expect(r.asked).toEqual([
       {
-        content: '金额: -25.5\n说明: 2025-03-05 14:20，午餐，-25.00元\n时间: 2025-03-05 14:20\n订单号: A1\n来源: SourceA\ncategoryId:',
+        content:
+          '金额: -25.5\n说明: 2025-03-05 14:20，午餐，-25.00元\n时间: 2025-03-05 14:20\n订单号: A1\n来源: SourceA\ncategoryId:',
         type: 'auto_record',
         userId: 'u1',
         bookId: 'book-1',
@@ -206,9 +207,24 @@ describe('the intake', () => {
   })
 
   it.each([
-    ['a refused chat request', (r: Rig) => void (r.reply = { code: 500, data: null })],
-    ['a failed chat request', (r: Rig) => void (r.reply = () => Promise.reject(new Error('offline')))],
-    ['no bill id', (r: Rig) => void (r.reply = { code: 0, data: { messages: [{ type: 'bill', content: {} }] } })],
+    [
+      'a refused chat request',
+      (r: Rig) => {
+        r.reply = { code: 500, data: null }
+      },
+    ],
+    [
+      'a failed chat request',
+      (r: Rig) => {
+        r.reply = () => Promise.reject(new Error('offline'))
+      },
+    ],
+    [
+      'no bill id',
+      (r: Rig) => {
+        r.reply = { code: 0, data: { messages: [{ type: 'bill', content: {} }] } }
+      },
+    ],
     [
       'a refused update',
       (r: Rig) => {

@@ -204,12 +204,12 @@ export interface IntakeDeps {
   now: () => Date
   log: (line: string) => void
   /** The chat request; the reply's code and data, or a rejection. */
-  askChat: (body: JsonMap) => Promise<{ code: number; data: unknown }>
+  askChat: (body: JsonMap) => Promise<{ code: number; data?: unknown }>
   currentBookId: () => string | null
   defaultAssetId: () => Promise<number | null>
   userId: () => string
   isLogin: () => boolean
-  updateOnServer: (bill: JsonMap) => Promise<{ code: number; message: string | null }>
+  updateOnServer: (bill: JsonMap) => Promise<{ code: number; message?: string | null }>
   toast: (text: string) => void
   /** Stored bills whose extra holds this order number. */
   storedWithOrder: (orderId: string) => Promise<Bill[]>

@@ -1,0 +1,75 @@
+import type { StoreRegistry } from '../../common/store_registry'
+import { DbManager } from '../../db/db_manager'
+import { BillChangeEvent, BillChangeType } from '../../model/events'
+import { DioUtils } from '../../net/dio_utils'
+import { debugLog } from '../../platform/log'
+import { navigator } from '../../router/navigator'
+import { globalUserId } from '../../user/global_user'
+import { UserInfoDm } from '../../user/user_info_dm'
+import { EventBusUtil } from '../../utils/event_bus_util'
+import { Toast } from '../../utils/toast'
+import { currentAccountBook } from '../accountbook/dm/accountbook_dm'
+import { AssetDm } from '../asset/asset_dm'
+import { CategoryManager } from '../categories/dm/category_manager'
+import { AutoBillBridge } from '../mine/auto_bill/auto_bill_bridge'
+import {
+  AUTO_RECORD_CHAT_PATH,
+  BILL_UPDATE_PATH,
+  handleBillNotificationClick,
+  NativeBillIntake,
+} from './native_bill_intake'
+
+/** The intake over the app's server, ledger, bus and recording service. */
+export function createHomeIntake(stores: StoreRegistry): NativeBillIntake {
+  return new NativeBillIntake({
+    now: () => new Date(),
+    log: (l) => debugLog.d(l),
+    askChat: (body) => DioUtils.getInstance().post(AUTO_RECORD_CHAT_PATH, { data: body }),
+    currentBookId: () => currentAccountBook?.id ?? null,
+    defaultAssetId: async () => (await stores.find(AssetDm)?.resolveDefaultRecordAssetId()) ?? null,
+    userId: () => globalUserId,
+    isLogin: () => UserInfoDm.isLogin(),
+    updateOnServer: (bill) => DioUtils.getInstance().post(BILL_UPDATE_PATH, { data: bill }),
+    toast: (t) => Toast.show(t),
+    storedWithOrder: (order) => DbManager.instance.billDb.getBillsWithNativeOrderId(order),
+    insert: async (b) => {
+      await DbManager.instance.billDb.insertBill(b)
+    },
+    billAdded: (b) => EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.add, b)),
+    category: (id) => {
+      const c = CategoryManager.getInstance().getCategoryById(id)
+      return { name: c.categoryName ?? '', icon: c.categoryImg ?? '' }
+    },
+    notify: (p) => AutoBillBridge.instance.showBillNotification(p),
+  })
+}
+
+/**
+ * Receives the recording service's captures (those that came before the home page first) and opens the bill of
+ * a tapped notification. Returns the stop.
+ */
+export function startBillIntake(stores: StoreRegistry, isShown: () => boolean): () => void {
+  const intake = createHomeIntake(stores)
+  const bridge = AutoBillBridge.instance
+  let stopBills: (() => void) | null = null
+  let stopNav: (() => void) | null = null
+  let live = true
+  void (async () => {
+    await bridge.init()
+    if (!live) return
+    // Each capture runs on its own; the guard is filled before any of them waits.
+    stopBills = bridge.takeBills((c) => void intake.save(c))
+    const nav = await bridge.setupNavigationHandler((action, id) => {
+      debugLog.d(`setupNavigationHandler ===== action: ${action} iid: ${id}`)
+      if (!isShown()) return
+      handleBillNotificationClick(action, id, (billId) => void navigator.pushNamed('billDetailPage', { billId }))
+    })
+    if (live) stopNav = nav
+    else nav()
+  })().catch((e) => debugLog.e('auto bill intake not started', e))
+  return () => {
+    live = false
+    stopBills?.()
+    stopNav?.()
+  }
+}
