@@ -67,9 +67,11 @@ export function createStores(): void {
 
 async function main(): Promise<void> {
   let initialRoute: { name: string; args?: unknown } | undefined
+  let firstStartChat = true
   if (import.meta.env.VITE_TEST_HOOKS) {
     const hooks = await import('./platform/test_hooks')
     initialRoute = hooks.testInitialRoute()
+    firstStartChat = hooks.testFirstStartChat()
     hooks.installTestHooks()
     navigator.animate = false
     ;(window as unknown as { __app: unknown }).__app = { navigator, rootStores, SpUtils, dialogs: GlobalDialog }
@@ -87,7 +89,7 @@ async function main(): Promise<void> {
     createRoot(el).render(<StorageUnavailablePage />)
     return
   }
-  void SpUtils.getInstance().putBoolean(SpKeys.startApp, true)
+  void SpUtils.getInstance().putBoolean(SpKeys.startApp, firstStartChat)
   debugLog.d('启动app...')
   // A platform channel that fails here is logged; the app still renders.
   try {

@@ -22,6 +22,8 @@ export interface PlatformStub {
   initialRoute?: { name: string; args?: unknown }
   /** Addresses that some application takes, by prefix (a scheme such as "weixin://"); the rest open nowhere. */
   urlLauncher?: { opens: string[] }
+  /** False: the launch does not count as the first, so the home does not open the chat by itself. */
+  firstStartChat?: boolean
   /** A scripted recording service instead of the browser's (which has none). */
   autoBill?: {
     flags?: Partial<Record<AutoBillFlag, boolean>>
@@ -162,6 +164,10 @@ export function installTestHooks(): void {
     autoBill,
     notifications,
   }
+}
+
+export function testFirstStartChat(): boolean {
+  return window.__platformStub?.firstStartChat !== false
 }
 
 export function testInitialRoute(): { name: string; args?: unknown } | undefined {
