@@ -26,6 +26,7 @@ import type { CategoryModel } from '../categories/model/category_model'
 import { DetailHomeDm } from './detail_home_dm'
 import { AccountBookSelectorSheet } from './widget/account_book_selector_sheet'
 
+const ChartPage = lazy(() => import('../chart/chart_page').then((m) => ({ default: m.ChartPage })))
 const CalendarPage = lazy(() => import('../calendar/calendar_page').then((m) => ({ default: m.CalendarPage })))
 
 export const HOME_ACTIVITIES_PATH = '/gptchat/v1/chat/activities'
@@ -282,7 +283,12 @@ function HomeAppBar() {
           <CalendarPage />
         </Suspense>
       ))
-    else void navigator.push(() => <PlaceholderPage name="ChartPage" args={{ type: 'month', isExpense: true }} />)
+    else
+      void navigator.push(() => (
+        <Suspense fallback={null}>
+          <ChartPage initialType={1} initialSide={0} />
+        </Suspense>
+      ))
   }
   return (
     <div

@@ -29,6 +29,7 @@ import { handleDeviceToken, homeDeviceLogin, initUmeng } from './home_start'
 
 // The other tabs load when first opened.
 const CalendarPage = lazy(() => import('../calendar/calendar_page').then((m) => ({ default: m.CalendarPage })))
+const ChartPage = lazy(() => import('../chart/chart_page').then((m) => ({ default: m.ChartPage })))
 const AssetPage = lazy(() => import('../asset/asset_page').then((m) => ({ default: m.AssetPage })))
 
 const ICONS = 'assets/icons/home'
@@ -49,7 +50,7 @@ function tabsFor(secondIsChart: boolean): TabDef[] {
           key: 'chart',
           label: '图表',
           icon: 'chart',
-          build: () => <PlaceholderPage name="ChartPage" args={{ type: 'month', isExpense: true }} />,
+          build: () => <ChartPage initialType={1} initialSide={0} />,
         }
       : { key: 'calendar', label: '日历', icon: 'calendar', build: () => <CalendarPage /> },
     { key: 'asset', label: '资产', icon: 'asset', build: () => <AssetPage /> },
