@@ -16,7 +16,7 @@ const SLOWDOWN = 4
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number)
 const SKIP_START = process.env.BENCH_SKIP_START === '1'
 const progress = (s: string) => process.stderr.write(`  .. ${s}\n`)
-const GOALS = { homeMs: 1000, chatMs: 300, chatGrowth: 1.5, heapMb: 20, bubbleMs: 50 }
+const GOALS = { homeMs: 1000, chatMs: 300, chatGrowth: 1.5, heapMb: 20, bubbleMs: 50, homePushMs: 500 }
 
 function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
@@ -73,6 +73,30 @@ const WATCH_CHAT = `new Promise((resolve) => {
   window.__chatWatch = true
 })`
 
+/**
+ * From "homePage" pushed as the only page to its themed tab drawn with the layout (no loading line left) and
+ * the tab bar taking a tap.
+ */
+const WATCH_HOME_PUSH = `new Promise((resolve) => {
+  const t0 = performance.now()
+  void window.__app.navigator.pushNamedAndRemoveUntil('homePage', () => false)
+  const look = () => {
+    const roots = document.querySelectorAll('[data-route=homePage]')
+    const root = roots.length === 1 ? roots[0] : null
+    const tab = root && root.querySelector('.home-tab-button[data-tab=asset]')
+    if (root && tab && root.querySelector('.diy-components') && !root.querySelector('.home-theme-loading')) {
+      const r = tab.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      if (hit && tab.contains(hit)) {
+        requestAnimationFrame(() => resolve(performance.now() - t0))
+        return
+      }
+    }
+    requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+})`
+
 /** From the Enter that sends `text` to its own bubble drawn. */
 const watchBubble = (text: string) => `new Promise((resolve) => {
   let started = false
@@ -108,6 +132,8 @@ class Bench {
       timezoneId: 'Asia/Shanghai',
     })
     await ctx.addInitScript(WATCH_HOME)
+    // Measured starts are later launches of a guest whose seeded ledger stays theirs.
+    await ctx.addInitScript('window.__platformStub = { firstStartChat: false, deviceLogin: false }')
     const page = await ctx.newPage()
     await page.goto(this.url)
     await page.getByText('同意', { exact: true }).click()
@@ -200,6 +226,7 @@ try {
     const chat: number[] = []
     const heap: number[] = []
     const bubble: number[] = []
+    const homePush: number[] = []
     for (let i = 0; i < RUNS; i++) {
       const { page, cdp, homeMs } = await bench.start(ctx)
       home.push(homeMs)
@@ -215,6 +242,7 @@ try {
         await page.waitForFunction(`window.__bubbleWatch === ${JSON.stringify(text)}`)
         await page.keyboard.press('Enter')
         bubble.push(Number(await timing))
+        homePush.push(Number(await page.evaluate(WATCH_HOME_PUSH)))
       }
     }
     await ctx.close()
@@ -246,6 +274,13 @@ try {
       )
     }
     if (big) {
+      report(
+        'homePage pushed to an interactive themed home, 10,000 bills',
+        median(homePush),
+        ` ms (goal < ${GOALS.homePushMs}; the whole start above)`,
+        median(homePush) < GOALS.homePushMs,
+        runs(homePush),
+      )
       report(
         'a sent sentence to its own bubble, 10,000 messages',
         median(bubble),

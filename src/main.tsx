@@ -16,6 +16,7 @@ import { setChatAssetIdProvider } from './pages/chat/dm/chat_wiring'
 import { installChatInputBar } from './pages/chat/input/install_chat_input'
 import { installChatPages } from './pages/chat/install_chat_pages'
 import { DetailHomeDm } from './pages/home/detail_home_dm'
+import { homeStartSwitches } from './pages/home/home_start'
 import { LoginDm } from './pages/login/login_dm'
 import { AutoBillBridge } from './pages/mine/auto_bill/auto_bill_bridge'
 import { AutoBillDm } from './pages/mine/auto_bill/auto_bill_dm'
@@ -67,11 +68,10 @@ export function createStores(): void {
 
 async function main(): Promise<void> {
   let initialRoute: { name: string; args?: unknown } | undefined
-  let firstStartChat = true
   if (import.meta.env.VITE_TEST_HOOKS) {
     const hooks = await import('./platform/test_hooks')
     initialRoute = hooks.testInitialRoute()
-    firstStartChat = hooks.testFirstStartChat()
+    Object.assign(homeStartSwitches, hooks.testHomeStartSwitches())
     hooks.installTestHooks()
     navigator.animate = false
     ;(window as unknown as { __app: unknown }).__app = { navigator, rootStores, SpUtils, dialogs: GlobalDialog }
@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     createRoot(el).render(<StorageUnavailablePage />)
     return
   }
-  void SpUtils.getInstance().putBoolean(SpKeys.startApp, firstStartChat)
+  void SpUtils.getInstance().putBoolean(SpKeys.startApp, true)
   debugLog.d('启动app...')
   // A platform channel that fails here is logged; the app still renders.
   try {

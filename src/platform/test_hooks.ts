@@ -22,8 +22,10 @@ export interface PlatformStub {
   initialRoute?: { name: string; args?: unknown }
   /** Addresses that some application takes, by prefix (a scheme such as "weixin://"); the rest open nowhere. */
   urlLauncher?: { opens: string[] }
-  /** False: the launch does not count as the first, so the home does not open the chat by itself. */
+  /** False: the home does not open the chat by itself on a first launch. */
   firstStartChat?: boolean
+  /** False: the home neither logs a guest in on the device nor refreshes a logged-in user at start. */
+  deviceLogin?: boolean
   /** A scripted recording service instead of the browser's (which has none). */
   autoBill?: {
     flags?: Partial<Record<AutoBillFlag, boolean>>
@@ -166,8 +168,9 @@ export function installTestHooks(): void {
   }
 }
 
-export function testFirstStartChat(): boolean {
-  return window.__platformStub?.firstStartChat !== false
+export function testHomeStartSwitches(): { firstStartChat: boolean; deviceLogin: boolean } {
+  const s = window.__platformStub
+  return { firstStartChat: s?.firstStartChat !== false, deviceLogin: s?.deviceLogin !== false }
 }
 
 export function testInitialRoute(): { name: string; args?: unknown } | undefined {

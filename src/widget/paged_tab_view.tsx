@@ -3,6 +3,42 @@ import { AppFonts } from '../common/app_font'
 import { sp, w } from '../common/screen_scale'
 import { InTabContext } from './tab_context'
 
+/**
+ * The pages of a tab view: those built so far stay mounted, hidden unless selected, so coming back to one
+ * reloads nothing.
+ */
+export function KeptTabPages({
+  pages,
+  index,
+  isBuilt,
+  className,
+}: {
+  pages: readonly { key: string; build: () => ReactNode }[]
+  index: number
+  isBuilt: (key: string, i: number) => boolean
+  className: string
+}) {
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <InTabContext.Provider value={true}>
+        {pages.map((t, i) =>
+          isBuilt(t.key, i) ? (
+            <div
+              key={t.key}
+              className={className}
+              data-tab={t.key}
+              hidden={i !== index}
+              style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
+            >
+              {t.build()}
+            </div>
+          ) : null,
+        )}
+      </InTabContext.Provider>
+    </div>
+  )
+}
+
 export interface TabPage {
   key: string
   label: string
@@ -26,23 +62,12 @@ export function PagedTabView({ tabs, initial = 0 }: { tabs: readonly TabPage[]; 
       className="paged-tab-view"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
     >
-      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <InTabContext.Provider value={true}>
-          {tabs.map((t, i) =>
-            built.has(t.key) ? (
-              <div
-                key={t.key}
-                className="paged-tab"
-                data-tab={t.key}
-                hidden={i !== index}
-                style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
-              >
-                {t.build()}
-              </div>
-            ) : null,
-          )}
-        </InTabContext.Provider>
-      </div>
+      <KeptTabPages
+        pages={tabs.map((t) => ({ key: t.key, build: t.build }))}
+        index={index}
+        isBuilt={(k) => built.has(k)}
+        className="paged-tab"
+      />
       <div
         className="paged-tab-bar"
         style={{ display: 'flex', height: w(56), background: '#fff', borderTop: '1px solid #F2F2F2' }}

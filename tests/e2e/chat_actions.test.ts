@@ -208,7 +208,8 @@ describe('share-code sheet', () => {
     return page.evaluate(`(async () => {
       const dm = [...window.__app.rootStores.slots.values()].map((s) => s.instance).find((i) => i && 'fieldsChecked' in i)
       await dm.loadAllAccountBook()
-      return dm.bookList.map((b) => ({
+      // the default book the home keeps its layout in takes no part
+      return dm.bookList.filter((b) => b.id !== '0').map((b) => ({
         id: b.id,
         themeId: b.themeId,
         bgImage: b.bgImage,

@@ -39,7 +39,7 @@ async function home(o: Open = {}): Promise<Page> {
   const context = await stack.browser.newContext(contextOptions())
   if (o.now) await context.clock.install({ time: o.now })
   await context.addInitScript(RECORD_TOASTS)
-  const stub: Record<string, unknown> = { firstStartChat: o.firstStart ?? false }
+  const stub: Record<string, unknown> = { firstStartChat: o.firstStart ?? false, deviceLogin: true }
   if (o.autoBill) stub.autoBill = {}
   const page = await openApp(stack, { context, prefs, stub })
   await waitForTop(page, 'homePage')

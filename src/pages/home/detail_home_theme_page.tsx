@@ -24,6 +24,7 @@ import { AccountBookDm } from '../accountbook/dm/accountbook_dm'
 import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../accountbook/model/account_book_info'
 import type { CategoryModel } from '../categories/model/category_model'
 import { DetailHomeDm } from './detail_home_dm'
+import { homeStartSwitches } from './home_start'
 import { AccountBookSelectorSheet } from './widget/account_book_selector_sheet'
 
 const ChartPage = lazy(() => import('../chart/chart_page').then((m) => ({ default: m.ChartPage })))
@@ -104,6 +105,7 @@ export function DetailHomeThemePage() {
       // After the first frame: the layout, then the first-start jump into the chat.
       requestAnimationFrame(() => {
         void dm.loadTheme()
+        if (!homeStartSwitches.firstStartChat) return
         void checkAndNavigateToChat(() => dm.getBillCount()).then((go) => {
           if (go && shown.current) void navigator.pushNamed('chatPage')
         })

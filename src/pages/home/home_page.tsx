@@ -15,7 +15,7 @@ import { chatPageChunk } from '../../router/page_chunks'
 import { PlaceholderPage } from '../../router/placeholder_page'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { PageFrame } from '../../widget/page_frame'
-import { InTabContext } from '../../widget/tab_context'
+import { KeptTabPages } from '../../widget/paged_tab_view'
 import { CategoryManager } from '../categories/dm/category_manager'
 import { BillChatDm } from '../chat/dm/bill_chat_dm'
 import { AutoBillChannel } from '../mine/auto_bill/auto_bill_channel'
@@ -119,23 +119,12 @@ export function HomePage() {
   return (
     <PageFrame>
       <div className="home-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          <InTabContext.Provider value={true}>
-            {tabs.map((t, i) =>
-              built.has(i) ? (
-                <div
-                  key={t.key}
-                  className="home-tab"
-                  data-tab={t.key}
-                  hidden={i !== selected}
-                  style={{ position: 'absolute', inset: 0, display: i === selected ? 'block' : 'none' }}
-                >
-                  <Suspense fallback={null}>{t.build()}</Suspense>
-                </div>
-              ) : null,
-            )}
-          </InTabContext.Provider>
-        </div>
+        <KeptTabPages
+          pages={tabs.map((t) => ({ key: t.key, build: () => <Suspense fallback={null}>{t.build()}</Suspense> }))}
+          index={selected}
+          isBuilt={(_, i) => built.has(i)}
+          className="home-tab"
+        />
         <BottomBar tabs={tabs} selected={selected} onTap={show} showChat={options.showChatBill} />
       </div>
     </PageFrame>

@@ -11,6 +11,9 @@ import { GuideDeviceLogin } from '../virtual_guide/dm/guide_device_login'
 
 export const UMENG_DEVICE_TOKEN_KEY = 'umeng_device_token'
 
+/** What the home does by itself at start (the login or refresh, the chat jump); test builds may switch these off. */
+export const homeStartSwitches = { firstStartChat: true, deviceLogin: true }
+
 /** Fresh remote options, the native ad state they decide, and the account books, after a login is known. */
 export async function reloadAfterLogin(): Promise<void> {
   await PlatformComplianceManager.instance.loadConfig()
@@ -23,6 +26,7 @@ export async function reloadAfterLogin(): Promise<void> {
  * The guest login is the one the companion guide uses, so both asking at once make one request.
  */
 export async function homeDeviceLogin(isShown: () => boolean): Promise<void> {
+  if (!homeStartSwitches.deviceLogin) return
   const userDm = rootStores.find(UserInfoDm) ?? new UserInfoDm()
   if (UserInfoDm.isLogin()) {
     if (!UserInfoDm.getUserInfo()) return
