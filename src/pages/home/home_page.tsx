@@ -84,7 +84,9 @@ export function HomePage() {
     const stopToken = KestrelUmengKit.onDeviceToken.listen(
       (t) => void handleDeviceToken(t).catch((e) => debugLog.e('push token not handled', e)),
     )
-    void NotificationPermissionGuideManager.maybeShow(NotificationGuideScene.appLaunch)
+    requestAnimationFrame(
+      () => void NotificationPermissionGuideManager.maybeShow(NotificationGuideScene.appLaunch, () => shown.current),
+    )
     void CategoryManager.getInstance()
       .loadDefaultCategory()
       .catch((e) => debugLog.e('categories not loaded', e))
@@ -93,7 +95,10 @@ export function HomePage() {
       show(ASSET_TAB)
     })
     const stopIntake = startBillIntake(stores, () => shown.current)
-    AdManager.instance.initAd(() => {}, false).catch((e) => debugLog.e('initAd failed: ', e))
+    const ads = AdManager.instance
+    ads.initAd(() => {}, false).catch((e) => debugLog.e('initAd failed: ', e))
+    ads.markHomeReadyForNativeHotSplash()
+    ads.schedulePostLaunchInterstitial()
     return () => {
       shown.current = false
       stopToken()

@@ -1,3 +1,4 @@
+import { AdManager } from '../../ads/ad_manager'
 import { CommonChannelUtil } from '../../common/common_channel_util'
 import { rootStores } from '../../common/store_registry'
 import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
@@ -17,7 +18,7 @@ export const homeStartSwitches = { firstStartChat: true, deviceLogin: true }
 /** Fresh remote options, the native ad state they decide, and the account books, after a login is known. */
 export async function reloadAfterLogin(): Promise<void> {
   await PlatformComplianceManager.instance.loadConfig()
-  await CommonChannelUtil.updateNativeAdState()
+  AdManager.instance.syncNativeAdStateFromConfig()
   await (rootStores.find(AccountBookDm) ?? new AccountBookDm()).syncAllAccountBooksOnAppStart()
 }
 
