@@ -133,7 +133,7 @@ class Bench {
     })
     await ctx.addInitScript(WATCH_HOME)
     // Measured starts are later launches of a guest whose seeded ledger stays theirs.
-    await ctx.addInitScript('window.__platformStub = { firstStartChat: false, deviceLogin: false }')
+    await ctx.addInitScript('window.__platformStub = { firstStartChat: false, deviceLogin: false, notificationGuide: false }')
     const page = await ctx.newPage()
     await page.goto(this.url)
     await page.getByText('同意', { exact: true }).click()

@@ -26,6 +26,8 @@ export interface PlatformStub {
   firstStartChat?: boolean
   /** False: the home neither logs a guest in on the device nor refreshes a logged-in user at start. */
   deviceLogin?: boolean
+  /** False: the home does not ask the notification guide at launch. */
+  notificationGuide?: boolean
   /** A scripted recording service instead of the browser's (which has none). */
   autoBill?: {
     flags?: Partial<Record<AutoBillFlag, boolean>>
@@ -168,9 +170,13 @@ export function installTestHooks(): void {
   }
 }
 
-export function testHomeStartSwitches(): { firstStartChat: boolean; deviceLogin: boolean } {
+export function testHomeStartSwitches(): { firstStartChat: boolean; deviceLogin: boolean; notificationGuide: boolean } {
   const s = window.__platformStub
-  return { firstStartChat: s?.firstStartChat !== false, deviceLogin: s?.deviceLogin !== false }
+  return {
+    firstStartChat: s?.firstStartChat !== false,
+    deviceLogin: s?.deviceLogin !== false,
+    notificationGuide: s?.notificationGuide !== false,
+  }
 }
 
 export function testInitialRoute(): { name: string; args?: unknown } | undefined {

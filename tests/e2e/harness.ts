@@ -166,8 +166,8 @@ export function contextOptions(viewport = { width: 375, height: 812 }) {
 /** A fresh phone-sized page with the app loaded (a new context unless one is given). */
 export async function openApp(stack: Stack, opts: AppOptions = {}): Promise<Page> {
   const ctx = opts.context ?? (await stack.browser.newContext(contextOptions(opts.viewport)))
-  // The home's guest login and first-launch jump into the chat are asked for by the tests of them.
-  const base = { firstStartChat: false, deviceLogin: false, ...opts.stub }
+  // The home's guest login, first-launch jump into the chat and launch guide are asked for by the tests of them.
+  const base = { firstStartChat: false, deviceLogin: false, notificationGuide: false, ...opts.stub }
   const stub = opts.route ? { ...base, initialRoute: { name: opts.route, args: opts.routeArgs } } : base
   const init = { stub, prefs: opts.prefs ?? {} }
   // A plain string script: functions passed to the page must not carry bundler helpers.

@@ -25,7 +25,7 @@ import {
 } from '../notifications/notification_permission_guide_manager'
 import { DetailHomeThemePage } from './detail_home_theme_page'
 import { startBillIntake } from './home_intake'
-import { handleDeviceToken, homeDeviceLogin, initUmeng } from './home_start'
+import { handleDeviceToken, homeDeviceLogin, homeStartSwitches, initUmeng } from './home_start'
 
 // The other tabs load when first opened.
 const CalendarPage = lazy(() => import('../calendar/calendar_page').then((m) => ({ default: m.CalendarPage })))
@@ -84,9 +84,11 @@ export function HomePage() {
     const stopToken = KestrelUmengKit.onDeviceToken.listen(
       (t) => void handleDeviceToken(t).catch((e) => debugLog.e('push token not handled', e)),
     )
-    requestAnimationFrame(
-      () => void NotificationPermissionGuideManager.maybeShow(NotificationGuideScene.appLaunch, () => shown.current),
-    )
+    if (homeStartSwitches.notificationGuide) {
+      requestAnimationFrame(
+        () => void NotificationPermissionGuideManager.maybeShow(NotificationGuideScene.appLaunch, () => shown.current),
+      )
+    }
     void CategoryManager.getInstance()
       .loadDefaultCategory()
       .catch((e) => debugLog.e('categories not loaded', e))

@@ -12,8 +12,11 @@ import { GuideDeviceLogin } from '../virtual_guide/dm/guide_device_login'
 
 export const UMENG_DEVICE_TOKEN_KEY = 'umeng_device_token'
 
-/** What the home does by itself at start (the login or refresh, the chat jump); test builds may switch these off. */
-export const homeStartSwitches = { firstStartChat: true, deviceLogin: true }
+/**
+ * What the home does by itself at start (the login or refresh, the chat jump, the notification guide); test
+ * builds may switch these off.
+ */
+export const homeStartSwitches = { firstStartChat: true, deviceLogin: true, notificationGuide: true }
 
 /** Fresh remote options, the native ad state they decide, and the account books, after a login is known. */
 export async function reloadAfterLogin(): Promise<void> {
