@@ -160,6 +160,8 @@ export function contextOptions(viewport = { width: 375, height: 812 }) {
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // Notifications are allowed, so the permission guide stays away unless a test scripts them off.
+    permissions: ['notifications'],
   }
 }
 
