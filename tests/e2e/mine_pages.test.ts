@@ -92,6 +92,20 @@ describe('Mine tab', () => {
     await page.context().close()
   })
 
+  it("is the home page's fourth tab, made anew at every visit", async () => {
+    const page = await guest()
+    const tab = (key: string) => page.locator(`.home-tab-button[data-tab="${key}"]`)
+    await tab('mine').click()
+    await page.locator('.home-tab[data-tab="mine"] .mine-page').waitFor()
+    await expect.poll(async () => (await stack.api.requests(ACTIVITIES)).length).toBe(1)
+    await tab('detail').click()
+    await expect.poll(() => page.locator('.mine-page').count()).toBe(0)
+    await tab('mine').click()
+    await page.locator('.mine-page').waitFor()
+    await expect.poll(async () => (await stack.api.requests(ACTIVITIES)).length).toBe(2)
+    await page.context().close()
+  })
+
   it('with showExport 1, "数据导出" downloads the bills as a text-only sheet', async () => {
     await stack.api.seed('options', { showExport: 1 })
     const page = await loggedIn('u-export')

@@ -12,7 +12,6 @@ import { debugLog } from '../../platform/log'
 import { KestrelUmengKit } from '../../plugins/umeng/kestrel_umeng_kit'
 import { navigator } from '../../router/navigator'
 import { chatPageChunk } from '../../router/page_chunks'
-import { PlaceholderPage } from '../../router/placeholder_page'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { PageFrame } from '../../widget/page_frame'
 import { KeptTabPages } from '../../widget/paged_tab_view'
@@ -31,6 +30,7 @@ import { handleDeviceToken, homeDeviceLogin, homeStartSwitches, initUmeng } from
 const CalendarPage = lazy(() => import('../calendar/calendar_page').then((m) => ({ default: m.CalendarPage })))
 const ChartPage = lazy(() => import('../chart/chart_page').then((m) => ({ default: m.ChartPage })))
 const AssetPage = lazy(() => import('../asset/asset_page').then((m) => ({ default: m.AssetPage })))
+const MineHomeWidget = lazy(() => import('../mine/mine_page').then((m) => ({ default: m.MineHomeWidget })))
 
 const ICONS = 'assets/icons/home'
 const ASSET_TAB = 2
@@ -54,7 +54,7 @@ function tabsFor(secondIsChart: boolean): TabDef[] {
         }
       : { key: 'calendar', label: '日历', icon: 'calendar', build: () => <CalendarPage /> },
     { key: 'asset', label: '资产', icon: 'asset', build: () => <AssetPage /> },
-    { key: 'mine', label: '我的', icon: 'mine', build: () => <PlaceholderPage name="MineHomeWidget" /> },
+    { key: 'mine', label: '我的', icon: 'mine', build: () => <MineHomeWidget /> },
   ]
 }
 
@@ -129,7 +129,8 @@ export function HomePage() {
         <KeptTabPages
           pages={tabs.map((t) => ({ key: t.key, build: () => <Suspense fallback={null}>{t.build()}</Suspense> }))}
           index={selected}
-          isBuilt={(_, i) => built.has(i)}
+          // The Mine tab is made anew at every visit and dropped when another tab is shown.
+          isBuilt={(key, i) => (key === 'mine' ? i === selected : built.has(i))}
           className="home-tab"
         />
         <BottomBar tabs={tabs} selected={selected} onTap={show} showChat={options.showChatBill} />
