@@ -129,7 +129,10 @@ describe('replies by status, verb and body, from a real server', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', () => r()))
     const port = (closed.address() as AddressInfo).port
     await new Promise<void>((r) => closed.close(() => r()))
-    expect({ ...(await DioUtils.getInstance({ baseUrl: `http://127.0.0.1:${port}` }).get('/x')) }).toEqual(FAILED)
+    expect({ ...(await DioUtils.getInstance({ baseUrl: `http://127.0.0.1:${port}` }).get('/x')) }).toEqual({
+      ...FAILED,
+      unanswered: true,
+    })
   })
 
   it.each([
@@ -160,6 +163,7 @@ describe('replies by status, verb and body, from a real server', () => {
         expect({ ...(await DioUtils.getInstance().post('/chat', { data: { text: '午饭20' } })) }).toEqual({
           code: -1,
           message: '请求失败',
+          unanswered: true,
         })
       }
       expect(seen).toEqual([])

@@ -169,7 +169,7 @@ export class DioUtils {
     } catch (e) {
       if (e instanceof HttpTransportError) {
         debugLog.d(`${method} ${path} failed: ${e.kind}`)
-        return NetRes.failed()
+        return NetRes.unansweredFailure()
       }
       throw e
     }

@@ -24,11 +24,18 @@ export class NetRes {
     readonly message?: string,
     /** The payload as JSON gave it; absent when the reply had none. */
     readonly data?: unknown,
+    /** True when no reply came at all: the exchange failed on the way, timed out or was cut off. */
+    readonly unanswered?: boolean,
   ) {}
 
   /** The envelope of a request that did not get a usable reply. */
   static failed(message: string = REQUEST_FAILED): NetRes {
     return new NetRes(-1, message)
+  }
+
+  /** The envelope of a request that got no reply at all (code -1 as a failed one). */
+  static unansweredFailure(): NetRes {
+    return new NetRes(-1, REQUEST_FAILED, undefined, true)
   }
 
   /** Refuses a "code" that is not an integer and a "message" that is neither text nor absent. */

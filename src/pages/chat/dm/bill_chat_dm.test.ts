@@ -717,6 +717,15 @@ describe('a sentence whose reply never came', () => {
     expect(await afterReload()).toEqual(['aiError', 'me:午饭25'])
   })
 
+  it('a request cut off before any reply shows its card, and the sentence still awaits one after a reload', async () => {
+    rig.server.script(CHAT, { code: -1, message: '请求失败', unanswered: true })
+    await dm.sendMessage(userText('午饭25'))
+    await tick(700)
+    expect(dm.messages[0]).toMatchObject({ messageType: 'aiError', content: '请求失败' })
+    dm.dispose()
+    expect(await afterReload()).toEqual(['aiError', 'me:午饭25'])
+  })
+
   it('the chat reopened while its request is out shows no card, then the reply', async () => {
     slowReply()
     await dm.sendMessage(userText('午饭25'))

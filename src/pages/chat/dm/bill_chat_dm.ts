@@ -47,7 +47,8 @@ export const MESSAGE_PAGE_SIZE = 50
 /** A server naming ever new members must not keep the client asking. */
 const MAX_ASKS_PER_SENTENCE = 8
 
-type OnResult = (replies: Message[] | null, failure: Message | null, askedMemberId: string) => void
+/** `answered` is false when no usable reply came: the sentence still awaits one, also after a reload. */
+type OnResult = (replies: Message[] | null, failure: Message | null, askedMemberId: string, answered?: boolean) => void
 
 export interface SendOptions {
   /** Asks this member instead of the usual choice. */
@@ -356,7 +357,8 @@ export class BillChatDm extends CommonDm {
     this.schedule(delay, () => {
       void this.sendTextToAi(
         getMessageContent(message.content),
-        (replies, failure, asked) => void this.handleResult(message, replies, failure, asked, chain, gen, tables),
+        (replies, failure, asked, answered = true) =>
+          void this.handleResult(message, replies, failure, asked, chain, gen, tables, answered),
         opts.memberIdOverride ?? null,
         type,
       )
@@ -396,7 +398,7 @@ export class BillChatDm extends CommonDm {
     try {
       const res = await this.deps.http().post(CHAT_PATH, { data: body, signal: this.deps.sessionSignal() })
       if (res.code !== 0) {
-        onResult(null, failure(res.message ?? ''), memberId)
+        onResult(null, failure(res.message ?? ''), memberId, res.unanswered !== true)
         return
       }
       if (!isPlainMap(res.data)) throw new TypeError('chat data is not a map')
@@ -435,6 +437,7 @@ export class BillChatDm extends CommonDm {
     chain: Chain,
     gen: number,
     tables: Tables,
+    answered = true,
   ): Promise<void> {
     if (gen !== this.generation) return
     if (this.messageList.some((m) => m.messageType === MessageType.loading)) {
@@ -444,7 +447,8 @@ export class BillChatDm extends CommonDm {
     if (failure || !replies) {
       if (failure) this.insertFirst(failure)
       this.notifyListeners()
-      await this.replyCame(sent, tables)
+      // A request cut off by the page going away must not take the mark with it.
+      if (answered) await this.replyCame(sent, tables)
       return
     }
     if (asked) chain.asked.add(asked)

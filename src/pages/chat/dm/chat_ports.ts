@@ -35,6 +35,8 @@ export interface ChatReply {
   code: number
   message?: string | null
   data?: unknown
+  /** True when no usable reply came (the request failed on the way or was cut off). */
+  unanswered?: boolean
 }
 
 export interface ChatHttp {
