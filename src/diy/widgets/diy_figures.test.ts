@@ -43,7 +43,7 @@ describe('book totals settings', () => {
     expect(s.sources.some((x) => x.visible)).toBe(false)
   })
   it('an unknown key is visible with the slot default label and no figure ("0000.00")', () => {
-    const s = bookSettings(model({ dataSource1: 'total', dataSource3: 'total' }))
+    const s = bookSettings(model({ dataSource1: 'total', dataSource3: 'constructor' }))
     expect([s.sources[0], s.sources[2]]).toEqual([
       { visible: true, label: '本月支出', figure: null },
       { visible: true, label: '本月结余', figure: null },
@@ -88,6 +88,7 @@ describe('statistics', () => {
     ['sevenDay', 'edit', '近7天'],
     ['fortnight', 'normal', '本月'],
     ['fortnight', 'edit', '收支'],
+    ['toString', 'normal', '本月'],
   ] as const)('%s in %s is titled %s', (t, mode, title) => expect(statisticsTitle(t, mode, now)).toBe(title))
   it.each([[null], ['']])('%j means month', (t) => expect(dateTypeOf(t)).toBe('month'))
   it('no bills: "0.00", "-0.00", "+0.00"', () => {
@@ -138,6 +139,7 @@ describe('category statistics', () => {
     ['year', null, '本年支出'],
     ['sevenDay', 'income', '近7天收入'],
     ['odd', 'x', '本月支出'],
+    ['constructor', null, '本月支出'],
   ])('%s %s gives the label %s', (t, b, l) => expect(categoryLabel(t, b)).toBe(l))
   it('an empty picture on a style 3 group shows the second background', () => {
     expect(categoryBackground('', 3)).toBe('assets/images/diy/bg_category_style2.png')

@@ -8,6 +8,7 @@ import type { CategoryModel } from '../../pages/categories/model/category_model'
 import { colorOr } from '../../utils/color_utils'
 import { monthContaining, startOfDay } from '../../utils/period_utils'
 import type { ComponentModel } from '../model/component_model'
+import { timeRangeLabel } from '../settings/setting_values'
 
 /** The components' own text colour: only "#" and six or eight hex digits are read; anything else is the default. */
 export const DIY_TEXT_COLOR = 0xff020000
@@ -62,7 +63,7 @@ export function bookSettings(c: ComponentModel): BookSettings {
   const keys = [c.dataSource1 ?? 'expend', c.dataSource2 ?? 'income', c.dataSource3 ?? 'balance']
   const sources = keys.map((key, i): BookSource => {
     if (key === '' || key === 'none') return { visible: false, label: '', figure: null }
-    const figure = SOURCE_LABELS[key] ?? null
+    const figure = Object.hasOwn(SOURCE_LABELS, key) ? (SOURCE_LABELS[key] ?? null) : null
     const word = SOURCE_WORDS[figure ?? SLOT_DEFAULTS[i] ?? 'expend']
     return { visible: true, label: `本月${word}`, figure }
   }) as BookSettings['sources']
@@ -91,16 +92,6 @@ export function dayTotals(day: DayBillsModel): { expense: string; income: string
 
 // ---- statistics ---------------------------------------------------------------------------------------------
 
-const RANGE_WORDS: Readonly<Record<string, string>> = {
-  day: '今日',
-  threeDay: '近3天',
-  sevenDay: '近7天',
-  week: '本周',
-  month: '本月',
-  lastMonth: '上月',
-  all: '全部',
-}
-
 /** A date type that is missing or empty means "month". */
 export const dateTypeOf = (t: string | null | undefined): string => (t ? t : 'month')
 
@@ -110,7 +101,7 @@ export const dateTypeOf = (t: string | null | undefined): string => (t ? t : 'mo
  */
 export function statisticsTitle(dateType: string, mode: 'normal' | 'edit', now: Date): string {
   if (dateType === 'year') return `${now.getFullYear()}年`
-  return RANGE_WORDS[dateType] ?? (mode === 'edit' ? '收支' : '本月')
+  return timeRangeLabel(dateType) || (mode === 'edit' ? '收支' : '本月')
 }
 
 export interface StatisticsFigures {
@@ -154,10 +145,8 @@ export async function firstLevelCategories(): Promise<CategoryModel[]> {
 
 const inCategories = (b: Bill, ids: ReadonlySet<number>): boolean => ids.has(b.categoryId ?? 0)
 
-export const CATEGORY_RANGE_WORDS: Readonly<Record<string, string>> = { ...RANGE_WORDS, year: '本年' }
-
 export function categoryLabel(dateType: string, billType: string | null): string {
-  return `${CATEGORY_RANGE_WORDS[dateType] ?? '本月'}${billType === 'income' ? '收入' : '支出'}`
+  return `${timeRangeLabel(dateType) || '本月'}${billType === 'income' ? '收入' : '支出'}`
 }
 
 /** "+income" for an income component, else "-expense", over the category's counted bills. */

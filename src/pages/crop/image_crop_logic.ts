@@ -115,11 +115,7 @@ export function resizeSelection(
   imgH: number,
   minSide: number,
 ): Selection {
-  const ax = corner.sx > 0 ? s.x : s.x + s.side
-  const ay = corner.sy > 0 ? s.y : s.y + s.side
-  const room = Math.min(corner.sx > 0 ? imgW - ax : ax, corner.sy > 0 ? imgH - ay : ay)
-  const side = between(s.side + Math.max(corner.sx * dx, corner.sy * dy), Math.min(minSide, room), room)
-  return { side, x: corner.sx > 0 ? ax : ax - side, y: corner.sy > 0 ? ay : ay - side }
+  return rectSquare(resizeRect(squareRect(s), corner, dx, dy, imgW, imgH, minSide, 1))
 }
 
 /**
