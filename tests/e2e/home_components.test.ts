@@ -1,14 +1,17 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import {
+  contextOptions,
   openAlone,
   openApp,
   openWithBills,
+  pushNamed,
   RECORD_TOASTS,
   shot,
   stackForFile,
   swipeRowAndDelete,
   toasts,
+  waitForTop,
   waitReady,
 } from './harness'
 
@@ -64,6 +67,30 @@ async function openHome(page: Page, layout: unknown[] = LAYOUT): Promise<void> {
   await page.evaluate(`window.__homeTheme.setLayout(${JSON.stringify(layout)})`)
   const last = layout.at(-1) as { componentType: string }
   await page.locator(`.diy-view[data-kind="${last.componentType}"]`).first().waitFor()
+}
+
+const RECORDS = [group('g-rec', 'records', 1, [component('r', 'records')])]
+
+/** A logged-in user at NOW whose current book holds BILLS, on the dev route with the records. */
+async function loggedInWithBills(userId: string): Promise<Page> {
+  const token = `t-${userId}`
+  await stack.api.seed('user', { userId, token })
+  const ctx = await stack.browser.newContext(contextOptions())
+  await ctx.clock.setFixedTime(NOW)
+  const page = await openApp(stack, {
+    context: ctx,
+    prefs: { agreement_protocol: true, token, user_info: JSON.stringify({ userId, nickName: '丙' }) },
+  })
+  await waitForTop(page, 'homePage')
+  await openHome(page, RECORDS)
+  const book = await page.getByTestId('book').textContent()
+  await pushNamed(page, '__ledgerHarness')
+  await page.waitForFunction('window.__ledger !== undefined')
+  const rows = BILLS.map((b) => ({ bookId: book, status: 0, inStatistics: 0, createTime: b.billDate, ...b }))
+  await page.evaluate(`window.__ledger.insert(${JSON.stringify(rows)})`)
+  await openHome(page, RECORDS)
+  await page.evaluate(RECORD_TOASTS)
+  return page
 }
 
 const view = (page: Page, id: string) => page.locator(`.diy-view[data-component-id="${id}"]`)
@@ -123,8 +150,11 @@ describe('home components', () => {
     await openHome(page, [group('g-rec', 'records', 1, [component('r', 'records')])])
     await page.evaluate(RECORD_TOASTS)
     await page.locator('[data-testid="bill_m-2"]').waitFor()
+    // A guest's bills are the device's own: the delete needs no server.
+    await page.route('**/api/**', (r) => r.abort())
     await swipeRowAndDelete(page, page.locator('[data-testid="bill_m-2"]'))
     await expect.poll(() => toasts(page)).toEqual(['账单删除成功'])
+    await page.unroute('**/api/**')
     await expect.poll(() => page.locator('[data-testid="bill_m-2"]').count()).toBe(0)
     // Gone from the ledger too: a fresh load does not bring it back.
     await page.reload()
@@ -132,6 +162,27 @@ describe('home components', () => {
     await openHome(page, [group('g-rec', 'records', 1, [component('r', 'records')])])
     await page.locator('[data-testid="bill_m-1"]').waitFor()
     expect(await page.locator('[data-testid="bill_m-2"]').count()).toBe(0)
+    await page.context().close()
+  })
+
+  it('a logged-in delete the server accepts is gone after a reload; a refused one stays with its message', async () => {
+    const page = await loggedInWithBills('u-del')
+    const row = (id: string) => page.locator(`[data-testid="bill_${id}"]`)
+    await row('m-1').waitFor()
+    await swipeRowAndDelete(page, row('m-1'))
+    await expect.poll(() => toasts(page)).toEqual(['账单删除成功'])
+    const [asked] = await stack.api.requests('/user/bill/delete')
+    expect(asked?.body).toEqual({ billId: 'm-1' })
+    await openHome(page, RECORDS)
+    await row('m-2').waitFor()
+    expect(await row('m-1').count()).toBe(0)
+
+    await stack.api.script('POST', '/user/bill/delete', [{ body: { code: 1, message: '账单已锁定', data: null } }])
+    await swipeRowAndDelete(page, row('m-2'))
+    await expect.poll(() => toasts(page)).toEqual(['账单删除成功', '账单已锁定'])
+    await expect.poll(() => row('m-2').count()).toBe(1)
+    await openHome(page, RECORDS)
+    await row('m-2').waitFor()
     await page.context().close()
   })
 
@@ -161,6 +212,28 @@ describe('home components', () => {
 
     await view(page, 'cb0').click()
     await page.locator('.budget-page').waitFor()
+    await page.context().close()
+  })
+
+  it('with start day 15 on 3 March, the budget page opened from the budget card lists the 300 set on the home', async () => {
+    const ctx = await stack.browser.newContext(contextOptions())
+    await ctx.clock.setFixedTime(new Date('2025-03-03T10:00:00+08:00'))
+    const page = await openApp(stack, {
+      context: ctx,
+      prefs: { agreement_protocol: true, bill_record_init_time_guest_user: 15 },
+    })
+    await waitForTop(page, 'homePage')
+    await openHome(page)
+    await page.evaluate(RECORD_TOASTS)
+    await view(page, 'cb2').click()
+    await page.locator('.budget-category-sheet').waitFor()
+    await page.getByTestId('budget-sheet-amount').fill('300')
+    await page.locator('.budget-sheet-confirm').click()
+    await expect.poll(() => toasts(page)).toEqual(['设置成功'])
+    await expect.poll(() => view(page, 'cb2').locator('.diy-figure').textContent()).toBe('300.00')
+    await page.locator('.budget-summary').click()
+    const row = page.locator('.budget-row[data-category-id="2"]')
+    await expect.poll(() => row.locator('.budget-rank-budget').textContent()).toBe('预算：¥300.00')
     await page.context().close()
   })
 
