@@ -2,22 +2,19 @@ import { useState } from 'react'
 import { AppFonts } from '../../common/app_font'
 import { h, r, sp, w } from '../../common/screen_scale'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
-import { debugLog } from '../../platform/log'
 import { showBottomSheet } from '../../router/navigator'
 import { BaseBottomSheet } from '../../widget/base_bottom_sheet'
 import { Chevron } from '../../widget/chevron'
 import { ImageUtils } from '../../widget/image/app_image'
 import { UniversalImageButton } from '../../widget/image_button'
+import { pickCropUploadImage } from '../util/pick_crop_upload_image'
 import { SETTING_SHEET_BG, SheetPictureRow } from './diy_small_sheets'
 
 export type PictureSource = 'gallery' | 'camera'
 /** Picks, crops and uploads one picture; the address, or null when any step gave nothing (it says why itself). */
 export type PictureUpload = (source: PictureSource) => Promise<string | null>
 
-let upload: PictureUpload = async () => {
-  debugLog.d('no picture upload wired in')
-  return null
-}
+let upload: PictureUpload = (source) => pickCropUploadImage(source === 'gallery')
 
 /** Wires the picture upload the source sheet runs. */
 export function setDiyPictureUpload(u: PictureUpload): void {
