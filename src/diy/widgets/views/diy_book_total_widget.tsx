@@ -4,7 +4,6 @@ import { h, sp, w } from '../../../common/screen_scale'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
 import { DashedLine } from '../../../widget/dashed_line'
 import { ImageUtils } from '../../../widget/image/app_image'
-import { showMonthDialog } from '../../../widget/month_picker'
 import type { DiyViewProps } from '../diy_component_views'
 import { type BookSource, bookSettings } from '../diy_figures'
 import { DiyFrame, textStyle, tint, useHomeDm } from './diy_view_kit'
@@ -127,10 +126,13 @@ export function DiyBookTotalWidget({ width, height, mode, component, callback }:
 
   const pickMonth = home
     ? () =>
-        void showMonthDialog(
-          (y, m) => void home.changeSelectedDate(new Date(y, m - 1, 1)),
-          home.selectedDate.getMonth() + 1,
-          home.selectedDate.getFullYear(),
+        // The wheels load on the first tap: they are not needed to draw the home.
+        void import('../../../widget/month_picker').then(({ showMonthDialog }) =>
+          showMonthDialog(
+            (y, m) => void home.changeSelectedDate(new Date(y, m - 1, 1)),
+            home.selectedDate.getMonth() + 1,
+            home.selectedDate.getFullYear(),
+          ),
         )
     : undefined
 

@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile'
 import type Big from 'big.js'
 import { useEffect, useRef, useState } from 'react'
 import { type Color, colorToCss, withAlpha } from '../../../common/app_colors'
@@ -13,6 +12,7 @@ import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import { monthStartDayInRange, storedMonthStartDay } from '../../../utils/period_utils'
+import '../../../widget/small_views.css'
 
 export const BAR_COLOR = 0xffff9994
 const BADGE = '#FFE7A5'
@@ -142,7 +142,8 @@ export function BudgetSummaryWidget({
           justifyContent: 'center',
         }}
       >
-        <SpinLoading style={{ '--size': `${w(20)}px` }} />
+        {/* the kit's CSS spinner: the library's one would put its animation library on the first screen */}
+        <span className="loading-view-spinner" style={{ width: w(20), height: w(20) }} />
       </div>
     )
   }
