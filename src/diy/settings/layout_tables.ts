@@ -96,7 +96,8 @@ function item(f: ItemFields): ComponentModel {
   return c
 }
 
-function categoryStatisticsDefaultBg(style: number): string {
+/** The category statistics picture of a style, for a slot that has none. */
+export function categoryStatisticsDefaultBg(style: number): string {
   if (style === 1) return CATEGORY_BG_STYLE1
   if (style === 2 || style === 3) return CATEGORY_BG_STYLE2
   return CATEGORY_BG_STYLE3
@@ -149,7 +150,13 @@ export function buildImageItem(bgImage: string | null): ComponentModel {
   return item({ componentType: 'image', textColor: '', fontSize: 14, bgImage })
 }
 
-function group(title: string, kind: string, e: LayoutMeta, components: ComponentModel[]): ComponentTypeModel {
+/** A new group of a kind at a layout, with a fresh id. */
+export function layoutGroup(
+  title: string,
+  kind: string,
+  e: LayoutMeta,
+  components: ComponentModel[],
+): ComponentTypeModel {
   const g = new ComponentTypeModel()
   g.componentTypeId = randomUuidV4()
   g.title = title
@@ -174,7 +181,7 @@ export function buildStatisticsComponentGroup(
     slots && slots.length === e.itemCount
       ? slots
       : indexes(e.itemCount).map(() => new DiyStatisticsSlotConfig({ dateType, textColor: DARK_TEXT }))
-  return group(
+  return layoutGroup(
     '收支统计',
     'statistics',
     e,
@@ -191,7 +198,7 @@ export function buildAssetComponentGroupFromConfigs(
     const x = slots[i]
     return x ? buildAssetItem(x.assetId, x.bgImage, x.textColor) : buildAssetItem(null, null, '#020000')
   })
-  return group('资产账户', 'asset', e, components)
+  return layoutGroup('资产账户', 'asset', e, components)
 }
 
 function categoryBudgetDefaultBg(style: number): string {
@@ -212,7 +219,7 @@ export function buildCategoryBudgetComponentGroup(
     if (!x) return buildCategoryBudgetItem(d, categoryIds[i] ?? 0, DARK_TEXT, 0)
     return buildCategoryBudgetItem(x.bgImage ?? d, x.categoryId, x.textColor, x.budgetAmount)
   })
-  return group('分类预算', 'categoryBudget', e, components)
+  return layoutGroup('分类预算', 'categoryBudget', e, components)
 }
 
 export function buildImageComponentGroup(
@@ -220,7 +227,7 @@ export function buildImageComponentGroup(
   layoutIndex: number,
 ): ComponentTypeModel {
   const e = imageMetaByIndex(layoutIndex)
-  return group(
+  return layoutGroup(
     '纯图片',
     'image',
     e,
