@@ -245,6 +245,36 @@ describe('home components', () => {
     await page.locator('.asset-page').waitFor()
     await page.context().close()
   })
+
+  it("scrolling the home's records through a month of 120 bills shows every bill once, newest first", async () => {
+    // six a day from 20 March back, each a minute older than the one before
+    const bills = Array.from({ length: 120 }, (_, i) => ({
+      billId: `many-${i}`,
+      amount: '-1',
+      categoryId: 1,
+      remark: `第${i}笔`,
+      billDate: at('2025-03-20T09:00:00') - Math.floor(i / 6) * 86_400_000 - (i % 6) * 60_000,
+    })).filter((b) => b.billDate >= at('2025-03-01T00:00:00'))
+    const page = await openWithBills(stack, { now: NOW, bills })
+    // a home opened afresh reads the month with the new bills
+    await page.evaluate(`void window.__app.navigator.pushNamedAndRemoveUntil('homePage', () => false)`)
+    const home = page.locator('[data-route=homePage]')
+    const rows = home.locator('.diy-view[data-kind=records] .common-bill-item')
+    await rows.first().waitFor()
+    await expect
+      .poll(
+        async () => {
+          await home.locator('.theme-display-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+          return home.locator('.records-more').count()
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(0)
+    expect(await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-bill-id')))).toEqual(
+      bills.map((b) => b.billId),
+    )
+    await page.context().close()
+  })
 })
 
 /** A 400 x 300 PNG drawn in the page. */

@@ -6,6 +6,7 @@ import type { DayBillsModel } from '../../../db/bill'
 import { CommonBillIWidget } from '../../../pages/home/widget/common_bill_item'
 import { DateFormatUtils } from '../../../utils/date_format_utils'
 import { Toast } from '../../../utils/toast'
+import { useDrawnCount } from '../../../widget/drawn_count'
 import { AppImage } from '../../../widget/image/app_image'
 import { SwipeDeleteOverlayItem } from '../../../widget/swipe_delete_row'
 import type { DiyViewProps } from '../diy_component_views'
@@ -14,6 +15,9 @@ import { diyBgBoxDecoration } from '../diy_widget'
 import { DiyFrame, textStyle, useHomeDm } from './diy_view_kit'
 
 const HEADER_TEXT = 0xff020000
+/** Bills drawn with the first frame (more than two screens); the rest come as the list is scrolled. */
+const FIRST_BILLS = 30
+const MORE_BILLS = 30
 const SAMPLES = [
   { icon: 'assets/icons/categories/pet.png', name: '宠物', remark: '猫咪冻干', amount: '-200.00元' },
   { icon: 'assets/icons/categories/fruit.png', name: '水果', remark: '西瓜、哈密瓜、芒果', amount: '-60.00元' },
@@ -69,9 +73,28 @@ export function dayTexts(day: DayBillsModel, now: Date = new Date()): [string, s
   return DateFormatUtils.getDateDayTime(day.date, now)
 }
 
+/** The first `count` bills of the days, as days with their first bills; a day keeps its own totals. */
+export function firstBillsByDay(
+  days: readonly DayBillsModel[],
+  count: number,
+): { day: DayBillsModel; shown: number }[] {
+  const out: { day: DayBillsModel; shown: number }[] = []
+  let left = count
+  for (const day of days) {
+    if (left <= 0) break
+    const shown = Math.min(left, day.bills.length)
+    out.push({ day, shown })
+    left -= shown
+  }
+  return out
+}
+
 /** The bills of the home's month by day, newest first; a swipe deletes a bill. */
 export function DiyRecordsWidget({ width, style, mode, component, callback }: DiyViewProps) {
   const home = useHomeDm(mode)
+  const days = home?.dayBillsList ?? []
+  const billCount = days.reduce((n, d) => n + d.bills.length, 0)
+  const { count, endRef } = useDrawnCount(billCount, FIRST_BILLS, MORE_BILLS)
   const color = diyColor(component.textColor)
   const f = component.fontSize ?? 16
   const k = f / 16
@@ -135,7 +158,7 @@ export function DiyRecordsWidget({ width, style, mode, component, callback }: Di
     )
   } else {
     const now = new Date()
-    body = home.dayBillsList.map((day) => {
+    const groups = firstBillsByDay(days, count).map(({ day, shown }) => {
       const [date, weekday] = dayTexts(day, now)
       const t = dayTotals(day)
       return (
@@ -148,7 +171,7 @@ export function DiyRecordsWidget({ width, style, mode, component, callback }: Di
             k={k}
             margin={`${w(10)}px ${w(16)}px`}
           />
-          {day.bills.map((bill) => (
+          {day.bills.slice(0, shown).map((bill) => (
             <SwipeDeleteOverlayItem
               key={`bill_${bill.billId}`}
               testId={`bill_${bill.billId}`}
@@ -173,6 +196,12 @@ export function DiyRecordsWidget({ width, style, mode, component, callback }: Di
         </div>
       )
     })
+    body = (
+      <>
+        {groups}
+        {count < billCount && <div ref={endRef} className="records-more" style={{ height: w(56) }} />}
+      </>
+    )
   }
 
   const card = (
