@@ -74,6 +74,16 @@ describe('loading lists', () => {
     expect([ids(F.all), dm.hasMore(F.all), dm.isLoadingMore(F.all)]).toEqual([['a', 'b', 'c'], false, false])
   })
 
+  it('entries left out still count toward the total, so paging ends', async () => {
+    const tenWithOneBad = [...Array.from({ length: 9 }, (_, i) => theme(`a${i}`)), 'bad']
+    http.on(P.list, json(0, { themes: tenWithOneBad, total: 11, page: 1 })).on(P.list, page(['b'], 11, 2))
+    await dm.initialize()
+    expect([ids(F.all).length, dm.hasMore(F.all)]).toEqual([9, true])
+    await dm.loadMore(F.all)
+    await dm.loadMore(F.all)
+    expect([ids(F.all).length, dm.hasMore(F.all), sent(P.list).length]).toEqual([10, false, 2])
+  })
+
   it('a reply without total has no more pages', async () => {
     http.on(P.list, json(0, { themes: [theme('a')] }))
     await dm.initialize()

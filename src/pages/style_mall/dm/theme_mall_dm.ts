@@ -40,6 +40,8 @@ export class ThemeMallDm extends CommonDm {
   readonly totalByFilter = new Map<ThemeMallFilter, number>()
   /** Whether the latest first-page load of a filter failed, so an empty list is not taken for an empty filter. */
   private readonly firstLoadFailedByFilter = new Map<ThemeMallFilter, boolean>()
+  /** Entries left out as unreadable; the server counts them in its total, so paging must too. */
+  private readonly droppedByFilter = new Map<ThemeMallFilter, number>()
 
   private get http(): DioUtils {
     return DioUtils.getInstance()
@@ -144,13 +146,16 @@ export class ThemeMallDm extends CommonDm {
     if (!isJsonMap(res.data)) throw new TypeError('主题列表接口失败: data is not a map')
     const reply = ThemeMallListModel.fromJson(res.data)
     const list = append ? [...(this.themesByFilter.get(filter) ?? []), ...reply.themes] : reply.themes
+    const dropped = (append ? (this.droppedByFilter.get(filter) ?? 0) : 0) + reply.dropped
+    const hasMore = list.length + dropped < reply.total
     this.themesByFilter.set(filter, list)
+    this.droppedByFilter.set(filter, dropped)
     this.nextPageByFilter.set(filter, reply.page + 1)
     this.totalByFilter.set(filter, reply.total)
-    this.hasMoreByFilter.set(filter, list.length < reply.total)
+    this.hasMoreByFilter.set(filter, hasMore)
     debugLog.d(
       `ThemeMallDm <- ${filter} page=${reply.page} loaded=${reply.themes.length} stored=${list.length} ` +
-        `total=${reply.total} hasMore=${list.length < reply.total} next=${reply.page + 1}`,
+        `total=${reply.total} hasMore=${hasMore} next=${reply.page + 1}`,
     )
   }
 
@@ -291,7 +296,8 @@ export class ThemeMallDm extends CommonDm {
         this.themesByFilter.set(f, kept)
         const total = this.totalByFilter.get(f)
         if (total !== undefined && total > 0 && kept.length < list.length) this.totalByFilter.set(f, total - 1)
-        this.hasMoreByFilter.set(f, kept.length < (this.totalByFilter.get(f) ?? kept.length))
+        const seen = kept.length + (this.droppedByFilter.get(f) ?? 0)
+        this.hasMoreByFilter.set(f, seen < (this.totalByFilter.get(f) ?? seen))
       }
       this.notifyListeners()
       return true
@@ -308,6 +314,7 @@ export class ThemeMallDm extends CommonDm {
     this.hasMoreByFilter.clear()
     this.totalByFilter.clear()
     this.firstLoadFailedByFilter.clear()
+    this.droppedByFilter.clear()
     super.dispose()
   }
 }

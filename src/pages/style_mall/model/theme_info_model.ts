@@ -190,6 +190,8 @@ export class ThemeMallListModel {
     readonly themes: ThemeInfoModel[],
     readonly total: number,
     readonly page: number,
+    /** Entries of the reply left out as unreadable; they still count toward `total`. */
+    readonly dropped = 0,
   ) {}
 
   /** Reads the page under "data" when there is one there, else the object itself; "pageSize" plays no part. */
@@ -203,7 +205,7 @@ export class ThemeMallListModel {
       if (isJsonMap(e)) themes.push(ThemeInfoModel.fromJson(e))
       else debugLog.d(`theme list entry ${i} left out: not a map`)
     })
-    return new ThemeMallListModel(themes, _i(m.total), _i(m.page) || 1)
+    return new ThemeMallListModel(themes, _i(m.total), _i(m.page) || 1, raw.length - themes.length)
   }
 }
 
