@@ -9,8 +9,10 @@ export interface CenterDialogCardProps {
   /** Shown when given; the caller decides what counts as empty. */
   title?: string
   content?: string
-  cancelText: string
+  /** Absent: one button, the confirm one, over the full width. */
+  cancelText?: string
   confirmText: string
+  contentAlign?: 'center' | 'left'
   onConfirm?: () => void
   onCancel?: () => void
 }
@@ -26,6 +28,7 @@ export function CenterDialogCard({
   confirmText,
   onConfirm,
   onCancel,
+  contentAlign = 'center',
 }: CenterDialogCardProps) {
   const close = useCloseRoute<number>()
   const label = {
@@ -79,7 +82,7 @@ export function CenterDialogCard({
             width: w(240),
             minHeight: 0,
             overflowY: 'auto',
-            textAlign: 'center',
+            textAlign: contentAlign,
             fontSize: sp(14),
             lineHeight: 1.45,
             color: '#969799',
@@ -95,19 +98,23 @@ export function CenterDialogCard({
         <CommonDivider />
       </div>
       <div style={{ alignSelf: 'stretch', height: w(48), display: 'flex', flexShrink: 0 }}>
-        <button
-          type="button"
-          className="common-dialog-cancel"
-          style={label}
-          onClick={() => {
-            close()
-            clearFocus()
-            onCancel?.()
-          }}
-        >
-          {cancelText}
-        </button>
-        <div style={{ width: w(0.5), background: '#EBEDF0' }} />
+        {cancelText !== undefined && (
+          <>
+            <button
+              type="button"
+              className="common-dialog-cancel"
+              style={label}
+              onClick={() => {
+                close()
+                clearFocus()
+                onCancel?.()
+              }}
+            >
+              {cancelText}
+            </button>
+            <div style={{ width: w(0.5), background: '#EBEDF0' }} />
+          </>
+        )}
         <button
           type="button"
           className="common-dialog-confirm"
@@ -160,5 +167,12 @@ export function showCommonCenterDialog(confirmAction?: () => void): Promise<numb
       confirmText="确定"
       confirmAction={confirmAction}
     />
+  ))
+}
+
+/** A titled notice with one button, "我知道了", that closes it. */
+export function showNoticeDialog(title: string, lines: readonly string[]): Promise<number | undefined> {
+  return showDialog<number>(() => (
+    <CenterDialogCard title={title} content={lines.join('\n')} confirmText="我知道了" contentAlign="left" />
   ))
 }

@@ -19,8 +19,14 @@ export interface CoverBox {
   radius: number
 }
 
-/** The default cover, with the picture over it once it has loaded (and never if it fails). */
-export function CoverPicture({ source, width, height, radius }: CoverBox & { source: PictureSource }) {
+/** The default cover (or another packaged picture), with the picture over it once it has loaded (and never if it fails). */
+export function CoverPicture({
+  source,
+  width,
+  height,
+  radius,
+  fallback = DEFAULT_COVER,
+}: CoverBox & { source: PictureSource; fallback?: string }) {
   const url = source.kind === 'none' ? null : source.url
   const [state, setState] = useState<{ url: string | null; loaded: boolean; failed: boolean }>({
     url,
@@ -42,7 +48,7 @@ export function CoverPicture({ source, width, height, radius }: CoverBox & { sou
       data-cover={s.loaded ? (url ?? '') : 'default'}
       style={{ position: 'relative', width, height, borderRadius: radius, overflow: 'hidden', flexShrink: 0 }}
     >
-      {!s.loaded && <img alt="" draggable={false} src={assetUrl(DEFAULT_COVER)} style={fill} />}
+      {!s.loaded && <img alt="" draggable={false} src={assetUrl(fallback)} style={fill} />}
       {url !== null && !s.failed && (
         <img
           alt=""

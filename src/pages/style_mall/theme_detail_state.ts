@@ -1,0 +1,85 @@
+import { ChangeNotifier } from '../../common/common_dm'
+import { componentKindTitles } from '../../diy/model/component_type_model'
+import type { ThemeModel } from '../../diy/model/theme_model'
+import { debugLog } from '../../platform/log'
+import { type AccountBookInfo, DEFAULT_BOOK_ID } from '../accountbook/model/account_book_info'
+import { type ThemeInfoModel, toEditableThemeModel } from './model/theme_info_model'
+
+const clamp = (i: number, length: number) => Math.max(0, Math.min(i, length - 1))
+
+/** The themes a detail page pages through, the one shown, and whether anything was changed on the way. */
+export class ThemeDetailState extends ChangeNotifier {
+  themes: ThemeInfoModel[]
+  index: number
+  changed = false
+
+  constructor(themes: readonly ThemeInfoModel[], index: number) {
+    super()
+    this.themes = [...themes]
+    this.index = clamp(index, this.themes.length)
+  }
+
+  get current(): ThemeInfoModel | undefined {
+    return this.themes[this.index]
+  }
+
+  /** After a favourite change: the filter's fresh list, in which the shown theme may be gone. True when it is empty. */
+  takeFresh(list: readonly ThemeInfoModel[]): boolean {
+    this.themes = [...list]
+    this.index = clamp(this.index, this.themes.length)
+    this.changed = true
+    this.notifyListeners()
+    return this.themes.length === 0
+  }
+
+  /** After a delete of the shown theme. True when no theme is left. */
+  removeCurrent(): boolean {
+    this.themes.splice(this.index, 1)
+    this.index = clamp(this.index, this.themes.length)
+    this.changed = true
+    this.notifyListeners()
+    return this.themes.length === 0
+  }
+
+  markChanged(): void {
+    this.changed = true
+    this.notifyListeners()
+  }
+}
+
+/**
+ * The layout a theme puts into a book, or nothing when none of its groups can be drawn: applying that would
+ * replace the book's layout with nothing.
+ */
+export function themeForBook(info: ThemeInfoModel, book: AccountBookInfo): ThemeModel | null {
+  const base = toEditableThemeModel(info)
+  if (!base.componentTypeList.some((g) => g.componentType in componentKindTitles)) return null
+  const home = info.homePageImage ?? ''
+  return base.copyWith({
+    bookId: book.id ?? DEFAULT_BOOK_ID,
+    themeId: info.themeId,
+    bgImage: home !== '' ? home : info.coverUrl,
+  })
+}
+
+export type ApplyOutcome = 'noBook' | 'applied' | 'failed'
+
+/** Stores the theme into the book through the home's manager; applied only once it answered that it was stored. */
+export async function applyThemeToBook(
+  home: { updateCurrentTheme(theme: ThemeModel): Promise<boolean> },
+  info: ThemeInfoModel,
+  book: AccountBookInfo | null,
+): Promise<ApplyOutcome> {
+  if (!book) return 'noBook'
+  try {
+    const theme = themeForBook(info, book)
+    if (!theme) {
+      debugLog.d(`theme ${info.themeId} has no group to draw; not applied`)
+      return 'failed'
+    }
+    return (await home.updateCurrentTheme(theme)) ? 'applied' : 'failed'
+  } catch (e) {
+    debugLog.e('apply theme failed: ', e)
+    return 'failed'
+  }
+}
