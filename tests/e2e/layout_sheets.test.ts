@@ -86,8 +86,12 @@ describe('the layout sheets', () => {
     await swipeLeft(page)
     await expect.poll(() => shownLayout(page)).toBe('2')
     // The dot of the last page brings it: square cells, the fourth dot strong.
+    const track = body(page).locator('.diy-layout-pages > div')
     await body(page).locator('.diy-layout-dot').nth(3).click()
+    // The dot's page comes eased over 250 ms, then the track follows drags directly again.
+    expect(await track.evaluate((t) => (t as HTMLElement).style.transition)).toBe('transform 250ms ease-out')
     await expect.poll(() => shownLayout(page)).toBe('4')
+    await expect.poll(() => track.evaluate((t) => (t as HTMLElement).style.transition)).toBe('')
     expect(await body(page).locator('.diy-layout-subtitle').textContent()).toBe('方形组件')
     expect(await strongDot(page)).toBe(3)
     await page.waitForTimeout(300)

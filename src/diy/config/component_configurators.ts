@@ -18,6 +18,7 @@ import {
   statisticsMetaByIndex,
 } from '../settings/layout_tables'
 import {
+  DEFAULT_BOOK_CONFIG,
   DiyBookConfigResult,
   DiyBudgetConfigResult,
   DiyRecordsConfigResult,
@@ -326,17 +327,7 @@ export const ImageComponentConfigurator: ComponentConfigurator = {
 
 // Book totals.
 
-const bookDefaults = new DiyBookConfigResult(
-  'month',
-  'expend',
-  'income',
-  'balance',
-  '#020000',
-  20,
-  '#ffffff',
-  null,
-  'alignJustify',
-)
+const bookDefaults = DEFAULT_BOOK_CONFIG
 
 export const BookComponentConfigurator: ComponentConfigurator = {
   async createGroup() {

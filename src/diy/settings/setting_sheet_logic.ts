@@ -178,6 +178,19 @@ export class DiyBookConfigResult {
   }
 }
 
+/** The book totals settings a new group starts from. */
+export const DEFAULT_BOOK_CONFIG = new DiyBookConfigResult(
+  'month',
+  'expend',
+  'income',
+  'balance',
+  '#020000',
+  20,
+  '#ffffff',
+  null,
+  'alignJustify',
+)
+
 export interface BookWorking {
   dataSource1: string
   dataSource2: string

@@ -1,17 +1,7 @@
 import type { ReactNode } from 'react'
 import { DiyComponentConfigCoordinator } from '../../../diy/config/diy_component_config_coordinator'
 import {
-  showDiyAssetLayoutSheet,
-  showDiyBookLayoutSheet,
-  showDiyBudgetLayoutSheet,
-  showDiyCategoryBudgetLayoutSheet,
-  showDiyCategoryStatisticsLayoutSheet,
-  showDiyImageLayoutSheet,
-  showDiyRecordsLayoutSheet,
-  showDiyStatisticsLayoutSheet,
-} from '../../../diy/settings/diy_layout_sheets'
-import {
-  DiyBookConfigResult,
+  DEFAULT_BOOK_CONFIG,
   DiyBudgetConfigResult,
   DiyRecordsConfigResult,
 } from '../../../diy/settings/setting_sheet_logic'
@@ -24,6 +14,10 @@ declare global {
     __layoutEvents?: unknown[]
   }
 }
+
+// Loaded as the editor loads them, so the sheets stay a chunk of their own.
+const sheets = () => import('../../../diy/settings/diy_layout_sheets')
+type Sheets = Awaited<ReturnType<typeof sheets>>
 
 const SAMPLE_CATEGORIES = JSON.stringify([
   { categoryId: 1, categoryName: '餐饮' },
@@ -39,6 +33,7 @@ function record(e: unknown) {
 export default function LayoutSheetsHarness() {
   CategoryManager.getInstance().dealJsonString(SAMPLE_CATEGORIES)
   const answer = (sheet: string, p: Promise<unknown>) => void p.then((value) => record({ sheet, value: value ?? null }))
+  const open = (sheet: string, run: (m: Sheets) => Promise<unknown>) => answer(sheet, sheets().then(run))
   const btn = (id: string, text: string, onClick: () => void): ReactNode => (
     <button key={id} type="button" data-testid={id} onClick={onClick} style={{ fontSize: 12 }}>
       {text}
@@ -52,9 +47,8 @@ export default function LayoutSheetsHarness() {
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4 }}>
         {btn('open-categoryStatistics', '分类统计', () =>
-          answer(
-            'categoryStatistics',
-            showDiyCategoryStatisticsLayoutSheet({
+          open('categoryStatistics', (m) =>
+            m.showDiyCategoryStatisticsLayoutSheet({
               categoryIds: [1],
               dateType: 'month',
               billType: 'expend',
@@ -71,18 +65,16 @@ export default function LayoutSheetsHarness() {
           ),
         )}
         {btn('open-statistics', '收支统计', () =>
-          answer('statistics', showDiyStatisticsLayoutSheet({ startIndex: 1, dateType: 'month', slots: null })),
+          open('statistics', (m) => m.showDiyStatisticsLayoutSheet({ startIndex: 1, dateType: 'month', slots: null })),
         )}
         {btn('open-asset', '资产账户', () =>
-          answer(
-            'asset',
-            showDiyAssetLayoutSheet({ startIndex: 3, assetIds: ['7'], textColors: ['#020000'], bgImages: [null] }),
+          open('asset', (m) =>
+            m.showDiyAssetLayoutSheet({ startIndex: 3, assetIds: ['7'], textColors: ['#020000'], bgImages: [null] }),
           ),
         )}
         {btn('open-categoryBudget', '分类预算', () =>
-          answer(
-            'categoryBudget',
-            showDiyCategoryBudgetLayoutSheet({
+          open('categoryBudget', (m) =>
+            m.showDiyCategoryBudgetLayoutSheet({
               startIndex: 2,
               categoryIds: [5, 7, 9],
               slots: [new CategoryBudgetSlotConfig({ categoryId: 1, textColor: '#020000E5', budgetAmount: 300 })],
@@ -90,31 +82,16 @@ export default function LayoutSheetsHarness() {
           ),
         )}
         {btn('open-image', '纯图片', () =>
-          answer('image', showDiyImageLayoutSheet({ startIndex: 9, bgImages: ['', null] })),
+          open('image', (m) => m.showDiyImageLayoutSheet({ startIndex: 9, bgImages: ['', null] })),
         )}
-        {btn('open-book', '账本设置', () =>
-          answer(
-            'book',
-            showDiyBookLayoutSheet(
-              new DiyBookConfigResult(
-                'month',
-                'expend',
-                'income',
-                'balance',
-                '#020000',
-                20,
-                '#ffffff',
-                null,
-                'alignJustify',
-              ),
-            ),
+        {btn('open-book', '账本设置', () => open('book', (m) => m.showDiyBookLayoutSheet(DEFAULT_BOOK_CONFIG)))}
+        {btn('open-budget', '账本预算', () =>
+          open('budget', (m) =>
+            m.showDiyBudgetLayoutSheet(new DiyBudgetConfigResult('month', '#FF9994', '#1B1919', null)),
           ),
         )}
-        {btn('open-budget', '账本预算', () =>
-          answer('budget', showDiyBudgetLayoutSheet(new DiyBudgetConfigResult('month', '#FF9994', '#1B1919', null))),
-        )}
         {btn('open-records', '收支记录', () =>
-          answer('records', showDiyRecordsLayoutSheet(new DiyRecordsConfigResult('month', null))),
+          open('records', (m) => m.showDiyRecordsLayoutSheet(new DiyRecordsConfigResult('month', null))),
         )}
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, marginTop: 6 }}>
