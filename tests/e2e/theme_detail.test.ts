@@ -21,9 +21,13 @@ async function homeOfUser(opts: { delayBooks?: boolean } = {}): Promise<Page> {
   await stack.api.seed('user', { userId: USER, token: `t-${USER}` })
   await stack.api.seed('accountBooks', {
     userId: USER,
-    books: [{ bookId: 'b-home', name: '家庭账本', themeId: 'own', componentTypeList: [group('g-b', 'budget', '账本预算')] }],
+    books: [
+      { bookId: 'b-home', name: '家庭账本', themeId: 'own', componentTypeList: [group('g-b', 'budget', '账本预算')] },
+      { bookId: 'b-trip', name: '旅行账本', themeId: 'own', componentTypeList: [group('g-t', 'budget', '账本预算')] },
+    ],
   })
   const context = await stack.browser.newContext(contextOptions())
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url })
   await context.addInitScript(RECORD_TOASTS)
   const page = await openApp(stack, {
     context,
@@ -64,8 +68,12 @@ describe('theme detail page', () => {
     const page = await homeOfUser()
     await openDetail(page, 'all')
     await expect.poll(() => page.locator('.theme-book-switcher').textContent()).toBe('家庭账本')
-    expect(await page.locator('.theme-detail-cover:not([aria-hidden="true"])').getAttribute('data-theme-id')).toBe('mall-1')
-    await expect.poll(() => page.locator('.theme-detail-cover .cover-picture').first().getAttribute('data-cover')).not.toBe('default')
+    expect(await page.locator('.theme-detail-cover:not([aria-hidden="true"])').getAttribute('data-theme-id')).toBe(
+      'mall-1',
+    )
+    await expect
+      .poll(() => page.locator('.theme-detail-cover .cover-picture').first().getAttribute('data-cover'))
+      .not.toBe('default')
     await shot(page, 'theme-detail-all')
     await page.getByText('应用主题').click()
     await expect.poll(() => lastToast(page)).toBe('主题已应用')
@@ -111,6 +119,135 @@ describe('theme detail page', () => {
     }
     expect(await stack.api.requests(UPDATE)).toEqual([])
     await waitForTop(page, 'ThemeDetailPage')
+    await page.context().close()
+  })
+
+  it('shares an own theme under a description of at most 50 characters, an emoji counted once', async () => {
+    const page = await homeOfUser()
+    await openDetail(page, 'created')
+    expect(await page.getByRole('button', { name: '共享' }).count()).toBe(1)
+    expect(await page.getByRole('button', { name: '删除' }).count()).toBe(1)
+    expect(await page.locator('.theme-detail-favorite').count()).toBe(0)
+    await page.getByRole('button', { name: '共享' }).click()
+    await waitForTop(page, 'ThemeSharePage')
+    const field = page.getByTestId('theme-share-description')
+    const counter = page.locator('.theme-share-counter')
+
+    await field.fill('🎉👨‍👩‍👧')
+    await expect.poll(() => counter.textContent()).toBe('2/50')
+    await field.fill('')
+    await field.pressSequentially('一二三四五六七八九十'.repeat(5))
+    await expect.poll(() => counter.textContent()).toBe('50/50')
+    await field.pressSequentially('多')
+    expect(await field.inputValue()).toBe('一二三四五六七八九十'.repeat(5))
+    await field.fill('')
+    await field.fill(`  ${'好'.repeat(10)}🎉 `)
+    await expect.poll(() => counter.textContent()).toBe('14/50')
+    await shot(page, 'theme-share-page')
+
+    await page.getByText('共享我的主题').click()
+    await expect.poll(() => lastToast(page)).toBe('共享成功')
+    await expect.poll(() => status(page)).toBe('closed: true')
+    const shares = await stack.api.requests('/virtual/shop/theme/user/share')
+    expect(shares.map((r) => r.body)).toEqual([
+      { shopId: `own-${USER}-2`, themeId: `own-${USER}-2`, description: `${'好'.repeat(10)}🎉` },
+    ])
+    await page.context().close()
+  })
+
+  it('shows the redeem code of a shared theme, copies it, and cancels the share', async () => {
+    const page = await homeOfUser()
+    await openDetail(page, 'mine')
+    const row = page.locator('.theme-detail-redeem')
+    await expect.poll(() => row.textContent()).toMatch(/^兑换码：\d+$/)
+    const code = (await row.textContent())?.replace('兑换码：', '')
+    expect(await page.getByText('设置参数').count()).toBe(0)
+    expect(await page.locator('.theme-detail-favorite').count()).toBe(1)
+    await shot(page, 'theme-detail-shared')
+    await row.click()
+    await expect.poll(() => lastToast(page)).toBe('已复制兑换码')
+    expect(await page.evaluate('navigator.clipboard.readText()')).toBe(code)
+
+    await page.getByText('取消共享').click()
+    await expect.poll(() => lastToast(page)).toBe('已取消共享')
+    await expect.poll(() => status(page)).toBe('closed: true')
+    expect((await stack.api.requests('/virtual/shop/theme/user/cancelShare')).map((r) => r.body)).toEqual([
+      { shopId: `own-${USER}-1` },
+    ])
+    await page.context().close()
+  })
+
+  it('applies to the book chosen in its switcher', async () => {
+    const page = await homeOfUser()
+    await openDetail(page, 'all', 1)
+    await expect.poll(() => page.locator('.theme-book-switcher').textContent()).toBe('家庭账本')
+    await page.locator('.theme-book-switcher').click()
+    await page.getByTestId('account-book-tile').filter({ hasText: '旅行账本' }).click()
+    await expect.poll(() => page.locator('.theme-book-switcher').textContent()).toBe('旅行账本')
+    await page.getByText('应用主题').click()
+    await expect.poll(() => lastToast(page)).toBe('主题已应用')
+    const saves = await stack.api.requests(UPDATE)
+    expect(saves.map((r) => [(r.body as { bookId: string }).bookId, (r.body as { themeId: string }).themeId])).toEqual([
+      ['b-trip', 'mall-2'],
+    ])
+    await page.context().close()
+  })
+
+  it('deletes an own theme after the confirmation only, and says so when the server refuses', async () => {
+    const page = await homeOfUser()
+    await openDetail(page, 'created', 1)
+    const shown = () => page.locator('.theme-detail-cover:not([aria-hidden="true"])').getAttribute('data-theme-id')
+    expect(await shown()).toBe(`own-${USER}-1`)
+    // Shared already: no share picture, the delete picture stays.
+    expect(await page.getByRole('button', { name: '共享' }).count()).toBe(0)
+    const del = page.getByRole('button', { name: '删除', exact: true })
+
+    await del.click()
+    await page.getByTestId('delete-theme-sheet').waitFor()
+    expect(await page.getByTestId('delete-theme-sheet').textContent()).toContain('删除后不可恢复')
+    await shot(page, 'theme-delete-sheet')
+    await page.getByRole('button', { name: '再想想' }).click()
+    await page.getByTestId('delete-theme-sheet').waitFor({ state: 'detached' })
+
+    await stack.api.script('DELETE', '/virtual/shop/theme/user/delete', [{ body: { code: 500, message: '忙' } }])
+    await del.click()
+    await page.getByRole('button', { name: '确认删除' }).click()
+    await expect.poll(() => lastToast(page)).toBe('删除失败，请稍后重试')
+    expect(await shown()).toBe(`own-${USER}-1`)
+
+    await del.click()
+    await page.getByRole('button', { name: '确认删除' }).click()
+    // The last of two went: the one before it is shown, and the page stays.
+    await expect.poll(shown).toBe(`own-${USER}-2`)
+    expect((await stack.api.requests('/virtual/shop/theme/user/delete')).map((r) => r.query)).toEqual([
+      { shopId: `own-${USER}-1` },
+      { shopId: `own-${USER}-1` },
+    ])
+    await waitForTop(page, 'ThemeDetailPage')
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(() => status(page)).toBe('closed: true')
+    await page.context().close()
+  })
+
+  it('follows a favourite at once, and leaves "我的收藏" when the only favourite is taken back', async () => {
+    const page = await homeOfUser()
+    await openDetail(page, 'all')
+    const star = page.locator('.theme-detail-favorite')
+    const before = Number(await star.textContent())
+    await star.click()
+    await expect.poll(() => star.getAttribute('aria-pressed')).toBe('true')
+    expect(Number(await star.textContent())).toBe(before + 1)
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(() => status(page)).toBe('closed: true')
+    await page.evaluate('window.__app.navigator.pop()')
+
+    await openDetail(page, 'favorite')
+    await page.locator('.theme-detail-favorite').click()
+    await expect.poll(() => status(page)).toBe('closed: true')
+    expect((await stack.api.requests('/virtual/shop/theme/favorite/toggle')).map((r) => r.body)).toEqual([
+      { shopId: 'mall-1', isFavorite: true },
+      { shopId: 'mall-1', isFavorite: false },
+    ])
     await page.context().close()
   })
 })
