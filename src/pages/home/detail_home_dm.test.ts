@@ -7,6 +7,7 @@ import { ThemeModel } from '../../diy/model/theme_model'
 import { BillChangeEvent, BillChangeType, MonthStartChangedEvent } from '../../model/events'
 import { netTestEnv, settle } from '../../net/net_test_env'
 import type { FakeHttpTransport } from '../../platform/http_transport'
+import type { FakeToastService } from '../../platform/toast_service'
 import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_driver'
 import { setSqlDriver } from '../../platform/sqlite/driver'
 import { globalUserId, setGlobalUserId } from '../../user/global_user'
@@ -51,6 +52,7 @@ function bookServer(http: FakeHttpTransport, refuseUpdates: boolean) {
 }
 
 let http: FakeHttpTransport
+let nativeToasts: FakeToastService
 let home: DetailHomeDm
 let toasts: string[]
 let login = false
@@ -62,6 +64,7 @@ async function start(opts: { startDay?: number; refuseUpdates?: boolean; loadBoo
     opts.startDay === undefined ? {} : { [`${SpKeys.billRecordInitTime}guest_user`]: opts.startDay },
   )
   http = e.http
+  nativeToasts = e.toast
   setSqlDriver(betterSqliteMemoryDriver())
   DbManager.instance.initDb(UID)
   DbManager.instance.globalUserIdReader = () => globalUserId
@@ -477,6 +480,9 @@ describe('DetailHomeDm.handleTheme', () => {
 })
 
 describe('DetailHomeDm.updateCurrentTheme', () => {
+  /** Every toast of the save, whoever showed it. */
+  const allToasts = () => [...nativeToasts.shown.map((t) => t.msg), ...toasts]
+
   it.each([
     { what: 'the current book (no book id on the theme)', bookId: null, target: 'b1', shown: true },
     { what: 'another book', bookId: 'b2', target: 'b2', shown: false },
@@ -486,6 +492,7 @@ describe('DetailHomeDm.updateCurrentTheme', () => {
     home.addListener(() => states.push(home.isThemeLoading))
     expect(await home.updateCurrentTheme(theme(bookId))).toBe(true)
     expect(states).toEqual([true, false])
+    expect(allToasts()).toEqual([])
 
     const row = await DbManager.instance.accountBookDb.getAccountBookById(target)
     expect([row?.themeId, row?.bgImage, row?.componentTypeList.map((g) => g.componentTypeId)]).toEqual([
@@ -500,10 +507,11 @@ describe('DetailHomeDm.updateCurrentTheme', () => {
     expect(home.currentTheme?.bookId ?? null).toBe(shown ? 'b1' : null)
   })
 
-  it('answers false when the server refuses the book, which keeps its layout', async () => {
+  it('answers false when the server refuses the book, which keeps its layout; the refusal is shown once', async () => {
     await start({ refuseUpdates: true })
     const before = currentAccountBook
     expect(await home.updateCurrentTheme(theme(null))).toBe(false)
+    expect(allToasts()).toEqual(['更新账本失败'])
     const row = await DbManager.instance.accountBookDb.getAccountBookById('b1')
     expect(row?.themeId).toBe('default')
     expect(home.currentTheme).toBeNull()
@@ -511,9 +519,10 @@ describe('DetailHomeDm.updateCurrentTheme', () => {
     expect(home.isThemeLoading).toBe(false)
   })
 
-  it('answers false for a book that does not exist', async () => {
+  it('answers false for a book that does not exist, and says so once', async () => {
     await start()
     expect(await home.updateCurrentTheme(theme('nope'))).toBe(false)
+    expect(allToasts()).toEqual(['更新账本失败'])
     expect(http.requests.some((r) => r.url.includes(BOOK_UPDATE_PATH))).toBe(false)
   })
 })

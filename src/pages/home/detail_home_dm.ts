@@ -409,10 +409,13 @@ export class DetailHomeDm extends CommonDm {
 
   /**
    * Saves the theme into the book its bookId names (the current book when none) and answers whether the book
-   * was stored. Only a stored theme of the current book becomes the one the home shows.
+   * was stored. Only a stored theme of the current book becomes the one the home shows. A failure is shown once:
+   * the book manager shows its own refusals, the rest are shown here.
    */
   async updateCurrentTheme(theme: ThemeModel): Promise<boolean> {
     let stored = false
+    let askedBooks = false
+    const gen = this.generation
     await this.runTheme(
       async () => {
         const bookId = theme.bookId || currentAccountBook?.id || DEFAULT_BOOK_ID
@@ -428,6 +431,7 @@ export class DetailHomeDm extends CommonDm {
           bgImage: prepared.bgImage,
           componentTypeList: prepared.componentTypeList,
         })
+        askedBooks = true
         stored = await this.accountBookDm.updateAccount(copy)
         if (!stored) return
         const row = (await DbManager.instance.accountBookDb.getAccountBookById(bookId)) ?? copy
@@ -440,6 +444,7 @@ export class DetailHomeDm extends CommonDm {
       },
       (e) => debugLog.e('更新当前主题失败: ', e),
     )
+    if (!stored && !askedBooks && gen === this.generation) this.deps.toast('更新账本失败')
     return stored
   }
 

@@ -15,7 +15,6 @@ import { platform } from '../../platform'
 import { debugLog } from '../../platform/log'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
-import { PlaceholderPage } from '../../router/placeholder_page'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { showPureBottomSheet } from '../../utils/dialog_utils'
 import { EventBusUtil } from '../../utils/event_bus_util'
@@ -25,6 +24,7 @@ import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../accountbook/model/account
 import type { CategoryModel } from '../categories/model/category_model'
 import { DetailHomeDm } from './detail_home_dm'
 import { homeStartSwitches } from './home_start'
+import { openEditThemePage } from './open_edit_theme_page'
 import { AccountBookSelectorSheet } from './widget/account_book_selector_sheet'
 
 const ChartPage = lazy(() => import('../chart/chart_page').then((m) => ({ default: m.ChartPage })))
@@ -234,8 +234,9 @@ function Footer({ showBanner }: { showBanner: boolean }) {
     if (r === true) void (stores.find(UserInfoDm) ?? new UserInfoDm()).loadUserInfo()
   }
   const openDiyHome = () => {
-    if (!dm.currentTheme) return
-    void navigator.push(() => <PlaceholderPage name="EditThemePage" />)
+    const theme = dm.currentTheme
+    if (!theme) return
+    void openEditThemePage({ theme })
   }
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>

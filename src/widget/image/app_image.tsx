@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactElement, useEffect, useState } from 'react'
+import { type CSSProperties, createContext, type ReactElement, useContext, useEffect, useState } from 'react'
 import { type Color, colorToCss } from '../../common/app_colors'
 import { assetUrl } from '../../common/common_style'
 import { analyzeImageBrightness } from './image_brightness'
@@ -37,16 +37,25 @@ export const AppImageCacheManager = {
 }
 
 /**
+ * True inside a view that is drawn into a picture: its network pictures load with CORS, so that drawing them
+ * does not taint the canvas.
+ */
+export const CorsPictures = createContext(false)
+
+type CrossOrigin = 'anonymous' | undefined
+
+/**
  * Keeps showing the last picture that loaded while the next one loads, so a change of source never
  * flashes blank. Reports a failure of the wanted picture.
  */
-function useGaplessUrl(wanted: string | null): { shown: string | null; failed: boolean } {
+function useGaplessUrl(wanted: string | null, crossOrigin: CrossOrigin): { shown: string | null; failed: boolean } {
   const [shown, setShown] = useState<string | null>(null)
   const [failed, setFailed] = useState<string | null>(null)
   useEffect(() => {
     if (wanted === null) return
     let live = true
     const img = new Image()
+    if (crossOrigin) img.crossOrigin = crossOrigin
     img.onload = () => {
       if (!live) return
       setShown(wanted)
@@ -61,7 +70,7 @@ function useGaplessUrl(wanted: string | null): { shown: string | null; failed: b
       img.onload = null
       img.onerror = null
     }
-  }, [wanted])
+  }, [wanted, crossOrigin])
   if (wanted === null) return { shown: null, failed: true }
   return { shown, failed: failed === wanted }
 }
@@ -106,7 +115,8 @@ export function AppImage({
 }: AppImageProps) {
   const src = pictureSource(source)
   const wanted = src.kind === 'none' ? null : src.kind === 'net' ? AppImageCacheManager.urlFor(src.url) : src.url
-  const { shown, failed } = useGaplessUrl(wanted)
+  const crossOrigin: CrossOrigin = useContext(CorsPictures) && src.kind === 'net' ? 'anonymous' : undefined
+  const { shown, failed } = useGaplessUrl(wanted, crossOrigin)
   return (
     <div
       className={`app-image ${className ?? ''}`}
@@ -126,7 +136,14 @@ export function AppImage({
       {failed ? (
         <DefaultPicture path={defaultPath} />
       ) : shown !== null ? (
-        <img alt="" className="app-image-picture" draggable={false} src={shown} style={pictureStyle(fit)} />
+        <img
+          alt=""
+          className="app-image-picture"
+          draggable={false}
+          src={shown}
+          crossOrigin={crossOrigin}
+          style={pictureStyle(fit)}
+        />
       ) : null}
     </div>
   )
