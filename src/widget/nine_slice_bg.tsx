@@ -78,10 +78,11 @@ export function NineSliceBg({
         style={{
           position: 'absolute',
           inset: 0,
-          boxSizing: 'border-box',
+          // No border of its own: the layer keeps the box's size, and where the cut edges would overlap in a
+          // box smaller than the picture the browser scales them down together.
           borderStyle: 'solid',
           borderColor: 'transparent',
-          borderWidth: `${s.top}px ${s.right}px ${s.bottom}px ${s.left}px`,
+          borderWidth: 0,
           borderImageSource: cssUrl(pic.url),
           borderImageSlice: `${s.top} ${s.right} ${s.bottom} ${s.left} fill`,
           borderImageWidth: `${s.top}px ${s.right}px ${s.bottom}px ${s.left}px`,

@@ -280,6 +280,40 @@ export async function swipe(
   await cdp.detach()
 }
 
+/** Presses a point with a real touch, holds it, then drags it to another point and lets go. */
+export async function pressAndDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  holdMs: number,
+) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  await page.waitForTimeout(holdMs)
+  for (let i = 1; i <= 12; i++) {
+    const p = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+    await page.waitForTimeout(20)
+  }
+  await page.waitForTimeout(100)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await page.waitForTimeout(300)
+}
+
+/** Swipes across a view from near its right edge to near its left with real touches (the next page of a pager). */
+export async function swipeLeftAcross(page: Page, view: Locator): Promise<void> {
+  const box = await view.boundingBox()
+  if (!box) throw new Error('nothing to swipe')
+  const y = Math.round(box.y + box.height / 2)
+  await swipe(
+    page,
+    { x: Math.round(box.x + box.width - 30), y },
+    { x: Math.round(box.x + 30), y },
+    { steps: 8, stepMs: 16 },
+  )
+}
+
 /** Swipes a swipe-delete row open from its end with real touches and taps its "删除" action. */
 export async function swipeRowAndDelete(page: Page, row: Locator): Promise<void> {
   const box = await row.boundingBox()

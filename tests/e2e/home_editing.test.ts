@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openAlone, openApp, pref, shot, stackForFile, waitReady } from './harness'
+import { openAlone, openApp, pref, pressAndDrag, shot, stackForFile, waitReady } from './harness'
 
 const stack = stackForFile()
 
@@ -13,22 +13,6 @@ async function openEditing(): Promise<Page> {
 
 const events = (page: Page) => page.evaluate('window.__diyEvents ?? []') as Promise<Record<string, unknown>[]>
 const items = (page: Page) => page.locator('.diy-list-item')
-
-/** Presses a point with a real touch, holds it, then drags it to another point and lets go. */
-async function pressAndDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, holdMs: number) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  await page.waitForTimeout(holdMs)
-  for (let i = 1; i <= 12; i++) {
-    const p = { x: from.x + ((to.x - from.x) * i) / 12, y: from.y + ((to.y - from.y) * i) / 12 }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
-    await page.waitForTimeout(20)
-  }
-  await page.waitForTimeout(100)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-  await page.waitForTimeout(300)
-}
 
 async function centreOf(page: Page, i: number) {
   const b = await items(page).nth(i).boundingBox()

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { openAsGuest } from './chat_steps'
-import { openAlone, shot, stackForFile, swipe, waitReady } from './harness'
+import { openAlone, shot, stackForFile, swipeLeftAcross, waitReady } from './harness'
 
 const stack = stackForFile({ reset: true })
 
@@ -25,17 +25,7 @@ const strongDot = async (page: Page) =>
       .evaluateAll((ds) => ds.map((d) => d.getAttribute('data-on')))
   ).indexOf('true')
 
-async function swipeLeft(page: Page): Promise<void> {
-  const box = await body(page).locator('.diy-layout-pages').boundingBox()
-  if (!box) throw new Error('no pages')
-  const y = Math.round(box.y + box.height / 2)
-  await swipe(
-    page,
-    { x: Math.round(box.x + box.width - 30), y },
-    { x: Math.round(box.x + 30), y },
-    { steps: 8, stepMs: 16 },
-  )
-}
+const swipeLeft = (page: Page) => swipeLeftAcross(page, body(page).locator('.diy-layout-pages'))
 
 describe('the layout sheets', () => {
   it('each sheet opens on its start layout and is drawn by the real views', async () => {

@@ -24,7 +24,6 @@ import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../accountbook/model/account
 import type { CategoryModel } from '../categories/model/category_model'
 import { DetailHomeDm } from './detail_home_dm'
 import { homeStartSwitches } from './home_start'
-import { openEditThemePage } from './open_edit_theme_page'
 import { AccountBookSelectorSheet } from './widget/account_book_selector_sheet'
 
 const ChartPage = lazy(() => import('../chart/chart_page').then((m) => ({ default: m.ChartPage })))
@@ -236,7 +235,10 @@ function Footer({ showBanner }: { showBanner: boolean }) {
   const openDiyHome = () => {
     const theme = dm.currentTheme
     if (!theme) return
-    void openEditThemePage({ theme })
+    // Its opener is a chunk of its own: the home's first screen carries nothing of the editor.
+    import('./open_edit_theme_page')
+      .then((m) => m.openEditThemePage({ theme }))
+      .catch((e) => debugLog.e('layout editor not loaded', e))
   }
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>

@@ -31,6 +31,8 @@ export interface EditThemePageProps {
 }
 
 const PAGE_BG = '#F6F6F7'
+/** The 670 x 96 pill cut at half its height: its round ends keep their shape at any width. */
+const UNIVERSAL_SLICE = { left: 48, top: 48, right: 622, bottom: 48 }
 
 function easeOut(t: number): number {
   return 1 - (1 - t) ** 3
@@ -246,6 +248,7 @@ function BottomBar({ state }: { state: EditThemeState }) {
           <UniversalImageButton9Slice
             text={mode === EditLayoutMode.sort ? '退出排序' : '退出删除'}
             bgImage="assets/images/btn_bg_universal.png"
+            centerSlice={UNIVERSAL_SLICE}
             width={w(343)}
             height={h(50)}
             textColor={0xff1b1919}

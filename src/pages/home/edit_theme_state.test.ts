@@ -3,8 +3,8 @@ import { ComponentModel } from '../../diy/model/component_model'
 import { ComponentTypeModel } from '../../diy/model/component_type_model'
 import { ThemeModel } from '../../diy/model/theme_model'
 import type { AddWidgetItem } from '../../diy/widgets/add_widgets'
-import { SelectedComponentRef } from '../../diy/widgets/selected_component_ref'
-import { type EditThemeDeps, EditLayoutMode, EditThemeState, saveTargetBookId } from './edit_theme_state'
+import type { SelectedComponentRef } from '../../diy/widgets/selected_component_ref'
+import { EditLayoutMode, type EditThemeDeps, EditThemeState, saveTargetBookId } from './edit_theme_state'
 
 const group = (id: string, componentIds: string[], kind = 'statistics') =>
   ComponentTypeModel.fromJson({
@@ -15,7 +15,13 @@ const group = (id: string, componentIds: string[], kind = 'statistics') =>
   })
 
 const layout = (...groups: ComponentTypeModel[]) =>
-  new ThemeModel({ themeId: 't-1', name: '我的', bookId: 'old', bgImage: 'https://x.test/old.png', componentTypeList: groups })
+  new ThemeModel({
+    themeId: 't-1',
+    name: '我的',
+    bookId: 'old',
+    bgImage: 'https://x.test/old.png',
+    componentTypeList: groups,
+  })
 
 const ids = (s: EditThemeState) => s.groups.map((g) => g.componentTypeId)
 const item: AddWidgetItem = { title: '收支统计', componentType: 'statistics', icon: '' }
@@ -29,7 +35,7 @@ function deferred<T>() {
 }
 
 function editor(theme: ThemeModel, over: Partial<EditThemeDeps> = {}, targetBookId: string | null = null) {
-  const deps = {
+  const base = {
     chooseKind: vi.fn(async () => item as AddWidgetItem | undefined),
     createGroup: vi.fn(async (_kind: string) => null as ComponentTypeModel | null),
     editComponent: vi.fn(async (_c: ComponentModel, _g: ComponentTypeModel) => null as ComponentModel | null),
@@ -45,8 +51,8 @@ function editor(theme: ThemeModel, over: Partial<EditThemeDeps> = {}, targetBook
     onSaved: vi.fn(),
     close: vi.fn(),
     toast: vi.fn(),
-    ...over,
   }
+  const deps = Object.assign(base, over)
   return { state: new EditThemeState(theme, targetBookId, deps), deps }
 }
 
@@ -263,9 +269,7 @@ describe('saving', () => {
     expect(state.saving).toBe(true)
     stored.resolve(true)
     await first
-    expect([deps.capture.mock.calls.length, (deps.store as ReturnType<typeof vi.fn>).mock.calls.length]).toEqual([
-      1, 1,
-    ])
+    expect([deps.capture.mock.calls.length, deps.store.mock.calls.length]).toEqual([1, 1])
     expect(deps.close).toHaveBeenCalledTimes(1)
   })
 })
