@@ -20,7 +20,6 @@ import { homeStartSwitches } from './pages/home/home_start'
 import { LoginDm } from './pages/login/login_dm'
 import { AutoBillBridge } from './pages/mine/auto_bill/auto_bill_bridge'
 import { AutoBillDm } from './pages/mine/auto_bill/auto_bill_dm'
-import { configureLocalTimeZone } from './pages/notifications/local_time_zone'
 import { platform } from './platform'
 import { whenIdle } from './platform/idle'
 import { debugLog } from './platform/log'
@@ -98,8 +97,13 @@ async function main(): Promise<void> {
   } catch (e) {
     debugLog.e('AutoBillBridge.init failed', e)
   }
-  // nothing in the start waits on the zone, and its first formatter is slow
-  whenIdle(() => configureLocalTimeZone().catch((e) => debugLog.e('configureLocalTimeZone failed', e)))
+  // Nothing in the start waits on the zone, and its first formatter is slow; its code (with the date library)
+  // is fetched beside the start.
+  const zone = import('./pages/notifications/local_time_zone')
+  whenIdle(
+    () =>
+      void zone.then((m) => m.configureLocalTimeZone()).catch((e) => debugLog.e('configureLocalTimeZone failed', e)),
+  )
   createStores()
   installChatInputBar()
   installChatPages()

@@ -15,6 +15,7 @@ import { platform } from '../../platform'
 import { debugLog } from '../../platform/log'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
+import { ChunkedPage, PageChunk } from '../../router/preloadable'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { showPureBottomSheet } from '../../utils/dialog_utils'
 import { EventBusUtil } from '../../utils/event_bus_util'
@@ -24,13 +25,16 @@ import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../accountbook/model/account
 import type { CategoryModel } from '../categories/model/category_model'
 import { DetailHomeDm } from './detail_home_dm'
 import { homeStartSwitches } from './home_start'
-import { AccountBookSelectorSheet } from './widget/account_book_selector_sheet'
 
 const ChartPage = lazy(() => import('../chart/chart_page').then((m) => ({ default: m.ChartPage })))
 const CalendarPage = lazy(() => import('../calendar/calendar_page').then((m) => ({ default: m.CalendarPage })))
 
 export const HOME_ACTIVITIES_PATH = '/gptchat/v1/chat/activities'
 const SHEET_HEIGHT = 435
+// fetched at the first tap on the book title
+const bookSheetChunk = new PageChunk(() =>
+  import('./widget/account_book_selector_sheet').then((m) => m.AccountBookSelectorSheet),
+)
 
 /** Whether the activities reply asks for the automatic-recording banner. */
 export function hasAutoBillActivity(data: unknown): boolean {
@@ -364,6 +368,12 @@ function BookSwitcher() {
   const name = books.currentBook ? (books.currentBook.name ?? DEFAULT_BOOK_NAME) : DEFAULT_BOOK_NAME
   const onTap = async () => {
     if (books.bookList.length === 0) await books.loadAllAccountBook()
+    try {
+      await bookSheetChunk.preload()
+    } catch (e) {
+      debugLog.e('book sheet not loaded', e)
+      return
+    }
     await showPureBottomSheet(<HomeBookSheet />, SHEET_HEIGHT)
   }
   return (
@@ -415,12 +425,15 @@ function HomeBookSheet(): ReactNode {
     await dm.loadTheme()
   }
   return (
-    <AccountBookSelectorSheet
-      books={books.bookList}
-      currentBookId={books.currentBook?.id ?? DEFAULT_BOOK_ID}
-      onSelect={(id) => void select(id)}
-      onAdd={() => void reloadThenClose('addAccountBookPage')}
-      onManage={() => void reloadThenClose('accountBookManagePage')}
+    <ChunkedPage
+      chunk={bookSheetChunk}
+      props={{
+        books: books.bookList,
+        currentBookId: books.currentBook?.id ?? DEFAULT_BOOK_ID,
+        onSelect: (id: string) => void select(id),
+        onAdd: () => void reloadThenClose('addAccountBookPage'),
+        onManage: () => void reloadThenClose('accountBookManagePage'),
+      }}
     />
   )
 }

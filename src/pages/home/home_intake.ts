@@ -12,16 +12,13 @@ import { currentAccountBook } from '../accountbook/dm/accountbook_dm'
 import { AssetDm } from '../asset/asset_dm'
 import { CategoryManager } from '../categories/dm/category_manager'
 import { AutoBillBridge } from '../mine/auto_bill/auto_bill_bridge'
-import {
-  AUTO_RECORD_CHAT_PATH,
-  BILL_UPDATE_PATH,
-  handleBillNotificationClick,
-  NativeBillIntake,
-} from './native_bill_intake'
 
-/** The intake over the app's server, ledger, bus and recording service. */
-export function createHomeIntake(stores: StoreRegistry): NativeBillIntake {
-  return new NativeBillIntake({
+/** The intake over the app's server, ledger, bus and recording service; its code is fetched when the home starts it. */
+async function createHomeIntake(stores: StoreRegistry) {
+  const { AUTO_RECORD_CHAT_PATH, BILL_UPDATE_PATH, NativeBillIntake, handleBillNotificationClick } = await import(
+    './native_bill_intake'
+  )
+  const intake = new NativeBillIntake({
     now: () => new Date(),
     log: (l) => debugLog.d(l),
     askChat: (body) => DioUtils.getInstance().post(AUTO_RECORD_CHAT_PATH, { data: body }),
@@ -42,6 +39,7 @@ export function createHomeIntake(stores: StoreRegistry): NativeBillIntake {
     },
     notify: (p) => AutoBillBridge.instance.showBillNotification(p),
   })
+  return { intake, handleBillNotificationClick }
 }
 
 /**
@@ -49,13 +47,12 @@ export function createHomeIntake(stores: StoreRegistry): NativeBillIntake {
  * a tapped notification. Returns the stop.
  */
 export function startBillIntake(stores: StoreRegistry, isShown: () => boolean): () => void {
-  const intake = createHomeIntake(stores)
   const bridge = AutoBillBridge.instance
   let stopBills: (() => void) | null = null
   let stopNav: (() => void) | null = null
   let live = true
   void (async () => {
-    await bridge.init()
+    const [{ intake, handleBillNotificationClick }] = await Promise.all([createHomeIntake(stores), bridge.init()])
     if (!live) return
     // Each capture runs on its own; the guard is filled before any of them waits.
     stopBills = bridge.takeBills((c) => void intake.save(c))

@@ -1,5 +1,5 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react'
-import { AdManager } from '../../ads/ad_manager'
+import { withAdManager } from '../../ads/ad_manager_on_demand'
 import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
@@ -18,10 +18,6 @@ import { KeptTabPages } from '../../widget/paged_tab_view'
 import { CategoryManager } from '../categories/dm/category_manager'
 import { BillChatDm } from '../chat/dm/bill_chat_dm'
 import { AutoBillChannel } from '../mine/auto_bill/auto_bill_channel'
-import {
-  NotificationGuideScene,
-  NotificationPermissionGuideManager,
-} from '../notifications/notification_permission_guide_manager'
 import { DetailHomeThemePage } from './detail_home_theme_page'
 import { startBillIntake } from './home_intake'
 import { handleDeviceToken, homeDeviceLogin, homeStartSwitches, initUmeng } from './home_start'
@@ -85,9 +81,14 @@ export function HomePage() {
       (t) => void handleDeviceToken(t).catch((e) => debugLog.e('push token not handled', e)),
     )
     if (homeStartSwitches.notificationGuide) {
-      requestAnimationFrame(
-        () => void NotificationPermissionGuideManager.maybeShow(NotificationGuideScene.appLaunch, () => shown.current),
-      )
+      // its code is fetched after the first frame, when it is asked
+      requestAnimationFrame(() => {
+        import('../notifications/notification_permission_guide_manager')
+          .then((m) =>
+            m.NotificationPermissionGuideManager.maybeShow(m.NotificationGuideScene.appLaunch, () => shown.current),
+          )
+          .catch((e) => debugLog.e('notification guide not shown', e))
+      })
     }
     void CategoryManager.getInstance()
       .loadDefaultCategory()
@@ -97,10 +98,11 @@ export function HomePage() {
       show(ASSET_TAB)
     })
     const stopIntake = startBillIntake(stores, () => shown.current)
-    const ads = AdManager.instance
-    ads.initAd(() => {}, false).catch((e) => debugLog.e('initAd failed: ', e))
-    ads.markHomeReadyForNativeHotSplash()
-    ads.schedulePostLaunchInterstitial()
+    withAdManager((ads) => {
+      ads.initAd(() => {}, false).catch((e) => debugLog.e('initAd failed: ', e))
+      ads.markHomeReadyForNativeHotSplash()
+      ads.schedulePostLaunchInterstitial()
+    })
     return () => {
       shown.current = false
       stopToken()

@@ -1,4 +1,4 @@
-import { AdManager } from '../../ads/ad_manager'
+import { withAdManager } from '../../ads/ad_manager_on_demand'
 import { CommonChannelUtil } from '../../common/common_channel_util'
 import { rootStores } from '../../common/store_registry'
 import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
@@ -21,7 +21,7 @@ export const homeStartSwitches = { firstStartChat: true, deviceLogin: true, noti
 /** Fresh remote options, the native ad state they decide, and the account books, after a login is known. */
 export async function reloadAfterLogin(): Promise<void> {
   await PlatformComplianceManager.instance.loadConfig()
-  AdManager.instance.syncNativeAdStateFromConfig()
+  withAdManager((ads) => ads.syncNativeAdStateFromConfig())
   await (rootStores.find(AccountBookDm) ?? new AccountBookDm()).syncAllAccountBooksOnAppStart()
 }
 

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react'
-import { AdManager } from '../../ads/ad_manager'
+import { lazy, Suspense, useEffect, useRef } from 'react'
+import { loadAdManager, withAdManager } from '../../ads/ad_manager_on_demand'
 import { AdTracker } from '../../ads/ad_tracker'
 import { AppColors } from '../../common/app_colors'
 import { CommonChannelUtil } from '../../common/common_channel_util'
@@ -22,10 +22,12 @@ import { SpKeys, SpUtils } from '../../utils/sp_utils'
 import { PageFrame } from '../../widget/page_frame'
 import { AssetDm } from '../asset/asset_dm'
 import { LockStorageService } from '../mine/lock/lock_storage_service'
-import { LockVerifyPage } from '../mine/lock/lock_verify_page'
-import { WebPage } from '../web/web_page'
 import { AgreementUrls, CONSENT_INTRO, CONSENT_TITLE, privacyGuideSummary, privacyUrlFor } from './agreement_texts'
 import { type SplashEnv, SplashFlow, type StartupServices } from './splash_flow'
+
+// Opened by a tap or only when a lock is set: not part of the first screen.
+const WebPage = lazy(() => import('../web/web_page').then((m) => ({ default: m.WebPage })))
+const LockVerifyPage = lazy(() => import('../mine/lock/lock_verify_page').then((m) => ({ default: m.LockVerifyPage })))
 
 /** The privacy address for an install channel (the options may ask for the second wording's). */
 export function getPrivacyUrlByChannel(channel: string): string {
@@ -34,7 +36,11 @@ export function getPrivacyUrlByChannel(channel: string): string {
 
 /** Opens an address in the in-app web page; returns at once. */
 export function openWeb(url: string, title: string): void {
-  void navigator.push(() => <WebPage url={url} title={title} />)
+  void navigator.push(() => (
+    <Suspense fallback={null}>
+      <WebPage url={url} title={title} />
+    </Suspense>
+  ))
 }
 
 /** The privacy page of the install channel, opened only when the caller is still shown once the channel is read. */
@@ -181,8 +187,16 @@ function makeFlow(stores: StoreRegistry, isMounted: () => boolean): SplashFlow {
     },
     isMounted,
     lock: LockStorageService,
-    pushLockPage: (onSuccess) => void navigator.push(() => <LockVerifyPage onSuccess={onSuccess} isFromStart />),
-    ad: AdManager.instance,
+    pushLockPage: (onSuccess) =>
+      void navigator.push(() => (
+        <Suspense fallback={null}>
+          <LockVerifyPage onSuccess={onSuccess} isFromStart />
+        </Suspense>
+      )),
+    ad: {
+      initAd: (onDone, wantSplash) => loadAdManager().then((ads) => ads.initAd(onDone, wantSplash)),
+      markColdSplashFinishedForNative: () => withAdManager((ads) => ads.markColdSplashFinishedForNative()),
+    },
     goHome: () => void navigator.pushNamedAndRemoveUntil('homePage', () => false),
     loading: { show: () => GlobalDialog.showLoading(), dismiss: () => GlobalDialog.dismiss() },
     app: platform.app,
@@ -205,6 +219,8 @@ export function SplashPage() {
     const f = flow.current
     if (!f || started.current) return
     started.current = true
+    // the splash ad comes after the start's steps: its code arrives meanwhile
+    loadAdManager().catch((e) => debugLog.e('ad code not loaded', e))
     queueMicrotask(() => void f.handleStartup())
   }, [])
 

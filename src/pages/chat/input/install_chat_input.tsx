@@ -1,13 +1,11 @@
+import { ChunkedPage, PageChunk } from '../../../router/preloadable'
 import { type ChatInputProps, setChatInputBuilder } from '../page/chat_input_slot'
-import { InputWidget } from './input_widget'
-import { useSpeechBridge } from './speech_bridge'
 
-/** The chat's input bar with the speech recogniser that lives as long as the chat. */
-export function ChatInputBar({ onText, onVoice }: ChatInputProps) {
-  const recogniser = useSpeechBridge()
-  return <InputWidget recogniser={recogniser} onSend={onText} onVoice={(text) => onVoice(text)} />
-}
+/** The input bar's code (voice, recorder, asset picker) comes with the chat's chunk, not with the first screen. */
+export const chatInputChunk = new PageChunk<ChatInputProps>(() =>
+  import('./chat_input_bar').then((m) => m.ChatInputBar),
+)
 
 export function installChatInputBar(): void {
-  setChatInputBuilder((props) => <ChatInputBar {...props} />)
+  setChatInputBuilder((props) => <ChunkedPage chunk={chatInputChunk} props={props} />)
 }
