@@ -152,12 +152,13 @@ export function register({ api, db, control, actorOf, seeds }: DevContext): void
 
   const store = (s: Seed, i: number) => {
     const layout = s.layout ?? layoutOf(s.themeId, i)
+    const own = !!s.owner && s.owner !== MAKER
     putLayout.run(s.themeId, JSON.stringify({ themeId: s.themeId, name: s.name, componentTypeList: layout }))
     const info: Json = {
       name: s.name,
       colour: s.colour,
-      description: s.owner ? '我自己做的首页' : `${s.name}主题，适合日常记账`,
-      creatorName: s.owner ? '我' : `作者${(i % 3) + 1}`,
+      description: own ? '我自己做的首页' : `${s.name}主题，适合日常记账`,
+      creatorName: own ? '我' : `作者${(i % 3) + 1}`,
       creatorAvatar: '/api/dev-assets/avatar/keeper.svg',
       ...s.extra,
     }

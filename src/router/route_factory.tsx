@@ -14,7 +14,6 @@ import { devRoutes } from './dev_routes'
 import type { RouteSpec } from './navigator'
 import { navigator } from './navigator'
 import { chatPageChunk } from './page_chunks'
-import { PlaceholderPage } from './placeholder_page'
 import { ChunkedPage } from './preloadable'
 import { any, argMap, flag, int, optDate, optInstance, optInt, optText, styleMallTabOf, text } from './route_args'
 
@@ -86,7 +85,9 @@ const WxBillTutorialPage = lazy(() =>
 const IosAutoBillPage = lazy(() =>
   import('../pages/mine/auto_bill/ios/ios_auto_bill_page').then((m) => ({ default: m.IosAutoBillPage })),
 )
-const RoleShopPage = lazy(() => import('../pages/role_shop/role_shop_page').then((m) => ({ default: m.RoleShopPage })))
+const StyleMallPage = lazy(() =>
+  import('../pages/style_mall/style_mall_page').then((m) => ({ default: m.StyleMallPage })),
+)
 const ChatDetailPage = lazy(() =>
   import('../pages/chat/detail/chat_detail_page').then((m) => ({ default: m.ChatDetailPage })),
 )
@@ -193,11 +194,6 @@ function guidePage(name: string, make: () => ReactNode): RouteSpec {
   return { ...page(name, make), tag: VIRTUAL_GUIDE_TAG }
 }
 
-/** A page of a feature that is not built yet, given the constructor arguments it will take. */
-function placeholder(pageName: string, props?: () => object): RouteSpec {
-  return page(pageName, () => <PlaceholderPage name={pageName} args={props?.()} />)
-}
-
 const tags = new WeakMap<object, number>()
 let nextTag = 1
 /** A stable number per store instance, so that a placeholder shows which store it was given. */
@@ -220,10 +216,8 @@ function AutoBillStoreMark({ children }: { children: ReactNode }) {
   )
 }
 
-// The role tab shows the role shop with its own title bar until the mall's theme tab exists.
 function styleMall(tab: StyleMallTab): RouteSpec {
-  if (tab === StyleMallTab.role) return page('StyleMallPage', () => <RoleShopPage titled />)
-  return placeholder('StyleMallPage', () => ({ initialTab: tab }))
+  return page('StyleMallPage', () => <StyleMallPage initialTab={tab} />)
 }
 
 const table: Record<string, (args: unknown) => RouteSpec> = {

@@ -176,7 +176,7 @@ describe('role shop', () => {
     const [used] = await stack.api.requests(REDEEM)
     expect(used?.body).toEqual({ shopId: 's-2-1', memberId: 'sm-2-1' })
     await expect.poll(() => routeNames(page)).not.toContain('VirtualSettingPage')
-    await shop(page).locator('.common-title-back').click()
+    await page.locator('.style-mall-page .common-title-back').last().click()
     await expect.poll(() => page.getByTestId('group-avatar').count()).toBe(2)
     await page.context().close()
   })

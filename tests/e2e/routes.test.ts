@@ -33,22 +33,24 @@ async function back(): Promise<void> {
   await expect.poll(depth).toBe(BASE)
 }
 
-async function placeholderOnTop(): Promise<{ name: string | null; props: unknown }> {
-  const el = top().locator('[data-placeholder]')
-  await expect.poll(() => el.count()).toBe(1)
-  const pre = el.locator('pre')
-  const props = (await pre.count()) ? JSON.parse((await pre.textContent()) ?? 'null') : undefined
-  return { name: await el.getAttribute('data-placeholder'), props }
-}
-
 describe('named routes', () => {
-  it.each([
-    ['ThemeMallPage', undefined, 'StyleMallPage', { initialTab: 'theme' }],
-    ['StyleMallPage', { initialTab: 'THEME' }, 'StyleMallPage', { initialTab: 'theme' }],
-    ['StyleMallPage', { initialTab: 1 }, 'StyleMallPage', { initialTab: 'theme' }],
-  ])('%s with %j opens %s with %j', async (name, args, pageName, props) => {
+  // The style mall opens on the tab its route and arguments choose; the role tab is the role shop.
+  it.each<[string, unknown, string]>([
+    ['ThemeMallPage', undefined, 'theme'],
+    ['StyleMallPage', { initialTab: 'THEME' }, 'theme'],
+    ['StyleMallPage', { initialTab: 1 }, 'theme'],
+    ['roleShopPage', undefined, 'role'],
+    ['StyleMallPage', undefined, 'role'],
+    ['StyleMallPage', { initialTab: 'role' }, 'role'],
+    ['StyleMallPage', { initialTab: 'mall' }, 'role'],
+    ['StyleMallPage', { initialTab: 2 }, 'role'],
+  ])('%s with %j opens the style mall on the %s tab', async (name, args, tab) => {
     expect(await open(name, args)).toBeNull()
-    expect(await placeholderOnTop()).toEqual({ name: pageName, props })
+    const mall = top().locator(`.style-mall-page[data-tab=${tab}]`)
+    await expect.poll(() => mall.count()).toBe(1)
+    const shown = tab === 'theme' ? '.theme-mall-page' : '.role-shop-page'
+    await expect.poll(() => mall.locator(shown).count()).toBe(1)
+    expect(await mall.locator('.style-mall-tab[aria-selected=true]').getAttribute('data-tab')).toBe(tab)
   })
 
   it.each([
@@ -80,19 +82,6 @@ describe('named routes', () => {
     ['/category_statistic_list', '.statistic-list-page[data-kind=category]'],
   ])('%s opens its page', async (name, selector) => {
     expect(await open(name)).toBeNull()
-    await expect.poll(() => top().locator(selector).count()).toBe(1)
-  })
-
-  // The role tab of the mall is the role shop, with a title bar of its own until the theme tab exists.
-  it.each<[string, unknown]>([
-    ['roleShopPage', undefined],
-    ['StyleMallPage', undefined],
-    ['StyleMallPage', { initialTab: 'role' }],
-    ['StyleMallPage', { initialTab: 'mall' }],
-    ['StyleMallPage', { initialTab: 2 }],
-  ])('%s with %j opens the role shop', async (name, args) => {
-    expect(await open(name, args)).toBeNull()
-    const selector = '.role-shop-page'
     await expect.poll(() => top().locator(selector).count()).toBe(1)
   })
 
