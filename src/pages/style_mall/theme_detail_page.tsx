@@ -288,7 +288,7 @@ function openEditor(
     () => (
       <PlaceholderPage
         name="EditThemePage"
-        args={{ themeId: args.theme?.themeId, targetBookId: args.targetBookId, openedFromThemeMall: true }}
+        args={{ themeId: args.theme.themeId, targetBookId: args.targetBookId, openedFromThemeMall: true }}
       />
     ),
     'EditThemePage',

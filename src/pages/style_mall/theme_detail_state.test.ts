@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ThemeModel } from '../../diy/model/theme_model'
 import { AccountBookInfo } from '../accountbook/model/account_book_info'
 import { ThemeInfoModel } from './model/theme_info_model'
-import { applyThemeToBook, ThemeDetailState, themeForBook } from './theme_detail_state'
+import { applyThemeToBook, hasDrawableGroup, ThemeDetailState, themeForBook } from './theme_detail_state'
 import { ThemeShareState } from './theme_share_state'
 
 const group = (kind: string) => ({ componentTypeId: `g-${kind}`, componentType: kind, style: 1, components: [] })
@@ -61,18 +61,19 @@ describe('the layout a theme puts into a book', () => {
     ['its cover with an empty home picture', { homePageImage: '' }, 'https://img.test/t1.png'],
   ])('has %s as background, the book and the theme id', (_, extra, bg) => {
     const t = themeForBook(theme('t1', extra), book)
-    expect(t?.bgImage).toBe(bg)
-    expect(t?.bookId).toBe('b2')
-    expect(t?.themeId).toBe('t1')
-    expect(t?.componentTypeList.map((g) => g.componentType)).toEqual(['book'])
+    expect(t.bgImage).toBe(bg)
+    expect(t.bookId).toBe('b2')
+    expect(t.themeId).toBe('t1')
+    expect(t.componentTypeList.map((g) => g.componentType)).toEqual(['book'])
+    expect(hasDrawableGroup(t)).toBe(true)
   })
 
   it.each([
     ['no groups', []],
     ['only groups that cannot be read', [{ componentTypeId: 'x', componentType: 'book', style: 'wide' }, 7]],
     ['only groups of unknown kinds', [group('weather')]],
-  ])('is nothing when the theme has %s', (_, groups) => {
-    expect(themeForBook(theme('t1', { componentTypeList: groups }), book)).toBeNull()
+  ])('has nothing to draw when the theme has %s', (_, groups) => {
+    expect(hasDrawableGroup(themeForBook(theme('t1', { componentTypeList: groups }), book))).toBe(false)
   })
 })
 

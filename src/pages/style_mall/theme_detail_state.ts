@@ -47,19 +47,19 @@ export class ThemeDetailState extends ChangeNotifier {
   }
 }
 
-/**
- * The layout a theme puts into a book, or nothing when none of its groups can be drawn: applying that would
- * replace the book's layout with nothing.
- */
-export function themeForBook(info: ThemeInfoModel, book: AccountBookInfo): ThemeModel | null {
-  const base = toEditableThemeModel(info)
-  if (!base.componentTypeList.some((g) => g.componentType in componentKindTitles)) return null
+/** The layout a theme puts into a book: its groups, its id, and its home picture or else its cover as background. */
+export function themeForBook(info: ThemeInfoModel, book: AccountBookInfo): ThemeModel {
   const home = info.homePageImage ?? ''
-  return base.copyWith({
+  return toEditableThemeModel(info).copyWith({
     bookId: book.id ?? DEFAULT_BOOK_ID,
     themeId: info.themeId,
     bgImage: home !== '' ? home : info.coverUrl,
   })
+}
+
+/** Whether the home can draw any of the layout's groups; a layout without one would leave the home blank. */
+export function hasDrawableGroup(theme: ThemeModel): boolean {
+  return theme.componentTypeList.some((g) => g.componentType in componentKindTitles)
 }
 
 export type ApplyOutcome = 'noBook' | 'applied' | 'failed'
@@ -73,7 +73,7 @@ export async function applyThemeToBook(
   if (!book) return 'noBook'
   try {
     const theme = themeForBook(info, book)
-    if (!theme) {
+    if (!hasDrawableGroup(theme)) {
       debugLog.d(`theme ${info.themeId} has no group to draw; not applied`)
       return 'failed'
     }
