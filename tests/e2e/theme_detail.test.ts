@@ -250,4 +250,32 @@ describe('theme detail page', () => {
     ])
     await page.context().close()
   })
+
+  it('opens the editor on the theme for the chosen book, without "复原"; its save says the theme is applied', async () => {
+    const page = await homeOfUser()
+    await openDetail(page, 'all')
+    await expect.poll(() => page.locator('.theme-book-switcher').textContent()).toBe('家庭账本')
+    await page.getByText('设置参数').click()
+    const editor = page.locator('.edit-theme-page')
+    await editor.waitFor()
+    await expect
+      .poll(() => editor.locator('.diy-view').evaluateAll((els) => els.map((e) => e.getAttribute('data-kind'))))
+      .toEqual(['book', 'records'])
+    expect(await editor.locator('.edit-theme-restore').count()).toBe(0)
+    expect(await editor.getByText('复原').count()).toBe(0)
+    await editor.locator('.edit-theme-save').click()
+    await expect.poll(() => lastToast(page)).toBe('主题已应用')
+    await editor.waitFor({ state: 'detached' })
+    // The detail page stays, and answers that something changed.
+    await waitForTop(page, 'ThemeDetailPage')
+    const saves = await stack.api.requests(UPDATE)
+    expect(saves.map((r) => [(r.body as { bookId: string }).bookId, (r.body as { themeId: string }).themeId])).toEqual([
+      ['b-home', 'mall-1'],
+    ])
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await expect.poll(() => status(page)).toBe('closed: true')
+    await page.evaluate('window.__app.navigator.pop()')
+    await expect.poll(() => homeKinds(page)).toEqual(['book', 'records'])
+    await page.context().close()
+  })
 })

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react'
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react'
 import { AppFonts } from '../../common/app_font'
 import { assetUrl, ellipsisLine } from '../../common/common_style'
 import { h, r, sp, w } from '../../common/screen_scale'
@@ -18,7 +18,6 @@ import { clipboard } from '../../platform/clipboard'
 import { debugLog } from '../../platform/log'
 import { navigator } from '../../router/navigator'
 import { useMounted, useWillPop } from '../../router/navigator_host'
-import { PlaceholderPage } from '../../router/placeholder_page'
 import { showPureBottomSheet } from '../../utils/dialog_utils'
 import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
@@ -29,6 +28,7 @@ import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../accountbook/model/account
 import { CoverPicture } from '../accountbook/widget/book_page_parts'
 import { netCoverSource } from '../accountbook/widget/cover_source'
 import { DetailHomeDm } from '../home/detail_home_dm'
+import type { EditThemePageProps } from '../home/edit_theme_page'
 import { AccountBookSelectorSheet } from '../home/widget/account_book_selector_sheet'
 import { showDeleteThemeSheet } from './delete_theme_sheet'
 import { ThemeMallDm } from './dm/theme_mall_dm'
@@ -278,18 +278,17 @@ function MetaSection({
   )
 }
 
-/** Opens the layout editor; until it exists, its placeholder with what it would be given. */
-function openEditor(
-  registry: StoreRegistry,
-  args: { theme: ReturnType<typeof themeForBook>; targetBookId: string; onSaved: () => void },
-): Promise<boolean | undefined> {
+// The editor and what it draws load on its first opening.
+const EditThemePage = lazy(() => import('../home/edit_theme_page').then((m) => ({ default: m.EditThemePage })))
+
+/** Opens the layout editor for the theme, seeing the theme pages' stores; true once it saved. */
+function openEditor(registry: StoreRegistry, props: EditThemePageProps): Promise<boolean | undefined> {
   return pushWithStores<boolean>(
     registry,
     () => (
-      <PlaceholderPage
-        name="EditThemePage"
-        args={{ themeId: args.theme.themeId, targetBookId: args.targetBookId, openedFromThemeMall: true }}
-      />
+      <Suspense fallback={null}>
+        <EditThemePage {...props} />
+      </Suspense>
     ),
     'EditThemePage',
   )
@@ -349,6 +348,7 @@ export function ThemeDetailPage({
     const saved = await openEditor(registry, {
       theme: themeForBook(current, book),
       targetBookId: book.id ?? DEFAULT_BOOK_ID,
+      openedFromThemeMall: true,
       onSaved: () => Toast.show('主题已应用'),
     })
     if (saved === true) state.markChanged()
