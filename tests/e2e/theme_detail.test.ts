@@ -75,6 +75,15 @@ describe('theme detail page', () => {
       .poll(() => page.locator('.theme-detail-cover .cover-picture').first().getAttribute('data-cover'))
       .not.toBe('default')
     await shot(page, 'theme-detail-all')
+    await page.getByText('©版权说明').click()
+    const notice = page.locator('.common-dialog')
+    expect(await notice.locator('.common-dialog-title').textContent()).toBe('版权说明')
+    expect(await notice.locator('.common-dialog-content').textContent()).toMatch(
+      /^1\. 对用户共享的内容.*\n2\. 如果用户发现/s,
+    )
+    await shot(page, 'theme-copyright-notice')
+    await notice.getByText('我知道了').click()
+    await notice.waitFor({ state: 'detached' })
     await page.getByText('应用主题').click()
     await expect.poll(() => lastToast(page)).toBe('主题已应用')
     await expect.poll(() => status(page)).toBe('closed: true')
@@ -144,6 +153,10 @@ describe('theme detail page', () => {
     await field.fill(`  ${'好'.repeat(10)}🎉 `)
     await expect.poll(() => counter.textContent()).toBe('14/50')
     await shot(page, 'theme-share-page')
+    await page.getByRole('button', { name: '共享提示' }).click()
+    expect(await page.locator('.common-dialog-content').textContent()).toContain('\n 3.请不要上传包含隐私的图片或信息')
+    await page.getByText('我知道了').click()
+    await page.locator('.common-dialog').waitFor({ state: 'detached' })
 
     await page.getByText('共享我的主题').click()
     await expect.poll(() => lastToast(page)).toBe('共享成功')
