@@ -24,7 +24,7 @@ const THEME_KEYS = [
 ] as const
 
 // Only the keys the kinds read; the app takes a missing key as unset.
-const component = (id: string, kind: string, extra: ThemeMap = {}): ThemeMap => ({
+export const component = (id: string, kind: string, extra: ThemeMap = {}): ThemeMap => ({
   componentId: id,
   componentType: kind,
   dateType: 'month',
@@ -34,7 +34,7 @@ const component = (id: string, kind: string, extra: ThemeMap = {}): ThemeMap => 
   ...extra,
 })
 
-const group = (id: string, title: string, kind: string, style: number, components: ThemeMap[]): ThemeMap => ({
+export const group = (id: string, title: string, kind: string, style: number, components: ThemeMap[]): ThemeMap => ({
   componentTypeId: id,
   title,
   subtitle: style === 1 ? '矩形组件' : '正方形组件',

@@ -1,6 +1,7 @@
 import type { Context } from 'hono'
 import type { DevContext } from '../app'
 import { fail, ok } from '../envelope'
+import { component, group } from './theme'
 
 type Json = Record<string, unknown>
 
@@ -21,24 +22,15 @@ const MAKER = 'mall-maker'
 
 const FILTERS = new Set(['used', 'latest', 'hot', 'favorite', 'mine', 'created'])
 
-const component = (id: string, kind: string, extra: Json = {}): Json => ({
-  componentId: id,
-  componentType: kind,
-  dateType: 'month',
-  textColor: '#020000',
-  fontSize: 14,
-  bgImage: '',
-  ...extra,
-})
-const group = (id: string, title: string, kind: string, style: number, n = 1, extra: Json = {}): Json => ({
-  componentTypeId: id,
-  title,
-  subtitle: style === 1 ? '矩形组件' : '正方形组件',
-  description: '宽度为屏幕宽度，高度自适应',
-  componentType: kind,
-  style,
-  components: Array.from({ length: n }, (_, i) => component(`${id}-${i + 1}`, kind, extra)),
-})
+/** A group of `n` components of one kind. */
+const groupOf = (id: string, title: string, kind: string, style: number, n = 1): Json =>
+  group(
+    id,
+    title,
+    kind,
+    style,
+    Array.from({ length: n }, (_, i) => component(`${id}-${i + 1}`, kind)),
+  )
 
 /** Two groups of a kind pair, ids made from the theme id. */
 const layoutOf = (id: string, i: number): unknown[] => {
@@ -49,7 +41,7 @@ const layoutOf = (id: string, i: number): unknown[] => {
     ['statistics', '收支统计', 'budget', '账本预算'],
   ]
   const [k1, t1, k2, t2] = pairs[i % pairs.length] as [string, string, string, string]
-  return [group(`${id}-g1`, t1, k1, 1), group(`${id}-g2`, t2, k2, 1)]
+  return [groupOf(`${id}-g1`, t1, k1, 1), groupOf(`${id}-g2`, t2, k2, 1)]
 }
 
 interface Seed {
@@ -74,14 +66,14 @@ function mallSeeds(): Seed[] {
   const at = (i: number) => out[i] as Seed
   // A group written as a JSON text, as some clients stored it.
   at(1).layout = [
-    JSON.stringify(group('mall-2-g1', '账本预算', 'budget', 1)),
-    group('mall-2-g2', '收支记录', 'records', 1),
+    JSON.stringify(groupOf('mall-2-g1', '账本预算', 'budget', 1)),
+    groupOf('mall-2-g2', '收支记录', 'records', 1),
   ]
   // A group that cannot be read (its style is not a number) between good ones.
   at(2).layout = [
-    group('mall-3-g1', '账本设置', 'book', 1),
+    groupOf('mall-3-g1', '账本设置', 'book', 1),
     { componentTypeId: 'mall-3-bad', componentType: 'records', style: 'wide', components: 'none' },
-    group('mall-3-g3', '收支记录', 'records', 1),
+    groupOf('mall-3-g3', '收支记录', 'records', 1),
   ]
   // No creator name, only the older author keys; no cover and no home picture.
   at(3).extra = { creatorName: null, creatorAvatar: null, authorNickName: '老作者', authorHeadImage: '' }

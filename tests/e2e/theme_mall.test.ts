@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { contextOptions, openApp, pushNamed, RECORD_TOASTS, shot, stackForFile, toasts, waitForTop } from './harness'
+import {
+  contextOptions,
+  openApp,
+  pushNamed,
+  RECORD_TOASTS,
+  shot,
+  stackForFile,
+  swipe,
+  toasts,
+  waitForTop,
+} from './harness'
 
 const stack = stackForFile({ reset: true })
 
@@ -152,6 +162,14 @@ describe('theme mall', () => {
     await page.locator('.style-mall-tab[data-tab=theme]').click()
     await expect.poll(() => selectedChip(page)).toBe('全部')
     await expect.poll(async () => (await listBodies()).slice(asked)).toEqual([{ page: 1, limit: 10 }])
+
+    // The tabs also follow a swipe; the filter pager below does not.
+    await cards(page, 'all').first().waitFor()
+    await swipe(page, { x: 300, y: 400 }, { x: 40, y: 400 }, { steps: 8, stepMs: 16 })
+    await page.waitForTimeout(500)
+    expect(await selectedChip(page)).toBe('全部')
+    await swipe(page, { x: 40, y: 400 }, { x: 330, y: 400 }, { steps: 8, stepMs: 16 })
+    await page.locator('.style-mall-page[data-tab=role] .role-shop-page').waitFor()
   })
 
   it('a failed first load offers the retry instead of 暂无主题, and the retry loads', async () => {

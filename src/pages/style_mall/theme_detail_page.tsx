@@ -14,7 +14,6 @@ import {
 import { showNoticeDialog } from '../../common_lib/dialog/common_dialog'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { DbManager } from '../../db/db_manager'
-import { clipboard } from '../../platform/clipboard'
 import { debugLog } from '../../platform/log'
 import { navigator } from '../../router/navigator'
 import { useMounted, useWillPop } from '../../router/navigator_host'
@@ -34,7 +33,7 @@ import { showDeleteThemeSheet } from './delete_theme_sheet'
 import { ThemeMallDm } from './dm/theme_mall_dm'
 import { type ThemeInfoModel, ThemeMallFilter } from './model/theme_info_model'
 import { applyThemeToBook, ThemeDetailState, themeForBook } from './theme_detail_state'
-import { HelpIcon } from './theme_page_parts'
+import { copyRedeemCode, FavoriteMark, HelpIcon } from './theme_page_parts'
 import { ThemeSharePage } from './theme_share_page'
 
 const PAGE_BG = '#F6F6F7'
@@ -43,8 +42,6 @@ const DEFAULT_MALL_COVER = 'assets/images/bg_mall_def_cover.png'
 const DEFAULT_AVATAR = 'assets/images/default_morvex_icon.png'
 const ICON_SHARE = 'assets/icons/icon_share.png'
 const ICON_DELETE = 'assets/icons/icon_del_red.png'
-const STAR_FILLED = 'assets/icons/icon_star_filled.png'
-const STAR_OUTLINE = 'assets/icons/icon_star_outline.png'
 const BOOK_SHEET_HEIGHT = 435
 
 const COPYRIGHT_NOTICE = [
@@ -204,14 +201,6 @@ function MetaSection({
   onToggleFavorite: () => void
 }) {
   const code = (theme.redeemCode ?? '').trim()
-  const copyCode = async () => {
-    try {
-      await clipboard().writeText(code)
-      Toast.show('已复制兑换码')
-    } catch (e) {
-      debugLog.e('redeem code not copied: ', e)
-    }
-  }
   return (
     <div className="theme-detail-meta" style={{ padding: `${h(12)}px ${w(20)}px 0` }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: w(10) }}>
@@ -241,7 +230,7 @@ function MetaSection({
             <div
               className="theme-detail-redeem"
               role={code !== '' ? 'button' : undefined}
-              onClick={code !== '' ? () => void copyCode() : undefined}
+              onClick={code !== '' ? () => void copyRedeemCode(code) : undefined}
               style={{ marginTop: h(4), fontSize: sp(12), color: '#666666', ...ellipsisLine }}
             >
               兑换码：{code !== '' ? code : '--'}
@@ -249,21 +238,13 @@ function MetaSection({
           )}
         </div>
         {filter !== ThemeMallFilter.created && (
-          <div
-            role="button"
+          <FavoriteMark
+            theme={theme}
             className="theme-detail-favorite"
-            aria-pressed={theme.isFavorite}
-            onClick={onToggleFavorite}
-            style={{ display: 'flex', alignItems: 'center', gap: w(4), flexShrink: 0 }}
-          >
-            <img
-              alt=""
-              draggable={false}
-              src={assetUrl(theme.isFavorite ? STAR_FILLED : STAR_OUTLINE)}
-              style={{ width: w(18), height: w(18), display: 'block' }}
-            />
-            <span style={AppFonts.textStyle(sp(14), { color: LABEL })}>{theme.favoriteCount}</span>
-          </div>
+            starSize={18}
+            fontSize={14}
+            onTap={onToggleFavorite}
+          />
         )}
       </div>
       {theme.description.trim() !== '' && (

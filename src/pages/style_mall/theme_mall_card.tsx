@@ -1,8 +1,6 @@
-import { AppFonts } from '../../common/app_font'
 import { assetUrl, ellipsisLine } from '../../common/common_style'
 import { h, r, sp, w } from '../../common/screen_scale'
 import { useDmRead, useStores } from '../../common/store_registry'
-import { clipboard } from '../../platform/clipboard'
 import { debugLog } from '../../platform/log'
 import { Toast } from '../../utils/toast'
 import { CoverPicture } from '../accountbook/widget/book_page_parts'
@@ -11,43 +9,23 @@ import { DELETE_THEME_CARD_NOTE, showDeleteThemeSheet } from './delete_theme_she
 import { ThemeMallDm } from './dm/theme_mall_dm'
 import { formatCreateTime, type ThemeInfoModel, ThemeMallFilter } from './model/theme_info_model'
 import { openThemeDetailPage } from './theme_detail_page'
+import { copyRedeemCode, FavoriteMark } from './theme_page_parts'
 
 const DEFAULT_MALL_COVER = 'assets/images/bg_mall_def_cover.png'
 const DEFAULT_AVATAR = 'assets/images/default_morvex_icon.png'
-const STAR_FILLED = 'assets/icons/icon_star_filled.png'
-const STAR_OUTLINE = 'assets/icons/icon_star_outline.png'
 const ICON_DELETE = 'assets/icons/icon_del_gray.png'
-const LABEL = 0xff1b1919
 const FOOTER_HEIGHT = 44
 
 function FavoriteControl({ theme }: { theme: ThemeInfoModel }) {
   const dm = useDmRead(ThemeMallDm)
   return (
-    <button
-      type="button"
+    <FavoriteMark
+      theme={theme}
       className="theme-card-favorite"
-      aria-pressed={theme.isFavorite}
-      onClick={() => void dm.toggleFavorite(theme)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: w(3),
-        flexShrink: 0,
-        border: 'none',
-        background: 'transparent',
-        padding: 0,
-      }}
-    >
-      <img
-        alt=""
-        draggable={false}
-        src={assetUrl(theme.isFavorite ? STAR_FILLED : STAR_OUTLINE)}
-        style={{ width: w(14), height: w(14), display: 'block' }}
-      />
-      <span className="theme-card-favorite-count" style={AppFonts.textStyle(sp(12), { color: LABEL })}>
-        {theme.favoriteCount}
-      </span>
-    </button>
+      starSize={14}
+      fontSize={12}
+      onTap={() => void dm.toggleFavorite(theme)}
+    />
   )
 }
 
@@ -74,20 +52,12 @@ function FooterDefault({ theme }: { theme: ThemeInfoModel }) {
 
 function FooterMine({ theme }: { theme: ThemeInfoModel }) {
   const code = (theme.redeemCode ?? '').trim()
-  const copy = async () => {
-    try {
-      await clipboard().writeText(code)
-      Toast.show('已复制兑换码')
-    } catch (e) {
-      debugLog.e('redeem code not copied: ', e)
-    }
-  }
   return (
     <>
       <span
         className="theme-card-redeem"
         role={code !== '' ? 'button' : undefined}
-        onClick={code !== '' ? () => void copy() : undefined}
+        onClick={code !== '' ? () => void copyRedeemCode(code) : undefined}
         style={{ ...ellipsisLine, flex: 1, minWidth: 0, fontSize: sp(12), color: '#666666' }}
       >
         兑换码:{code !== '' ? code : '--'}
