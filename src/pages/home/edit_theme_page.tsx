@@ -4,8 +4,6 @@ import { assetUrl, ellipsisLine } from '../../common/common_style'
 import { h, r, sp, w } from '../../common/screen_scale'
 import { useStores, useWatch } from '../../common/store_registry'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
-import { TitleBackButton } from '../../common_lib/widget/title_back_button'
-import { ToolbarRow } from '../../common_lib/widget/toolbar_row'
 import { DiyComponentConfigCoordinator } from '../../diy/config/diy_component_config_coordinator'
 import type { ComponentModel } from '../../diy/model/component_model'
 import type { ComponentTypeModel } from '../../diy/model/component_type_model'
@@ -15,6 +13,7 @@ import { DiyListView } from '../../diy/widgets/diy_list_view'
 import { showCommonCenterDialog } from '../../utils/dialog_utils'
 import { Toast } from '../../utils/toast'
 import { captureUploadWidgetImage } from '../../utils/view_capture'
+import { CommonTitle } from '../../widget/common_title'
 import { CorsPictures } from '../../widget/image/app_image'
 import { UniversalImageButton, UniversalImageButton9Slice } from '../../widget/image_button'
 import { themeCurrentAccountBook } from '../accountbook/dm/theme_account_book_dm'
@@ -140,26 +139,23 @@ export function EditThemePage({ theme, onSaved, targetBookId, openedFromThemeMal
 }
 
 function AppBar({ onBack, restore }: { onBack: () => void; restore: (() => void) | null }) {
-  const height = w(44)
   return (
-    <div className="edit-theme-app-bar" style={{ background: '#fff', flexShrink: 0 }}>
-      <div style={{ height: 'env(safe-area-inset-top)' }} />
-      <div style={{ height, padding: `0 ${w(20)}px 0 ${w(16)}px` }}>
-        <ToolbarRow
-          height={height}
-          spacing={w(8)}
-          leading={<TitleBackButton height={height} inset={w(10)} onClick={onBack} />}
-          middle={
-            <span
-              className="edit-theme-title"
-              style={{ ...AppFonts.textStyle(sp(16), { color: 0xe6020000, fontWeight: 600 }), ...ellipsisLine }}
-            >
-              编辑首页布局
-            </span>
-          }
-          trailing={
-            restore && (
+    <CommonTitle
+      backTap={onBack}
+      horizontalPadding={{ left: w(16), right: w(20) }}
+      customTitleWidget={
+        <span
+          className="edit-theme-title"
+          style={{ ...AppFonts.textStyle(sp(16), { color: 0xe6020000, fontWeight: 600 }), ...ellipsisLine }}
+        >
+          编辑首页布局
+        </span>
+      }
+      actions={
+        restore
+          ? [
               <button
+                key="restore"
                 type="button"
                 className="edit-theme-restore"
                 onClick={restore}
@@ -172,12 +168,11 @@ function AppBar({ onBack, restore }: { onBack: () => void; restore: (() => void)
                 }}
               >
                 复原
-              </button>
-            )
-          }
-        />
-      </div>
-    </div>
+              </button>,
+            ]
+          : []
+      }
+    />
   )
 }
 
