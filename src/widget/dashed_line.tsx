@@ -13,19 +13,33 @@ export function dashOffsets(width: number): number[] {
   return Array.from({ length: n }, (_, i) => i * step)
 }
 
-/** A horizontal dashed separator across the width its parent gives it (a bounded width is needed). */
-export function DashedLine({ height = 1, color, testId }: { height?: number; color: Color; testId?: string }) {
+/**
+ * A horizontal dashed separator across the width its parent gives it (a bounded width is needed). A caller that
+ * knows that width gives it, and nothing is measured.
+ */
+export function DashedLine({
+  height = 1,
+  color,
+  testId,
+  width: known,
+}: {
+  height?: number
+  color: Color
+  testId?: string
+  width?: number
+}) {
   const ref = useRef<HTMLDivElement>(null)
-  const [width, setWidth] = useState(0)
+  const [measured, setMeasured] = useState(0)
   useLayoutEffect(() => {
     const el = ref.current
-    if (!el) return
-    const measure = () => setWidth(el.getBoundingClientRect().width)
+    if (!el || known !== undefined) return
+    const measure = () => setMeasured(el.getBoundingClientRect().width)
     measure()
     const ro = new ResizeObserver(measure)
     ro.observe(el)
     return () => ro.disconnect()
-  }, [])
+  }, [known])
+  const width = known ?? measured
   const fill = colorToCss(color)
   return (
     <div ref={ref} className="dashed-line" data-testid={testId} style={{ position: 'relative', width: '100%', height }}>

@@ -102,6 +102,16 @@ describe('home components', () => {
     await openHome(page)
     await expect.poll(() => texts(page, 'b', '.book-figure')).toEqual(['77.50', '100.00', '22.50'])
     expect(await view(page, 'b').locator('.book-month').textContent()).toBe('2025年03月')
+    // the card's dashed line runs from edge to edge of its box, flush at both ends
+    const [box, firstLeft, lastRight] = await view(page, 'b')
+      .locator('.dashed-line')
+      .evaluate((el) => {
+        const dashes = [...el.querySelectorAll('.dashed-line-dash')].map((d) => d.getBoundingClientRect())
+        const r = el.getBoundingClientRect()
+        return [[r.left, r.right], dashes[0]?.left, dashes.at(-1)?.right]
+      })
+    expect(firstLeft).toBeCloseTo((box as number[])[0] ?? 0, 0)
+    expect(lastRight).toBeCloseTo((box as number[])[1] ?? 0, 0)
     await expect.poll(() => view(page, 's').locator('.diy-balance').textContent()).toBe('22.50')
     expect(await texts(page, 's', '.diy-expense, .diy-income')).toEqual(['-77.50', '+100.00'])
     await expect.poll(() => view(page, 'cs').locator('.diy-figure').textContent()).toBe('-27.50')

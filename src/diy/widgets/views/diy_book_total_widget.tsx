@@ -193,7 +193,8 @@ export function DiyBookTotalWidget({ width, height, mode, component, callback }:
           )}
         </div>
         <div style={{ margin: `0 ${w(10)}px` }}>
-          <DashedLine height={1} color={0x1a8d7159} />
+          {/* the card's own width less the margins: nothing to measure before the first paint */}
+          <DashedLine height={1} color={0x1a8d7159} width={width - 2 * w(10)} />
         </div>
         <div
           style={{
