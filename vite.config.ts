@@ -25,8 +25,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // Only React is pinned to its own chunk; other libraries follow the pages that use them.
-            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
+            // React is pinned to its own chunk; other libraries follow the pages that use them.
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            // What the first screen loads is one file rather than dozens of small shared ones.
+            { name: 'start', tags: ['$initial'], includeDependenciesRecursively: false, priority: 1 },
           ],
         },
       },

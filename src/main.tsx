@@ -24,6 +24,7 @@ import { platform } from './platform'
 import { whenIdle } from './platform/idle'
 import { debugLog } from './platform/log'
 import { preloadSqlDriver } from './platform/sqlite/driver'
+import { webSqlDriver } from './platform/sqlite/web_driver'
 import { navigator } from './router/navigator'
 import { globalUserId } from './user/global_user'
 import { UserInfoDm } from './user/user_info_dm'
@@ -77,7 +78,7 @@ async function main(): Promise<void> {
   }
   // The engine, its WASM and the file pool load beside the boot and the splash, not when first asked (first
   // of all in a production build; in a test build once its hooks are in, which a test may be waiting for).
-  preloadSqlDriver()
+  preloadSqlDriver(webSqlDriver)
   const el = document.getElementById('root')
   if (!el) throw new Error('no #root element')
   try {

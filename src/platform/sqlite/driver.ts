@@ -93,9 +93,19 @@ function loadWebDriver() {
   return webDriver
 }
 
-/** The start calls this first: the browser's engine loads while the rest of the start runs. */
-export function preloadSqlDriver(): void {
+/**
+ * The start calls this first: the browser's engine loads while the rest of the start runs. The start hands in
+ * the web driver it bundled, so that the worker begins at once, not after its code was fetched and its turn
+ * came behind the first render.
+ */
+export function preloadSqlDriver(web?: () => SqlDriver & { warm(): void }): void {
   if (driver && !webDriver) return
+  if (web && !webDriver) {
+    const d = web()
+    webDriver = Promise.resolve(d)
+    d.warm()
+    return
+  }
   loadWebDriver()
     .then((d) => d.warm())
     .catch(() => {})
