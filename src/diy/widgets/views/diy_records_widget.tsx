@@ -15,9 +15,9 @@ import { diyBgBoxDecoration } from '../diy_widget'
 import { DiyFrame, textStyle, useHomeDm } from './diy_view_kit'
 
 const HEADER_TEXT = 0xff020000
-/** Bills drawn with the first frame (more than two screens); the rest come as the list is scrolled. */
-const FIRST_BILLS = 30
-const MORE_BILLS = 30
+/** Bills drawn with the first frame (more than a screen of them); the rest come as the list is scrolled. */
+const FIRST_BILLS = 20
+const MORE_BILLS = 20
 const SAMPLES = [
   { icon: 'assets/icons/categories/pet.png', name: '宠物', remark: '猫咪冻干', amount: '-200.00元' },
   { icon: 'assets/icons/categories/fruit.png', name: '水果', remark: '西瓜、哈密瓜、芒果', amount: '-60.00元' },
