@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react'
+import { createContext, memo, type ReactNode, useContext, useEffect, useRef } from 'react'
+import { ScreenScale } from '../common/screen_scale'
 import { useWatch } from '../common/store_registry'
 import { navigator, type RouteEntry } from './navigator'
 import './navigator.css'
@@ -42,6 +43,18 @@ export function useMounted(): { readonly current: boolean } {
   return ref
 }
 
+/**
+ * What a route shows. A covered page is hidden, so a change of the stack above it does not draw it again
+ * (the page opened over it gets the frame to itself); it is drawn again when it shows, or the screen's
+ * scale changed.
+ */
+const RouteBody = memo(
+  function RouteBody({ entry }: { entry: RouteEntry; covered: boolean; scale: number }) {
+    return <>{entry.build()}</>
+  },
+  (prev, next) => next.covered && prev.entry === next.entry && prev.scale === next.scale,
+)
+
 function RouteView({
   entry,
   covered,
@@ -63,21 +76,22 @@ function RouteView({
       }}
     />
   )
+  const built = <RouteBody entry={entry} covered={covered} scale={ScreenScale.version} />
   let body: ReactNode
   if (entry.kind === 'page') {
-    body = <div className="nav-page-body">{entry.build()}</div>
+    body = <div className="nav-page-body">{built}</div>
   } else if (entry.kind === 'dialog') {
     body = (
       <>
         {barrier}
-        <div className="nav-dialog-body">{entry.build()}</div>
+        <div className="nav-dialog-body">{built}</div>
       </>
     )
   } else {
     body = (
       <>
         {barrier}
-        <div className="nav-sheet-body">{entry.build()}</div>
+        <div className="nav-sheet-body">{built}</div>
       </>
     )
   }

@@ -19,6 +19,8 @@ export interface AvatarCircleProps {
   fadeMs?: number
 }
 
+const DEFAULT_FADE_MS = 120
+
 /** Pictures already loaded once in this page: shown at once, without the placeholder first. */
 const loadedUrls = new Set<string>()
 
@@ -35,7 +37,7 @@ export function AvatarCircle({
   border,
   onTap,
   placeholder = AVATAR_PLACEHOLDER,
-  fadeMs = 120,
+  fadeMs = DEFAULT_FADE_MS,
 }: AvatarCircleProps) {
   const [shown, setShown] = useState<string | null>(() => {
     const next = urlOf(source ?? '', placeholder)
@@ -66,34 +68,23 @@ export function AvatarCircle({
     }
   }, [key, placeholder])
 
-  const b = border ? `${border.width}px solid ${colorToCss(border.color)}` : undefined
   return (
     <div
       className="avatar-circle"
       style={{
         width: diameter,
         height: diameter,
-        borderRadius: '50%',
-        border: b,
-        boxSizing: 'border-box',
-        flexShrink: 0,
+        border: border ? `${border.width}px solid ${colorToCss(border.color)}` : undefined,
       }}
     >
       <div
         role={onTap ? 'button' : undefined}
-        className={onTap ? `avatar-circle-tap${pressed ? ' pressed' : ''}` : undefined}
+        className={onTap ? `avatar-circle-clip avatar-circle-tap${pressed ? ' pressed' : ''}` : 'avatar-circle-clip'}
         onClick={onTap}
         onPointerDown={onTap ? () => setPressed(true) : undefined}
         onPointerUp={onTap ? () => setPressed(false) : undefined}
         onPointerCancel={onTap ? () => setPressed(false) : undefined}
         onPointerLeave={onTap ? () => setPressed(false) : undefined}
-        style={{
-          width: '100%',
-          height: '100%',
-          borderRadius: '50%',
-          overflow: 'hidden',
-          cursor: onTap ? 'pointer' : undefined,
-        }}
       >
         {shown === null || broken ? (
           <PersonFallback />
@@ -104,14 +95,7 @@ export function AvatarCircle({
             draggable={false}
             src={shown}
             onError={() => setBroken(true)}
-            style={{
-              width: '100%',
-              height: '100%',
-              objectFit: 'cover',
-              display: 'block',
-              opacity: 1,
-              transition: `opacity ${fadeMs}ms`,
-            }}
+            style={fadeMs === DEFAULT_FADE_MS ? undefined : { transition: `opacity ${fadeMs}ms` }}
           />
         )}
       </div>

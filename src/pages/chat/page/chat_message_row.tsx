@@ -9,6 +9,7 @@ import { ChatAvatar } from '../widget/chat_avatar'
 import { ChatItemMessageWidget } from '../widget/chat_item_message_widget'
 import { getItemMessage, UNKNOWN_EMPTY } from '../widget/message_text'
 import { rowSender } from './row_sender'
+import './chat_message_row.css'
 
 export interface RowActions {
   onUserAvatarTap: () => void
@@ -57,33 +58,18 @@ function RowBody({ dm, message, isPreview, actions, companion, ownAvatar }: RowP
       data-message-id={message.messageId ?? undefined}
       data-type={message.messageType ?? ''}
       data-own={own || undefined}
-      style={{
-        display: 'flex',
-        flexDirection: own ? 'row-reverse' : 'row',
-        alignItems: 'flex-start',
-        paddingBottom: w(15),
-      }}
     >
       {tip ? null : (
         <>
-          <div data-testid={own ? 'avatar-own' : 'avatar-companion'} style={{ marginTop: w(5), flexShrink: 0 }}>
+          <div data-testid={own ? 'avatar-own' : 'avatar-companion'} className="chat-row-avatar">
             {avatar}
           </div>
-          <div style={{ width: w(8), flexShrink: 0 }} />
+          <div className="chat-row-gap" />
         </>
       )}
-      <div style={{ flex: 1, minWidth: 0 }}>
+      <div className="chat-row-main">
         {own ? null : (
-          <div
-            data-testid="sender-name"
-            style={{
-              fontSize: sp(12),
-              color: 'rgba(2,0,0,0.4)',
-              textAlign: 'left',
-              marginBottom: w(5),
-              minHeight: '1em',
-            }}
-          >
+          <div data-testid="sender-name" className="chat-row-name">
             {tip ? '' : sender.name}
           </div>
         )}

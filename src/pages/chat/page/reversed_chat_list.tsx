@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { ScreenScale, sp, w } from '../../../common/screen_scale'
+import './reversed_chat_list.css'
 
 /** Footer texts of the pull past the oldest message. */
 export const LoadFooterText = {
@@ -71,6 +72,7 @@ function VirtualChat<T>({
   style,
 }: ReversedChatListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null)
+  const overscan = useOverscanAfterFirstPaint()
   const n = items.length
   // Display order, top to bottom: the load footer, the oldest ... the newest message, then the notice.
   const count = n + 2
@@ -116,12 +118,16 @@ function VirtualChat<T>({
       const index = inst.indexFromElement(el)
       return inst.itemSizeCache.get(inst.options.getItemKey(index)) ?? inst.options.estimateSize(index)
     },
-    overscan: 6,
+    overscan,
     anchorTo: 'end',
     followOnAppend: true,
     // one synchronous re-render per resize-observer delivery (all rows measured together), before the paint,
     // so that a row is never drawn where its estimate put it
     useFlushSync: true,
+    // positions and the total height are written to the rows directly; React draws again only when the
+    // range of rows changes
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   })
 
   // Open at the newest message.
@@ -160,10 +166,10 @@ function VirtualChat<T>({
       }}
     >
       <div
+        ref={v.containerRef}
         style={{
           position: 'relative',
           width: '100%',
-          height: v.getTotalSize(),
           flexShrink: 0,
           // shrink-wrapped: a short chat sits at the bottom
           marginTop: 'auto',
@@ -195,16 +201,8 @@ function VirtualChat<T>({
               key={row.key}
               data-index={d}
               ref={v.measureElement}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                boxSizing: 'border-box',
-                paddingLeft: padding.left,
-                paddingRight: padding.right,
-                transform: `translateY(${row.start}px)`,
-              }}
+              className="chat-list-row"
+              style={{ paddingLeft: padding.left, paddingRight: padding.right }}
             >
               {body}
             </div>
@@ -213,6 +211,25 @@ function VirtualChat<T>({
       </div>
     </div>
   )
+}
+
+/** Rows drawn beyond the viewport, for scrolling; the first drawing has only the rows that fill it. */
+const OVERSCAN = 6
+
+function useOverscanAfterFirstPaint(): number {
+  const [overscan, setOverscan] = useState(0)
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // a task queued from the frame callback runs once that frame is painted
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setOverscan(OVERSCAN))
+    })
+    return () => {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    }
+  }, [])
+  return overscan
 }
 
 function footerTextStyle(): CSSProperties {

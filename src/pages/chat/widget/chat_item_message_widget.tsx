@@ -1,4 +1,4 @@
-import { r, sp, w } from '../../../common/screen_scale'
+import { r, w } from '../../../common/screen_scale'
 import { Bill } from '../../../db/bill'
 import { Message } from '../../../db/message'
 import { showCommonCenterDialog } from '../../../utils/dialog_utils'
@@ -39,17 +39,7 @@ export function ChatItemMessageWidget({
       return (
         <ChatPopupMenuView message={message} dm={dm}>
           <ChatTextBubble isOwner={own}>
-            <span
-              data-testid="message-text"
-              style={{
-                fontSize: sp(15),
-                color: 'rgba(2,0,0,0.9)',
-                letterSpacing: 0.8,
-                whiteSpace: 'pre-wrap',
-                wordBreak: 'break-word',
-                lineHeight: 1.4,
-              }}
-            >
+            <span data-testid="message-text" className="chat-message-text">
               {getItemMessage(message.content)}
             </span>
           </ChatTextBubble>

@@ -1,31 +1,23 @@
 import type { ReactNode } from 'react'
 import { type Color, colorToCss } from '../../../common/app_colors'
 import { r, w } from '../../../common/screen_scale'
-import { BubbleType, ChatBubble, ChatBubbleClipper4 } from '../../../widget/chat_bubble'
+import './chat_message_bubble.css'
 
 /** The user's pink, shared by every bubble of the user's own messages. */
 export const USER_BUBBLE_COLOR: Color = 0xffffaca9
 const COMPANION_BUBBLE_COLOR: Color = 0xffffffff
 
-const sendClipper = () => new ChatBubbleClipper4(BubbleType.sendBubble, r(10))
-const receiveClipper = () => new ChatBubbleClipper4(BubbleType.receiverBubble, r(10))
-
-/** A text message in the speech bubble of its side. */
+/** A text message in the speech bubble of its side, the tail towards its sender. */
 export function ChatTextBubble({ isOwner, children }: { isOwner: boolean; children: ReactNode }) {
   return (
-    <div data-testid={isOwner ? 'bubble-own' : 'bubble-companion'} style={{ maxWidth: w(247) }}>
-      <ChatBubble
-        clipper={isOwner ? sendClipper() : receiveClipper()}
-        backGroundColor={isOwner ? USER_BUBBLE_COLOR : COMPANION_BUBBLE_COLOR}
-        alignment={isOwner ? 'right' : 'left'}
-        padding={
-          isOwner
-            ? { left: w(12), top: w(10), right: w(12) + 7, bottom: w(10) }
-            : { left: w(12) + 7, top: w(10), right: w(12), bottom: w(10) }
-        }
-      >
-        {children}
-      </ChatBubble>
+    <div data-testid={isOwner ? 'bubble-own' : 'bubble-companion'} className="chat-text-bubble">
+      <div className={isOwner ? 'chat-text-bubble-line own' : 'chat-text-bubble-line'}>
+        <div className="chat-bubble chat-text-bubble-body">
+          <div aria-hidden className="chat-text-bubble-fill" />
+          <div aria-hidden className="chat-text-bubble-tail" />
+          {children}
+        </div>
+      </div>
     </div>
   )
 }

@@ -8,6 +8,7 @@ import { Toast } from '../../../utils/toast'
 import { useLongPress } from '../../../widget/press_feedback'
 import type { BillChatDm } from '../dm/bill_chat_dm'
 import { copyMessage, deleteMessageAfterConfirm } from './chat_popup_menu_actions'
+import './chat_popup_menu_view.css'
 
 const MENU_Z = 1030
 
@@ -81,28 +82,29 @@ export function ChatPopupMenuView({
             document.body,
           )
         : null}
-      <div style={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start' }}>
-        <Popover
-          visible={open}
-          mode="dark"
-          placement="top"
-          destroyOnHide
-          style={{ '--z-index': String(MENU_Z), '--content-padding': '0' } as CSSProperties}
-          content={
-            <div data-testid="chat-menu" style={{ width: w(120), display: 'flex', alignItems: 'center' }}>
-              {item('复制', 'chat-menu-copy', onCopy)}
-              {item('删除', 'chat-menu-delete', onDelete)}
-            </div>
-          }
-        >
-          <div
-            data-testid="chat-menu-anchor"
-            {...press}
-            style={{ maxWidth: w(247), minWidth: 0, WebkitTouchCallout: 'none', userSelect: 'none' }}
-          >
-            {children}
-          </div>
-        </Popover>
+      <div className={own ? 'chat-menu-line own' : 'chat-menu-line'}>
+        <div data-testid="chat-menu-anchor" className="chat-menu-anchor" {...press}>
+          {children}
+          {/* the menu exists only while open, pointing at a cover of the content: a closed row carries no
+              popover, and opening it leaves the content in place */}
+          {open ? (
+            <Popover
+              visible
+              mode="dark"
+              placement="top"
+              destroyOnHide
+              style={{ '--z-index': String(MENU_Z), '--content-padding': '0' } as CSSProperties}
+              content={
+                <div data-testid="chat-menu" style={{ width: w(120), display: 'flex', alignItems: 'center' }}>
+                  {item('复制', 'chat-menu-copy', onCopy)}
+                  {item('删除', 'chat-menu-delete', onDelete)}
+                </div>
+              }
+            >
+              <div className="chat-menu-target" />
+            </Popover>
+          ) : null}
+        </div>
       </div>
     </>
   )
