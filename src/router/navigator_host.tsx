@@ -55,6 +55,8 @@ const RouteBody = memo(
   (prev, next) => next.covered && prev.entry === next.entry && prev.scale === next.scale,
 )
 
+const COVERED_STYLE = { visibility: 'hidden', contentVisibility: 'hidden' } as const
+
 function RouteView({
   entry,
   covered,
@@ -100,7 +102,8 @@ function RouteView({
       className={`nav-route nav-${entry.kind} nav-${motion}`}
       data-route={entry.name ?? ''}
       data-route-id={entry.id}
-      style={{ visibility: covered ? 'hidden' : undefined }}
+      // hidden, and its contents left out of style, layout and paint until it shows again
+      style={covered ? COVERED_STYLE : undefined}
       inert={inert || entry.exiting}
       aria-hidden={covered || undefined}
     >

@@ -121,11 +121,10 @@ function VirtualChat<T>({
     overscan,
     anchorTo: 'end',
     followOnAppend: true,
-    // one synchronous re-render per resize-observer delivery (all rows measured together), before the paint,
-    // so that a row is never drawn where its estimate put it
-    useFlushSync: true,
-    // positions and the total height are written to the rows directly; React draws again only when the
-    // range of rows changes
+    // Positions and the total height are written to the rows directly, as sizes come and as the list
+    // scrolls, so that a row is never drawn where its estimate put it; React draws again, not
+    // synchronously, only when the range of rows changes.
+    useFlushSync: false,
     directDomUpdates: true,
     directDomUpdatesMode: 'position',
   })
