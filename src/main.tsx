@@ -68,17 +68,18 @@ export function createStores(): void {
 
 async function main(): Promise<void> {
   let initialRoute: { name: string; args?: unknown } | undefined
-  if (import.meta.env.VITE_TEST_HOOKS) {
-    const hooks = await import('./platform/test_hooks')
+  // The engine, its WASM and the file pool load beside the boot and the splash, not when first asked. A test
+  // build's hooks are already on their way when the worker starts, so nothing a test waits for comes later.
+  const testHooks = import.meta.env.VITE_TEST_HOOKS ? import('./platform/test_hooks') : null
+  preloadSqlDriver(webSqlDriver)
+  if (testHooks) {
+    const hooks = await testHooks
     initialRoute = hooks.testInitialRoute()
     Object.assign(homeStartSwitches, hooks.testHomeStartSwitches())
     hooks.installTestHooks()
     navigator.animate = false
     ;(window as unknown as { __app: unknown }).__app = { navigator, rootStores, SpUtils, dialogs: GlobalDialog }
   }
-  // The engine, its WASM and the file pool load beside the boot and the splash, not when first asked (first
-  // of all in a production build; in a test build once its hooks are in, which a test may be waiting for).
-  preloadSqlDriver(webSqlDriver)
   const el = document.getElementById('root')
   if (!el) throw new Error('no #root element')
   try {
