@@ -72,6 +72,13 @@ async function main(): Promise<void> {
   // build's hooks are already on their way when the worker starts, so nothing a test waits for comes later.
   const testHooks = import.meta.env.VITE_TEST_HOOKS ? import('./platform/test_hooks') : null
   preloadSqlDriver(webSqlDriver)
+  // Nothing in the start waits on the zone, but its first formatter is slow: it runs in the first idle moment
+  // once its code is in, which is mostly while the worker loads, not when the worker's replies come.
+  void import('./pages/notifications/local_time_zone')
+    .then((m) =>
+      whenIdle(() => void m.configureLocalTimeZone().catch((e) => debugLog.e('configureLocalTimeZone failed', e))),
+    )
+    .catch((e) => debugLog.e('configureLocalTimeZone failed', e))
   if (testHooks) {
     const hooks = await testHooks
     initialRoute = hooks.testInitialRoute()
@@ -99,13 +106,6 @@ async function main(): Promise<void> {
   } catch (e) {
     debugLog.e('AutoBillBridge.init failed', e)
   }
-  // Nothing in the start waits on the zone, and its first formatter is slow; its code (with the date library)
-  // is fetched beside the start.
-  const zone = import('./pages/notifications/local_time_zone')
-  whenIdle(
-    () =>
-      void zone.then((m) => m.configureLocalTimeZone()).catch((e) => debugLog.e('configureLocalTimeZone failed', e)),
-  )
   createStores()
   installChatInputBar()
   installChatPages()
