@@ -123,11 +123,15 @@ export class MessagesDb extends TableDb {
     message.messageTime ??= Date.now()
     const row = values(message.toJson())
     if (!opts.awaitingReply) return (await db.run(INSERT, row)).lastInsertRowid
-    return db.transaction(async (tx) => {
-      const id = (await tx.run(INSERT, row)).lastInsertRowid
-      await tx.run(`INSERT OR REPLACE INTO ${AWAITING_TABLE} (messageId) VALUES (?)`, [message.messageId])
-      return id
-    }, 'immediate')
+    // One round trip: this is the wait between a sent sentence and its bubble.
+    const [stored] = await db.steps(
+      [
+        { sql: INSERT, params: row },
+        { sql: `INSERT OR REPLACE INTO ${AWAITING_TABLE} (messageId) VALUES (?)`, params: [message.messageId] },
+      ],
+      'immediate',
+    )
+    return stored?.lastInsertRowid ?? 0
   }
 
   /** The ids of the messages still marked as waiting for their reply. */

@@ -1,6 +1,6 @@
-import type { RawDb, Row, RunResult, SqlValue } from '../../platform/sqlite/driver'
+import type { RawDb, Row, RunResult, SqlStep, SqlValue, TxMode } from '../../platform/sqlite/driver'
 
-export type { Row, RunResult, SqlValue }
+export type { Row, RunResult, SqlStep, SqlValue, TxMode }
 
 export interface SqlExecutor {
   query<R = Row>(sql: string, params?: readonly SqlValue[]): Promise<R[]>
@@ -11,8 +11,6 @@ export interface SqlExecutor {
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>
 }
 
-export type TxMode = 'deferred' | 'immediate' | 'exclusive'
-
 /**
  * One open file. Its statements run one at a time in call order; a transaction holds the queue for
  * its whole callback, so another caller's statement never lands inside it. Inside the callback use
@@ -22,6 +20,11 @@ export interface SqlConnection extends SqlExecutor {
   readonly name: string
   readonly closed: boolean
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode?: TxMode): Promise<T>
+  /**
+   * A transaction of statements known up front, in one call to the engine (one worker round trip):
+   * each statement's result, or a failure with nothing stored.
+   */
+  steps(steps: readonly SqlStep[], mode?: TxMode): Promise<RunResult[]>
   close(): Promise<void>
 }
 
@@ -109,6 +112,10 @@ export class QueuedConnection implements SqlConnection {
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>, mode: TxMode = 'deferred'): Promise<T> {
     return this.enqueue(() => inTransaction(this.raw, fn, mode))
+  }
+
+  steps(steps: readonly SqlStep[], mode: TxMode = 'deferred'): Promise<RunResult[]> {
+    return this.enqueue(() => this.raw.steps(mode, steps))
   }
 
   close(): Promise<void> {

@@ -126,6 +126,46 @@ describe.each(ENGINES)('SQL interface on $engine', ({ make }) => {
     expect((await db.query<{ x: Uint8Array }>('SELECT x FROM v WHERE k = ?', [99]))[0]?.x).toEqual(blob)
   })
 
+  it('runs known statements as one transaction in one call, each with its own result', async () => {
+    await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['x', 0])
+    const out = await db.steps(
+      [
+        { sql: 'INSERT INTO t (name, n) VALUES (?, ?)', params: ['a', 1] },
+        { sql: 'UPDATE t SET n = n + ?', params: [10] },
+      ],
+      'immediate',
+    )
+    expect(out[0]?.changes).toBe(1)
+    expect(out[1]?.changes).toBe(2)
+    const rows = await db.query<{ id: number; name: string; n: number }>('SELECT id, name, n FROM t ORDER BY id')
+    expect(rows.map((r) => [r.name, r.n])).toStrictEqual([
+      ['x', 10],
+      ['a', 11],
+    ])
+    expect(out[0]?.lastInsertRowid).toBe(rows[1]?.id)
+  })
+
+  it.each([
+    { failing: 'the first statement', steps: [['x', 1], ['b', 2]] },
+    { failing: 'a later statement', steps: [['a', 1], ['b', 2], ['x', 3]] },
+  ])('stores nothing of a transaction of statements when $failing fails, and the file takes writes after', async ({
+    steps,
+  }) => {
+    await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['x', 0])
+    const run = db.steps(steps.map((params) => ({ sql: 'INSERT INTO t (name, n) VALUES (?, ?)', params })))
+    const seen = db.query('SELECT name, n FROM t')
+    await expect(run).rejects.toMatchObject({ name: 'SqlError', code: 'SQLITE_CONSTRAINT_UNIQUE' })
+    expect(await seen).toStrictEqual([{ name: 'x', n: 0 }])
+    await db.transaction((t) => t.run('INSERT INTO t (name, n) VALUES (?, ?)', ['c', 4]))
+    expect(await db.query('SELECT name FROM t ORDER BY id')).toStrictEqual([{ name: 'x' }, { name: 'c' }])
+  })
+
+  it('refuses an unknown transaction mode before it runs anything', async () => {
+    const run = db.steps([{ sql: 'INSERT INTO t (name) VALUES (?)', params: ['a'] }], 'x; DROP TABLE t' as 'deferred')
+    await expect(run).rejects.toThrow('unknown transaction mode')
+    expect(await db.query('SELECT COUNT(*) AS c FROM t')).toStrictEqual([{ c: 0 }])
+  })
+
   it('refuses the transaction executor once the transaction has ended', async () => {
     let leaked: Parameters<Parameters<SqlConnection['transaction']>[0]>[0] | null = null
     await db.transaction(async (t) => {

@@ -12,6 +12,14 @@ export interface RunResult {
   lastInsertRowid: number
 }
 
+export type TxMode = 'deferred' | 'immediate' | 'exclusive'
+
+/** One statement with its values, for `RawDb.steps`. */
+export interface SqlStep {
+  sql: string
+  params: readonly SqlValue[]
+}
+
 export interface RawDb {
   all(sql: string, params: readonly SqlValue[]): Promise<Row[]>
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>
@@ -19,6 +27,8 @@ export interface RawDb {
   exec(sql: string): Promise<void>
   /** One prepared statement run once per row; the total number of changed rows. */
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>
+  /** Statements run in one transaction in one call: all of them, or none and the first failure raised. */
+  steps(mode: TxMode, steps: readonly SqlStep[]): Promise<RunResult[]>
   close(): Promise<void>
 }
 
@@ -109,6 +119,38 @@ export function preloadSqlDriver(web?: () => SqlDriver & { warm(): void }): void
   loadWebDriver()
     .then((d) => d.warm())
     .catch(() => {})
+}
+
+const BEGIN: Record<TxMode, string> = {
+  deferred: 'BEGIN DEFERRED',
+  immediate: 'BEGIN IMMEDIATE',
+  exclusive: 'BEGIN EXCLUSIVE',
+}
+
+/**
+ * `RawDb.steps` on a synchronous connection, the same for every engine: a worker runs a short write in
+ * one round trip instead of one per statement.
+ */
+export function runSteps(
+  c: { run(sql: string, params: readonly SqlValue[]): RunResult; exec(sql: string): void },
+  mode: TxMode,
+  steps: readonly SqlStep[],
+): RunResult[] {
+  const begin = Object.hasOwn(BEGIN, mode) ? BEGIN[mode] : null
+  if (!begin) throw new Error(`unknown transaction mode: ${String(mode)}`)
+  c.exec(begin)
+  try {
+    const out = steps.map((s) => c.run(s.sql, s.params))
+    c.exec('COMMIT')
+    return out
+  } catch (e) {
+    try {
+      c.exec('ROLLBACK')
+    } catch {
+      // SQLite may have rolled back already (e.g. after an I/O error); the first error is the one to report.
+    }
+    throw e
+  }
 }
 
 /** Integer-valued numbers are bound as INTEGER by every adapter (better-sqlite3 binds JS numbers as REAL). */

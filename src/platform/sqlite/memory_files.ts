@@ -1,4 +1,4 @@
-import type { RawDb, Row, RunResult, SqlDriver, SqlValue } from './driver'
+import { type RawDb, type Row, type RunResult, runSteps, type SqlDriver, type SqlValue } from './driver'
 
 /** What an engine must offer for named in-memory files. */
 export interface SyncConn {
@@ -44,6 +44,7 @@ export class MemoryFiles<C extends SyncConn> implements SqlDriver {
       run: async (sql, params) => live().run(sql, params),
       exec: async (sql) => live().exec(sql),
       batch: async (sql, rows) => live().batch(sql, rows),
+      steps: async (mode, steps) => runSteps(live(), mode, steps),
       close: async () => {
         if (closed) return
         closed = true

@@ -1,5 +1,5 @@
 import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { plainRow, type RawDb, type Row, type RunResult, SqlError, type SqlValue } from './driver'
+import { plainRow, type RawDb, runSteps, type Row, type RunResult, SqlError, type SqlValue } from './driver'
 
 const CACHE_LIMIT = 64
 const SQLITE_ROW = 100
@@ -299,6 +299,7 @@ export function asyncRaw(db: WasmSyncDb, onClose?: () => void): RawDb {
     run: async (sql, params) => db.run(sql, params),
     exec: async (sql) => db.exec(sql),
     batch: async (sql, rows) => db.batch(sql, rows),
+    steps: async (mode, steps) => runSteps(db, mode, steps),
     close: async () => {
       if (onClose) onClose()
       else db.close()

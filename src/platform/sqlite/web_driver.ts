@@ -1,4 +1,4 @@
-import { AppOpenElsewhereError, dbAvailability, type RawDb, type SqlDriver, SqlError } from './driver'
+import { AppOpenElsewhereError, dbAvailability, type RawDb, type RunResult, type SqlDriver, SqlError } from './driver'
 import type { WorkerReply, WorkerRequest } from './worker_protocol'
 
 const LOCK_NAME = 'ledger-db-files'
@@ -25,6 +25,7 @@ class WorkerSqlDriver implements SqlDriver {
         await this.call({ op: 'exec', h, sql })
       },
       batch: (sql, rows) => this.call({ op: 'batch', h, sql, rows }) as Promise<number>,
+      steps: (mode, steps) => this.call({ op: 'steps', h, mode, steps }) as Promise<RunResult[]>,
       close: async () => {
         await this.call({ op: 'close', h })
       },

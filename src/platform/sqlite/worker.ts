@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { SqlError } from './driver'
+import { runSteps, SqlError } from './driver'
 import { toSqlError, WasmSyncDb } from './wasm_raw'
 import type { WorkerReply, WorkerRequest } from './worker_protocol'
 
@@ -76,6 +76,8 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return null
     case 'batch':
       return conn(req.h).batch(req.sql, req.rows)
+    case 'steps':
+      return runSteps(conn(req.h), req.mode, req.steps)
     case 'close':
       open.get(req.h)?.close()
       open.delete(req.h)

@@ -1,4 +1,4 @@
-import type { SqlValue } from './driver'
+import type { SqlStep, SqlValue, TxMode } from './driver'
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
@@ -8,6 +8,7 @@ export type WorkerRequest =
   | { id: number; op: 'all' | 'run'; h: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'exec'; h: number; sql: string }
   | { id: number; op: 'batch'; h: number; sql: string; rows: readonly (readonly SqlValue[])[] }
+  | { id: number; op: 'steps'; h: number; mode: TxMode; steps: readonly SqlStep[] }
   | { id: number; op: 'close'; h: number }
 
 export type WorkerReply =
