@@ -57,7 +57,16 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 4)
       try {
         const h = nextHandle++
-        open.set(h, new WasmSyncDb(sqlite3, new pool.OpfsSAHPoolDb(`/${req.name}`)))
+        const db = new WasmSyncDb(sqlite3, new pool.OpfsSAHPoolDb(`/${req.name}`))
+        // Each file the pool creates or deletes costs header writes and flushes; a journal truncated at
+        // commit stays open in its slot, and the next write still grows it (so a full storage still fails).
+        try {
+          db.exec('PRAGMA journal_mode=TRUNCATE')
+        } catch (e) {
+          db.close()
+          throw e
+        }
+        open.set(h, db)
         return h
       } catch (e) {
         throw toSqlError(sqlite3, e)
