@@ -146,19 +146,33 @@ describe.each(ENGINES)('SQL interface on $engine', ({ make }) => {
   })
 
   it.each([
-    { failing: 'the first statement', steps: [['x', 1], ['b', 2]] },
-    { failing: 'a later statement', steps: [['a', 1], ['b', 2], ['x', 3]] },
-  ])('stores nothing of a transaction of statements when $failing fails, and the file takes writes after', async ({
-    steps,
-  }) => {
-    await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['x', 0])
-    const run = db.steps(steps.map((params) => ({ sql: 'INSERT INTO t (name, n) VALUES (?, ?)', params })))
-    const seen = db.query('SELECT name, n FROM t')
-    await expect(run).rejects.toMatchObject({ name: 'SqlError', code: 'SQLITE_CONSTRAINT_UNIQUE' })
-    expect(await seen).toStrictEqual([{ name: 'x', n: 0 }])
-    await db.transaction((t) => t.run('INSERT INTO t (name, n) VALUES (?, ?)', ['c', 4]))
-    expect(await db.query('SELECT name FROM t ORDER BY id')).toStrictEqual([{ name: 'x' }, { name: 'c' }])
-  })
+    {
+      failing: 'the first statement',
+      steps: [
+        ['x', 1],
+        ['b', 2],
+      ],
+    },
+    {
+      failing: 'a later statement',
+      steps: [
+        ['a', 1],
+        ['b', 2],
+        ['x', 3],
+      ],
+    },
+  ])(
+    'stores nothing of a transaction of statements when $failing fails, and the file takes writes after',
+    async ({ steps }) => {
+      await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['x', 0])
+      const run = db.steps(steps.map((params) => ({ sql: 'INSERT INTO t (name, n) VALUES (?, ?)', params })))
+      const seen = db.query('SELECT name, n FROM t')
+      await expect(run).rejects.toMatchObject({ name: 'SqlError', code: 'SQLITE_CONSTRAINT_UNIQUE' })
+      expect(await seen).toStrictEqual([{ name: 'x', n: 0 }])
+      await db.transaction((t) => t.run('INSERT INTO t (name, n) VALUES (?, ?)', ['c', 4]))
+      expect(await db.query('SELECT name FROM t ORDER BY id')).toStrictEqual([{ name: 'x' }, { name: 'c' }])
+    },
+  )
 
   it('refuses an unknown transaction mode before it runs anything', async () => {
     const run = db.steps([{ sql: 'INSERT INTO t (name) VALUES (?)', params: ['a'] }], 'x; DROP TABLE t' as 'deferred')

@@ -1,5 +1,5 @@
 import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
-import { plainRow, type RawDb, runSteps, type Row, type RunResult, SqlError, type SqlValue } from './driver'
+import { plainRow, type RawDb, type Row, type RunResult, runSteps, SqlError, type SqlValue } from './driver'
 
 const CACHE_LIMIT = 64
 const SQLITE_ROW = 100
