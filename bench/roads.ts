@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core'
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core'
 import { build, preview } from 'vite'
 import { startDevServer } from '../devserver/serve'
 
@@ -116,14 +116,21 @@ const watchBubble = (text: string) => `new Promise((resolve) => {
 })`
 
 class Bench {
-  constructor(
-    readonly browser: Browser,
-    readonly url: string,
-  ) {}
+  private readonly dirs: string[] = []
 
-  /** A profile of its own (its own OPFS files), consent given, and `seed` run through the app's tables. */
+  constructor(readonly url: string) {}
+
+  /**
+   * A profile of its own, on disk as an installed app's is, consent given, and `seed` run through the
+   * app's tables. (A private context keeps its files in the browser process, one round trip per read or
+   * write of the database, which no user's app does.)
+   */
   async profile(seed: { bills?: number; messages?: number }): Promise<BrowserContext> {
-    const ctx = await this.browser.newContext({
+    const dir = mkdtempSync(join(tmpdir(), 'roads-profile-'))
+    this.dirs.push(dir)
+    const ctx = await chromium.launchPersistentContext(dir, {
+      executablePath: chromiumPath(),
+      headless: true,
       viewport: { width: 375, height: 812 },
       deviceScaleFactor: 2,
       isMobile: true,
@@ -134,7 +141,7 @@ class Bench {
     await ctx.addInitScript(WATCH_HOME)
     // Measured starts are later launches of a guest whose seeded ledger stays theirs.
     await ctx.addInitScript('window.__platformStub = { firstStartChat: false, deviceLogin: false, notificationGuide: false }')
-    const page = await ctx.newPage()
+    const page = ctx.pages()[0] ?? (await ctx.newPage())
     await page.goto(this.url)
     await page.getByText('同意', { exact: true }).click()
     await page.waitForFunction(`window.__app.navigator.top?.name === 'homePage'`, undefined, { timeout: 30_000 })
@@ -146,6 +153,10 @@ class Bench {
     }
     await page.close()
     return ctx
+  }
+
+  removeProfiles(): void {
+    for (const d of this.dirs) rmSync(d, { recursive: true, force: true })
   }
 
   /** A fresh start of the app in `ctx` with the CPU slowed; resolves with the time home became interactive. */
@@ -195,8 +206,7 @@ const server = await preview({
 })
 const url = server.resolvedUrls?.local[0]
 if (!url) throw new Error('vite preview gave no address')
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
-const bench = new Bench(browser, url)
+const bench = new Bench(url)
 // Figures on a shared machine are noisy: a goal not met is reported, not failed.
 const report = (label: string, value: number, goal: string, met: boolean, detail: string) => {
   console.log(`${label}: ${value.toFixed(0)}${goal} ${met ? 'met' : 'NOT MET'}  (runs ${detail})`)
@@ -295,7 +305,7 @@ try {
     `chat open at 100,000 against 1,000 messages: ${growth.toFixed(2)}x (goal within ${GOALS.chatGrowth}x) ${growth <= GOALS.chatGrowth ? 'met' : 'NOT MET'}`,
   )
 } finally {
-  await browser.close()
+  bench.removeProfiles()
   await new Promise<void>((r) => server.httpServer.close(() => r()))
   await api.stop()
   rmSync(outDir, { recursive: true, force: true })
