@@ -75,7 +75,7 @@ export function useVoiceInputController(
 /** The foot of the chat: type a sentence and send it from the keyboard, or hold to talk; the asset. */
 export function InputWidget({ recogniser, onSend, onVoice, maxHeight = Number.POSITIVE_INFINITY }: InputWidgetProps) {
   const [textMode, setTextMode] = useState(true)
-  const { text, setText, send: sendText } = useTypedText((t) => onSend(typedMessage(t)), StringUtils.isEmpty)
+  const { text, setText, send: sendText, onKeyDown } = useTypedText((t) => onSend(typedMessage(t)), StringUtils.isEmpty)
   const voice = useVoiceInputController(recogniser, (t, path, levels) => {
     void onVoice(t, path, levels)
       .catch((e) => {
@@ -133,6 +133,7 @@ export function InputWidget({ recogniser, onSend, onVoice, maxHeight = Number.PO
             <input
               value={text}
               onChange={(e) => setText(e.target.value)}
+              onKeyDown={onKeyDown}
               enterKeyHint="send"
               placeholder="点击输入文字"
               style={{

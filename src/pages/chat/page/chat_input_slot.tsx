@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react'
+import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react'
 import { sp, w } from '../../../common/screen_scale'
 import { Message } from '../../../db/message'
 import { debugLog } from '../../../platform/log'
@@ -45,12 +45,19 @@ export function useTypedText(
       sending.current = false
     }
   }
-  return { text, setText, send }
+  // Sent from the key itself: the form's submission comes after the key's text input, a few milliseconds
+  // later; the form stays for keyboards that submit without an Enter key event.
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== 'Enter' || e.nativeEvent.isComposing || e.keyCode === 229) return
+    e.preventDefault()
+    void send()
+  }
+  return { text, setText, send, onKeyDown }
 }
 
 /** Typing only, until the full input bar (voice, assets) is installed. */
 function PlainTextEntry({ onText }: ChatInputProps) {
-  const { text, setText, send } = useTypedText((t) =>
+  const { text, setText, send, onKeyDown } = useTypedText((t) =>
     onText(new Message({ isOwner: true, messageType: MessageType.text, content: t })),
   )
   return (
@@ -72,6 +79,7 @@ function PlainTextEntry({ onText }: ChatInputProps) {
       <input
         value={text}
         onChange={(e) => setText(e.target.value)}
+        onKeyDown={onKeyDown}
         enterKeyHint="send"
         placeholder="说点什么，帮你记账"
         style={{

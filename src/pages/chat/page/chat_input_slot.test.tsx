@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render } from '@testing-library/react'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Message } from '../../../db/message'
+import { ChatInputSlot } from './chat_input_slot'
+
+afterEach(cleanup)
+
+function renderEntry(stored = true) {
+  const sent: string[] = []
+  const view = render(
+    <ChatInputSlot
+      onText={async (m: Message) => {
+        sent.push(String(m.content))
+        return stored
+      }}
+      onVoice={async () => true}
+    />,
+  )
+  const input = view.container.querySelector('input') as HTMLInputElement
+  fireEvent.change(input, { target: { value: '午饭 20' } })
+  return { sent, input, form: view.container.querySelector('form') as HTMLFormElement }
+}
+
+describe('the typed sentence', () => {
+  it.each([
+    { name: 'Enter', key: { key: 'Enter', keyCode: 13 }, sends: true },
+    {
+      name: 'Enter while a word is being composed',
+      key: { key: 'Enter', keyCode: 13, isComposing: true },
+      sends: false,
+    },
+    { name: "the composing keyboard's Enter", key: { key: 'Enter', keyCode: 229 }, sends: false },
+    { name: 'another key', key: { key: 'a', keyCode: 65 }, sends: false },
+  ])('$name: sent $sends', async ({ key, sends }) => {
+    const { sent, input } = renderEntry()
+    let notHandled = true
+    await act(async () => {
+      notHandled = fireEvent.keyDown(input, key)
+    })
+    expect(sent).toEqual(sends ? ['午饭 20'] : [])
+    // a handled key must not also submit the form
+    expect(notHandled).toBe(!sends)
+    expect(input.value).toBe(sends ? '' : '午饭 20')
+  })
+
+  it('is sent by a keyboard that only submits the form, and kept when it could not be stored', async () => {
+    const { sent, input, form } = renderEntry(false)
+    await act(async () => {
+      fireEvent.submit(form)
+    })
+    expect(sent).toEqual(['午饭 20'])
+    expect(input.value).toBe('午饭 20')
+  })
+})
