@@ -15,3 +15,22 @@ export function whenIdle(fn: () => void, timeoutMs = 2000): () => void {
   const t = setTimeout(fn, 0)
   return () => clearTimeout(t)
 }
+
+/**
+ * Runs `fn` once the next frame is painted: a task queued from the frame callback runs after that paint.
+ * For work a page's first drawing does not need. Without frames (Node), a zero timer stands in.
+ */
+export function afterNextPaint(fn: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(fn, 0)
+    return () => clearTimeout(timer)
+  }
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(fn, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}

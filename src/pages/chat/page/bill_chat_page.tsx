@@ -6,6 +6,7 @@ import { useDm, useDmRead } from '../../../common/store_registry'
 import { Message } from '../../../db/message'
 import { PlatformComplianceManager } from '../../../global/platform_compliance_manager'
 import { BillSavedEvent } from '../../../model/events'
+import { afterNextPaint } from '../../../platform/idle'
 import { debugLog } from '../../../platform/log'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../../router/navigator'
@@ -74,10 +75,12 @@ export function BillChatPage({
   // category names loaded, or the install channel known: every row is drawn again
   const [rowEpoch, redrawRows] = useReducer((n: number) => n + 1, 0)
 
-  // begun as the page is put in place, so that the reads overlap its first paint
+  // Begun as the page is put in place, so that the reads overlap its first paint. When the newest rows were
+  // read ahead, the chat's own reads and the group request wait for that paint instead: they would only hold
+  // it back. A preview's companion is set at once.
   useLayoutEffect(() => {
     let cancelled = false
-    void (async () => {
+    const load = async () => {
       try {
         if (!preview) {
           // side by side: the messages do not wait for the group
@@ -91,9 +94,17 @@ export function BillChatPage({
       } catch (e) {
         debugLog.e('chat load failed', e)
       }
-    })()
+    }
+    if (preview || dm.messageList.length === 0) {
+      void load()
+      return () => {
+        cancelled = true
+      }
+    }
+    const cancelLoad = afterNextPaint(() => void load())
     return () => {
       cancelled = true
+      cancelLoad()
     }
   }, [dm, preview, previewVirtualHuman, previewRoleGroup])
 
@@ -276,6 +287,8 @@ export function BillChatPage({
             />
           )}
           bottom={<Notice />}
+          bottomSize={w(70) + keyboard + w(12) + noticeHeight()}
+          viewportHeight={ScreenScale.height - CommonTitle.titleBarHeight}
           padding={{ left: w(16), top: w(15), right: w(16), bottom: listBottom }}
           onDragStart={blurActive}
         />
@@ -290,6 +303,11 @@ async function openExchange(): Promise<void> {
   void UmengTrackingTool.logEvent('exchange_virtual_human', { buttonName: '聊天界面顶部按钮' })
   // what the sheet reports back changes nothing here
   await chatPageLinks.exchangeSheet()
+}
+
+/** About the notice's drawn height (a line of its text and its padding), so that the list opens at its end. */
+function noticeHeight(): number {
+  return Math.round(sp(11) * 1.2 + w(8))
 }
 
 function Notice() {

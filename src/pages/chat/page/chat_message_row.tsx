@@ -122,6 +122,10 @@ class RowBoundary extends Component<{ own: boolean; type: string | null; childre
 
 /** A row's height before it is drawn, by kind (and, for a text, by its length), so the list settles in one pass. */
 export function estimateRowHeight(message: Message): number {
+  return Math.round(rawEstimate(message))
+}
+
+function rawEstimate(message: Message): number {
   const rowGap = w(15)
   const name = message.isOwner === true ? 0 : sp(12) * 1.2 + w(5)
   switch (message.messageType) {

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { ScreenScale, sp, w } from '../../../common/screen_scale'
+import { afterNextPaint } from '../../../platform/idle'
 import './reversed_chat_list.css'
 
 /** Footer texts of the pull past the oldest message. */
@@ -38,6 +39,10 @@ export interface ReversedChatListProps<T> {
   padding: { left: number; top: number; right: number; bottom: string }
   /** The height a row is taken to have until it is drawn. */
   estimateSize?: number | ((item: T) => number)
+  /** The same for `bottom`. */
+  bottomSize?: number
+  /** The list's height until it is measured (by default the screen's). */
+  viewportHeight?: number
   /** The drawn rows came near the oldest loaded item (asked again after each change while there). */
   onNearOldest?: () => void
   /** A drag began on the list (the page drops the keyboard). */
@@ -65,6 +70,8 @@ function VirtualChat<T>({
   bottom,
   padding,
   estimateSize = 64,
+  bottomSize = 40,
+  viewportHeight = ScreenScale.height,
   onNearOldest,
   onDragStart,
   loadWaitMs = DEFAULT_LOAD_WAIT_MS,
@@ -91,14 +98,14 @@ function VirtualChat<T>({
       d === 0
         ? 0
         : d === count - 1
-          ? 40
+          ? bottomSize
           : typeof estimateSize === 'number'
             ? estimateSize
             : estimateSize(itemAt(d) as T),
     getItemKey: keyAt,
-    // begin at the end: the newest rows are the first drawn, in a viewport taken as the screen's height
-    initialRect: { width: ScreenScale.width, height: ScreenScale.height },
-    initialOffset: (inst) => Math.max(0, inst.getTotalSize() - ScreenScale.height),
+    // begin at the end: the newest rows are the first drawn, in the viewport the page expects
+    initialRect: { width: ScreenScale.width, height: viewportHeight },
+    initialOffset: (inst) => Math.max(0, inst.getTotalSize() - viewportHeight),
     // the viewport's size from the observer only: its first report comes after the layout, so the list
     // never forces one while the page is being put in place
     observeElementRect: (inst, cb) => {
@@ -217,17 +224,7 @@ const OVERSCAN = 6
 
 function useOverscanAfterFirstPaint(): number {
   const [overscan, setOverscan] = useState(0)
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    // a task queued from the frame callback runs once that frame is painted
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setOverscan(OVERSCAN))
-    })
-    return () => {
-      cancelAnimationFrame(frame)
-      clearTimeout(timer)
-    }
-  }, [])
+  useEffect(() => afterNextPaint(() => setOverscan(OVERSCAN)), [])
   return overscan
 }
 
