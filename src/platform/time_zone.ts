@@ -28,3 +28,15 @@ export function isKnownZone(name: string): boolean {
     return false
   }
 }
+
+/**
+ * A process's first date formatters load the zone and locale data, which all its threads then share. A worker
+ * that calls this while it waits for other work spares the page's thread that load (about 100 ms on a slow phone).
+ */
+export function warmZoneData(): void {
+  try {
+    isKnownZone(Intl.DateTimeFormat().resolvedOptions().timeZone)
+  } catch {
+    // the page's own set-up reports a runtime without zone data
+  }
+}

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import { warmZoneData } from '../time_zone'
 import { runSteps, SqlError } from './driver'
 import { toSqlError, WasmSyncDb } from './wasm_raw'
 import type { WorkerReply, WorkerRequest } from './worker_protocol'
@@ -93,6 +94,9 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return null
   }
 }
+
+// Here the zone data load beside the engine, off the page's thread, before the page's own zone set-up asks.
+warmZoneData()
 
 let chain: Promise<void> = Promise.resolve()
 
