@@ -95,7 +95,10 @@ async function handle(req: WorkerRequest): Promise<unknown> {
   }
 }
 
-// Here the zone data load beside the engine, off the page's thread, before the page's own zone set-up asks.
+// The engine needs no lock, so it loads as soon as this worker runs, not when the page gets round to handing
+// over its first messages (between its own tasks, late during the first render). A failure surfaces at the open.
+loadEngine().catch(() => {})
+// The zone data load while the engine's code is fetched, off the page's thread, before the page's zone set-up.
 warmZoneData()
 
 let chain: Promise<void> = Promise.resolve()
