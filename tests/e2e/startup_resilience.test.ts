@@ -50,7 +50,8 @@ describe('a start that never strands the user', () => {
     })
     await expect.poll(() => page.locator('.home-page').count()).toBe(1)
     expect(errors.some((e) => e.includes('AutoBillBridge.init failed'))).toBe(true)
-    expect(errors.some((e) => e.includes('configureLocalTimeZone failed'))).toBe(true)
+    // the zone set-up runs when the start is idle, which may come after home is drawn
+    await expect.poll(() => errors.some((e) => e.includes('configureLocalTimeZone failed'))).toBe(true)
     await ctx.close()
   })
 
