@@ -301,30 +301,27 @@ export async function pressAndDrag(
   await page.waitForTimeout(300)
 }
 
-/** Swipes across a view from near its right edge to near its left with real touches (the next page of a pager). */
-export async function swipeLeftAcross(page: Page, view: Locator): Promise<void> {
+/** Swipes across a view from `inset` inside its right edge to `inset` inside its left, with real touches. */
+async function swipeLeftWithin(page: Page, view: Locator, inset: number, steps: number): Promise<void> {
   const box = await view.boundingBox()
   if (!box) throw new Error('nothing to swipe')
   const y = Math.round(box.y + box.height / 2)
   await swipe(
     page,
-    { x: Math.round(box.x + box.width - 30), y },
-    { x: Math.round(box.x + 30), y },
-    { steps: 8, stepMs: 16 },
+    { x: Math.round(box.x + box.width - inset), y },
+    { x: Math.round(box.x + inset), y },
+    { steps, stepMs: 16 },
   )
+}
+
+/** Swipes across a view from near its right edge to near its left with real touches (the next page of a pager). */
+export async function swipeLeftAcross(page: Page, view: Locator): Promise<void> {
+  await swipeLeftWithin(page, view, 30, 8)
 }
 
 /** Swipes a swipe-delete row open from its end with real touches and taps its "删除" action. */
 export async function swipeRowAndDelete(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox()
-  if (!box) throw new Error('no row')
-  const y = Math.round(box.y + box.height / 2)
-  await swipe(
-    page,
-    { x: Math.round(box.x + box.width - 10), y },
-    { x: Math.round(box.x + 10), y },
-    { steps: 6, stepMs: 16 },
-  )
+  await swipeLeftWithin(page, row, 10, 6)
   await row.locator('.swipe-delete-tap').click()
 }
 

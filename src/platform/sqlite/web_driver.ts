@@ -39,15 +39,14 @@ class WorkerSqlDriver implements SqlDriver {
   }
 
   /**
-   * Starts the worker and its engine now, and takes the pool once the lock is held, so that the first
-   * open finds them ready. Failures surface again at that open.
+   * Starts the worker now (it loads its engine as it runs), and has it take the pool once the lock is held,
+   * so that the first open finds them ready. Failures surface again at that open.
    */
   warm(): void {
-    const quiet = () => {}
-    this.call({ op: 'warm', pool: false }).catch(quiet)
+    this.ensureWorker()
     this.lock ??= holdLock()
     void this.lock.then((held) => {
-      if (held) this.call({ op: 'warm', pool: true }).catch(quiet)
+      if (held) this.call({ op: 'warm' }).catch(() => {})
     })
   }
 

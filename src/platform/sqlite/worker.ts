@@ -49,8 +49,7 @@ function conn(h: number): WasmSyncDb {
 async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
     case 'warm':
-      if (req.pool) await init()
-      else await loadEngine()
+      await init()
       return null
     case 'open': {
       const { sqlite3, pool } = await init()

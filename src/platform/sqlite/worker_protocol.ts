@@ -3,8 +3,8 @@ import type { SqlStep, SqlValue, TxMode } from './driver'
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'names' }
-  /** Loads the engine ahead of the first open; with `pool`, also takes the OPFS pool. */
-  | { id: number; op: 'warm'; pool: boolean }
+  /** Takes the OPFS pool ahead of the first open (the engine loads as the worker starts). */
+  | { id: number; op: 'warm' }
   | { id: number; op: 'all' | 'run'; h: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'exec'; h: number; sql: string }
   | { id: number; op: 'batch'; h: number; sql: string; rows: readonly (readonly SqlValue[])[] }

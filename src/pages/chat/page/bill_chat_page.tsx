@@ -95,13 +95,9 @@ export function BillChatPage({
         debugLog.e('chat load failed', e)
       }
     }
-    if (preview || dm.messageList.length === 0) {
-      void load()
-      return () => {
-        cancelled = true
-      }
-    }
-    const cancelLoad = afterNextPaint(() => void load())
+    let cancelLoad = () => {}
+    if (preview || dm.messageList.length === 0) void load()
+    else cancelLoad = afterNextPaint(() => void load())
     return () => {
       cancelled = true
       cancelLoad()
