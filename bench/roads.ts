@@ -97,20 +97,24 @@ const WATCH_HOME_PUSH = `new Promise((resolve) => {
   requestAnimationFrame(look)
 })`
 
-/** From the Enter that sends `text` to its own bubble drawn. */
+/**
+ * From the Enter that sends `text` to its own bubble drawn: the row's arrival is watched, not polled each
+ * frame, so that the watch asks for no frames the app does not (a frame run while the sentence is being
+ * stored holds back the store's reply); the bubble is drawn in the frame after its arrival, and timed when
+ * the next frame begins.
+ */
 const watchBubble = (text: string) => `new Promise((resolve) => {
-  let started = false
+  let t0 = -1
+  const row = '[data-testid=chat-row][data-own]'
+  const own = (n) => n.nodeType === 1 && (n.matches(row) || n.querySelector(row)) && n.textContent.includes(${JSON.stringify(text)})
+  const seen = new MutationObserver((records) => {
+    if (t0 < 0 || !records.some((r) => [...r.addedNodes].some(own))) return
+    seen.disconnect()
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
+  })
+  seen.observe(document.querySelector('[data-route=chatPage] [data-testid=chat-list]'), { childList: true, subtree: true })
   addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter' || started) return
-    started = true
-    const t0 = performance.now()
-    const look = () => {
-      const rows = document.querySelectorAll('[data-route=chatPage] [data-testid=chat-row][data-own]')
-      if ([...rows].some((r) => r.textContent.includes(${JSON.stringify(text)}))) {
-        requestAnimationFrame(() => resolve(performance.now() - t0))
-      } else requestAnimationFrame(look)
-    }
-    requestAnimationFrame(look)
+    if (e.key === 'Enter' && t0 < 0) t0 = performance.now()
   }, { capture: true })
   window.__bubbleWatch = ${JSON.stringify(text)}
 })`

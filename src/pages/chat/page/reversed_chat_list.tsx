@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { ScreenScale, sp, w } from '../../../common/screen_scale'
 import { afterNextPaint } from '../../../platform/idle'
 import './reversed_chat_list.css'
@@ -23,6 +23,8 @@ const FOOTER_HEIGHT = 40
 export interface ListItems<T> {
   readonly length: number
   at(index: number): T | undefined
+  /** For a list changed in place: differs after every change. */
+  readonly version?: number
 }
 
 /** Rows this close to the oldest loaded item ask for older ones. */
@@ -83,25 +85,41 @@ function VirtualChat<T>({
   const n = items.length
   // Display order, top to bottom: the load footer, the oldest ... the newest message, then the notice.
   const count = n + 2
-  const itemAt = (d: number): T | undefined => (d >= 1 && d <= n ? items.at(n - d) : undefined)
-  const keyAt = (d: number): string | number => {
-    if (d === 0) return '__footer'
-    // keyed by the newest message, so a new message reads as an append (and is followed at the bottom)
-    if (d === count - 1) return `__bottom:${n > 0 ? keyOf(items.at(0) as T) : ''}`
-    return keyOf(itemAt(d) as T)
-  }
+  const keyOfRef = useRef(keyOf)
+  keyOfRef.current = keyOf
+  const estimates = useRef(new WeakMap<object, number>())
+  // One set of lookups while the items stay the same: the list takes a new key lookup to mean that the items
+  // changed, and places every row again from the first.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the version marks a list changed in place
+  const { itemAt, keyAt, sizeAt } = useMemo(() => {
+    const itemAt = (d: number): T | undefined => (d >= 1 && d <= n ? items.at(n - d) : undefined)
+    const keyAt = (d: number): string | number => {
+      if (d === 0) return '__footer'
+      // keyed by the newest message, so a new message reads as an append (and is followed at the bottom)
+      if (d === n + 1) return `__bottom:${n > 0 ? keyOfRef.current(items.at(0) as T) : ''}`
+      return keyOfRef.current(itemAt(d) as T)
+    }
+    const sizeAt = (d: number): number => {
+      if (d === 0) return 0
+      if (d === n + 1) return bottomSize
+      if (typeof estimateSize === 'number') return estimateSize
+      const item = itemAt(d) as T
+      if (typeof item !== 'object' || item === null) return estimateSize(item)
+      // an estimate stands only until the row is drawn and measured, so one per item will do
+      let size = estimates.current.get(item)
+      if (size === undefined) {
+        size = estimateSize(item)
+        estimates.current.set(item, size)
+      }
+      return size
+    }
+    return { itemAt, keyAt, sizeAt }
+  }, [items, items.version, n, estimateSize, bottomSize])
 
   const v = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (d) =>
-      d === 0
-        ? 0
-        : d === count - 1
-          ? bottomSize
-          : typeof estimateSize === 'number'
-            ? estimateSize
-            : estimateSize(itemAt(d) as T),
+    estimateSize: sizeAt,
     getItemKey: keyAt,
     // begin at the end: the newest rows are the first drawn, in the viewport the page expects
     initialRect: { width: ScreenScale.width, height: viewportHeight },
