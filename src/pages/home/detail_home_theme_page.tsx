@@ -12,6 +12,7 @@ import { TOKEN_INVALID } from '../../model/events'
 import { isJsonMap } from '../../model/json_fields'
 import { DioUtils } from '../../net/dio_utils'
 import { platform } from '../../platform'
+import { afterNextPaint } from '../../platform/idle'
 import { debugLog } from '../../platform/log'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
@@ -102,9 +103,6 @@ export function DetailHomeThemePage() {
     })
     if (!setUp.current) {
       setUp.current = true
-      void dm.loadBills()
-      void (stores.find(UserInfoDm) ?? new UserInfoDm()).loadUserInfo()
-      void loadHomeActivities().then((on) => shown.current && setBanner(on))
       // After the first frame: the layout, then the first-start jump into the chat.
       requestAnimationFrame(() => {
         void dm.loadTheme()
@@ -112,6 +110,12 @@ export function DetailHomeThemePage() {
         void checkAndNavigateToChat(() => dm.getBillCount()).then((go) => {
           if (go && shown.current) void navigator.pushNamed('chatPage')
         })
+      })
+      // Their answers cannot come before the first frame, so they are asked once it is drawn.
+      afterNextPaint(() => {
+        void dm.loadBills()
+        void (stores.find(UserInfoDm) ?? new UserInfoDm()).loadUserInfo()
+        void loadHomeActivities().then((on) => shown.current && setBanner(on))
       })
     }
     return () => {

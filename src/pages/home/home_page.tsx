@@ -7,7 +7,7 @@ import { useStores } from '../../common/store_registry'
 import { DbManager } from '../../db/db_manager'
 import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
 import { AssetShouldRefreshEvent, SwitchToAssetPageEvent } from '../../model/events'
-import { whenIdle } from '../../platform/idle'
+import { afterNextPaint, whenIdle } from '../../platform/idle'
 import { debugLog } from '../../platform/log'
 import { KestrelUmengKit } from '../../plugins/umeng/kestrel_umeng_kit'
 import { navigator } from '../../router/navigator'
@@ -72,42 +72,45 @@ export function HomePage() {
 
   useEffect(() => {
     shown.current = true
-    AutoBillChannel.initialize()
-    homeDeviceLogin(() => shown.current)
-      .then(() => shown.current && setOptionsSeen((n) => n + 1))
-      .catch((e) => debugLog.e('device login failed', e))
-    initUmeng().catch((e) => debugLog.e('analytics not started', e))
+    // Subscriptions start with the page, so no event is missed; the work waits until home's first frame is drawn.
     const stopToken = KestrelUmengKit.onDeviceToken.listen(
       (t) => void handleDeviceToken(t).catch((e) => debugLog.e('push token not handled', e)),
     )
-    if (homeStartSwitches.notificationGuide) {
-      // its code is fetched after the first frame, when it is asked
-      requestAnimationFrame(() => {
+    const sub = EventBusUtil.getInstance().on(SwitchToAssetPageEvent, () => {
+      debugLog.d('home_page: 收到 SwitchToAssetPageEvent 事件，切换到资产页面')
+      show(ASSET_TAB)
+    })
+    let stopIntake: (() => void) | null = null
+    const cancelStart = afterNextPaint(() => {
+      AutoBillChannel.initialize()
+      homeDeviceLogin(() => shown.current)
+        .then(() => shown.current && setOptionsSeen((n) => n + 1))
+        .catch((e) => debugLog.e('device login failed', e))
+      initUmeng().catch((e) => debugLog.e('analytics not started', e))
+      if (homeStartSwitches.notificationGuide) {
         import('../notifications/notification_permission_guide_manager')
           .then((m) =>
             m.NotificationPermissionGuideManager.maybeShow(m.NotificationGuideScene.appLaunch, () => shown.current),
           )
           .catch((e) => debugLog.e('notification guide not shown', e))
+      }
+      void CategoryManager.getInstance()
+        .loadDefaultCategory()
+        .catch((e) => debugLog.e('categories not loaded', e))
+      // The bridge keeps captures until they are taken.
+      stopIntake = startBillIntake(stores, () => shown.current)
+      withAdManager((ads) => {
+        ads.initAd(() => {}, false).catch((e) => debugLog.e('initAd failed: ', e))
+        ads.markHomeReadyForNativeHotSplash()
+        ads.schedulePostLaunchInterstitial()
       })
-    }
-    void CategoryManager.getInstance()
-      .loadDefaultCategory()
-      .catch((e) => debugLog.e('categories not loaded', e))
-    const sub = EventBusUtil.getInstance().on(SwitchToAssetPageEvent, () => {
-      debugLog.d('home_page: 收到 SwitchToAssetPageEvent 事件，切换到资产页面')
-      show(ASSET_TAB)
-    })
-    const stopIntake = startBillIntake(stores, () => shown.current)
-    withAdManager((ads) => {
-      ads.initAd(() => {}, false).catch((e) => debugLog.e('initAd failed: ', e))
-      ads.markHomeReadyForNativeHotSplash()
-      ads.schedulePostLaunchInterstitial()
     })
     return () => {
       shown.current = false
+      cancelStart()
       stopToken()
       sub.cancel()
-      stopIntake()
+      stopIntake?.()
     }
   }, [stores, show])
 
