@@ -17,6 +17,9 @@ export interface AvatarCircleProps {
   onTap?: () => void
   placeholder?: string
   fadeMs?: number
+  /** Set on the round frame itself, so that a caller needs no wrapper to place or find it. */
+  className?: string
+  testId?: string
 }
 
 const DEFAULT_FADE_MS = 120
@@ -38,6 +41,8 @@ export function AvatarCircle({
   onTap,
   placeholder = AVATAR_PLACEHOLDER,
   fadeMs = DEFAULT_FADE_MS,
+  className,
+  testId,
 }: AvatarCircleProps) {
   const [shown, setShown] = useState<string | null>(() => {
     const next = urlOf(source ?? '', placeholder)
@@ -70,7 +75,8 @@ export function AvatarCircle({
 
   return (
     <div
-      className="avatar-circle"
+      className={className ? `avatar-circle ${className}` : 'avatar-circle'}
+      data-testid={testId}
       style={{
         width: diameter,
         height: diameter,

@@ -48,33 +48,29 @@ function RowBody({ dm, message, isPreview, actions, companion, ownAvatar }: RowP
   const tip = message.messageType === MessageType.defaultTip
   const sender = rowSender(message, companion)
   const onAvatarTap = own ? actions.onUserAvatarTap : () => actions.onCompanionAvatarTap(sender.memberId)
-  const avatar = (
-    <ChatAvatar src={own ? ownAvatar : sender.avatar} size={w(34)} onTap={isPreview ? undefined : onAvatarTap} />
-  )
   return (
     <div
-      className="chat-row"
+      className={tip ? 'chat-row tip' : 'chat-row'}
       data-testid="chat-row"
       data-message-id={message.messageId ?? undefined}
       data-type={message.messageType ?? ''}
       data-own={own || undefined}
     >
       {tip ? null : (
-        <>
-          <div data-testid={own ? 'avatar-own' : 'avatar-companion'} className="chat-row-avatar">
-            {avatar}
-          </div>
-          <div className="chat-row-gap" />
-        </>
+        <ChatAvatar
+          className="chat-row-avatar"
+          testId={own ? 'avatar-own' : 'avatar-companion'}
+          src={own ? ownAvatar : sender.avatar}
+          size={w(34)}
+          onTap={isPreview ? undefined : onAvatarTap}
+        />
       )}
-      <div className="chat-row-main">
-        {own ? null : (
-          <div data-testid="sender-name" className="chat-row-name">
-            {tip ? '' : sender.name}
-          </div>
-        )}
-        <ChatItemMessageWidget dm={dm} message={message} isPreview={isPreview} />
-      </div>
+      {own ? null : (
+        <div data-testid="sender-name" className="chat-row-name">
+          {tip ? '' : sender.name}
+        </div>
+      )}
+      <ChatItemMessageWidget dm={dm} message={message} isPreview={isPreview} />
     </div>
   )
 }

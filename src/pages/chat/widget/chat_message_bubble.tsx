@@ -7,26 +7,21 @@ import './chat_message_bubble.css'
 export const USER_BUBBLE_COLOR: Color = 0xffffaca9
 const COMPANION_BUBBLE_COLOR: Color = 0xffffffff
 
-/** A text message in the speech bubble of its side, the tail towards its sender. */
+/** A text message in the speech bubble of its side, the tail towards its sender (both drawn by its CSS). */
 export function ChatTextBubble({ isOwner, children }: { isOwner: boolean; children: ReactNode }) {
   return (
-    <div data-testid={isOwner ? 'bubble-own' : 'bubble-companion'} className="chat-text-bubble">
-      <div className={isOwner ? 'chat-text-bubble-line own' : 'chat-text-bubble-line'}>
-        <div className="chat-bubble chat-text-bubble-body">
-          <div aria-hidden className="chat-text-bubble-fill" />
-          <div aria-hidden className="chat-text-bubble-tail" />
-          {children}
-        </div>
-      </div>
+    <div
+      data-testid={isOwner ? 'bubble-own' : 'bubble-companion'}
+      className={isOwner ? 'chat-bubble chat-text-bubble own' : 'chat-bubble chat-text-bubble'}
+    >
+      {children}
     </div>
   )
 }
 
 /** An image message: the picture clipped to round corners, no bubble. */
 export function ChatImageFrame({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ maxWidth: w(247), borderRadius: r(10), overflow: 'hidden', display: 'inline-block' }}>{children}</div>
-  )
+  return <div className="chat-image-frame">{children}</div>
 }
 
 /** Kinds the chat does not draw (voice, video, unknown): an empty bubble of the sender's side. */

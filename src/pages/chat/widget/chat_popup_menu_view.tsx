@@ -14,7 +14,8 @@ const MENU_Z = 1030
 
 /**
  * A text bubble or an image frame, on the side of its sender, that offers "复制" and "删除" on a long press.
- * The menu points at the content itself, so the content is shrink-wrapped.
+ * The menu points at the content itself, so the content is shrink-wrapped. A closed menu costs the row
+ * nothing but the press handlers.
  */
 export function ChatPopupMenuView({
   message,
@@ -27,18 +28,47 @@ export function ChatPopupMenuView({
 }) {
   const own = message.isOwner === true
   const [open, setOpen] = useState(false)
-  const touchedBarrier = useRef(false)
-  const press = useLongPress(undefined, () => {
-    touchedBarrier.current = false
-    setOpen(true)
-  })
+  const press = useLongPress(undefined, () => setOpen(true))
+  const close = open ? () => setOpen(false) : null
+  return (
+    <>
+      {/* outside the anchor, so that its touches never reach the anchor's press handlers */}
+      {close ? <MenuBarrier onClose={close} /> : null}
+      <div data-testid="chat-menu-anchor" className={own ? 'chat-menu-anchor own' : 'chat-menu-anchor'} {...press}>
+        {children}
+        {/* the menu exists only while open, pointing at a cover of the content: a closed row carries no
+            popover, and opening it leaves the content in place */}
+        {close ? <MenuPopover message={message} dm={dm} onClose={close} /> : null}
+      </div>
+    </>
+  )
+}
 
+function MenuBarrier({ onClose }: { onClose: () => void }) {
+  // the click that ends the long press lands here too; only a touch that began here closes
+  const touchedBarrier = useRef(false)
+  return createPortal(
+    <div
+      data-testid="chat-menu-barrier"
+      onPointerDown={() => {
+        touchedBarrier.current = true
+      }}
+      onClick={() => {
+        if (touchedBarrier.current) onClose()
+      }}
+      style={{ position: 'fixed', inset: 0, zIndex: MENU_Z - 1, background: 'rgba(0,0,0,0.05)' }}
+    />,
+    document.body,
+  )
+}
+
+function MenuPopover({ message, dm, onClose }: { message: Message; dm: BillChatDm; onClose: () => void }) {
   const onCopy = () => {
-    setOpen(false)
+    onClose()
     void copyMessage(message)
   }
   const onDelete = () => {
-    setOpen(false)
+    onClose()
     void deleteMessageAfterConfirm(dm, message, {
       confirm: (question) => showCommonCenterDialog(question, { confirmText: '确定', cancelText: '取消' }),
       toast: (t) => Toast.show(t),
@@ -65,47 +95,20 @@ export function ChatPopupMenuView({
   )
 
   return (
-    <>
-      {open
-        ? createPortal(
-            <div
-              data-testid="chat-menu-barrier"
-              // the click that ends the long press lands here too; only a touch that began here closes
-              onPointerDown={() => {
-                touchedBarrier.current = true
-              }}
-              onClick={() => {
-                if (touchedBarrier.current) setOpen(false)
-              }}
-              style={{ position: 'fixed', inset: 0, zIndex: MENU_Z - 1, background: 'rgba(0,0,0,0.05)' }}
-            />,
-            document.body,
-          )
-        : null}
-      <div className={own ? 'chat-menu-line own' : 'chat-menu-line'}>
-        <div data-testid="chat-menu-anchor" className="chat-menu-anchor" {...press}>
-          {children}
-          {/* the menu exists only while open, pointing at a cover of the content: a closed row carries no
-              popover, and opening it leaves the content in place */}
-          {open ? (
-            <Popover
-              visible
-              mode="dark"
-              placement="top"
-              destroyOnHide
-              style={{ '--z-index': String(MENU_Z), '--content-padding': '0' } as CSSProperties}
-              content={
-                <div data-testid="chat-menu" style={{ width: w(120), display: 'flex', alignItems: 'center' }}>
-                  {item('复制', 'chat-menu-copy', onCopy)}
-                  {item('删除', 'chat-menu-delete', onDelete)}
-                </div>
-              }
-            >
-              <div className="chat-menu-target" />
-            </Popover>
-          ) : null}
+    <Popover
+      visible
+      mode="dark"
+      placement="top"
+      destroyOnHide
+      style={{ '--z-index': String(MENU_Z), '--content-padding': '0' } as CSSProperties}
+      content={
+        <div data-testid="chat-menu" style={{ width: w(120), display: 'flex', alignItems: 'center' }}>
+          {item('复制', 'chat-menu-copy', onCopy)}
+          {item('删除', 'chat-menu-delete', onDelete)}
         </div>
-      </div>
-    </>
+      }
+    >
+      <div className="chat-menu-target" />
+    </Popover>
   )
 }
