@@ -22,11 +22,14 @@ export function DashedLine({
   color,
   testId,
   width: known,
+  className,
 }: {
   height?: number
   color: Color
   testId?: string
   width?: number
+  /** Added to the line's own class, for a margin of the caller's. */
+  className?: string
 }) {
   const ref = useRef<HTMLDivElement>(null)
   const [measured, setMeasured] = useState(0)
@@ -42,7 +45,12 @@ export function DashedLine({
   const width = known ?? measured
   const fill = colorToCss(color)
   return (
-    <div ref={ref} className="dashed-line" data-testid={testId} style={{ position: 'relative', width: '100%', height }}>
+    <div
+      ref={ref}
+      className={className ? `dashed-line ${className}` : 'dashed-line'}
+      data-testid={testId}
+      style={{ position: 'relative', width: '100%', height }}
+    >
       {dashOffsets(width).map((x) => (
         <span
           key={x}

@@ -1,6 +1,6 @@
 import { useState } from 'react'
-import { assetUrl, ellipsisLine } from '../../../common/common_style'
-import { r, sp, w } from '../../../common/screen_scale'
+import { assetUrl } from '../../../common/common_style'
+import { w } from '../../../common/screen_scale'
 import type { Bill } from '../../../db/bill'
 import { DbManager } from '../../../db/db_manager'
 import type { Message } from '../../../db/message'
@@ -17,8 +17,12 @@ import { CategoryManager } from '../../categories/dm/category_manager'
 import { CategoryModel } from '../../categories/model/category_model'
 import { changeBillCategory } from './bill_category_change'
 import { CHAT_PAGE } from './chat_cards'
+import './bill_item.css'
 
 const RECORDED_MARK = 'assets/images/icon_has_record.png'
+/** The card's width and side padding, in design points (its CSS has the same). */
+const CARD_WIDTH = 250
+const CARD_PADDING = 12.5
 
 /** "-32元" for an expense (the text keeps its sign), "7000元" for an income. */
 export function billAmountText(bill: Pick<Bill, 'amount'>): string {
@@ -51,70 +55,36 @@ export function BillItem({ message, bill, onDelete }: { message: Message; bill: 
   }
 
   return (
-    <div
-      data-testid="bill-card"
-      data-bill-id={bill.billId ?? ''}
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
-    >
-      <div
-        role="button"
-        onClick={openDetail}
-        style={{
-          width: w(250),
-          boxSizing: 'border-box',
-          background: '#fff',
-          borderRadius: r(16),
-          padding: `${w(12)}px ${w(12.5)}px`,
-          cursor: 'pointer',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <img
-            src={assetUrl(RECORDED_MARK)}
-            alt="已记录"
-            style={{ width: w(57), display: 'block' }}
-            draggable={false}
-          />
-          <span data-testid="bill-date" style={{ fontSize: sp(12), color: 'rgba(2,0,0,0.4)' }}>
+    <div data-testid="bill-card" data-bill-id={bill.billId ?? ''} className="bill-card">
+      <div role="button" onClick={openDetail} className="bill-card-body">
+        <div className="bill-card-head">
+          <img src={assetUrl(RECORDED_MARK)} alt="已记录" className="bill-card-mark" draggable={false} />
+          <span data-testid="bill-date" className="bill-card-date">
             {date}
           </span>
         </div>
-        <div style={{ margin: `${w(12)}px 0` }}>
-          <DashedLine height={1} color={0x1a000000} />
-        </div>
-        <div style={{ display: 'flex', alignItems: 'center' }}>
+        <DashedLine className="bill-card-dash" height={1} color={0x1a000000} width={w(CARD_WIDTH - 2 * CARD_PADDING)} />
+        <div className="bill-card-line">
           {bill.categoryId === null ? (
-            <div style={{ width: w(36), height: w(36), flexShrink: 0 }} />
+            <div className="bill-card-no-icon" />
           ) : (
             <ClassifyIcon categoryId={bill.categoryId} width={w(36)} height={w(36)} />
           )}
-          <div style={{ width: w(8), flexShrink: 0 }} />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div data-testid="bill-category" style={{ fontSize: sp(14), fontWeight: 700, color: '#020000' }}>
+          <div className="bill-card-texts">
+            <div data-testid="bill-category" className="bill-card-category">
               {categoryName}
             </div>
-            <div
-              data-testid="bill-remark"
-              style={{
-                fontSize: sp(12),
-                color: 'rgba(2,0,0,0.4)',
-                ...ellipsisLine,
-                minHeight: '1.2em',
-              }}
-            >
+            <div data-testid="bill-remark" className="bill-card-remark">
               {bill.remark ?? ''}
             </div>
           </div>
-          <div style={{ width: w(12), flexShrink: 0 }} />
-          <div data-testid="bill-amount" style={{ fontSize: sp(18), fontWeight: 700, color: '#020000', flexShrink: 0 }}>
+          <div data-testid="bill-amount" className="bill-card-amount">
             {billAmountText(bill)}
           </div>
         </div>
       </div>
-      <div style={{ height: w(8) }} />
-      <div style={{ display: 'flex' }}>
+      <div className="bill-card-pills">
         <Pill text="修改分类" onTap={changeCategory} />
-        <div style={{ width: w(12) }} />
         <Pill text="删除" onTap={onDelete} />
       </div>
     </div>
@@ -123,19 +93,7 @@ export function BillItem({ message, bill, onDelete }: { message: Message; bill: 
 
 function Pill({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        borderRadius: r(16),
-        border: '0.5px solid rgba(0,0,0,0.15)',
-        background: 'transparent',
-        padding: `${w(4)}px ${w(12)}px`,
-        fontSize: sp(12),
-        color: 'rgba(2,0,0,0.4)',
-        fontFamily: 'inherit',
-      }}
-    >
+    <button type="button" onClick={onTap} className="bill-card-pill">
       {text}
     </button>
   )

@@ -1,10 +1,11 @@
-import { r, sp, w } from '../../../common/screen_scale'
+import { w } from '../../../common/screen_scale'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
 import { UserInfoDm } from '../../../user/user_info_dm'
 import { AvatarCircle } from '../../../widget/image/avatar_circle'
 import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { chatPageLinks } from './chat_page_links'
+import './default_tip_widget.css'
 
 export const TIP_TEXT = '我是Morvelle，你的AI记账管家，可以通过文字说开销我来帮你记账，试试这样跟我说:'
 /** What the server's extraction accepts: item and amount, a sum, a relative day with income, a date in "块". */
@@ -35,47 +36,24 @@ export function DefaultTipWidget({ companion, onSend, onGroupChanged, inert }: D
   }
 
   return (
-    <div
-      data-testid="default-tip"
-      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
-    >
+    <div data-testid="default-tip" className="default-tip">
       <AvatarCircle
         source={companion?.headImage ?? null}
         diameter={w(120)}
         placeholder={DEFAULT_LOGO}
         onTap={onAvatar}
       />
-      <div style={{ height: '1em' }} />
-      <div style={{ height: w(12) }} />
-      <div
-        style={{
-          background: '#fff',
-          borderRadius: r(20),
-          padding: `${w(12)}px ${w(16)}px ${w(16)}px ${w(16)}px`,
-          boxSizing: 'border-box',
-          width: '100%',
-        }}
-      >
-        <div style={{ fontSize: sp(14), fontWeight: 500, color: '#020000', lineHeight: 1.5 }}>{TIP_TEXT}</div>
-        <div style={{ height: w(12) }} />
-        <div style={{ display: 'flex', flexWrap: 'wrap', rowGap: w(10) }}>
+      <div className="default-tip-card">
+        <div className="default-tip-text">{TIP_TEXT}</div>
+        <div className="default-tip-examples">
           {TIP_EXAMPLES.map((t) => (
             <button
               key={t}
               type="button"
               data-testid="tip-example"
+              className="default-tip-example"
               disabled={inert}
               onClick={() => onSend(t)}
-              style={{
-                marginRight: w(10),
-                padding: `${w(6)}px ${w(10)}px`,
-                borderRadius: r(20),
-                background: '#FFEDEC',
-                border: 'none',
-                fontSize: sp(12),
-                color: '#020000',
-                fontFamily: 'inherit',
-              }}
             >
               {t}
             </button>
