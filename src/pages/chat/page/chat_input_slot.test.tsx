@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render } from '@testing-library/react'
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Message } from '../../../db/message'
 import { ChatInputSlot } from './chat_input_slot'
@@ -41,7 +41,25 @@ describe('the typed sentence', () => {
     expect(sent).toEqual(sends ? ['午饭 20'] : [])
     // a handled key must not also submit the form
     expect(notHandled).toBe(!sends)
-    expect(input.value).toBe(sends ? '' : '午饭 20')
+    await waitFor(() => expect(input.value).toBe(sends ? '' : '午饭 20'))
+  })
+
+  it('is sent once though Enter comes again before the field is cleared', async () => {
+    const { sent, input } = renderEntry()
+    await act(async () => {
+      fireEvent.keyDown(input, { key: 'Enter', keyCode: 13 })
+    })
+    await act(async () => {
+      fireEvent.keyDown(input, { key: 'Enter', keyCode: 13 })
+    })
+    await waitFor(() => expect(input.value).toBe(''))
+    expect(sent).toEqual(['午饭 20'])
+    // the next sentence goes out again
+    fireEvent.change(input, { target: { value: '晚饭 30' } })
+    await act(async () => {
+      fireEvent.keyDown(input, { key: 'Enter', keyCode: 13 })
+    })
+    expect(sent).toEqual(['午饭 20', '晚饭 30'])
   })
 
   it('is sent by a keyboard that only submits the form, and kept when it could not be stored', async () => {

@@ -1,6 +1,7 @@
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react'
 import { sp, w } from '../../../common/screen_scale'
 import { Message } from '../../../db/message'
+import { afterNextPaint } from '../../../platform/idle'
 import { debugLog } from '../../../platform/log'
 import { MessageType } from '../model/message_content'
 
@@ -24,7 +25,8 @@ export function ChatInputSlot(props: ChatInputProps) {
 
 /**
  * The typed text of an input bar. The field keeps its text until the sentence is stored, so that a
- * failed write loses nothing; one sentence is sent at a time.
+ * failed write loses nothing; one sentence is sent at a time. A stored sentence's field is cleared once the
+ * next frame is painted: the new bubble is drawn first, not held back by the bar drawing again.
  */
 export function useTypedText(
   onText: (text: string) => Promise<boolean>,
@@ -36,14 +38,22 @@ export function useTypedText(
     const t = text.trim()
     if (isEmpty(t) || sending.current) return
     sending.current = true
+    let stored = false
     try {
-      // what was typed meanwhile stays
-      if (await onText(t)) setText((now) => (now.trim() === t ? '' : now))
+      stored = await onText(t)
     } catch (e) {
       debugLog.e('sending the text failed', e)
-    } finally {
-      sending.current = false
     }
+    if (!stored) {
+      sending.current = false
+      return
+    }
+    // until it is cleared, the sent text is not sent again
+    afterNextPaint(() => {
+      // what was typed meanwhile stays
+      setText((now) => (now.trim() === t ? '' : now))
+      sending.current = false
+    })
   }
   // Sent from the key itself: the form's submission comes after the key's text input, a few milliseconds
   // later; the form stays for keyboards that submit without an Enter key event.
