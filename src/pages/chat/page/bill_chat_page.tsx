@@ -38,6 +38,12 @@ export const KICKED_OUT = '该角色已被踢出群聊'
 const BG_FALLBACK = 'assets/images/bg_bill_chat_page.png'
 const PREVIEW_BAR_BG = 'assets/images/linear_gradient_bg.png'
 const PAGE_COLOR = '#F7F7F9'
+/** The input bar's height and the gap above it, in design points; the list's last row clears both. */
+const INPUT_BAR_HEIGHT = 70
+const INPUT_BAR_GAP = 12
+/** The notice's font size and vertical padding, in design points. */
+const NOTICE_FONT = 11
+const NOTICE_PADDING = 4
 
 export interface BillChatPageProps {
   isPreview?: boolean
@@ -185,7 +191,7 @@ export function BillChatPage({
   const list = dm.messageList
 
   const keyboard = useKeyboardInsets()
-  const listBottom = `calc(${w(70)}px + max(${keyboard}px, env(safe-area-inset-bottom)) + ${w(12)}px)`
+  const listBottom = `calc(${w(INPUT_BAR_HEIGHT)}px + max(${keyboard}px, env(safe-area-inset-bottom)) + ${w(INPUT_BAR_GAP)}px)`
   const swipeRoot = useEdgeSwipeBack(goBack)
   // the title and the input bar are kept while only the messages change, so a new message draws its row
   // and little else
@@ -229,7 +235,7 @@ export function BillChatPage({
         <div
           style={{
             background: '#fff',
-            minHeight: w(70),
+            minHeight: w(INPUT_BAR_HEIGHT),
             paddingBottom: keyboard > 0 ? 0 : 'env(safe-area-inset-bottom)',
             boxSizing: 'content-box',
             display: 'flex',
@@ -283,7 +289,7 @@ export function BillChatPage({
             />
           )}
           bottom={<Notice />}
-          bottomSize={w(70) + keyboard + w(12) + noticeHeight()}
+          bottomSize={w(INPUT_BAR_HEIGHT) + keyboard + w(INPUT_BAR_GAP) + noticeHeight()}
           viewportHeight={ScreenScale.height - CommonTitle.titleBarHeight}
           padding={{ left: w(16), top: w(15), right: w(16), bottom: listBottom }}
           onDragStart={blurActive}
@@ -303,14 +309,19 @@ async function openExchange(): Promise<void> {
 
 /** About the notice's drawn height (a line of its text and its padding), so that the list opens at its end. */
 function noticeHeight(): number {
-  return Math.round(sp(11) * 1.2 + w(8))
+  return Math.round(sp(NOTICE_FONT) * 1.2 + 2 * w(NOTICE_PADDING))
 }
 
 function Notice() {
   return (
     <div
       data-testid="chat-notice"
-      style={{ textAlign: 'center', fontSize: sp(11), color: 'rgba(2,0,0,0.3)', padding: `${w(4)}px 0` }}
+      style={{
+        textAlign: 'center',
+        fontSize: sp(NOTICE_FONT),
+        color: 'rgba(2,0,0,0.3)',
+        padding: `${w(NOTICE_PADDING)}px 0`,
+      }}
     >
       {CHAT_NOTICE}
     </div>

@@ -1,4 +1,4 @@
-import { AvatarCircle } from '../../../widget/image/avatar_circle'
+import { AvatarCircle, type AvatarCircleProps } from '../../../widget/image/avatar_circle'
 
 export const DEFAULT_COMPANION_ICON = 'assets/images/default_morvex_icon.png'
 
@@ -6,24 +6,7 @@ export const DEFAULT_COMPANION_ICON = 'assets/images/default_morvex_icon.png'
 export function ChatAvatar({
   src,
   size,
-  onTap,
-  className,
-  testId,
-}: {
-  src?: string | null
-  size: number
-  onTap?: () => void
-  className?: string
-  testId?: string
-}) {
-  return (
-    <AvatarCircle
-      source={src}
-      diameter={size}
-      onTap={onTap}
-      placeholder={DEFAULT_COMPANION_ICON}
-      className={className}
-      testId={testId}
-    />
-  )
+  ...rest
+}: { src?: string | null; size: number } & Pick<AvatarCircleProps, 'onTap' | 'className' | 'testId'>) {
+  return <AvatarCircle source={src} diameter={size} placeholder={DEFAULT_COMPANION_ICON} {...rest} />
 }
