@@ -304,10 +304,15 @@ try {
       )
     }
   }
-  const growth = (chatMs.get(100_000) ?? Number.NaN) / (chatMs.get(1_000) ?? Number.NaN)
-  console.log(
-    `chat open at 100,000 against 1,000 messages: ${growth.toFixed(2)}x (goal within ${GOALS.chatGrowth}x) ${growth <= GOALS.chatGrowth ? 'met' : 'NOT MET'}`,
-  )
+  const large = chatMs.get(100_000)
+  const small = chatMs.get(1_000)
+  // a growth needs both sizes (BENCH_SIZES may leave one out)
+  if (large !== undefined && small !== undefined) {
+    const growth = large / small
+    console.log(
+      `chat open at 100,000 against 1,000 messages: ${growth.toFixed(2)}x (goal within ${GOALS.chatGrowth}x) ${growth <= GOALS.chatGrowth ? 'met' : 'NOT MET'}`,
+    )
+  }
 } finally {
   bench.removeProfiles()
   await new Promise<void>((r) => server.httpServer.close(() => r()))
