@@ -211,54 +211,86 @@ const server = await preview({
 const url = server.resolvedUrls?.local[0]
 if (!url) throw new Error('vite preview gave no address')
 const bench = new Bench(url)
+interface Figures {
+  home: number[]
+  chat: number[]
+  heap: number[]
+  bubble: number[]
+  homePush: number[]
+}
+const noFigures = (): Figures => ({ home: [], chat: [], heap: [], bubble: [], homePush: [] })
+/** A seeded ledger and what its starts measured; the one at 10,000 messages also has 10,000 bills. */
+interface Ledger extends Figures {
+  messages: number
+  big: boolean
+  ctx: BrowserContext
+}
+
+/**
+ * One fresh start of the ledger: home, the chat's open, and at 10,000 a sent sentence and home pushed. The page
+ * is closed afterwards, so that nothing of it runs while the other ledgers are timed.
+ */
+async function roundOf(l: Ledger, i: number): Promise<void> {
+  const { page, cdp, homeMs } = await bench.start(l.ctx)
+  l.home.push(homeMs)
+  await settle(page)
+  l.chat.push(await openChat(page))
+  if (l.messages === 100_000) l.heap.push(await heapMb(cdp))
+  if (l.big) await sendAndPush(l, page, i)
+  await page.close()
+}
+
+async function sendAndPush(l: Ledger, page: Page, i: number): Promise<void> {
+  const text = `午饭${20 + i}`
+  const input = page.locator('[data-testid=chat-input] input')
+  await input.fill(text)
+  const timing = page.evaluate(watchBubble(text))
+  await page.waitForFunction(`window.__bubbleWatch === ${JSON.stringify(text)}`)
+  await page.keyboard.press('Enter')
+  l.bubble.push(Number(await timing))
+  l.homePush.push(Number(await page.evaluate(WATCH_HOME_PUSH)))
+}
+
 // Figures on a shared machine are noisy: a goal not met is reported, not failed.
 const report = (label: string, value: number, goal: string, met: boolean, detail: string) => {
   console.log(`${label}: ${value.toFixed(0)}${goal} ${met ? 'met' : 'NOT MET'}  (runs ${detail})`)
 }
 
 try {
-  console.log(`CPU ${SLOWDOWN}x slower, medians of ${RUNS} fresh starts`)
-  const empty = await bench.profile({})
+  console.log(`CPU ${SLOWDOWN}x slower, medians of ${RUNS} fresh starts, the ledgers taken in turn`)
+  // Every ledger is seeded first and then started in turn, round by round: this machine's speed drifts
+  // over minutes, and the figures compared with each other (the chat at 100,000 against 1,000 messages)
+  // must see the same drift.
+  const empty = SKIP_START ? undefined : await bench.profile({})
+  const ledgers: Ledger[] = []
+  for (const messages of SIZES) {
+    progress(`seeding ${messages} messages`)
+    const big = messages === 10_000
+    ledgers.push({ messages, big, ctx: await bench.profile({ messages, bills: big ? 10_000 : 0 }), ...noFigures() })
+  }
   const homeEmpty: number[] = []
-  for (let i = 0; i < (SKIP_START ? 0 : RUNS); i++) homeEmpty.push((await bench.start(empty)).homeMs)
-  await empty.close()
-  if (!SKIP_START) report(
-    'second start to interactive home, empty ledger',
-    median(homeEmpty),
-    ` ms (goal < ${GOALS.homeMs})`,
-    median(homeEmpty) < GOALS.homeMs,
-    runs(homeEmpty),
-  )
+  for (let i = 0; i < RUNS; i++) {
+    if (empty) {
+      const { page, homeMs } = await bench.start(empty)
+      homeEmpty.push(homeMs)
+      await page.close()
+    }
+    for (const l of ledgers) await roundOf(l, i)
+    progress(`round ${i + 1} of ${RUNS}`)
+  }
+  await empty?.close()
+  if (empty) {
+    report(
+      'second start to interactive home, empty ledger',
+      median(homeEmpty),
+      ` ms (goal < ${GOALS.homeMs})`,
+      median(homeEmpty) < GOALS.homeMs,
+      runs(homeEmpty),
+    )
+  }
 
   const chatMs = new Map<number, number>()
-  for (const messages of SIZES) {
-    const big = messages === 10_000
-    progress(`seeding ${messages} messages`)
-    const ctx = await bench.profile({ messages, bills: big ? 10_000 : 0 })
-    progress('seeded')
-    const home: number[] = []
-    const chat: number[] = []
-    const heap: number[] = []
-    const bubble: number[] = []
-    const homePush: number[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const { page, cdp, homeMs } = await bench.start(ctx)
-      home.push(homeMs)
-      await settle(page)
-      chat.push(await openChat(page))
-      progress(`chat ${chat.at(-1)?.toFixed(0)}`)
-      if (messages === 100_000) heap.push(await heapMb(cdp))
-      if (big) {
-        const text = `午饭${20 + i}`
-        const input = page.locator('[data-testid=chat-input] input')
-        await input.fill(text)
-        const timing = page.evaluate(watchBubble(text))
-        await page.waitForFunction(`window.__bubbleWatch === ${JSON.stringify(text)}`)
-        await page.keyboard.press('Enter')
-        bubble.push(Number(await timing))
-        homePush.push(Number(await page.evaluate(WATCH_HOME_PUSH)))
-      }
-    }
+  for (const { messages, big, ctx, home, chat, heap, bubble, homePush } of ledgers) {
     await ctx.close()
     chatMs.set(messages, median(chat))
     if (big) {
