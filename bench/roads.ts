@@ -252,8 +252,11 @@ async function sendAndPush(l: Ledger, page: Page, i: number): Promise<void> {
 }
 
 // Figures on a shared machine are noisy: a goal not met is reported, not failed.
-const report = (label: string, value: number, goal: string, met: boolean, detail: string) => {
-  console.log(`${label}: ${value.toFixed(0)}${goal} ${met ? 'met' : 'NOT MET'}  (runs ${detail})`)
+/** A median against the goal it must stay under. */
+const reportUnder = (label: string, xs: number[], goal: number, unit = 'ms', aside = '', digits = 0) => {
+  const m = median(xs)
+  const detail = xs.map((x) => x.toFixed(digits)).join(' ')
+  console.log(`${label}: ${m.toFixed(digits)} ${unit} (goal < ${goal}${aside}) ${m < goal ? 'met' : 'NOT MET'}  (runs ${detail})`)
 }
 
 try {
@@ -280,13 +283,7 @@ try {
   }
   await empty?.close()
   if (empty) {
-    report(
-      'second start to interactive home, empty ledger',
-      median(homeEmpty),
-      ` ms (goal < ${GOALS.homeMs})`,
-      median(homeEmpty) < GOALS.homeMs,
-      runs(homeEmpty),
-    )
+    reportUnder('second start to interactive home, empty ledger', homeEmpty, GOALS.homeMs)
   }
 
   const chatMs = new Map<number, number>()
@@ -294,46 +291,24 @@ try {
     await ctx.close()
     chatMs.set(messages, median(chat))
     if (big) {
-      report(
-        'second start to interactive home, 10,000 bills and 10,000 messages',
-        median(home),
-        ` ms (goal < ${GOALS.homeMs})`,
-        median(home) < GOALS.homeMs,
-        runs(home),
-      )
+      reportUnder('second start to interactive home, 10,000 bills and 10,000 messages', home, GOALS.homeMs)
     }
-    const goal = big ? ` ms (goal < ${GOALS.chatMs})` : ' ms'
-    report(
-      `tap on 记一笔 to the chat's first rows, ${messages.toLocaleString('en')} messages`,
-      median(chat),
-      goal,
-      !big || median(chat) < GOALS.chatMs,
-      runs(chat),
-    )
+    const chatLabel = `tap on 记一笔 to the chat's first rows, ${messages.toLocaleString('en')} messages`
+    // only the 10,000 figure has a goal of its own; the others make the growth below
+    if (big) reportUnder(chatLabel, chat, GOALS.chatMs)
+    else console.log(`${chatLabel}: ${median(chat).toFixed(0)} ms  (runs ${runs(chat)})`)
     if (heap.length > 0) {
-      report(
-        'JS heap after opening the chat, 100,000 messages',
-        median(heap),
-        ` MB (goal < ${GOALS.heapMb})`,
-        median(heap) < GOALS.heapMb,
-        heap.map((h) => h.toFixed(1)).join(' '),
-      )
+      reportUnder('JS heap after opening the chat, 100,000 messages', heap, GOALS.heapMb, 'MB', '', 1)
     }
     if (big) {
-      report(
+      reportUnder(
         'homePage pushed to an interactive themed home, 10,000 bills',
-        median(homePush),
-        ` ms (goal < ${GOALS.homePushMs}; the whole start above)`,
-        median(homePush) < GOALS.homePushMs,
-        runs(homePush),
+        homePush,
+        GOALS.homePushMs,
+        'ms',
+        '; the whole start above',
       )
-      report(
-        'a sent sentence to its own bubble, 10,000 messages',
-        median(bubble),
-        ` ms (goal < ${GOALS.bubbleMs})`,
-        median(bubble) < GOALS.bubbleMs,
-        runs(bubble),
-      )
+      reportUnder('a sent sentence to its own bubble, 10,000 messages', bubble, GOALS.bubbleMs)
     }
   }
   const large = chatMs.get(100_000)
