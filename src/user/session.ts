@@ -11,6 +11,18 @@ export class SessionEndedError extends Error {
 type EndHook = (ended: number) => void
 
 /**
+ * The running session as it was when a piece of work began. Work that awaits a request takes its user's tables and
+ * ids before the await and writes after it only while `holds()`; `check()` throws `SessionEndedError` otherwise.
+ */
+export interface SessionScope {
+  readonly generation: number
+  /** Aborted when this session ends: pass it to the work's requests. */
+  readonly signal: AbortSignal
+  holds(): boolean
+  check(): void
+}
+
+/**
  * The generation of the running session: it moves on at every change of user, just before `globalUserId` does.
  * Work notes the generation it began in and writes or notifies only while that generation holds; requests of an
  * ended session are aborted through its signal, timers and other work are ended by the hooks.
@@ -31,6 +43,21 @@ class SessionClock {
 
   holds(generation: number): boolean {
     return generation === this.gen
+  }
+
+  /** The running session, held by work that begins now and writes after an await. */
+  scope(): SessionScope {
+    const generation = this.gen
+    const signal = this.controller.signal
+    const holds = () => this.gen === generation
+    return {
+      generation,
+      signal,
+      holds,
+      check() {
+        if (!holds()) throw new SessionEndedError()
+      },
+    }
   }
 
   /** Ends the running session: its requests are aborted, its hooks run. Answers the new generation. */
