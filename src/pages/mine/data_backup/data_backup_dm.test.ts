@@ -2,14 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { BillChangeEvent, BillChangeType } from '../../../model/events'
 import { netTestEnv, settle } from '../../../net/net_test_env'
 import type { FakeToastService } from '../../../platform/toast_service'
+import { setGlobalUserId } from '../../../user/global_user'
+import { session } from '../../../user/session'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import { SpUtils } from '../../../utils/sp_utils'
 import type { BillSyncDm } from './bill_sync_dm'
 import {
   DataBackupDm,
   daysBetween,
-  LAST_PULL_END_KEY,
-  LAST_PULL_START_KEY,
+  lastPullKeys,
   lastRangeDesc,
   PULL_TOO_LONG,
   pullPercent,
@@ -36,8 +37,11 @@ function fakeSync() {
 let toast: FakeToastService
 let events: BillChangeType[]
 let stop = () => {}
+const LAST_PULL_START_KEY = lastPullKeys('u1').start
+const LAST_PULL_END_KEY = lastPullKeys('u1').end
 beforeEach(async () => {
   toast = (await netTestEnv()).toast
+  setGlobalUserId('u1')
   events = []
   const sub = EventBusUtil.getInstance().on(BillChangeEvent, (e) => void events.push(e.type))
   stop = () => sub.cancel()
@@ -100,6 +104,29 @@ describe('data page pull', () => {
     await settle()
     expect(SpUtils.getInstance().containsKey(LAST_PULL_START_KEY)).toBe(false)
     expect(events).toEqual([])
+  })
+
+  it('each user sees the range they pulled; a pull outliving its user keeps and tells nothing', async () => {
+    await SpUtils.getInstance().putInt(LAST_PULL_START_KEY, 5)
+    await SpUtils.getInstance().putInt(LAST_PULL_END_KEY, 9)
+    const f = fakeSync()
+    const dm = new DataBackupDm({ pickRange: async () => [day(2025, 3, 1), day(2025, 3, 2)], sync: f.sync })
+    const run = dm.pull()
+    await settle()
+    session.next()
+    setGlobalUserId('u2')
+    toast.shown.length = 0
+    f.answer(true)
+    await run
+    await settle()
+    dm.loadLastRange()
+    expect([dm.lastStart, dm.lastEnd]).toEqual([null, null])
+    expect(SpUtils.getInstance().getInt(LAST_PULL_START_KEY)).toBe(5)
+    expect(SpUtils.getInstance().containsKey(lastPullKeys('u2').start)).toBe(false)
+    expect([toast.shown, events]).toEqual([[], []])
+    setGlobalUserId('u1')
+    dm.loadLastRange()
+    expect(dm.lastEnd?.getTime()).toBe(9)
   })
 
   it.each([

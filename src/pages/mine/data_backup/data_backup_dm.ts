@@ -1,5 +1,7 @@
 import { ChangeNotifier } from '../../../common/common_dm'
 import { BillChangeEvent, BillChangeType } from '../../../model/events'
+import { globalUserId } from '../../../user/global_user'
+import { session } from '../../../user/session'
 import { eventBus } from '../../../utils/event_bus_util'
 import { addDays } from '../../../utils/period_utils'
 import { SpUtils } from '../../../utils/sp_utils'
@@ -9,6 +11,11 @@ import { type BillSyncDm, BillSyncState } from './bill_sync_dm'
 
 export const LAST_PULL_START_KEY = 'data_backup_last_pull_start'
 export const LAST_PULL_END_KEY = 'data_backup_last_pull_end'
+/** Each user of the device has a last pulled range of their own. */
+export const lastPullKeys = (uid: string = globalUserId): { start: string; end: string } => {
+  const user = uid !== '' ? uid : 'guest_user'
+  return { start: `${LAST_PULL_START_KEY}_${user}`, end: `${LAST_PULL_END_KEY}_${user}` }
+}
 export const PULL_TOO_LONG = '单次拉取限制一年内账单'
 const DAY_MS = 86_400_000
 const MAX_DAYS = 365
@@ -53,8 +60,9 @@ export class DataBackupDm extends ChangeNotifier {
 
   loadLastRange(): void {
     const sp = SpUtils.getInstance()
-    const s = sp.getInt(LAST_PULL_START_KEY, 0)
-    const e = sp.getInt(LAST_PULL_END_KEY, 0)
+    const keys = lastPullKeys()
+    const s = sp.getInt(keys.start, 0)
+    const e = sp.getInt(keys.end, 0)
     if (s > 0 && e > 0) {
       this.lastStart = new Date(s)
       this.lastEnd = new Date(e)
@@ -62,13 +70,15 @@ export class DataBackupDm extends ChangeNotifier {
     }
   }
 
-  /** A second tap while the pull runs does nothing. */
+  /** A second tap while the pull runs does nothing. A pull outlived by its user's session tells nobody. */
   async pull(): Promise<void> {
     if (this.running) return
     this.running = true
+    const scope = session.scope()
+    const keys = lastPullKeys()
     try {
       const range = await this.deps.pickRange()
-      if (!range || this.closed) return
+      if (!range || this.closed || !scope.holds()) return
       const [start, end] = range
       if (daysBetween(start, end) > MAX_DAYS) {
         Toast.show(PULL_TOO_LONG)
@@ -76,11 +86,11 @@ export class DataBackupDm extends ChangeNotifier {
       }
       // The sheet gives the midnight that begins the last day; that whole day is asked for.
       const ok = await this.deps.sync.fullSync(start, addDays(end, 1).getTime() - 1)
-      if (this.closed) return
+      if (this.closed || !scope.holds()) return
       if (ok) {
         const sp = SpUtils.getInstance()
-        await sp.putInt(LAST_PULL_START_KEY, start.getTime())
-        await sp.putInt(LAST_PULL_END_KEY, end.getTime())
+        await sp.putInt(keys.start, start.getTime())
+        await sp.putInt(keys.end, end.getTime())
         this.lastStart = start
         this.lastEnd = end
         eventBus().fire(new BillChangeEvent(BillChangeType.refresh))
