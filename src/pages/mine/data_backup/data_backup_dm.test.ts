@@ -7,14 +7,7 @@ import { session } from '../../../user/session'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import { SpUtils } from '../../../utils/sp_utils'
 import type { BillSyncDm } from './bill_sync_dm'
-import {
-  DataBackupDm,
-  daysBetween,
-  lastPullKeys,
-  lastRangeDesc,
-  PULL_TOO_LONG,
-  pullPercent,
-} from './data_backup_dm'
+import { DataBackupDm, daysBetween, lastPullKeys, lastRangeDesc, PULL_TOO_LONG, pullPercent } from './data_backup_dm'
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d)
 
