@@ -5,6 +5,7 @@ import { DbManager } from '../../db/db_manager'
 import { TOKEN_INVALID } from '../../model/events'
 import { netTestEnv, settle } from '../../net/net_test_env'
 import type { FakeHttpTransport, HttpRequest, HttpResponse } from '../../platform/http_transport'
+import type { MemoryStore } from '../../platform/kv_store'
 import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_driver'
 import { setSqlDriver } from '../../platform/sqlite/driver'
 import type { FakeToastService } from '../../platform/toast_service'
@@ -14,7 +15,7 @@ import { USER_FIND_PATH, UserInfoDm } from '../../user/user_info_dm'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { SpKeys, SpUtils } from '../../utils/sp_utils'
 import { AppSessionManager, RELOAD_LIMIT_MS, type SessionOptions } from './app_session_manager'
-import { LoginDm, LoginPaths, REFRESH_LIMIT_MS } from './login_dm'
+import { LOGIN_NOT_STORED, LoginDm, LoginPaths, REFRESH_LIMIT_MS } from './login_dm'
 
 const reply = (code: number, data: unknown = null, message: string | null = null): Partial<HttpResponse> => ({
   status: 200,
@@ -30,6 +31,7 @@ const userOfToken = (req: HttpRequest) => {
 }
 
 let http: FakeHttpTransport
+let store: MemoryStore
 let toast: FakeToastService
 let user: UserInfoDm
 let dm: LoginDm
@@ -55,6 +57,7 @@ async function start(
   }
   const e = await netTestEnv(prefs)
   http = e.http
+  store = e.store
   toast = e.toast
   setSqlDriver(betterSqliteMemoryDriver())
   user = new UserInfoDm()
@@ -258,6 +261,25 @@ describe('the user refresh of a login', () => {
     expect(sp().getString(SpKeys.inviteCodeToken)).toBe('')
     expect(homes).toBe(0)
     expect(dm.loadingState).toBe(LoadState.failure)
+  })
+
+  it.each([
+    ['the token', true, SpKeys.token],
+    ['the record', true, SpKeys.userInfo],
+    ['the invite token', true, SpKeys.inviteCodeToken],
+    ['the token, as a guest', false, SpKeys.token],
+    ['the record, as a guest', false, SpKeys.userInfo],
+  ])('a refused write of %s fails the login and leaves the former one', async (_what, loggedIn, refused) => {
+    await start({ loggedIn })
+    const before = [storedLogin(), globalUserId, new Map(store.data)]
+    http.on(USER_FIND_PATH, userOfToken, 0)
+    const set = store.set.bind(store)
+    vi.spyOn(store, 'set').mockImplementation(async (k, v) => (k === refused ? false : set(k, v)))
+    expect(await dm.applyLoginDataAndGotoHome({ token: 't-new', inviteCodeToken: 'inv' })).toBe(false)
+    await settle()
+    expect([storedLogin(), globalUserId, store.data]).toEqual(before)
+    expect([DbManager.instance.userId, homes, dm.loadingState]).toEqual([before[1], 0, LoadState.failure])
+    expect(toasts()).toEqual([LOGIN_NOT_STORED])
   })
 
   it('a refused new token does not log the stored login out', async () => {

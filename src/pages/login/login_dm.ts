@@ -64,6 +64,19 @@ function defaultDeps(): LoginDeps {
   }
 }
 
+export const LOGIN_NOT_STORED = '登录失败，请重试'
+
+/** Writes every pair or, when one is refused, puts the former values back and throws. */
+async function storeAllOrNone(writes: readonly [string, string][]): Promise<void> {
+  const sp = SpUtils.getInstance()
+  const former = writes.map(([k]) => [k, sp.containsKey(k) ? sp.getString(k) : null] as const)
+  for (const [k, v] of writes) {
+    if (await sp.putString(k, v)) continue
+    for (const [fk, fv] of former) await (fv === null ? sp.remove(fk) : sp.putString(fk, fv))
+    throw new Error(`preference ${k} not stored`)
+  }
+}
+
 /** A login's token and record, held here until the switch stores them together. */
 interface StagedLogin {
   token: string
@@ -317,16 +330,25 @@ export class LoginDm extends CommonDm {
       return false
     }
     const user = this.deps.user()
-    await this.deps.startSession(userId, {
+    const token = login.refreshedToken ?? login.token
+    const switched = await this.deps.startSession(userId, {
       // The token and the record are stored together, only now: the switch begins here.
       commit: async () => {
-        await user.setToken(login.refreshedToken ?? login.token)
-        if (login.inviteCodeToken !== undefined) {
-          await SpUtils.getInstance().putString(SpKeys.inviteCodeToken, login.inviteCodeToken)
-        }
+        const writes: [string, string][] = [
+          [SpKeys.token, token],
+          [SpKeys.userInfo, JSON.stringify(record.toJson())],
+        ]
+        if (login.inviteCodeToken !== undefined) writes.push([SpKeys.inviteCodeToken, login.inviteCodeToken])
+        await storeAllOrNone(writes)
+        await user.setToken(token)
         user.setUserInfo(record)
       },
     })
+    if (!switched) {
+      this.deps.toast(LOGIN_NOT_STORED)
+      this.state = LoadState.failure
+      return false
+    }
     this.deps.goHome()
     return true
   }
