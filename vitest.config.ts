@@ -1,11 +1,17 @@
 import { defineConfig } from 'vitest/config'
 
+// The app is used in China: dates, days and month starts in the tests are Shanghai's, however the file is run.
+// Set here too so that the workers, which inherit this process's environment, start in the same zone.
+const TZ = 'Asia/Shanghai'
+process.env.TZ = TZ
+
 export default defineConfig({
   test: {
     projects: [
       {
         test: {
           name: 'unit',
+          env: { TZ },
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'devserver/**/*.test.ts'],
           environment: 'node',
           testTimeout: 20_000,
@@ -14,6 +20,7 @@ export default defineConfig({
       {
         test: {
           name: 'e2e',
+          env: { TZ },
           include: ['tests/e2e/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['tests/e2e/global_setup.ts'],
