@@ -93,6 +93,8 @@ describe('companion settings', () => {
     await expect
       .poll(() => optionRow(page, 'TA的人设').locator('.setting-option-value').textContent())
       .toBe('温柔体贴, 活泼开朗')
+    // the avatar is 140 points wide on the 375 design
+    expect((await settings(page).locator('.setting-avatar').boundingBox())?.width).toBe(140)
 
     await optionRow(page, 'TA是我的').click()
     const sheet = page.locator('.setting-option-dialog')

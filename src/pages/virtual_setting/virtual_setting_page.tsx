@@ -176,7 +176,7 @@ function PictureButton({
 /** The companion's avatar; a tap picks, crops and uploads a new one. */
 export function AvatarEditor({
   state,
-  size = w(80),
+  size = w(140),
   pickMax = AVATAR_PICK_MAX,
 }: {
   state: VirtualSettingState
