@@ -58,6 +58,27 @@ describe('"复制" of the message menu', () => {
     expect(w.toasts).toEqual(toast ? [toast] : [])
   })
 
+  it.each([
+    { what: 'a list', content: '[1,2]' },
+    { what: 'an empty map', content: '{}' },
+    { what: 'a map with "content"', content: '{"content":"x"}' },
+    { what: 'a plain sentence', content: '午饭25' },
+  ])("the user's own sentence that looks like $what is copied as typed", async ({ content }) => {
+    const w = copyWorld()
+    const ok = await copyMessage(new Message({ messageType: 'text', content, isOwner: true }), w.deps)
+    expect(ok).toBe(true)
+    expect(w.board.text).toBe(content)
+    expect(w.toasts).toEqual(['复制文本成功'])
+  })
+
+  it("the user's own sentence is stored as typed", async () => {
+    for (const content of ['[1,2]', '{}', '{"content":"x"}']) {
+      const row = new Message({ messageType: 'text', content, isOwner: true }).toJson()
+      expect(row.content).toBe(content)
+      expect(Message.fromJson({ ...row }).content).toBe(content)
+    }
+  })
+
   it('a clipboard that refuses says so instead of reporting success', async () => {
     const toasts: string[] = []
     const ok = await copyMessage(new Message({ messageType: 'text', content: 'x' }), {

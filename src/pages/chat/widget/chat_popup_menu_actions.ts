@@ -10,11 +10,13 @@ export const DELETE_MESSAGE_QUESTION = '确定删除这条消息吗？'
 
 /**
  * What "复制" puts on the clipboard: a text as is, a map's "content"; a companion's reply is stored as the
- * JSON text of such a map, so its words are copied, not the JSON. Empty when there is nothing to copy.
+ * JSON text of such a map, so its words are copied, not the JSON. The user's own sentence is stored as typed
+ * and copied as typed, however much it looks like JSON. Empty when there is nothing to copy.
  */
 export function copyableText(message: Message): string {
   if (message.messageType !== MessageType.text && message.messageType !== MessageType.image) return ''
   const content = message.content
+  if (message.isOwner === true && typeof content === 'string') return content
   let map: unknown = content
   if (typeof content === 'string') {
     const decoded = decodeJsonText(content)
