@@ -89,4 +89,25 @@ describe('ledger storage in the browser', () => {
     expect(await first.locator('.db-open-elsewhere').count()).toBe(0)
     await ctx.close()
   })
+
+  it('has room for the files and journals of a guest and three users, each writing to all five files at once', async () => {
+    const page = await openApp(stack, { prefs: { agreement_protocol: true } })
+    const errors: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text())
+    })
+    await page.locator('.home-page').waitFor()
+    await pushNamed(page, '__ledgerHarness')
+    await page.waitForFunction('window.__ledger !== undefined')
+    const results = [await call(page, `writeAll('guest')`)]
+    for (const user of ['u1', 'u2', 'u3']) {
+      await page.evaluate(`window.__ledger.init(${JSON.stringify(user)})`)
+      results.push(await call(page, `writeAll(${JSON.stringify(user)})`))
+      // The second round finds every file and journal in place.
+      results.push(await call(page, `writeAll(${JSON.stringify(`${user}-again`)})`))
+    }
+    expect(results).toEqual(Array(7).fill('ok'))
+    expect(errors.filter((e) => /pool is full|unable to open/i.test(e))).toEqual([])
+    await page.context().close()
+  })
 })

@@ -10,7 +10,7 @@ const POOL = { name: 'ledger-sahpool', directory: '.ledger-sahpool' }
 
 let engine: Promise<Sqlite3Static> | null = null
 let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null
-const open = new Map<number, WasmSyncDb>()
+const open = new Map<number, { db: WasmSyncDb; name: string }>()
 let nextHandle = 1
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
@@ -43,7 +43,44 @@ function init() {
 function conn(h: number): WasmSyncDb {
   const c = open.get(h)
   if (!c) throw new SqlError('database is closed', 'SQLITE_MISUSE')
-  return c
+  return c.db
+}
+
+// Spare slots beyond the files and journals counted: a statement's temp file, a journal made before it is seen.
+const SPARE_SLOTS = 4
+
+/**
+ * A journal stays in its slot once made, and every open file makes one at its first write: the pool keeps
+ * room for the journals not yet made, this file's own and its journal included, so that no write finds it
+ * full. Opening in turn (the worker answers one request at a time) covers a parallel set of opens too.
+ */
+async function keepRoom(pool: SAHPoolUtil, opening?: string): Promise<void> {
+  const names = new Set(pool.getFileNames())
+  const files = [...[...open.values()].map((c) => c.name), ...(opening === undefined ? [] : [opening])]
+  let missing = 0
+  for (const name of new Set(files)) {
+    if (!names.has(`/${name}`)) missing++
+    if (!names.has(`/${name}-journal`)) missing++
+  }
+  const need = Number(pool.getFileCount()) + missing + SPARE_SLOTS
+  if (Number(pool.getCapacity()) < need) await pool.reserveMinimumCapacity(need)
+}
+
+const isPoolFull = (pool: SAHPoolUtil) => Number(pool.getFileCount()) >= Number(pool.getCapacity())
+
+/**
+ * A statement refused because the pool had no slot for a file it needed fails before it changed anything:
+ * the pool grows and the statement runs once more.
+ */
+async function withRoom<T>(run: () => T): Promise<T> {
+  try {
+    return run()
+  } catch (e) {
+    const pool = (await ready)?.pool
+    if (!pool || (e as { code?: string })?.code !== 'SQLITE_CANTOPEN' || !isPoolFull(pool)) throw e
+    await pool.reserveMinimumCapacity(Number(pool.getCapacity()) + SPARE_SLOTS)
+    return run()
+  }
 }
 
 async function handle(req: WorkerRequest): Promise<unknown> {
@@ -53,8 +90,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return null
     case 'open': {
       const { sqlite3, pool } = await init()
-      // Room for this file, its journal and a temp file besides those already in the pool.
-      await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 4)
+      await keepRoom(pool, req.name)
       try {
         const h = nextHandle++
         const db = new WasmSyncDb(sqlite3, new pool.OpfsSAHPoolDb(`/${req.name}`))
@@ -66,7 +102,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
           db.close()
           throw e
         }
-        open.set(h, db)
+        open.set(h, { db, name: req.name })
         return h
       } catch (e) {
         throw toSqlError(sqlite3, e)
@@ -77,18 +113,18 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return pool.getFileNames().map((n) => n.replace(/^\//, ''))
     }
     case 'all':
-      return conn(req.h).all(req.sql, req.params)
+      return withRoom(() => conn(req.h).all(req.sql, req.params))
     case 'run':
-      return conn(req.h).run(req.sql, req.params)
+      return withRoom(() => conn(req.h).run(req.sql, req.params))
     case 'exec':
-      conn(req.h).exec(req.sql)
+      await withRoom(() => conn(req.h).exec(req.sql))
       return null
     case 'batch':
-      return conn(req.h).batch(req.sql, req.rows)
+      return withRoom(() => conn(req.h).batch(req.sql, req.rows))
     case 'steps':
-      return runSteps(conn(req.h), req.mode, req.steps)
+      return withRoom(() => runSteps(conn(req.h), req.mode, req.steps))
     case 'close':
-      open.get(req.h)?.close()
+      open.get(req.h)?.db.close()
       open.delete(req.h)
       return null
   }

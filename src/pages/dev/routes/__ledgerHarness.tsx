@@ -1,7 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
+import { AssetInfo } from '../../../db/asset_info'
 import { Bill } from '../../../db/bill'
+import { BudgetModel } from '../../../db/budget_model'
 import { DbManager } from '../../../db/db_manager'
+import { Message } from '../../../db/message'
 import { dbAvailability } from '../../../platform/sqlite/driver'
+import { AccountBookInfo } from '../../accountbook/model/account_book_info'
 
 /** What browser tests call on the ledger tables of this page (test builds only). */
 export interface LedgerProbe {
@@ -15,6 +19,8 @@ export interface LedgerProbe {
   dayTotals(start: number, end: number): Promise<unknown>
   /** "ok", or the message of the failure. */
   tryWrite(billId: string): Promise<string>
+  /** One row into each of the current user's five files, all at once; "ok" or the failures' messages. */
+  writeAll(tag: string): Promise<string>
   availability(): string
 }
 
@@ -62,6 +68,25 @@ function makeProbe(): LedgerProbe {
       } catch (e) {
         return e instanceof Error ? e.message : String(e)
       }
+    },
+    writeAll: async (tag) => {
+      const m = DbManager.instance
+      const now = Date.now()
+      const writes: Promise<unknown>[] = [
+        m.billDb.insertBill(new Bill({ billId: `${tag}-bill`, amount: '-1', bookId: '0', status: 0 })),
+        m.messageDb.insetMessage(
+          new Message({ messageId: `${tag}-msg`, messageType: 'text', content: tag, isOwner: true, messageTime: now }),
+        ),
+        m.budgetDb.insertBudget(new BudgetModel({ budget: '100', time: now, status: 0 })),
+        m.accountBookDb.insertAccountBook(
+          new AccountBookInfo({ id: `${tag}-book`, name: tag, createTime: now, status: 0 }),
+        ),
+        m.assetDb.insertAssetFiltered(new AssetInfo({ assetName: tag, balance: '1', type: 1 })),
+      ]
+      const failed = (await Promise.allSettled(writes)).flatMap((r) =>
+        r.status === 'rejected' ? [r.reason instanceof Error ? r.reason.message : String(r.reason)] : [],
+      )
+      return failed.length ? failed.join('; ') : 'ok'
     },
     availability: () => dbAvailability.value,
   }
