@@ -1,5 +1,5 @@
 // Draws the app shell's own pictures: the shared page background, the success-toast tick, the preview button.
-import { drawPictures, grad, svg } from './svg_pictures.mjs'
+import { drawPictures, grad, label, svg } from './svg_pictures.mjs'
 
 const background = svg(
   750,
@@ -16,10 +16,12 @@ const tick = svg(
   <path d="M21 37 L32 48 L52 26" fill="none" stroke="#FFFFFF" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>`,
 )
 
+// The role cards show this picture alone, so it carries its label; drawn at four times their 59 x 26 box.
 const previewButton = svg(
-  600,
-  120,
-  `<defs>${grad('g', '#FFB3AE', '#FF8C86', false)}</defs><rect x="0" y="0" width="600" height="120" rx="60" fill="url(#g)"/>`,
+  236,
+  104,
+  `<defs>${grad('g', '#FFB3AE', '#FF8C86', false)}</defs><rect x="0" y="0" width="236" height="104" rx="52" fill="url(#g)"/>
+  ${label(118, 54, 46, '预览', '#FFFFFF')}`,
 )
 
 await drawPictures({

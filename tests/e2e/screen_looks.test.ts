@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp, stackForFile, waitForTop } from './harness'
+import { openApp, pushNamed, stackForFile, waitForTop } from './harness'
 
 const stack = stackForFile({ reset: true })
 
@@ -53,5 +53,35 @@ describe('layers', () => {
     // the sheet's bottom row, in the middle and over the bar's buttons at both sides
     const y = sheet.y + sheet.height - 2
     for (const x of [20, 187, 355]) expect(await routeAt(page, x, y)).toContain(kind)
+  })
+})
+
+/** The share of light (label) pixels in the middle band of the picture behind an element. */
+const labelInk = (page: Page, selector: string) =>
+  page.evaluate(async (sel) => {
+    const el = document.querySelector(sel)
+    if (!el) throw new Error(`no ${sel}`)
+    const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1]
+    if (!url) throw new Error(`${sel} has no picture`)
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    const g = c.getContext('2d') as CanvasRenderingContext2D
+    g.drawImage(img, 0, 0)
+    const band = g.getImageData(0, Math.round(c.height * 0.3), c.width, Math.round(c.height * 0.4)).data
+    let light = 0
+    for (let i = 0; i < band.length; i += 4) if (band[i] > 235 && band[i + 1] > 235 && band[i + 2] > 235) light++
+    return light / (band.length / 4)
+  }, selector)
+
+describe('image buttons', () => {
+  it("the role card's preview button, a picture alone, shows its label", async () => {
+    const page = await home()
+    await pushNamed(page, 'roleShopPage')
+    await page.locator('.shop-card-preview').first().waitFor()
+    expect(await labelInk(page, '.shop-card-preview')).toBeGreaterThan(0.05)
   })
 })
