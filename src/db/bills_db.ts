@@ -1,8 +1,8 @@
-import type Big from 'big.js'
+import Big from 'big.js'
 import { randomUuidV4 } from '../platform/device_info'
 import { debugLog } from '../platform/log'
 import { BILL_KEYS, Bill, type BillJson, countsInTotals, incomeAndExpense } from './bill'
-import { amountText, isExpenseAmount, parseAmount } from './money'
+import { amountOrZero, amountText, isExpenseAmount, parseAmount } from './money'
 import type { SqlExecutor, SqlValue } from './sql/connection'
 import { addColumnIfMissing, containsPattern, indexNames, insertSql, updateSql } from './sql/statements'
 import type { FileSchema } from './sql/versioned'
@@ -65,6 +65,62 @@ export const billsSchema: FileSchema = {
 export const billsFile: TableFile = { suffix: '_bills.db', schema: billsSchema }
 
 const ORDER = 'ORDER BY billDate DESC, createTime DESC'
+
+// Sums are taken by the engine in whole millionths of a yuan: an amount written plainly ("-12.5", "3",
+// at most 7 integer and 6 decimal digits) is turned into that integer exactly; any other text (blanks
+// around it, "+5", ".5", more digits, letters, none) is left to the decimal reader here, row by row.
+const SIGNLESS = `(CASE WHEN substr(amount, 1, 1) = '-' THEN substr(amount, 2) ELSE amount END)`
+const DOT = `instr(${SIGNLESS}, '.')`
+const PLAIN = `(amount IS NOT NULL AND ${SIGNLESS} GLOB '[0-9]*' AND ${SIGNLESS} NOT GLOB '*[^0-9.]*' AND
+  CASE WHEN ${DOT} = 0 THEN length(${SIGNLESS}) <= 7
+       ELSE ${DOT} <= 8 AND length(${SIGNLESS}) - ${DOT} BETWEEN 1 AND 6
+            AND substr(${SIGNLESS}, ${DOT} + 1) NOT GLOB '*.*' END)`
+const MICROS = `(CASE WHEN ${PLAIN} THEN (CASE WHEN substr(amount, 1, 1) = '-' THEN -1 ELSE 1 END) *
+  (CASE WHEN ${DOT} = 0 THEN CAST(${SIGNLESS} AS INTEGER) * 1000000
+        ELSE CAST(substr(${SIGNLESS}, 1, ${DOT} - 1) AS INTEGER) * 1000000
+             + CAST(substr(substr(${SIGNLESS}, ${DOT} + 1) || '00000', 1, 6) AS INTEGER) END) END)`
+
+/** Which bills a sum takes. */
+export type SumRule =
+  /** The statistics' and the calendar's: `inStatistics` is 0 (an unset flag does not count). */
+  | 'counted'
+  /** The home components': anything but a transfer (any letter case) and a bill marked not counted. */
+  | 'notTransfer'
+
+const RULE_SQL: Record<SumRule, string> = {
+  counted: 'inStatistics = 0',
+  notTransfer: "(inStatistics IS NULL OR inStatistics <> 1) AND (billType IS NULL OR lower(billType) <> 'transfer')",
+}
+
+export interface SumQuery {
+  bookId: string
+  start: number
+  end: number
+  /** Ascending stamps from `start`: a bill falls to the last one at or before its date. Default: `start` alone. */
+  bounds?: readonly number[]
+  rule: SumRule
+  /** Only bills with a category, grouped by it. */
+  byCategory?: boolean
+  /** Only bills of these categories. */
+  categoryIds?: readonly number[]
+}
+
+/** One bucket (and category) of a sum; an amount above 0 is income, any other (0, unreadable) an expense. */
+export interface SumGroup {
+  key: number
+  categoryId: number | null
+  income: Big
+  /** 0 or below. */
+  expense: Big
+  incomeCount: number
+  expenseCount: number
+  /** The places of the bucket's newest income and expense (newest date, then creation) among the bills summed. */
+  firstIncome: number
+  firstExpense: number
+}
+
+const MILLION = new Big(1_000_000)
+const micros = (t: string | null) => (t === null ? new Big(0) : new Big(t).div(MILLION))
 const INSERT = insertSql(BILLS_TABLE, BILL_KEYS, 'REPLACE')
 const UPDATE = updateSql(BILLS_TABLE, BILL_KEYS, 'billId = ?')
 
@@ -304,6 +360,84 @@ export class BillsDb extends TableDb {
       .map(([categoryId, e]) => ({ categoryId, sum: e.sum.abs(), count: e.count }))
       .sort((x, y) => y.sum.cmp(x.sum) || (x.categoryId ?? -1) - (y.categoryId ?? -1))
       .map((e) => ({ categoryId: e.categoryId, total: amountText(e.sum), count: e.count }))
+  }
+
+  /**
+   * Sums of the book's live bills with start <= billDate < end by bucket (and category), taken by the engine.
+   * Exact: see `MICROS`; the few amounts not written plainly are read here as the lists read them.
+   */
+  async sums(q: SumQuery): Promise<SumGroup[]> {
+    const db = await this.database
+    const bounds = q.bounds && q.bounds.length > 0 ? q.bounds : [q.start]
+    const ends = [...bounds.slice(1), q.end]
+    const where = [`bookId = ?`, `status = 0`, `billDate >= ?`, `billDate < ?`, RULE_SQL[q.rule]]
+    const params: SqlValue[] = [q.bookId, q.start, q.end]
+    if (q.byCategory) where.push('categoryId IS NOT NULL')
+    if (q.categoryIds) {
+      where.push(`categoryId IN (${q.categoryIds.map(() => '?').join(', ') || 'NULL'})`)
+      params.push(...q.categoryIds)
+    }
+    const cat = q.byCategory ? 'categoryId' : 'NULL'
+    const buckets = bounds.map(() => '(?, ?)').join(', ')
+    const bucketParams = bounds.flatMap((b, i) => [b, ends[i] as number])
+    const inner = `WITH b(s, e) AS (VALUES ${buckets})
+      SELECT b.s AS k, ${cat} AS c, ${MICROS} AS v, amount,
+             ROW_NUMBER() OVER (ORDER BY billDate DESC, createTime DESC) AS rn
+      FROM ${BILLS_TABLE} JOIN b ON billDate >= b.s AND billDate < b.e WHERE ${where.join(' AND ')}`
+    const rows = await db.query<{
+      k: number
+      c: number | null
+      pos: string | null
+      neg: string | null
+      npos: number
+      nneg: number
+      odd: number
+      fpos: number | null
+      fneg: number | null
+    }>(
+      `WITH t AS (${inner})
+       SELECT k, c, CAST(SUM(CASE WHEN v > 0 THEN v END) AS TEXT) AS pos, CAST(SUM(CASE WHEN v <= 0 THEN v END) AS TEXT) AS neg,
+              COUNT(CASE WHEN v > 0 THEN 1 END) AS npos, COUNT(CASE WHEN v <= 0 THEN 1 END) AS nneg,
+              COUNT(*) - COUNT(v) AS odd, MIN(CASE WHEN v > 0 THEN rn END) AS fpos,
+              MIN(CASE WHEN v <= 0 THEN rn END) AS fneg
+       FROM t GROUP BY k, c`,
+      [...bucketParams, ...params],
+    )
+    const groups = rows.map((r) => ({
+      key: Number(r.k),
+      categoryId: r.c === null ? null : Number(r.c),
+      income: micros(r.pos),
+      expense: micros(r.neg),
+      incomeCount: Number(r.npos),
+      expenseCount: Number(r.nneg),
+      firstIncome: r.fpos === null ? Number.POSITIVE_INFINITY : Number(r.fpos),
+      firstExpense: r.fneg === null ? Number.POSITIVE_INFINITY : Number(r.fneg),
+      odd: Number(r.odd),
+    }))
+    if (groups.some((g) => g.odd > 0)) {
+      const odd = await db.query<{ k: number; c: number | null; amount: string | null; rn: number }>(
+        `WITH t AS (${inner}) SELECT k, c, amount, rn FROM t WHERE v IS NULL`,
+        [...bucketParams, ...params],
+      )
+      const at = new Map(groups.map((g) => [`${g.key}|${g.categoryId}`, g]))
+      for (const r of odd) {
+        const g = at.get(`${Number(r.k)}|${r.c === null ? null : Number(r.c)}`)
+        if (!g) continue
+        const x = amountOrZero(r.amount)
+        const rn = Number(r.rn)
+        if (x.gt(0)) {
+          g.income = g.income.plus(x)
+          g.incomeCount++
+          g.firstIncome = Math.min(g.firstIncome, rn)
+        } else {
+          g.expense = g.expense.plus(x)
+          g.expenseCount++
+          g.firstExpense = Math.min(g.firstExpense, rn)
+        }
+      }
+    }
+    const first = (g: SumGroup) => Math.min(g.firstIncome, g.firstExpense)
+    return groups.map(({ odd: _, ...g }) => g).sort((a, b) => first(a) - first(b))
   }
 
   private async totalsRows(start: number, end: number, bookId: string) {

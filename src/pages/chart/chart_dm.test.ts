@@ -7,7 +7,7 @@ import { setSqlDriver } from '../../platform/sqlite/driver'
 import { setGlobalUserId } from '../../user/global_user'
 import { SpKeys } from '../../utils/sp_utils'
 import { setCurrentAccountBook } from '../accountbook/dm/accountbook_dm'
-import { ChartDm, statisticsPeriod } from './chart_dm'
+import { ChartDm, type ChartStatisticsData, statisticsPeriod } from './chart_dm'
 
 const UID = 'u20'
 let now = new Date(2025, 2, 15, 10)
@@ -269,5 +269,57 @@ describe('calls', () => {
     await first
     const r = slow.currentStatisticsData
     expect([day(new Date(r.startStamp)), r.totalExpense.toString()]).toEqual(['2025-2-1', '-2'])
+  })
+})
+
+describe('figures summed by the engine', () => {
+  // Odd decimals, mixed signs, unreadable amounts, bills not counted or without a category, ties of amount.
+  const TABLE: [string | null, number, number, number | null, number][] = [
+    // amount, day of March, hour, category, inStatistics
+    ['-0.1', 1, 9, 3, 0],
+    ['-0.2', 1, 10, 4, 0],
+    ['0.1', 2, 9, 3, 0],
+    ['0.2', 2, 11, 3, 0],
+    ['-0.3', 3, 8, 5, 0],
+    ['abc', 3, 9, 6, 0],
+    [null, 4, 9, 3, 0],
+    ['-0', 5, 9, 7, 0],
+    ['-12.345678', 5, 10, 3, 0],
+    ['8', 6, 9, 4, 1],
+    ['-99', 6, 10, null, 0],
+    ['-0.3', 7, 9, 8, 0],
+    ['1234567.891', 8, 9, 9, 0],
+    [' -5 ', 9, 9, 3, 0],
+  ]
+
+  async function both(type: number) {
+    for (const [amount, d, h, categoryId, inStatistics] of TABLE) {
+      await seed(amount, at(2025, 3, d, h), { categoryId, inStatistics })
+    }
+    const summed = new ChartDm(undefined, () => now, false)
+    await dm.fetchStatistics(type, 0, true)
+    await summed.fetchStatistics(type, 0, true)
+    return [dm.currentStatisticsData, summed.currentStatisticsData] as const
+  }
+
+  const figures = (r: ChartStatisticsData) => {
+    const m = (map: Map<number, { amount: { toString(): string }; count: number }>) =>
+      [...map].map(([k, b]) => [k, b.amount.toString(), b.count])
+    return {
+      totals: [r.totalExpense.toString(), r.totalIncome.toString()],
+      byDate: [m(r.expenseByDate), m(r.incomeByDate)],
+      byCategory: [m(r.expenseByCategory), m(r.incomeByCategory)],
+    }
+  }
+
+  it.each([
+    ['week', 0],
+    ['month', 1],
+    ['year', 2],
+  ])('equal the bill-by-bill figures of a %s, key order included, with no entries kept', async (_, type) => {
+    now = new Date(2025, 2, 9, 20)
+    const [byBill, bySum] = await both(type as number)
+    expect(figures(bySum)).toEqual(figures(byBill))
+    expect([...bySum.expenseByCategory.values()].every((b) => b.entries.length === 0)).toBe(true)
   })
 })

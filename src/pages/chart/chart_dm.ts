@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import { CommonDm } from '../../common/common_dm'
 import type { Bill } from '../../db/bill'
-import type { BillsDb } from '../../db/bills_db'
+import type { BillsDb, SumGroup } from '../../db/bills_db'
 import { DbManager } from '../../db/db_manager'
 import { amountOrZero } from '../../db/money'
 import { debugLog } from '../../platform/log'
@@ -46,11 +46,19 @@ export function entryFromBill(bill: Bill): Entry {
 
 export class DateStatisticsData {
   amount: Big = ZERO
+  /** The bills summed; `entries` holds them only where a list is shown. */
+  count = 0
   readonly entries: Entry[] = []
 
   addEntry(entry: Entry): void {
     this.entries.push(entry)
+    this.count++
     this.amount = this.amount.plus(entry.amount)
+  }
+
+  addSum(amount: Big, count: number): void {
+    this.count += count
+    this.amount = this.amount.plus(amount)
   }
 }
 
@@ -108,6 +116,26 @@ export class ChartStatisticsData {
     else this.totalExpense = this.totalExpense.plus(entry.amount)
   }
 
+  /** A sum of bills taken by the engine, without the bills: a bucket of one side's day (or month) and category. */
+  addSum(income: boolean, key: number, categoryId: number, amount: Big, count: number): void {
+    const byDate = income ? this.incomeByDate : this.expenseByDate
+    let d = byDate.get(key)
+    if (!d) {
+      d = new DateStatisticsData()
+      byDate.set(key, d)
+    }
+    d.addSum(amount, count)
+    const byCategory = income ? this.incomeByCategory : this.expenseByCategory
+    let c = byCategory.get(categoryId)
+    if (!c) {
+      c = new CategoryStatisticsData(categoryId)
+      byCategory.set(categoryId, c)
+    }
+    c.addSum(amount, count)
+    if (income) this.totalIncome = this.totalIncome.plus(amount)
+    else this.totalExpense = this.totalExpense.plus(amount)
+  }
+
   dateMap(entryType: number): Map<number, DateStatisticsData> {
     return entryType === EntryType.income ? this.incomeByDate : this.expenseByDate
   }
@@ -128,6 +156,34 @@ export function statisticsPeriod(type: number, date: Date, offset = 0): Period {
   return calendarYear(date, offset)
 }
 
+/** The local midnights that begin the buckets of a period: each day's, in a year each month's. */
+export function bucketStarts(type: number, start: number, end: number): number[] {
+  const out: number[] = []
+  const s = new Date(start)
+  for (let i = 0; ; i++) {
+    const t =
+      type === PeriodType.year
+        ? new Date(s.getFullYear(), s.getMonth() + i, 1).getTime()
+        : addDays(startOfDay(s), i).getTime()
+    if (t >= end) break
+    out.push(Math.max(t, start))
+  }
+  return out
+}
+
+/** Each side's buckets made in the order in which that side's newest bill of each was read. */
+function fillWithSums(record: ChartStatisticsData, groups: readonly SumGroup[]): void {
+  for (const income of [false, true]) {
+    const first = (g: SumGroup) => (income ? g.firstIncome : g.firstExpense)
+    const side = groups.filter((g) => (income ? g.incomeCount : g.expenseCount) > 0)
+    side.sort((a, b) => first(a) - first(b))
+    for (const g of side) {
+      if (g.categoryId === null) continue
+      record.addSum(income, g.key, g.categoryId, income ? g.income : g.expense, income ? g.incomeCount : g.expenseCount)
+    }
+  }
+}
+
 const isType = (t: number) => t === 0 || t === 1 || t === 2
 
 /**
@@ -143,10 +199,15 @@ export class ChartDm extends CommonDm {
   lastFetchStamp: number | null = null
   private readonly fetchSeq = [0, 0, 0]
 
-  /** The bills table defaults to the current user's; the benchmark and tests hand in one of their own. */
+  /**
+   * The bills table defaults to the current user's; the benchmark and tests hand in one of their own. With
+   * `withEntries` false the figures are summed by the engine and the buckets hold no entries (the overview
+   * shows none); the list pages keep them.
+   */
   constructor(
     private readonly billsTable: () => BillsDb = () => DbManager.instance.billDb,
     private readonly now: () => Date = () => new Date(),
+    private readonly withEntries = true,
   ) {
     super()
   }
@@ -178,10 +239,17 @@ export class ChartDm extends CommonDm {
     record.startStamp = period.start.getTime()
     record.endExclusive = period.end.getTime()
     this.lastFetchStamp = b
-    const entries = await this.readEntries(record.startStamp, record.endExclusive)
-    if (seq !== this.fetchSeq[type]) return
-    record.reset()
-    for (const e of entries) record.addEntry(e)
+    if (this.withEntries) {
+      const entries = await this.readEntries(record.startStamp, record.endExclusive)
+      if (seq !== this.fetchSeq[type]) return
+      record.reset()
+      for (const e of entries) record.addEntry(e)
+    } else {
+      const groups = await this.readSums(type, record.startStamp, record.endExclusive)
+      if (seq !== this.fetchSeq[type]) return
+      record.reset()
+      fillWithSums(record, groups)
+    }
     this.notifyListeners()
   }
 
@@ -232,6 +300,22 @@ export class ChartDm extends CommonDm {
 
   private isSamePeriod(type: number, a: number, b: number): boolean {
     return statisticsPeriod(type, new Date(a)).start.getTime() === statisticsPeriod(type, new Date(b)).start.getTime()
+  }
+
+  private async readSums(type: number, start: number, end: number): Promise<SumGroup[]> {
+    try {
+      return await this.billsTable().sums({
+        bookId: currentBookId(),
+        start,
+        end,
+        bounds: bucketStarts(type, start, end),
+        rule: 'counted',
+        byCategory: true,
+      })
+    } catch (e) {
+      debugLog.e('获取账单数据失败: ', e)
+      return []
+    }
   }
 
   private async readEntries(start: number, end: number): Promise<Entry[]> {

@@ -45,7 +45,7 @@ export function rankRows(
       percent: total.eq(0) ? null : bucket.amount.div(total).times(100),
       amount: bucket.amount,
       icon,
-      count: bucket.entries.length,
+      count: bucket.count,
     })
   }
   // Reversed first, then a stable sort: ties keep the reversed map order.

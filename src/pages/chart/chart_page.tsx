@@ -115,7 +115,7 @@ function ChartBackground() {
  * chart and a ranking of categories. Opens on the month holding today, expense side.
  */
 export function ChartPage({ initialType = 1, initialSide = 0 }: { initialType?: number; initialSide?: number }) {
-  const dm = useOwnChartDm()
+  const dm = useOwnChartDm(false)
   const inTab = useInTab()
   const [canGoBack] = useState(() => !inTab && navigator.canPop())
   useWatch(CategoryManager.getInstance())

@@ -148,7 +148,7 @@ const card = { background: '#fff', borderRadius: w(12), overflow: 'hidden' }
  * has its own `ChartDm`; it reloads on bill updates and deletes only.
  */
 function StatisticListPage({ args, config }: { args: ArgMap; config: ListConfig }) {
-  const dm = useOwnChartDm()
+  const dm = useOwnChartDm(true)
   useWatch(CategoryManager.getInstance())
   const [loading, setLoading] = useState(true)
   const [sort, setSort] = useState(0)
