@@ -121,6 +121,14 @@ export function weekContaining(date: Date, offset = 0): Period {
   return { start, end: addDays(start, 7) }
 }
 
+/** The local midnights of the days from `start`'s day up to `end` (exclusive); `start` itself for the first. */
+export function dayStartsIn(start: number, end: number): number[] {
+  const out: number[] = []
+  const first = new Date(start)
+  for (let i = 0, t = start; t < end; t = addDays(first, ++i).getTime()) out.push(t)
+  return out
+}
+
 /** [start, end) in milliseconds since the epoch. */
 export function periodMillis(p: Period): [number, number] {
   return [p.start.getTime(), p.end.getTime()]

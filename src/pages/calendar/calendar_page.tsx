@@ -12,6 +12,7 @@ import { monthContaining, storedMonthStartDay } from '../../utils/period_utils'
 import { Chevron } from '../../widget/chevron'
 import { getClassifyWidget } from '../../widget/classify/classify_widget'
 import { CommonTitle } from '../../widget/common_title'
+import { useDrawnCount } from '../../widget/drawn_count'
 import { PageFrame } from '../../widget/page_frame'
 import { SwipeDeleteOverlayItem } from '../../widget/swipe_delete_row'
 import { useInTab } from '../../widget/tab_context'
@@ -32,7 +33,7 @@ import {
   showsDay,
   visibleWeeks,
 } from './calendar_grid'
-import { type CalendarBill, CalendarState } from './calendar_state'
+import { type CalendarBill, CalendarState, calendarDayKey } from './calendar_state'
 
 const PINK = 0xffff9994
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日']
@@ -142,7 +143,7 @@ export function CalendarPage() {
         style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
       >
         <CommonTitle customTitleWidget={title} showBack={canGoBack} bgColor={0x00ffffff} />
-        <div style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(SIDE)}px ${w(40)}px` }}>
+        <div data-testid="calendar-scroll" style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(SIDE)}px ${w(40)}px` }}>
           <div style={{ background: '#fff', borderRadius: w(16), padding: w(10), marginTop: w(6) }}>
             <MonthGrid
               state={state}
@@ -155,7 +156,7 @@ export function CalendarPage() {
             />
             <MonthBox state={state} hint={periodHint(focusedDay, startDay)} />
           </div>
-          <DayCard state={state} />
+          <DayCard key={calendarDayKey(state.selectedDate)} state={state} />
         </div>
       </div>
     </PageFrame>
@@ -308,6 +309,8 @@ function DayCard({ state }: { state: CalendarState }) {
   const day = state.selectedDate
   const income = state.getIncomeOnDay(day)
   const expense = state.getExpenseOnDay(day)
+  // A busy day holds hundreds of bills: the rows come in as they scroll near.
+  const { count, endRef } = useDrawnCount(state.dayBills.length, DAY_ROWS_FIRST, DAY_ROWS_STEP)
   if (!(expense.lt(0) || income.gt(0))) return null
   const [label, weekday] = dayCardHeader(day, new Date())
   return (
@@ -328,12 +331,18 @@ function DayCard({ state }: { state: CalendarState }) {
           {dayBalanceText(income, expense)}
         </span>
       </div>
-      {state.dayBills.map((b) => (
+      {state.dayBills.slice(0, count).map((b) => (
         <BillRow key={b.billId} state={state} bill={b} />
       ))}
+      {count < state.dayBills.length && (
+        <div ref={endRef} style={{ height: w(56) * (state.dayBills.length - count) }} />
+      )}
     </div>
   )
 }
+
+const DAY_ROWS_FIRST = 20
+const DAY_ROWS_STEP = 40
 
 function askDelete(state: CalendarState, bill: CalendarBill) {
   void showCommonCenterDialog('确定要删除这条账单吗？', {

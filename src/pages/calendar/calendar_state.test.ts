@@ -199,3 +199,29 @@ describe('reloadAfterUserChanged', () => {
     expect(state.selectedDate.toDateString()).toBe(now.toDateString())
   })
 })
+
+describe('sums of odd amounts', () => {
+  it.each([
+    // amounts on 9 March: [income, expense] of the day
+    [
+      ['-0.1', '-0.2'],
+      ['0', '-0.3'],
+    ],
+    [
+      ['0.1', '-0.1', '0.2', '-0.2'],
+      ['0.3', '-0.3'],
+    ],
+    [
+      [' -5 ', 'abc', '-12.345678'],
+      ['0', '-17.345678'],
+    ],
+    [
+      ['1234567.891', '-0.000001', '12345678.5'],
+      ['13580246.391', '-0.000001'],
+    ],
+  ])('%j sum to %j, the month alike', async (amounts, [income, expense]) => {
+    for (const a of amounts) await seed(a, at(2025, 3, 9, 10))
+    await state.fetchBillsOnDay(at(2025, 3, 9), march)
+    expect(view()).toMatchObject({ income, expense, days: { '2025-3-9': [income, expense] } })
+  })
+})

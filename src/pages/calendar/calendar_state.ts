@@ -9,6 +9,7 @@ import { debugLog } from '../../platform/log'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import {
   dayPeriod,
+  dayStartsIn,
   daysFromTo,
   monthBeginningIn,
   type Period,
@@ -105,23 +106,16 @@ export class CalendarState extends CommonDm {
       const bookId = currentBookId()
       const db = this.billsTable()
       const [start, end] = periodMillis(range)
-      const periodBills = await db.getBillIsWithRange(start, end, bookId)
+      // Summed by the engine per day; only the selected day's bills are read.
+      const days = await db.sums({ bookId, start, end, bounds: dayStartsIn(start, end), rule: 'counted' })
       if (seq !== this.fetchSeq) return
       let income = ZERO
       let expense = ZERO
       const balances = new Map<string, CalendarBalanceData>()
-      for (const bill of periodBills) {
-        if (bill.inStatistics !== 0) continue
-        const b = CalendarBillAdapter.fromBill(bill)
-        const x = b.amount
-        const isIncome = x.gt(0)
-        if (isIncome) income = income.plus(x)
-        else expense = expense.plus(x)
-        const key = calendarDayKey(b.date)
-        const entry = balances.get(key)
-        if (!entry) balances.set(key, { income: isIncome ? x : ZERO, expense: isIncome ? ZERO : x })
-        else if (isIncome) entry.income = entry.income.plus(x)
-        else entry.expense = entry.expense.plus(x)
+      for (const d of days) {
+        income = income.plus(d.income)
+        expense = expense.plus(d.expense)
+        balances.set(calendarDayKey(new Date(d.key)), { income: d.income, expense: d.expense })
       }
       this.monthIncome = income
       this.monthExpense = expense

@@ -8,6 +8,7 @@ import { debugLog } from '../../platform/log'
 import {
   addDays,
   calendarYear,
+  dayStartsIn,
   monthContaining,
   type Period,
   startOfDay,
@@ -158,16 +159,10 @@ export function statisticsPeriod(type: number, date: Date, offset = 0): Period {
 
 /** The local midnights that begin the buckets of a period: each day's, in a year each month's. */
 export function bucketStarts(type: number, start: number, end: number): number[] {
+  if (type !== PeriodType.year) return dayStartsIn(start, end)
   const out: number[] = []
   const s = new Date(start)
-  for (let i = 0; ; i++) {
-    const t =
-      type === PeriodType.year
-        ? new Date(s.getFullYear(), s.getMonth() + i, 1).getTime()
-        : addDays(startOfDay(s), i).getTime()
-    if (t >= end) break
-    out.push(Math.max(t, start))
-  }
+  for (let i = 0, t = start; t < end; t = new Date(s.getFullYear(), s.getMonth() + ++i, 1).getTime()) out.push(t)
   return out
 }
 

@@ -1,0 +1,58 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { openWithBills, pushNamed, shot, stackForFile } from './harness'
+
+const stack = stackForFile({ reset: true })
+
+const at = (text: string) => new Date(`${text}+08:00`)
+const NOW = at('2025-03-05T22:00:00')
+
+/**
+ * Scrolls `scroller` down most of a screen at a time to its end and gathers the ids of the rows seen on screen,
+ * each at its first sight; a row drawn twice at once fails at once, a row skipped or out of order shows in the list.
+ */
+async function scrollThrough(page: Page, scroller: string, row: string, id: string): Promise<string[]> {
+  const seen: string[] = []
+  for (let i = 0; i < 400; i++) {
+    const { ids, done } = (await page.evaluate(
+      `(() => {
+        const s = document.querySelector(${JSON.stringify(scroller)})
+        const box = s.getBoundingClientRect()
+        const all = [...s.querySelectorAll(${JSON.stringify(row)})].map((e) => e.getAttribute(${JSON.stringify(id)}))
+        if (new Set(all).size !== all.length) throw new Error('a row drawn twice')
+        const ids = [...s.querySelectorAll(${JSON.stringify(row)})]
+          .filter((e) => { const r = e.getBoundingClientRect(); return r.bottom > box.top && r.top < box.bottom })
+          .map((e) => e.getAttribute(${JSON.stringify(id)}))
+        const done = s.scrollTop + s.clientHeight >= s.scrollHeight - 1
+        s.scrollTop += s.clientHeight * 0.8
+        return { ids, done }
+      })()`,
+    )) as { ids: string[]; done: boolean }
+    for (const x of ids) if (!seen.includes(x)) seen.push(x)
+    if (done) break
+    await page.waitForTimeout(60)
+  }
+  return seen
+}
+
+describe('long lists draw what is on screen and reach every row', () => {
+  it('the calendar day of 150 bills: each once, newest first', async () => {
+    const bills = Array.from({ length: 150 }, (_, i) => ({
+      billId: `day-${String(i).padStart(3, '0')}`,
+      amount: `-${1 + (i % 9)}.5`,
+      categoryId: 11,
+      remark: `第${i}笔`,
+      billDate: at('2025-03-05T08:00:00').getTime() + i * 60_000,
+    }))
+    const page = await openWithBills(stack, { now: NOW, bills })
+    await pushNamed(page, '__tabHost')
+    await page.locator('.calendar-page .calendar-bill').first().waitFor()
+    // the first screen draws a part of the day
+    expect(await page.locator('.calendar-bill').count()).toBeLessThan(150)
+    const scroller = '.calendar-page [data-testid=calendar-scroll]'
+    const seen = await scrollThrough(page, scroller, '.calendar-bill', 'data-bill-id')
+    expect(seen).toEqual(bills.map((b) => b.billId).reverse())
+    await shot(page, 'calendar-long-day')
+    await page.context().close()
+  })
+})
