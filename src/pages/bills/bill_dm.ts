@@ -15,13 +15,15 @@ import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../accountbook/model/account
 import { AssetDm } from '../asset/asset_dm'
 import { CategoryManager } from '../categories/dm/category_manager'
 import type { CategoryModel } from '../categories/model/category_model'
+import { editedVersion } from '../mine/data_backup/bill_sync_dm'
 import { EXPENSE, INCOME, isMissingAmount, typeOfEditedAmount } from './bill_amount_rules'
 import { assetChoice, bookChoice, DEFAULT_ASSET_NAME } from './bill_choices'
 import { BillFormDm } from './bill_form_dm'
-import { LOCAL_SAVE_FAILED } from './new_bill_dm'
+import { BILL_UPDATE_PATH, LOCAL_SAVE_FAILED } from './new_bill_dm'
+
+export { BILL_UPDATE_PATH }
 
 export const BILL_INFO_PATH = '/user/bill/billInfo'
-export const BILL_UPDATE_PATH = '/user/bill/update'
 export const BILL_DELETE_PATH = '/user/bill/delete'
 export const LOAD_FAILED = '加载账单失败，请重试'
 
@@ -120,6 +122,7 @@ export class BillDm extends BillFormDm {
       billDate: this.billDate.getTime(),
       inStatistics: this.notCounted ? 1 : 0,
       categoryId: this.category?.categoryId ?? bill.categoryId,
+      updateTime: editedVersion(bill),
     })
     if (UserInfoDm.isLogin() && !(await postOrToast(BILL_UPDATE_PATH, { ...edited.toJson() }))) return false
     try {

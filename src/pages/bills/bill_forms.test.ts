@@ -8,9 +8,11 @@ import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_dr
 import { setSqlDriver } from '../../platform/sqlite/driver'
 import type { FakeToastService } from '../../platform/toast_service'
 import { setGlobalUserId } from '../../user/global_user'
+import { session } from '../../user/session'
 import { keepTimeOfDay } from '../../utils/date_format_utils'
 import { type BusSubscription, EventBusUtil } from '../../utils/event_bus_util'
 import { CategoryModel } from '../categories/model/category_model'
+import { BillSyncDm } from '../mine/data_backup/bill_sync_dm'
 import { EXPENSE, INCOME, padStartText, signForType, takePadResult } from './bill_amount_rules'
 import { BILL_DELETE_PATH, BILL_INFO_PATH, BILL_UPDATE_PATH, BillDm, LOAD_FAILED } from './bill_dm'
 import { MANUAL_CREATE_PATH, NewBillDm, SAVED_LOCALLY_ONLY } from './new_bill_dm'
@@ -141,6 +143,57 @@ describe('NewBillDm.saveBill', () => {
     expect(toasts()).toEqual(what === 'a refusal' ? [SAVED_LOCALLY_ONLY] : [])
   })
 
+  it.each([
+    ['unchanged', () => {}, null, { remark: '' }, []],
+    ['edited: the edit goes as an update', (f: NewBillDm) => f.setRemark('午饭'), reply(0), { remark: '午饭' }, []],
+    [
+      'edited, the update refused: kept here',
+      (f: NewBillDm) => f.setRemark('午饭'),
+      reply(500, null, 'x'),
+      { remark: '午饭' },
+      [SAVED_LOCALLY_ONLY],
+    ],
+  ])('a retry after a failed local write, %s, stores the accepted bill once', async (_w, change, upd, row, shown) => {
+    await start(LOGGED_IN)
+    http.on(MANUAL_CREATE_PATH, reply(0, { bill: { billId: 'srv-1', amount: '-12.5', createTime: 5 } }), 0)
+    if (upd) http.on(BILL_UPDATE_PATH, upd)
+    vi.spyOn(DbManager.instance.billDb, 'insertBill').mockRejectedValueOnce(new Error('disk full'))
+    const f = form()
+    expect(await f.saveBill()).toBe(false)
+    change(f)
+    toast.shown.length = 0
+    expect(await f.saveBill()).toBe(true)
+    expect(bodies(MANUAL_CREATE_PATH)).toHaveLength(1)
+    expect(bodies(BILL_UPDATE_PATH).map((b) => [b.billId, b.remark])).toEqual(upd ? [['srv-1', '午饭']] : [])
+    expect(await stored()).toMatchObject([{ billId: 'srv-1', createTime: 5, amount: '-12.5', ...row }])
+    expect(toasts()).toEqual(shown)
+  })
+
+  it('a reply that comes after the user changed stores and shows nothing, in no file', async () => {
+    await start(LOGGED_IN)
+    let answer: () => void = () => {}
+    const held = new Promise<void>((r) => {
+      answer = r
+    })
+    http.on(MANUAL_CREATE_PATH, async () => {
+      await held
+      return reply(0, { bill: { billId: 'srv-1', amount: '-12.5' } })
+    })
+    const f = form()
+    const saving = f.saveBill()
+    await settle()
+    session.next()
+    setGlobalUserId('u6')
+    DbManager.instance.initDb('u6')
+    answer()
+    expect(await saving).toBe(false)
+    await settle()
+    expect([await stored(), events, toasts()]).toEqual([[], [], []])
+    setGlobalUserId(UID)
+    DbManager.instance.initDb(UID)
+    expect(await stored()).toEqual([])
+  })
+
   it('a failing local write is toasted and the form stays; the retry does not create twice', async () => {
     await start(LOGGED_IN)
     http.on(MANUAL_CREATE_PATH, reply(0, { bill: { billId: 'srv-1', amount: '-12.5' } }))
@@ -253,6 +306,43 @@ describe('BillDm', () => {
     expect(await dm.deleteBill()).toBe(gone)
     expect((await DbManager.instance.billDb.getBillWithId('b1')) === null).toBe(gone)
     expect(dm.changed).toBe(!gone)
+  })
+
+  it.each([
+    ['a save', 'updateBill', (dm: BillDm) => dm.saveBill(), '账单保存失败，请重试'],
+    ['a delete', 'deleteBillWithBook', (dm: BillDm) => dm.deleteBill(), '删除失败，请重试'],
+  ] as const)('%s whose local write fails says so and changes nothing', async (_w, method, run, shown) => {
+    await start(LOGGED_IN)
+    await seed()
+    http.on(BILL_UPDATE_PATH, reply(0))
+    http.on(BILL_DELETE_PATH, reply(0))
+    const dm = await loaded()
+    const before = dm.bill
+    dm.setAmount('30')
+    vi.spyOn(DbManager.instance.billDb, method).mockRejectedValueOnce(new Error('disk full'))
+    expect(await run(dm)).toBe(false)
+    await settle()
+    expect([dm.bill, dm.changed, events, toasts()]).toEqual([before, true, [], [shown]])
+    expect((await DbManager.instance.billDb.getBillWithId('b1'))?.amount).toBe('-30')
+  })
+
+  it('a saved edit is newer than the copy it edited, so a pull of that copy does not undo it', async () => {
+    await start(LOGGED_IN)
+    await seed({ updateTime: 1_800_000_000_000 })
+    http.on(BILL_UPDATE_PATH, reply(0))
+    const dm = await loaded()
+    dm.setAmount('30')
+    expect(await dm.saveBill()).toBe(true)
+    const sent = bodies(BILL_UPDATE_PATH)[0]
+    expect(sent?.updateTime).toBeGreaterThan(1_800_000_000_000)
+    expect((await DbManager.instance.billDb.getBillWithId('b1'))?.updateTime).toBe(sent?.updateTime)
+    const before = new Bill({ billId: 'b1', amount: '-30', billDate: 1_700_000_000_000, updateTime: 1_800_000_000_000 })
+    const later = new Bill({ ...before, amount: '-40', updateTime: Number(sent?.updateTime) + 1 })
+    const sync = new BillSyncDm()
+    await sync._mergeIntoLocal([before], DbManager.instance.billDb)
+    expect((await DbManager.instance.billDb.getBillWithId('b1'))?.amount).toBe('30')
+    await sync._mergeIntoLocal([later], DbManager.instance.billDb)
+    expect((await DbManager.instance.billDb.getBillWithId('b1'))?.amount).toBe('-40')
   })
 
   it('follows its category when that one is deleted', async () => {

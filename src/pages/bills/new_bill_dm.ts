@@ -4,14 +4,17 @@ import { DbManager } from '../../db/db_manager'
 import { BillChangeEvent, BillChangeType } from '../../model/events'
 import { isJsonMap } from '../../model/json_fields'
 import { DioUtils } from '../../net/dio_utils'
+import type { NetRes } from '../../net/net_res'
 import { randomUuidV4 } from '../../platform/device_info'
 import { debugLog } from '../../platform/log'
+import { session } from '../../user/session'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { DateFormatUtils } from '../../utils/date_format_utils'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { Toast } from '../../utils/toast'
 import { currentAccountBook } from '../accountbook/dm/accountbook_dm'
 import type { CategoryModel } from '../categories/model/category_model'
+import { editedVersion } from '../mine/data_backup/bill_sync_dm'
 import {
   NotificationGuideScene,
   NotificationPermissionGuideManager,
@@ -21,6 +24,7 @@ import { ASSET_NONE_ID, assetChoice, bookChoice, DEFAULT_ASSET_NAME } from './bi
 import { BillFormDm } from './bill_form_dm'
 
 export const MANUAL_CREATE_PATH = '/user/bill/manualCreate'
+export const BILL_UPDATE_PATH = '/user/bill/update'
 export const SAVED_LOCALLY_ONLY = '网络异常，账单已保存到本地，请到首页查看'
 export const LOCAL_SAVE_FAILED = '账单保存失败，请重试'
 
@@ -42,8 +46,13 @@ export function serverCopyOf(data: unknown, own: Bill): Bill {
 export class NewBillDm extends BillFormDm {
   assetId = ASSET_NONE_ID
   bookId: string
-  /** The server's copy of an accepted bill whose local write failed; a retry stores it without a second create. */
+  /**
+   * The server's copy of an accepted bill whose local write failed: kept until it is stored, so a retry stores it
+   * (the form's later edits sent as its update) and never creates a second one.
+   */
   private accepted: Bill | null = null
+  private acceptedIn = -1
+  private editedSinceAccepted = false
 
   constructor(category: CategoryModel | null, now: Date = new Date()) {
     super()
@@ -88,7 +97,10 @@ export class NewBillDm extends BillFormDm {
     })
   }
 
-  /** Stores the bill (the server's copy when logged in and accepted); true once it is stored. */
+  /**
+   * Stores the bill (the server's copy when logged in and accepted); true once it is stored. The bill belongs to
+   * the session the save began in: when the user changed meanwhile, nothing is written or shown.
+   */
   async saveBill(): Promise<boolean> {
     if (isMissingAmount(this.amount)) {
       Toast.show('请输入金额')
@@ -103,37 +115,76 @@ export class NewBillDm extends BillFormDm {
     this.amount = synced.amount
     this.type = synced.type
     this.notifyListeners()
-    const own = this.buildBill()
-    let stored = own
+    const scope = session.scope()
+    const bills = DbManager.instance.billDb
+    const loggedIn = UserInfoDm.isLogin()
+    let stored = this.buildBill()
     let fellBack = false
-    if (this.accepted) {
-      stored = this.accepted
-    } else if (UserInfoDm.isLogin()) {
-      try {
-        const res = await DioUtils.getInstance().post(MANUAL_CREATE_PATH, { data: { ...own.toJson() } })
-        if (res.code === 0) {
-          stored = serverCopyOf(res.data, own)
-          this.accepted = stored
-        } else {
-          fellBack = true
-        }
-      } catch (e) {
-        debugLog.e('创建账单请求失败: ', e)
+    // A copy accepted for a former user is not this user's bill.
+    if (this.accepted && !session.holds(this.acceptedIn)) this.accepted = null
+    const accepted = this.accepted
+    if (accepted && !this.editedSinceAccepted) {
+      stored = accepted
+    } else if (accepted) {
+      // The server has the bill already: the later edits go as its update.
+      stored = this.formOver(accepted)
+      if (!(await this.post(BILL_UPDATE_PATH, stored, scope.signal))) fellBack = true
+      else this.keepAccepted(stored, scope.generation)
+    } else if (loggedIn) {
+      const res = await this.post(MANUAL_CREATE_PATH, stored, scope.signal)
+      if (res) {
+        stored = serverCopyOf(res.data, stored)
+        this.keepAccepted(stored, scope.generation)
+      } else {
         fellBack = true
       }
     }
+    if (!scope.holds()) return false
     try {
-      await DbManager.instance.billDb.insertBill(stored)
+      await bills.insertBill(stored)
     } catch (e) {
       debugLog.e('保存账单失败: ', e)
-      Toast.show(LOCAL_SAVE_FAILED)
+      if (scope.holds()) Toast.show(LOCAL_SAVE_FAILED)
       return false
     }
     this.accepted = null
     EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.add, stored))
     if (fellBack) Toast.show(SAVED_LOCALLY_ONLY)
-    else if (UserInfoDm.isLogin()) void NotificationPermissionGuideManager.maybeShow(NotificationGuideScene.afterBill)
+    else if (loggedIn) void NotificationPermissionGuideManager.maybeShow(NotificationGuideScene.afterBill)
     return true
+  }
+
+  /** The envelope of an accepted post; null when refused or unreachable. */
+  private async post(path: string, bill: Bill, signal: AbortSignal): Promise<NetRes | null> {
+    try {
+      const res = await DioUtils.getInstance().post(path, { data: { ...bill.toJson() }, signal })
+      return res.code === 0 ? res : null
+    } catch (e) {
+      debugLog.e(`${path} 请求失败: `, e)
+      return null
+    }
+  }
+
+  private keepAccepted(bill: Bill, generation: number): void {
+    this.accepted = bill
+    this.acceptedIn = generation
+    this.editedSinceAccepted = false
+  }
+
+  /** The server's copy with what the form holds now. */
+  private formOver(server: Bill): Bill {
+    const own = this.buildBill()
+    return new Bill({
+      ...server,
+      amount: own.amount,
+      remark: own.remark,
+      assetId: own.assetId,
+      billDate: own.billDate,
+      inStatistics: own.inStatistics,
+      categoryId: own.categoryId,
+      bookId: own.bookId,
+      updateTime: editedVersion(server),
+    })
   }
 
   private buildBill(): Bill {
@@ -162,7 +213,7 @@ export class NewBillDm extends BillFormDm {
 
   protected edit(change: () => void): void {
     change()
-    this.accepted = null
+    this.editedSinceAccepted = this.accepted !== null
     this.notifyListeners()
   }
 }

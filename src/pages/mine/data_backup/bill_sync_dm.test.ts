@@ -146,10 +146,10 @@ describe('the merge', () => {
   it.each([
     { what: 'a new bill is inserted', local: null, remote: { remark: 'r' }, kept: 'r' },
     {
-      what: 'equal versions update',
+      what: 'an equal version does not undo a local edit',
       local: { updateTime: 500, remark: 'l' },
       remote: { updateTime: 500, remark: 'r' },
-      kept: 'r',
+      kept: 'l',
     },
     {
       what: 'a newer copy updates',
@@ -182,10 +182,10 @@ describe('the merge', () => {
       kept: 'l',
     },
     {
-      what: 'a remote version 0 over a local 0',
+      what: 'a remote version 0 does not replace a local 0',
       local: { billDate: null, remark: 'l' },
       remote: { billDate: null, remark: 'r' },
-      kept: 'r',
+      kept: 'l',
     },
   ])('$what', async ({ local, remote, kept }) => {
     if (local) await seed(bill('x', local))

@@ -37,6 +37,11 @@ export function billVersion(b: Bill): number {
   return b.updateTime ?? b.billDate ?? 0
 }
 
+/** The `updateTime` of an edit: newer than the copy it edits, so no pull of that copy undoes it. */
+export function editedVersion(b: Bill, now: number = Date.now()): number {
+  return Math.max(now, billVersion(b) + 1)
+}
+
 export interface BillSyncDeps {
   http: () => DioUtils
   bills: () => BillsDb
@@ -51,7 +56,7 @@ const defaultDeps = (): BillSyncDeps => ({
 
 /**
  * Pulls the server's bills of a time range and merges them into the ledger by bill id: a new bill is inserted, a
- * stored one overwritten when the server's copy is at least as new. A pull belongs to the session it began in: when
+ * stored one overwritten only by a newer copy (a reply made before a local edit does not undo it). A pull belongs to the session it began in: when
  * the user changes, its request is aborted and no further bill is written.
  */
 export class BillSyncDm extends CommonDm {
@@ -155,7 +160,7 @@ export class BillSyncDm extends CommonDm {
           if (!local) {
             await bills.insertBill(remote)
             written++
-          } else if (billVersion(remote) >= billVersion(local)) {
+          } else if (billVersion(remote) > billVersion(local)) {
             await bills.updateBill(remote)
             written++
           }
