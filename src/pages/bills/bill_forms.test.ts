@@ -12,7 +12,7 @@ import { session } from '../../user/session'
 import { keepTimeOfDay } from '../../utils/date_format_utils'
 import { type BusSubscription, EventBusUtil } from '../../utils/event_bus_util'
 import { CategoryModel } from '../categories/model/category_model'
-import { BillSyncDm } from '../mine/data_backup/bill_sync_dm'
+import { BILLS_BY_RANGE_PATH, BillSyncDm } from '../mine/data_backup/bill_sync_dm'
 import { EXPENSE, INCOME, padStartText, signForType, takePadResult } from './bill_amount_rules'
 import { BILL_DELETE_PATH, BILL_INFO_PATH, BILL_UPDATE_PATH, BillDm, LOAD_FAILED } from './bill_dm'
 import { MANUAL_CREATE_PATH, NewBillDm, SAVED_LOCALLY_ONLY } from './new_bill_dm'
@@ -326,22 +326,34 @@ describe('BillDm', () => {
     expect((await DbManager.instance.billDb.getBillWithId('b1'))?.amount).toBe('-30')
   })
 
-  it('a saved edit is newer than the copy it edited, so a pull of that copy does not undo it', async () => {
+  it('a pull whose reply was made before an edit does not undo it; a newer copy still replaces it', async () => {
     await start(LOGGED_IN)
-    await seed({ updateTime: 1_800_000_000_000 })
+    const version = 1_700_000_000_000
+    await seed({ updateTime: version })
     http.on(BILL_UPDATE_PATH, reply(0))
+    // The server's copy as it was when the reply was made: touched since the page loaded it, but before the edit.
+    const copy = { billId: 'b1', amount: '-30', billDate: version, categoryId: 7, updateTime: version + 1 }
+    let answer: () => void = () => {}
+    const held = new Promise<void>((r) => {
+      answer = r
+    })
+    http.on(BILLS_BY_RANGE_PATH, async () => {
+      await held
+      return reply(0, [copy])
+    })
+    const pull = new BillSyncDm().fullSync(0, 2_000_000_000_000)
+    await settle()
     const dm = await loaded()
     dm.setAmount('30')
     expect(await dm.saveBill()).toBe(true)
-    const sent = bodies(BILL_UPDATE_PATH)[0]
-    expect(sent?.updateTime).toBeGreaterThan(1_800_000_000_000)
-    expect((await DbManager.instance.billDb.getBillWithId('b1'))?.updateTime).toBe(sent?.updateTime)
-    const before = new Bill({ billId: 'b1', amount: '-30', billDate: 1_700_000_000_000, updateTime: 1_800_000_000_000 })
-    const later = new Bill({ ...before, amount: '-40', updateTime: Number(sent?.updateTime) + 1 })
-    const sync = new BillSyncDm()
-    await sync._mergeIntoLocal([before], DbManager.instance.billDb)
-    expect((await DbManager.instance.billDb.getBillWithId('b1'))?.amount).toBe('30')
-    await sync._mergeIntoLocal([later], DbManager.instance.billDb)
+    answer()
+    expect(await pull).toBe(true)
+    const row = await DbManager.instance.billDb.getBillWithId('b1')
+    expect(row?.amount).toBe('30')
+    expect(bodies(BILL_UPDATE_PATH)[0]?.updateTime).toBe(row?.updateTime)
+    const newer = (row?.updateTime ?? 0) + 1
+    http.on(BILLS_BY_RANGE_PATH, reply(0, [{ ...copy, amount: '-40', updateTime: newer }]))
+    expect(await new BillSyncDm().fullSync(0, 2_000_000_000_000)).toBe(true)
     expect((await DbManager.instance.billDb.getBillWithId('b1'))?.amount).toBe('-40')
   })
 
