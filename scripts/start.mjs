@@ -8,11 +8,9 @@ const procs = [
   ['web', 'npx', ['vite', '--port', '5173', '--strictPort']],
 ].map(([name, cmd, args]) => {
   const p = spawn(cmd, args, { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true })
-  const tag = (buf) =>
-    String(buf)
-      .split('\n')
-      .filter(Boolean)
-      .forEach((l) => console.log(`[${name}] ${l}`))
+  const tag = (buf) => {
+    for (const l of String(buf).split('\n').filter(Boolean)) console.log(`[${name}] ${l}`)
+  }
   p.stdout.on('data', tag)
   p.stderr.on('data', tag)
   p.on('exit', (code) => stop(code ?? 0))
@@ -32,4 +30,4 @@ function stop(code) {
 }
 process.on('SIGINT', () => stop(0))
 process.on('SIGTERM', () => stop(0))
-console.log('app: http://localhost:5173  (stand-in API on 127.0.0.1:' + port + ')')
+console.log(`app: http://localhost:5173  (stand-in API on 127.0.0.1:${port})`)

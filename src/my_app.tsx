@@ -8,7 +8,7 @@ import { OpenElsewhereNotice } from './db/open_elsewhere_notice'
 import { platform } from './platform'
 import { navigator } from './router/navigator'
 import { NavigatorHost } from './router/navigator_host'
-import { routeFactory, Routes } from './router/route_factory'
+import { Routes, routeFactory } from './router/route_factory'
 import { ToastUtilHost } from './utils/toast_util'
 
 /** Measures the screen into the design scales; the tree rebuilds when the width or height changes. */

@@ -44,7 +44,8 @@ describe('category stand-in', () => {
       parentId: null,
     })
     expect(child.data?.category).toMatchObject({ categoryName: '夜宵', categoryImg: 'twemoji:1f35c', isCustom: true })
-    expect((top.data?.category as Cat).categoryId).toBeGreaterThan((child.data?.category as Cat).categoryId)
+    const [topId, childId] = [top, child].map((r) => (r.data?.category as Cat | undefined)?.categoryId ?? Number.NaN)
+    expect(topId).toBeGreaterThan(childId as number)
     expect(names(await list())).toEqual(['餐饮(早餐,夜宵)', '交通()', '其他(其他支出)', '宠物()'])
     expect(names(await list('t2'))).not.toContain('宠物()')
   })

@@ -26,7 +26,7 @@ export const AppColors = {
 
   /** The colour with its opacity replaced (not multiplied) by the percent, clamped to 0..100. */
   withOpacityPercent(color: Color, percent: number): Color {
-    const p = percent < 0 ? 0 : percent > 100 ? 100 : percent
+    const p = percent < 0 ? 0 : Math.min(percent, 100)
     return withAlpha(color, p / 100)
   },
 } as const

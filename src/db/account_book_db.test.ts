@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defaultComponentTypeList } from '../diy/model/default_layout_groups'
-import { AccountBookInfo } from '../pages/accountbook/model/account_book_info'
 import { betterSqliteMemoryDriver } from '../platform/sqlite/better_sqlite_driver'
 import { AccountBookDb, LATE_COLUMNS } from './account_book_db'
+import { AccountBookInfo } from './account_book_info'
 import { ConnectionRegistry } from './sql/registry'
 import type { TableHost } from './table_db'
 

@@ -1,4 +1,4 @@
-import { AccountBookInfo } from '../pages/accountbook/model/account_book_info'
+import { AccountBookInfo } from './account_book_info'
 import type { SqlValue } from './sql/connection'
 import { insertSql, tableColumns, toSqlValue } from './sql/statements'
 import type { FileSchema } from './sql/versioned'

@@ -44,8 +44,8 @@ export class FakeChannelBackend implements ChannelBackend {
   }
 
   listen(channel: string, _args: unknown, sink: EventSink): () => void {
-    let set = this.sinks.get(channel)
-    if (!set) this.sinks.set(channel, (set = new Set()))
+    const set = this.sinks.get(channel) ?? new Set()
+    this.sinks.set(channel, set)
     set.add(sink)
     return () => set.delete(sink)
   }

@@ -1,5 +1,5 @@
-import { type AppLifecycle, WebAppLifecycle } from './app_lifecycle'
 import { Capacitor, registerPlugin } from '@capacitor/core'
+import { type AppLifecycle, WebAppLifecycle } from './app_lifecycle'
 import { type KeyValueStore, LocalStorageStore, NativePrefsStore } from './kv_store'
 import { type ScreenMetrics, WebScreenMetrics } from './screen'
 import { type NativeToastService, WebToastService } from './toast_service'

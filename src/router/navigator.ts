@@ -158,6 +158,12 @@ export class NavigatorState extends ChangeNotifier {
     return p
   }
 
+  /** `pushReplacementHandingOn` of a named route. */
+  pushReplacementNamedHandingOn<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const spec = this.resolveName(name, args)
+    return this.pushReplacementHandingOn<T>(spec.build, specOptions(spec, name, args))
+  }
+
   /** Pushes, then removes every route below it until `predicate` holds for one. */
   pushNamedAndRemoveUntil<T = unknown>(
     name: string,

@@ -1,10 +1,12 @@
 import { Component, lazy, type ReactNode, Suspense } from 'react'
 import { StoreScope, useDmRead } from '../common/store_registry'
-import { AccountBookInfo } from '../pages/accountbook/model/account_book_info'
+import { AccountBookInfo } from '../db/account_book_info'
 import { CategoryModel } from '../pages/categories/model/category_model'
 import { HomePage } from '../pages/home/home_page'
 import { AutoBillDm } from '../pages/mine/auto_bill/auto_bill_dm'
+import { RoleGroupModel } from '../pages/role_shop/model/role_group_model'
 import { RoleModel } from '../pages/role_shop/model/role_model'
+import { RoleGroupPage } from '../pages/role_shop/role_group/role_group_page'
 import { SplashPage } from '../pages/splash_page/splash_page'
 import { StyleMallTab } from '../pages/style_mall/style_mall_tab'
 import { VIRTUAL_GUIDE_TAG } from '../pages/virtual_guide/guide/guide_navigation'
@@ -61,6 +63,9 @@ const LiveActivitiesPage = lazy(() =>
 )
 const VirtualSexPage = lazy(() =>
   import('../pages/virtual_guide/virtual_guide_pages').then((m) => ({ default: m.VirtualSexPage })),
+)
+const VirtualHeaderPage = lazy(() =>
+  import('../pages/virtual_guide/virtual_guide_pages').then((m) => ({ default: m.VirtualHeaderPage })),
 )
 const VirtualNicknamePage = lazy(() =>
   import('../pages/virtual_guide/virtual_guide_pages').then((m) => ({ default: m.VirtualNicknamePage })),
@@ -124,6 +129,7 @@ export const Routes = {
   searchPage: 'searchPage',
   budgetPage: 'budgetPage',
   roleShopPage: 'roleShopPage',
+  roleGroupPage: 'RoleGroupPage',
   aiChatPage: 'aiChatPage',
   addAccountBookPage: 'addAccountBookPage',
   accountBookManagePage: 'accountBookManagePage',
@@ -136,6 +142,7 @@ export const Routes = {
   autoBillSceneSelectionPage: 'autoBillSceneSelectionPage',
   autoBillWizardPage: 'autoBillWizardPage',
   virtualSexPage: 'virtualSexPage',
+  virtualHeaderPage: 'VirtualHeaderPage',
   virtualNicknamePage: 'VirtualNicknamePage',
   themeMallPage: 'ThemeMallPage',
   styleMallPage: 'StyleMallPage',
@@ -251,6 +258,12 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.budgetPage]: (args) =>
     page('BudgetPage', () => <BudgetSettingsPage initialDate={optDate(argMap(args), 'initialDate')} />),
   [Routes.roleShopPage]: () => styleMall(StyleMallTab.role),
+  // A shop group to edit and use; resolves true once it was used.
+  [Routes.roleGroupPage]: (args) => {
+    const group = optInstance(argMap(args), 'group', RoleGroupModel)
+    if (!group) throw new Error('RoleGroupPage: no group given')
+    return page('RoleGroupPage', () => <RoleGroupPage group={group} />)
+  },
   [Routes.aiChatPage]: (args) =>
     page('AiChatPage', () => {
       const m = argMap(args)
@@ -304,7 +317,26 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
   [Routes.virtualSexPage]: (args) =>
     guidePage('VirtualSexPage', () => {
       const m = argMap(args)
-      return <VirtualSexPage sourceRef={text(m, 'sourceRef')} isFromLogin={flag(m, 'isFromLogin')} />
+      const preselected = optInt(m, 'preselectedRoleType')
+      return (
+        <VirtualSexPage
+          sourceRef={text(m, 'sourceRef')}
+          isFromLogin={flag(m, 'isFromLogin')}
+          preselectedRoleType={preselected === undefined ? undefined : roleType(preselected)}
+        />
+      )
+    }),
+  [Routes.virtualHeaderPage]: (args) =>
+    guidePage('VirtualHeaderPage', () => {
+      const m = argMap(args)
+      return (
+        <VirtualHeaderPage
+          roleType={roleType(int(m, 'roleType', 1))}
+          avatarBefore={optText(m, 'avatarBefore')}
+          sourceRef={text(m, 'sourceRef')}
+          isFromLogin={flag(m, 'isFromLogin')}
+        />
+      )
     }),
   [Routes.virtualNicknamePage]: (args) =>
     guidePage('VirtualNicknamePage', () => {

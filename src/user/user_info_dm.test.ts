@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { StoreRegistry } from '../common/store_registry'
 import { DbManager } from '../db/db_manager'
 import { TOKEN_INVALID } from '../model/events'
 import { netTestEnv, settle } from '../net/net_test_env'
@@ -251,7 +250,7 @@ describe('loginOut', () => {
     const dm = new UserInfoDm()
     await dm.initUserInfo()
 
-    dm.loginOut(new StoreRegistry().provide(BillChatDm, chat))
+    dm.loginOut()
     expect(dm.userInfo).toBeNull()
     expect(globalUserId).toBe('')
     for (const key of [SpKeys.token, SpKeys.userInfo, `${SpKeys.virtualHumanId}u-1`, `${SpKeys.virtualHumanName}u-1`]) {

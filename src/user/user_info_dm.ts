@@ -1,11 +1,9 @@
 import { CommonChannelUtil } from '../common/common_channel_util'
 import { CommonDm } from '../common/common_dm'
-import { rootStores, type StoreRegistry } from '../common/store_registry'
 import { DbManager, isPlainUserId } from '../db/db_manager'
 import { TOKEN_INVALID } from '../model/events'
 import { DioUtils } from '../net/dio_utils'
 import { isJsonObject } from '../net/net_res'
-import { BillChatDm } from '../pages/chat/dm/bill_chat_dm'
 import { AutoBillChannel } from '../pages/mine/auto_bill/auto_bill_channel'
 import { debugLog } from '../platform/log'
 import { navigator } from '../router/navigator'
@@ -234,10 +232,10 @@ export class UserInfoDm extends CommonDm {
   }
 
   /**
-   * Logs out: clears the login and the user's companion keys, empties the chat in memory and
+   * Logs out: clears the login and the user's companion keys (the chat empties itself as the session ends) and
    * leaves the login page as the only page. The device id and the per-user tables stay.
    */
-  loginOut(stores: StoreRegistry = rootStores): void {
+  loginOut(): void {
     const userId = UserInfoDm.getUserInfo()?.userId ?? ''
     debugLog.d('注册用户: ', userId)
     for (const key of [SpKeys.virtualHumanId, SpKeys.virtualHumanName, SpKeys.virtualHumanHeader]) {
@@ -250,7 +248,6 @@ export class UserInfoDm extends CommonDm {
     void AutoBillChannel.setToken()
     void AutoBillChannel.setUserInfo('')
     void CommonChannelUtil.updateNativeAdState()
-    stores.find(BillChatDm)?.clear()
     void navigator.pushNamedAndRemoveUntil('loginPage', (e) => e.name === '/')
   }
 }

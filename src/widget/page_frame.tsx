@@ -35,9 +35,15 @@ export function PageFrame({
   style?: CSSProperties
 }) {
   return (
-    <div className="page-frame" style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden', ...style }}>
+    <div
+      className="page-frame"
+      style={{ position: 'absolute', inset: 0, background: '#fff', overflow: 'hidden', ...style }}
+    >
       {background === undefined ? <DefaultPageBackground /> : background}
-      <div className="page-frame-content" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+      <div
+        className="page-frame-content"
+        style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+      >
         {children}
       </div>
     </div>

@@ -4,25 +4,11 @@ import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
 import { h, r, sp, w } from '../../common/screen_scale'
 import { colorOr } from '../../utils/color_utils'
-import type { ComponentModel } from '../model/component_model'
-import { type DiyCallback, type DiyMode, DiyWidget, diyBgBoxDecoration } from './diy_widget'
+import type { DiyViewProps } from './diy_view_props'
+import { DiyWidget, diyBgBoxDecoration } from './diy_widget'
 import { DiyBookTotalWidget } from './views/diy_book_total_widget'
 import { DiyBudgetWidget } from './views/diy_budget_widget'
 import { DiyRecordsWidget } from './views/diy_records_widget'
-
-/** What the grid gives the view of each component. */
-export interface DiyViewProps {
-  kind: string
-  /** The group's title. */
-  title: string
-  width: number
-  /** Null: the view sizes its own height. */
-  height: number | null
-  style: number
-  mode: DiyMode
-  component: ComponentModel
-  callback?: DiyCallback
-}
 
 /** Until a kind has its own view: a card of its size with the group's title in the component's colours. */
 export function DiyPlaceholderView({ kind, title, width, height, component }: DiyViewProps) {

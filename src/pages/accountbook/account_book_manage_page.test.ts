@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { AccountBookInfo } from '../../db/account_book_info'
 import { splitBooks } from './account_book_manage_page'
-import { AccountBookInfo } from './model/account_book_info'
 
 const book = (id: string, name: string) => new AccountBookInfo({ id, name })
 

@@ -4,12 +4,12 @@ import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { useDmRead } from '../../common/store_registry'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
+import { AccountBookInfo, DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../db/account_book_info'
 import { navigator } from '../../router/navigator'
 import { useMounted, useWillPop } from '../../router/navigator_host'
 import { CommonTitle } from '../../widget/common_title'
 import { LineIcon } from '../categories/widget/line_icons'
 import { AccountBookDm } from './dm/accountbook_dm'
-import { AccountBookInfo, DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from './model/account_book_info'
 import { BOOK_PAGE_BG, CardPile, NetCoverImage } from './widget/book_page_parts'
 
 /** The default book of the list, or a stand-in for it when the list has none. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { AccountBookInfo } from '../../db/account_book_info'
 import { BookEditState, newBookRecord } from './book_edit_state'
-import { AccountBookInfo } from './model/account_book_info'
 
 function setup(fields: { name?: string; icon?: string | null } = {}) {
   const book = new AccountBookInfo({ id: 'b1', sid: 7, name: fields.name ?? '旅行', icon: fields.icon ?? null })

@@ -1,5 +1,5 @@
+import { AccountBookInfo } from '../../db/account_book_info'
 import { debugLog } from '../../platform/log'
-import { AccountBookInfo } from './model/account_book_info'
 
 /** The record the add page hands to the manager; the manager gives it its id and home layout. */
 export function newBookRecord(name: string, cover: string | null, now: number): AccountBookInfo {

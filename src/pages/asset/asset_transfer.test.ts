@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AccountBookInfo } from '../../db/account_book_info'
 import { AssetInfo, TransferInfo } from '../../db/asset_info'
 import { DbManager } from '../../db/db_manager'
 import { netTestEnv } from '../../net/net_test_env'
@@ -7,7 +8,6 @@ import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_dr
 import { setSqlDriver } from '../../platform/sqlite/driver'
 import { setGlobalUserId } from '../../user/global_user'
 import { setCurrentAccountBook } from '../accountbook/dm/accountbook_dm'
-import { AccountBookInfo } from '../accountbook/model/account_book_info'
 import { ASSET_FIND_ALL_PATH, AssetDm } from './asset_dm'
 import { ASSET_TRANSFER_PATH, billFromTransferServerMap, isoToMillis, transferBillsFrom } from './asset_transfer'
 

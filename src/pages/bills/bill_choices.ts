@@ -1,6 +1,6 @@
+import type { AccountBookInfo } from '../../db/account_book_info'
+import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../db/account_book_info'
 import type { AssetInfo } from '../../db/asset_info'
-import type { AccountBookInfo } from '../accountbook/model/account_book_info'
-import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../accountbook/model/account_book_info'
 import { CategoryManager } from '../categories/dm/category_manager'
 import type { CategoryModel } from '../categories/model/category_model'
 

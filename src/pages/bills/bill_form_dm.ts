@@ -1,6 +1,6 @@
 import { CommonDm } from '../../common/common_dm'
+import type { AccountBookInfo } from '../../db/account_book_info'
 import type { AssetInfo } from '../../db/asset_info'
-import type { AccountBookInfo } from '../accountbook/model/account_book_info'
 import type { CategoryModel } from '../categories/model/category_model'
 import { type BillType, EXPENSE, signForType } from './bill_amount_rules'
 import { assetChoice, bookChoice } from './bill_choices'

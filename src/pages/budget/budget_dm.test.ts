@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { AccountBookInfo } from '../../db/account_book_info'
 import { BudgetModel } from '../../db/budget_model'
 import { DbManager } from '../../db/db_manager'
 import { setCurrentAccountBook } from '../accountbook/dm/accountbook_dm'
-import { AccountBookInfo } from '../accountbook/model/account_book_info'
 import { allBudgets, at, budgetWorld, releaseBudgetWorld, rowsOf, spend, storeBudget } from './budget.test_support'
 import { BudgetDm } from './budget_dm'
 

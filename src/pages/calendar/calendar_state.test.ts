@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AccountBookInfo } from '../../db/account_book_info'
 import { Bill } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
 import { BillChangeEvent, BillChangeType } from '../../model/events'
@@ -9,7 +10,6 @@ import { setGlobalUserId } from '../../user/global_user'
 import { type BusSubscription, EventBusUtil } from '../../utils/event_bus_util'
 import { SpKeys } from '../../utils/sp_utils'
 import { setCurrentAccountBook } from '../accountbook/dm/accountbook_dm'
-import { AccountBookInfo } from '../accountbook/model/account_book_info'
 import { CalendarState } from './calendar_state'
 
 const UID = 'u9'

@@ -298,7 +298,7 @@ function CropEditor({ url, onArea, shape }: { url: string; onArea: (a: CropArea)
   }
   const release = (e: ReactPointerEvent<HTMLElement>) => {
     const g = gesture.current
-    if (!g || !g.now.has(e.pointerId)) return
+    if (!g?.now.has(e.pointerId)) return
     g.now.delete(e.pointerId)
     restart(g.now)
   }

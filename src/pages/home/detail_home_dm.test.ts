@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { AccountBookInfo } from '../../db/account_book_info'
 import { AssetInfo } from '../../db/asset_info'
 import { Bill } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
@@ -20,7 +21,6 @@ import {
   currentAccountBook,
   setCurrentAccountBook,
 } from '../accountbook/dm/accountbook_dm'
-import type { AccountBookInfo } from '../accountbook/model/account_book_info'
 import { DetailHomeDm, HOME_BILL_DELETE_PATH, THEME_INFO_PATH } from './detail_home_dm'
 
 const UID = 'u42'

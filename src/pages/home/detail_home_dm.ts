@@ -1,5 +1,6 @@
 import Big from 'big.js'
 import { CommonDm, LoadState } from '../../common/common_dm'
+import { type AccountBookInfo, DEFAULT_BOOK_ID } from '../../db/account_book_info'
 import { type Bill, DayBillsModel, incomeAndExpense } from '../../db/bill'
 import type { BillsDb } from '../../db/bills_db'
 import { DbManager } from '../../db/db_manager'
@@ -28,7 +29,6 @@ import {
 } from '../../utils/period_utils'
 import { Toast } from '../../utils/toast'
 import { AccountBookDm, currentAccountBook, setCurrentAccountBook } from '../accountbook/dm/accountbook_dm'
-import { type AccountBookInfo, DEFAULT_BOOK_ID } from '../accountbook/model/account_book_info'
 import { BillSyncDm } from '../mine/data_backup/bill_sync_dm'
 
 export const THEME_INFO_PATH = '/virtual/accountbook/theme/info'

@@ -4,6 +4,7 @@ import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { useDm, useDmRead, useStores } from '../../common/store_registry'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
+import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../db/account_book_info'
 import { DbManager } from '../../db/db_manager'
 import type { ThemeModel } from '../../diy/model/theme_model'
 import { DiyComponentsWidget } from '../../diy/widgets/diy_components_widget'
@@ -22,7 +23,6 @@ import { showPureBottomSheet } from '../../utils/dialog_utils'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { SpKeys, SpUtils } from '../../utils/sp_utils'
 import { AccountBookDm } from '../accountbook/dm/accountbook_dm'
-import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../accountbook/model/account_book_info'
 import type { CategoryModel } from '../categories/model/category_model'
 import { DetailHomeDm } from './detail_home_dm'
 import { homeStartSwitches } from './home_start'
@@ -99,7 +99,7 @@ export function DetailHomeThemePage() {
     const sub = EventBusUtil.getInstance().onText(TOKEN_INVALID, () => {
       if (loggedOut || !shown.current) return
       loggedOut = true
-      ;(stores.find(UserInfoDm) ?? new UserInfoDm()).loginOut(stores)
+      ;(stores.find(UserInfoDm) ?? new UserInfoDm()).loginOut()
     })
     if (!setUp.current) {
       setUp.current = true

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../common/common_dm'
+import { DEFAULT_BOOK_ID } from '../../db/account_book_info'
 import type { ComponentModel } from '../../diy/model/component_model'
 import type { ComponentTypeModel } from '../../diy/model/component_type_model'
 import { defaultComponentTypeList } from '../../diy/model/default_layout_groups'
@@ -6,7 +7,6 @@ import type { ThemeModel } from '../../diy/model/theme_model'
 import type { AddWidgetItem } from '../../diy/widgets/add_widgets'
 import { SelectedComponentRef } from '../../diy/widgets/selected_component_ref'
 import { debugLog } from '../../platform/log'
-import { DEFAULT_BOOK_ID } from '../accountbook/model/account_book_info'
 
 export enum EditLayoutMode {
   normal = 'normal',

@@ -104,7 +104,7 @@ describe('AppSessionManager.startNewSession', () => {
 
 describe('every change of user ends the running session first', () => {
   it.each([
-    ['the logout', '', () => user.loginOut(new StoreRegistry())],
+    ['the logout', '', () => user.loginOut()],
     ['a stored login restored at start', 'u7', () => user.setUserInfo(new UserInfo({ userId: 'u7' }))],
     ['the same user again', 'dev-1', () => user.setUserInfo(new UserInfo({ userId: 'dev-1' }))],
   ])('%s', async (what, after, change) => {

@@ -1,8 +1,8 @@
 import { ChangeNotifier } from '../../common/common_dm'
+import { type AccountBookInfo, DEFAULT_BOOK_ID } from '../../db/account_book_info'
 import { componentKindTitles } from '../../diy/model/component_type_model'
 import type { ThemeModel } from '../../diy/model/theme_model'
 import { debugLog } from '../../platform/log'
-import { type AccountBookInfo, DEFAULT_BOOK_ID } from '../accountbook/model/account_book_info'
 import { type ThemeInfoModel, toEditableThemeModel } from './model/theme_info_model'
 
 const clamp = (i: number, length: number) => Math.max(0, Math.min(i, length - 1))

@@ -10,8 +10,6 @@ import { loadDefaultImages } from './guide/default_images'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
 import type { RoleType } from './model/gender_codes'
-import { VirtualNicknamePage } from './virtual_nickname_page'
-import { VirtualSexPage } from './virtual_sex_page'
 import {
   GreyPlaceholder,
   GUIDE_PINK,
@@ -91,19 +89,11 @@ function HeaderStep({ roleType, isFromLogin, sourceRef, avatarBefore }: VirtualH
   const onNext = () => {
     dm.setAvatar(avatar)
     logGuideEvent(`选择头像_${title.current}_${avatar}`)
-    void GuideNav.replace(
-      () => (
-        <VirtualNicknamePage roleType={roleType} headerPath={avatar} isFromLogin={isFromLogin} sourceRef={sourceRef} />
-      ),
-      'VirtualNicknamePage',
-    )
+    void GuideNav.replaceNamed('VirtualNicknamePage', { roleType, headerPath: avatar, isFromLogin, sourceRef })
   }
 
   const onPrevious = () =>
-    void GuideNav.replace(
-      () => <VirtualSexPage sourceRef={sourceRef} isFromLogin={isFromLogin} preselectedRoleType={roleType} />,
-      'virtualSexPage',
-    )
+    void GuideNav.replaceNamed('virtualSexPage', { sourceRef, isFromLogin, preselectedRoleType: roleType })
 
   const size = w(170)
   return (

@@ -9,7 +9,6 @@ import { TextEditingController } from '../../widget/text_editing_controller'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
 import type { RoleType } from './model/gender_codes'
-import { VirtualHeaderPage } from './virtual_header_page'
 import { VirtualRelativePage } from './virtual_relative_page'
 import { GuideAvatar, GuideBottomBar, GuideNextButton, QuestionCard, VirtualGuideTitle } from './widget/guide_widgets'
 
@@ -61,17 +60,7 @@ function NicknameStep({ roleType, headerPath, defaultNickname, isFromLogin, sour
   }
 
   const onPrevious = () =>
-    void GuideNav.replace(
-      () => (
-        <VirtualHeaderPage
-          roleType={roleType}
-          avatarBefore={headerPath}
-          isFromLogin={isFromLogin}
-          sourceRef={sourceRef}
-        />
-      ),
-      'VirtualHeaderPage',
-    )
+    void GuideNav.replaceNamed('VirtualHeaderPage', { roleType, avatarBefore: headerPath, isFromLogin, sourceRef })
 
   return (
     <GuidePageFrame className="virtual-nickname-page">

@@ -10,7 +10,6 @@ import { VirtualGuideDm } from './dm/virtual_guide_dm'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
 import { type RoleType, roleTypeOfPosition, typePosition } from './model/gender_codes'
-import { VirtualHeaderPage } from './virtual_header_page'
 import {
   AssetOr,
   GreyPlaceholder,
@@ -69,10 +68,7 @@ function SexStep({ sourceRef, isFromLogin, preselectedRoleType }: VirtualSexPage
     const roleType = roleTypeOfPosition(position)
     debugLog.d('角色类型：', roleType)
     logGuideEvent(`选择角色类型_${type.label}`)
-    void GuideNav.replace(
-      () => <VirtualHeaderPage roleType={roleType} isFromLogin={isFromLogin} sourceRef={sourceRef} />,
-      'VirtualHeaderPage',
-    )
+    void GuideNav.replaceNamed('VirtualHeaderPage', { roleType, isFromLogin, sourceRef })
   }
 
   return (

@@ -1,4 +1,4 @@
-import { AppOpenElsewhereError, dbAvailability, type RawDb, type RunResult, type SqlDriver, SqlError } from './driver'
+import { AppOpenElsewhereError, dbAvailability, type RawDb, type RunResult, type SqlDriver, SqlError } from './engine'
 import type { WorkerReply, WorkerRequest } from './worker_protocol'
 
 const LOCK_NAME = 'ledger-db-files'

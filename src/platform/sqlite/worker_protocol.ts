@@ -1,4 +1,4 @@
-import type { SqlStep, SqlValue, TxMode } from './driver'
+import type { SqlStep, SqlValue, TxMode } from './engine'
 
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }

@@ -4,8 +4,8 @@ import { AssetDm } from '../../../pages/asset/asset_dm'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
 import { DataSyncUtils } from '../../../utils/data_sync_utils'
-import type { DiyViewProps } from '../diy_component_views'
 import { assetFigures, assetIdOf, diyColor, diyRadius } from '../diy_figures'
+import type { DiyViewProps } from '../diy_view_props'
 import { DiyCornerCard, DiyFrame, textStyle, useOptionalDm } from './diy_view_kit'
 
 const BG_BY_STYLE: Readonly<Record<number, string>> = {

@@ -8,8 +8,8 @@ import {
   BudgetProgressBar,
   BudgetSummaryWidget,
 } from '../../../pages/home/widget/budget_summary_widget'
-import type { DiyViewProps } from '../diy_component_views'
 import { diyColor, diyRadius } from '../diy_figures'
+import type { DiyViewProps } from '../diy_view_props'
 import { diyBgBoxDecoration } from '../diy_widget'
 import { DiyFrame, useHomeDm } from './diy_view_kit'
 

@@ -11,7 +11,6 @@ import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
 import { Toast } from '../../../utils/toast'
 import { showBaseBottomSheet } from '../../../widget/base_bottom_sheet'
-import type { DiyViewProps } from '../diy_component_views'
 import {
   aliasCategory,
   categoryBackground,
@@ -23,6 +22,7 @@ import {
   firstLevelCategories,
   relatedCategoryIds,
 } from '../diy_figures'
+import type { DiyViewProps } from '../diy_view_props'
 import { DiyCornerCard, DiyFrame, textStyle, useHomeDm, useNewestLoad } from './diy_view_kit'
 
 const SHEET_BG = 0xfffcf5f5

@@ -1,6 +1,6 @@
 import { ImageUtils } from '../../../widget/image/app_image'
-import type { DiyViewProps } from '../diy_component_views'
 import { diyRadius } from '../diy_figures'
+import type { DiyViewProps } from '../diy_view_props'
 import { DiyFrame } from './diy_view_kit'
 
 export const singleImageDefault = 'assets/images/diy_rectangle_image_single.png'

@@ -4,7 +4,6 @@ import { BillChangeEvent } from '../../../model/events'
 import { CategoryManager } from '../../../pages/categories/dm/category_manager'
 import { debugLog } from '../../../platform/log'
 import { EventBusUtil } from '../../../utils/event_bus_util'
-import type { DiyViewProps } from '../diy_component_views'
 import {
   categoryBackground,
   categoryBaseFont,
@@ -20,6 +19,7 @@ import {
   statisticsFigures,
   statisticsTitle,
 } from '../diy_figures'
+import type { DiyViewProps } from '../diy_view_props'
 import { DiyCornerCard, DiyFrame, textStyle, useHomeDm, useNewestLoad } from './diy_view_kit'
 
 const ZERO: StatisticsFigures = { balance: '0.00', expense: '0.00', income: '0.00' }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { AccountBookInfo } from '../../../db/account_book_info'
 import { Bill } from '../../../db/bill'
 import { DbManager } from '../../../db/db_manager'
 import { netTestEnv, settle } from '../../../net/net_test_env'
@@ -8,7 +9,6 @@ import { setSqlDriver } from '../../../platform/sqlite/driver'
 import type { FakeToastService } from '../../../platform/toast_service'
 import { globalUserId, setGlobalUserId } from '../../../user/global_user'
 import { SpUtils } from '../../../utils/sp_utils'
-import { AccountBookInfo } from '../model/account_book_info'
 import {
   AccountBookDm,
   AccountBookSyncError,

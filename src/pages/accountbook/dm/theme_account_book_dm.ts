@@ -1,4 +1,4 @@
-import type { AccountBookInfo } from '../model/account_book_info'
+import type { AccountBookInfo } from '../../../db/account_book_info'
 import { AccountBookDm } from './accountbook_dm'
 
 /**

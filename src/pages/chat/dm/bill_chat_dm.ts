@@ -102,8 +102,8 @@ export class BillChatDm extends CommonDm {
       bus.on(BillChangeEvent, (e) => void this.onBillChange(e)),
       bus.on(CategoryChangeEvent, (e) => void this.onCategoryChange(e)),
     ]
-    // Replies, timers and follow-ups of a former user's session end with it.
-    this.endSessionHook = this.deps.onSessionEnd(() => this.invalidate())
+    // Replies, timers, follow-ups and the list of a former user's session end with it.
+    this.endSessionHook = this.deps.onSessionEnd(() => this.clear())
   }
 
   private tables(): Tables {

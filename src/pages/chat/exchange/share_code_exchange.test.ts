@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { AccountBookInfo } from '../../../db/account_book_info'
 import { ThemeModel } from '../../../diy/model/theme_model'
-import { AccountBookInfo } from '../../accountbook/model/account_book_info'
 import { RoleGroupModel } from '../../role_shop/model/role_group_model'
 import type { RedeemBody, RedeemResult } from '../../virtual_guide/dm/virtual_guide_dm'
 import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'

@@ -1,7 +1,7 @@
+import type { AccountBookInfo } from '../../../db/account_book_info'
 import { ThemeModel } from '../../../diy/model/theme_model'
 import { debugLog } from '../../../platform/log'
 import { StringUtils } from '../../../utils/string_utils'
-import type { AccountBookInfo } from '../../accountbook/model/account_book_info'
 import type { RedeemBody, RedeemResult } from '../../virtual_guide/dm/virtual_guide_dm'
 import { pickResultOf, type TargetBookPickResult } from '../widget/theme_exchange_state'
 

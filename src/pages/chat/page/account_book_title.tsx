@@ -3,10 +3,10 @@ import { ellipsisLine } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import { useDm, useDmRead } from '../../../common/store_registry'
 import { useCloseRoute } from '../../../common_lib/dialog/route_close'
+import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../../db/account_book_info'
 import { navigator } from '../../../router/navigator'
 import { showPureBottomSheet } from '../../../utils/dialog_utils'
 import { AccountBookDm } from '../../accountbook/dm/accountbook_dm'
-import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../accountbook/model/account_book_info'
 import { AccountBookSelectorSheet } from '../../home/widget/account_book_selector_sheet'
 
 const SHEET_HEIGHT = 435

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AccountBookInfo } from '../../accountbook/model/account_book_info'
+import { AccountBookInfo } from '../../../db/account_book_info'
 import {
   type PickerBooks,
   pickResultOf,

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../../common/common_dm'
+import { type AccountBookInfo, DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../../db/account_book_info'
 import { debugLog } from '../../../platform/log'
-import { type AccountBookInfo, DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../accountbook/model/account_book_info'
 
 /** The book a theme is to be applied to, with the name shown for it. */
 export interface TargetBookPickResult<B = AccountBookInfo> {

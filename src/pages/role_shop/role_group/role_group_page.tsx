@@ -24,11 +24,6 @@ import { VirtualHumanPage } from './virtual_human_page'
 const PAGE_MOVE_MS = 200
 const SWIPE_MIN = 60
 
-/** Opens a shop group to edit and use; resolves true once it was used. */
-export function openRoleGroupPage(group: RoleGroupModel): Promise<unknown> {
-  return navigator.push(() => <RoleGroupPage group={group} />, { name: 'RoleGroupPage' })
-}
-
 function dump(dm: RoleGroupDm, name: TextEditingController, intro: TextEditingController, start: string, end: string) {
   const g = dm.groupInfo
   debugLog.d(start)

@@ -2,6 +2,7 @@ import type { CSSProperties, MouseEvent, ReactNode } from 'react'
 import { assetUrl } from '../../../common/common_style'
 import { r, sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
+import { navigator } from '../../../router/navigator'
 import type { TextEditingController } from '../../../widget/text_editing_controller'
 import { openChatPreview } from '../../chat/page/bill_chat_page'
 import { GuideIcon, GuidePicture } from '../../virtual_guide/widget/guide_widgets'
@@ -9,7 +10,6 @@ import { openVirtualSetting } from '../../virtual_setting/virtual_setting_page'
 import { SOURCE_ROLE_SHOP } from '../../virtual_setting/virtual_setting_state'
 import type { RoleGroupModel } from '../model/role_group_model'
 import type { RoleModel } from '../model/role_model'
-import { openRoleGroupPage } from '../role_group/role_group_page'
 import { mosaicAvatars } from './group_cover'
 
 const PREVIEW_BG = 'assets/images/btn_preview_bg.png'
@@ -258,7 +258,7 @@ export function RoleGroupItemWidget({ group }: { group: RoleGroupModel }) {
       title={group.groupName ?? ''}
       text={group.groupDesc ?? ''}
       author={<AuthorRow head={group.userHeadImage} nick={group.userNickName} hot={group.hotText} />}
-      onTap={() => void openRoleGroupPage(group)}
+      onTap={() => void navigator.pushNamed('RoleGroupPage', { group })}
       onPreview={() => void openChatPreview({ roleGroup: group })}
     />
   )

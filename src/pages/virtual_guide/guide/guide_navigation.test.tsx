@@ -15,7 +15,10 @@ const confirm = () => {
 beforeEach(() => {
   vi.useFakeTimers()
   navigator.animate = false
-  navigator.setRouteFactory((name) => ({ build: () => name }))
+  navigator.setRouteFactory((name) => ({
+    build: () => name,
+    tag: name.startsWith('step') ? VIRTUAL_GUIDE_TAG : undefined,
+  }))
   navigator.reset(() => 'chat', { name: 'chat' })
 })
 afterEach(() => {
@@ -26,8 +29,8 @@ afterEach(() => {
 /** The chat opens step 1; steps 1 and 2 each replace themselves; step 3 stacks step 4. */
 function openToStep4() {
   const opener = navigator.push(() => 'step1', { name: 'step1', tag: VIRTUAL_GUIDE_TAG })
-  void GuideNav.replace(() => 'step2', 'step2')
-  void GuideNav.replace(() => 'step3', 'step3')
+  void GuideNav.replaceNamed('step2', {})
+  void GuideNav.replaceNamed('step3', {})
   const step3 = top()
   const fromStep4 = GuideNav.push(() => 'step4', 'step4')
   return { opener, step3, fromStep4 }
@@ -58,7 +61,7 @@ describe('the guide’s navigation', () => {
     ],
   ])('%s', async (_n, onStep2, leave, expected) => {
     const opener = navigator.push(() => 'step1', { name: 'step1', tag: VIRTUAL_GUIDE_TAG })
-    if (onStep2) void GuideNav.replace(() => 'step2', 'step2')
+    if (onStep2) void GuideNav.replaceNamed('step2', {})
     leave()
     expect(await opener).toBe(expected)
     expect(names()).toEqual(['chat'])
@@ -76,7 +79,7 @@ describe('the guide’s navigation', () => {
 
   it('"确定" on step 2 of a guide from the start leaves home as the only page', async () => {
     const opener = navigator.push(() => 'step1', { name: 'step1', tag: VIRTUAL_GUIDE_TAG })
-    void GuideNav.replace(() => 'step2', 'step2')
+    void GuideNav.replaceNamed('step2', {})
     void GuideNav.confirmExit(top(), 2, { sourceRef: 'splash_page', isFromLogin: true })
     confirm()
     expect(await opener).toBeUndefined()

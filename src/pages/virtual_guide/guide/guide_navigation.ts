@@ -18,8 +18,9 @@ export interface GuideOrigin {
  * on each step stacks the next.
  */
 export const GuideNav = {
-  replace<T = unknown>(build: () => ReactNode, name?: string): Promise<T | undefined> {
-    return navigator.pushReplacementHandingOn<T>(build, { tag: VIRTUAL_GUIDE_TAG, name })
+  /** Steps 1 to 3 take each other's place by route name (the route table builds them). */
+  replaceNamed<T = unknown>(name: string, args: Record<string, unknown>): Promise<T | undefined> {
+    return navigator.pushReplacementNamedHandingOn<T>(name, args)
   },
 
   push<T = unknown>(build: () => ReactNode, name?: string): Promise<T | undefined> {

@@ -1,6 +1,6 @@
-import { ComponentTypeModel } from '../../../diy/model/component_type_model'
-import { type JsonMap, optInt, optList, optText, parseDecimalInt } from '../../../model/json_fields'
-import { debugLog } from '../../../platform/log'
+import { ComponentTypeModel } from '../diy/model/component_type_model'
+import { type JsonMap, optInt, optList, optText, parseDecimalInt } from '../model/json_fields'
+import { debugLog } from '../platform/log'
 
 /** Local id of the default book, the one that always exists and cannot be deleted. */
 export const DEFAULT_BOOK_ID = '0'
