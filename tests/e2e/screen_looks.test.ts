@@ -73,7 +73,8 @@ const labelInk = (page: Page, selector: string) =>
     g.drawImage(img, 0, 0)
     const band = g.getImageData(0, Math.round(c.height * 0.3), c.width, Math.round(c.height * 0.4)).data
     let light = 0
-    for (let i = 0; i < band.length; i += 4) if (Math.min(band[i] ?? 0, band[i + 1] ?? 0, band[i + 2] ?? 0) > 235) light++
+    for (let i = 0; i < band.length; i += 4)
+      if (Math.min(band[i] ?? 0, band[i + 1] ?? 0, band[i + 2] ?? 0) > 235) light++
     return light / (band.length / 4)
   }, selector)
 

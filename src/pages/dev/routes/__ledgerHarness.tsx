@@ -1,11 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
+import { AccountBookInfo } from '../../../db/account_book_info'
 import { AssetInfo } from '../../../db/asset_info'
 import { Bill } from '../../../db/bill'
 import { BudgetModel } from '../../../db/budget_model'
 import { DbManager } from '../../../db/db_manager'
 import { Message } from '../../../db/message'
 import { dbAvailability } from '../../../platform/sqlite/driver'
-import { AccountBookInfo } from '../../accountbook/model/account_book_info'
 
 /** What browser tests call on the ledger tables of this page (test builds only). */
 export interface LedgerProbe {
