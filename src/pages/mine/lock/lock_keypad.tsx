@@ -53,10 +53,9 @@ export function LockKeypad({ onDigit, onDelete }: { onDigit: (d: string) => void
       className="lock-keypad"
       style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', rowGap: w(16), justifyItems: 'center' }}
     >
-      {KEYS.map((k, i) =>
+      {KEYS.map((k) =>
         k === '' ? (
-          // biome-ignore lint/suspicious/noArrayIndexKey: fixed cells
-          <span key={i} />
+          <span key="blank" />
         ) : (
           <KeyboardButtonWidget
             key={k}

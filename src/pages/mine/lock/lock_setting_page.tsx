@@ -50,7 +50,7 @@ export function LockSettingPage() {
         <LockVerifyPage
           isFromStart={false}
           onSuccess={() =>
-            void openLockCreatePage().then((set) => {
+            openLockCreatePage().then((set) => {
               if (set === true) navigator.pop(true)
             })
           }

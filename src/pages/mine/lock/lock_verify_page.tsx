@@ -14,8 +14,11 @@ const CHECK_DELAY_MS = 150
 export const LOCK_WRONG_PIN = '密码错误，请重试'
 
 export interface LockVerifyPageProps {
-  /** Runs on the right code; the page does not close itself. */
-  onSuccess: () => void
+  /**
+   * Runs on the right code; the page does not close itself. When it returns a promise (a page it opened), the
+   * entry is cleared once that settles with this page still shown, so the code can be entered again.
+   */
+  onSuccess: () => unknown
   /** Shown at start: back leaves the app instead of closing the page. */
   isFromStart: boolean
 }
@@ -46,7 +49,13 @@ export function LockVerifyPage({ onSuccess, isFromStart }: LockVerifyPageProps) 
     if (!mounted.current) return
     // After the right code the keys stay ignored until the success action or back closes the page.
     if (ok) {
-      onSuccess()
+      const after = onSuccess()
+      if (!(after instanceof Promise)) return
+      await after.catch((e) => debugLog.e('lock success action failed', e))
+      if (!mounted.current) return
+      setError('')
+      setDigits('')
+      verifying.current = false
       return
     }
     setError(LOCK_WRONG_PIN)
