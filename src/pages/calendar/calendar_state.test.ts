@@ -4,21 +4,28 @@ import { Bill } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
 import { BillChangeEvent, BillChangeType } from '../../model/events'
 import { netTestEnv, settle } from '../../net/net_test_env'
+import type { FakeHttpTransport, FakeReply } from '../../platform/http_transport'
 import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_driver'
 import { setSqlDriver } from '../../platform/sqlite/driver'
+import type { FakeToastService } from '../../platform/toast_service'
 import { setGlobalUserId } from '../../user/global_user'
+import { session } from '../../user/session'
 import { type BusSubscription, EventBusUtil } from '../../utils/event_bus_util'
 import { SpKeys } from '../../utils/sp_utils'
 import { setCurrentAccountBook } from '../accountbook/dm/accountbook_dm'
-import { CalendarState } from './calendar_state'
+import { CALENDAR_DELETE_PATH, CalendarState } from './calendar_state'
 
 const UID = 'u9'
 let state: CalendarState
 let notified: number
 let sub: BusSubscription | null = null
 
-async function start(startDay = 1) {
-  await netTestEnv({ [`${SpKeys.billRecordInitTime}guest_user`]: startDay })
+let http: FakeHttpTransport
+let toast: FakeToastService
+async function start(startDay = 1, prefs: Record<string, string> = {}) {
+  const env = await netTestEnv({ [`${SpKeys.billRecordInitTime}guest_user`]: startDay, ...prefs })
+  http = env.http
+  toast = env.toast
   setSqlDriver(betterSqliteMemoryDriver())
   DbManager.instance.initDb(UID)
   setGlobalUserId(UID)
@@ -186,6 +193,46 @@ describe('deleteBill', () => {
     expect(await DbManager.instance.billDb.getBillWithId(gone.billId ?? '')).toBeNull()
     expect(events.map((e) => [e.type, e.bill?.billId])).toEqual([[BillChangeType.delete, gone.billId]])
     expect(notified).toBe(3)
+  })
+})
+
+describe('deleteBill of a logged-in user', () => {
+  const LOGGED_IN = { token: 'tk', user_info: JSON.stringify({ userId: UID }) }
+  const reply = (code: number, message?: string) => ({
+    status: 200,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ code, message, data: null }),
+  })
+  it.each<[string, FakeReply | 'user changes', boolean, string[]]>([
+    ['accepted', reply(0), true, []],
+    ['refused', reply(7, '账单已锁定'), false, ['账单已锁定']],
+    ['refused without a message', reply(7), false, ['删除失败']],
+    ['unreachable', { fail: 'network' }, false, ['请求失败']],
+    ['answered after the user changed', 'user changes', false, []],
+  ])('%s: the server first, the local row only after it agreed', async (_w, r, gone, shown) => {
+    await start(1, LOGGED_IN)
+    const events: BillChangeEvent[] = []
+    sub = EventBusUtil.getInstance().on(BillChangeEvent, (e) => events.push(e))
+    const bill = await seed('-8', at(2025, 3, 5))
+    http.on(
+      CALENDAR_DELETE_PATH,
+      r === 'user changes'
+        ? () => {
+            session.next()
+            return reply(0)
+          }
+        : r,
+    )
+    await state.fetchBillsOnDay(at(2025, 3, 5), march)
+    const row = state.dayBills[0]
+    if (!row) throw new Error('row not listed')
+    expect(await state.deleteBill(row)).toBe(gone)
+    await settle()
+    expect(http.requests.map((q) => JSON.parse(String(q.body)))).toEqual([{ billId: bill.billId }])
+    expect((await DbManager.instance.billDb.getBillWithId(bill.billId ?? '')) === null).toBe(gone)
+    expect(state.dayBills.map((b) => b.billId)).toEqual(gone ? [] : [bill.billId])
+    expect(events.map((e) => e.type)).toEqual(gone ? [BillChangeType.delete] : [])
+    expect(toast.shown.map((t) => t.msg)).toEqual(shown)
   })
 })
 

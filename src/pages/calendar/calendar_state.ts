@@ -5,7 +5,10 @@ import type { BillsDb } from '../../db/bills_db'
 import { DbManager } from '../../db/db_manager'
 import { amountOrZero } from '../../db/money'
 import { BillChangeEvent, BillChangeType } from '../../model/events'
+import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
+import { session } from '../../user/session'
+import { UserInfoDm } from '../../user/user_info_dm'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import {
   dayPeriod,
@@ -16,6 +19,7 @@ import {
   periodMillis,
   storedMonthStartDay,
 } from '../../utils/period_utils'
+import { Toast } from '../../utils/toast'
 import { currentBookId } from '../accountbook/dm/accountbook_dm'
 import { CategoryManager } from '../categories/dm/category_manager'
 
@@ -59,6 +63,8 @@ export const CalendarCategoryAdapter = {
 }
 
 const ZERO = new Big(0)
+const DELETE_FAILED = '删除失败'
+export const CALENDAR_DELETE_PATH = '/user/bill/delete'
 
 /** "2025-3-7": year, month and day without leading zeros. */
 export function calendarDayKey(d: Date): string {
@@ -149,18 +155,42 @@ export class CalendarState extends CommonDm {
     return CalendarCategoryAdapter.fromCategoryModel(CategoryManager.getInstance().getCategoryById(categoryId))
   }
 
-  /** Removes the bill locally (the server is not told), tells the bus, then refetches the same period. */
-  async deleteBill(bill: CalendarBill): Promise<void> {
+  /**
+   * Deletes as every other delete does: a logged-in user's bill first on the server (refused: its message, and the
+   * bill stays), then the local row; the bus is told and the same period refetched. True when it is gone.
+   */
+  async deleteBill(bill: CalendarBill): Promise<boolean> {
+    const scope = session.scope()
+    const db = this.billsTable()
+    if (UserInfoDm.isLogin()) {
+      try {
+        const res = await DioUtils.getInstance().post(CALENDAR_DELETE_PATH, {
+          data: { billId: bill.billId },
+          signal: scope.signal,
+        })
+        if (res.code !== 0) {
+          if (scope.holds()) Toast.show(res.message || DELETE_FAILED)
+          return false
+        }
+      } catch (e) {
+        debugLog.e('删除账单失败: ', e)
+        if (scope.holds()) Toast.show(DELETE_FAILED)
+        return false
+      }
+      if (!scope.holds()) return false
+    }
     try {
-      const db = this.billsTable()
       const stored = await db.getBillWithId(bill.billId)
       await db.deleteBillWithBook(bill.billId)
       this.dayBills = this.dayBills.filter((b) => b.billId !== bill.billId)
       EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.delete, stored))
       await this.fetchBillsOnDay(this.selectedDate, this.lastPeriod ?? undefined)
       this.notifyListeners()
+      return true
     } catch (e) {
       debugLog.e('删除账单失败: ', e)
+      if (scope.holds()) Toast.show(DELETE_FAILED)
+      return false
     }
   }
 
