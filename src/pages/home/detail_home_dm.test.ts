@@ -539,3 +539,30 @@ describe('DetailHomeDm.reloadAfterUserChanged', () => {
     expect([home.monthText, shown(), home.currentTheme?.bookId]).toEqual(['2025年03月', [['2025-03-03', ['2']]], 'b1'])
   })
 })
+
+describe('DetailHomeDm follows the current book', () => {
+  it('loads the bills and layout of a book that becomes current after they were loaded without one', async () => {
+    await start({ loadBooks: false })
+    await seed('-8', at(2025, 3, 10))
+    await home.loadBills()
+    expect(shown()).toEqual([])
+    // The books arrive while the first layout load waits for them; a copy of the same book changes nothing.
+    await home.loadTheme()
+    await settle()
+    expect([shown(), totals(), home.currentTheme?.bookId]).toEqual([
+      [['2025-03-10', ['-8']]],
+      ['0.00', '8.00', '-8.00'],
+      'b1',
+    ])
+    const loads = vi.spyOn(home, 'loadBills')
+    setCurrentAccountBook((currentAccountBook as AccountBookInfo).copyWith({}))
+    await settle()
+    expect(loads).not.toHaveBeenCalled()
+
+    // Another book made current elsewhere (the chat) takes the home with it.
+    const trip = await DbManager.instance.accountBookDb.getAccountBookById('b2')
+    setCurrentAccountBook(trip)
+    await settle()
+    expect([shown(), home.currentTheme?.bookId]).toEqual([[], 'b2'])
+  })
+})

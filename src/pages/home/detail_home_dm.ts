@@ -28,7 +28,12 @@ import {
   weekContaining,
 } from '../../utils/period_utils'
 import { Toast } from '../../utils/toast'
-import { AccountBookDm, currentAccountBook, setCurrentAccountBook } from '../accountbook/dm/accountbook_dm'
+import {
+  AccountBookDm,
+  currentAccountBook,
+  setCurrentAccountBook,
+  watchCurrentAccountBook,
+} from '../accountbook/dm/accountbook_dm'
 import { BillSyncDm } from '../mine/data_backup/bill_sync_dm'
 
 export const THEME_INFO_PATH = '/virtual/accountbook/theme/info'
@@ -123,6 +128,9 @@ export class DetailHomeDm extends CommonDm {
 
   private readonly deps: DetailHomeDeps
   private readonly subscriptions: BusSubscription[]
+  private readonly stopBookWatch: () => void
+  /** The book of the newest bill load begun; null until the home first loads. */
+  private billsBookId: string | null = null
   /** Each bill load takes a number; a load overtaken by a later one writes nothing. */
   private loadSeq = 0
   /** Moved by a change of user: work begun for the former user writes nothing. */
@@ -150,6 +158,21 @@ export class DetailHomeDm extends CommonDm {
         this.loadInBackground()
       }),
     ]
+    this.stopBookWatch = watchCurrentAccountBook((book, before) => {
+      // A fresh copy of the same book (after a save or a list reload) changes nothing shown.
+      if (book && book.id !== before?.id) this.followCurrentBook(book)
+    })
+  }
+
+  /**
+   * The home shows one book: when the app's current book becomes another one than the shown bills' or layout's
+   * (its books resolved after a start, a change in the chat), they are loaded for it.
+   */
+  private followCurrentBook(book: AccountBookInfo): void {
+    const id = bookIdOf(book)
+    if (this.billsBookId !== null && this.billsBookId !== id) this.loadInBackground()
+    const shown = this.currentTheme ? (this.currentTheme.bookId ?? DEFAULT_BOOK_ID) : null
+    if (this.isThemeLoading || (shown !== null && shown !== id)) void this.loadTheme()
   }
 
   /** Selects the date's bookkeeping month; does not notify. */
@@ -168,6 +191,7 @@ export class DetailHomeDm extends CommonDm {
   async loadBills(): Promise<void> {
     const seq = ++this.loadSeq
     const bookId = bookIdOf(currentAccountBook)
+    this.billsBookId = bookId
     const bills = await this.deps.bills().getBillIsWithRange(this.startTime, this.endTime, bookId)
     if (seq !== this.loadSeq) return
     this.currentBookId = bookId
@@ -462,6 +486,7 @@ export class DetailHomeDm extends CommonDm {
     this.selectedDate = this.deps.now()
     this.currentTheme = null
     this.currentBookId = null
+    this.billsBookId = null
     this.isThemeLoading = false
     this.themeRun = null
     this.themeAskedDuringRun = false
@@ -473,6 +498,7 @@ export class DetailHomeDm extends CommonDm {
 
   override dispose(): void {
     for (const s of this.subscriptions) s.cancel()
+    this.stopBookWatch()
     super.dispose()
   }
 

@@ -420,10 +420,7 @@ function HomeBookSheet(): ReactNode {
       debugLog.e('account book not read', e)
     }
     chosen ??= read.bookList.find((b) => (b.id ?? DEFAULT_BOOK_ID) === id) ?? read.bookList[0] ?? null
-    if (chosen) {
-      read.setCurrentBook(chosen)
-      await SpUtils.getInstance().putString('current_book', chosen.id ?? DEFAULT_BOOK_ID)
-    }
+    if (chosen) read.setCurrentBook(chosen)
     close()
     await dm.reloadAfterUserChanged()
     await dm.loadTheme()

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AccountBookInfo } from '../../../db/account_book_info'
 import { Bill } from '../../../db/bill'
 import { DbManager } from '../../../db/db_manager'
@@ -9,6 +9,7 @@ import { setSqlDriver } from '../../../platform/sqlite/driver'
 import type { FakeToastService } from '../../../platform/toast_service'
 import { globalUserId, setGlobalUserId } from '../../../user/global_user'
 import { SpUtils } from '../../../utils/sp_utils'
+import { AutoBillChannel } from '../../mine/auto_bill/auto_bill_channel'
 import {
   AccountBookDm,
   AccountBookSyncError,
@@ -408,15 +409,22 @@ describe('overlapping operations', () => {
 })
 
 describe('the theme pages manager', () => {
-  it('moves the stored choice but not the app current book', async () => {
+  it("chooses only the theme's target: neither the app's current book, nor the stored choice, nor the bridge's book", async () => {
     http.on(BOOK_LIST_PATH, env([serverBook(1, 'a', 'A'), serverBook(2, 'b', 'B')]), 2)
     await dm.loadAllAccountBook()
+    const bridge = vi.spyOn(AutoBillChannel, 'setCurrentBookId')
     const theme = new ThemeAccountBookDm()
     await theme.loadAllAccountBook()
+    expect(theme.currentBook?.id).toBe('a')
     theme.setCurrentBook(theme.bookList[1] as AccountBookInfo)
     expect(themeCurrentAccountBook?.id).toBe('b')
     expect(currentAccountBook?.id).toBe('a')
-    expect(SpUtils.getInstance().getString(`current_book_${UID}`)).toBe('b')
+    expect(SpUtils.getInstance().getString(`current_book_${UID}`)).toBe('a')
+    expect(bridge).not.toHaveBeenCalled()
+    // The app's next list change still finds the book the user chose on the home.
+    await dm.loadAllAccountBook()
+    expect(dm.currentBook?.id).toBe('a')
+    bridge.mockRestore()
   })
 })
 

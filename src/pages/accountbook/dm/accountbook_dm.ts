@@ -25,9 +25,28 @@ export const BOOK_DELETE_PATH = '/virtual/accountbook/delete'
  */
 export let currentAccountBook: AccountBookInfo | null = null
 
-/** The managers and the themed home (after saving a layout or theme) move it. */
+const currentBookWatchers = new Set<(book: AccountBookInfo | null, before: AccountBookInfo | null) => void>()
+
+/** The managers and the themed home (after saving a layout or theme) move it; its watchers hear each move. */
 export function setCurrentAccountBook(book: AccountBookInfo | null): void {
+  const before = currentAccountBook
+  if (book === before) return
   currentAccountBook = book
+  for (const watch of [...currentBookWatchers]) {
+    try {
+      watch(book, before)
+    } catch (e) {
+      debugLog.e('current book watcher failed: ', e)
+    }
+  }
+}
+
+/** Calls `watch` after each move of the process-wide current book; the result stops it. */
+export function watchCurrentAccountBook(
+  watch: (book: AccountBookInfo | null, before: AccountBookInfo | null) => void,
+): () => void {
+  currentBookWatchers.add(watch)
+  return () => currentBookWatchers.delete(watch)
 }
 
 export function currentBookId(): string {

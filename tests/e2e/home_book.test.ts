@@ -1,0 +1,182 @@
+import type { Page } from 'playwright-core'
+import { beforeEach, describe, expect, it } from 'vitest'
+import {
+  contextOptions,
+  openApp,
+  pref,
+  pushNamed,
+  RECORD_TOASTS,
+  shot,
+  stackForFile,
+  toasts,
+  waitForTop,
+} from './harness'
+
+const stack = stackForFile()
+const NOW = new Date('2025-03-20T10:00:00+08:00')
+const at = (text: string) => new Date(`${text}+08:00`).getTime()
+
+const group = (id: string, kind: string, extra: Record<string, unknown> = {}) => ({
+  componentTypeId: id,
+  title: id,
+  subtitle: '',
+  description: '',
+  componentType: kind,
+  style: 1,
+  components: [{ componentId: `${id}-1`, componentType: kind, ...extra }],
+})
+const BOOK_AND_RECORDS = [group('g-book', 'book'), group('g-rec', 'records')]
+
+const home = (page: Page) => page.locator('.home-page')
+const homeKinds = (page: Page) =>
+  home(page)
+    .locator('.diy-view')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-kind')))
+const bookFigures = (page: Page) => home(page).locator('.diy-view[data-kind=book] .book-figure').allTextContents()
+const recordRemarks = (page: Page) =>
+  home(page).locator('.diy-view[data-kind=records] .common-bill-item').allTextContents()
+const homeTitle = (page: Page) => page.locator('.home-book-title').textContent()
+
+async function reloadHome(page: Page): Promise<void> {
+  await page.reload()
+  await page.waitForFunction('window.__app !== undefined')
+  await waitForTop(page, 'homePage')
+}
+
+/** Stores bills in the ledger on this device, as a pull from the server would. */
+async function insertBills(page: Page, bills: Record<string, unknown>[]): Promise<void> {
+  await pushNamed(page, '__ledgerHarness')
+  await page.waitForFunction('window.__ledger !== undefined')
+  const rows = bills.map((b) => ({ status: 0, inStatistics: 0, createTime: b.billDate, ...b }))
+  await page.evaluate(`window.__ledger.insert(${JSON.stringify(rows)})`)
+  await page.evaluate('window.__app.navigator.pop()')
+  await waitForTop(page, 'homePage')
+}
+
+/** A logged-in user at NOW with the server's books, the first of them current. */
+async function loggedIn(
+  userId: string,
+  books: Array<{ bookId: string; name: string; layout?: unknown[] }>,
+  prefs: Record<string, string | number | boolean> = {},
+): Promise<Page> {
+  await stack.api.seed('user', { userId, token: `t-${userId}` })
+  await stack.api.seed('accountBooks', {
+    userId,
+    books: books.map((b) => ({
+      bookId: b.bookId,
+      name: b.name,
+      themeId: 'own',
+      componentTypeList: b.layout ?? BOOK_AND_RECORDS,
+    })),
+  })
+  const ctx = await stack.browser.newContext(contextOptions())
+  await ctx.clock.setFixedTime(NOW)
+  await ctx.addInitScript(RECORD_TOASTS)
+  const page = await openApp(stack, {
+    context: ctx,
+    // The home's own start (the user's refresh and the books' sync) runs as in the app.
+    stub: { deviceLogin: true },
+    prefs: {
+      agreement_protocol: true,
+      token: `t-${userId}`,
+      user_info: JSON.stringify({ userId, nickName: '丁' }),
+      [`current_book_${userId}`]: books[0]?.bookId ?? '0',
+      ...prefs,
+    },
+  })
+  await waitForTop(page, 'homePage')
+  return page
+}
+
+describe('the home of the current book', () => {
+  beforeEach(async () => {
+    await stack.api.reset()
+  })
+
+  it("shows the current server book's bill and totals after every cold start", async () => {
+    const page = await loggedIn('u-start', [{ bookId: 'b-home', name: '家庭账本' }])
+    await insertBills(page, [
+      {
+        billId: 'h-1',
+        bookId: 'b-home',
+        amount: '-12.5',
+        categoryId: 1,
+        remark: '早餐',
+        billDate: at('2025-03-18T08:00:00'),
+      },
+    ])
+    for (let round = 1; round <= 3; round++) {
+      await reloadHome(page)
+      await expect.poll(() => homeKinds(page), { timeout: 10_000 }).toEqual(['book', 'records'])
+      await expect.poll(() => bookFigures(page)).toEqual(['12.50', '0.00', '-12.50'])
+      await expect.poll(() => recordRemarks(page)).toHaveLength(1)
+      expect((await recordRemarks(page))[0]).toContain('早餐')
+      await expect.poll(() => homeTitle(page)).toBe('家庭账本')
+    }
+    await shot(page, 'home-book-cold-start')
+    await page.context().close()
+  })
+
+  it('a theme applied to the other book leaves the home, its stored choice and its bills on the current one', async () => {
+    const page = await loggedIn('u-theme', [
+      { bookId: 'b-home', name: '家庭账本' },
+      { bookId: 'b-trip', name: '旅行账本' },
+    ])
+    await insertBills(page, [
+      {
+        billId: 'h-1',
+        bookId: 'b-home',
+        amount: '-12.5',
+        categoryId: 1,
+        remark: '早餐',
+        billDate: at('2025-03-18T08:00:00'),
+      },
+      {
+        billId: 't-1',
+        bookId: 'b-trip',
+        amount: '-30',
+        categoryId: 2,
+        remark: '车票',
+        billDate: at('2025-03-19T08:00:00'),
+      },
+    ])
+    const theHomeBook = async () => {
+      await expect.poll(() => homeKinds(page), { timeout: 10_000 }).toEqual(['book', 'records'])
+      await expect.poll(() => homeTitle(page)).toBe('家庭账本')
+      await expect.poll(() => bookFigures(page)).toEqual(['12.50', '0.00', '-12.50'])
+      expect(await recordRemarks(page)).toEqual([expect.stringContaining('早餐')])
+      expect(await pref(page, 'current_book_u-theme')).toBe('b-home')
+    }
+    await reloadHome(page)
+    await theHomeBook()
+
+    await pushNamed(page, '__themeDetail', { filter: 'all', index: 1 })
+    await waitForTop(page, 'ThemeDetailPage')
+    const switcher = page.locator('.theme-book-switcher')
+    await expect.poll(() => switcher.textContent()).toBe('家庭账本')
+    await switcher.click()
+    await page.getByTestId('account-book-tile').filter({ hasText: '旅行账本' }).click()
+    await expect.poll(() => switcher.textContent()).toBe('旅行账本')
+    // Choosing the target moves nothing of the app.
+    expect(await pref(page, 'current_book_u-theme')).toBe('b-home')
+    await page.getByText('应用主题').click()
+    await expect.poll(async () => (await toasts(page)).at(-1)).toBe('主题已应用')
+    await expect.poll(() => page.getByTestId('status').textContent()).toBe('closed: true')
+    const saves = await stack.api.requests('/virtual/accountbook/update')
+    expect(saves.map((r) => (r.body as { bookId: string }).bookId)).toEqual(['b-trip'])
+    await page.evaluate('window.__app.navigator.pop()')
+    await waitForTop(page, 'homePage')
+    await theHomeBook()
+    await shot(page, 'home-book-after-theme-to-other')
+
+    await reloadHome(page)
+    await theHomeBook()
+
+    await page.locator('.home-book-title').click()
+    await page.getByTestId('account-book-tile').filter({ hasText: '旅行账本' }).click()
+    await expect.poll(() => homeTitle(page)).toBe('旅行账本')
+    await expect.poll(() => homeKinds(page)).toEqual(['budget', 'records'])
+    await expect.poll(() => recordRemarks(page)).toEqual([expect.stringContaining('车票')])
+    await page.context().close()
+  })
+})
