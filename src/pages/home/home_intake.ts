@@ -5,6 +5,7 @@ import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
 import { navigator } from '../../router/navigator'
 import { globalUserId } from '../../user/global_user'
+import { session } from '../../user/session'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { Toast } from '../../utils/toast'
@@ -21,16 +22,23 @@ async function createHomeIntake(stores: StoreRegistry) {
   const intake = new NativeBillIntake({
     now: () => new Date(),
     log: (l) => debugLog.d(l),
-    askChat: (body) => DioUtils.getInstance().post(AUTO_RECORD_CHAT_PATH, { data: body }),
+    askChat: (body, signal) => DioUtils.getInstance().post(AUTO_RECORD_CHAT_PATH, { data: body, signal }),
     currentBookId: () => currentAccountBook?.id ?? null,
     defaultAssetId: async () => (await stores.find(AssetDm)?.resolveDefaultRecordAssetId()) ?? null,
     userId: () => globalUserId,
     isLogin: () => UserInfoDm.isLogin(),
-    updateOnServer: (bill) => DioUtils.getInstance().post(BILL_UPDATE_PATH, { data: bill }),
+    updateOnServer: (bill, signal) => DioUtils.getInstance().post(BILL_UPDATE_PATH, { data: bill, signal }),
     toast: (t) => Toast.show(t),
-    storedWithOrder: (order) => DbManager.instance.billDb.getBillsWithNativeOrderId(order),
-    insert: async (b) => {
-      await DbManager.instance.billDb.insertBill(b)
+    scope: () => session.scope(),
+    ledger: () => {
+      // The table of the user the capture came for; it refuses writes once another user is current.
+      const bills = DbManager.instance.billDb
+      return {
+        storedWithOrder: (order) => bills.getBillsWithNativeOrderId(order),
+        insert: async (b) => {
+          await bills.insertBill(b)
+        },
+      }
     },
     billAdded: (b) => EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.add, b)),
     category: (id) => {

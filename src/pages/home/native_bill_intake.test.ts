@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Bill } from '../../db/bill'
 import type { JsonMap } from '../../model/json_fields'
+import { session } from '../../user/session'
 import {
   billsOfChatData,
   type Capture,
@@ -130,9 +131,16 @@ function rig(serverBill: JsonMap = { billId: 'srv-1', amount: '-99', remark: 'æ—
       return r.update
     },
     toast: (t) => r.toasts.push(t),
-    storedWithOrder: async (order) => r.stored.filter((b) => (b.extra ?? '').includes(order)),
-    insert: async (b) => {
-      r.stored.push(b)
+    scope: () => session.scope(),
+    ledger: () => {
+      // The file of the user current when the capture came.
+      const file = r.stored
+      return {
+        storedWithOrder: async (order) => file.filter((b) => (b.extra ?? '').includes(order)),
+        insert: async (b) => {
+          file.push(b)
+        },
+      }
     },
     billAdded: (b) => r.added.push(b),
     category: (id) => ({ name: `c${id}`, icon: `i${id}` }),
@@ -276,6 +284,39 @@ describe('the intake', () => {
     await r2.intake.save({ ...CAPTURE, priceDesc: '  ' })
     expect(r2.stored[0]?.remark).toBe('  ')
   })
+
+  it.each([
+    ['the chat reply', 'chat'],
+    ['the update', 'update'],
+  ])(
+    'when the user changes while %s is awaited, no file gets the bill and the capture may come again',
+    async (_w, at) => {
+      const r = rig()
+      r.login = true
+      let answer: () => void = () => {}
+      const held = new Promise<void>((res) => {
+        answer = res
+      })
+      const chat = r.reply
+      if (at === 'chat') r.reply = () => held.then(() => chat as { code: number; data: unknown })
+      const deps = (r.intake as unknown as { deps: IntakeDeps }).deps
+      const update = deps.updateOnServer
+      if (at === 'update') deps.updateOnServer = (b) => held.then(() => update(b))
+      const saving = r.intake.save(CAPTURE)
+      await new Promise((res) => setTimeout(res, 0))
+      const first = r.stored
+      session.next()
+      r.stored = []
+      answer()
+      await saving
+      expect([first, r.stored, r.added, r.toasts, r.notified]).toEqual([[], [], [], [], []])
+      expect(r.updates).toHaveLength(at === 'chat' ? 0 : 1)
+      r.reply = chat
+      deps.updateOnServer = update
+      await r.intake.save(CAPTURE)
+      expect(r.stored.map((b) => b.billId)).toEqual(['srv-1'])
+    },
+  )
 
   it('a failed notification leaves the bill saved', async () => {
     const r = rig()

@@ -4,6 +4,7 @@ import { Bill } from '../../db/bill'
 import { amountText, parseAmount } from '../../db/money'
 import type { JsonMap } from '../../model/json_fields'
 import { isJsonMap } from '../../model/json_fields'
+import type { SessionScope } from '../../user/session'
 
 dayjs.extend(customParseFormat)
 
@@ -200,23 +201,40 @@ export function billsOfChatData(data: unknown): Bill[] {
   return bills
 }
 
+/** The ledger of the user a capture began for. */
+export interface IntakeLedger {
+  /** Stored bills whose extra holds this order number. */
+  storedWithOrder: (orderId: string) => Promise<Bill[]>
+  insert: (bill: Bill) => Promise<void>
+}
+
 export interface IntakeDeps {
   now: () => Date
   log: (line: string) => void
   /** The chat request; the reply's code and data, or a rejection. */
-  askChat: (body: JsonMap) => Promise<{ code: number; data?: unknown }>
+  askChat: (body: JsonMap, signal?: AbortSignal) => Promise<{ code: number; data?: unknown }>
   currentBookId: () => string | null
   defaultAssetId: () => Promise<number | null>
   userId: () => string
   isLogin: () => boolean
-  updateOnServer: (bill: JsonMap) => Promise<{ code: number; message?: string | null }>
+  updateOnServer: (bill: JsonMap, signal?: AbortSignal) => Promise<{ code: number; message?: string | null }>
   toast: (text: string) => void
-  /** Stored bills whose extra holds this order number. */
-  storedWithOrder: (orderId: string) => Promise<Bill[]>
-  insert: (bill: Bill) => Promise<void>
+  /** The running session, taken when a capture begins. */
+  scope: () => SessionScope
+  /** The running user's ledger, taken when a capture begins. */
+  ledger: () => IntakeLedger
   billAdded: (bill: Bill) => void
   category: (id: number) => { name: string; icon: string }
   notify: (payload: Record<string, unknown>) => Promise<void>
+}
+
+/** Who a capture is booked for, as it was when it came. */
+interface CaptureOwner {
+  scope: SessionScope
+  ledger: IntakeLedger
+  userId: string
+  bookId: string | null
+  loggedIn: boolean
 }
 
 /** The payload the recording service shows a notification of. */
@@ -257,17 +275,26 @@ export class NativeBillIntake {
       d.log(`[auto_bill] duplicate native bill skipped: ${shown}`)
       return
     }
+    // The capture belongs to the user it came for: once that session ends it writes and shows nothing.
+    const at = this.ownerNow()
+    const ended = () => {
+      if (at.scope.holds()) return false
+      d.log(`[auto_bill] session ended, native bill left: ${shown}`)
+      return true
+    }
     let stored = false
     try {
       if (f.orderId.trim() !== '') {
-        const earlier = await d.storedWithOrder(f.orderId.trim())
+        const earlier = await at.ledger.storedWithOrder(f.orderId.trim())
+        if (ended()) return
         if (earlier.some((b) => isSamePayment(b, capture))) {
           d.log(`[auto_bill] native bill already recorded: ${shown}`)
           stored = true
           return
         }
       }
-      const bills = await this.aiExtractBillsAsBills(autoRecordRequestText(capture))
+      const bills = await this.aiExtractBillsAsBills(autoRecordRequestText(capture), at)
+      if (ended()) return
       const bill = bills[0]
       if (!bill) {
         d.log(`[auto_bill] AI did not return bill, skip native bill: ${shown}`)
@@ -276,7 +303,7 @@ export class NativeBillIntake {
       bill.amount = amount
       bill.billDate = billDate
       bill.extra = autoBillExtra(f.orderId, f.payTime, f.priceDesc, f.source)
-      if (!bill.bookId) bill.bookId = d.currentBookId() ?? '0'
+      if (!bill.bookId) bill.bookId = at.bookId ?? '0'
       bill.inStatistics = bill.inStatistics === 1 ? 1 : 0
       if (!bill.categoryId) {
         bill.categoryId =
@@ -288,14 +315,16 @@ export class NativeBillIntake {
       }
       if (isBlankAutoBillText(bill.remark)) bill.remark = desc !== '' ? desc : f.priceDesc
       bill.status = bill.status ?? 0
-      if (d.isLogin()) {
-        const r = await d.updateOnServer(bill.toJson() as unknown as JsonMap)
+      if (at.loggedIn) {
+        const r = await d.updateOnServer(bill.toJson() as unknown as JsonMap, at.scope.signal)
+        if (ended()) return
         if (r.code !== 0) {
           d.toast(r.message || '保存失败')
           return
         }
       }
-      await d.insert(bill)
+      await at.ledger.insert(bill)
+      if (ended()) return
       stored = true
       d.billAdded(bill)
       const cat = d.category(bill.categoryId ?? 0)
@@ -311,19 +340,31 @@ export class NativeBillIntake {
     }
   }
 
+  private ownerNow(): CaptureOwner {
+    const d = this.deps
+    return {
+      scope: d.scope(),
+      ledger: d.ledger(),
+      userId: d.userId(),
+      bookId: d.currentBookId(),
+      loggedIn: d.isLogin(),
+    }
+  }
+
   /** The bills the server reads from a capture's text; empty on any failure. */
-  async aiExtractBillsAsBills(text: string): Promise<Bill[]> {
+  async aiExtractBillsAsBills(text: string, at: CaptureOwner = this.ownerNow()): Promise<Bill[]> {
     const d = this.deps
     try {
       const body: JsonMap = {
         content: text,
         type: 'auto_record',
-        userId: d.userId(),
-        bookId: d.currentBookId() ?? '0',
+        userId: at.userId,
+        bookId: at.bookId ?? '0',
       }
       const assetId = await d.defaultAssetId()
+      if (!at.scope.holds()) return []
       if (assetId !== null) body.assetId = String(assetId)
-      const r = await d.askChat(body)
+      const r = await d.askChat(body, at.scope.signal)
       if (r.code !== 0 || r.data === null || r.data === undefined) return []
       return billsOfChatData(r.data)
     } catch (e) {

@@ -76,9 +76,7 @@ export class BillSyncDm extends CommonDm {
 
   /** True when the pull succeeded; never throws (a failure shows in `syncState` and `syncError`). */
   async sync(start?: RangeTime | null, end?: RangeTime | null, opts: { mode?: BillFetchMode } = {}): Promise<boolean> {
-    const gen = session.generation
-    const signal = session.signal
-    const holds = () => session.holds(gen)
+    const { signal, holds } = session.scope()
     this.syncState.value = BillSyncState.checkingLocal
     this.syncProgress.value = 0
     this.syncError.value = null
