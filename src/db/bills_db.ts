@@ -41,19 +41,25 @@ async function addHotIndexes(tx: SqlExecutor): Promise<void> {
   for (const sql of HOT_INDEXES) await tx.exec(sql)
 }
 
+// A category's bills (the search's category matches, moving bills between categories).
+const CATEGORY_INDEX = `CREATE INDEX IF NOT EXISTS idx_bills_category ON ${BILLS_TABLE}(categoryId)`
+
 export const billsSchema: FileSchema = {
-  version: 2,
+  version: 3,
   async onCreate(tx) {
     await tx.exec(CREATE_TABLE)
     await addHotIndexes(tx)
+    await tx.exec(CATEGORY_INDEX)
   },
   async onUpgrade(tx, oldVersion) {
-    if (oldVersion >= 2) return
-    await addColumnIfMissing(tx, BILLS_TABLE, 'billType', 'TEXT')
-    await addColumnIfMissing(tx, BILLS_TABLE, 'extra', 'TEXT')
-    await tx.exec(`CREATE INDEX IF NOT EXISTS idx_bills_book_status ON ${BILLS_TABLE}(bookId, status)`)
-    await tx.exec(`CREATE INDEX IF NOT EXISTS idx_bills_billdate ON ${BILLS_TABLE}(billDate)`)
-    await addHotIndexes(tx)
+    if (oldVersion < 2) {
+      await addColumnIfMissing(tx, BILLS_TABLE, 'billType', 'TEXT')
+      await addColumnIfMissing(tx, BILLS_TABLE, 'extra', 'TEXT')
+      await tx.exec(`CREATE INDEX IF NOT EXISTS idx_bills_book_status ON ${BILLS_TABLE}(bookId, status)`)
+      await tx.exec(`CREATE INDEX IF NOT EXISTS idx_bills_billdate ON ${BILLS_TABLE}(billDate)`)
+      await addHotIndexes(tx)
+    }
+    await tx.exec(CATEGORY_INDEX)
   },
   async ensure(db) {
     // A version-2 file written without the id index (an older build) gets it now.
@@ -166,6 +172,28 @@ async function takeStoredCreateTimes(tx: SqlExecutor, bills: readonly Bill[]): P
     ids,
   )
   for (const r of rows) for (const b of open.get(r.billId) ?? []) b.createTime = r.createTime
+}
+
+function searchQuery(keyword: string, categoryIds: readonly number[]) {
+  const p = containsPattern(keyword)
+  const text = "(remark LIKE ? ESCAPE '\\' OR message LIKE ? ESCAPE '\\' OR amount LIKE ? ESCAPE '\\')"
+  const marks = categoryIds.map(() => '?').join(', ')
+  const notTransfer = "(billType IS NULL OR lower(billType) <> 'transfer')"
+  if (categoryIds.length === 0) {
+    return {
+      where: `status = 0 AND ${notTransfer} AND ${text}`,
+      params: [p, p, p] as SqlValue[],
+      order: 'COALESCE(billDate, 0) DESC, createTime DESC, rowid',
+      orderParams: [] as SqlValue[],
+    }
+  }
+  const rank = `CASE categoryId ${categoryIds.map((_, i) => `WHEN ? THEN ${i}`).join(' ')} END`
+  return {
+    where: `status = 0 AND ${notTransfer} AND billId IS NOT NULL AND billId <> '' AND (${text} OR categoryId IN (${marks}))`,
+    params: [p, p, p, ...categoryIds] as SqlValue[],
+    orderParams: [p, p, p, p, p, p, ...categoryIds] as SqlValue[],
+    order: `COALESCE(billDate, 0) DESC, ${text} DESC, CASE WHEN ${text} THEN createTime END DESC, ${rank}, rowid`,
+  }
 }
 
 function localDay(ms: number): string {
@@ -321,6 +349,32 @@ export class BillsDb extends TableDb {
     )
     debugLog.d('查询结果：', bills.length)
     return bills
+  }
+
+  /**
+   * One page of the search's results: live bills of every book, no transfer (any letter case), whose remark,
+   * message or amount holds the keyword literally, or whose category is one of `categoryIds`; newest bill
+   * date first (none counts as 0); on one date the text matches first (newest created first), then the
+   * category matches by the order of `categoryIds`. With categories, a bill without an id is left out.
+   */
+  async searchPage(keyword: string, categoryIds: readonly number[], offset: number, limit: number): Promise<Bill[]> {
+    const { where, params, order, orderParams } = searchQuery(keyword, categoryIds)
+    const db = await this.database
+    const rows = await db.query(`SELECT * FROM ${BILLS_TABLE} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+      ...params,
+      ...orderParams,
+      limit,
+      offset,
+    ])
+    return rows.map((r) => Bill.fromJson(r))
+  }
+
+  /** How many bills the search finds in all. */
+  async searchCount(keyword: string, categoryIds: readonly number[]): Promise<number> {
+    const { where, params } = searchQuery(keyword, categoryIds)
+    const db = await this.database
+    const rows = await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${BILLS_TABLE} WHERE ${where}`, params)
+    return Number(rows[0]?.n ?? 0)
   }
 
   /** Income and expense per local day of the book's live bills that count in totals, days ascending. */

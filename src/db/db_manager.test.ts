@@ -46,7 +46,7 @@ describe.each(ENGINES)('database holder on $engine', ({ make }) => {
     mgr.initDb('u1')
     const tables = [
       [mgr.messageDb, 3, 'messagesTab'],
-      [mgr.billDb, 2, 'billsTab'],
+      [mgr.billDb, 3, 'billsTab'],
       [mgr.budgetDb, 2, 'budgetTab'],
       [mgr.accountBookDb, 1, 'accountBookTab'],
       [mgr.assetDb, 2, 'assetTab'],
@@ -64,7 +64,12 @@ describe.each(ENGINES)('database holder on $engine', ({ make }) => {
       'u1_messages.db',
     ])
     expect(await indexNames(await mgr.billDb.database, 'billsTab')).toEqual(
-      new Set(['idx_bills_bill_id', 'idx_bills_book_status_date', 'idx_bills_asset_book_status_date']),
+      new Set([
+        'idx_bills_bill_id',
+        'idx_bills_book_status_date',
+        'idx_bills_asset_book_status_date',
+        'idx_bills_category',
+      ]),
     )
     expect((await indexNames(await mgr.assetDb.database, 'assetTab')).size).toBe(6)
   })
@@ -98,6 +103,24 @@ describe.each(ENGINES)('database holder on $engine', ({ make }) => {
     await expect(oldBudget.insertBudget(new BudgetModel({ budget: '1' }))).rejects.toBeInstanceOf(StaleUserError)
     expect(await old.getBills()).toEqual([])
     expect(await mgr.billDb.getBills()).toEqual([])
+  })
+
+  it('gives a version-2 bills file the category index, keeping its rows', async () => {
+    await rawFile(
+      'u1_bills.db',
+      `CREATE TABLE billsTab (categoryId INTEGER, amount TEXT, hasUpload INTEGER DEFAULT 0, billId TEXT, assetId TEXT,
+        bookId TEXT, budgetId TEXT, remark TEXT, message TEXT, status INTEGER DEFAULT 0, billDate INTEGER,
+        createTime INTEGER, updateTime INTEGER, inStatistics INTEGER DEFAULT 0, recordType INTEGER DEFAULT 0,
+        billType TEXT, extra TEXT);
+       CREATE UNIQUE INDEX idx_bills_bill_id ON billsTab(billId);
+       INSERT INTO billsTab (billId, amount, bookId, categoryId, status) VALUES ('a', '-1', '0', 7, 0);
+       PRAGMA user_version = 2`,
+    )
+    mgr.initDb('u1')
+    expect((await mgr.billDb.getBillsWithCategory(7)).map((b) => b.billId)).toEqual(['a'])
+    const db = await mgr.billDb.database
+    expect(await indexNames(db, 'billsTab')).toContain('idx_bills_category')
+    expect(await db.query('PRAGMA user_version')).toStrictEqual([{ user_version: 3 }])
   })
 
   it('upgrades version-1 files made by an older build, keeping their rows', async () => {
@@ -142,6 +165,7 @@ describe.each(ENGINES)('database holder on $engine', ({ make }) => {
     const billCols = await tableColumns(await mgr.billDb.database, 'billsTab')
     expect(billCols.has('billType') && billCols.has('extra')).toBe(true)
     expect(await indexNames(await mgr.billDb.database, 'billsTab')).toContain('idx_bills_bill_id')
+    expect(await indexNames(await mgr.billDb.database, 'billsTab')).toContain('idx_bills_category')
     await mgr.billDb.insertBill(new Bill({ billId: 'dup', amount: '-9', bookId: '0' }))
     expect((await mgr.billDb.getBillsWithBookId('0')).length).toBe(2)
 
@@ -234,6 +258,7 @@ describe.each(ENGINES)('database holder on $engine', ({ make }) => {
     mgr.initDb('u1')
     expect(await mgr.billDb.getBillCount()).toBe(1)
     expect(await indexNames(await mgr.billDb.database, 'billsTab')).toContain('idx_bills_bill_id')
+    expect(await indexNames(await mgr.billDb.database, 'billsTab')).toContain('idx_bills_category')
   })
 
   it('lets go of the former user files on a switch; a held object of that user reopens to read', async () => {

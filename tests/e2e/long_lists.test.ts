@@ -55,4 +55,26 @@ describe('long lists draw what is on screen and reach every row', () => {
     await shot(page, 'calendar-long-day')
     await page.context().close()
   })
+
+  it('the search of 130 hits: read in pages as the end nears, each once, newest first', async () => {
+    const bills = Array.from({ length: 160 }, (_, i) => ({
+      billId: `hit-${String(i).padStart(3, '0')}`,
+      amount: `-${1 + (i % 9)}.5`,
+      categoryId: 11,
+      // every fifth bill misses
+      remark: i % 5 === 4 ? `晚饭${i}` : `午饭${i}`,
+      billDate: at('2025-01-01T08:00:00').getTime() + i * 3_600_000,
+    }))
+    const page = await openWithBills(stack, { now: NOW, bills })
+    await pushNamed(page, 'searchPage')
+    await page.locator('.search-page input').fill('午饭')
+    await page.keyboard.press('Enter')
+    await page.locator('.search-results .common-bill-item').first().waitFor()
+    expect(await page.locator('.search-results .common-bill-item').count()).toBeLessThan(30)
+    const seen = await scrollThrough(page, '.search-page .search-results', '.common-bill-item', 'data-bill-id')
+    const hits = bills.filter((b) => b.remark.startsWith('午饭')).map((b) => b.billId)
+    expect(seen).toEqual(hits.reverse())
+    await shot(page, 'search-long')
+    await page.context().close()
+  })
 })

@@ -95,7 +95,7 @@ describe('bill search', () => {
   it('shows no results when the search fails', async () => {
     await db().release()
     const failing = new SearchDm({
-      bills: () => ({ searchBillsAdvanced: () => Promise.reject(new Error('disk')) }) as never,
+      bills: () => ({ searchPage: () => Promise.reject(new Error('disk')) }) as never,
       categories: () => CategoryManager.getInstance(),
       currentBookId: () => '0',
       now: () => 0,
@@ -150,5 +150,80 @@ describe('bill search', () => {
     await dm.performSearch('早餐')
     expect(await dm.deleteBill(b)).toEqual({ ok: false, message: '删除失败' })
     expect(ids()).toEqual(['other-book', 'remark', 'breakfast'])
+  })
+})
+
+describe('results read a page at a time', () => {
+  // Ties of date between text and category matches, creation times out of order, a bill without a date.
+  const MORE = [
+    bill('t1', { remark: '早餐a', billDate: 700, createTime: 1 }),
+    bill('t2', { remark: '早餐b', billDate: 700, createTime: 3 }),
+    bill('c1', { categoryId: 11, billDate: 700, createTime: 9 }),
+    bill('c2', { categoryId: 11, billDate: 700, createTime: 2 }),
+    bill('c3', { categoryId: 11, billDate: 600 }),
+    bill('t3', { message: '早餐', billDate: null, createTime: 5 }),
+    bill('t4', { remark: '早餐', billDate: 0, createTime: 6 }),
+    bill('c4', { categoryId: 11, billDate: null }),
+    bill('tr', { categoryId: 11, billType: 'Transfer', billDate: 650 }),
+  ]
+  // The whole list as it is read at once: text matches by date and creation, then each category's bills
+  // in storing order, merged and sorted by date alone.
+  const WHOLE = ['t2', 't1', 'c1', 'c2', 'c3', 'other-book', 'remark', 'breakfast', 't4', 't3', 'c4']
+
+  async function readAll(size: number): Promise<string[]> {
+    const paged = new SearchDm(
+      {
+        bills: db,
+        categories: () => CategoryManager.getInstance(),
+        currentBookId: () => 'b1',
+        now: () => 5000,
+        ...ports,
+      },
+      size,
+    )
+    await paged.performSearch('早餐')
+    let pages = 1
+    while (paged.hasMore) {
+      await paged.loadMore()
+      pages++
+    }
+    expect(pages).toBeGreaterThanOrEqual(Math.ceil(WHOLE.length / size))
+    return paged.results.map((b) => b.billId as string)
+  }
+
+  /** The list read whole, as the search did before it read pages. */
+  async function wholeRead(): Promise<string[]> {
+    const byId = new Map<string, Bill>()
+    for (const b of await db().searchBillsAdvanced('早餐')) if (b.billId) byId.set(b.billId, b)
+    for (const b of await db().getBillsWithCategory(11)) if (b.status === 0 && b.billId) byId.set(b.billId, b)
+    return [...byId.values()]
+      .filter((b) => b.billType?.toLowerCase() !== 'transfer')
+      .sort((a, b) => (b.billDate ?? 0) - (a.billDate ?? 0))
+      .map((b) => b.billId as string)
+  }
+
+  it.each([1, 3, 4, 40])('give the whole list in its order, each bill once, in pages of %i', async (size) => {
+    await db().insertBills(MORE)
+    expect(await wholeRead()).toEqual(WHOLE)
+    expect(await readAll(size)).toEqual(WHOLE)
+  })
+
+  it('a deletion between pages neither skips nor repeats a bill', async () => {
+    await db().insertBills(MORE)
+    const paged = new SearchDm(
+      {
+        bills: db,
+        categories: () => CategoryManager.getInstance(),
+        currentBookId: () => 'b1',
+        now: () => 5000,
+        ...ports,
+      },
+      3,
+    )
+    await paged.performSearch('早餐')
+    expect(paged.results.map((b) => b.billId)).toEqual(WHOLE.slice(0, 3))
+    await paged.deleteBill(paged.results[1] as Bill)
+    while (paged.hasMore) await paged.loadMore()
+    expect(paged.results.map((b) => b.billId)).toEqual(WHOLE.filter((id) => id !== 't1'))
   })
 })

@@ -44,11 +44,21 @@ export interface DeleteOutcome {
  */
 export class SearchDm extends CommonDm {
   keyword = ''
+  /** The results read so far, a page at a time, in display order. */
   results: Bill[] = []
   isSearching = false
+  /** More results wait past the last one read. */
+  hasMore = false
   private seq = 0
+  private categoryIds: number[] = []
+  /** Rows of the query read so far, less those deleted since: where the next page begins. */
+  private offset = 0
+  private loadingMore: Promise<void> | null = null
 
-  constructor(private readonly deps: SearchDeps = appDeps) {
+  constructor(
+    private readonly deps: SearchDeps = appDeps,
+    readonly pageSize = 40,
+  ) {
     super()
   }
 
@@ -68,20 +78,70 @@ export class SearchDm extends CommonDm {
     this.isSearching = true
     this.notifyListeners()
     let found: Bill[] = []
+    let ids: number[] = []
     try {
-      found = await this.search(keyword)
+      ids = await this.matchingCategories(keyword)
+      found = await this.deps.bills().searchPage(keyword, ids, 0, this.pageSize)
     } catch (e) {
       debugLog.e('搜索失败: ', e)
     }
     // A newer search (or a clear) has taken over.
     if (seq !== this.seq) return
+    this.categoryIds = ids
     this.results = found
+    this.offset = found.length
+    this.hasMore = found.length === this.pageSize
     this.isSearching = false
     this.notifyListeners()
+    if (found.length > 0) void this.logCount(seq, keyword, ids)
+    else this.logFound(keyword, ids.length, 0)
+  }
+
+  /** Reads the next page of results (once at a time); a failure ends the list where it is. */
+  loadMore(): Promise<void> {
+    if (!this.hasMore || this.isSearching) return Promise.resolve()
+    this.loadingMore ??= this.readNext().finally(() => {
+      this.loadingMore = null
+    })
+    return this.loadingMore
+  }
+
+  private async readNext(): Promise<void> {
+    const seq = this.seq
+    let page: Bill[]
+    try {
+      page = await this.deps.bills().searchPage(this.keyword, this.categoryIds, this.offset, this.pageSize)
+    } catch (e) {
+      debugLog.e('搜索失败: ', e)
+      page = []
+    }
+    if (seq !== this.seq) return
+    const shown = new Set(this.results.map((b) => b.billId))
+    this.offset += page.length
+    this.hasMore = page.length === this.pageSize
+    this.results = [...this.results, ...page.filter((b) => !shown.has(b.billId))]
+    this.notifyListeners()
+  }
+
+  private async logCount(seq: number, keyword: string, ids: number[]): Promise<void> {
+    try {
+      const n = await this.deps.bills().searchCount(keyword, ids)
+      if (seq === this.seq) this.logFound(keyword, ids.length, n)
+    } catch (e) {
+      debugLog.e('搜索失败: ', e)
+    }
+  }
+
+  private logFound(keyword: string, categories: number, n: number): void {
+    debugLog.d(
+      `搜索关键词: ${keyword}, 账本ID: ${this.deps.currentBookId()}, 匹配分类: ${categories}个, 找到 ${n} 条结果（已过滤转账）`,
+    )
   }
 
   clearSearch(): void {
     this.seq++
+    this.hasMore = false
+    this.offset = 0
     this.results = []
     this.keyword = ''
     this.isSearching = false
@@ -114,45 +174,23 @@ export class SearchDm extends CommonDm {
       debugLog.e('删除账单失败: ', e)
       return failed
     }
+    const before = this.results.length
     this.results = this.results.filter((b) => b.billId !== id)
+    // the deleted bill no longer matches: the next page begins that much earlier
+    this.offset -= before - this.results.length
     this.notifyListeners()
     this.deps.fire(new BillChangeEvent(BillChangeType.delete, bill))
     debugLog.d(`删除账单成功: ${id}`)
     return { ok: true, message: '删除成功' }
   }
 
-  private async search(keyword: string): Promise<Bill[]> {
-    const db = this.deps.bills()
-    const textMatches = await db.searchBillsAdvanced(keyword, this.deps.currentBookId())
+  /** The ids of the categories whose names hold the keyword (case-sensitive), loading the names first when none are. */
+  private async matchingCategories(keyword: string): Promise<number[]> {
     const manager = this.deps.categories()
-    // Category names are needed to match them; a search opened before they were loaded loads them.
     if (manager.categoryMap.size === 0) await manager.loadDefaultCategory()
-    const ids = [...manager.categoryMap.values()]
+    return [...manager.categoryMap.values()]
       .filter((c) => c.categoryName?.includes(keyword))
       .map((c) => c.categoryId)
       .filter((id): id is number => id !== null)
-
-    let merged = textMatches
-    if (ids.length > 0) {
-      const byId = new Map<string, Bill>()
-      for (const b of textMatches) if (b.billId) byId.set(b.billId, b)
-      for (const id of ids) {
-        try {
-          for (const b of await db.getBillsWithCategory(id)) {
-            if (b.status === 0 && b.billId) byId.set(b.billId, b)
-          }
-        } catch (e) {
-          debugLog.e(`根据分类ID ${id} 搜索账单失败: `, e)
-        }
-      }
-      merged = [...byId.values()]
-    }
-    const results = merged
-      .filter((b) => b.billType?.toLowerCase() !== 'transfer')
-      .sort((a, b) => (b.billDate ?? 0) - (a.billDate ?? 0))
-    debugLog.d(
-      `搜索关键词: ${keyword}, 账本ID: ${this.deps.currentBookId()}, 匹配分类: ${ids.length}个, 找到 ${results.length} 条结果（已过滤转账）`,
-    )
-    return results
   }
 }

@@ -1,3 +1,4 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
 import { SpinLoading } from 'antd-mobile'
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react'
 import { AppFonts } from '../../common/app_font'
@@ -31,6 +32,90 @@ function EmptyState({ text }: { text: string }) {
     >
       <LineIcon name="search" size={w(64)} color="#E0E0E4" />
       <span style={getCommonTextStyle(0xff999999, sp(14))}>{text}</span>
+    </div>
+  )
+}
+
+// A result row's height before it is measured (card and gap).
+const ROW_ESTIMATE = 74
+// The next page is asked for while this many read rows are still below the last one drawn.
+const READ_AHEAD = 15
+
+/** The results, drawn only where they are on screen; the next page is read as the end comes near. */
+function SearchResults({
+  dm,
+  actionWidth,
+  onDelete,
+}: {
+  dm: SearchDm
+  actionWidth: number
+  onDelete: (bill: Bill) => void
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null)
+  const { results } = dm
+  const v = useVirtualizer({
+    count: results.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => w(ROW_ESTIMATE),
+    getItemKey: (i) => results[i]?.billId ?? `row-${i}`,
+    paddingStart: w(8),
+    paddingEnd: w(8),
+    overscan: 4,
+  })
+  const items = v.getVirtualItems()
+  const lastDrawn = items[items.length - 1]?.index ?? 0
+  useEffect(() => {
+    if (dm.hasMore && lastDrawn >= results.length - READ_AHEAD) void dm.loadMore()
+  }, [dm, lastDrawn, results.length])
+  return (
+    <div
+      className="search-results"
+      ref={scrollRef}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `0 ${w(SIDE)}px` }}
+    >
+      <div style={{ height: v.getTotalSize(), position: 'relative' }}>
+        {items.map((item) => {
+          const bill = results[item.index] as Bill
+          return (
+            <div
+              key={item.key}
+              data-index={item.index}
+              ref={v.measureElement}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                transform: `translateY(${item.start}px)`,
+                paddingBottom: w(10),
+              }}
+            >
+              <div style={{ borderRadius: w(12), overflow: 'hidden' }}>
+                <SwipeDeleteOverlayItem
+                  actionWidth={actionWidth}
+                  testId="search-result"
+                  // The row closes at once; the deletion asks first.
+                  onDelete={() => {
+                    onDelete(bill)
+                    return false
+                  }}
+                >
+                  <div
+                    style={{
+                      background: '#fff',
+                      borderRadius: w(12),
+                      boxShadow: '0 1px 6px rgba(0, 0, 0, 0.06)',
+                      padding: `0 ${w(12)}px`,
+                    }}
+                  >
+                    <CommonBillIWidget bill={bill} horizontalPadding={0} />
+                  </div>
+                </SwipeDeleteOverlayItem>
+              </div>
+            </div>
+          )
+        })}
+      </div>
     </div>
   )
 }
@@ -81,37 +166,7 @@ export function SearchPage() {
   } else if (!dm.hasResults) {
     body = <EmptyState text="未找到相关账单" />
   } else {
-    body = (
-      <div
-        className="search-results"
-        style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${w(8)}px ${w(SIDE)}px` }}
-      >
-        {dm.results.map((bill, i) => (
-          <div key={bill.billId ?? `row-${i}`} style={{ marginBottom: w(10), borderRadius: w(12), overflow: 'hidden' }}>
-            <SwipeDeleteOverlayItem
-              actionWidth={actionWidth}
-              testId="search-result"
-              // The row closes at once; the deletion asks first.
-              onDelete={() => {
-                void askDelete(bill)
-                return false
-              }}
-            >
-              <div
-                style={{
-                  background: '#fff',
-                  borderRadius: w(12),
-                  boxShadow: '0 1px 6px rgba(0, 0, 0, 0.06)',
-                  padding: `0 ${w(12)}px`,
-                }}
-              >
-                <CommonBillIWidget bill={bill} horizontalPadding={0} />
-              </div>
-            </SwipeDeleteOverlayItem>
-          </div>
-        ))}
-      </div>
-    )
+    body = <SearchResults dm={dm} actionWidth={actionWidth} onDelete={(bill) => void askDelete(bill)} />
   }
 
   return (
