@@ -4,6 +4,7 @@ import { type ChannelBackend, channelBackend, type EventSink, setChannelBackend 
 import { FakeChannelBackend } from './fake_channels'
 import { configurePlatform } from './index'
 import { FakeLocalNotifications, LOCAL_NOTIFICATIONS_CHANNEL } from './local_notifications'
+import { setSecureStore, WebSecureStore } from './secure_store'
 import { URL_LAUNCHER_CHANNEL } from './url_launcher'
 
 /**
@@ -36,6 +37,8 @@ export interface PlatformStub {
     /** The service's answers to "getPackageEnabled", by package (an absent one reads true). */
     packages?: Record<string, unknown>
   }
+  /** Secure-store keys whose reads fail, as a locked or broken keychain does. */
+  secureStoreFailReads?: string[]
   /** A scripted notifications plug-in with a virtual clock instead of the browser's in-page scheduler. */
   notifications?: { enabled?: boolean | null; permissionOnRequest?: boolean; exactAllowed?: boolean | null }
 }
@@ -156,6 +159,18 @@ export function installTestHooks(): void {
       notifications.permissionOnRequest = stub.notifications.permissionOnRequest
     if (stub.notifications.exactAllowed !== undefined) notifications.exactAllowed = stub.notifications.exactAllowed
     for (const m of FakeLocalNotifications.METHODS) scripted.add(`${LOCAL_NOTIFICATIONS_CHANNEL}#${m}`)
+  }
+  const failReads = new Set(stub.secureStoreFailReads ?? [])
+  if (failReads.size) {
+    const web = new WebSecureStore()
+    setSecureStore({
+      read: async (key) => {
+        if (failReads.has(key)) throw new DOMException(`${key}: the secure store cannot be read`, 'SecurityError')
+        return web.read(key)
+      },
+      write: (key, value) => web.write(key, value),
+      delete: (key) => web.delete(key),
+    })
   }
   setChannelBackend(new LayeredBackend(fake, scripted, channelBackend(), new Set(stub.failListen ?? [])))
   window.__platform = {

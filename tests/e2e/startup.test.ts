@@ -182,6 +182,50 @@ describe('splash ad and its guard', () => {
     await ctx.close()
   })
 
+  it('a lock switch that cannot be read counts as on: the code is asked before the start goes on', async () => {
+    const salt = randomBytes(16)
+    const digest = pbkdf2Sync('123456', salt, 100_000, 32, 'sha256').toString('hex')
+    const ctx = await newContext({
+      secure: { app_lock_enabled: 'true', app_lock_password: `pbkdf2-sha256$100000$${salt.toString('hex')}$${digest}` },
+    })
+    const page = await openApp(stack, {
+      context: ctx,
+      prefs: { agreement_protocol: true },
+      stub: { splashAd: { endAfterMs: 0 }, secureStoreFailReads: ['app_lock_enabled'] },
+    })
+    await expect.poll(() => page.locator('.lock-verify-page .lock-keypad').count()).toBe(1)
+    await page.waitForTimeout(500)
+    expect(await page.locator('.home-page').count()).toBe(0)
+    const key = (d: string) => page.locator('.lock-keypad').getByRole('button', { name: d, exact: true })
+    for (const d of '123456') await key(d).click()
+    await expect.poll(() => page.locator('.home-page').count()).toBe(1)
+    await ctx.close()
+  })
+
+  it('a stored code that cannot be read keeps the app locked; the lock page says so and sets a new code', async () => {
+    const ctx = await newContext({ secure: { app_lock_enabled: 'true', app_lock_password: 'x' } })
+    const page = await openApp(stack, {
+      context: ctx,
+      prefs: { agreement_protocol: true },
+      stub: { splashAd: { endAfterMs: 0 }, secureStoreFailReads: ['app_lock_password'] },
+    })
+    const verify = page.locator('.lock-verify-page')
+    await expect.poll(() => verify.locator('.lock-prompt').textContent()).toBe('无法读取已设置的密码')
+    await shot(page, 'lock-pin-unreadable')
+    expect(await adRequests(page)).toBe(0)
+    expect(await page.locator('.home-page').count()).toBe(0)
+
+    await verify.locator('.lock-unreadable-reset').click()
+    await page.locator('.lock-create-page').waitFor()
+    const key = (d: string) =>
+      page.locator('.lock-create-page .lock-keypad').getByRole('button', { name: d, exact: true })
+    for (const d of '246810246810') await key(d).click()
+    await expect.poll(() => page.locator('.home-page').count()).toBe(1)
+    expect(await routeNames(page)).toEqual(['homePage'])
+    expect(await page.evaluate(`localStorage.getItem('ss:app_lock_password')`)).toMatch(/^pbkdf2-sha256\$/)
+    await ctx.close()
+  })
+
   it('with the lock on but no code set, no lock page is shown', async () => {
     const ctx = await newContext({ secure: { app_lock_enabled: 'true' } })
     const page = await openApp(stack, { context: ctx, prefs: { agreement_protocol: true } })

@@ -29,7 +29,8 @@ function rig(
     storageFull?: boolean
     gates?: { login?: boolean; survey?: boolean; companion?: boolean }
     results?: Record<string, unknown>
-    lock?: { enabled: boolean; passwordSet: boolean }
+    /** "throws": the secure store fails on that read. */
+    lock?: { enabled: boolean | 'throws'; passwordSet: boolean | 'throws' }
     canExit?: boolean
   } = {},
 ): Rig {
@@ -96,11 +97,11 @@ function rig(
     },
     isMounted: () => state.mounted,
     lock: {
-      isEnabled: async () => opts.lock?.enabled ?? false,
-      isPasswordSet: async () => opts.lock?.passwordSet ?? false,
+      isEnabled: async () => answer(opts.lock?.enabled ?? false),
+      isPasswordSet: async () => answer(opts.lock?.passwordSet ?? false),
     },
-    pushLockPage: (onSuccess) => {
-      calls.push('lockPage')
+    pushLockPage: (onSuccess, unreadable) => {
+      calls.push(unreadable ? 'lockPage(unreadable)' : 'lockPage')
       lockDone = onSuccess
     },
     ad: {
@@ -126,6 +127,11 @@ function rig(
     endAd: () => adDone?.(),
     lockSuccess: () => lockDone?.(),
   }
+}
+
+function answer(v: boolean | 'throws'): boolean {
+  if (v === 'throws') throw new DOMException('the secure store is locked', 'SecurityError')
+  return v
 }
 
 const count = (calls: string[], c: string) => calls.filter((x) => x === c).length
@@ -239,10 +245,17 @@ describe('lock', () => {
     { lock: { enabled: true, passwordSet: true }, lockPage: true },
     { lock: { enabled: true, passwordSet: false }, lockPage: false },
     { lock: { enabled: false, passwordSet: true }, lockPage: false },
-  ])('enabled=$lock.enabled, code set=$lock.passwordSet: lock page $lockPage', async ({ lock, lockPage }) => {
+    // A state that cannot be read counts as a lock that is on.
+    { lock: { enabled: 'throws', passwordSet: true }, lockPage: 'lockPage' },
+    { lock: { enabled: 'throws', passwordSet: false }, lockPage: false },
+    { lock: { enabled: true, passwordSet: 'throws' }, lockPage: 'lockPage(unreadable)' },
+    { lock: { enabled: 'throws', passwordSet: 'throws' }, lockPage: 'lockPage(unreadable)' },
+    { lock: { enabled: false, passwordSet: 'throws' }, lockPage: false },
+  ] as const)('enabled=$lock.enabled, code set=$lock.passwordSet: lock page $lockPage', async ({ lock, lockPage }) => {
     const r = rig({ agreed: true, lock })
     await r.flow.handleStartup()
-    expect(r.calls.includes('lockPage')).toBe(lockPage)
+    const shown = r.calls.filter((c) => c.startsWith('lockPage'))
+    expect(shown).toEqual(lockPage === true ? ['lockPage'] : lockPage ? [lockPage] : [])
     expect(r.calls.includes('initAd')).toBe(!lockPage)
     if (lockPage) {
       r.lockSuccess()

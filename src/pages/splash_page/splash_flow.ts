@@ -51,7 +51,8 @@ export interface SplashEnv {
   /** Whether the splash page is still on the stack. */
   isMounted(): boolean
   lock: { isEnabled(): Promise<boolean>; isPasswordSet(): Promise<boolean> }
-  pushLockPage(onSuccess: () => void): void
+  /** `pinUnreadable`: the stored code could not be read, so the page cannot check one. */
+  pushLockPage(onSuccess: () => void, pinUnreadable: boolean): void
   ad: { initAd(onDone: () => void, wantSplash: boolean): unknown; markColdSplashFinishedForNative(): void }
   /** The home page in place of every route below it. */
   goHome(): void
@@ -208,19 +209,27 @@ export class SplashFlow {
     }
   }
 
+  /**
+   * The lock fails closed: only a lock known to be off, or known to have no code, lets the start go on; a state
+   * that cannot be read counts as on.
+   */
   async navigateWithLockCheck(): Promise<void> {
     const env = this.env
-    let locked = false
-    try {
-      locked = (await env.lock.isEnabled()) && (await env.lock.isPasswordSet())
-    } catch (e) {
-      env.log('lock state unreadable: ', e)
+    const read = async (what: string, q: () => Promise<boolean>): Promise<boolean | null> => {
+      try {
+        return await q()
+      } catch (e) {
+        env.log(`lock ${what} unreadable: `, e)
+        return null
+      }
     }
+    const enabled = await read('switch', () => env.lock.isEnabled())
+    const codeSet = enabled === false ? false : await read('code', () => env.lock.isPasswordSet())
     if (!env.isMounted()) return
-    if (locked) {
+    if (enabled !== false && codeSet !== false) {
       env.pushLockPage(() => {
         if (env.isMounted()) this.showSplashAd()
-      })
+      }, codeSet === null)
     } else {
       this.showSplashAd()
     }

@@ -187,10 +187,10 @@ function makeFlow(stores: StoreRegistry, isMounted: () => boolean): SplashFlow {
     },
     isMounted,
     lock: LockStorageService,
-    pushLockPage: (onSuccess) =>
+    pushLockPage: (onSuccess, pinUnreadable) =>
       void navigator.push(() => (
         <Suspense fallback={null}>
-          <LockVerifyPage onSuccess={onSuccess} isFromStart />
+          <LockVerifyPage onSuccess={onSuccess} isFromStart pinUnreadable={pinUnreadable} />
         </Suspense>
       )),
     ad: {
