@@ -62,6 +62,22 @@ describe('asset stand-in', () => {
     expect(balances).toEqual(['0.2', '20.1'])
   })
 
+  it.each([
+    ['cash to cash', 1, 1, ['50', '70']],
+    ['cash to a card: pays it down', 1, 3, ['50', '250']],
+    ['a card to cash: draws on it', 3, 1, ['350', '70']],
+    ['a card to huabei', 3, 7, ['350', '250']],
+  ])('a transfer of 50 from %s keeps net assets', async (_what, fromType, toType, want) => {
+    const make = async (type: number, balance: string) =>
+      (await call('POST', '/user/asset/create', 't1', { assetName: `t${type}`, type, balance })).data
+    const from = await make(fromType, fromType === 1 ? '100' : '300')
+    const to = await make(toType, toType === 1 ? '20' : '300')
+    const res = await call('POST', '/user/asset/transfer', 't1', { fromAssetId: from.id, toAssetId: to.id, amount: 50 })
+    expect(res.code).toBe(0)
+    const listed = (await call('GET', '/user/asset/findAll', 't1')).data.assetList as Record<string, unknown>[]
+    expect(listed.map((x) => x.balance)).toEqual(want)
+  })
+
   it('takes an asset upload of the token user only', async () => {
     const body = { assets: [{ id: 1 }], userId: 'u1', timestamp: 1 }
     expect((await call('POST', '/api/asset/upload', 't1', body)).code).toBe(0)

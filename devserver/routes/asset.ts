@@ -23,6 +23,14 @@ export const ASSET_TYPES = [
   { type: 12, tag: 'creditCard2', name: '信用卡(副卡)', description: '银行信用卡副卡', isLiability: true },
 ].map((t) => ({ ...t, icon: '' }))
 
+const DEBT_TYPES = new Set([3, 7, 10])
+
+/** A debt by its type record, or by one of the credit type numbers whatever the record says. */
+function isDebt(a: AssetMap): boolean {
+  const t = a.assetType as { isLiability?: unknown } | null | undefined
+  return t?.isLiability === true || (typeof a.type === 'number' && DEBT_TYPES.has(a.type))
+}
+
 /**
  * The asset list per user, as the asset pages read and change it; totals only when seeded with them. The
  * user is the token's (or the guest's device id), never the request's "userId".
@@ -140,8 +148,9 @@ export function register({ api, db, actorOf, seeds }: DevContext): void {
     }
     const moved = new Big(amount)
     const balanceOf = (a: AssetMap) => new Big(typeof a.balance === 'string' && a.balance.trim() !== '' ? a.balance : 0)
-    from.balance = balanceOf(from).minus(moved).toFixed()
-    to.balance = balanceOf(to).plus(moved).toFixed()
+    // A debt is kept by its size: paying into it lowers it, drawing on it raises it, so net assets stay the same.
+    from.balance = (isDebt(from) ? balanceOf(from).plus(moved) : balanceOf(from).minus(moved)).toFixed()
+    to.balance = (isDebt(to) ? balanceOf(to).minus(moved) : balanceOf(to).plus(moved)).toFixed()
     save(user, list)
     const now = dayjs().format('YYYY-MM-DDTHH:mm:ss')
     const remark = typeof body.remark === 'string' ? body.remark : ''

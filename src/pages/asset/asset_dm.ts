@@ -105,6 +105,23 @@ export function pickDefaultRecordAsset(candidates: readonly AssetInfo[]): AssetI
   )
 }
 
+/**
+ * How far a transfer can draw on the account: an asset up to what it holds, a debt without a limit here (drawing
+ * on it raises what it owes); null means no limit.
+ */
+export function transferLimit(a: AssetInfo, balance: Big = a.getAssetBalance()): Big | null {
+  return isLiability(a) ? null : balance
+}
+
+/**
+ * What a transfer of `amount` does to the account's balance. A debt keeps its size as a positive balance, so money
+ * moved into it lowers the balance and money drawn from it raises it; net assets stay as they were.
+ */
+export function balanceAfterTransfer(a: AssetInfo, amount: Big, side: 'from' | 'to'): Big {
+  const leaves = (side === 'from') !== isLiability(a)
+  return a.getAssetBalance().plus(leaves ? amount.neg() : amount)
+}
+
 /** The first failing check of a transfer against the loaded list, or null when it may be sent. */
 export function transferCheckError(info: TransferInfo, assetMap: ReadonlyMap<number, AssetInfo>): string | null {
   if (info.fromAssetId === info.toAssetId) return '转出和转入资产不能相同'
@@ -112,7 +129,8 @@ export function transferCheckError(info: TransferInfo, assetMap: ReadonlyMap<num
   if (amount === null || amount.lte(0)) return '转账金额必须大于0'
   const from = assetMap.get(info.fromAssetId)
   if (!from) return '转出资产不存在'
-  if (amount.gt(from.getAssetBalance())) return '转出资产余额不足'
+  const limit = transferLimit(from)
+  if (limit !== null && amount.gt(limit)) return '转出资产余额不足'
   if (!assetMap.has(info.toAssetId)) return '转入资产不存在'
   return null
 }
@@ -368,20 +386,21 @@ export class AssetDm extends CommonDm {
   }
 
   /**
-   * Both balances of a transfer in one transaction of the asset file, exact ("100" less 30 is "70.0"). Only
+   * Both balances of a transfer in one transaction of the asset file, exact ("100" less 30 is "70.0"); a debt
+   * changes the other way (see `balanceAfterTransfer`). Only
    * accounts with a local row change in memory; the others show the server's balance at the next load.
    */
   private async storeTransferBalances(info: TransferInfo): Promise<void> {
     const amount = parseAmount(info.amount)
     if (amount === null) return
     const moved: AssetInfo[] = []
-    for (const [id, delta] of [
-      [info.fromAssetId, amount.neg()],
-      [info.toAssetId, amount],
+    for (const [id, side] of [
+      [info.fromAssetId, 'from'],
+      [info.toAssetId, 'to'],
     ] as const) {
       const a = this.assetMap.get(id)
       if (!a) continue
-      const next = a.copyWith({ balance: pointedAmountText(a.getAssetBalance().plus(delta)) })
+      const next = a.copyWith({ balance: pointedAmountText(balanceAfterTransfer(a, amount, side)) })
       if (validOrToast(next)) moved.push(next)
     }
     if (moved.length === 0) return

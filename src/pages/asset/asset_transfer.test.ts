@@ -142,6 +142,50 @@ describe('AssetDm.transfer balances', () => {
   })
 })
 
+describe('AssetDm.transfer between assets and debts', () => {
+  // Cash 100 and 20; a credit card owing 300 and huabei owing 50 (debts kept as positive balances).
+  const accounts = [
+    { id: 1, assetName: '现金', balance: '100', type: 1, inTotal: 1 },
+    { id: 2, assetName: '信用卡', balance: '300', type: 3, inTotal: 1 },
+    { id: 3, assetName: '零钱', balance: '20', type: 1, inTotal: 1 },
+    { id: 4, assetName: '花呗', balance: '50', type: 7, inTotal: 1 },
+  ]
+  async function loadAll(balances: Record<number, string> = {}) {
+    const list = accounts.map((a) => ({ ...a, balance: balances[a.id] ?? a.balance }))
+    for (const m of list) await DbManager.instance.assetDb.insertAssetFiltered(AssetInfo.fromMap(m))
+    http.on(ASSET_FIND_ALL_PATH, env({ assetList: list }))
+    await dm.loadAssets()
+  }
+  const balances = (...ids: number[]) => ids.map((id) => dm.getAssetById(id)?.balance)
+
+  it.each([
+    ['asset to asset', 1, 3, '30', ['70.0', '50.0']],
+    ['asset to debt: pays it down', 1, 2, '50', ['50.0', '250.0']],
+    ['debt to asset: draws on it', 2, 1, '100', ['400.0', '200.0']],
+    ['debt to debt', 2, 4, '30', ['330.0', '20.0']],
+  ])('%s leaves net assets as they were', async (_what, from, to, amount, want) => {
+    await loadAll()
+    expect(dm.statistics.netAssets).toBe('-230')
+    http.on(ASSET_TRANSFER_PATH, env({ data: [] }))
+    expect(await transfer(amount, from, to)).toBe(true)
+    expect(balances(from, to)).toEqual(want)
+    expect([await storedBalance(from), await storedBalance(to)]).toEqual(want)
+    expect(dm.statistics.netAssets).toBe('-230')
+  })
+
+  it.each([
+    ['a card owing nothing', 2, '0', '10', true],
+    ['a card, far above what it owes', 2, '300', '5000', true],
+    ['cash, above what it holds', 1, '100', '100.01', false],
+    ['cash holding nothing', 1, '0', '1', false],
+  ])('can be drawn from: %s', async (_what, from, balance, amount, sends) => {
+    await loadAll({ [from]: balance })
+    http.on(ASSET_TRANSFER_PATH, env({ data: [] }))
+    expect(await transfer(amount, from, 3)).toBe(sends)
+    expect(transferRequests()).toHaveLength(sends ? 1 : 0)
+  })
+})
+
 describe('AssetDm.updateAsset', () => {
   it('writes the local row only, and changes the list only when a row was there', async () => {
     await withAccounts('100', '20', [1])

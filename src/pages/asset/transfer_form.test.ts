@@ -5,8 +5,8 @@ import { type TransferForm, transferReady, transferSendError, transferTapError }
 
 const A = new AssetInfo({ id: 1, assetName: 'A' })
 const B = new AssetInfo({ id: 2, assetName: 'B' })
-const form = (amountText: string, balance: string, source: AssetInfo | null = A, target: AssetInfo | null = B) =>
-  ({ amountText, source, target, sourceBalance: new Big(balance) }) satisfies TransferForm
+const form = (amountText: string, balance: string | null, source: AssetInfo | null = A, target: AssetInfo | null = B) =>
+  ({ amountText, source, target, sourceLimit: balance === null ? null : new Big(balance) }) satisfies TransferForm
 
 describe('the transfer page checks', () => {
   it.each([
@@ -18,7 +18,8 @@ describe('the transfer page checks', () => {
     ['no target', form('5', '100', A, null), false, '请选择转入账户'],
     ['no source', form('5', '100', null, B), false, '请选择转出账户'],
     ['the same account', form('5', '100', A, A), false, '转入账户不能与转出账户相同'],
-    ['a debt of 0 as the source', form('1', '0'), false, '转出资产余额不足'],
+    ['an empty account as the source', form('1', '0'), false, '转出资产余额不足'],
+    ['a debt as the source: no limit', form('5000', null), true, null],
   ])('%s', (_what, f, ready, message) => {
     expect(transferReady(f, false)).toBe(ready)
     expect(transferTapError(f)?.message ?? null).toBe(message)

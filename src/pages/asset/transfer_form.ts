@@ -9,8 +9,8 @@ export interface TransferForm {
   amountText: string
   source: AssetInfo | null
   target: AssetInfo | null
-  /** The source's balance as the page shows it. */
-  sourceBalance: Big
+  /** What the source can give: its balance as the page shows it, null for a debt (drawing on it raises it). */
+  sourceLimit: Big | null
 }
 
 /** The amount typed, 0 when unreadable or below 0. */
@@ -23,7 +23,7 @@ export function formAmount(text: string): Big {
 export function transferReady(f: TransferForm, submitting: boolean): boolean {
   if (submitting || !f.source || !f.target || f.source.id === f.target.id) return false
   const a = parseAmount(f.amountText.trim()) ?? new Big(0)
-  return a.gt(0) && a.lte(f.sourceBalance)
+  return a.gt(0) && (f.sourceLimit === null || a.lte(f.sourceLimit))
 }
 
 export type TransferFormError = { message: string; focusAmount: boolean } | null
@@ -36,13 +36,14 @@ export function transferTapError(f: TransferForm): TransferFormError {
   if (!f.target) return { message: '请选择转入账户', focusAmount: false }
   if (!f.source) return { message: '请选择转出账户', focusAmount: false }
   if (f.source.id === f.target.id) return { message: '转入账户不能与转出账户相同', focusAmount: false }
-  if (a.gt(f.sourceBalance.plus(MARGIN))) return { message: '转出资产余额不足', focusAmount: false }
+  if (f.sourceLimit !== null && a.gt(f.sourceLimit.plus(MARGIN)))
+    return { message: '转出资产余额不足', focusAmount: false }
   return null
 }
 
 /** Whether sending may start: both accounts, different, an amount above 0 and within the margin. */
 export function transferSendError(f: TransferForm): 'not-ready' | 'balance' | null {
   if (!f.source || !f.target || f.source.id === f.target.id || !formAmount(f.amountText).gt(0)) return 'not-ready'
-  if (formAmount(f.amountText).gt(f.sourceBalance.plus(MARGIN))) return 'balance'
+  if (f.sourceLimit !== null && formAmount(f.amountText).gt(f.sourceLimit.plus(MARGIN))) return 'balance'
   return null
 }

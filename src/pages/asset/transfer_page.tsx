@@ -19,7 +19,7 @@ import { TextInputFocusNode } from '../../widget/input_focus_node'
 import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
 import { TextEditingController } from '../../widget/text_editing_controller'
 import { FormCard, FormRow } from '../bills/bill_form_widgets'
-import { AssetDm } from './asset_dm'
+import { AssetDm, transferLimit } from './asset_dm'
 import { AssetTypeIcon } from './asset_type_icon'
 import { formAmount, type TransferForm, transferReady, transferSendError, transferTapError } from './transfer_form'
 
@@ -101,7 +101,7 @@ export function TransferPage({ fromAsset }: { fromAsset: AssetInfo | null }) {
     amountText: amount.text,
     source,
     target,
-    sourceBalance: source ? balanceOf(dm, source) : formAmount(''),
+    sourceLimit: source ? transferLimit(source, balanceOf(dm, source)) : formAmount(''),
   })
 
   const onSubmit = async () => {
