@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { CHAT, openAsGuest, sendText } from './chat_steps'
-import { pushNamed, RECORD_TOASTS, shot, stackForFile, swipe, toasts, waitForTop } from './harness'
+import { pref, pushNamed, RECORD_TOASTS, shot, stackForFile, swipe, toasts, waitForTop } from './harness'
 
 const stack = stackForFile({ reset: true })
 
@@ -32,11 +32,10 @@ async function assetTab(): Promise<Page> {
 const guestId = async () => (await stack.api.requests()).find((r) => r.headers.umid)?.headers.umid as string
 
 /** Adds a cash account through the type picker and the add page. */
-async function addCash(page: Page, name: string, balance: string, opts: { doubleTap?: boolean } = {}) {
+async function addCash(page: Page, name: string, balance: string, opts: { doubleTap?: boolean; type?: number } = {}) {
   await page.getByTestId('asset-add').or(page.getByTestId('asset-add-empty')).first().click()
   await waitForTop(page, 'AssetTypePage')
-  const funds = page.locator('[data-testid=asset-type-group]', { hasText: '资金账户' })
-  await funds.locator('[data-testid=asset-type-row]', { hasText: '现金' }).click()
+  await page.locator(`[data-testid=asset-type-row][data-type="${opts.type ?? 1}"]`).click()
   await waitForTop(page, 'AddEditAssetPage')
   await page.getByTestId('asset-name').fill(name)
   await page.getByTestId('asset-balance').fill(balance)
@@ -62,14 +61,19 @@ async function transferFromAToB(before?: () => Promise<unknown>): Promise<Page> 
   const page = await assetTab()
   await addCash(page, 'A', '100')
   await addCash(page, 'B', '20')
-  await openAccount(page, 'A')
+  return transferOnPage(page, 'A', 'B', '30', before)
+}
+
+/** From the tab: opens `from`, sends `amount` to `to` on the transfer page. */
+async function transferOnPage(page: Page, from: string, to: string, amount: string, before?: () => Promise<unknown>) {
+  await openAccount(page, from)
   await page.getByTestId('asset-transfer').click()
   await waitForTop(page, 'TransferPage')
-  expect(await text(page, 'transfer-source')).toBe('A')
-  await page.getByTestId('transfer-amount').fill('30')
+  expect(await text(page, 'transfer-source')).toBe(from)
+  await page.getByTestId('transfer-amount').fill(amount)
   await page.getByTestId('transfer-target-row').click()
-  await page.locator('[data-testid=transfer-target]', { hasText: 'B' }).click()
-  expect(await text(page, 'transfer-target-name')).toBe('B')
+  await page.locator('[data-testid=transfer-target]', { hasText: to }).click()
+  expect(await text(page, 'transfer-target-name')).toBe(to)
   expect(await page.getByTestId('transfer-submit').getAttribute('data-ready')).toBe('true')
   await shot(page, 'transfer-page')
   await before?.()
@@ -108,6 +112,25 @@ describe('the asset tab', () => {
     expect(await amounts(page)).toEqual(['100.00'])
     await expect.poll(() => text(page, 'asset-net')).toBe('100.00')
     await shot(page, 'asset-tab')
+    await page.context().close()
+  })
+
+  it('an unreadable list with nothing held shows a failure with a retry, not the invitation to add', async () => {
+    const page = await openAsGuest(stack)
+    await stack.api.script('GET', '/user/asset/findAll', [
+      { raw: '<html><body>502 Bad Gateway</body></html>', contentType: 'text/html', times: 0 },
+    ])
+    await showTab(page)
+    await page.locator('.asset-page .error-page').waitFor()
+    expect(await page.getByText('你目前还没有账户，快去添加一个吧', { exact: true }).count()).toBe(0)
+    await shot(page, 'asset-tab-failed')
+    await stack.api.seed('assets', {
+      userId: await guestId(),
+      assets: [{ id: 5, assetName: '钱包', balance: '3', type: 1 }],
+    })
+    await stack.api.script('GET', '/user/asset/findAll', [])
+    await page.locator('.asset-page .error-page-reload').click()
+    await expect.poll(() => names(page)).toEqual(['钱包'])
     await page.context().close()
   })
 
@@ -243,6 +266,43 @@ describe('an account', () => {
     await page.context().close()
   })
 
+  it('paying 50 off a card owing 300 from cash of 100: the card owes 250.00, net assets stay -200.00', async () => {
+    const page = await assetTab()
+    await addCash(page, '现金', '100')
+    await addCash(page, '信用卡', '300', { type: 3 })
+    await expect.poll(() => text(page, 'asset-net')).toBe('-200.00')
+    await transferOnPage(page, '现金', '信用卡', '50')
+    await waitForTop(page, 'AssetDetailPage')
+    await expect.poll(() => text(page, 'asset-detail-balance')).toBe('50.00')
+    await page.evaluate('window.__app.navigator.maybePop()')
+    await waitForTop(page, '__tabHost')
+    await expect.poll(() => amounts(page)).toEqual(['50.00', '250.00'])
+    expect(await text(page, 'asset-net')).toBe('-200.00')
+    await shot(page, 'asset-tab-card-paid')
+    // The balances kept on the device, as the upload sends them, follow the same rule.
+    await expect.poll(async () => (await stack.api.requests(UPLOAD)).length).toBeGreaterThan(0)
+    const [upload] = await stack.api.requests(UPLOAD)
+    const sent = (upload?.body as { assets?: { assetName: string; balance: string }[] } | undefined)?.assets ?? []
+    expect(sent.map((a) => [a.assetName, a.balance]).sort()).toEqual([
+      ['信用卡', '250.0'],
+      ['现金', '50.0'],
+    ])
+    await page.context().close()
+  })
+
+  it('a back at once after a transfer, while the account reloads, still reloads the tab and uploads', async () => {
+    const page = await transferFromAToB(() =>
+      // The detail page's reload of the account after the transfer answers late.
+      stack.api.script('GET', '/user/asset/findAll', [{ delayMs: 3000, body: { code: 0, data: { assetList: [] } } }]),
+    )
+    await waitForTop(page, 'AssetDetailPage')
+    await page.evaluate('window.__app.navigator.maybePop()')
+    await waitForTop(page, '__tabHost')
+    await expect.poll(() => amounts(page)).toEqual(['70.00', '50.00'])
+    await expect.poll(async () => (await stack.api.requests(UPLOAD)).length).toBeGreaterThan(0)
+    await page.context().close()
+  })
+
   it('a refused transfer says so and the page stays', async () => {
     const page = await transferFromAToB(() =>
       stack.api.script('POST', '/user/asset/transfer', [{ body: { code: 500, message: '忙' } }]),
@@ -287,6 +347,47 @@ describe('an account', () => {
     expect(await page.evaluate('window.__app.navigator.top?.name')).toBe('AssetDetailPage')
     await edgeDrag(page, 10)
     await waitForTop(page, '__tabHost')
+    await page.context().close()
+  })
+
+  it('a deleted current account is no longer booked: the next new bill has no asset', async () => {
+    const page = await assetTab()
+    await addCash(page, '钱包', '1')
+    const id = await page.locator('.asset-page .asset-list-item').first().getAttribute('data-asset-id')
+    await openAccount(page, '钱包')
+    await page.getByRole('button', { name: '记一笔' }).click()
+    await page.getByTestId('chat-notice').waitFor()
+    expect(await pref(page, `current_asset_id_${await guestId()}`)).toBe(Number(id))
+    await page.evaluate('window.__app.navigator.maybePop()')
+    await waitForTop(page, '__tabHost')
+    await openAccount(page, '钱包')
+    await page.getByTestId('asset-edit').click()
+    await waitForTop(page, 'AddEditAssetPage')
+    await page.getByTestId('asset-delete').click()
+    await page.getByRole('button', { name: '确认删除' }).click()
+    await waitForTop(page, '__tabHost')
+
+    await page.evaluate(`void window.__app.navigator.pushNamed('categoryPage')
+      .then((c) => c && window.__app.navigator.pushNamed('newBillPage', { categoryModel: c }))`)
+    const group = page.locator('.category-page .category-group', {
+      has: page.locator('.category-group-name', { hasText: '餐饮' }),
+    })
+    await group.locator('.category-group-header').click()
+    await group.locator('.category-child').filter({ hasText: '早餐' }).click()
+    await waitForTop(page, 'newBillPage')
+    await page.waitForTimeout(300)
+    expect(await text(page, 'bill-asset')).not.toBe('钱包')
+    await page.getByTestId('bill-amount').click()
+    await page.locator('.number-pad-key[data-key="8"]').click()
+    await page.locator('.number-pad-done').click()
+    await page.locator('.number-pad').waitFor({ state: 'detached' })
+    await expect.poll(() => text(page, 'bill-amount')).toBe('-8')
+    await page.getByTestId('bill-save').click()
+    await waitForTop(page, '__tabHost')
+    await pushNamed(page, '__ledgerHarness')
+    await page.waitForFunction('window.__ledger !== undefined')
+    const stored = (await page.evaluate('window.__ledger.bills()')) as { amount: string; assetId: string }[]
+    expect(stored.map((b) => [b.amount, ['', '0'].includes(b.assetId)])).toEqual([['-8', true]])
     await page.context().close()
   })
 

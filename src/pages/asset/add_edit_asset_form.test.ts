@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { AssetInfo, AssetTypeModel } from '../../db/asset_info'
-import { assetFormError, assetFromForm, initialAssetType } from './add_edit_asset_page'
+import { applyFormatters, editingValue, LengthLimitingTextInputFormatter } from '../../utils/text_input_formatters'
+import {
+  assetFormError,
+  assetFromForm,
+  BALANCE_MAX_LENGTH,
+  BALANCE_TOO_LONG,
+  balanceFormatters,
+  initialAssetType,
+} from './add_edit_asset_page'
 
 const huabei = new AssetTypeModel(7, 'huabei', '', '花呗', '', true)
 
@@ -42,5 +50,37 @@ describe('the add and edit page form', () => {
     })
     const edited = new AssetInfo({ id: 4, position: 3, autoRecord: true })
     expect(assetFromForm(form, edited)).toMatchObject({ id: 4, position: 3, autoRecord: true })
+  })
+})
+
+describe('the balance field', () => {
+  /** The field's text after typing `keys` one by one (or pasting them at once), and what it told the user. */
+  function enter(keys: string, paste = false) {
+    const told: string[] = []
+    // As the field applies them: its own rules, then its length limit.
+    const rules = [...balanceFormatters((m) => told.push(m)), new LengthLimitingTextInputFormatter(BALANCE_MAX_LENGTH)]
+    let value = editingValue('')
+    for (const step of paste ? [keys] : [...keys]) {
+      value = applyFormatters(rules, value, editingValue(value.text + step))
+    }
+    return { text: value.text, told }
+  }
+
+  it.each([
+    ['the largest amount, typed', '9999999999.99', false, '9999999999.99', []],
+    ['the largest amount, pasted', '9999999999.99', true, '9999999999.99', []],
+    ['a cent', '0.01', false, '0.01', []],
+    ['an eleventh digit', '99999999999', false, '9999999999', [BALANCE_TOO_LONG]],
+    ['a third decimal', '1.234', false, '1.23', [BALANCE_TOO_LONG]],
+    ['a paste too long to hold', '12345678901.5', true, '', [BALANCE_TOO_LONG]],
+    ['a letter, dropped without a word', '5a', false, '5', []],
+  ])('%s', (_what, keys, paste, text, told) => {
+    expect(enter(keys, paste)).toEqual({ text, told })
+  })
+
+  it('saves the largest amount exactly as typed', () => {
+    const { text } = enter('9999999999.99')
+    const form = { name: '存款', balance: text, remark: '', type: huabei, inTotal: true }
+    expect(assetFromForm(form, null).balance).toBe('9999999999.99')
   })
 })

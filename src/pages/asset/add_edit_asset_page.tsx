@@ -8,7 +8,12 @@ import { AssetInfo, AssetTypeModel } from '../../db/asset_info'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
-import { AllowCharactersFormatter, AmountInputFormatter } from '../../utils/text_input_formatters'
+import {
+  AllowCharactersFormatter,
+  AmountInputFormatter,
+  applyFormatters,
+  type TextInputFormatter,
+} from '../../utils/text_input_formatters'
 import { Toast } from '../../utils/toast'
 import { showBaseBottomSheet } from '../../widget/base_bottom_sheet'
 import { CommonTitle } from '../../widget/common_title'
@@ -24,7 +29,38 @@ import { AssetTypeIcon, getAssetTypeColor, getAssetTypeIconPath } from './asset_
 import { AssetTypePage } from './asset_type_page'
 
 const PAGE = 'add_edit_asset_page'
-const BALANCE_FORMATTERS = [new AllowCharactersFormatter(/[0-9.]/), new AmountInputFormatter()]
+
+/** All the balance field can hold: 10 digits, the point and 2 decimals, as its amount formatter allows. */
+export const BALANCE_MAX_LENGTH = 13
+export const BALANCE_TOO_LONG = '金额最多10位整数和2位小数'
+const BALANCE_CHARACTERS = new AllowCharactersFormatter(/[0-9.]/)
+const BALANCE_RULES = [BALANCE_CHARACTERS, new AmountInputFormatter()]
+
+/** The message for a typed balance the field refuses for its size, or null. */
+export function balanceRefusal(text: string): string | null {
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(text)
+  if (!m) return null
+  return (m[1] ?? '').length > 10 || (m[2] ?? '').length > 2 ? BALANCE_TOO_LONG : null
+}
+
+/**
+ * The balance field's rules: an edit is taken as typed or refused whole, and a refusal for its size is told;
+ * nothing is cut short, so what the field shows is what is saved.
+ */
+export function balanceFormatters(tell: (message: string) => void): TextInputFormatter[] {
+  return [
+    {
+      formatEditUpdate(oldValue, newValue) {
+        const out = applyFormatters(BALANCE_RULES, oldValue, newValue)
+        const refused = out.text === oldValue.text && newValue.text !== oldValue.text
+        const why = refused ? balanceRefusal(BALANCE_CHARACTERS.formatEditUpdate(oldValue, newValue).text) : null
+        if (why) tell(why)
+        return out
+      },
+    },
+  ]
+}
+const BALANCE_FORMATTERS = balanceFormatters((m) => Toast.show(m))
 
 /**
  * The type the page starts with: the edited asset's, else the one picked before, else cash. An edited
@@ -235,7 +271,7 @@ export function AddEditAssetPage({
             <CommonInputWidget
               controller={balance}
               hintText={`请输入${amountLabel}`}
-              maxLength={12}
+              maxLength={BALANCE_MAX_LENGTH}
               keyType="decimal"
               inputFormatters={BALANCE_FORMATTERS}
               focusNode={balanceFocus}

@@ -101,8 +101,9 @@ export function AssetDetailPage({ asset: initial }: { asset: AssetInfo }) {
   const onTransfer = async () => {
     void UmengTrackingTool.logClickButton('资产转账按钮点击', 'asset_detail_page')
     if ((await openTransferPage(asset)) !== true) return
-    await dmRef.current.refreshAssetFromStore()
+    // Changed from the moment the transfer went through: a back during the reload must still tell the tab.
     changed.current = true
+    await dmRef.current.refreshAssetFromStore()
   }
 
   const onEdit = async () => {

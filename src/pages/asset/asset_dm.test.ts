@@ -274,6 +274,51 @@ describe('AssetDm.deleteAsset', () => {
   })
 })
 
+describe('AssetDm: one current asset for the whole app', () => {
+  beforeEach(async () => {
+    for (const id of [1, 2]) {
+      await DbManager.instance.assetDb.insertAssetFiltered(new AssetInfo({ id, assetName: `a${id}`, type: 1 }))
+    }
+    await loaded([asset(1, '10'), asset(2, '5')])
+    await dm.setCurrentAsset(dm.getAssetById(2))
+  })
+
+  it('a delete through another manager (the edit page’s own) clears it and its key everywhere', async () => {
+    const editPage = new AssetDm()
+    http.on(ASSET_DELETE_PATH, env(null))
+    expect(await editPage.deleteAsset(2)).toBe(true)
+    expect(dm.currentAsset).toBeNull()
+    expect(SpUtils.getInstance().containsKey(KEY)).toBe(false)
+    expect(dm.assets.map((a) => a.id)).toEqual([1])
+    expect(await dm.resolveDefaultRecordAssetId()).toBe(1)
+  })
+
+  it.each([
+    ['a list without it clears it everywhere', env({ assetList: [asset(1, '10')] }), null],
+    ['a failed load keeps it', env(null, 500), 2],
+    ['a list with it keeps it', env({ assetList: [asset(2, '5')] }), 2],
+  ])('%s', async (_what, reply, want) => {
+    const other = new AssetDm()
+    http.on(ASSET_FIND_ALL_PATH, reply)
+    await other.loadAssets()
+    expect(dm.currentAsset?.id ?? null).toBe(want)
+    expect(AssetDm.getPersistedCurrentAssetId()).toBe(want)
+  })
+
+  it('a list asked for before an asset was chosen does not clear it', async () => {
+    const old = held(env({ assetList: [asset(1, '10')] }))
+    http.on(ASSET_FIND_ALL_PATH, old.reply)
+    const other = new AssetDm()
+    const loading = other.loadAssets()
+    await settle()
+    await dm.setCurrentAsset(new AssetInfo({ id: 8, assetName: '新卡' }))
+    old.release()
+    await loading
+    expect(dm.currentAsset?.id).toBe(8)
+    expect(AssetDm.getPersistedCurrentAssetId()).toBe(8)
+  })
+})
+
 describe('AssetDm.updateAssetPositions', () => {
   beforeEach(async () => {
     for (const id of [1, 2, 3]) {

@@ -138,6 +138,20 @@ export function transferCheckError(info: TransferInfo, assetMap: ReadonlyMap<num
 const failureText = (message: string | undefined, fallback: string): string =>
   message !== undefined && message !== '' ? message : fallback
 
+/** Every live manager, so that an account gone for one of them (deleted, or no longer listed) is gone for all. */
+const managers = new Set<WeakRef<AssetDm>>()
+
+/** Bumped whenever a current asset is chosen: a list asked for before that cannot tell that it is gone. */
+let currentAssetChoices = 0
+
+function eachManager(f: (dm: AssetDm) => void): void {
+  for (const ref of managers) {
+    const dm = ref.deref()
+    if (!dm || dm.disposed) managers.delete(ref)
+    else f(dm)
+  }
+}
+
 /** The user's asset accounts as the server lists them, their totals, and the current asset. */
 export class AssetDm extends CommonDm {
   private list: AssetInfo[] = []
@@ -153,6 +167,44 @@ export class AssetDm extends CommonDm {
   /** Bumped by every change sent to the server, so that a later load never reuses an older request. */
   private writes = 0
   private loadingWrites = -1
+
+  constructor() {
+    super()
+    managers.add(new WeakRef(this))
+  }
+
+  /**
+   * The account is gone: the current asset is one for the whole app, so it stops being current (and stored) for
+   * every manager; after a delete no manager offers it either.
+   */
+  private static forget(id: number, fromLists: boolean): void {
+    if (AssetDm.getPersistedCurrentAssetId() === id) {
+      SpUtils.getInstance()
+        .remove(currentAssetKey())
+        .catch((e) => debugLog.e('清除当前资产失败: ', e))
+    }
+    eachManager((dm) => {
+      let changed = false
+      if (fromLists && dm.assetMap.has(id)) {
+        dm.setList(dm.list.filter((a) => a.id !== id))
+        dm.applyLocalTotals()
+        changed = true
+      }
+      if (dm.currentAsset?.id === id) {
+        dm.currentAsset = null
+        changed = true
+      }
+      if (changed) dm.notifyListeners()
+    })
+  }
+
+  /** After a list read in full: a current asset the server no longer lists is current nowhere. */
+  private forgetUnlisted(choicesAtRequest: number): void {
+    if (choicesAtRequest !== currentAssetChoices) return
+    for (const id of new Set([AssetDm.getPersistedCurrentAssetId(), this.currentAsset?.id ?? null])) {
+      if (id !== null && id >= 1 && !this.assetMap.has(id)) AssetDm.forget(id, false)
+    }
+  }
 
   /** A copy of the list, in display order. */
   get assets(): AssetInfo[] {
@@ -280,6 +332,7 @@ export class AssetDm extends CommonDm {
     if (marked > 0) debugLog.d(`本地资产已删除: ${id}`)
     this.setList(this.list.filter((a) => a.id !== id))
     if (wasCurrent) await this.clearCurrentAsset()
+    AssetDm.forget(id, true)
     this.applyLocalTotals()
     this.notifyListeners()
     return true
@@ -418,6 +471,7 @@ export class AssetDm extends CommonDm {
 
   async setCurrentAsset(asset: AssetInfo | null): Promise<void> {
     this.currentAsset = asset
+    if (asset) currentAssetChoices++
     const sp = SpUtils.getInstance()
     const write = asset?.id && asset.id >= 1 ? sp.putInt(currentAssetKey(), asset.id) : sp.remove(currentAssetKey())
     write.catch((e) => debugLog.e('保存当前资产失败: ', e))
@@ -518,6 +572,7 @@ export class AssetDm extends CommonDm {
     try {
       const local = await DbManager.instance.assetDb.getAllAssets()
       debugLog.d(`本地资产数量: ${local.length}`)
+      const choices = currentAssetChoices
       const res = await DioUtils.getInstance().get(ASSET_FIND_ALL_PATH)
       if (!current()) return false
       if (res.code !== 0) {
@@ -529,6 +584,7 @@ export class AssetDm extends CommonDm {
       this.setList(loaded.list)
       this.assetBalances = loaded.balances
       this.statistics = loaded.statistics
+      this.forgetUnlisted(choices)
       this.loadingState = LoadState.success
       return true
     } catch (e) {

@@ -27,6 +27,7 @@ import { DataSyncUtils } from '../../utils/data_sync_utils'
 import { eventBus } from '../../utils/event_bus_util'
 import { SpUtils } from '../../utils/sp_utils'
 import { Toast } from '../../utils/toast'
+import { ErrorPageWidget } from '../../widget/error_page_widget'
 import { UniversalImageButton9Slice } from '../../widget/image_button'
 import { LoadingView } from '../../widget/loading_view'
 import { useInTab } from '../../widget/tab_context'
@@ -196,7 +197,10 @@ export function AssetPage() {
               )}
               {assets.length > 0 && !sorting && <AddButton onTap={() => void onAddAsset()} small />}
             </div>
-            {assets.length === 0 ? (
+            {assets.length === 0 && dm.loadingState === LoadState.failure ? (
+              // Unread is not empty: inviting an add here would make a second account of one the user has.
+              <ErrorPageWidget onReload={() => void loadData()} />
+            ) : assets.length === 0 ? (
               <EmptyView onAdd={() => void onAddAsset()} />
             ) : sorting ? (
               <SortableList
