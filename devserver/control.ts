@@ -12,6 +12,8 @@ export interface ScriptedReply {
   headers?: Record<string, string>
   /** How many requests this reply answers (default 1; 0 = every one until reset). */
   times?: number
+  /** After its delay the request goes on to the stand-in's own handler (a slow server, same answers). */
+  through?: boolean
 }
 
 export interface LoggedRequest {
@@ -85,6 +87,7 @@ export class TestControl {
       const reply = this.take(c.req.method, path)
       if (!reply) return next()
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs))
+      if (reply.through) return next()
       const status = (reply.status ?? 200) as 200
       if (reply.raw !== undefined) {
         return c.body(reply.raw, status, {

@@ -84,7 +84,7 @@ async function main(): Promise<void> {
     initialRoute = hooks.testInitialRoute()
     Object.assign(homeStartSwitches, hooks.testHomeStartSwitches())
     hooks.installTestHooks()
-    navigator.animate = false
+    navigator.animate = hooks.testTransitions()
     ;(window as unknown as { __app: unknown }).__app = { navigator, rootStores, SpUtils, dialogs: GlobalDialog }
   }
   const el = document.getElementById('root')

@@ -29,6 +29,8 @@ export interface PlatformStub {
   deviceLogin?: boolean
   /** False: the home does not ask the notification guide at launch. */
   notificationGuide?: boolean
+  /** True: pages move in and out as in the app (test builds switch transitions off to stay deterministic). */
+  transitions?: boolean
   /** A scripted recording service instead of the browser's (which has none). */
   autoBill?: {
     flags?: Partial<Record<AutoBillFlag, boolean>>
@@ -192,6 +194,11 @@ export function testHomeStartSwitches(): { firstStartChat: boolean; deviceLogin:
     deviceLogin: s?.deviceLogin !== false,
     notificationGuide: s?.notificationGuide !== false,
   }
+}
+
+/** Whether page transitions run; off unless a test asks for them, to see the page stack's timing. */
+export function testTransitions(): boolean {
+  return window.__platformStub?.transitions === true
 }
 
 export function testInitialRoute(): { name: string; args?: unknown } | undefined {

@@ -30,7 +30,7 @@ describe('app shell', () => {
   })
 
   it('hands a popped value to the awaiting caller; back pops and the page below kept its state', async () => {
-    const page = await openApp(stack, { route: '__kitGallery' })
+    const page = await openApp(stack, { route: '__kitGallery', stub: { transitions: true } })
     await page.getByTestId('nav-input').fill('留在这里')
     await page.getByTestId('nav-push').click()
     await page.getByTestId('probe-pop').click()

@@ -169,7 +169,9 @@ export function contextOptions(viewport = { width: 375, height: 812 }) {
 export async function openApp(stack: Stack, opts: AppOptions = {}): Promise<Page> {
   const ctx = opts.context ?? (await stack.browser.newContext(contextOptions(opts.viewport)))
   // The home's guest login, first-launch jump into the chat and launch guide are asked for by the tests of them.
-  const base = { firstStartChat: false, deviceLogin: false, notificationGuide: false, ...opts.stub }
+  // Page transitions stay off unless a test (or E2E_TRANSITIONS=1 for the whole run) turns them on.
+  const transitions = process.env.E2E_TRANSITIONS === '1'
+  const base = { firstStartChat: false, deviceLogin: false, notificationGuide: false, transitions, ...opts.stub }
   const stub = opts.route ? { ...base, initialRoute: { name: opts.route, args: opts.routeArgs } } : base
   const init = { stub, prefs: opts.prefs ?? {} }
   // A plain string script: functions passed to the page must not carry bundler helpers.
