@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { contextOptions, openApp, pushNamed, shot, stackForFile, waitForTop } from './harness'
+import { contextOptions, openApp, pushNamed, RECORD_TOASTS, shot, stackForFile, toasts, waitForTop } from './harness'
 
 const PACED = { timeout: 5000 }
 const NO_BILL_REPLY = '我没有找到金额呢，可以告诉我花了多少钱吗？比如“午饭25”。'
@@ -9,10 +9,10 @@ const stack = stackForFile({ reset: true })
 
 const toastText = (page: Page) => page.locator('.native-toast').textContent()
 
-async function openAsGuest(): Promise<Page> {
+async function openAsGuest(stub: Record<string, unknown> = {}): Promise<Page> {
   const ctx = await stack.browser.newContext(contextOptions())
   await ctx.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url })
-  const page = await openApp(stack, { context: ctx })
+  const page = await openApp(stack, { context: ctx, stub })
   await page.getByText('同意', { exact: true }).click()
   await waitForTop(page, 'homePage')
   return page
@@ -40,6 +40,9 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+const routeNames = (page: Page) =>
+  page.evaluate('window.__app.navigator.stack.map((e) => e.name ?? e.kind)') as Promise<string[]>
 
 const row = (page: Page, text: string) => page.locator('[data-testid=chat-row]', { hasText: text })
 
@@ -109,7 +112,7 @@ describe('report page', () => {
   }
 
   it('asks for a type and a text, posts the report, and closes 1.5 s after the server took it', async () => {
-    const page = await openAsGuest()
+    const page = await openAsGuest({ transitions: true })
     await openReport(page)
     expect(await page.getByTestId('report-type').allTextContents()).toEqual([
       '摄及政治',
@@ -164,8 +167,8 @@ describe('report page', () => {
     await page.context().close()
   })
 
-  it('leaving before the close keeps the chat open', async () => {
-    const page = await openAsGuest()
+  it('leaving before the close keeps the chat open; a page opened over it stays, and the report page goes', async () => {
+    const page = await openAsGuest({ transitions: true })
     await openReport(page)
     await write(page, '其他', '广告')
     await page.clock.install()
@@ -176,6 +179,37 @@ describe('report page', () => {
     await page.clock.runFor(2000)
     expect(await page.evaluate('window.__app.navigator.top?.name')).toBe('chatPage')
     expect(await page.getByTestId('bill-chat-page').count()).toBe(1)
+
+    // a page opened over the report page during its close: the close takes the report page only
+    await page.getByTestId('chat-report').click()
+    await page.getByTestId('report-page').waitFor()
+    await write(page, '其他', '广告')
+    await page.getByTestId('report-submit').click()
+    await expect.poll(async () => (await stack.api.requests(REPORT)).length).toBe(2)
+    await expect.poll(() => page.locator('.global-loading').count()).toBe(0)
+    await pushNamed(page, 'sourcePage')
+    await waitForTop(page, 'sourcePage')
+    await page.clock.runFor(2000)
+    expect(await routeNames(page)).toEqual(['homePage', 'chatPage', 'sourcePage'])
+    await page.context().close()
+  })
+
+  it('a second tap, also during the close, sends nothing more; the close leaves the chat in place', async () => {
+    await stack.api.script('POST', REPORT, [{ delayMs: 400, through: true }])
+    const page = await openAsGuest({ transitions: true })
+    await page.evaluate(RECORD_TOASTS)
+    await openReport(page)
+    await write(page, '暴力内容', '打人')
+    await page.getByTestId('report-submit').dblclick()
+    await page.getByTestId('report-submit-title').click()
+    await expect.poll(() => toasts(page)).toEqual(['举报提交成功'])
+    // during the 1.5 s before the close
+    await page.getByTestId('report-submit-title').click()
+    await page.getByTestId('report-submit').click()
+    await expect.poll(() => page.getByTestId('report-page').count(), { timeout: 4000 }).toBe(0)
+    expect(await routeNames(page)).toEqual(['homePage', 'chatPage'])
+    expect(await stack.api.requests(REPORT)).toHaveLength(1)
+    expect(await toasts(page)).toEqual(['举报提交成功'])
     await page.context().close()
   })
 })

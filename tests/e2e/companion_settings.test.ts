@@ -35,6 +35,7 @@ async function withGroup(
   members: Array<Record<string, unknown>>,
   group: Record<string, unknown> = {},
   options: Record<string, unknown> = {},
+  stub: Record<string, unknown> = {},
 ): Promise<Page> {
   const userId = `u-${Math.random().toString(36).slice(2, 8)}`
   const token = `t-${userId}`
@@ -49,6 +50,7 @@ async function withGroup(
   await context.addInitScript(RECORD_TOASTS)
   const page = await openApp(stack, {
     context,
+    stub,
     prefs: { agreement_protocol: true, token, user_info: JSON.stringify({ userId, nickName: '甲', memberIds: [] }) },
   })
   await waitForTop(page, 'homePage')
@@ -85,16 +87,20 @@ async function pickPicture(page: Page, rowText: string): Promise<void> {
 
 describe('companion settings', () => {
   it('shows every trait, picks from the sheet, shares, keeps the background on a refused upload and saves', async () => {
-    const page = await withGroup([
-      member('m-a', '小爱', { isDefault: 1, redeemCode: 'RC123', bgImg: '/api/dev-assets/guide/2-0.svg' }),
-    ])
+    // with page transitions, as in the app: the close after the save takes this page only
+    const page = await withGroup(
+      [member('m-a', '小爱', { isDefault: 1, redeemCode: 'RC123', bgImg: '/api/dev-assets/guide/2-0.svg' })],
+      {},
+      {},
+      { transitions: true },
+    )
     await openDetail(page)
     await openMember(page, '小爱')
     await expect
       .poll(() => optionRow(page, 'TA的人设').locator('.setting-option-value').textContent())
       .toBe('温柔体贴, 活泼开朗')
     // the avatar is 140 points wide on the 375 design
-    expect((await settings(page).locator('.setting-avatar').boundingBox())?.width).toBe(140)
+    expect((await settings(page).locator('.setting-avatar').boundingBox())?.width).toBeCloseTo(140, 1)
 
     await optionRow(page, 'TA是我的').click()
     const sheet = page.locator('.setting-option-dialog')

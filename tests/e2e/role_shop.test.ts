@@ -55,7 +55,11 @@ const tabs = [
   { tabName: '新品', id: 3, defaultPosition: 1 },
 ]
 
-async function openShop(catalogue: Record<string, unknown>, options: Record<string, unknown> = {}): Promise<Page> {
+async function openShop(
+  catalogue: Record<string, unknown>,
+  options: Record<string, unknown> = {},
+  stub: Record<string, unknown> = {},
+): Promise<Page> {
   const userId = `u-${Math.random().toString(36).slice(2, 8)}`
   const token = `t-${userId}`
   await stack.api.seed('options', options)
@@ -65,6 +69,7 @@ async function openShop(catalogue: Record<string, unknown>, options: Record<stri
   await context.addInitScript(RECORD_TOASTS)
   const page = await openApp(stack, {
     context,
+    stub,
     prefs: { agreement_protocol: true, token, user_info: JSON.stringify({ userId, nickName: '甲', memberIds: [] }) },
   })
   await waitForTop(page, 'homePage')
@@ -157,7 +162,11 @@ describe('role shop', () => {
   })
 
   it('a role card is taken into use from the settings page; its preview opens the chat preview', async () => {
-    const page = await openShop({ tabs, roles: [role(2, 1, { name: '暖心学长' })], groups: [] })
+    const page = await openShop(
+      { tabs, roles: [role(2, 1, { name: '暖心学长' })], groups: [] },
+      {},
+      { transitions: true },
+    )
     await openChat(page)
     expect(await page.getByTestId('group-avatar').count()).toBe(0)
     await pushNamed(page, 'StyleMallPage', { initialTab: 'role' })
@@ -181,8 +190,43 @@ describe('role shop', () => {
     await page.context().close()
   })
 
+  it('a double tap takes a role or a group into use once, and its close leaves the shop in place', async () => {
+    const page = await openShop(
+      { tabs, roles: [role(2, 1, { name: '暖心学长' })], groups: [shopGroup(2)] },
+      {},
+      {
+        transitions: true,
+      },
+    )
+    await openChat(page)
+    await pushNamed(page, 'StyleMallPage', { initialTab: 'role' })
+    await waitForTop(page, 'StyleMallPage')
+    // a slow server: the second tap comes while the first redeem is on its way
+    await stack.api.script('POST', REDEEM, [{ delayMs: 400, through: true, times: 0 }])
+    await shop(page).locator('.role-item', { hasText: '暖心学长' }).click()
+    await waitForTop(page, 'VirtualSettingPage')
+    await page.locator('.virtual-setting-page').getByRole('button', { name: '直接使用该角色' }).dblclick()
+    await expect.poll(() => toasts(page)).toContain('虚拟人设置成功')
+    await page.waitForTimeout(800)
+    expect(await routeNames(page)).toEqual(['homePage', 'chatPage', 'StyleMallPage'])
+    expect(await stack.api.requests(REDEEM)).toHaveLength(1)
+
+    await shop(page).locator('.role-group-item', { hasText: '宿舍组' }).click()
+    await waitForTop(page, 'RoleGroupPage')
+    await page.locator('.role-group-page').getByRole('button', { name: '使用该组合' }).dblclick()
+    await expect.poll(() => toasts(page)).toContain('使用成功')
+    await page.waitForTimeout(800)
+    expect(await routeNames(page)).toEqual(['homePage', 'chatPage', 'StyleMallPage'])
+    expect(await stack.api.requests(REDEEM)).toHaveLength(2)
+    expect((await toasts(page)).filter((t) => t === '使用成功' || t === '虚拟人设置成功')).toEqual([
+      '虚拟人设置成功',
+      '使用成功',
+    ])
+    await page.context().close()
+  })
+
   it('a group is renamed, one member edited, and used as edited', async () => {
-    const page = await openShop({ tabs, roles: [], groups: [shopGroup(2)] })
+    const page = await openShop({ tabs, roles: [], groups: [shopGroup(2)] }, {}, { transitions: true })
     await openChat(page)
     await pushNamed(page, 'roleShopPage')
     await shop(page).locator('.role-group-item', { hasText: '宿舍组' }).click()

@@ -2,6 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
 import { assetUrl } from '../../common/common_style'
 import { r, sp, w } from '../../common/screen_scale'
 import { useWatch } from '../../common/store_registry'
+import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { Toast as LibToast } from '../../common_lib/utils/toast'
 import { clipboard } from '../../platform/clipboard'
 import { debugLog } from '../../platform/log'
@@ -10,6 +11,7 @@ import { useMounted } from '../../router/navigator_host'
 import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
 import { COPIED_MESSAGE, CommonInputWidget, SettingItemWidget } from '../../widget/input_rows'
+import { useSingleFlight } from '../../widget/single_flight'
 import { MySwitchWidget } from '../../widget/switches'
 import { appImageUploadEnv, pickAndUploadImage } from '../accountbook/widget/cover_dialog'
 import { openChatPreview } from '../chat/page/bill_chat_page'
@@ -57,18 +59,20 @@ const openSetting = (s: VirtualSettingState) => s.open()
 export function VirtualSettingPage(props: VirtualSettingArgs) {
   const state = useOpenedState(() => new VirtualSettingState(props), openSetting)
   const mounted = useMounted()
+  const close = useCloseRoute<boolean>()
   const { model, isNew, source } = props
 
-  const onSave = async () => {
+  // one save or redeem at a time; the page then closes itself, whatever was opened over it meanwhile
+  const save = useSingleFlight(async () => {
     if (await state.save()) {
-      if (mounted.current) navigator.pop(true)
+      if (mounted.current) close(true)
     }
-  }
+  })
   const onPreview = async () => {
     const copy = state.previewModel()
     if (!copy) return
     const result = await openChatPreview({ virtualHuman: copy })
-    if (result === true && mounted.current) navigator.pop(true)
+    if (result === true && mounted.current) close(true)
   }
 
   return (
@@ -121,7 +125,7 @@ export function VirtualSettingPage(props: VirtualSettingArgs) {
         }}
       >
         <PictureButton label="预览" picture={PREVIEW_BG} width={w(130)} onTap={() => void onPreview()} />
-        <PictureButton label="直接使用该角色" picture={USE_BG} onTap={() => void onSave()} />
+        <PictureButton label="直接使用该角色" picture={USE_BG} onTap={() => save.run()} />
       </div>
     </div>
   )

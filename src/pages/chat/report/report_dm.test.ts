@@ -67,6 +67,21 @@ describe('ReportDm', () => {
     expect(w.toasts).toEqual(['举报提交成功'])
   })
 
+  it('a report the server took is not sent again (the page is closing); a refused one may be', async () => {
+    const w = world()
+    w.dm.select('other')
+    expect(await w.dm.submit('广告')).toBe(true)
+    expect(await w.dm.submit('广告')).toBe(false)
+    expect(w.sent).toHaveLength(1)
+    expect(w.toasts).toEqual(['举报提交成功'])
+
+    const refused = world({ code: 500, message: '服务繁忙' })
+    refused.dm.select('other')
+    await refused.dm.submit('广告')
+    await refused.dm.submit('广告')
+    expect(refused.sent).toHaveLength(2)
+  })
+
   it.each([
     { what: 'a refusal with a message', reply: { code: 500, message: '服务繁忙' }, toast: '服务繁忙' },
     { what: 'a refusal without a message', reply: { code: 200, message: '' }, toast: '提交失败' },

@@ -36,6 +36,8 @@ const liveDeps: ReportDeps = {
 export class ReportDm extends CommonDm {
   reportType: string | null = null
   private sending = false
+  /** The server took the report: the page is on its way out and sends nothing more. */
+  private sent = false
 
   constructor(
     readonly targetId: string | null = null,
@@ -53,10 +55,10 @@ export class ReportDm extends CommonDm {
 
   /**
    * Sends the report; true only when the server took it (code 0). A refused or failed send says so and
-   * keeps what was written. A tap while one is on its way does nothing.
+   * keeps what was written. A tap while one is on its way, or after one was taken, does nothing.
    */
   async submit(description: string): Promise<boolean> {
-    if (this.sending) return false
+    if (this.sending || this.sent) return false
     if (this.reportType === null) {
       this.deps.toast('请选择举报类型')
       return false
@@ -87,6 +89,7 @@ export class ReportDm extends CommonDm {
       this.deps.dismissLoading()
       this.sending = false
     }
+    this.sent = ok
     this.deps.toast(ok ? '举报提交成功' : message || '提交失败')
     return ok
   }

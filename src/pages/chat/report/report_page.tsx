@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react'
 import { sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
-import { navigator } from '../../../router/navigator'
-import { useRouteEntry } from '../../../router/navigator_host'
+import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { CommonTitle } from '../../../widget/common_title'
 import { CommonInputWidget } from '../../../widget/input_rows'
+import { useSingleFlight } from '../../../widget/single_flight'
 import { TextEditingController } from '../../../widget/text_editing_controller'
 import { REPORT_MAX_LENGTH, REPORT_TYPES, ReportDm } from './report_dm'
 
@@ -36,17 +36,19 @@ export function ReportPage({
   const [controller] = useState(() => new TextEditingController())
   useWatch(controller)
   useEffect(() => () => controller.dispose(), [controller])
-  const entry = useRouteEntry()
+  const close = useCloseRoute()
   const closing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   useEffect(() => () => clearTimeout(closing.current), [])
 
-  const submit = async () => {
+  // Inert from the first tap until the page has closed: the close comes 1.5 s after the server took it, and
+  // closes this page only, whatever was opened over it meanwhile (a page already left is not closed again).
+  const { run: submit } = useSingleFlight(async () => {
     if (!(await dm.submit(controller.text))) return
-    closing.current = setTimeout(() => {
-      // the user may have left already; never close what lies below
-      if (entry && navigator.top === entry) navigator.removeRoute(entry, undefined, true)
-    }, CLOSE_AFTER_MS)
-  }
+    await new Promise<void>((done) => {
+      closing.current = setTimeout(done, CLOSE_AFTER_MS)
+    })
+    close()
+  })
 
   return (
     <div
@@ -61,7 +63,7 @@ export function ReportPage({
             key="submit"
             type="button"
             data-testid="report-submit-title"
-            onClick={() => void submit()}
+            onClick={() => submit()}
             style={{
               border: `1px solid ${BLUE}`,
               color: BLUE,
@@ -133,7 +135,7 @@ export function ReportPage({
           <button
             type="button"
             data-testid="report-submit"
-            onClick={() => void submit()}
+            onClick={() => submit()}
             style={{
               width: '100%',
               height: w(46),

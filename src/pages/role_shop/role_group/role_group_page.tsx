@@ -2,14 +2,15 @@ import { useEffect, useRef, useState } from 'react'
 import { LoadState } from '../../../common/common_dm'
 import { w } from '../../../common/screen_scale'
 import { rootStores, useWatch } from '../../../common/store_registry'
+import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { GlobalDialog } from '../../../common_lib/loading/global_dialog'
 import { debugLog } from '../../../platform/log'
-import { navigator } from '../../../router/navigator'
 import { useMounted } from '../../../router/navigator_host'
 import { Toast } from '../../../utils/toast'
 import { CommonTitle } from '../../../widget/common_title'
 import { UniversalImageButton } from '../../../widget/image_button'
 import { showCommonInputTextDialog } from '../../../widget/input_dialogs'
+import { useSingleFlight } from '../../../widget/single_flight'
 import { TextEditingController } from '../../../widget/text_editing_controller'
 import { BillChatDm } from '../../chat/dm/bill_chat_dm'
 import { openChatPreview } from '../../chat/page/bill_chat_page'
@@ -52,6 +53,7 @@ export function RoleGroupPage({ group }: { group: RoleGroupModel }) {
   const [pageIndex, setPageIndex] = useState(0)
   const switching = useRef(false)
   const mounted = useMounted()
+  const close = useCloseRoute<boolean>()
   useWatch(dm)
 
   useEffect(
@@ -115,7 +117,8 @@ export function RoleGroupPage({ group }: { group: RoleGroupModel }) {
     void openChatPreview({ roleGroup: g.copyWith({ virtualHumans: (g.virtualHumans ?? []).map((m) => m.copy()) }) })
   }
 
-  const onUse = async () => {
+  // inert from the first tap until the redeem has answered (its overlay shows only after the 100 ms pause)
+  const use = useSingleFlight(async () => {
     if (dm.groupInfo) {
       dm.setGroup(dm.groupInfo)
       await wait(100)
@@ -130,13 +133,13 @@ export function RoleGroupPage({ group }: { group: RoleGroupModel }) {
       const body = { groupId: g.groupId ?? '', virtualHumanShopGroup: g.toJson() }
       debugLog.d(JSON.stringify(body))
       GlobalDialog.showLoading('请求中，请稍候...')
-      void new VirtualGuideDm().redeemVirtualHuman(
+      await new VirtualGuideDm().redeemVirtualHuman(
         body,
         () => {
           GlobalDialog.dismiss()
           Toast.show('使用成功')
           void rootStores.find(BillChatDm)?.loadChatGroupInfo()
-          if (mounted.current) navigator.pop(true)
+          if (mounted.current) close(true)
         },
         () => GlobalDialog.dismiss(),
       )
@@ -145,7 +148,7 @@ export function RoleGroupPage({ group }: { group: RoleGroupModel }) {
       debugLog.e('使用失败: ', e)
       Toast.show(`使用失败: ${e instanceof Error ? e.message : String(e)}`)
     }
-  }
+  })
 
   const members = dm.tabs
   let body: React.ReactNode
@@ -235,7 +238,7 @@ export function RoleGroupPage({ group }: { group: RoleGroupModel }) {
             onTap={onPreview}
           />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <UniversalImageButton text="使用该组合" bgImage="assets/images/btn_bg_big.png" onTap={() => void onUse()} />
+            <UniversalImageButton text="使用该组合" bgImage="assets/images/btn_bg_big.png" onTap={() => use.run()} />
           </div>
         </div>
       </>
