@@ -36,9 +36,16 @@ export function DashedLine({
   useLayoutEffect(() => {
     const el = ref.current
     if (!el || known !== undefined) return
-    const measure = () => setMeasured(el.getBoundingClientRect().width)
-    measure()
-    const ro = new ResizeObserver(measure)
+    if (typeof ResizeObserver === 'undefined') {
+      setMeasured(el.getBoundingClientRect().width)
+      return
+    }
+    // The observer's first report comes with the next layout, before that frame is painted: reading the width
+    // here would force a layout of the whole page (a long list under the line) on top of that one.
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[0]?.borderBoxSize?.[0]
+      setMeasured(box ? box.inlineSize : el.getBoundingClientRect().width)
+    })
     ro.observe(el)
     return () => ro.disconnect()
   }, [known])

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openWithBills, pushNamed, shot, stackForFile } from './harness'
+import { openAsGuest } from './chat_steps'
+import { openWithBills, pushNamed, shot, stackForFile, waitForTop } from './harness'
 
 const stack = stackForFile({ reset: true })
 
@@ -75,6 +76,39 @@ describe('long lists draw what is on screen and reach every row', () => {
     const hits = bills.filter((b) => b.remark.startsWith('午饭')).map((b) => b.billId)
     expect(seen).toEqual(hits.reverse())
     await shot(page, 'search-long')
+    await page.context().close()
+  })
+
+  it("the asset's month of 150 bills over many days: each once, newest first", async () => {
+    const page = await openAsGuest(stack)
+    const guest = (await stack.api.requests()).find((r) => r.headers.umid)?.headers.umid as string
+    await stack.api.seed('assets', {
+      userId: guest,
+      assets: [{ id: 77, assetName: '工资卡', balance: '500', type: 2, assetType: { type: 2, tag: 'debitCard' } }],
+    })
+    const now = Date.now()
+    const sinceMonthStart = now - new Date(new Date(now).getFullYear(), new Date(now).getMonth(), 1).getTime()
+    const step = Math.min(3 * 3_600_000, Math.floor(sinceMonthStart / 160))
+    const bills = Array.from({ length: 150 }, (_, i) => ({
+      billId: `ad-${String(i).padStart(3, '0')}`,
+      amount: `-${1 + (i % 9)}.5`,
+      categoryId: 12,
+      remark: `第${i}笔`,
+      billDate: now - 1000 - i * step,
+    })).map((b) => ({ ...b, assetId: '77', bookId: '0', status: 0, inStatistics: 0, createTime: b.billDate }))
+    await pushNamed(page, '__ledgerHarness')
+    await page.waitForFunction('window.__ledger !== undefined')
+    await page.evaluate(`window.__ledger.insert(${JSON.stringify(bills)})`)
+    await page.evaluate('window.__app.navigator.pop()')
+    await pushNamed(page, '__tabHost')
+    await page.locator('.paged-tab-button[data-tab=asset]').click()
+    await page.locator('.asset-page .asset-list-item', { hasText: '工资卡' }).click()
+    await waitForTop(page, 'AssetDetailPage')
+    await page.locator('.asset-day-card .common-bill-item').first().waitFor()
+    expect(await page.locator('.asset-day-card .common-bill-item').count()).toBeLessThan(150)
+    const seen = await scrollThrough(page, '[data-testid=asset-detail-scroll]', '.common-bill-item', 'data-bill-id')
+    expect(seen).toEqual(bills.map((b) => b.billId))
+    await shot(page, 'asset-detail-long')
     await page.context().close()
   })
 })

@@ -1,4 +1,4 @@
-import { type TouchEvent, useEffect, useRef, useState } from 'react'
+import { type ReactNode, type TouchEvent, useEffect, useRef, useState } from 'react'
 import { AppFonts } from '../../common/app_font'
 import { LoadState } from '../../common/common_dm'
 import { assetUrl, ellipsisLine } from '../../common/common_style'
@@ -16,6 +16,7 @@ import { DateFormatUtils } from '../../utils/date_format_utils'
 import { eventBus } from '../../utils/event_bus_util'
 import { CommonTitle } from '../../widget/common_title'
 import { DashedLine } from '../../widget/dashed_line'
+import { useDrawnCount } from '../../widget/drawn_count'
 import { UniversalImageButton9Slice } from '../../widget/image_button'
 import { PageFrame } from '../../widget/page_frame'
 import '../../widget/small_views.css'
@@ -208,6 +209,7 @@ export function AssetDetailPage({ asset: initial }: { asset: AssetInfo }) {
           </div>
         ) : (
           <div
+            data-testid="asset-detail-scroll"
             style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${w(8)}px ${w(16)}px ${w(110)}px` }}
           >
             <div
@@ -269,9 +271,7 @@ export function AssetDetailPage({ asset: initial }: { asset: AssetInfo }) {
                 </div>
               ))}
             </div>
-            {dm.dayGroups.map((g) => (
-              <DayCard key={g.date} group={g} />
-            ))}
+            <DayCards groups={dm.dayGroups} />
           </div>
         )}
         <div
@@ -297,7 +297,30 @@ export function AssetDetailPage({ asset: initial }: { asset: AssetInfo }) {
   )
 }
 
-function DayCard({ group }: { group: DayBillsModel }) {
+// A month can hold thousands of bills: the rows come in as they scroll near, a screen's worth first.
+const ROWS_FIRST = 24
+const ROWS_STEP = 48
+
+/** The day cards, cut after the rows drawn so far; the rest come as the end marker nears the screen. */
+function DayCards({ groups }: { groups: readonly DayBillsModel[] }) {
+  const total = groups.reduce((n, g) => n + g.bills.length, 0)
+  const { count, endRef } = useDrawnCount(total, ROWS_FIRST, ROWS_STEP)
+  const cards: ReactNode[] = []
+  let left = count
+  for (const g of groups) {
+    if (left <= 0 && cards.length > 0) break
+    cards.push(<DayCard key={g.date} group={g} rows={Math.min(left, g.bills.length)} />)
+    left -= g.bills.length
+  }
+  return (
+    <>
+      {cards}
+      {count < total && <div ref={endRef} style={{ height: w(60) * Math.min(total - count, ROWS_STEP) }} />}
+    </>
+  )
+}
+
+function DayCard({ group, rows }: { group: DayBillsModel; rows: number }) {
   const [label, weekday] = dayHead(group.date)
   const small = AppFonts.textStyle(sp(12), { color: 0xff999999 })
   return (
@@ -313,7 +336,7 @@ function DayCard({ group }: { group: DayBillsModel }) {
           支出 {group.expense ?? '0.00'} | 收入 {group.income ?? '0.00'}
         </span>
       </div>
-      {group.bills.map((b, i) => (
+      {group.bills.slice(0, rows).map((b, i) => (
         <CommonBillIWidget key={b.billId ?? `i${i}`} bill={b} horizontalPadding={0} />
       ))}
     </div>
