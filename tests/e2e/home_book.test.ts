@@ -179,4 +179,31 @@ describe('the home of the current book', () => {
     await expect.poll(() => recordRemarks(page)).toEqual([expect.stringContaining('车票')])
     await page.context().close()
   })
+
+  it('a save the server refused, with the book list refused too, leaves the stored layout as it was', async () => {
+    const page = await loggedIn('u-save', [{ bookId: 'b-home', name: '家庭账本' }])
+    await expect.poll(() => homeKinds(page), { timeout: 10_000 }).toEqual(['book', 'records'])
+    await stack.api.script('PATCH', '/virtual/accountbook/update', [{ body: { code: 500, message: '忙', data: null } }])
+    // Every book list from now on is refused: the app falls back on the rows stored here.
+    await stack.api.script('POST', '/virtual/accountbook/list', [{ body: { code: 500, message: '忙' }, times: 0 }])
+    await page.locator('.home-edit-layout').click()
+    const editor = page.locator('.edit-theme-page')
+    await editor.waitFor()
+    await editor.getByRole('button', { name: '删除' }).click()
+    await editor.locator('.diy-delete-button').first().click()
+    await editor.getByRole('button', { name: '退出删除' }).click()
+    await editor.locator('.edit-theme-save').click()
+    await expect.poll(() => toasts(page)).toContain('更新账本失败')
+    await expect.poll(() => editor.getAttribute('data-saving')).toBe('false')
+    await editor.getByRole('button', { name: '返回' }).click()
+    await editor.waitFor({ state: 'detached' })
+    expect(await homeKinds(page)).toEqual(['book', 'records'])
+    for (let round = 1; round <= 2; round++) {
+      await reloadHome(page)
+      await expect.poll(() => homeKinds(page), { timeout: 10_000 }).toEqual(['book', 'records'])
+      await page.waitForTimeout(300)
+      expect(await homeKinds(page)).toEqual(['book', 'records'])
+    }
+    await page.context().close()
+  })
 })

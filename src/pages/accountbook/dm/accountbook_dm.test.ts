@@ -234,14 +234,17 @@ describe('updating a book', () => {
   })
 
   it.each([
-    ['accepted', env(null, 200), '新名', true, []],
-    ['refused', env(null, 500), 'A', false, ['更新账本失败']],
-  ])('follows the server when the edit is %s', async (_what, reply, name, ok, shown) => {
+    ['accepted', env(null, 200), '新名', true, [], true],
+    ['refused', env(null, 500), 'A', false, ['更新账本失败'], true],
+    ['accepted, the list refused after it', env(null, 200), '新名', true, [], false],
+    ['refused, the list refused after it', env(null, 500), 'A', false, ['更新账本失败'], false],
+  ])('follows the server when the edit is %s', async (_what, reply, name, ok, shown, listed) => {
     const book = dm.bookList[0] as AccountBookInfo
     book.name = '新名'
     http.on(BOOK_UPDATE_PATH, reply)
-    http.on(BOOK_LIST_PATH, env([serverBook(1, 'a', ok ? '新名' : 'A')]))
+    http.on(BOOK_LIST_PATH, listed ? env([serverBook(1, 'a', ok ? '新名' : 'A')]) : env(null, 500))
     expect(await dm.updateAccount(book)).toBe(ok)
+    expect(dm.currentBook?.name).toBe(name)
     expect(bodyOf(sent(BOOK_UPDATE_PATH)[0])).toMatchObject({ id: 1, bookId: 'a', name: '新名', hasUpload: 0 })
     expect((await table())[0]?.name).toBe(name)
     expect(toasts()).toEqual(shown)

@@ -211,12 +211,17 @@ export class AccountBookDm extends CommonDm {
           if (known) book.sid = known
         }
         this.log(`updateAccount(本地): ${this.bookDesc(book)}`)
-        await db.updateAccountBook(book)
+        // A book the server knows is changed here only once the server took the change: a refused save
+        // must not come back from this device's rows.
+        const serverBook = uid !== '' && !!book.sid
+        if (!serverBook) await db.updateAccountBook(book)
         if (uid !== '') {
           let ok: boolean
           let failure = '更新账本失败'
-          if (book.sid) ok = await this.updateAccountBook(book)
-          else if (book.id === DEFAULT_BOOK_ID) ok = true
+          if (book.sid) {
+            ok = await this.updateAccountBook(book)
+            if (ok) await db.updateAccountBook(book)
+          } else if (book.id === DEFAULT_BOOK_ID) ok = true
           else {
             // Never reached the server: sending it again is the save.
             ok = await this.addAccountBook(book, uid)
