@@ -14,6 +14,16 @@ export const componentKindTitles: Readonly<Record<string, string>> = Object.free
   categoryStatistics: '分类统计',
 })
 
+/** A kind of the table itself; names every object has ("constructor", "toString", ...) are no kinds. */
+export function isKnownKind(kind: string): boolean {
+  return Object.hasOwn(componentKindTitles, kind)
+}
+
+/** The title of a known kind, or undefined. */
+export function kindTitle(kind: string): string | undefined {
+  return isKnownKind(kind) ? componentKindTitles[kind] : undefined
+}
+
 /** One group of a home layout: components of one kind drawn side by side at one style. */
 export class ComponentTypeModel {
   componentTypeId = ''

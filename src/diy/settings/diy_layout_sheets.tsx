@@ -7,8 +7,8 @@ import { showBaseBottomSheet } from '../../widget/base_bottom_sheet'
 import { ImageUtils } from '../../widget/image/app_image'
 import { UniversalImageButton, UniversalImageButton9Slice } from '../../widget/image_button'
 import type { ComponentModel } from '../model/component_model'
-import { componentKindTitles } from '../model/component_type_model'
-import { diyComponentViews } from '../widgets/diy_component_views'
+import { kindTitle } from '../model/component_type_model'
+import { viewOfKind } from '../widgets/diy_component_views'
 import { DashedBorderPainter } from '../widgets/diy_widget'
 import {
   type AssetLayoutInputs,
@@ -49,7 +49,7 @@ const DOT_OFF = 'rgba(255, 153, 148, 0.3)'
 /** Page padding at either side of the previews. */
 const PAGE_SIDE = 16
 
-const titleOf = (kind: string, fallback: string) => componentKindTitles[kind] ?? fallback
+const titleOf = (kind: string, fallback: string) => kindTitle(kind) ?? fallback
 
 function Buttons({ onSettings, onAdd }: { onSettings: () => void; onAdd: () => void }) {
   return (
@@ -131,7 +131,7 @@ function PreviewPage<I, C>({ state, page, width }: { state: PagedLayoutState<I, 
   const inset = w(kind.frameInset)
   const iw = Math.max(0, cw - 2 * inset)
   const ih = Math.max(0, ch - 2 * inset)
-  const View = diyComponentViews[kind.kind]
+  const View = viewOfKind(kind.kind)
   const samples = state.samples(page)
   const cells = Array.from({ length: n }, (_, i) => {
     let content: ReactNode = null
@@ -345,12 +345,12 @@ function SingleLayoutBody<C>({ layout, config }: { layout: SingleLayout<C>; conf
 }
 
 function viewOf(kind: string, c: ComponentModel, width: number, height: number | null): ReactNode {
-  const View = diyComponentViews[kind]
+  const View = viewOfKind(kind)
   if (!View) return null
   return (
     <View
       kind={kind}
-      title={componentKindTitles[kind] ?? ''}
+      title={kindTitle(kind) ?? ''}
       width={width}
       height={height}
       style={1}

@@ -61,3 +61,7 @@ export const diyComponentViews: Readonly<Record<string, ComponentType<DiyViewPro
   statistics: lazyView(async () => (await statistics()).DiyStatisticsWidget),
   categoryStatistics: lazyView(async () => (await statistics()).DiyCategoryStatisticsWidget),
 }
+
+/** The view of a kind of the table itself, else undefined. */
+export const viewOfKind = (kind: string): ComponentType<DiyViewProps> | undefined =>
+  Object.hasOwn(diyComponentViews, kind) ? diyComponentViews[kind] : undefined

@@ -29,11 +29,14 @@ describe('DiyComponentsWidget', () => {
     expect(views()).toEqual([])
   })
 
-  it('draws boxes of size zero for a kind that names no view', () => {
-    render(<DiyComponentsWidget mode="normal" group={group('g', 'weather', ['a', 'b'])} />)
-    expect(document.querySelectorAll('.diy-unknown-kind')).toHaveLength(2)
-    expect(screen.queryByText(COMPONENT_NOT_FOUND)).toBeNull()
-  })
+  it.each(['weather', 'constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'draws boxes of size zero for the kind %s, which names no view',
+    (kind) => {
+      render(<DiyComponentsWidget mode="normal" group={group('g', kind, ['a', 'b'])} />)
+      expect(document.querySelectorAll('.diy-unknown-kind')).toHaveLength(2)
+      expect(screen.queryByText(COMPONENT_NOT_FOUND)).toBeNull()
+    },
+  )
 
   it('sends taps and the settings button only in edit mode, and only for the selected pair', () => {
     const cb = vi.fn()

@@ -7,7 +7,7 @@ import { debugLog } from '../../platform/log'
 import type { ComponentModel } from '../model/component_model'
 import type { ComponentTypeModel } from '../model/component_type_model'
 import { componentHeight, componentSpacing, componentWidth } from './component_size'
-import { diyComponentViews } from './diy_component_views'
+import { viewOfKind } from './diy_component_views'
 import type { DiyCallback, DiyMode } from './diy_widget'
 import type { SelectedComponentRef } from './selected_component_ref'
 
@@ -125,7 +125,7 @@ function Entry({
   height: number | null
 }) {
   const { group, mode, isSorting = false, selected, callback } = props
-  const View = diyComponentViews[group.componentType]
+  const View = viewOfKind(group.componentType)
   if (!View) return <div className="diy-unknown-kind" style={{ width: 0, height: 0 }} />
   const view = (
     <View

@@ -72,6 +72,13 @@ describe('the layout a theme puts into a book', () => {
     ['no groups', []],
     ['only groups that cannot be read', [{ componentTypeId: 'x', componentType: 'book', style: 'wide' }, 7]],
     ['only groups of unknown kinds', [group('weather')]],
+    [
+      'only groups named like what every object has',
+      ['constructor', 'toString', '__proto__', 'hasOwnProperty'].map((k) => ({
+        ...group(k),
+        components: [{ componentId: 'c', componentType: k }],
+      })),
+    ],
   ])('has nothing to draw when the theme has %s', (_, groups) => {
     expect(hasDrawableGroup(themeForBook(theme('t1', { componentTypeList: groups }), book))).toBe(false)
   })
@@ -104,6 +111,7 @@ describe('applying a theme', () => {
     const h = home(true)
     expect(await applyThemeToBook(h, theme('t1'), null)).toBe('noBook')
     expect(await applyThemeToBook(h, theme('t2', { componentTypeList: ['{"broken'] }), book)).toBe('failed')
+    expect(await applyThemeToBook(h, theme('t3', { componentTypeList: [group('constructor')] }), book)).toBe('failed')
     expect(h.sent).toEqual([])
   })
 })

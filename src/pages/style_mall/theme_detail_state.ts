@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../common/common_dm'
 import { type AccountBookInfo, DEFAULT_BOOK_ID } from '../../db/account_book_info'
-import { componentKindTitles } from '../../diy/model/component_type_model'
+import { isKnownKind } from '../../diy/model/component_type_model'
 import type { ThemeModel } from '../../diy/model/theme_model'
 import { debugLog } from '../../platform/log'
 import { type ThemeInfoModel, toEditableThemeModel } from './model/theme_info_model'
@@ -59,7 +59,7 @@ export function themeForBook(info: ThemeInfoModel, book: AccountBookInfo): Theme
 
 /** Whether the home can draw any of the layout's groups; a layout without one would leave the home blank. */
 export function hasDrawableGroup(theme: ThemeModel): boolean {
-  return theme.componentTypeList.some((g) => g.componentType in componentKindTitles)
+  return theme.componentTypeList.some((g) => isKnownKind(g.componentType))
 }
 
 export type ApplyOutcome = 'noBook' | 'applied' | 'failed'
