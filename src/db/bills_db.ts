@@ -284,6 +284,53 @@ export class BillsDb extends TableDb {
     return this.select('status = ?', [0])
   }
 
+  /**
+   * The live bills as `getBills` reads them (table order), in chunks of `chunk` rows of the given columns, each
+   * chunk one JSON text of value arrays, handed on without being read here. `billId` is given only where
+   * `categoryId` is null. All is read in one transaction: the chunks and `prepare`'s distinct ids agree.
+   */
+  async readChunks(
+    columns: readonly string[],
+    chunk: number,
+    prepare: (ids: { bills: number; categoryIds: SqlValue[]; assetIds: SqlValue[] }) => boolean,
+    each: (json: string) => void,
+  ): Promise<void> {
+    const picked = columns
+      .map((c, i) => `${c === 'billId' ? 'CASE WHEN categoryId IS NULL THEN billId END' : c} AS c${i}`)
+      .join(', ')
+    const values = columns.map((_, i) => `c${i}`).join(', ')
+    const page = (from: string) =>
+      `SELECT json_group_array(json_array(${values})) AS j, max(r) AS last, count(*) AS n
+       FROM (SELECT rowid AS r, ${picked} FROM ${BILLS_TABLE} WHERE status = 0 ${from} ORDER BY rowid LIMIT ?)`
+    const first = page('')
+    const next = page('AND rowid > ?')
+    const db = await this.database
+    await db.transaction(async (tx) => {
+      const [head] = await tx.query<{ n: number }>(`SELECT count(*) AS n FROM ${BILLS_TABLE} WHERE status = 0`)
+      const distinct = async (c: string) =>
+        (await tx.query<{ v: SqlValue }>(`SELECT DISTINCT ${c} AS v FROM ${BILLS_TABLE} WHERE status = 0`)).map(
+          (r) => r.v,
+        )
+      const go = prepare({
+        bills: head?.n ?? 0,
+        categoryIds: await distinct('categoryId'),
+        assetIds: await distinct('assetId'),
+      })
+      if (!go) return
+      for (let after: number | null = null; ; ) {
+        const rows: { j: string; last: number | null; n: number }[] = await tx.query(
+          after === null ? first : next,
+          after === null ? [chunk] : [after, chunk],
+        )
+        const r = rows[0]
+        if (!r || r.n === 0 || r.last === null) return
+        each(r.j)
+        if (r.n < chunk) return
+        after = r.last
+      }
+    })
+  }
+
   /** The book's live bills with start <= billDate < end, newest first. */
   async getBillIsWithRange(start: number, end: number, bookId: string): Promise<Bill[]> {
     return this.select('billDate >= ? AND billDate < ? AND bookId = ? AND status = ?', [start, end, bookId, 0], ORDER)

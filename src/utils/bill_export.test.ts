@@ -1,3 +1,4 @@
+import Big from 'big.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import * as XLSX from 'xlsx'
 import { AssetInfo } from '../db/asset_info'
@@ -11,8 +12,9 @@ import { betterSqliteMemoryDriver } from '../platform/sqlite/better_sqlite_drive
 import { setSqlDriver } from '../platform/sqlite/driver'
 import type { FakeToastService } from '../platform/toast_service'
 import { setGlobalUserId } from '../user/global_user'
-import { billExportRow, EXPORT_HEADERS, type ExportLookups } from './bill_export'
+import { billExportRow, EXPORT_HEADERS, type ExportLookups, exportAmount, exportTime } from './bill_export'
 import { type BillExportDeps, DataSyncUtils } from './data_sync_utils'
+import { formatDate } from './date_format_utils'
 
 const EPOCH = '1970-01-01 08:00:00' // Asia/Shanghai
 const at = (s: string) => new Date(s).getTime()
@@ -54,6 +56,58 @@ describe('export cells', () => {
     expect(row({ inStatistics: 0, remark: null })[5]).toBe('')
     const r = row({ billDate: null, createTime: at('2025-03-01T09:05:07+08:00') })
     expect([r[0], r[7]]).toEqual([EPOCH, '2025-03-01 09:05:07'])
+  })
+
+  it('times and amounts: the quick forms give what the general ones give', () => {
+    const times = [
+      0,
+      -1,
+      1,
+      at('2025-12-31T23:59:59.999+08:00'),
+      at('0999-01-02T03:04:05+08:00'),
+      -62198755200000,
+      8.64e15,
+      9e15,
+    ]
+    for (const t of times) expect([t, exportTime(t)]).toEqual([t, formatDate(new Date(t), 'yyyy-MM-dd HH:mm:ss')])
+    const general = (t: string | null): [string, boolean] => {
+      const d = t !== null && /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t.trim()) ? new Big(t.trim()) : null
+      return d === null || d.eq(0) ? ['0.00', false] : [d.toFixed(2), d.gt(0)]
+    }
+    const amounts = [
+      '0',
+      '-0',
+      '0.0',
+      '-0.00',
+      '0.05',
+      '-0.5',
+      '7',
+      '-7.1',
+      '12.34',
+      '-12.345',
+      '012',
+      '-00.10',
+      '.5',
+      '+3',
+      ' 4 ',
+      '1e3',
+      '99999999999999999999.99',
+      '-999999999999999.99',
+      '1.005',
+      '0.001',
+      'x',
+      '',
+      null,
+    ]
+    // a text the decimal reader refuses fails the export either way
+    const tried = (f: (t: string | null) => [string, boolean], t: string | null) => {
+      try {
+        return f(t)
+      } catch {
+        return 'refused'
+      }
+    }
+    for (const a of [...amounts, '12.', '+3']) expect([a, tried(exportAmount, a)]).toEqual([a, tried(general, a)])
   })
 
   it('a bill without a category id cannot be written', () => {
@@ -138,16 +192,86 @@ describe('DataSyncUtils.billExportToExcel', () => {
 
   it.each([
     ['a bill without a category id', undefined, /^保存Excel文件时出现异常：/],
-    ['an empty workbook', async () => new Uint8Array(), /^导出失败：Excel 内容为空$/],
+    [
+      'an empty workbook',
+      () => ({ add() {}, finish: async () => new Uint8Array(), cancel() {} }),
+      /^导出失败：Excel 内容为空$/,
+    ],
   ])('%s: its toast, the overlay closed, no file', async (_n, write, message) => {
     await DbManager.instance.billDb.insertBill(
       new Bill({ billId: 'a', categoryId: write ? 1 : null, amount: '1', status: 0 }),
     )
-    await DataSyncUtils.billExportToExcel(deps(write ? { write } : {}))
+    await DataSyncUtils.billExportToExcel(deps(write ? { sheet: write } : {}))
     expect(toast.current?.msg).toMatch(message)
     expect(shared()).toEqual([])
     const { GlobalDialog } = await import('../common_lib/loading/global_dialog')
     expect(GlobalDialog.loading).toBeNull()
+  })
+
+  it('every live bill over many chunks reads back in table order, each field exact', async () => {
+    // a ledger of its own
+    setGlobalUserId('u9')
+    DbManager.instance.initDb('u9')
+    const remarks = [
+      'a & b <c> "d"',
+      '  两端空格 ',
+      '第一行\n第二行',
+      '_x0041_ 字面',
+      'tab\there',
+      '\u0001控制',
+      '😀 表情',
+      '',
+    ]
+    const bills = Array.from(
+      { length: 23 },
+      (_, i) =>
+        new Bill({
+          billId: `m${i}`,
+          categoryId: [38, 5, 40, 7][i % 4] as number,
+          amount: ['-35', '0', '12.345', 'abc', '1000', '-0.5', null][i % 7] as string | null,
+          assetId: ['3', '0', '', '9', ' 3 '][i % 5] as string,
+          remark: i % 9 === 8 ? null : (remarks[i % remarks.length] as string),
+          billDate: i === 4 ? null : at('2025-03-01T12:00:00+08:00') + i * 86_399_999,
+          createTime: at('2024-12-31T23:59:59+08:00') + i * 1000,
+          inStatistics: i % 3 === 0 ? 1 : 0,
+          status: i % 6 === 5 ? 1 : 0,
+        }),
+    )
+    await DbManager.instance.billDb.insertBills(bills)
+    const names: Record<number, string> = { 38: '餐饮', 40: '餐饮' }
+    // the cells as the export defines them, from the general formatters
+    const expected = bills
+      .filter((b) => b.status === 0)
+      .map((b) => {
+        const d = /^[+-]?\d+(\.\d*)?$/.test(b.amount ?? '') ? new Big(b.amount as string) : new Big(0)
+        const asset = Number.parseInt((b.assetId ?? '').trim() || '0', 10) === 3 ? '招行卡' : '默认资产'
+        return [
+          formatDate(new Date(b.billDate ?? 0), 'yyyy-MM-dd HH:mm:ss'),
+          d.eq(0) ? '0.00' : d.toFixed(2),
+          names[b.categoryId as number] ?? '-',
+          d.gt(0) ? '收入' : '支出',
+          asset,
+          b.remark ?? '',
+          b.inStatistics === 0 ? '是' : '否',
+          formatDate(new Date(b.createTime ?? 0), 'yyyy-MM-dd HH:mm:ss'),
+        ]
+      })
+    const seen: (number | undefined)[] = []
+    const { GlobalDialog } = await import('../common_lib/loading/global_dialog')
+    const stop = GlobalDialog.addListener(() => seen.push(GlobalDialog.loading?.progress))
+    await DataSyncUtils.billExportToExcel(deps({ chunk: 4 }))
+    stop()
+    const book = XLSX.read((shared()[0] as SharedDocument).bytes, { type: 'array' })
+    const sheet = book.Sheets.Sheet1 as XLSX.WorkSheet
+    const cells = Object.entries(sheet as Record<string, unknown>).filter(([k]) => !k.startsWith('!'))
+    expect(cells.every(([, c]) => (c as XLSX.CellObject).t === 's')).toBe(true)
+    const rows = XLSX.utils.sheet_to_json<string[]>(sheet, { header: 1, raw: true, defval: '' })
+    expect(rows).toEqual([EXPORT_HEADERS, ...expected])
+    // the overlay tells how far the export is, chunk by chunk, up to all bills
+    const steps = seen.filter((p) => p !== undefined)
+    expect(steps.length).toBeGreaterThanOrEqual(5)
+    expect(steps.at(-1)).toBe(1)
+    expect(steps).toEqual([...steps].sort((a, b) => a - b))
   })
 
   it('a second call during an export does nothing', async () => {

@@ -1,4 +1,5 @@
 import { GlobalDialog } from '../common_lib/loading/global_dialog'
+import { Bill } from '../db/bill'
 import type { BillsDb } from '../db/bills_db'
 import { DbManager, isPlainUserId } from '../db/db_manager'
 import { DioUtils } from '../net/dio_utils'
@@ -7,9 +8,10 @@ import { CategoryManager } from '../pages/categories/dm/category_manager'
 import { randomUuidV4 } from '../platform/device_info'
 import { DocumentShare } from '../platform/document_share'
 import { debugLog } from '../platform/log'
+import { billSheetWorker } from '../platform/xlsx/bill_sheet_client'
 import { DatabaseRepository } from '../storage/database_repository'
 import { globalUserId } from '../user/global_user'
-import { billExportRow, writeBillWorkbook } from './bill_export'
+import { BillSheet, type BillSheetSink, EXPORT_COLUMNS, type ExportNames, wholeNumber } from './bill_export'
 import { Toast } from './toast'
 
 export const ASSET_UPLOAD_PATH = '/api/asset/upload'
@@ -21,9 +23,17 @@ export interface BillExportDeps {
   assetDm: Pick<AssetDm, 'loadAssets' | 'getAssetById'>
   bills?: () => BillsDb
   categories?: () => Pick<CategoryManager, 'getCategoryById'>
-  /** Builds the workbook; tests swap it for one that gives nothing. */
-  write?: typeof writeBillWorkbook
+  /** Where the sheet is built (a worker where there is one); tests swap it for one that gives nothing. */
+  sheet?: (names: ExportNames, progress: (bills: number) => void) => BillSheetSink
+  /** Bills per chunk read. */
+  chunk?: number
 }
+
+/** Bills read per chunk: each chunk is one short task for the page, which only hands its text on. */
+export const EXPORT_CHUNK = 5000
+
+const exportSheet = (names: ExportNames, progress: (bills: number) => void): BillSheetSink =>
+  billSheetWorker(names, progress) ?? new BillSheet(names, progress)
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
@@ -98,19 +108,43 @@ export const DataSyncUtils = {
       // The file is named after the user: only an id that can name files.
       if (!isPlainUserId(uid)) throw new Error('当前用户无效')
       await deps.assetDm.loadAssets()
-      const bills = await (deps.bills ?? (() => DbManager.instance.billDb))().getBills()
-      if (bills.length === 0) {
+      const billDb = (deps.bills ?? (() => DbManager.instance.billDb))()
+      const categories = (deps.categories ?? (() => CategoryManager.getInstance()))()
+      // set once the ids are read, inside the read below
+      const made: { sheet?: BillSheetSink } = {}
+      let total = 0
+      try {
+        await billDb.readChunks(
+          EXPORT_COLUMNS,
+          deps.chunk ?? EXPORT_CHUNK,
+          (ids) => {
+            total = ids.bills
+            if (total === 0) return false
+            // Each name is looked up once here; the sheet gets them as plain entries.
+            const names: ExportNames = {
+              categories: ids.categoryIds.flatMap((v) => {
+                const id = Bill.fromJson({ categoryId: v }).categoryId
+                return id === null ? [] : [[id, categories.getCategoryById(id).categoryName ?? ''] as const]
+              }),
+              assets: ids.assetIds.flatMap((v) => {
+                const id = wholeNumber(Bill.fromJson({ assetId: v }).assetId)
+                return id < 1 ? [] : [[id, deps.assetDm.getAssetById(id)?.assetName ?? null] as const]
+              }),
+            }
+            made.sheet = (deps.sheet ?? exportSheet)(names, (done) => GlobalDialog.progress(done / total))
+            return true
+          },
+          (json) => made.sheet?.add(json),
+        )
+      } catch (e) {
+        made.sheet?.cancel()
+        throw e
+      }
+      if (!made.sheet) {
         Toast.show('没有数据可以导出')
         return
       }
-      const categories = (deps.categories ?? (() => CategoryManager.getInstance()))()
-      const rows = bills.map((b) =>
-        billExportRow(b, {
-          categoryName: (id) => categories.getCategoryById(id).categoryName ?? '',
-          assetName: (id) => deps.assetDm.getAssetById(id)?.assetName ?? null,
-        }),
-      )
-      const bytes = await (deps.write ?? writeBillWorkbook)(rows)
+      const bytes = await made.sheet.finish()
       if (!bytes || bytes.length === 0) {
         Toast.show('导出失败：Excel 内容为空')
         return

@@ -3,10 +3,17 @@ import { useWatch } from '../../common/store_registry'
 
 /** The app-wide dialog layer: a loading overlay shown and dismissed without any page context. */
 class GlobalDialogModel extends ChangeNotifier {
-  loading: { message: string } | null = null
+  loading: { message: string; progress?: number } | null = null
 
   showLoading(message?: string | null): void {
     this.loading = { message: message || 'loading...' }
+    this.notifyListeners()
+  }
+
+  /** How far the work under the overlay is (0 to 1), shown below its text; nothing when no overlay is up. */
+  progress(fraction: number): void {
+    if (!this.loading) return
+    this.loading = { ...this.loading, progress: Math.min(1, Math.max(0, fraction)) }
     this.notifyListeners()
   }
 
@@ -63,6 +70,11 @@ export function GlobalDialogHost() {
       >
         <span className="global-loading-spinner" />
         <span className="global-loading-text">{m.loading.message}</span>
+        {m.loading.progress === undefined ? null : (
+          <span className="global-loading-progress" style={{ fontSize: 12, opacity: 0.8 }}>
+            {Math.floor(m.loading.progress * 100)}%
+          </span>
+        )}
       </div>
     </div>
   )
