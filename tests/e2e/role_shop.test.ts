@@ -225,6 +225,39 @@ describe('role shop', () => {
     await page.context().close()
   })
 
+  it("the chat preview's use button takes the role or the group into use, once, with the shop's messages", async () => {
+    const page = await openShop({ tabs, roles: [role(2, 1, { name: '暖心学长' })], groups: [shopGroup(2)] })
+    await pushNamed(page, 'roleShopPage')
+    const useButton = page.getByTestId('chat-preview-bar').getByRole('button')
+
+    // a role: two quick taps send one request while it runs
+    await shop(page).locator('.role-item').getByRole('button', { name: '预览' }).click()
+    await expect.poll(() => routeNames(page)).toContain('chatPagePreview')
+    await stack.api.script('POST', REDEEM, [
+      { delayMs: 600, body: { code: 200, data: { virtualInfo: { memberId: 'sm-2-1', name: '暖心学长' } } } },
+    ])
+    await useButton.click()
+    await useButton.click()
+    await expect.poll(() => toasts(page)).toContain('虚拟人设置成功')
+    await expect.poll(() => routeNames(page)).not.toContain('chatPagePreview')
+    expect((await stack.api.requests(REDEEM)).map((r) => r.body)).toEqual([{ shopId: 's-2-1', memberId: 'sm-2-1' }])
+
+    // a group: a refusal keeps the preview with the server's message; the next tap uses it
+    await shop(page).locator('.role-group-item').getByRole('button', { name: '预览' }).click()
+    await expect.poll(() => useButton.textContent()).toBe('使用该组合')
+    await stack.api.script('POST', REDEEM, [{ body: { code: 500, message: '组合已下架' } }])
+    await useButton.click()
+    await expect.poll(() => toasts(page)).toContain('组合已下架')
+    expect(await routeNames(page)).toContain('chatPagePreview')
+    await useButton.click()
+    await expect.poll(() => toasts(page)).toContain('使用成功')
+    await expect.poll(() => routeNames(page)).not.toContain('chatPagePreview')
+    const sent = (await stack.api.requests(REDEEM)).at(-1)?.body as { groupId: string }
+    expect(sent.groupId).toBe('grp-x')
+    expect((await routeNames(page)).at(-1)).toBe('roleShopPage')
+    await page.context().close()
+  })
+
   it('a group is renamed, one member edited, and used as edited', async () => {
     const page = await openShop({ tabs, roles: [], groups: [shopGroup(2)] }, {}, { transitions: true })
     await openChat(page)

@@ -71,7 +71,8 @@ export function VirtualSettingPage(props: VirtualSettingArgs) {
   const onPreview = async () => {
     const copy = state.previewModel()
     if (!copy) return
-    const result = await openChatPreview({ virtualHuman: copy })
+    // the preview's use button is this page's own
+    const result = await openChatPreview({ virtualHuman: copy, adopt: () => state.save() })
     if (result === true && mounted.current) close(true)
   }
 

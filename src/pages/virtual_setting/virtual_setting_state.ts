@@ -248,3 +248,16 @@ export class VirtualSettingState extends ChangeNotifier {
     this.notifyListeners()
   }
 }
+
+/**
+ * A shop role taken into use as its settings page's use button does, without opening the page; true when it
+ * was (the chat then reloads its group).
+ */
+export async function takeShopRoleIntoUse(model: VirtualHumanModel, shopId: string | null): Promise<boolean> {
+  const state = new VirtualSettingState({ source: SOURCE_ROLE_SHOP, isNew: true, model, shopId })
+  try {
+    return await state.save()
+  } finally {
+    state.dispose()
+  }
+}

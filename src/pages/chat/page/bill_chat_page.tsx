@@ -3,6 +3,7 @@ import { CommonChannelUtil } from '../../../common/common_channel_util'
 import { assetUrl } from '../../../common/common_style'
 import { ScreenScale, sp, w } from '../../../common/screen_scale'
 import { useDm, useDmRead } from '../../../common/store_registry'
+import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { Message } from '../../../db/message'
 import { PlatformComplianceManager } from '../../../global/platform_compliance_manager'
 import { BillSavedEvent } from '../../../model/events'
@@ -18,6 +19,7 @@ import { CommonTitle } from '../../../widget/common_title'
 import { cssUrl, pictureSource } from '../../../widget/image/image_source'
 import { UniversalImageButton } from '../../../widget/image_button'
 import { BottomFloat, useKeyboardInsets } from '../../../widget/keyboard_safe_bottom'
+import { useSingleFlight } from '../../../widget/single_flight'
 import { AssetDm } from '../../asset/asset_dm'
 import { CategoryManager } from '../../categories/dm/category_manager'
 import type { RoleGroupModel } from '../../role_shop/model/role_group_model'
@@ -49,12 +51,18 @@ export interface BillChatPageProps {
   isPreview?: boolean
   previewVirtualHuman?: VirtualHumanModel | null
   previewRoleGroup?: RoleGroupModel | null
+  /** The preview bar's action: takes the previewed companion or group into use; true when it was. */
+  onAdopt?: () => Promise<boolean>
 }
 
-/** Shows a companion or a role group in the chat before it is used; leaving ends the preview. */
+/**
+ * Shows a companion or a role group in the chat before it is used; leaving ends the preview. `adopt` is the
+ * opener's own road of taking it into use; once it succeeds the preview closes with true.
+ */
 export function openChatPreview(preview: {
   virtualHuman?: VirtualHumanModel | null
   roleGroup?: RoleGroupModel | null
+  adopt: () => Promise<boolean>
 }) {
   return navigator.push(
     () => (
@@ -62,6 +70,7 @@ export function openChatPreview(preview: {
         isPreview
         previewVirtualHuman={preview.virtualHuman ?? null}
         previewRoleGroup={preview.roleGroup ?? null}
+        onAdopt={preview.adopt}
       />
     ),
     { name: 'chatPagePreview' },
@@ -73,6 +82,7 @@ export function BillChatPage({
   isPreview = false,
   previewVirtualHuman = null,
   previewRoleGroup = null,
+  onAdopt,
 }: BillChatPageProps) {
   // taken once: a page opened as a preview stays one for its whole life
   const [preview] = useState(isPreview)
@@ -296,7 +306,7 @@ export function BillChatPage({
         />
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>{inputBar}</div>
-      {preview ? <PreviewBar label={previewVirtualHuman ? '直接使用该角色' : '使用该组合'} /> : null}
+      {preview ? <PreviewBar label={previewVirtualHuman ? '直接使用该角色' : '使用该组合'} onAdopt={onAdopt} /> : null}
     </div>
   )
 }
@@ -361,7 +371,13 @@ function ChatBackground({ url }: { url: string | null }) {
   )
 }
 
-function PreviewBar({ label }: { label: string }) {
+function PreviewBar({ label, onAdopt }: { label: string; onAdopt?: () => Promise<boolean> }) {
+  const mounted = useMounted()
+  const close = useCloseRoute()
+  // one request at a time: taps while it runs are dropped
+  const adopt = useSingleFlight(async () => {
+    if (onAdopt && (await onAdopt()) && mounted.current) close(true)
+  })
   return (
     <div
       data-testid="chat-preview-bar"
@@ -377,8 +393,7 @@ function PreviewBar({ label }: { label: string }) {
         backgroundSize: '100% 100%',
       }}
     >
-      {/* adopting the previewed companion goes through the role shop; here the button does nothing */}
-      <UniversalImageButton text={label} onTap={() => {}} />
+      <UniversalImageButton text={label} onTap={() => adopt.run()} />
     </div>
   )
 }

@@ -8,7 +8,9 @@ import { navigator } from '../../../router/navigator'
 import { CategoryManager } from '../../categories/dm/category_manager'
 import { openChatPreview } from '../../chat/page/bill_chat_page'
 import { RoleGroupModel } from '../../role_shop/model/role_group_model'
+import { takeRoleGroupIntoUse } from '../../role_shop/role_group/take_role_group'
 import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
+import { takeShopRoleIntoUse } from '../../virtual_setting/virtual_setting_state'
 
 /** What browser tests and the bench ask of the chat page that a person would do on other pages. */
 const probe = {
@@ -16,11 +18,14 @@ const probe = {
   popWithCategory(categoryId: number): boolean {
     return navigator.pop(CategoryManager.getInstance().getCategoryById(categoryId))
   },
-  previewCompanion(map: Record<string, unknown>): void {
-    void openChatPreview({ virtualHuman: VirtualHumanModel.fromMap(map) })
+  /** A companion previewed as the role shop's card of a role with that shop id would. */
+  previewCompanion(map: Record<string, unknown>, shopId = ''): void {
+    const virtualHuman = VirtualHumanModel.fromMap(map)
+    void openChatPreview({ virtualHuman, adopt: () => takeShopRoleIntoUse(virtualHuman, shopId) })
   },
   previewRoleGroup(map: Record<string, unknown>): void {
-    void openChatPreview({ roleGroup: RoleGroupModel.fromJson(map) })
+    const roleGroup = RoleGroupModel.fromJson(map)
+    void openChatPreview({ roleGroup, adopt: () => takeRoleGroupIntoUse(roleGroup) })
   },
   /** The ids of the live bills in the ledger. */
   async billIds(): Promise<string[]> {

@@ -1,25 +1,22 @@
 import { useEffect, useRef, useState } from 'react'
 import { LoadState } from '../../../common/common_dm'
 import { w } from '../../../common/screen_scale'
-import { rootStores, useWatch } from '../../../common/store_registry'
+import { useWatch } from '../../../common/store_registry'
 import { useCloseRoute } from '../../../common_lib/dialog/route_close'
-import { GlobalDialog } from '../../../common_lib/loading/global_dialog'
 import { debugLog } from '../../../platform/log'
 import { useMounted } from '../../../router/navigator_host'
-import { Toast } from '../../../utils/toast'
 import { CommonTitle } from '../../../widget/common_title'
 import { UniversalImageButton } from '../../../widget/image_button'
 import { showCommonInputTextDialog } from '../../../widget/input_dialogs'
 import { useSingleFlight } from '../../../widget/single_flight'
 import { TextEditingController } from '../../../widget/text_editing_controller'
-import { BillChatDm } from '../../chat/dm/bill_chat_dm'
 import { openChatPreview } from '../../chat/page/bill_chat_page'
-import { VirtualGuideDm } from '../../virtual_guide/dm/virtual_guide_dm'
 import { GuideIcon, GuideSpinner } from '../../virtual_guide/widget/guide_widgets'
 import { joinNature } from '../../virtual_setting/virtual_setting_state'
 import type { RoleGroupModel } from '../model/role_group_model'
 import { ShopTabWidget } from '../widget/role_cards'
 import { RoleGroupDm } from './role_group_dm'
+import { takeRoleGroupIntoUse } from './take_role_group'
 import { VirtualHumanPage } from './virtual_human_page'
 
 const PAGE_MOVE_MS = 200
@@ -109,45 +106,29 @@ export function RoleGroupPage({ group }: { group: RoleGroupModel }) {
     )
   }
 
-  const onPreview = () => {
-    dump(dm, name, intro, '=== 预览按钮点击 ===', '=== 预览数据打印完成 ===')
-    const g = dm.groupInfo
-    if (!g) return
-    // the chat marks what it previews; the page's own members stay as edited
-    void openChatPreview({ roleGroup: g.copyWith({ virtualHumans: (g.virtualHumans ?? []).map((m) => m.copy()) }) })
-  }
-
-  // inert from the first tap until the redeem has answered (its overlay shows only after the 100 ms pause)
-  const use = useSingleFlight(async () => {
+  /** The edited group taken into use; true when the server took it. */
+  const sendGroup = async (): Promise<boolean> => {
     if (dm.groupInfo) {
       dm.setGroup(dm.groupInfo)
       await wait(100)
     }
     dump(dm, name, intro, '=== 直接使用按钮点击 ===', '=== 保存数据打印完成 ===')
+    return takeRoleGroupIntoUse(dm.groupInfo)
+  }
+
+  const onPreview = async () => {
+    dump(dm, name, intro, '=== 预览按钮点击 ===', '=== 预览数据打印完成 ===')
     const g = dm.groupInfo
-    if (!g) {
-      Toast.show('角色组合数据为空')
-      return
-    }
-    try {
-      const body = { groupId: g.groupId ?? '', virtualHumanShopGroup: g.toJson() }
-      debugLog.d(JSON.stringify(body))
-      GlobalDialog.showLoading('请求中，请稍候...')
-      await new VirtualGuideDm().redeemVirtualHuman(
-        body,
-        () => {
-          GlobalDialog.dismiss()
-          Toast.show('使用成功')
-          void rootStores.find(BillChatDm)?.loadChatGroupInfo()
-          if (mounted.current) close(true)
-        },
-        () => GlobalDialog.dismiss(),
-      )
-    } catch (e) {
-      GlobalDialog.dismiss()
-      debugLog.e('使用失败: ', e)
-      Toast.show(`使用失败: ${e instanceof Error ? e.message : String(e)}`)
-    }
+    if (!g) return
+    // the chat marks what it previews; the page's own members stay as edited
+    const copy = g.copyWith({ virtualHumans: (g.virtualHumans ?? []).map((m) => m.copy()) })
+    const used = await openChatPreview({ roleGroup: copy, adopt: sendGroup })
+    if (used === true && mounted.current) close(true)
+  }
+
+  // inert from the first tap until the redeem has answered (its overlay shows only after the 100 ms pause)
+  const use = useSingleFlight(async () => {
+    if ((await sendGroup()) && mounted.current) close(true)
   })
 
   const members = dm.tabs
@@ -235,7 +216,7 @@ export function RoleGroupPage({ group }: { group: RoleGroupModel }) {
             text="预览"
             bgImage="assets/images/btn_bg1_small.png"
             width={w(102)}
-            onTap={onPreview}
+            onTap={() => void onPreview()}
           />
           <div style={{ flex: 1, minWidth: 0 }}>
             <UniversalImageButton text="使用该组合" bgImage="assets/images/btn_bg_big.png" onTap={() => use.run()} />

@@ -7,9 +7,10 @@ import type { TextEditingController } from '../../../widget/text_editing_control
 import { openChatPreview } from '../../chat/page/bill_chat_page'
 import { GuideIcon, GuidePicture } from '../../virtual_guide/widget/guide_widgets'
 import { openVirtualSetting } from '../../virtual_setting/virtual_setting_page'
-import { SOURCE_ROLE_SHOP } from '../../virtual_setting/virtual_setting_state'
+import { SOURCE_ROLE_SHOP, takeShopRoleIntoUse } from '../../virtual_setting/virtual_setting_state'
 import type { RoleGroupModel } from '../model/role_group_model'
 import type { RoleModel } from '../model/role_model'
+import { takeRoleGroupIntoUse } from '../role_group/take_role_group'
 import { mosaicAvatars } from './group_cover'
 
 const PREVIEW_BG = 'assets/images/btn_preview_bg.png'
@@ -174,7 +175,13 @@ export function RoleItemWidget({ roleModel }: { roleModel: RoleModel }) {
       model: roleModel.convertToVirtualHuman(),
       shopId: roleModel.shopId ?? null,
     })
-  const onPreviewTap = () => void openChatPreview({ virtualHuman: roleModel.convertToVirtualHuman() })
+  const onPreviewTap = () => {
+    const virtualHuman = roleModel.convertToVirtualHuman()
+    void openChatPreview({
+      virtualHuman,
+      adopt: () => takeShopRoleIntoUse(virtualHuman, roleModel.shopId ?? null),
+    })
+  }
   return (
     <ShopCard
       className="role-item"
@@ -259,7 +266,7 @@ export function RoleGroupItemWidget({ group }: { group: RoleGroupModel }) {
       text={group.groupDesc ?? ''}
       author={<AuthorRow head={group.userHeadImage} nick={group.userNickName} hot={group.hotText} />}
       onTap={() => void navigator.pushNamed('RoleGroupPage', { group })}
-      onPreview={() => void openChatPreview({ roleGroup: group })}
+      onPreview={() => void openChatPreview({ roleGroup: group, adopt: () => takeRoleGroupIntoUse(group) })}
     />
   )
 }
