@@ -2,36 +2,23 @@
 // to the chat's first drawn rows. The built app (test mode, for its seeding hooks) is served by `vite
 // preview` with "/api" going to the stand-in, in Chromium at 375 x 812 with the CPU slowed 4x.
 // Run: npx tsx bench/roads.ts
-import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import react from '@vitejs/plugin-react'
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core'
-import { build, preview } from 'vite'
-import { startDevServer } from '../devserver/serve'
+import { build } from 'vite'
+import { chromiumPath, serveTestBuild } from './lib/browser'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SLOWDOWN = 4
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number)
 const SKIP_START = process.env.BENCH_SKIP_START === '1'
 const progress = (s: string) => process.stderr.write(`  .. ${s}\n`)
-const GOALS = { homeMs: 1000, chatMs: 300, chatGrowth: 1.5, heapMb: 20, bubbleMs: 50, homePushMs: 500 }
+const GOALS = { homeMs: 1000, chatMs: 300, chatGrowth: 1.5, heapMb: 20, bubbleMs: 50, homePushMs: 500, floorRatio: 2.5 }
+/** The floor's page, under the app's own server (see bench/floor/). */
+const FLOOR_PATH = '__floor/'
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -40,11 +27,15 @@ const median = (xs: number[]) => {
 const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
 
 // Plain strings: functions handed to the page must not carry the bundler's helpers.
-/** Installed before the app's own code: notes when home is on top and its centre button takes a tap. */
+/**
+ * Installed before the app's own code: notes when home is on top and its centre button takes a tap (on the
+ * floor's page, when its one button does).
+ */
 const WATCH_HOME = `(() => {
+  const floor = location.pathname.includes(${JSON.stringify(`/${FLOOR_PATH}`)})
   const look = () => {
-    const top = window.__app && window.__app.navigator.top
-    const button = document.querySelector('[data-route=homePage] .home-chat-button')
+    const top = floor ? { name: 'homePage' } : window.__app && window.__app.navigator.top
+    const button = document.querySelector(floor ? '.floor-button' : '[data-route=homePage] .home-chat-button')
     if (top && top.name === 'homePage' && button) {
       const r = button.getBoundingClientRect()
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
@@ -163,8 +154,11 @@ class Bench {
     for (const d of this.dirs) rmSync(d, { recursive: true, force: true })
   }
 
-  /** A fresh start of the app in `ctx` with the CPU slowed; resolves with the time home became interactive. */
-  async start(ctx: BrowserContext): Promise<{ page: Page; cdp: CDPSession; homeMs: number }> {
+  /**
+   * A fresh start of the app (or of the page at `path`) in `ctx` with the CPU slowed; resolves with the time
+   * home became interactive.
+   */
+  async start(ctx: BrowserContext, path = ''): Promise<{ page: Page; cdp: CDPSession; homeMs: number }> {
     for (const p of ctx.pages()) await p.close()
     const page = await ctx.newPage()
     const cdp = await ctx.newCDPSession(page)
@@ -173,7 +167,7 @@ class Bench {
       predicate: (m) => m.text().startsWith('home-interactive '),
       timeout: 30_000,
     })
-    await page.goto(this.url)
+    await page.goto(this.url + path)
     const homeMs = Number((await home).text().split(' ')[1])
     return { page, cdp, homeMs }
   }
@@ -197,19 +191,18 @@ async function openChat(page: Page): Promise<number> {
   return Number(await timing)
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'roads-bench-'))
-// the test build for its seeding hooks, without its debug log, which a production build does not write
-process.env.VITE_QUIET_LOG = '1'
-await build({ mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } })
-const api = await startDevServer({ dbPath: ':memory:' })
-process.env.DEV_API_PORT = new URL(api.url).port
-const server = await preview({
+const served = await serveTestBuild()
+const url = served.url
+// The floor: React and one element, built by the same tools into the served build, so the same server sends it.
+await build({
+  configFile: false,
+  root: 'bench/floor',
+  base: `/${FLOOR_PATH}`,
+  mode: 'production',
   logLevel: 'error',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+  plugins: [react()],
+  build: { outDir: join(served.outDir, FLOOR_PATH), emptyOutDir: true },
 })
-const url = server.resolvedUrls?.local[0]
-if (!url) throw new Error('vite preview gave no address')
 const bench = new Bench(url)
 interface Figures {
   home: number[]
@@ -272,11 +265,17 @@ try {
     ledgers.push({ messages, big, ctx: await bench.profile({ messages, bills: big ? 10_000 : 0 }), ...noFigures() })
   }
   const homeEmpty: number[] = []
+  const floor: number[] = []
   for (let i = 0; i < RUNS; i++) {
     if (empty) {
-      const { page, homeMs } = await bench.start(empty)
-      homeEmpty.push(homeMs)
-      await page.close()
+      for (const [path, into] of [
+        [FLOOR_PATH, floor],
+        ['', homeEmpty],
+      ] as const) {
+        const { page, homeMs } = await bench.start(empty, path)
+        into.push(homeMs)
+        await page.close()
+      }
     }
     for (const l of ledgers) await roundOf(l, i)
     progress(`round ${i + 1} of ${RUNS}`)
@@ -292,6 +291,12 @@ try {
     chatMs.set(messages, median(chat))
     if (big) {
       reportUnder('second start to interactive home, 10,000 bills and 10,000 messages', home, GOALS.homeMs)
+      if (floor.length > 0) {
+        const ratio = median(home) / median(floor)
+        console.log(
+          `  the same start against a bare page of the same tools (React, one element): ${median(floor).toFixed(0)} ms, ${ratio.toFixed(2)}x (goal ≤ ${GOALS.floorRatio}x) ${ratio <= GOALS.floorRatio ? 'met' : 'NOT MET'}  (floor runs ${runs(floor)})`,
+        )
+      }
     }
     const chatLabel = `tap on 记一笔 to the chat's first rows, ${messages.toLocaleString('en')} messages`
     // only the 10,000 figure has a goal of its own; the others make the growth below
@@ -322,8 +327,6 @@ try {
   }
 } finally {
   bench.removeProfiles()
-  await new Promise<void>((r) => server.httpServer.close(() => r()))
-  await api.stop()
-  rmSync(outDir, { recursive: true, force: true })
+  await served.close()
 }
 process.exit(0)
