@@ -43,6 +43,27 @@ async function passCaptcha(p: Page): Promise<void> {
 
 const label = (p: Page) => p.locator('.send-code-label').textContent()
 
+/** Each picture in the view and whether it loaded; an emoji left as text has no picture. */
+const pictures = (p: Page, selector: string) =>
+  p.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const img = el.querySelector('img')
+      return { text: el.textContent, loaded: !!img && img.complete && img.naturalWidth > 0, alt: img?.alt }
+    }),
+  )
+
+describe('login page', () => {
+  it('draws the icon of every login control as a loaded picture', async () => {
+    page = await openLogin()
+    await shot(page, 'login-page')
+    expect(await pictures(page, '.login-primary, .login-secondary')).toEqual([
+      { text: '微信登录', loaded: true, alt: '💬' },
+      { text: '账号密码登录', loaded: true, alt: '🔒' },
+      { text: '手机号登录', loaded: true, alt: '📱' },
+    ])
+  })
+})
+
 describe('phone-code login', () => {
   it('asks for consent, checks the number, passes the captcha, counts down and logs in with four digits', async () => {
     page = await openLogin({ clock: true })

@@ -195,6 +195,7 @@ describe('splash ad and its guard', () => {
     })
     await expect.poll(() => page.locator('.lock-verify-page .lock-keypad').count()).toBe(1)
     await page.waitForTimeout(500)
+    await shot(page, 'lock-verify-page')
     expect(await page.locator('.home-page').count()).toBe(0)
     const key = (d: string) => page.locator('.lock-keypad').getByRole('button', { name: d, exact: true })
     for (const d of '123456') await key(d).click()

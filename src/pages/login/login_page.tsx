@@ -12,6 +12,7 @@ import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { Toast } from '../../utils/toast'
+import { TwemojiImage } from '../../widget/classify/classify_widget'
 import { PageFrame } from '../../widget/page_frame'
 import { AgreementUrls } from '../splash_page/agreement_texts'
 import { getPrivacyUrlByChannel, openWeb } from '../splash_page/splash_page'
@@ -125,7 +126,9 @@ export function LoginPage() {
             onClick={guard(actions[primary])}
             style={primaryStyle}
           >
-            <span aria-hidden="true">{ICONS[primary]}</span>
+            <span aria-hidden="true">
+              <TwemojiImage emoji={ICONS[primary]} width={20} height={20} />
+            </span>
             {LABELS[primary]}
           </button>
           {secondary.length > 0 && (
@@ -140,7 +143,7 @@ export function LoginPage() {
                   style={secondaryStyle}
                 >
                   <span aria-hidden="true" style={{ opacity: 0.5 }}>
-                    {ICONS[c]}
+                    <TwemojiImage emoji={ICONS[c]} width={18} height={18} />
                   </span>
                   {LABELS[c]}
                 </button>

@@ -3,6 +3,7 @@ import { sp, w } from '../../../common/screen_scale'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
 import { useMounted } from '../../../router/navigator_host'
+import { TwemojiImage } from '../../../widget/classify/classify_widget'
 import { CommonTitle } from '../../../widget/common_title'
 import { PageFrame } from '../../../widget/page_frame'
 import { MySwitchWidget } from '../../../widget/switches'
@@ -84,8 +85,8 @@ export function LockSettingPage() {
             gap: w(10),
           }}
         >
-          <span aria-hidden style={{ fontSize: sp(20) }}>
-            🔒
+          <span aria-hidden className="lock-setting-icon">
+            <TwemojiImage emoji="🔒" width={w(20)} height={w(20)} />
           </span>
           <span style={{ flex: 1, fontSize: sp(15) }}>开启密码锁</span>
           <MySwitchWidget value={enabled} onChanged={(v) => toggle(v)} testId="lock-switch" />
