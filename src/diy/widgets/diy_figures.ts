@@ -113,7 +113,11 @@ export interface StatisticsFigures {
 export const EDIT_FIGURES: StatisticsFigures = { balance: '0000.00', expense: '0000.00', income: '0000.00' }
 
 export function statisticsFigures(days: readonly DayBillsModel[]): StatisticsFigures {
-  const t = sums(days.flatMap((d) => d.bills))
+  return statisticsFiguresOf(sums(days.flatMap((d) => d.bills)))
+}
+
+/** The texts of a range's income and expense (both 0 or above). */
+export function statisticsFiguresOf(t: { income: Big; expense: Big }): StatisticsFigures {
   return { income: `+${two(t.income)}`, expense: `-${two(t.expense)}`, balance: two(t.income.minus(t.expense)) }
 }
 
@@ -155,7 +159,11 @@ export function categoryFigure(
   ids: ReadonlySet<number>,
   billType: string | null,
 ): string {
-  const t = sums(days.flatMap((d) => d.bills).filter((b) => inCategories(b, ids)))
+  return categoryFigureOf(sums(days.flatMap((d) => d.bills).filter((b) => inCategories(b, ids))), billType)
+}
+
+/** The category component's figure from its categories' income and expense (both 0 or above). */
+export function categoryFigureOf(t: { income: Big; expense: Big }, billType: string | null): string {
   return billType === 'income' ? `+${two(t.income)}` : `-${two(t.expense)}`
 }
 

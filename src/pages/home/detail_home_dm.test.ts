@@ -5,6 +5,7 @@ import { Bill } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
 import { ComponentTypeModel } from '../../diy/model/component_type_model'
 import { ThemeModel } from '../../diy/model/theme_model'
+import { categoryFigure, categoryFigureOf, statisticsFigures, statisticsFiguresOf } from '../../diy/widgets/diy_figures'
 import { BillChangeEvent, BillChangeType, MonthStartChangedEvent } from '../../model/events'
 import { netTestEnv, settle } from '../../net/net_test_env'
 import type { FakeHttpTransport } from '../../platform/http_transport'
@@ -283,6 +284,40 @@ describe('DetailHomeDm.loadBillsByDateType', () => {
     const days = await home.loadBillsByDateType('week')
     expect(days.map((d) => [d.date, d.bills.map((b) => b.amount)])).toEqual([['2025-03-03', ['1']]])
     expect(shown()).toEqual([])
+  })
+})
+
+describe('DetailHomeDm.sumsByDateType', () => {
+  // Odd decimals, mixed signs, transfers in any case, bills not counted, other categories, unreadable amounts.
+  const TABLE: [string | null, Partial<Bill>][] = [
+    ['0.1', {}],
+    ['0.2', {}],
+    ['-0.1', { categoryId: 4 }],
+    ['-0.2', {}],
+    ['-0', {}],
+    ['abc', {}],
+    [null, {}],
+    ['-12.345678', { categoryId: 4 }],
+    ['99', { billType: 'Transfer' }],
+    ['-7', { inStatistics: 1 }],
+    ['5', { inStatistics: null }],
+    ['1234567.891', { categoryId: 5 }],
+  ]
+
+  it.each([
+    ['all', undefined],
+    ['all', [3, 4]],
+    ['month', [5]],
+    ['day', undefined],
+  ])('equal the figures of the bills listed for %s of %j', async (key, ids) => {
+    await start()
+    now = at(2025, 3, 9, 15)
+    for (const [i, [amount, extra]] of TABLE.entries()) await seed(amount, at(2025, i % 2 === 0 ? 3 : 1, 9, 9), extra)
+    const days = await home.loadBillsByDateType(key)
+    const listed = ids ? categoryFigure(days, new Set(ids), 'income') + categoryFigure(days, new Set(ids), null) : ''
+    const sums = await home.sumsByDateType(key, ids)
+    if (ids) expect(categoryFigureOf(sums, 'income') + categoryFigureOf(sums, null)).toBe(listed)
+    else expect(statisticsFiguresOf(sums)).toEqual(statisticsFigures(days))
   })
 })
 

@@ -3,6 +3,13 @@ import { CommonDm, LoadState } from '../../common/common_dm'
 import { type AccountBookInfo, DEFAULT_BOOK_ID } from '../../db/account_book_info'
 import { type Bill, DayBillsModel, incomeAndExpense } from '../../db/bill'
 import type { BillsDb } from '../../db/bills_db'
+
+/** A range's income and expense, both 0 or above. */
+export interface RangeSums {
+  income: Big
+  expense: Big
+}
+
 import { DbManager } from '../../db/db_manager'
 import { amountText } from '../../db/money'
 import type { ComponentModel } from '../../diy/model/component_model'
@@ -288,6 +295,24 @@ export class DetailHomeDm extends CommonDm {
     const [start, end] = this.rangeOf(key)
     const bills = await this.deps.bills().getBillIsWithRange(start, end, bookIdOf(currentAccountBook))
     return groupBillsByDay(bills)
+  }
+
+  /**
+   * Income and expense (both 0 or above) of the current book's bills of a range key, of some categories or all,
+   * without transfers and bills not counted: summed by the engine, whatever the range holds.
+   */
+  async sumsByDateType(key: string, categoryIds?: readonly number[]): Promise<RangeSums> {
+    const [start, end] = this.rangeOf(key)
+    const groups = await this.deps
+      .bills()
+      .sums({ bookId: bookIdOf(currentAccountBook), start, end, rule: 'notTransfer', categoryIds })
+    let income = new Big(0)
+    let expense = new Big(0)
+    for (const g of groups) {
+      income = income.plus(g.income)
+      expense = expense.minus(g.expense)
+    }
+    return { income, expense }
   }
 
   /** [start, end) of a range key; the bookkeeping months are those beginning in today's calendar month. */

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react'
+import Big from 'big.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ChangeNotifier } from '../../../common/common_dm'
 import { StoreProvider, StoreRegistry } from '../../../common/store_registry'
-import { Bill, DayBillsModel } from '../../../db/bill'
-import { DetailHomeDm } from '../../../pages/home/detail_home_dm'
+import { DetailHomeDm, type RangeSums } from '../../../pages/home/detail_home_dm'
 import { ComponentModel } from '../../model/component_model'
 import { DiyStatisticsWidget } from './diy_statistics_widget'
 
@@ -12,13 +12,13 @@ afterEach(cleanup)
 
 /** A home whose range loads wait until the test answers them, in any order. */
 class SlowHome extends ChangeNotifier {
-  readonly pending: ((days: DayBillsModel[]) => void)[] = []
-  loadBillsByDateType(): Promise<DayBillsModel[]> {
+  readonly pending: ((sums: RangeSums) => void)[] = []
+  sumsByDateType(): Promise<RangeSums> {
     return new Promise((resolve) => this.pending.push(resolve))
   }
 }
 
-const daysOf = (amount: string) => [new DayBillsModel('2025-03-03', [new Bill({ billId: amount, amount })])]
+const daysOf = (amount: string): RangeSums => ({ income: new Big(amount), expense: new Big(0) })
 const income = () => document.querySelector('.diy-income')?.textContent
 
 describe('DiyStatisticsWidget', () => {

@@ -7,7 +7,7 @@ import { EventBusUtil } from '../../../utils/event_bus_util'
 import {
   categoryBackground,
   categoryBaseFont,
-  categoryFigure,
+  categoryFigureOf,
   categoryLabel,
   dateTypeOf,
   diyColor,
@@ -16,7 +16,7 @@ import {
   firstLevelCategories,
   relatedCategoryIds,
   type StatisticsFigures,
-  statisticsFigures,
+  statisticsFiguresOf,
   statisticsTitle,
 } from '../diy_figures'
 import type { DiyViewProps } from '../diy_view_props'
@@ -35,7 +35,7 @@ export function DiyStatisticsWidget({ width, height, style, mode, component, cal
     home
       ? async () => {
           try {
-            return statisticsFigures(await home.loadBillsByDateType(dateType))
+            return statisticsFiguresOf(await home.sumsByDateType(dateType))
           } catch (e) {
             debugLog.e('获取收支统计数据失败: ', e)
             return ZERO
@@ -149,8 +149,8 @@ export function DiyCategoryStatisticsWidget({ width, height, style, mode, compon
       ? async () => {
           try {
             const ids = relatedCategoryIds(id, await firstLevelCategories())
-            const days = await home.loadBillsByDateType(dateType)
-            return { figure: categoryFigure(days, ids, billType), label: categoryLabel(dateType, billType) }
+            const sums = await home.sumsByDateType(dateType, [...ids])
+            return { figure: categoryFigureOf(sums, billType), label: categoryLabel(dateType, billType) }
           } catch (e) {
             debugLog.e('获取分类统计数据失败: ', e)
             return { figure: '-0.00', label: categoryLabel(dateType, 'expend') }
