@@ -205,6 +205,34 @@ describe('chat detail page', () => {
     await page.context().close()
   })
 
+  it('two switches changed during a slow save both stay off, and the server holds both', async () => {
+    const page = await withGroup([member('m-a', '小爱', { isDefault: 1 })], {}, {}, { transitions: true })
+    await openDetail(page)
+    const care = detail(page).getByTestId('chat-detail-care').getByRole('switch')
+    const emoji = detail(page).getByTestId('chat-detail-emoji').getByRole('switch')
+    await stack.api.script('POST', GROUP_SAVE, [{ delayMs: 600, through: true }])
+    await care.click()
+    await emoji.click()
+    await expect.poll(() => toasts(page)).toEqual(['设置成功', '设置成功'])
+    await page.waitForTimeout(500)
+    expect([await care.getAttribute('aria-checked'), await emoji.getAttribute('aria-checked')]).toEqual([
+      'false',
+      'false',
+    ])
+    const bodies = (await stack.api.requests(GROUP_SAVE)).map((r) => r.body)
+    expect(bodies.at(-1)).toMatchObject({ autoCare: 0, autoEmoji: 0 })
+    // what the server holds, read afresh
+    await page.evaluate('window.__app.navigator.pop()')
+    await pushNamed(page, 'chatDetailPage')
+    await waitForTop(page, 'chatDetailPage')
+    await page.waitForTimeout(500)
+    expect([await care.getAttribute('aria-checked'), await emoji.getAttribute('aria-checked')]).toEqual([
+      'false',
+      'false',
+    ])
+    await page.context().close()
+  })
+
   it('refuses a fifth member from four on', async () => {
     const page = await withGroup([1, 2, 3, 4].map((i) => member(`m-${i}`, `角色${i}`, { isDefault: i === 1 ? 1 : 0 })))
     await openDetail(page)

@@ -19,7 +19,7 @@ import { openVirtualSetting } from '../../virtual_setting/virtual_setting_page'
 import { SOURCE_CHAT_DETAIL } from '../../virtual_setting/virtual_setting_state'
 import { BillChatDm } from '../dm/bill_chat_dm'
 import { chatPageLinks } from '../widget/chat_page_links'
-import { type GroupSaveKey, saveGroupSetting } from './chat_group_save'
+import { type GroupSaveKey, GroupSettingSaver } from './chat_group_save'
 
 /** The add tile shows below this many members. */
 const TILE_LIMIT = 5
@@ -48,7 +48,9 @@ export function ChatDetailPage() {
   const storedName = group?.groupName ?? ''
   if (nameController.text !== storedName) nameController.text = storedName
 
-  const groupSave = (key: GroupSaveKey, value: string | boolean) => saveGroupSetting(dm, key, value)
+  // two quick changes are saved in turn, each with the other's value
+  const [saver] = useState(() => new GroupSettingSaver(dm))
+  const groupSave = (key: GroupSaveKey, value: string | boolean) => saver.save(key, value)
 
   const editName = () =>
     void showCommonInputTextDialog(

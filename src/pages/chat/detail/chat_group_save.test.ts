@@ -3,7 +3,13 @@ import { netTestEnv } from '../../../net/net_test_env'
 import type { FakeHttpTransport, HttpResponse } from '../../../platform/http_transport'
 import type { FakeToastService } from '../../../platform/toast_service'
 import { ChatGroupModel } from '../model/chat_group_model'
-import { GROUP_SAVE_PATH, type GroupSaveKey, groupSaveBody, saveGroupSetting } from './chat_group_save'
+import {
+  GROUP_SAVE_PATH,
+  type GroupSaveKey,
+  GroupSettingSaver,
+  groupSaveBody,
+  saveGroupSetting,
+} from './chat_group_save'
 
 const reply = (code: number, message?: string): Partial<HttpResponse> => ({
   headers: { 'content-type': 'application/json' },
@@ -69,5 +75,70 @@ describe('saving a group setting', () => {
     expect(toast.shown.map((t) => t.msg)).toEqual([said])
     expect(reloads).toBe(reloadCount)
     expect(posted()).toHaveLength(answer ? 1 : 0)
+  })
+})
+
+describe('two quick changes', () => {
+  let http: FakeHttpTransport
+  beforeEach(async () => {
+    ;({ http } = await netTestEnv())
+  })
+
+  /** A server that keeps what it was sent; the first save answers only when the test lets it. */
+  function world(opts: { refuseFirst?: boolean; reloads?: boolean } = {}) {
+    const server = { groupName: '一家人', autoCare: 1, autoReply: 1, autoEmoji: 1 }
+    const bodies: Array<Record<string, unknown>> = []
+    let letFirstGo: () => void = () => {}
+    const firstHeld = new Promise<void>((r) => {
+      letFirstGo = r
+    })
+    http.on(
+      GROUP_SAVE_PATH,
+      async (req) => {
+        const body = JSON.parse(String(req.body)) as typeof server
+        bodies.push(body)
+        if (bodies.length === 1) await firstHeld
+        if (bodies.length === 1 && opts.refuseFirst) return reply(500, '太频繁了')
+        Object.assign(server, body)
+        return reply(200)
+      },
+      0,
+    )
+    const holder = {
+      chatGroup: new ChatGroupModel({ ...server }),
+      loadChatGroupInfo: async () => {
+        if (opts.reloads !== false) holder.chatGroup = new ChatGroupModel({ ...server })
+      },
+    }
+    return { server, bodies, letFirstGo, saver: new GroupSettingSaver(holder), holder }
+  }
+
+  it.each([
+    { what: 'the group reloads after each save', reloads: true },
+    { what: 'the reload shows nothing new', reloads: false },
+  ])('both last, and the second save carries the first: $what', async ({ reloads }) => {
+    const w = world({ reloads })
+    const care = w.saver.save('autoCare', false)
+    const emoji = w.saver.save('autoEmoji', false)
+    await Promise.resolve()
+    w.letFirstGo()
+    expect(await care).toBe(true)
+    expect(await emoji).toBe(true)
+    expect(w.bodies.map((b) => [b.autoCare, b.autoEmoji])).toEqual([
+      [0, 1],
+      [0, 0],
+    ])
+    expect(w.server).toMatchObject({ autoCare: 0, autoEmoji: 0, groupName: '一家人' })
+  })
+
+  it('a refused first change is not sent again with the second', async () => {
+    const w = world({ refuseFirst: true })
+    const care = w.saver.save('autoCare', false)
+    const emoji = w.saver.save('autoEmoji', false)
+    w.letFirstGo()
+    expect(await care).toBe(false)
+    expect(await emoji).toBe(true)
+    expect(w.bodies.at(-1)).toMatchObject({ autoCare: 1, autoEmoji: 0 })
+    expect(w.server).toMatchObject({ autoCare: 1, autoEmoji: 0 })
   })
 })
