@@ -206,4 +206,25 @@ describe('the home of the current book', () => {
     }
     await page.context().close()
   })
+
+  it('a layout saved with every group removed still offers "编辑布局" on the home', async () => {
+    const page = await loggedIn('u-empty', [{ bookId: 'b-home', name: '家庭账本' }])
+    await expect.poll(() => homeKinds(page), { timeout: 10_000 }).toEqual(['book', 'records'])
+    await page.locator('.home-edit-layout').click()
+    const editor = page.locator('.edit-theme-page')
+    await editor.waitFor()
+    await editor.getByRole('button', { name: '删除' }).click()
+    for (const left of [1, 0]) {
+      await editor.locator('.diy-delete-button').first().click()
+      await expect.poll(() => editor.locator('.diy-delete-button').count()).toBe(left)
+    }
+    await editor.getByRole('button', { name: '退出删除' }).click()
+    await editor.locator('.edit-theme-save').click()
+    await editor.waitFor({ state: 'detached' })
+    await expect.poll(() => home(page).getByText('当前主题暂无组件可展示').count()).toBe(1)
+    await shot(page, 'home-book-empty-layout')
+    await home(page).locator('.home-edit-layout').click()
+    await editor.waitFor()
+    await page.context().close()
+  })
 })

@@ -200,6 +200,7 @@ export function DetailHomeThemeContent({ appBar, showBanner }: { appBar: ReactNo
 export function ThemeDisplayListView({ theme, footer }: { theme: ThemeModel; footer: () => ReactNode }) {
   const groups = theme.componentTypeList
   if (groups.length === 0) {
+    // The footer stays: it is the only way back into the editor from a layout emptied there.
     return (
       <div
         className="home-theme-empty"
@@ -207,13 +208,13 @@ export function ThemeDisplayListView({ theme, footer }: { theme: ThemeModel; foo
           position: 'absolute',
           inset: 0,
           display: 'flex',
+          flexDirection: 'column',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 14,
-          color: '#999',
         }}
       >
-        当前主题暂无组件可展示
+        <span style={{ fontSize: 14, color: '#999' }}>当前主题暂无组件可展示</span>
+        {footer()}
       </div>
     )
   }
