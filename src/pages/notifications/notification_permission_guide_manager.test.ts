@@ -8,6 +8,7 @@ import {
   NotificationGuideScene,
   NotificationPermissionGuideManager,
 } from './notification_permission_guide_manager'
+import { REMINDER_TITLE } from './reminders'
 
 afterEach(() => navigator.reset())
 
@@ -88,15 +89,22 @@ describe('notification-permission guide', () => {
     await occasion(undefined)
     expect(env.sp.getInt('notif_perm_count_guest_user')).toBe(1)
     expect(env.channels.callsTo('kestrel_permissions', 'request')).toEqual([])
+    expect(env.channels.callsTo(LOCAL_NOTIFICATIONS_CHANNEL, 'zonedSchedule')).toEqual([])
   })
 
   it('"提醒我" and a grant reset the counters', async () => {
     const { occasion, env } = await setup()
     env.channels.script('kestrel_permissions', { request: 'granted' })
+    env.channels.answer(LOCAL_NOTIFICATIONS_CHANNEL, 'zonedSchedule', { value: null })
     expect(await occasion(true)).toEqual({ shown: true, explained: true })
     expect(env.sp.getInt('notif_perm_count_guest_user')).toBe(0)
     expect(env.sp.getInt('notif_perm_lastShown_guest_user')).toBe(-1)
     expect(env.channels.callsTo('kestrel_permissions', 'openAppSettings')).toEqual([])
+    // What the invitation offered: the daily reminder.
+    const scheduled = env.channels
+      .callsTo(LOCAL_NOTIFICATIONS_CHANNEL, 'zonedSchedule')
+      .map((c) => c.args as Record<string, unknown>)
+    expect(scheduled.map((r) => [r.id, r.title, r.match])).toEqual([[0, REMINDER_TITLE, 'time']])
   })
 
   it('a refusal opens the app settings, once more when that fails', async () => {
@@ -105,5 +113,6 @@ describe('notification-permission guide', () => {
     expect(await occasion(true)).toEqual({ shown: true, explained: false })
     expect(env.channels.callsTo('kestrel_permissions', 'openAppSettings')).toHaveLength(2)
     expect(env.sp.getInt('notif_perm_count_guest_user')).toBe(1)
+    expect(env.channels.callsTo(LOCAL_NOTIFICATIONS_CHANNEL, 'zonedSchedule')).toEqual([])
   })
 })

@@ -93,9 +93,21 @@ function safePopDialog(result?: boolean): void {
 
 async function requestNotificationQuick(): Promise<void> {
   await HWPermissionUtils.showPermissionDialogWithCallBack(PermissionType.notification, async () => {
-    if (await tryRequestNotificationPermission()) resetGlobal()
-    else await openNotificationSettingsFallback()
+    if (await tryRequestNotificationPermission()) {
+      resetGlobal()
+      await scheduleOfferedReminder()
+    } else await openNotificationSettingsFallback()
   })
+}
+
+/** The daily reminder the invitation promised, once notifications may be shown. */
+async function scheduleOfferedReminder(): Promise<void> {
+  try {
+    const { scheduleDailyTenAMNotification } = await import('./reminders')
+    await scheduleDailyTenAMNotification()
+  } catch (e) {
+    debugLog.e('daily reminder not scheduled', e)
+  }
 }
 
 async function tryRequestNotificationPermission(): Promise<boolean> {
