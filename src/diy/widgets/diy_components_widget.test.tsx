@@ -6,7 +6,23 @@ import { diyComponentViews } from './diy_component_views'
 import { COMPONENT_NOT_FOUND, DiyComponentsWidget } from './diy_components_widget'
 import { SelectedComponentRef } from './selected_component_ref'
 
-afterEach(cleanup)
+/** Every address a view turned into a CSS background. */
+const backgroundUrls: string[] = vi.hoisted(() => [])
+vi.mock('../../widget/image/image_source', async (original) => {
+  const real = await original<typeof import('../../widget/image/image_source')>()
+  return {
+    ...real,
+    cssUrl: (url: string) => {
+      backgroundUrls.push(url)
+      return real.cssUrl(url)
+    },
+  }
+})
+
+afterEach(() => {
+  cleanup()
+  backgroundUrls.length = 0
+})
 
 const group = (id: string, kind: string, ids: string[], style = 2) =>
   ComponentTypeModel.fromJson({
@@ -118,5 +134,39 @@ describe('DiyComponentsWidget', () => {
     render(<DiyComponentsWidget mode="normal" group={g} />)
     expect(screen.getByText('****年**月').style.color).toBe(css)
     expect(document.querySelector('img[src^="javascript"]')).toBeNull()
+    expect(drawnBackgrounds()).toEqual([])
+    expect(backgroundUrls).toEqual([])
+  })
+
+  // These kinds draw their picture as a CSS background, the book as a picture view. happy-dom drops a
+  // "javascript:" url() that a browser would keep, so the addresses handed to the CSS background are read too.
+  it.each(['book', 'budget', 'records'])('the %s component draws its background only from a safe source', (kind) => {
+    const drawnWith = (bgImage: string) => {
+      cleanup()
+      backgroundUrls.length = 0
+      const g = ComponentTypeModel.fromJson({
+        componentTypeId: 'g',
+        title: '组件',
+        componentType: kind,
+        style: 1,
+        components: [{ componentId: 'a', componentType: kind, bgImage }],
+      })
+      render(<DiyComponentsWidget mode="normal" group={g} />)
+      const view = document.querySelector('.diy-view[data-component-id="a"]')
+      expect(view).toBeTruthy()
+      if (kind !== 'book') return [...new Set([...drawnBackgrounds(), ...backgroundUrls])]
+      // a picture view draws its source once loaded, which happy-dom never does: it must not take this one
+      return view?.querySelector('.app-image')?.getAttribute('data-kind') === 'none' ? [] : [bgImage]
+    }
+    expect(drawnWith('https://cdn.test/bg.png')).toEqual(['https://cdn.test/bg.png'])
+    for (const unsafe of ['javascript:alert(1)', 'JavaScript:alert(1)']) expect(drawnWith(unsafe)).toEqual([])
   })
 })
+
+/** The addresses of the CSS backgrounds drawn in the document. */
+function drawnBackgrounds(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('*')]
+    .map((e) => e.style.backgroundImage)
+    .filter((b) => b.startsWith('url('))
+    .map((b) => b.replace(/^url\(["']?/, '').replace(/["']?\)$/, ''))
+}

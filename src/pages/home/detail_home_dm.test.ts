@@ -112,17 +112,18 @@ const totals = () => [home.incomeTotal, home.expendTotal, home.balanceTotal]
 
 describe('DetailHomeDm periods', () => {
   it.each([
-    { s: 1, date: at(2025, 3, 15), from: '2025-03-01', to: '2025-04-01', text: '2025年03月' },
-    { s: 15, date: at(2025, 3, 3), from: '2025-03-15', to: '2025-04-15', text: '2025年03月' },
-    { s: 1, date: at(2025, 2, 10), from: '2025-02-01', to: '2025-03-01', text: '2025年02月' },
-    { s: 31, date: at(2025, 2, 10), from: '2025-02-28', to: '2025-03-31', text: '2025年02月' },
-    { s: 31, date: at(2025, 1, 31), from: '2025-01-31', to: '2025-02-28', text: '2025年01月' },
-    { s: 15, date: at(2025, 12, 20), from: '2025-12-15', to: '2026-01-15', text: '2025年12月' },
-    { s: 0, date: at(2025, 4, 10), from: '2025-04-01', to: '2025-05-01', text: '2025年04月' },
-    { s: 40, date: at(2025, 4, 10), from: '2025-04-30', to: '2025-05-31', text: '2025年04月' },
-  ])('start day $s on $date.toDateString: $from to $to', async ({ s, date, from, to, text }) => {
+    { s: 1, on: '2025-03-15', from: '2025-03-01', to: '2025-04-01', text: '2025年03月' },
+    { s: 15, on: '2025-03-03', from: '2025-03-15', to: '2025-04-15', text: '2025年03月' },
+    { s: 1, on: '2025-02-10', from: '2025-02-01', to: '2025-03-01', text: '2025年02月' },
+    { s: 31, on: '2025-02-10', from: '2025-02-28', to: '2025-03-31', text: '2025年02月' },
+    { s: 31, on: '2025-01-31', from: '2025-01-31', to: '2025-02-28', text: '2025年01月' },
+    { s: 15, on: '2025-12-20', from: '2025-12-15', to: '2026-01-15', text: '2025年12月' },
+    { s: 0, on: '2025-04-10', from: '2025-04-01', to: '2025-05-01', text: '2025年04月' },
+    { s: 40, on: '2025-04-10', from: '2025-04-30', to: '2025-05-31', text: '2025年04月' },
+  ])('start day $s on $on: $from to $to', async ({ s, on, from, to, text }) => {
+    const [y, m, d] = on.split('-').map(Number) as [number, number, number]
     await start({ startDay: s, loadBooks: false })
-    home.initDayTime(date)
+    home.initDayTime(at(y, m, d))
     expect([fmt(home.startTime), fmt(home.endTime), home.monthText]).toEqual([
       `${from} 00:00:00`,
       `${to} 00:00:00`,

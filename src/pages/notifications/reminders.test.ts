@@ -50,12 +50,10 @@ describe('bill-reminder test', () => {
 describe('daily reminder', () => {
   it('waits for the device zone and schedules 19:50 local, daily', async () => {
     const { n } = await setup()
-    let answer: (z: string) => void = () => {}
-    setTimeZoneQuery({ getLocalTimezone: () => new Promise((r) => (answer = r)) })
+    // the device answers after a timer, later than any chain of awaits inside the scheduling
+    setTimeZoneQuery({ getLocalTimezone: () => new Promise((r) => setTimeout(() => r('Europe/Berlin'), 20)) })
     void configureLocalTimeZone()
-    const scheduling = scheduleDailyTenAMNotification()
-    answer('Europe/Berlin')
-    await scheduling
+    await scheduleDailyTenAMNotification()
     const e = n.pending.get(0)
     expect(dayjs(e?.at).tz('Europe/Berlin').format('HH:mm:ss')).toBe('19:50:00')
     expect(e?.channelId).toBe('daily notification channel id')
