@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { AssetInfo } from '../db/asset_info'
 import { DbManager } from '../db/db_manager'
 import { netTestEnv, settle } from '../net/net_test_env'
-import type { FakeHttpTransport, HttpResponse } from '../platform/http_transport'
+import { type FakeHttpTransport, type HttpResponse, HttpTransportError } from '../platform/http_transport'
 import { betterSqliteMemoryDriver } from '../platform/sqlite/better_sqlite_driver'
 import { setSqlDriver } from '../platform/sqlite/driver'
 import { DatabaseRepository } from '../storage/database_repository'
 import { setGlobalUserId } from '../user/global_user'
+import { session } from '../user/session'
 import { ASSET_UPLOAD_PATH, DataSyncUtils } from './data_sync_utils'
 
 const env = (code = 0): Partial<HttpResponse> => ({
@@ -100,6 +101,40 @@ describe('DataSyncUtils.uploadAssets', () => {
     release()
     expect(await first).toBe(true)
     expect(uploads()).toHaveLength(1)
+  })
+
+  it('a login during an upload aborts it: nothing of it is marked, and the next user’s upload goes at once', async () => {
+    await DbManager.instance.assetDb.insertAssetFiltered(new AssetInfo({ id: 1, assetName: 'a' }))
+    let release = () => {}
+    const gate = new Promise<void>((r) => {
+      release = r
+    })
+    http.on(ASSET_UPLOAD_PATH, async (req) => {
+      await new Promise<void>((done, cancelled) => {
+        void gate.then(done)
+        req.signal?.addEventListener('abort', () => cancelled(new HttpTransportError('cancelled', 'aborted')))
+      })
+      return env()
+    })
+    const first = DataSyncUtils.uploadAssets(repo)
+    await settle()
+    session.next()
+    setGlobalUserId('u2')
+    DbManager.instance.initDb('u2')
+    await settle()
+    await DbManager.instance.assetDb.insertAssetFiltered(new AssetInfo({ id: 2, assetName: 'b' }))
+    http.on(ASSET_UPLOAD_PATH, env())
+    expect(await DataSyncUtils.uploadAssets(repo)).toBe(true)
+    release()
+    expect(await first).toBe(false)
+    const sent = uploads()
+    expect(sent.map((b) => [b.userId, b.assets.map((a: { id: number }) => a.id)])).toEqual([
+      ['u1', [1]],
+      ['u2', [2]],
+    ])
+    setGlobalUserId('u1')
+    DbManager.instance.initDb('u1')
+    expect((await DbManager.instance.assetDb.getAssetById(1))?.hasUpload).toBe(0)
   })
 
   it('nothing to send sends nothing', async () => {

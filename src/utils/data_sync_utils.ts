@@ -11,6 +11,7 @@ import { debugLog } from '../platform/log'
 import { billSheetWorker } from '../platform/xlsx/bill_sheet_client'
 import { DatabaseRepository } from '../storage/database_repository'
 import { globalUserId } from '../user/global_user'
+import { session } from '../user/session'
 import { BillSheet, type BillSheetSink, EXPORT_COLUMNS, type ExportNames, wholeNumber } from './bill_export'
 import { Toast } from './toast'
 
@@ -51,7 +52,9 @@ export const DataSyncUtils = {
       return false
     }
     DataSyncUtils.uploading = true
-    // The current user's file: the upload's user is whoever is in now; without one nothing is sent.
+    // The current user's file: the upload's user is whoever is in now; without one nothing is sent. It belongs to
+    // this session: a login meanwhile aborts it, and nothing of it is sent with the next user's token or marked.
+    const scope = session.scope()
     const uid = globalUserId
     try {
       if (!uid) {
@@ -69,7 +72,9 @@ export const DataSyncUtils = {
       // A new sync id is stored before sending, so that a resent asset is the same server record.
       const fresh = new Map<number, string>()
       for (const a of assets) if (!usableSyncId(a.syncId) && a.id !== null) fresh.set(a.id, randomUuidV4())
+      scope.check()
       await provider.storeSyncIds(fresh)
+      scope.check()
       const body = {
         assets: assets.map((a) => ({
           ...a.toMap(),
@@ -80,7 +85,8 @@ export const DataSyncUtils = {
         userId: uid,
         timestamp: Date.now(),
       }
-      const res = await DioUtils.getInstance().post(ASSET_UPLOAD_PATH, { data: body })
+      const res = await DioUtils.getInstance().post(ASSET_UPLOAD_PATH, { data: body, signal: scope.signal })
+      scope.check()
       if (res.code !== 0) {
         debugLog.d(`资产数据上传失败: ${res.message ?? ''}`)
         return false

@@ -8,6 +8,7 @@ import { AssetInfo, AssetTypeModel } from '../../db/asset_info'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
+import { session } from '../../user/session'
 import {
   AllowCharactersFormatter,
   AmountInputFormatter,
@@ -160,14 +161,16 @@ export function AddEditAssetPage({
     }
     savingRef.current = true
     setSaving(true)
+    // A save begun for a former user says nothing to the next one.
+    const scope = session.scope()
     try {
       const built = assetFromForm(form, asset)
       const saved = asset ? ((await dm.assetUpdate(built)) ? built : null) : await dm.assetCreateAndReturn(built)
-      if (!mounted.current) return
+      if (!mounted.current || !scope.holds()) return
       if (saved) close(saved)
       else Toast.show('保存失败，请重试')
     } catch (e) {
-      if (mounted.current) Toast.show(`保存失败: ${e instanceof Error ? e.message : String(e)}`)
+      if (mounted.current && scope.holds()) Toast.show(`保存失败: ${e instanceof Error ? e.message : String(e)}`)
     } finally {
       savingRef.current = false
       if (mounted.current) setSaving(false)

@@ -121,9 +121,9 @@ export function AssetDetailPage({ asset: initial }: { asset: AssetInfo }) {
       setAsset(result)
       setDm(next)
       // Shown from the table at once; the server's copy follows when it still lists the account.
+      changed.current = true
       void next.loadBillList()
       await next.refreshAssetFromStore()
-      changed.current = true
     }
   }
 

@@ -8,6 +8,7 @@ import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_dr
 import { setSqlDriver } from '../../platform/sqlite/driver'
 import type { FakeToastService } from '../../platform/toast_service'
 import { setGlobalUserId } from '../../user/global_user'
+import { session } from '../../user/session'
 import { SpUtils } from '../../utils/sp_utils'
 import {
   ASSET_CREATE_PATH,
@@ -211,6 +212,25 @@ describe('AssetDm.assetCreateAndReturn', () => {
     expect(await dm.assetCreateAndReturn(new AssetInfo({ ...input(), ...change }))).toBeNull()
     expect(toasts()).toEqual([message])
     expect(http.requests).toHaveLength(0)
+  })
+
+  it('a reply that comes after another user logged in stores and says nothing, in no file', async () => {
+    const reply = held(env({ id: 4, position: 0 }))
+    http.on(ASSET_CREATE_PATH, reply.reply)
+    http.on(ASSET_FIND_ALL_PATH, env({ assetList: [asset(4, '5')] }))
+    const creating = dm.assetCreateAndReturn(input())
+    await settle()
+    session.next()
+    setGlobalUserId('u8')
+    DbManager.instance.initDb('u8')
+    reply.release()
+    expect(await creating).toBeNull()
+    await settle()
+    expect(toasts()).toEqual([])
+    expect(await DbManager.instance.assetDb.getAllAssets()).toEqual([])
+    setGlobalUserId(UID)
+    DbManager.instance.initDb(UID)
+    expect(await DbManager.instance.assetDb.getAllAssets()).toEqual([])
   })
 
   it('a refused create stores nothing', async () => {

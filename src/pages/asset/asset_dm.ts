@@ -1,5 +1,6 @@
 import Big from 'big.js'
 import { CommonDm, LoadState } from '../../common/common_dm'
+import type { AssetDb } from '../../db/asset_db'
 import { AssetInfo, AssetStatistics, type TransferInfo } from '../../db/asset_info'
 import { DbManager } from '../../db/db_manager'
 import { amountText, numberToAmountText, parseAmount, pointedAmountText } from '../../db/money'
@@ -7,6 +8,7 @@ import { isJsonMap, type JsonMap, mapsOf } from '../../model/json_fields'
 import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
 import { globalUserId } from '../../user/global_user'
+import { session } from '../../user/session'
 import { SpUtils } from '../../utils/sp_utils'
 import { Toast } from '../../utils/toast'
 import { currentBookId } from '../accountbook/dm/accountbook_dm'
@@ -253,12 +255,19 @@ export class AssetDm extends CommonDm {
   /** Creates the asset on the server and mirrors it; null after a failure, which was toasted. */
   async assetCreateAndReturn(asset: AssetInfo): Promise<AssetInfo | null> {
     if (!validOrToast(asset)) return null
+    // The asset file of the session the create began in; once that session ended nothing is stored or said.
+    const scope = session.scope()
+    const assetDb = DbManager.instance.assetDb
     let created: AssetInfo
     let position: number
     try {
       position = asset.position ?? nextAssetPosition(this.list)
       const request = new AssetInfo({ ...asset, userId: asset.userId ?? globalUserId, position })
-      const res = await DioUtils.getInstance().post(ASSET_CREATE_PATH, { data: request.toApiMap(globalUserId) })
+      const res = await DioUtils.getInstance().post(ASSET_CREATE_PATH, {
+        data: request.toApiMap(globalUserId),
+        signal: scope.signal,
+      })
+      if (!scope.holds()) return null
       if (res.code !== 0) {
         Toast.show('添加资产失败')
         return null
@@ -267,24 +276,26 @@ export class AssetDm extends CommonDm {
       created = request.fromApiMerged(isJsonMap(res.data) ? res.data : null)
     } catch (e) {
       debugLog.e('AssetDm: 资产添加异常: ', e)
-      Toast.show('添加资产异常')
+      if (scope.holds()) Toast.show('添加资产异常')
       return null
     }
     // The server has the asset now: whatever fails below must not invite a second create.
     if (created.id !== null && created.position !== position) {
       try {
-        await this.syncAssetPosition(created.id, position)
+        await this.syncAssetPosition(created.id, position, scope.signal)
         created = created.copyWith({ position })
       } catch (e) {
         debugLog.e('资产创建后同步位置失败: ', e)
       }
     }
     try {
-      await DbManager.instance.assetDb.insertAssetFiltered(created)
+      await assetDb.insertAssetFiltered(created)
     } catch (e) {
       debugLog.e('AssetDm: 资产已创建，本地保存失败: ', e)
     }
+    if (!scope.holds()) return null
     await this.reloadWithLocalTotals()
+    if (!scope.holds()) return null
     Toast.show('添加资产成功')
     return created
   }
@@ -386,9 +397,15 @@ export class AssetDm extends CommonDm {
       return false
     }
     const { transferTime: _, ...body } = info.toMap()
+    // The files and the book of the session the transfer began in: a reply for a former user writes nothing.
+    const scope = session.scope()
+    const billDb = DbManager.instance.billDb
+    const assetDb = DbManager.instance.assetDb
+    const bookId = currentBookId()
     let data: unknown
     try {
-      const res = await DioUtils.getInstance().post(ASSET_TRANSFER_PATH, { data: body })
+      const res = await DioUtils.getInstance().post(ASSET_TRANSFER_PATH, { data: body, signal: scope.signal })
+      if (!scope.holds()) return false
       if (res.code !== 0) {
         debugLog.d(`转账失败: ${res.message ?? ''}`)
         return false
@@ -400,21 +417,23 @@ export class AssetDm extends CommonDm {
     }
     this.writes++
     let stored = true
-    const bills = transferBillsFrom(data, currentBookId())
+    const bills = transferBillsFrom(data, bookId)
     if (bills.length > 0) {
       try {
-        await DbManager.instance.billDb.insertBills(bills)
+        await billDb.insertBills(bills)
       } catch (e) {
         debugLog.e('转账账单保存失败: ', e)
         stored = false
       }
     }
     try {
-      await this.storeTransferBalances(info)
+      scope.check()
+      await this.storeTransferBalances(info, assetDb)
     } catch (e) {
       debugLog.e('转账余额保存失败: ', e)
       stored = false
     }
+    if (!scope.holds()) return false
     if (stored) {
       this.applyLocalTotals()
       this.notifyListeners()
@@ -443,7 +462,7 @@ export class AssetDm extends CommonDm {
    * changes the other way (see `balanceAfterTransfer`). Only
    * accounts with a local row change in memory; the others show the server's balance at the next load.
    */
-  private async storeTransferBalances(info: TransferInfo): Promise<void> {
+  private async storeTransferBalances(info: TransferInfo, assetDb: AssetDb): Promise<void> {
     const amount = parseAmount(info.amount)
     if (amount === null) return
     const moved: AssetInfo[] = []
@@ -457,7 +476,7 @@ export class AssetDm extends CommonDm {
       if (validOrToast(next)) moved.push(next)
     }
     if (moved.length === 0) return
-    const changes = await DbManager.instance.assetDb.updateAllAssets(moved)
+    const changes = await assetDb.updateAllAssets(moved)
     this.replaceInList(moved.filter((_, i) => (changes[i] ?? 0) > 0))
   }
 
@@ -537,8 +556,8 @@ export class AssetDm extends CommonDm {
     await this.initCurrentAsset()
   }
 
-  private async syncAssetPosition(id: number, position: number): Promise<void> {
-    const res = await DioUtils.getInstance().post(ASSET_UPDATE_PATH, { data: { id, position } })
+  private async syncAssetPosition(id: number, position: number, signal?: AbortSignal): Promise<void> {
+    const res = await DioUtils.getInstance().post(ASSET_UPDATE_PATH, { data: { id, position }, signal })
     if (res.code !== 0) throw new Error(failureText(res.message, '保存排序失败'))
   }
 

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { AccountBookInfo } from '../../db/account_book_info'
 import { AssetInfo, TransferInfo } from '../../db/asset_info'
 import { DbManager } from '../../db/db_manager'
-import { netTestEnv } from '../../net/net_test_env'
+import { netTestEnv, settle } from '../../net/net_test_env'
 import type { FakeHttpTransport, HttpRequest, HttpResponse } from '../../platform/http_transport'
 import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_driver'
 import { setSqlDriver } from '../../platform/sqlite/driver'
 import { setGlobalUserId } from '../../user/global_user'
+import { session } from '../../user/session'
 import { setCurrentAccountBook } from '../accountbook/dm/accountbook_dm'
 import { ASSET_FIND_ALL_PATH, AssetDm } from './asset_dm'
 import { ASSET_TRANSFER_PATH, billFromTransferServerMap, isoToMillis, transferBillsFrom } from './asset_transfer'
@@ -139,6 +140,37 @@ describe('AssetDm.transfer balances', () => {
       ['s1', '1', '0', '-30', 1],
       ['s2', '2', 'b7', '30', 1],
     ])
+  })
+})
+
+describe('AssetDm.transfer across a change of user', () => {
+  it('a reply that comes after another user logged in writes no bill or balance, in no file', async () => {
+    await withAccounts('100', '20')
+    let answer = () => {}
+    const held = new Promise<void>((r) => {
+      answer = r
+    })
+    http.on(ASSET_TRANSFER_PATH, async () => {
+      await held
+      return env({
+        data: [
+          { billId: 's1', assetId: '1', amount: '-30' },
+          { billId: 's2', assetId: '2', amount: '30' },
+        ],
+      })
+    })
+    const moving = transfer('30')
+    await settle()
+    session.next()
+    setGlobalUserId('u2')
+    DbManager.instance.initDb('u2')
+    answer()
+    expect(await moving).toBe(false)
+    expect(await DbManager.instance.billDb.getBills()).toEqual([])
+    setGlobalUserId('u1')
+    DbManager.instance.initDb('u1')
+    expect(await DbManager.instance.billDb.getBills()).toEqual([])
+    expect(await storedBalance(1)).toBe('100')
   })
 })
 

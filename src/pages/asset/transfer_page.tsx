@@ -10,6 +10,7 @@ import { amountText, parseAmount } from '../../db/money'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
+import { session } from '../../user/session'
 import { LeadingAmountFormatter } from '../../utils/text_input_formatters'
 import { Toast } from '../../utils/toast'
 import { showBaseBottomSheet } from '../../widget/base_bottom_sheet'
@@ -111,6 +112,8 @@ export function TransferPage({ fromAsset }: { fromAsset: AssetInfo | null }) {
     if (blocked === 'balance') return Toast.show('转出资产余额不足')
     submittingRef.current = true
     setSubmitting(true)
+    // A transfer begun for a former user says nothing to the next one.
+    const scope = session.scope()
     try {
       const info = new TransferInfo(
         f.source.id as number,
@@ -119,11 +122,13 @@ export function TransferPage({ fromAsset }: { fromAsset: AssetInfo | null }) {
         remark.text.trim(),
         new Date(),
       )
-      if (await dm.transfer(info)) {
+      const done = await dm.transfer(info)
+      if (!scope.holds()) return
+      if (done) {
         if (mounted.current) close(true)
       } else Toast.show('转账失败，请重试')
     } catch (e) {
-      Toast.show(`转账失败：${e instanceof Error ? e.message : String(e)}`)
+      if (scope.holds()) Toast.show(`转账失败：${e instanceof Error ? e.message : String(e)}`)
     } finally {
       submittingRef.current = false
       if (mounted.current) setSubmitting(false)

@@ -16,6 +16,8 @@ export interface LedgerProbe {
   progress: number
   count(): Promise<number>
   bills(): Promise<Record<string, unknown>[]>
+  /** The live rows of the current user's asset file. */
+  assets(): Promise<Record<string, unknown>[]>
   dayTotals(start: number, end: number): Promise<unknown>
   /** "ok", or the message of the failure. */
   tryWrite(billId: string): Promise<string>
@@ -60,6 +62,7 @@ function makeProbe(): LedgerProbe {
     },
     count: () => db().getBillCount(),
     bills: async () => (await db().getBills()).map((b) => b.toJson()),
+    assets: async () => (await DbManager.instance.assetDb.getAllAssets()).map((a) => a.toMap()),
     dayTotals: (start, end) => db().getDayTotals(start, end, '0'),
     tryWrite: async (billId) => {
       try {
