@@ -228,3 +228,44 @@ describe('the home of the current book', () => {
     await page.context().close()
   })
 })
+
+describe("the home's budget card", () => {
+  it('with start day 15 on 3 March measures the period the budget page shows', async () => {
+    const ctx = await stack.browser.newContext(contextOptions())
+    await ctx.clock.setFixedTime(new Date('2025-03-03T10:00:00+08:00'))
+    const page = await openApp(stack, {
+      context: ctx,
+      prefs: { agreement_protocol: true, bill_record_init_time_guest_user: 15 },
+    })
+    await waitForTop(page, 'homePage')
+    // 800 spent in the home's period (15 March to 14 April), 50 in the one before.
+    await insertBills(page, [
+      { billId: 'p-1', bookId: '0', amount: '-800', categoryId: 1, billDate: at('2025-03-20T12:00:00') },
+      { billId: 'p-0', bookId: '0', amount: '-50', categoryId: 1, billDate: at('2025-03-01T12:00:00') },
+    ])
+    await reloadHome(page)
+    const card = home(page).locator('.budget-summary')
+    await card.click()
+    const budgetPage = page.locator('.budget-page')
+    await budgetPage.waitFor()
+    await expect.poll(() => budgetPage.locator('.budget-period-title').textContent()).toBe('03.15-04.14')
+    await budgetPage.locator('.budget-total-edit').click()
+    await page.getByTestId('budget-total-amount').fill('1000')
+    await page.locator('.budget-dialog-confirm').click()
+    await expect.poll(() => page.getByTestId('budget-total').textContent()).toContain('1000')
+    const figure = async (id: string) =>
+      Number(((await page.getByTestId(id).textContent()) ?? '').replace(/[^\d.-]/g, ''))
+    await expect.poll(() => figure('budget-used')).toBe(800)
+    const [total, used, left] = [await figure('budget-total'), await figure('budget-used'), await figure('budget-left')]
+    await page.evaluate('window.__app.navigator.pop()')
+    await waitForTop(page, 'homePage')
+
+    // The period has not begun: the remainder is spread over all of its 31 days.
+    await expect.poll(() => card.locator('.budget-ratio').textContent()).toBe(`${Math.round((used / total) * 100)}%`)
+    expect(await card.locator('.budget-left').textContent()).toBe(`剩余预算 ${left.toFixed(2)}`)
+    expect(await card.locator('.budget-daily').textContent()).toBe(`日均可用 ${(left / 31).toFixed(2)}`)
+    expect([total, used, left]).toEqual([1000, 800, 200])
+    await shot(page, 'home-book-budget-card-start-15')
+    await page.context().close()
+  })
+})

@@ -253,13 +253,31 @@ describe('budget card', () => {
       want: ['0%', 0, '剩余预算 31.00', '日均可用 1.00'],
     },
     {
-      name: 'S = 15 on 3 March: the period from 15 February, 12 days left',
+      name: "S = 15 on 3 March: the home's period from 15 March, not begun, all its 31 days left",
       budget: '1200',
       spent: '0',
       date: on(2025, 3, 3),
       s: 15,
       now: on(2025, 3, 3),
-      want: ['0%', 0, '剩余预算 1200.00', '日均可用 100.00'],
+      want: ['0%', 0, '剩余预算 1200.00', '日均可用 38.71'],
+    },
+    {
+      name: 'S = 15 on 20 March: 26 days left of the period from 15 March',
+      budget: '1300',
+      spent: '1040',
+      date: on(2025, 3, 3),
+      s: 15,
+      now: on(2025, 3, 20),
+      want: ['80%', 0.8, '剩余预算 260.00', '日均可用 10.00'],
+    },
+    {
+      name: 'a stored start day of 40 is the 31 the home takes: the period from 30 April',
+      budget: '31',
+      spent: '0',
+      date: on(2025, 4, 10),
+      s: 40,
+      now: on(2025, 4, 10),
+      want: ['0%', 0, '剩余预算 31.00', '日均可用 1.00'],
     },
   ])('$name', ({ budget, spent, date, s, now, want }) => {
     const f = budgetCardFigures(budget, new Big(spent), date, s, now)

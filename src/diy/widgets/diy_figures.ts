@@ -6,7 +6,7 @@ import { amountOrZero, amountText } from '../../db/money'
 import { CategoryManager } from '../../pages/categories/dm/category_manager'
 import type { CategoryModel } from '../../pages/categories/model/category_model'
 import { colorOr } from '../../utils/color_utils'
-import { monthContaining, startOfDay } from '../../utils/period_utils'
+import { budgetMonthOf, startOfDay } from '../../utils/period_utils'
 import type { ComponentModel } from '../model/component_model'
 import { timeRangeLabel } from '../settings/setting_values'
 
@@ -254,8 +254,14 @@ export function budgetCardFigures(
   }
 }
 
-/** The card's period: the bookkeeping month holding the date (S outside 1 ... 31 is 1). */
-export const budgetCardPeriod = (date: Date, s: number) => monthContaining(startOfDay(date), s)
+/**
+ * The card's period: the home's, the bookkeeping month beginning on day S of the date's own calendar month
+ * (S limited to 1 ... 31 as the home limits it), which is also the period of the budget page the card opens.
+ */
+export function budgetCardPeriod(date: Date, s: number) {
+  const day = Number.isFinite(s) ? Math.min(31, Math.max(1, Math.trunc(s))) : 1
+  return budgetMonthOf(startOfDay(date), day)
+}
 
 /** Whole days left in the period: all of it before it starts, from today (included) while it runs, 0 after. */
 export function daysLeft(date: Date, s: number, now: Date): number {

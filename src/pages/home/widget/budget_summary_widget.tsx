@@ -11,7 +11,7 @@ import { BillChangeEvent } from '../../../model/events'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
 import { EventBusUtil } from '../../../utils/event_bus_util'
-import { monthStartDayInRange, storedMonthStartDay } from '../../../utils/period_utils'
+import { storedMonthStartDay } from '../../../utils/period_utils'
 import '../../../widget/small_views.css'
 
 export const BAR_COLOR = 0xffff9994
@@ -27,9 +27,9 @@ export interface BudgetSummaryWidgetProps {
   amountFontSize: number
 }
 
-/** The total budget of the bookkeeping month holding the date (the start day as the user set it). */
+/** The total budget of the home's period of the date, the one the budget page shows for it. */
 async function loadTotal(date: Date): Promise<BudgetModel | null> {
-  const p = budgetCardPeriod(date, monthStartDayInRange(storedMonthStartDay()))
+  const p = budgetCardPeriod(date, storedMonthStartDay())
   return DbManager.instance.budgetDb.getBudgetTotal(p.start.getTime(), p.end.getTime(), 1)
 }
 
@@ -125,7 +125,7 @@ export function BudgetSummaryWidget({
     budget?.budget ?? null,
     spent,
     date,
-    monthStartDayInRange(storedMonthStartDay()),
+    storedMonthStartDay(),
     new Date(),
   )
 
