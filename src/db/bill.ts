@@ -159,6 +159,16 @@ function idText(map: JsonMap, key: 'assetId' | 'bookId'): string {
 }
 
 /** Whether a live bill counts in income and expense totals: not left out, not a transfer. */
+/** Which of two copies of a bill is newer: `updateTime` when present, else `billDate`, else 0. */
+export function billVersion(b: Pick<BillFields, 'updateTime' | 'billDate'>): number {
+  return b.updateTime ?? b.billDate ?? 0
+}
+
+/** The `updateTime` of an edit: newer than the copy it edits, so no pull of that copy undoes it. */
+export function editedVersion(b: Pick<BillFields, 'updateTime' | 'billDate'>, now: number = Date.now()): number {
+  return Math.max(now, billVersion(b) + 1)
+}
+
 export function countsInTotals(b: Pick<BillFields, 'inStatistics' | 'recordType' | 'billType'>): boolean {
   return b.inStatistics !== 1 && b.recordType !== 1 && b.billType !== 'transfer'
 }

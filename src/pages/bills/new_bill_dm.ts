@@ -1,5 +1,5 @@
 import type { AssetInfo } from '../../db/asset_info'
-import { Bill } from '../../db/bill'
+import { Bill, editedVersion } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
 import { BillChangeEvent, BillChangeType } from '../../model/events'
 import { isJsonMap } from '../../model/json_fields'
@@ -14,7 +14,6 @@ import { EventBusUtil } from '../../utils/event_bus_util'
 import { Toast } from '../../utils/toast'
 import { currentAccountBook } from '../accountbook/dm/accountbook_dm'
 import type { CategoryModel } from '../categories/model/category_model'
-import { editedVersion } from '../mine/data_backup/bill_sync_dm'
 import {
   NotificationGuideScene,
   NotificationPermissionGuideManager,

@@ -41,6 +41,15 @@ describe('changeBillCategory', () => {
     expect(bill.categoryId).toBe(9)
   })
 
+  it('stamps the edit newer than the copy it edited, so a pull of that copy does not undo it', async () => {
+    bill.updateTime = Date.now() + 60_000
+    const before = bill.updateTime
+    const { deps, posted } = rig(new CategoryModel({ categoryId: 9 }), { code: 0 })
+    expect(await changeBillCategory(message, bill, deps)).toBe(true)
+    expect(bill.updateTime).toBeGreaterThan(before)
+    expect(posted[0]?.data.updateTime).toBe(bill.updateTime)
+  })
+
   it.each<[string, unknown]>([
     ['backing out', undefined],
     ['a result that is no category', { categoryId: 9 }],

@@ -1,4 +1,4 @@
-import type { Bill } from '../../../db/bill'
+import { type Bill, editedVersion } from '../../../db/bill'
 import type { Message } from '../../../db/message'
 import { REQUEST_FAILED } from '../../../net/net_res'
 import { debugLog } from '../../../platform/log'
@@ -25,9 +25,10 @@ export async function changeBillCategory(message: Message, bill: Bill, deps: Cat
   const picked = await deps.pickCategory()
   if (!deps.isCategory(picked)) return false
   const categoryId = picked.categoryId
+  const updateTime = editedVersion(bill)
   let res: { code: number; message?: string }
   try {
-    res = await deps.post(BILL_UPDATE_PATH, { ...bill.toJson(), categoryId })
+    res = await deps.post(BILL_UPDATE_PATH, { ...bill.toJson(), categoryId, updateTime })
   } catch (e) {
     // an unreadable reply is a failed request, not a crash of the card
     debugLog.e('bill category update failed', e)
@@ -39,6 +40,7 @@ export async function changeBillCategory(message: Message, bill: Bill, deps: Cat
     return false
   }
   bill.categoryId = categoryId
+  bill.updateTime = updateTime
   message.content = bill
   await deps.updateMessage(message)
   await deps.updateBill(bill)

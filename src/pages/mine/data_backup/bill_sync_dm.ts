@@ -1,5 +1,5 @@
 import { CommonDm, ValueNotifier } from '../../../common/common_dm'
-import { Bill } from '../../../db/bill'
+import { Bill, billVersion } from '../../../db/bill'
 import type { BillsDb } from '../../../db/bills_db'
 import { DbManager } from '../../../db/db_manager'
 import { BillChangeEvent, BillChangeType } from '../../../model/events'
@@ -31,16 +31,6 @@ export enum BillFetchMode {
 export type RangeTime = Date | number
 
 const ms = (t: RangeTime): number => (typeof t === 'number' ? t : t.getTime())
-
-/** For the merge: `updateTime` when present, else `billDate`, else 0. */
-export function billVersion(b: Bill): number {
-  return b.updateTime ?? b.billDate ?? 0
-}
-
-/** The `updateTime` of an edit: newer than the copy it edits, so no pull of that copy undoes it. */
-export function editedVersion(b: Bill, now: number = Date.now()): number {
-  return Math.max(now, billVersion(b) + 1)
-}
 
 export interface BillSyncDeps {
   http: () => DioUtils
