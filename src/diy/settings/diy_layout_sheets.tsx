@@ -348,15 +348,7 @@ function viewOf(kind: string, c: ComponentModel, width: number, height: number |
   const View = viewOfKind(kind)
   if (!View) return null
   return (
-    <View
-      kind={kind}
-      title={kindTitle(kind) ?? ''}
-      width={width}
-      height={height}
-      style={1}
-      mode="edit"
-      component={c}
-    />
+    <View kind={kind} title={kindTitle(kind) ?? ''} width={width} height={height} style={1} mode="edit" component={c} />
   )
 }
 

@@ -121,13 +121,7 @@ export function BudgetSummaryWidget({
     }
   }, [dateKey, spentKey, changes])
 
-  const f = budgetCardFigures(
-    budget?.budget ?? null,
-    spent,
-    date,
-    storedMonthStartDay(),
-    new Date(),
-  )
+  const f = budgetCardFigures(budget?.budget ?? null, spent, date, storedMonthStartDay(), new Date())
 
   if (loading) {
     return (
