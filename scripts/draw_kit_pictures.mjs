@@ -34,11 +34,17 @@ const backArrow = `
   <path d="M46 10 L20 36 L46 62" fill="none" stroke="#1B1919" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>
 </svg>`
 
+// The default avatar (also the budget marker and the default of a picture that is missing): a person on a
+// round coral ground, so it reads as someone's face wherever it stands in, clipped round or not.
 const defaultIcon = `
 <svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
-  <rect width="120" height="120" fill="#F6F6F7"/>
-  <circle cx="80" cy="40" r="11" fill="#FFC2BE"/>
-  <path d="M18 94 L46 58 L64 80 L76 66 L102 94 Z" fill="#FF9994"/>
+  <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFC6C2"/><stop offset="1" stop-color="#FF9994"/></linearGradient>
+  <clipPath id="c"><circle cx="60" cy="60" r="60"/></clipPath></defs>
+  <circle cx="60" cy="60" r="60" fill="url(#g)"/>
+  <g clip-path="url(#c)" fill="#FFFFFF">
+    <circle cx="60" cy="47" r="21"/>
+    <path d="M18 120 C18 90 38 76 60 76 C82 76 102 90 102 120 Z"/>
+  </g>
 </svg>`
 
 const defaultLogo = `

@@ -253,6 +253,9 @@ describe('an account', () => {
     await expect.poll(() => text(page, 'asset-detail-balance')).toBe('70.00')
     await expect.poll(() => page.locator('.asset-day-card .common-bill-item').count()).toBe(1)
     expect(await page.locator('.asset-day-card .bill-amount').textContent()).toBe('-30元')
+    // the transfer's row shows the transfer picture, loaded
+    const icon = page.locator('.asset-day-card .common-bill-item .bill-transfer-icon')
+    await expect.poll(() => icon.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await page.evaluate('window.__app.navigator.maybePop()')
     await waitForTop(page, '__tabHost')
     await expect.poll(() => amounts(page)).toEqual(['70.00', '50.00'])

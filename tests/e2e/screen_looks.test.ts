@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { openChat, sendText } from './chat_steps'
 import { openApp, pushNamed, stackForFile, waitForTop } from './harness'
 
 const stack = stackForFile({ reset: true })
@@ -84,5 +85,70 @@ describe('image buttons', () => {
     await pushNamed(page, 'roleShopPage')
     await page.locator('.shop-card-preview').first().waitFor()
     expect(await labelInk(page, '.shop-card-preview')).toBeGreaterThan(0.05)
+  })
+})
+
+/** The pictures in a part of the page: their address and whether they loaded. */
+const pictures = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((e) => {
+      const img = e as HTMLImageElement
+      return { src: img.getAttribute('src') ?? '', loaded: img.complete && img.naturalWidth > 0 }
+    }),
+  )
+
+/**
+ * Whether the picture is round on a clear ground (a person on a round field, as an avatar is drawn), not the
+ * square picture-missing tile.
+ */
+const isRound = (page: Page, src: string) =>
+  page.evaluate(async (url) => {
+    const img = new Image()
+    img.src = url
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    const g = c.getContext('2d') as CanvasRenderingContext2D
+    g.drawImage(img, 0, 0)
+    const corner = g.getImageData(1, 1, 1, 1).data[3] ?? 255
+    return corner === 0
+  }, src)
+
+describe('pictures where a default belongs', () => {
+  it("the user's avatar in the chat, the budget markers and the theme authors show their named pictures", async () => {
+    const page = await home()
+    await openChat(page)
+    await sendText(page, '午饭 25')
+    const mine = page.locator('[data-testid=chat-row][data-own] .avatar-circle-picture')
+    await mine.first().waitFor()
+    const [avatar] = await pictures(page, '[data-testid=chat-row][data-own] .avatar-circle-picture')
+    expect(avatar?.loaded).toBe(true)
+    expect(avatar?.src).toMatch(/default_morvex_icon\.png$/)
+    expect(await isRound(page, avatar?.src ?? '')).toBe(true)
+    await page.evaluate('window.__app.navigator.pop()')
+    await waitForTop(page, 'homePage')
+
+    const marker = page.locator('.budget-summary .budget-bar-marker')
+    await marker.waitFor()
+    expect(await pictures(page, '.budget-summary .budget-bar-marker')).toEqual([
+      { src: expect.stringMatching(/default_logo\.webp$/), loaded: true },
+    ])
+    await page.locator('.budget-summary').click()
+    await page.locator('.budget-total-bar img').waitFor()
+    const [budgetMarker] = await pictures(page, '.budget-total-bar img')
+    expect(budgetMarker?.loaded).toBe(true)
+    expect(await isRound(page, budgetMarker?.src ?? '')).toBe(true)
+    await page.evaluate('window.__app.navigator.pop()')
+
+    // the mall lists an author without an avatar: the default avatar stands in
+    await pushNamed(page, 'ThemeMallPage')
+    await expect.poll(() => page.locator('.theme-mall-card').count()).toBeGreaterThan(3)
+    await page.waitForTimeout(500)
+    const authors = await pictures(page, '.theme-mall-card .theme-card-footer .cover-picture img')
+    expect(authors.filter((a) => !a.loaded)).toEqual([])
+    const fallback = authors.find((a) => a.src.endsWith('default_morvex_icon.png'))
+    expect(fallback).toBeDefined()
+    expect(await isRound(page, fallback?.src ?? '')).toBe(true)
   })
 })

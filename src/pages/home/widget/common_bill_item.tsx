@@ -1,12 +1,14 @@
 import { type Color, colorToCss, withAlpha } from '../../../common/app_colors'
 import { AppFonts } from '../../../common/app_font'
-import { ellipsisLine } from '../../../common/common_style'
+import { assetUrl, ellipsisLine } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import type { Bill } from '../../../db/bill'
 import { parseAmount } from '../../../db/money'
 import { navigator } from '../../../router/navigator'
 import { ClassifyIcon } from '../../../widget/classify/classify_widget'
 import { CategoryManager } from '../../categories/dm/category_manager'
+
+const TRANSFER_ICON = 'assets/icons/asset_transfer.png'
 
 export interface CommonBillIWidgetProps {
   bill: Bill
@@ -34,7 +36,10 @@ export function CommonBillIWidget({
   amountFontSize = 16,
 }: CommonBillIWidgetProps) {
   const id = bill.categoryId ?? 0
-  const name = CategoryManager.getInstance().getCategoryName(id)
+  const categories = CategoryManager.getInstance()
+  const name = categories.getCategoryName(id)
+  // a transfer's bills carry no category of the list: the transfer picture, not the missing-picture default
+  const transfer = bill.isTransfer && name === '' && !categories.getCategoryById(id).categoryImg
   const remark = bill.remark ?? ''
   return (
     <div
@@ -49,7 +54,24 @@ export function CommonBillIWidget({
         cursor: 'pointer',
       }}
     >
-      <ClassifyIcon categoryId={id} width={w(36)} height={w(36)} />
+      {transfer ? (
+        <img
+          className="bill-transfer-icon"
+          alt=""
+          src={assetUrl(TRANSFER_ICON)}
+          style={{
+            width: w(36),
+            height: w(36),
+            flexShrink: 0,
+            boxSizing: 'border-box',
+            padding: w(8),
+            borderRadius: '50%',
+            background: colorToCss(0xfff6f6f7),
+          }}
+        />
+      ) : (
+        <ClassifyIcon categoryId={id} width={w(36)} height={w(36)} />
+      )}
       <div style={{ flex: 1, minWidth: 0, marginLeft: w(8), display: 'flex', flexDirection: 'column', gap: w(2) }}>
         <span
           className="bill-category"
