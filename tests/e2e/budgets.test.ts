@@ -116,6 +116,21 @@ describe('the budget settings page ("budgetPage")', () => {
     await page.context().close()
   })
 
+  it('a double tap on the confirm saves the total once and closes only the dialog', async () => {
+    const page = await guestWith(['-250.5'])
+    await pushNamed(page, 'budgetPage')
+    await page.locator('.budget-settings-page').waitFor()
+    await page.locator('.budget-settings-total').click()
+    await page.getByTestId('budget-settings-amount').fill('1000')
+    await dialog(page).locator('.budget-dialog-confirm').dblclick()
+    await expect.poll(() => dialog(page).count()).toBe(0)
+    await expect.poll(() => usage(page)).toBe('已用 250.50 | 剩余可用 749.50')
+    await page.waitForTimeout(300)
+    expect((await toasts(page)).filter((t) => t === '设置成功')).toEqual(['设置成功'])
+    expect(await page.locator('.budget-settings-page').count()).toBe(1)
+    await page.context().close()
+  })
+
   it('opened with an earlier date shows that month with the next arrow; the year toggle shows this year', async () => {
     const page = await guestWith([])
     await page.evaluate(`void window.__app.navigator.pushNamed('budgetPage', { initialDate: new Date(2024, 10, 20) })`)

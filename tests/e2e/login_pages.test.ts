@@ -160,6 +160,27 @@ describe('account-password login', () => {
   })
 })
 
+describe('account-password login, tapped twice', () => {
+  it('a second tap while the login is applied sends nothing, and the login ends on the home', async () => {
+    await stack.api.seed('account', { account: 'rev', password: 'pw', userId: 'u_rev2' })
+    // the overlay has gone while the user record is still being read
+    await stack.api.script('POST', '/userauth/v1/account/user/find', [{ delayMs: 1000, through: true }])
+    page = await openLogin({ stub: { transitions: true } })
+    const p = page
+    await agree(p)
+    await p.locator('.login-secondary[data-control=password]').click()
+    await waitForTop(p, 'accountPasswordLoginPage')
+    await p.getByLabel('账号').fill('rev')
+    await p.getByLabel('密码').fill('pw')
+    await p.getByRole('button', { name: '登录' }).click()
+    await expect.poll(async () => (await stack.api.requests('/userauth/v1/account/user/find')).length).toBe(1)
+    await expect.poll(() => p.locator('.global-loading').count()).toBe(0)
+    await p.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => routes(p), { timeout: 15_000 }).toEqual(['homePage'])
+    expect(await stack.api.requests('/userauth/v1/account/review/passwordLogin')).toHaveLength(1)
+  })
+})
+
 describe('messenger login', () => {
   const ready = { init: null, isWeChatInstalled: true, loginWithWeChat: true }
   const wxCalls = (p: Page, m: string) =>

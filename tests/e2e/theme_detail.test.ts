@@ -17,7 +17,7 @@ const group = (id: string, kind: string, title: string) => ({
 })
 
 /** A logged-in user on the home, whose book "b-home" shows a budget card only. */
-async function homeOfUser(opts: { delayBooks?: boolean } = {}): Promise<Page> {
+async function homeOfUser(opts: { delayBooks?: boolean; stub?: Record<string, unknown> } = {}): Promise<Page> {
   await stack.api.seed('user', { userId: USER, token: `t-${USER}` })
   await stack.api.seed('accountBooks', {
     userId: USER,
@@ -31,6 +31,7 @@ async function homeOfUser(opts: { delayBooks?: boolean } = {}): Promise<Page> {
   await context.addInitScript(RECORD_TOASTS)
   const page = await openApp(stack, {
     context,
+    stub: opts.stub,
     prefs: {
       agreement_protocol: true,
       token: `t-${USER}`,
@@ -164,6 +165,37 @@ describe('theme detail page', () => {
     const shares = await stack.api.requests('/virtual/shop/theme/user/share')
     expect(shares.map((r) => r.body)).toEqual([
       { shopId: `own-${USER}-2`, themeId: `own-${USER}-2`, description: `${'好'.repeat(10)}🎉` },
+    ])
+    await page.context().close()
+  })
+
+  it('a double tap applies once and cancels a share once; each close leaves the page below in place', async () => {
+    const page = await homeOfUser({ stub: { transitions: true } })
+    const routeNames = () => page.evaluate('window.__app.navigator.stack.map((e) => e.name ?? e.kind)')
+    const CANCEL = '/virtual/shop/theme/user/cancelShare'
+    await openDetail(page, 'all')
+    await expect.poll(() => page.locator('.theme-book-switcher').textContent()).toBe('家庭账本')
+    // a slow server: the second tap comes while the first request is on its way
+    await stack.api.script('PATCH', UPDATE, [{ delayMs: 400, through: true }])
+    await page.getByText('应用主题').dblclick()
+    await expect.poll(() => status(page)).toBe('closed: true')
+    await page.waitForTimeout(800)
+    expect(await stack.api.requests(UPDATE)).toHaveLength(1)
+    expect(await routeNames()).toEqual(['homePage', '__themeDetail'])
+
+    await page.evaluate('window.__app.navigator.pop()')
+    await waitForTop(page, 'homePage')
+    await expect.poll(() => page.getByTestId('status').count()).toBe(0)
+    await openDetail(page, 'mine')
+    await stack.api.script('POST', CANCEL, [{ delayMs: 400, through: true }])
+    await page.getByText('取消共享').dblclick()
+    await expect.poll(() => status(page)).toBe('closed: true')
+    await page.waitForTimeout(800)
+    expect(await stack.api.requests(CANCEL)).toHaveLength(1)
+    expect(await routeNames()).toEqual(['homePage', '__themeDetail'])
+    expect((await toasts(page)).filter((t) => t === '主题已应用' || t === '已取消共享')).toEqual([
+      '主题已应用',
+      '已取消共享',
     ])
     await page.context().close()
   })

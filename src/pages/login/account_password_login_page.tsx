@@ -2,6 +2,7 @@ import { type CSSProperties, useState } from 'react'
 import { AppFonts } from '../../common/app_font'
 import { useDmRead } from '../../common/store_registry'
 import { PageFrame } from '../../widget/page_frame'
+import { useSingleFlight } from '../../widget/single_flight'
 import { LoginDm } from './login_dm'
 import { LoginTitle, primaryButtonStyle } from './login_views'
 
@@ -22,7 +23,8 @@ export function AccountPasswordLoginPage() {
   const login = useDmRead(LoginDm)
   const [account, setAccount] = useState('')
   const [password, setPassword] = useState('')
-  const submit = () => void login.loginByAccountPassword(account, password)
+  // the overlay goes before the login is applied: the tap stays inert until all of it has ended
+  const { run: submit } = useSingleFlight(() => login.loginByAccountPassword(account, password))
 
   return (
     <PageFrame>

@@ -14,6 +14,7 @@ import { Chevron } from '../../widget/chevron'
 import { getClassifyWidget } from '../../widget/classify/classify_widget'
 import { CommonTitle } from '../../widget/common_title'
 import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
+import { useSingleFlight } from '../../widget/single_flight'
 import { checkPositiveAmount, DigitsAndPointFormatter, decimalStartText } from '../budget/budget_amount'
 import {
   _ProgressBar,
@@ -304,7 +305,8 @@ function BudgetSettingDialog({
     name.text = c.categoryName ?? ''
   }
 
-  const confirm = async () => {
+  // one save at a time: a second tap before the first ended would store the budget twice
+  const { run: confirm } = useSingleFlight(async () => {
     const r = checkPositiveAmount(money.text)
     if (!r.ok) return Toast.show(r.message)
     let ok: boolean
@@ -319,10 +321,10 @@ function BudgetSettingDialog({
     }
     Toast.show(ok ? '设置成功' : '设置失败')
     if (ok) close()
-  }
+  })
 
   return (
-    <BudgetDialogCard title={forCategory ? '分类预算设置' : '总预算设置'} onConfirm={() => void confirm()}>
+    <BudgetDialogCard title={forCategory ? '分类预算设置' : '总预算设置'} onConfirm={() => confirm()}>
       {forCategory && (
         <BudgetFieldBox testId="budget-settings-category">
           <CommonInputWidget

@@ -22,6 +22,7 @@ import { showPureBottomSheet } from '../../utils/dialog_utils'
 import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
 import { UniversalImageButton } from '../../widget/image_button'
+import { useSingleFlight } from '../../widget/single_flight'
 import { AccountBookDm } from '../accountbook/dm/accountbook_dm'
 import { ThemeAccountBookDm } from '../accountbook/dm/theme_account_book_dm'
 import { CoverPicture } from '../accountbook/widget/book_page_parts'
@@ -305,7 +306,8 @@ export function ThemeDetailPage({
   const isCreated = filter === ThemeMallFilter.created
   const leave = () => close(state.changed)
 
-  const onTapApply = async () => {
+  // one apply (or share cancel) at a time: a second tap before the answer sends nothing
+  const apply = useSingleFlight(async () => {
     if (!current) return
     const outcome = await applyThemeToBook(home, current, books.currentBook)
     if (outcome === 'noBook') {
@@ -317,7 +319,7 @@ export function ThemeDetailPage({
     } else {
       Toast.show('应用失败，请重试')
     }
-  }
+  })
 
   const onTapSetting = async () => {
     if (!current) return
@@ -344,7 +346,7 @@ export function ThemeDetailPage({
     }
   }
 
-  const onTapCancelShare = async () => {
+  const cancelShare = useSingleFlight(async () => {
     if (!current) return
     if (await mall.cancelShareTheme(current.themeId)) {
       Toast.show('已取消共享')
@@ -353,7 +355,7 @@ export function ThemeDetailPage({
     } else {
       Toast.show('取消共享失败，请稍后重试')
     }
-  }
+  })
 
   const toggleFavorite = async () => {
     if (!current) return
@@ -427,7 +429,7 @@ export function ThemeDetailPage({
         }}
       >
         {isShared ? (
-          <UniversalImageButton text="取消共享" textColor={LABEL} onTap={() => void onTapCancelShare()} />
+          <UniversalImageButton text="取消共享" textColor={LABEL} onTap={() => cancelShare.run()} />
         ) : (
           <>
             <UniversalImageButton
@@ -442,7 +444,7 @@ export function ThemeDetailPage({
                 text="应用主题"
                 textColor={LABEL}
                 bgImage="assets/images/btn_bg_big.png"
-                onTap={() => void onTapApply()}
+                onTap={() => apply.run()}
               />
             </div>
           </>
