@@ -37,6 +37,47 @@ async function closeVideo(p: Page, name: string): Promise<void> {
 }
 
 describe('automatic bookkeeping entry page', () => {
+  it('the underline sits under the selected label, and both labels are whole at 375 wide', async () => {
+    page = await openOver('AndroidAutoBillPage')
+    const p = page
+    await closeVideo(p, 'auto_bill_func_intro_android.mp4')
+    const boxes = () =>
+      p.evaluate(() => {
+        const box = (e: Element | null) => {
+          const r = e?.getBoundingClientRect()
+          return r ? { left: r.left, right: r.right } : null
+        }
+        const labels = [...document.querySelectorAll('.auto-bill-tab span')] as HTMLElement[]
+        return {
+          labels: labels.map((l) => ({
+            text: l.textContent,
+            whole: l.scrollWidth <= l.clientWidth + 1,
+            ...box(l),
+            tab: box(l.closest('.auto-bill-tab')),
+          })),
+          bar: box(document.querySelector('.auto-bill-tab-indicator')),
+        }
+      })
+    for (const [i, name] of ['全自动记账', '截屏记账'].entries()) {
+      if (i === 1) {
+        await tab(p, name).click()
+        await closeVideo(p, 'screen_shot_1.mp4')
+      }
+      await p.waitForTimeout(200)
+      const { labels, bar } = await boxes()
+      expect(labels.map((l) => l.text)).toEqual(['全自动记账', '截屏记账'])
+      for (const l of labels) {
+        expect(l.whole).toBe(true)
+        expect(l.left ?? 0).toBeGreaterThanOrEqual(l.tab?.left ?? 0)
+        expect(l.right ?? 0).toBeLessThanOrEqual(l.tab?.right ?? 0)
+      }
+      const label = labels[i]
+      // the label's width less the bar's insets of 2 at each side
+      expect(Math.abs((bar?.left ?? 0) - ((label?.left ?? 0) + 2))).toBeLessThan(1.5)
+      expect(Math.abs((bar?.right ?? 0) - ((label?.right ?? 0) - 2))).toBeLessThan(1.5)
+    }
+  })
+
   it('plays each tab video once, leads to the wizard and shows the running state after it', async () => {
     page = await openOver('AndroidAutoBillPage', { grantOnReturn: ['overlay', 'a11y'] })
     const p = page
@@ -48,7 +89,7 @@ describe('automatic bookkeeping entry page', () => {
 
     await tab(p, '截屏记账').click()
     await closeVideo(p, 'screen_shot_1.mp4')
-    for (const t of ['全自动记', '截屏记账', '全自动记']) {
+    for (const t of ['全自动记账', '截屏记账', '全自动记账']) {
       await tab(p, t).click()
       await p.waitForTimeout(300)
       expect(await player(p).count()).toBe(0)

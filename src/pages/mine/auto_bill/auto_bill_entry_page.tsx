@@ -9,7 +9,7 @@ import { type IndicatorRect, RoundedUnderlineTabIndicator } from './rounded_unde
 import { ScreenshotBillPage } from './screenshot/screenshot_bill_wizard'
 import { VideoGuidePlayer } from './video/video_guide_player'
 
-const TABS = ['全自动记', '截屏记账'] as const
+const TABS = ['全自动记账', '截屏记账'] as const
 const TAB_VIDEOS = ['assets/videos/auto_bill_func_intro_android.mp4', 'assets/videos/screen_shot_1.mp4'] as const
 
 const indicator = new RoundedUnderlineTabIndicator(
@@ -19,17 +19,32 @@ const indicator = new RoundedUnderlineTabIndicator(
 )
 
 function EntryTabBar({ index, onTap }: { index: number; onTap: (i: number) => void }) {
+  const bar = useRef<HTMLDivElement | null>(null)
   const labels = useRef<Array<HTMLSpanElement | null>>([])
   const [rect, setRect] = useState<IndicatorRect | null>(null)
   useLayoutEffect(() => {
-    const el = labels.current[index]
-    const tab = el?.parentElement
-    if (!el || !tab) return
-    // The bar spans the label, and sits inside the tab's height.
-    setRect({ left: tab.offsetLeft + el.offsetLeft, top: 0, width: el.offsetWidth, height: tab.offsetHeight })
+    const measure = () => {
+      const el = labels.current[index]
+      const host = bar.current
+      if (!el || !host) return
+      // The bar spans the label, and sits inside the tab bar's height; measured against the bar itself.
+      const at = el.getBoundingClientRect()
+      const box = host.getBoundingClientRect()
+      setRect({ left: at.left - box.left, top: 0, width: at.width, height: box.height })
+    }
+    measure()
+    // a label's width changes once the font has loaded
+    let live = true
+    void document.fonts?.ready.then(() => {
+      if (live) measure()
+    })
+    return () => {
+      live = false
+    }
   }, [index])
   return (
     <div
+      ref={bar}
       className="auto-bill-tabs"
       role="tablist"
       style={{ position: 'relative', width: w(210), height: w(44), display: 'flex' }}
