@@ -8,6 +8,7 @@ import { isJsonMap, parseDecimalInt } from '../../model/json_fields'
 import { DioUtils } from '../../net/dio_utils'
 import { REQUEST_FAILED } from '../../net/net_res'
 import { debugLog } from '../../platform/log'
+import { type SessionScope, session } from '../../user/session'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { DateFormatUtils } from '../../utils/date_format_utils'
 import { type BusSubscription, EventBusUtil } from '../../utils/event_bus_util'
@@ -26,15 +27,19 @@ export const BILL_INFO_PATH = '/user/bill/billInfo'
 export const BILL_DELETE_PATH = '/user/bill/delete'
 export const LOAD_FAILED = '加载账单失败，请重试'
 
-/** Posts the change; a refusal shows the server's message (nothing without one). True when accepted. */
-async function postOrToast(path: string, data: Record<string, unknown>): Promise<boolean> {
+/**
+ * Posts the change for the session of `scope`; a refusal shows the server's message (nothing without one), but only
+ * to that session's user. True when accepted while the session still holds.
+ */
+async function postOrToast(path: string, data: Record<string, unknown>, scope: SessionScope): Promise<boolean> {
   try {
-    const res = await DioUtils.getInstance().post(path, { data })
+    const res = await DioUtils.getInstance().post(path, { data, signal: scope.signal })
+    if (!scope.holds()) return false
     if (res.code === 0) return true
     Toast.show(res.message)
   } catch (e) {
     debugLog.e(`${path} 请求失败: `, e)
-    Toast.show(REQUEST_FAILED)
+    if (scope.holds()) Toast.show(REQUEST_FAILED)
   }
   return false
 }
@@ -123,14 +128,18 @@ export class BillDm extends BillFormDm {
       categoryId: this.category?.categoryId ?? bill.categoryId,
       updateTime: editedVersion(bill),
     })
-    if (UserInfoDm.isLogin() && !(await postOrToast(BILL_UPDATE_PATH, { ...edited.toJson() }))) return false
+    // A reply that comes after a change of user writes and shows nothing: the bill is the former user's.
+    const scope = session.scope()
+    const bills = DbManager.instance.billDb
+    if (UserInfoDm.isLogin() && !(await postOrToast(BILL_UPDATE_PATH, { ...edited.toJson() }, scope))) return false
     try {
-      await DbManager.instance.billDb.updateBill(edited)
+      await bills.updateBill(edited)
     } catch (e) {
       debugLog.e('保存账单失败: ', e)
-      Toast.show(LOCAL_SAVE_FAILED)
+      if (scope.holds()) Toast.show(LOCAL_SAVE_FAILED)
       return false
     }
+    if (!scope.holds()) return false
     this.bill = edited
     EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.update, edited))
     return true
@@ -138,14 +147,17 @@ export class BillDm extends BillFormDm {
 
   /** Deletes on the server (logged in), then here; true when it is gone. */
   async deleteBill(): Promise<boolean> {
-    if (UserInfoDm.isLogin() && !(await postOrToast(BILL_DELETE_PATH, { billId: this.billId }))) return false
+    const scope = session.scope()
+    const bills = DbManager.instance.billDb
+    if (UserInfoDm.isLogin() && !(await postOrToast(BILL_DELETE_PATH, { billId: this.billId }, scope))) return false
     try {
-      await DbManager.instance.billDb.deleteBillWithBook(this.billId)
+      await bills.deleteBillWithBook(this.billId)
     } catch (e) {
       debugLog.e('删除账单失败: ', e)
-      Toast.show('删除失败，请重试')
+      if (scope.holds()) Toast.show('删除失败，请重试')
       return false
     }
+    if (!scope.holds()) return false
     EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.delete, this.bill))
     this.changed = false
     return true

@@ -326,6 +326,45 @@ describe('BillDm', () => {
     expect((await DbManager.instance.billDb.getBillWithId('b1'))?.amount).toBe('-30')
   })
 
+  it.each([
+    ['a save', 'accepted', BILL_UPDATE_PATH, reply(0), (dm: BillDm) => dm.saveBill()],
+    ['a save', 'refused', BILL_UPDATE_PATH, reply(3, null, '账单已锁定'), (dm: BillDm) => dm.saveBill()],
+    ['a delete', 'accepted', BILL_DELETE_PATH, reply(0), (dm: BillDm) => dm.deleteBill()],
+    ['a delete', 'refused', BILL_DELETE_PATH, reply(3, null, '不能删除'), (dm: BillDm) => dm.deleteBill()],
+  ] as const)('%s %s after the user changed writes, tells and shows nothing', async (_w, _a, path, r, run) => {
+    // The next user happens to hold a bill of the same id: the former user's reply must not touch it.
+    await start(LOGGED_IN)
+    setGlobalUserId('u6')
+    DbManager.instance.initDb('u6')
+    await seed()
+    setGlobalUserId(UID)
+    DbManager.instance.initDb(UID)
+    await seed()
+    let answer: () => void = () => {}
+    const held = new Promise<void>((res) => {
+      answer = res
+    })
+    http.on(path, async () => {
+      await held
+      return r
+    })
+    const dm = await loaded()
+    dm.setAmount('30')
+    const running = run(dm)
+    await settle()
+    session.next()
+    setGlobalUserId('u6')
+    DbManager.instance.initDb('u6')
+    answer()
+    expect(await running).toBe(false)
+    await settle()
+    expect([events, toasts()]).toEqual([[], []])
+    expect((await DbManager.instance.billDb.getBillWithId('b1'))?.amount).toBe('-30')
+    setGlobalUserId(UID)
+    DbManager.instance.initDb(UID)
+    expect((await DbManager.instance.billDb.getBillWithId('b1'))?.amount).toBe('-30')
+  })
+
   it('a pull whose reply was made before an edit does not undo it; a newer copy still replaces it', async () => {
     await start(LOGGED_IN)
     const version = 1_700_000_000_000
