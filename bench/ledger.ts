@@ -1,15 +1,18 @@
 /// <reference types="vite/client" />
 // Ledger figures on both engines in one run: sqlite-wasm (the browser's engine, in memory here) and
 // better-sqlite3 (native). Run: npx tsx bench/ledger.ts
+import Database from 'better-sqlite3'
 import { Bill } from '../src/db/bill'
-import type { BillsDb } from '../src/db/bills_db'
+import { type BillsDb, billsSchema, INSERT_BILL, insertRow, type SumQuery, sumsStatement } from '../src/db/bills_db'
 import { DbManager } from '../src/db/db_manager'
+import type { SqlExecutor, SqlValue } from '../src/db/sql/connection'
 import { ConnectionRegistry } from '../src/db/sql/registry'
 import { betterSqliteMemoryDriver } from '../src/platform/sqlite/better_sqlite_driver'
 import type { SqlDriver } from '../src/platform/sqlite/driver'
-import { wasmMemoryDriver } from '../src/platform/sqlite/memory_driver'
+import { loadSqliteWasm, wasmMemoryDriver } from '../src/platform/sqlite/memory_driver'
 import { CalendarState } from '../src/pages/calendar/calendar_state'
-import { ChartDm } from '../src/pages/chart/chart_dm'
+import { bucketStarts, ChartDm } from '../src/pages/chart/chart_dm'
+import { dayStartsIn } from '../src/utils/period_utils'
 import { median, rng } from './lib/stats'
 
 const BILLS = 100_000
@@ -77,13 +80,14 @@ const month = { start: new Date(2025, 4, 1).getTime(), end: new Date(2025, 5, 1)
 const year = { start: new Date(2025, 0, 1).getTime(), end: new Date(2026, 0, 1).getTime() }
 
 /** The statistics of the month or year holding 15 May 2025: entries, both totals and the bucket counts. */
-async function chartFetch(db: BillsDb, type: number): Promise<unknown[]> {
+async function chartFetch(db: BillsDb, type: number, withEntries = true): Promise<unknown[]> {
   const today = new Date(2025, 4, 15)
-  const dm = new ChartDm(() => db, () => today)
+  const dm = new ChartDm(() => db, () => today, withEntries)
   await dm.fetchStatistics(type, 0, true, today)
   const r = dm.currentStatisticsData
   const ids = [...r.expenseByDate.values(), ...r.incomeByDate.values()].flatMap((b) => b.entries.map((e) => e.billId))
-  return [ids, r.totalExpense.toString(), r.totalIncome.toString(), r.expenseByCategory.size, r.incomeByDate.size]
+  const counts = [...r.expenseByCategory.values()].map((b) => b.count)
+  return [ids, r.totalExpense.toString(), r.totalIncome.toString(), counts, r.incomeByDate.size]
 }
 
 const queries: { label: string; run: (db: BillsDb) => Promise<unknown> }[] = [
@@ -107,14 +111,109 @@ const queries: { label: string; run: (db: BillsDb) => Promise<unknown> }[] = [
     label: 'chart fetch (a year of book "0")',
     run: (db) => chartFetch(db, 2),
   },
+  {
+    label: 'statistics year, summed by the engine',
+    run: (db) => chartFetch(db, 2, false),
+  },
   { label: "month's per-day totals", run: (db) => db.getDayTotals(month.start, month.end, '0') },
   { label: 'category ranking (a year)', run: (db) => db.getCategoryRanking(year.start, year.end, '0', 'expense') },
   { label: 'text search "咖啡" (all books)', run: (db) => db.searchBillsAdvanced('咖啡') },
 ]
 
+// ---- the engines alone: the app's statements run on each engine's own handle, rows as plain arrays ----------
+
+interface RawEngine {
+  name: string
+  exec(sql: string): void
+  all(sql: string, params: readonly SqlValue[]): unknown[]
+  /** Rows as objects, for the schema's own look-ups. */
+  objects(sql: string): unknown[]
+  insert(sql: string, rows: readonly SqlValue[][]): void
+}
+
+async function wasmEngine(): Promise<RawEngine> {
+  const sqlite3 = await loadSqliteWasm()
+  const db = new sqlite3.oo1.DB(':memory:', 'c')
+  return {
+    name: 'sqlite-wasm',
+    exec: (sql) => void db.exec(sql),
+    all: (sql, params) =>
+      db.exec({ sql, bind: params as never, rowMode: 'array', returnValue: 'resultRows' }) as unknown[],
+    objects: (sql) => db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as unknown[],
+    insert: (sql, rows) => {
+      const st = db.prepare(sql)
+      db.transaction(() => {
+        for (const r of rows) {
+          st.bind(r as never).stepReset()
+          st.clearBindings()
+        }
+      })
+      st.finalize()
+    },
+  }
+}
+
+function nativeEngine(): RawEngine {
+  const db = new Database(':memory:')
+  // whole numbers as integers, as the app's adapter binds them
+  const bind = (ps: readonly SqlValue[]) => ps.map((v) => (typeof v === 'number' && Number.isInteger(v) ? BigInt(v) : v))
+  return {
+    name: 'better-sqlite3',
+    exec: (sql) => void db.exec(sql),
+    all: (sql, params) => db.prepare(sql).raw().all(...bind(params)),
+    objects: (sql) => db.prepare(sql).all(),
+    insert: (sql, rows) => {
+      const st = db.prepare(sql)
+      db.transaction(() => {
+        for (const r of rows) st.run(...bind(r))
+      })()
+    },
+  }
+}
+
+const monthSums: SumQuery = { bookId: '0', start: month.start, end: month.end, rule: 'counted' }
+const rawQueries: { label: string; q: SumQuery }[] = [
+  { label: 'month per-day totals', q: { ...monthSums, bounds: dayStartsIn(month.start, month.end) } },
+  { label: 'year per-month totals', q: { ...monthSums, ...year, bounds: bucketStarts(2, year.start, year.end) } },
+  { label: 'category ranking (a year)', q: { ...monthSums, ...year, byCategory: true } },
+  { label: 'budget sums (a month)', q: { ...monthSums, rule: 'notTransfer' } },
+]
+
+async function engineFigures(bills: Bill[]): Promise<void> {
+  const engines = [await wasmEngine(), nativeEngine()]
+  for (const e of engines) {
+    const tx = { exec: async (sql: string) => e.exec(sql), query: async (sql: string) => e.objects(sql) }
+    const schemaTx = tx as unknown as SqlExecutor
+    await billsSchema.onCreate(schemaTx, billsSchema.version)
+    e.insert(
+      INSERT_BILL,
+      bills.map((b) => insertRow(b.toJson())),
+    )
+  }
+  const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length))
+  console.log(`\nThe engines alone: the app's SQL on each engine's own handle (medians of ${QUERY_RUNS})`)
+  console.log(`${pad('statement', 44)}${pad('sqlite-wasm', 14)}${pad('better-sqlite3', 16)}ratio`)
+  for (const { label, q } of rawQueries) {
+    const { sql, params } = sumsStatement(q)
+    const samples = engines.map(() => [] as number[])
+    for (let run = 0; run < QUERY_RUNS + 3; run++) {
+      engines.forEach((e, i) => {
+        const t = performance.now()
+        e.all(sql, params)
+        if (run >= 3) samples[i]?.push(performance.now() - t)
+      })
+    }
+    const [w, n] = samples.map((xs) => median(xs)) as [number, number]
+    const same = JSON.stringify(engines[0]?.all(sql, params)) === JSON.stringify(engines[1]?.all(sql, params))
+    if (!same) throw new Error(`engines disagree on: ${label}`)
+    console.log(`${pad(label, 44)}${pad(`${w.toFixed(1)} ms`, 14)}${pad(`${n.toFixed(1)} ms`, 16)}${(w / n).toFixed(2)}x`)
+  }
+}
+
 async function main() {
   console.debug = () => {} // the tables' debug lines
   const bills = makeBills()
+  await engineFigures(bills)
   const results = new Map<string, Map<string, number>>()
   const note = (label: string, engine: string, ms: number) => {
     let m = results.get(label)
@@ -154,7 +253,7 @@ async function main() {
   }
 
   const pad = (s: string, n: number) => s + ' '.repeat(Math.max(0, n - [...s].length))
-  console.log(`\nLedger (Node ${process.version}, medians; wasm in memory, native in memory)`)
+  console.log(`\nThe app's reads through each adapter (Node ${process.version}, medians; both in memory)`)
   console.log(`${pad('operation', 44)}${pad('sqlite-wasm', 14)}${pad('better-sqlite3', 16)}ratio`)
   for (const [label, m] of results) {
     const w = m.get('sqlite-wasm') ?? Number.NaN
@@ -162,6 +261,9 @@ async function main() {
     console.log(`${pad(label, 44)}${pad(`${w.toFixed(1)} ms`, 14)}${pad(`${n.toFixed(1)} ms`, 16)}${(w / n).toFixed(2)}x`)
   }
   for (const [label, c] of counts) console.log(`  ${label}: ${c}`)
+  const reads = [...results].filter(([label]) => !label.startsWith('insert'))
+  const worst = Math.max(...reads.map(([, m]) => (m.get('sqlite-wasm') ?? Number.NaN) / (m.get('better-sqlite3') ?? Number.NaN)))
+  console.log(`goal: the app's reads on wasm within 1.5x of native: worst ${worst.toFixed(2)}x ${worst <= 1.5 ? 'met' : 'NOT MET'}`)
   const monthView = results.get(queries[0]?.label ?? '')?.get('sqlite-wasm') ?? Number.NaN
   console.log(`goals: wasm within 1.5x of native; month view under 30 ms (wasm: ${monthView.toFixed(1)} ms)`)
   const calendar = results.get('calendar fetch (period and day)')?.get('sqlite-wasm') ?? Number.NaN

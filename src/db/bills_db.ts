@@ -50,6 +50,7 @@ export const billsSchema: FileSchema = {
     await tx.exec(CREATE_TABLE)
     await addHotIndexes(tx)
     await tx.exec(CATEGORY_INDEX)
+    await addMicros(tx)
   },
   async onUpgrade(tx, oldVersion) {
     if (oldVersion < 2) {
@@ -60,6 +61,7 @@ export const billsSchema: FileSchema = {
       await addHotIndexes(tx)
     }
     await tx.exec(CATEGORY_INDEX)
+    await addMicros(tx)
   },
   async ensure(db) {
     // A version-2 file written without the id index (an older build) gets it now.
@@ -72,19 +74,23 @@ export const billsFile: TableFile = { suffix: '_bills.db', schema: billsSchema }
 
 const ORDER = 'ORDER BY billDate DESC, createTime DESC'
 
-// Sums are taken by the engine in whole millionths of a yuan: an amount written plainly ("-12.5", "3",
-// at most 7 integer and 6 decimal digits) is turned into that integer exactly; any other text (blanks
-// around it, "+5", ".5", more digits, letters, none) is left to the decimal reader here, row by row.
-const SIGNLESS = `(CASE WHEN substr(amount, 1, 1) = '-' THEN substr(amount, 2) ELSE amount END)`
-const DOT = `instr(${SIGNLESS}, '.')`
-const PLAIN = `(amount IS NOT NULL AND ${SIGNLESS} GLOB '[0-9]*' AND ${SIGNLESS} NOT GLOB '*[^0-9.]*' AND
-  CASE WHEN ${DOT} = 0 THEN length(${SIGNLESS}) <= 7
-       ELSE ${DOT} <= 8 AND length(${SIGNLESS}) - ${DOT} BETWEEN 1 AND 6
-            AND substr(${SIGNLESS}, ${DOT} + 1) NOT GLOB '*.*' END)`
-const MICROS = `(CASE WHEN ${PLAIN} THEN (CASE WHEN substr(amount, 1, 1) = '-' THEN -1 ELSE 1 END) *
-  (CASE WHEN ${DOT} = 0 THEN CAST(${SIGNLESS} AS INTEGER) * 1000000
-        ELSE CAST(substr(${SIGNLESS}, 1, ${DOT} - 1) AS INTEGER) * 1000000
-             + CAST(substr(substr(${SIGNLESS}, ${DOT} + 1) || '00000', 1, 6) AS INTEGER) END) END)`
+// Sums are taken by the engine in whole millionths of a yuan, kept beside each amount (`amountMicros`:
+// written with each insert, kept by a trigger through updates of the amount): an amount written plainly ("-12.5", "3": digits, at most one point, 1 to 6 decimals, below
+// 10,000,000) becomes that integer exactly (a double holds such a number to far better than half a
+// millionth, so rounding recovers it). Any other text (blanks around it, "+5", ".5", more digits, letters,
+// none) is left NULL and read by the decimal reader here, row by row.
+const microsOf = (a: string) => `(CASE WHEN ${a} NOT GLOB '*[^0-9.-]*' AND (${a} GLOB '[0-9]*' OR ${a} GLOB '-[0-9]*')
+  AND substr(${a}, 2) NOT GLOB '*-*' AND ${a} NOT GLOB '*.*.*'
+  AND (instr(${a}, '.') = 0 OR length(${a}) - instr(${a}, '.') BETWEEN 1 AND 6)
+  AND abs(CAST(${a} AS REAL)) < 10000000
+  THEN CAST(round(CAST(${a} AS REAL) * 1000000) AS INTEGER) END)`
+
+async function addMicros(tx: SqlExecutor): Promise<void> {
+  await addColumnIfMissing(tx, BILLS_TABLE, 'amountMicros', 'INTEGER')
+  await tx.exec(`UPDATE ${BILLS_TABLE} SET amountMicros = ${microsOf('amount')}`)
+  await tx.exec(`CREATE TRIGGER IF NOT EXISTS bills_micros_update AFTER UPDATE OF amount ON ${BILLS_TABLE} BEGIN
+    UPDATE ${BILLS_TABLE} SET amountMicros = ${microsOf('NEW.amount')} WHERE rowid = NEW.rowid; END`)
+}
 
 /** Which bills a sum takes. */
 export type SumRule =
@@ -120,14 +126,27 @@ export interface SumGroup {
   expense: Big
   incomeCount: number
   expenseCount: number
-  /** The places of the bucket's newest income and expense (newest date, then creation) among the bills summed. */
-  firstIncome: number
-  firstExpense: number
+  /** The bill date and creation time of the bucket's newest income and expense (null: none). */
+  newestIncome: Newest
+  newestExpense: Newest
 }
+
+/** [billDate, createTime] of a newest bill; lists put the newest date first, then the newest creation. */
+export type Newest = readonly [number, number] | null
+
+/** Orders newest first: a negative result puts `a` before `b`. */
+export function byNewest(a: Newest, b: Newest): number {
+  if (a === null || b === null) return a === b ? 0 : a === null ? 1 : -1
+  return b[0] - a[0] || b[1] - a[1]
+}
+
+const newer = (a: Newest, b: Newest): Newest => (byNewest(a, b) <= 0 ? a : b)
 
 const MILLION = new Big(1_000_000)
 const micros = (t: string | null) => (t === null ? new Big(0) : new Big(t).div(MILLION))
-const INSERT = insertSql(BILLS_TABLE, BILL_KEYS, 'REPLACE')
+/** The inserted row's columns: the bill's, then its stored millionths. */
+export const INSERT_BILL = insertSql(BILLS_TABLE, [...BILL_KEYS, 'amountMicros'], 'REPLACE')
+const INSERT = INSERT_BILL
 const UPDATE = updateSql(BILLS_TABLE, BILL_KEYS, 'billId = ?')
 
 /** Per-day totals of a range: `day` is the local date "YYYY-MM-DD"; amounts are exact decimal texts. */
@@ -151,6 +170,22 @@ export interface InsertBillsOptions {
   onProgress?: (written: number) => void
   /** A bill without a creation time whose id is stored keeps the stored row's. */
   keepCreateTime?: boolean
+}
+
+const PLAIN_AMOUNT = /^-?\d+(\.\d{1,6})?$/
+
+/** An amount's exact millionths by the rule of `microsOf`, or null (the decimal reader's case). */
+export function amountMicros(amount: unknown): number | null {
+  if (typeof amount !== 'string' || !PLAIN_AMOUNT.test(amount)) return null
+  const x = Number(amount)
+  return Math.abs(x) < 10_000_000 ? Math.round(x * 1_000_000) : null
+}
+
+/** The values of `INSERT_BILL`. */
+export function insertRow(json: BillJson): SqlValue[] {
+  const r = row(json)
+  r.push(amountMicros(json.amount))
+  return r
 }
 
 function row(json: BillJson): SqlValue[] {
@@ -203,6 +238,36 @@ function localDay(ms: number): string {
   return `${d.getFullYear()}-${m < 10 ? '0' : ''}${m}-${day < 10 ? '0' : ''}${day}`
 }
 
+/** The statement of `BillsDb.sums`, and its rows before grouping (`inner`, same values). */
+export function sumsStatement(q: SumQuery): { sql: string; params: SqlValue[]; inner: string } {
+  const bounds = q.bounds && q.bounds.length > 0 ? q.bounds : [q.start]
+  const ends = [...bounds.slice(1), q.end]
+  const where = [`bookId = ?`, `status = 0`, `billDate >= ?`, `billDate < ?`, RULE_SQL[q.rule]]
+  const params: SqlValue[] = [q.bookId, q.start, q.end]
+  if (q.byCategory) where.push('categoryId IS NOT NULL')
+  if (q.categoryIds) {
+    where.push(`categoryId IN (${q.categoryIds.map(() => '?').join(', ') || 'NULL'})`)
+    params.push(...q.categoryIds)
+  }
+  const cat = q.byCategory ? 'categoryId' : 'NULL'
+  const buckets = bounds.map(() => '(?, ?)').join(', ')
+  const bucketParams = bounds.flatMap((b, i) => [b, ends[i] as number])
+  const inner = `WITH b(s, e) AS (VALUES ${buckets})
+    SELECT b.s AS k, ${cat} AS c, amountMicros AS v, amount, billDate AS d, createTime AS ct
+    FROM ${BILLS_TABLE} JOIN b ON billDate >= b.s AND billDate < b.e WHERE ${where.join(' AND ')}`
+  return {
+    sql: `WITH t AS (${inner})
+     SELECT k, c, CAST(SUM(CASE WHEN v > 0 THEN v END) AS TEXT) AS pos, CAST(SUM(CASE WHEN v <= 0 THEN v END) AS TEXT) AS neg,
+            COUNT(CASE WHEN v > 0 THEN 1 END) AS npos, COUNT(CASE WHEN v <= 0 THEN 1 END) AS nneg,
+            COUNT(*) - COUNT(v) AS odd,
+            MAX(CASE WHEN v > 0 THEN d END) AS dpos, MAX(CASE WHEN v > 0 THEN ct END) AS cpos,
+            MAX(CASE WHEN v <= 0 THEN d END) AS dneg, MAX(CASE WHEN v <= 0 THEN ct END) AS cneg
+     FROM t GROUP BY k, c`,
+    params: [...bucketParams, ...params],
+    inner,
+  }
+}
+
 /** The bills table of one user: "live" means status 0. */
 export class BillsDb extends TableDb {
   constructor(userId: string, host: TableHost) {
@@ -217,7 +282,7 @@ export class BillsDb extends TableDb {
     const db = await this.writable
     bill.createTime ??= Date.now()
     if (!bill.billId) bill.billId = localBillId()
-    return (await db.run(INSERT, row(bill.toJson()))).lastInsertRowid
+    return (await db.run(INSERT, insertRow(bill.toJson()))).lastInsertRowid
   }
 
   /** Saves many bills in one transaction: all of them, or none when anything fails. */
@@ -233,7 +298,7 @@ export class BillsDb extends TableDb {
         const rows = chunk.map((b) => {
           b.createTime ??= now
           if (!b.billId) b.billId = localBillId()
-          return row(b.toJson())
+          return insertRow(b.toJson())
         })
         await tx.batch(INSERT, rows)
         written += rows.length
@@ -464,46 +529,27 @@ export class BillsDb extends TableDb {
   }
 
   /**
-   * Sums of the book's live bills with start <= billDate < end by bucket (and category), taken by the engine.
-   * Exact: see `MICROS`; the few amounts not written plainly are read here as the lists read them.
+   * Sums of the book's live bills with start <= billDate < end by bucket (and category), taken by the engine
+   * from the stored millionths; the few amounts not written plainly are read here as the lists read them.
    */
   async sums(q: SumQuery): Promise<SumGroup[]> {
     const db = await this.database
-    const bounds = q.bounds && q.bounds.length > 0 ? q.bounds : [q.start]
-    const ends = [...bounds.slice(1), q.end]
-    const where = [`bookId = ?`, `status = 0`, `billDate >= ?`, `billDate < ?`, RULE_SQL[q.rule]]
-    const params: SqlValue[] = [q.bookId, q.start, q.end]
-    if (q.byCategory) where.push('categoryId IS NOT NULL')
-    if (q.categoryIds) {
-      where.push(`categoryId IN (${q.categoryIds.map(() => '?').join(', ') || 'NULL'})`)
-      params.push(...q.categoryIds)
-    }
-    const cat = q.byCategory ? 'categoryId' : 'NULL'
-    const buckets = bounds.map(() => '(?, ?)').join(', ')
-    const bucketParams = bounds.flatMap((b, i) => [b, ends[i] as number])
-    const inner = `WITH b(s, e) AS (VALUES ${buckets})
-      SELECT b.s AS k, ${cat} AS c, ${MICROS} AS v, amount,
-             ROW_NUMBER() OVER (ORDER BY billDate DESC, createTime DESC) AS rn
-      FROM ${BILLS_TABLE} JOIN b ON billDate >= b.s AND billDate < b.e WHERE ${where.join(' AND ')}`
+    const { sql, params, inner } = sumsStatement(q)
+    type N = number | null
     const rows = await db.query<{
       k: number
-      c: number | null
+      c: N
       pos: string | null
       neg: string | null
       npos: number
       nneg: number
       odd: number
-      fpos: number | null
-      fneg: number | null
-    }>(
-      `WITH t AS (${inner})
-       SELECT k, c, CAST(SUM(CASE WHEN v > 0 THEN v END) AS TEXT) AS pos, CAST(SUM(CASE WHEN v <= 0 THEN v END) AS TEXT) AS neg,
-              COUNT(CASE WHEN v > 0 THEN 1 END) AS npos, COUNT(CASE WHEN v <= 0 THEN 1 END) AS nneg,
-              COUNT(*) - COUNT(v) AS odd, MIN(CASE WHEN v > 0 THEN rn END) AS fpos,
-              MIN(CASE WHEN v <= 0 THEN rn END) AS fneg
-       FROM t GROUP BY k, c`,
-      [...bucketParams, ...params],
-    )
+      dpos: N
+      cpos: N
+      dneg: N
+      cneg: N
+    }>(sql, params)
+    const stamp = (d: N, c: N): Newest => (d === null ? null : [Number(d), c === null ? -1 : Number(c)])
     const groups = rows.map((r) => ({
       key: Number(r.k),
       categoryId: r.c === null ? null : Number(r.c),
@@ -511,34 +557,33 @@ export class BillsDb extends TableDb {
       expense: micros(r.neg),
       incomeCount: Number(r.npos),
       expenseCount: Number(r.nneg),
-      firstIncome: r.fpos === null ? Number.POSITIVE_INFINITY : Number(r.fpos),
-      firstExpense: r.fneg === null ? Number.POSITIVE_INFINITY : Number(r.fneg),
+      newestIncome: stamp(r.dpos, r.cpos),
+      newestExpense: stamp(r.dneg, r.cneg),
       odd: Number(r.odd),
     }))
     if (groups.some((g) => g.odd > 0)) {
-      const odd = await db.query<{ k: number; c: number | null; amount: string | null; rn: number }>(
-        `WITH t AS (${inner}) SELECT k, c, amount, rn FROM t WHERE v IS NULL`,
-        [...bucketParams, ...params],
+      const odd = await db.query<{ k: number; c: N; amount: string | null; d: N; ct: N }>(
+        `WITH t AS (${inner}) SELECT k, c, amount, d, ct FROM t WHERE v IS NULL`,
+        params,
       )
       const at = new Map(groups.map((g) => [`${g.key}|${g.categoryId}`, g]))
       for (const r of odd) {
         const g = at.get(`${Number(r.k)}|${r.c === null ? null : Number(r.c)}`)
         if (!g) continue
         const x = amountOrZero(r.amount)
-        const rn = Number(r.rn)
         if (x.gt(0)) {
           g.income = g.income.plus(x)
           g.incomeCount++
-          g.firstIncome = Math.min(g.firstIncome, rn)
+          g.newestIncome = newer(g.newestIncome, stamp(r.d, r.ct))
         } else {
           g.expense = g.expense.plus(x)
           g.expenseCount++
-          g.firstExpense = Math.min(g.firstExpense, rn)
+          g.newestExpense = newer(g.newestExpense, stamp(r.d, r.ct))
         }
       }
     }
-    const first = (g: SumGroup) => Math.min(g.firstIncome, g.firstExpense)
-    return groups.map(({ odd: _, ...g }) => g).sort((a, b) => first(a) - first(b))
+    const newest = (g: SumGroup) => newer(g.newestIncome, g.newestExpense)
+    return groups.map(({ odd: _, ...g }) => g).sort((a, b) => byNewest(newest(a), newest(b)))
   }
 
   private async totalsRows(start: number, end: number, bookId: string) {

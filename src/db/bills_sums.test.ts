@@ -141,6 +141,18 @@ describe.each(ENGINES)('sums taken by $engine', ({ make }) => {
     expect(shown(got)).toEqual(want)
   })
 
+  it("keeps the figures when the engine's own rule fills the millionths (an upgraded file, a changed amount)", async () => {
+    const q = { bookId: '0', start: days[0] as number, end: at(5, 0), bounds: days, rule: 'counted' as const }
+    const before = shown(await db.sums({ ...q, byCategory: true }))
+    // every amount rewritten in place: the update trigger recomputes each row's millionths in SQL
+    await (await db.database).exec(`UPDATE billsTab SET amountMicros = NULL, amount = amount || ''`)
+    expect(shown(await db.sums({ ...q, byCategory: true }))).toEqual(before)
+    const stored = await (await db.database).query<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM billsTab WHERE amountMicros IS NOT NULL',
+    )
+    expect(stored[0]?.n).toBeGreaterThan(10)
+  })
+
   it('gives 0.1 + 0.2 as 0.3 and keeps mixed signs apart', async () => {
     const [g] = await db.sums({ bookId: '0', start: at(1, 0), end: at(5, 0), rule: 'counted', categoryIds: [2] })
     const want = reference(bills(), [at(1, 0)], at(5, 0), (b) => counted(b) && b.categoryId === 2, false)[0]

@@ -113,11 +113,23 @@ describe.each(ENGINES)('database holder on $engine', ({ make }) => {
         createTime INTEGER, updateTime INTEGER, inStatistics INTEGER DEFAULT 0, recordType INTEGER DEFAULT 0,
         billType TEXT, extra TEXT);
        CREATE UNIQUE INDEX idx_bills_bill_id ON billsTab(billId);
-       INSERT INTO billsTab (billId, amount, bookId, categoryId, status) VALUES ('a', '-1', '0', 7, 0);
+       INSERT INTO billsTab (billId, amount, bookId, categoryId, status, billDate, inStatistics)
+         VALUES ('a', '-1.25', '0', 7, 0, 5, 0);
        PRAGMA user_version = 2`,
     )
     mgr.initDb('u1')
     expect((await mgr.billDb.getBillsWithCategory(7)).map((b) => b.billId)).toEqual(['a'])
+    // the stored millionths are filled in for the bills already there, and kept for new and changed ones
+    const total = async () =>
+      (await mgr.billDb.sums({ bookId: '0', start: 0, end: 10, rule: 'counted' }))[0]?.expense.toFixed()
+    expect(await total()).toBe('-1.25')
+    await mgr.billDb.updateBill(
+      new Bill({ billId: 'a', amount: '-2.5', bookId: '0', status: 0, billDate: 5, inStatistics: 0 }),
+    )
+    await mgr.billDb.insertBill(
+      new Bill({ billId: 'b', amount: '-0.1', bookId: '0', status: 0, billDate: 6, inStatistics: 0 }),
+    )
+    expect(await total()).toBe('-2.6')
     const db = await mgr.billDb.database
     expect(await indexNames(db, 'billsTab')).toContain('idx_bills_category')
     expect(await db.query('PRAGMA user_version')).toStrictEqual([{ user_version: 3 }])

@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import { CommonDm } from '../../common/common_dm'
 import type { Bill } from '../../db/bill'
-import type { BillsDb, SumGroup } from '../../db/bills_db'
+import { type BillsDb, byNewest, type SumGroup } from '../../db/bills_db'
 import { DbManager } from '../../db/db_manager'
 import { amountOrZero } from '../../db/money'
 import { debugLog } from '../../platform/log'
@@ -169,9 +169,9 @@ export function bucketStarts(type: number, start: number, end: number): number[]
 /** Each side's buckets made in the order in which that side's newest bill of each was read. */
 function fillWithSums(record: ChartStatisticsData, groups: readonly SumGroup[]): void {
   for (const income of [false, true]) {
-    const first = (g: SumGroup) => (income ? g.firstIncome : g.firstExpense)
+    const newest = (g: SumGroup) => (income ? g.newestIncome : g.newestExpense)
     const side = groups.filter((g) => (income ? g.incomeCount : g.expenseCount) > 0)
-    side.sort((a, b) => first(a) - first(b))
+    side.sort((a, b) => byNewest(newest(a), newest(b)))
     for (const g of side) {
       if (g.categoryId === null) continue
       record.addSum(income, g.key, g.categoryId, income ? g.income : g.expense, income ? g.incomeCount : g.expenseCount)

@@ -1,0 +1,291 @@
+// The pages whose cost could grow with the ledger, as a user feels them at 1,000 and 100,000 bills: a search
+// from Enter to its first results drawn, the statistics' year from the tap on "年" to its figures, the
+// calendar's month from its push to the day's bills, and an account's month from the tap to its bills. The
+// built app (test mode, for its seeding hooks) is served by `vite preview` with "/api" going to the stand-in,
+// in Chromium at 375 x 812 with the CPU slowed 4x; each round starts every ledger afresh, in turn.
+// Run: npx tsx bench/pages.ts
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core'
+import { build, preview } from 'vite'
+import { startDevServer } from '../devserver/serve'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const SLOWDOWN = 4
+const SIZES = (process.env.BENCH_PAGE_SIZES ?? '1000,100000').split(',').map(Number)
+const GOALS = { pageMs: 500, growth: 1.5, heapMb: 20 }
+const ASSET_ID = 77
+/** Bills of the big ledger with a remark of their own: the search that finds few. */
+const FEW = 500
+const largest = () => Math.max(...SIZES)
+const progress = (s: string) => process.stderr.write(`  .. ${s}\n`)
+
+function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => resolve(port))
+    })
+  })
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)] ?? Number.NaN
+}
+
+/**
+ * `n` bills over the last year through the app's bills table, in chunks made in the page: a quarter on the
+ * account, the first `few` with the remark "夜宵", the others "午饭0" ... "午饭96"; 274 of 100,000 fall on today.
+ */
+const seedBills = (n: number, few: number) => `(async () => {
+  const now = Date.now()
+  for (let from = 0; from < ${n}; from += 10000) {
+    const rows = []
+    for (let i = from; i < Math.min(${n}, from + 10000); i++) {
+      const t = now - (i % 365) * 86400000 - i
+      rows.push({
+        billId: 'seed-bill-' + i,
+        amount: i % 7 === 0 ? (100 + (i % 50)) + '.00' : '-' + (1 + (i % 90)) + '.' + String(i % 100).padStart(2, '0'),
+        bookId: '0',
+        categoryId: 1 + (i % 12),
+        assetId: i % 4 === 0 ? '${ASSET_ID}' : '',
+        remark: i < ${few} ? '夜宵' : '午饭' + (i % 97),
+        billDate: t, createTime: t, updateTime: t, status: 0, inStatistics: 0, recordType: 0,
+      })
+    }
+    await window.__ledger.insert(rows)
+  }
+})()`
+
+/** From a capture of `event` (matching `key`) to `done()` holding, and one frame painted after it. */
+const watch = (event: string, key: string, done: string) => `new Promise((resolve) => {
+  addEventListener(${JSON.stringify(event)}, (e) => {
+    if (${JSON.stringify(key)} && e.key !== ${JSON.stringify(key)}) return
+    const t0 = performance.now()
+    const look = () => {
+      if (${done}) requestAnimationFrame(() => resolve(performance.now() - t0))
+      else requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  }, { capture: true, once: ${key ? 'false' : 'true'} })
+  window.__pageWatch = true
+})`
+
+async function timed(page: Page, watcher: string, act: () => Promise<void>): Promise<number> {
+  await page.evaluate('window.__pageWatch = false')
+  const timing = page.evaluate(watcher)
+  await page.waitForFunction('window.__pageWatch === true')
+  await act()
+  return Number(await timing)
+}
+
+const pushNamed = (page: Page, name: string) =>
+  page.evaluate(`void window.__app.navigator.pushNamed(${JSON.stringify(name)}, null)`)
+const top = (page: Page, name: string) =>
+  page.waitForFunction(`window.__app.navigator.top?.name === ${JSON.stringify(name)}`, undefined, { timeout: 60_000 })
+const popTo = async (page: Page, name: string) => {
+  await page.evaluate(`window.__app.navigator.popUntil((r) => r.name === ${JSON.stringify(name)})`)
+  await top(page, name)
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const h = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return h.usedSize / 2 ** 20
+}
+
+interface Ledger {
+  bills: number
+  ctx: BrowserContext
+  figures: Record<string, number[]>
+}
+
+const dirs: string[] = []
+
+async function profile(url: string, apiUrl: string, bills: number): Promise<BrowserContext> {
+  const dir = mkdtempSync(join(tmpdir(), 'pages-profile-'))
+  dirs.push(dir)
+  const ctx = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  await ctx.addInitScript('window.__platformStub = { firstStartChat: false, deviceLogin: false, notificationGuide: false }')
+  const page = ctx.pages()[0] ?? (await ctx.newPage())
+  await page.goto(url)
+  await page.getByText('同意', { exact: true }).click()
+  await top(page, 'homePage')
+  await pushNamed(page, '__ledgerHarness')
+  await page.waitForFunction('window.__ledger !== undefined')
+  await page.evaluate(seedBills(bills, bills === largest() ? FEW : 0))
+  // the guest's account, on the stand-in
+  const reqs = (await (await fetch(`${apiUrl}/__test/requests`)).json()) as { headers: Record<string, string> }[]
+  // the newest guest's: the stand-in keeps the requests of every profile
+  const userId = reqs.findLast((r) => r.headers.umid)?.headers.umid
+  const assets = [{ id: ASSET_ID, assetName: '工资卡', balance: '500', type: 2, assetType: { type: 2, tag: 'debitCard' } }]
+  await fetch(`${apiUrl}/__test/seed/assets`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ userId, assets }),
+  })
+  await page.close()
+  return ctx
+}
+
+const push = (l: Ledger, key: string, x: number) => {
+  l.figures[key] ??= []
+  l.figures[key].push(x)
+}
+
+async function search(page: Page, keyword: string): Promise<number> {
+  await pushNamed(page, 'searchPage')
+  await top(page, 'searchPage')
+  const field = page.locator('.search-page .search-field')
+  await field.fill(keyword)
+  const ms = await timed(
+    page,
+    watch('keydown', 'Enter', `document.querySelector('.search-page .search-results .common-bill-item')`),
+    () => field.press('Enter'),
+  )
+  await popTo(page, 'homePage')
+  return ms
+}
+
+/** One fresh start of the ledger and every page measured on it, in the same order for each ledger. */
+async function roundOf(url: string, l: Ledger): Promise<void> {
+  for (const p of l.ctx.pages()) await p.close()
+  const page = await l.ctx.newPage()
+  const cdp = await l.ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  await page.goto(url)
+  await top(page, 'homePage')
+  await page.waitForTimeout(1500)
+
+  push(l, 'search', await search(page, '午饭1'))
+  if (l.bills === largest()) {
+    push(l, 'searchMany', await search(page, '1'))
+    push(l, 'searchFew', await search(page, '夜宵'))
+  }
+
+  await pushNamed(page, '__chartPage')
+  await top(page, '__chartPage')
+  const monthTotal = page.getByTestId('total-expense')
+  await page.waitForFunction(`document.querySelector('[data-testid=total-expense]')?.textContent !== '0.00'`)
+  const month = await monthTotal.textContent()
+  const year = page.locator('.chart-period', { hasText: '年' })
+  push(
+    l,
+    'statistics',
+    await timed(
+      page,
+      watch('click', '', `document.querySelector('[data-testid=total-expense]')?.textContent !== ${JSON.stringify(month)}`),
+      () => year.click(),
+    ),
+  )
+  if (l.bills === largest()) push(l, 'heap', await heapMb(cdp))
+  await popTo(page, 'homePage')
+
+  push(
+    l,
+    'calendar',
+    await timed(
+      page,
+      watch('__calendarPush', '', `document.querySelector('.calendar-page .calendar-day-card .calendar-bill')`),
+      async () => {
+        await page.evaluate(`dispatchEvent(new Event('__calendarPush')); void window.__app.navigator.pushNamed('__calendarPage', null)`)
+      },
+    ),
+  )
+  await popTo(page, 'homePage')
+
+  await pushNamed(page, '__tabHost')
+  await top(page, '__tabHost')
+  await page.locator('.paged-tab-button[data-tab=asset]').click()
+  const item = page.locator('.asset-page .asset-list-item', { hasText: '工资卡' })
+  await item.waitFor({ timeout: 30_000 })
+  push(
+    l,
+    'asset',
+    await timed(page, watch('click', '', `document.querySelector('.asset-day-card .common-bill-item')`), () =>
+      item.click(),
+    ),
+  )
+  await page.close()
+}
+
+// Figures on a shared machine are noisy: a goal not met is reported, not failed.
+const line = (label: string, xs: number[], goal: string, met: boolean, unit = 'ms', digits = 0) =>
+  console.log(
+    `${label}: ${median(xs).toFixed(digits)} ${unit} (goal ${goal}) ${met ? 'met' : 'NOT MET'}  (runs ${xs.map((x) => x.toFixed(digits)).join(' ')})`,
+  )
+
+const outDir = mkdtempSync(join(tmpdir(), 'pages-bench-'))
+process.env.VITE_QUIET_LOG = '1'
+await build({ mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } })
+const api = await startDevServer({ dbPath: ':memory:' })
+process.env.DEV_API_PORT = new URL(api.url).port
+const server = await preview({
+  logLevel: 'error',
+  build: { outDir },
+  preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+})
+const url = server.resolvedUrls?.local[0]
+if (!url) throw new Error('vite preview gave no address')
+const ledgers: Ledger[] = []
+try {
+  console.log(`CPU ${SLOWDOWN}x slower, medians of ${RUNS} fresh starts, the ledgers taken in turn`)
+  for (const bills of SIZES) {
+    progress(`seeding ${bills} bills`)
+    ledgers.push({ bills, ctx: await profile(url, api.url, bills), figures: {} })
+  }
+  for (let i = 0; i < RUNS; i++) {
+    for (const l of ledgers) await roundOf(url, l)
+    progress(`round ${i + 1} of ${RUNS}`)
+  }
+  const [small, large] = ledgers as [Ledger, Ledger]
+  const n = (l: Ledger) => l.bills.toLocaleString('en')
+  const pages: [string, string][] = [
+    ['search', 'search "午饭1", Enter to the first results drawn'],
+    ['asset', "asset detail, tap to the month's bills"],
+    ['statistics', 'statistics, tap on 年 to the year'],
+    ['calendar', "calendar, push to the month and the day's bills"],
+  ]
+  for (const [key, label] of pages) {
+    const a = small.figures[key] ?? []
+    const b = large.figures[key] ?? []
+    console.log(`${label}: ${n(small)} bills ${median(a).toFixed(0)} ms  (runs ${a.map((x) => x.toFixed(0)).join(' ')})`)
+    line(`  at ${n(large)} bills`, b, `< ${GOALS.pageMs}`, median(b) < GOALS.pageMs)
+    const g = median(b) / median(a)
+    console.log(`  ${n(large)} against ${n(small)}: ${g.toFixed(2)}x (goal within ${GOALS.growth}x) ${g <= GOALS.growth ? 'met' : 'NOT MET'}`)
+  }
+  const many = large.figures.searchMany ?? []
+  const few = large.figures.searchFew ?? []
+  console.log(`search "夜宵" (${FEW} hits), ${n(large)} bills: ${median(few).toFixed(0)} ms  (runs ${few.map((x) => x.toFixed(0)).join(' ')})`)
+  console.log(`search "1" (over half the bills), ${n(large)} bills: ${median(many).toFixed(0)} ms  (runs ${many.map((x) => x.toFixed(0)).join(' ')})`)
+  const r = median(many) / median(few)
+  console.log(`  many hits against few: ${r.toFixed(2)}x (goal within ${GOALS.growth}x) ${r <= GOALS.growth ? 'met' : 'NOT MET'}`)
+  const heap = large.figures.heap ?? []
+  line(`JS heap after statistics (year), ${n(large)} bills`, heap, `< ${GOALS.heapMb}`, median(heap) < GOALS.heapMb, 'MB', 1)
+} finally {
+  for (const l of ledgers) await l.ctx.close()
+  for (const d of dirs) rmSync(d, { recursive: true, force: true })
+  await new Promise<void>((r) => server.httpServer.close(() => r()))
+  await api.stop()
+  rmSync(outDir, { recursive: true, force: true })
+}
+process.exit(0)
