@@ -57,15 +57,22 @@ async function addCash(page: Page, name: string, balance: string, opts: { double
 }
 
 /** A (100) and B (20) made through the app, then 30 from A's page to B; `before` runs before the tap. */
-async function transferFromAToB(before?: () => Promise<unknown>): Promise<Page> {
+async function transferFromAToB(before?: () => Promise<unknown>, tap: 'click' | 'dblclick' = 'click'): Promise<Page> {
   const page = await assetTab()
   await addCash(page, 'A', '100')
   await addCash(page, 'B', '20')
-  return transferOnPage(page, 'A', 'B', '30', before)
+  return transferOnPage(page, 'A', 'B', '30', before, tap)
 }
 
 /** From the tab: opens `from`, sends `amount` to `to` on the transfer page. */
-async function transferOnPage(page: Page, from: string, to: string, amount: string, before?: () => Promise<unknown>) {
+async function transferOnPage(
+  page: Page,
+  from: string,
+  to: string,
+  amount: string,
+  before?: () => Promise<unknown>,
+  tap: 'click' | 'dblclick' = 'click',
+) {
   await openAccount(page, from)
   await page.getByTestId('asset-transfer').click()
   await waitForTop(page, 'TransferPage')
@@ -77,7 +84,7 @@ async function transferOnPage(page: Page, from: string, to: string, amount: stri
   expect(await page.getByTestId('transfer-submit').getAttribute('data-ready')).toBe('true')
   await shot(page, 'transfer-page')
   await before?.()
-  await page.getByTestId('transfer-submit').getByText('确定转出').click()
+  await page.getByTestId('transfer-submit').getByText('确定转出')[tap]()
   return page
 }
 
@@ -303,6 +310,18 @@ describe('an account', () => {
     await waitForTop(page, '__tabHost')
     await expect.poll(() => amounts(page)).toEqual(['70.00', '50.00'])
     await expect.poll(async () => (await stack.api.requests(UPLOAD)).length).toBeGreaterThan(0)
+    await page.context().close()
+  })
+
+  it('a double tap on a slow transfer sends it once: A 70.00, one bill', async () => {
+    const page = await transferFromAToB(
+      () => stack.api.script('POST', '/user/asset/transfer', [{ delayMs: 400, through: true }]),
+      'dblclick',
+    )
+    await waitForTop(page, 'AssetDetailPage')
+    await expect.poll(() => text(page, 'asset-detail-balance')).toBe('70.00')
+    await expect.poll(() => page.locator('.asset-day-card .common-bill-item').count()).toBe(1)
+    expect(await stack.api.requests('/user/asset/transfer')).toHaveLength(1)
     await page.context().close()
   })
 

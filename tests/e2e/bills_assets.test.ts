@@ -182,6 +182,21 @@ describe('new-bill page', () => {
     await page.context().close()
   })
 
+  it('logged in, a double tap during a slow create sends and stores one bill', async () => {
+    const page = await loggedIn('u-twice')
+    await stack.api.script('POST', MANUAL_CREATE, [{ delayMs: 400, through: true }])
+    await probe(page)
+    await openNewBill(page)
+    await pad(page, 'bill-amount', ['3', '0'])
+    await expect.poll(() => text(page, 'bill-amount')).toBe('-30')
+    await page.getByTestId('bill-save').dblclick()
+    await waitForTop(page, 'homePage')
+    await page.waitForTimeout(500)
+    expect(await billIds(page)).toHaveLength(1)
+    expect(await stack.api.requests(MANUAL_CREATE)).toHaveLength(1)
+    await page.context().close()
+  })
+
   it('logged in, a refused create keeps one local bill and says so', async () => {
     const page = await loggedIn('u-off')
     await stack.api.script('POST', MANUAL_CREATE, [{ body: { code: 500, message: '服务繁忙' } }])

@@ -131,9 +131,14 @@ describe('companion settings', () => {
     await shot(page, 'companion-settings')
 
     const loadsBefore = (await stack.api.requests(GROUP)).length
-    await settings(page).getByRole('button', { name: '直接使用该角色' }).click()
+    // a double tap on a slow save saves once, and its close leaves the chat detail page in place
+    await stack.api.script('POST', SAVE, [{ delayMs: 400, through: true }])
+    await settings(page).getByRole('button', { name: '直接使用该角色' }).dblclick()
     await expect.poll(() => toasts(page)).toContain('虚拟人设置成功')
     await expect.poll(() => routeNames(page)).not.toContain('VirtualSettingPage')
+    await page.waitForTimeout(800)
+    expect(await routeNames(page)).toEqual(['homePage', 'chatPage', 'chatDetailPage'])
+    expect(await stack.api.requests(SAVE)).toHaveLength(1)
     const [saved] = await stack.api.requests(SAVE)
     expect(saved?.body).toMatchObject({ memberId: 'm-a', role: '姐姐', nature: '温柔体贴,活泼开朗', share: 1 })
     expect(String((saved?.body as { bgImg?: string } | undefined)?.bgImg)).toMatch(/2-0\.svg$/)

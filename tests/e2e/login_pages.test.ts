@@ -121,6 +121,19 @@ describe('phone-code login', () => {
     expect(await label(page)).toBe('获取验证码')
   })
 
+  it('a double tap on "获取验证码" during a slow send asks once', async () => {
+    await stack.api.script('POST', SEND, [{ body: { code: 500, message: '发送太频繁', data: null } }])
+    page = await openLogin()
+    await agree(page)
+    await askCode(page, '13800000004')
+    await expect.poll(() => toasts(page as Page)).toContain('发送太频繁')
+    expect(await label(page)).toBe('获取验证码')
+    await stack.api.script('POST', SEND, [{ delayMs: 400, through: true }])
+    await page.locator('.send-code-label').dblclick()
+    await expect.poll(() => label(page as Page)).toMatch(/^重新发送（\d+s）$/)
+    expect(await sent()).toHaveLength(2)
+  })
+
   it('a refused code shows the server’s message and keeps the digits', async () => {
     page = await openLogin()
     await agree(page)

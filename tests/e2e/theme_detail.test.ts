@@ -133,7 +133,7 @@ describe('theme detail page', () => {
   })
 
   it('shares an own theme under a description of at most 50 characters, an emoji counted once', async () => {
-    const page = await homeOfUser()
+    const page = await homeOfUser({ stub: { transitions: true } })
     await openDetail(page, 'created')
     expect(await page.getByRole('button', { name: '共享' }).count()).toBe(1)
     expect(await page.getByRole('button', { name: '删除' }).count()).toBe(1)
@@ -159,7 +159,9 @@ describe('theme detail page', () => {
     await page.getByText('我知道了').click()
     await page.locator('.common-dialog').waitFor({ state: 'detached' })
 
-    await page.getByText('共享我的主题').click()
+    // a double tap on a slow share sends one
+    await stack.api.script('POST', '/virtual/shop/theme/user/share', [{ delayMs: 400, through: true }])
+    await page.getByText('共享我的主题').dblclick()
     await expect.poll(() => lastToast(page)).toBe('共享成功')
     await expect.poll(() => status(page)).toBe('closed: true')
     const shares = await stack.api.requests('/virtual/shop/theme/user/share')
