@@ -63,20 +63,31 @@ describe('asset stand-in', () => {
   })
 
   it.each([
-    ['cash to cash', 1, 1, ['50', '70']],
-    ['cash to a card: pays it down', 1, 3, ['50', '250']],
-    ['a card to cash: draws on it', 3, 1, ['350', '70']],
-    ['a card to huabei', 3, 7, ['350', '250']],
-  ])('a transfer of 50 from %s keeps net assets', async (_what, fromType, toType, want) => {
-    const make = async (type: number, balance: string) =>
-      (await call('POST', '/user/asset/create', 't1', { assetName: `t${type}`, type, balance })).data
-    const from = await make(fromType, fromType === 1 ? '100' : '300')
-    const to = await make(toType, toType === 1 ? '20' : '300')
-    const res = await call('POST', '/user/asset/transfer', 't1', { fromAssetId: from.id, toAssetId: to.id, amount: 50 })
-    expect(res.code).toBe(0)
-    const listed = (await call('GET', '/user/asset/findAll', 't1')).data.assetList as Record<string, unknown>[]
-    expect(listed.map((x) => x.balance)).toEqual(want)
-  })
+    ['cash to cash', 1, '100', 1, '20', 0, ['50', '70']],
+    ['cash to a card: pays it down', 1, '100', 3, '300', 0, ['50', '250']],
+    ['a card to cash: draws on it', 3, '300', 1, '20', 0, ['350', '70']],
+    ['a card to huabei', 3, '300', 7, '300', 0, ['350', '250']],
+    ['cash to a card owing all 50', 1, '100', 3, '50', 0, ['50', '0']],
+    ['cash to a card kept at -300', 1, '100', 3, '-300', 0, ['50', '-250']],
+    ['a card kept at -300 to cash', 3, '-300', 1, '20', 0, ['-350', '70']],
+    ['cash to a card owing 40: refused', 1, '100', 3, '40', 400, ['100', '40']],
+  ])(
+    'a transfer of 50 from %s keeps net assets',
+    async (_what, fromType, fromBalance, toType, toBalance, code, want) => {
+      const make = async (type: number, balance: string) =>
+        (await call('POST', '/user/asset/create', 't1', { assetName: `t${type}`, type, balance })).data
+      const from = await make(fromType, fromBalance)
+      const to = await make(toType, toBalance)
+      const res = await call('POST', '/user/asset/transfer', 't1', {
+        fromAssetId: from.id,
+        toAssetId: to.id,
+        amount: 50,
+      })
+      expect(res.code).toBe(code)
+      const listed = (await call('GET', '/user/asset/findAll', 't1')).data.assetList as Record<string, unknown>[]
+      expect(listed.map((x) => x.balance)).toEqual(want)
+    },
+  )
 
   it('takes an asset upload of the token user only', async () => {
     const body = { assets: [{ id: 1 }], userId: 'u1', timestamp: 1 }

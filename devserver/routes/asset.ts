@@ -148,9 +148,15 @@ export function register({ api, db, actorOf, seeds }: DevContext): void {
     }
     const moved = new Big(amount)
     const balanceOf = (a: AssetMap) => new Big(typeof a.balance === 'string' && a.balance.trim() !== '' ? a.balance : 0)
-    // A debt is kept by its size: paying into it lowers it, drawing on it raises it, so net assets stay the same.
-    from.balance = (isDebt(from) ? balanceOf(from).plus(moved) : balanceOf(from).minus(moved)).toFixed()
-    to.balance = (isDebt(to) ? balanceOf(to).minus(moved) : balanceOf(to).plus(moved)).toFixed()
+    // A debt counts by the size of its balance (whichever sign it is kept with): paying into it shrinks the size,
+    // drawing on it grows it, so net assets stay the same. More than it owes would leave a credit counted as debt.
+    const debtAfter = (b: Big, grows: boolean) => {
+      const size = grows ? b.abs().plus(moved) : b.abs().minus(moved)
+      return b.lt(0) ? size.neg() : size
+    }
+    if (isDebt(to) && moved.gt(balanceOf(to).abs())) return c.json(fail(400, '转入金额不能超过欠款'))
+    from.balance = (isDebt(from) ? debtAfter(balanceOf(from), true) : balanceOf(from).minus(moved)).toFixed()
+    to.balance = (isDebt(to) ? debtAfter(balanceOf(to), false) : balanceOf(to).plus(moved)).toFixed()
     save(user, list)
     const now = dayjs().format('YYYY-MM-DDTHH:mm:ss')
     const remark = typeof body.remark === 'string' ? body.remark : ''

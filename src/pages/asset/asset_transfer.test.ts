@@ -195,8 +195,12 @@ describe('AssetDm.transfer between assets and debts', () => {
     ['asset to debt: pays it down', 1, 2, '50', ['50.0', '250.0']],
     ['debt to asset: draws on it', 2, 1, '100', ['400.0', '200.0']],
     ['debt to debt', 2, 4, '30', ['330.0', '20.0']],
-  ])('%s leaves net assets as they were', async (_what, from, to, amount, want) => {
-    await loadAll()
+    ['asset to debt: pays off all it owes', 1, 4, '50', ['50.0', '0.0']],
+    // A debt some users keep as a negative balance, counted by its size all the same.
+    ['asset to a debt kept negative', 1, 4, '30', ['70.0', '-20.0'], { 4: '-50' }],
+    ['a debt kept negative to an asset', 4, 1, '30', ['-80.0', '130.0'], { 4: '-50' }],
+  ])('%s leaves net assets as they were', async (_what, from, to, amount, want, start: Record<number, string> = {}) => {
+    await loadAll(start)
     expect(dm.statistics.netAssets).toBe('-230')
     http.on(ASSET_TRANSFER_PATH, env({ data: [] }))
     expect(await transfer(amount, from, to)).toBe(true)
@@ -215,6 +219,19 @@ describe('AssetDm.transfer between assets and debts', () => {
     http.on(ASSET_TRANSFER_PATH, env({ data: [] }))
     expect(await transfer(amount, from, 3)).toBe(sends)
     expect(transferRequests()).toHaveLength(sends ? 1 : 0)
+  })
+
+  // More than a debt owes would leave a credit that the totals count as debt: money gone from net assets.
+  it.each([
+    ['a card, more than it owes', 2, '300', '300.01'],
+    ['a card owing nothing', 2, '0', '1'],
+    ['a debt kept negative, more than it owes', 4, '-50', '50.01'],
+  ])('cannot be paid into: %s', async (_what, to, balance, amount) => {
+    await loadAll({ 1: '1000', [to]: balance })
+    http.on(ASSET_TRANSFER_PATH, env({ data: [] }))
+    expect(await transfer(amount, 1, to)).toBe(false)
+    expect(transferRequests()).toHaveLength(0)
+    expect(balances(1, to)).toEqual(['1000', balance])
   })
 })
 

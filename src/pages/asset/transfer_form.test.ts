@@ -5,8 +5,20 @@ import { type TransferForm, transferReady, transferSendError, transferTapError }
 
 const A = new AssetInfo({ id: 1, assetName: 'A' })
 const B = new AssetInfo({ id: 2, assetName: 'B' })
-const form = (amountText: string, balance: string | null, source: AssetInfo | null = A, target: AssetInfo | null = B) =>
-  ({ amountText, source, target, sourceLimit: balance === null ? null : new Big(balance) }) satisfies TransferForm
+const form = (
+  amountText: string,
+  balance: string | null,
+  source: AssetInfo | null = A,
+  target: AssetInfo | null = B,
+  owed: string | null = null,
+) =>
+  ({
+    amountText,
+    source,
+    target,
+    sourceLimit: balance === null ? null : new Big(balance),
+    targetLimit: owed === null ? null : new Big(owed),
+  }) satisfies TransferForm
 
 describe('the transfer page checks', () => {
   it.each([
@@ -20,9 +32,13 @@ describe('the transfer page checks', () => {
     ['the same account', form('5', '100', A, A), false, '转入账户不能与转出账户相同'],
     ['an empty account as the source', form('1', '0'), false, '转出资产余额不足'],
     ['a debt as the source: no limit', form('5000', null), true, null],
+    ['paying off all a debt owes', form('300', '500', A, B, '300'), true, null],
+    ['paying a debt more than it owes', form('300.01', '500', A, B, '300'), false, '转入金额不能超过欠款'],
+    ['paying a debt that owes nothing', form('1', '500', A, B, '0'), false, '转入金额不能超过欠款'],
   ])('%s', (_what, f, ready, message) => {
     expect(transferReady(f, false)).toBe(ready)
     expect(transferTapError(f)?.message ?? null).toBe(message)
+    if (message === '转入金额不能超过欠款') expect(transferSendError(f)).toBe('debt')
   })
 
   it('only an amount error moves the focus to the field', () => {

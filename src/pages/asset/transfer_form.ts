@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import type { AssetInfo } from '../../db/asset_info'
 import { parseAmount } from '../../db/money'
+import { PAID_OVER_DEBT } from './asset_dm'
 
 /** The page's own allowance over the balance; the manager then checks without it. */
 const MARGIN = new Big('0.000001')
@@ -11,7 +12,11 @@ export interface TransferForm {
   target: AssetInfo | null
   /** What the source can give: its balance as the page shows it, null for a debt (drawing on it raises it). */
   sourceLimit: Big | null
+  /** What the target can take: what a debt owes, null for an asset. */
+  targetLimit: Big | null
 }
+
+const within = (a: Big, limit: Big | null, margin = new Big(0)) => limit === null || a.lte(limit.plus(margin))
 
 /** The amount typed, 0 when unreadable or below 0. */
 export function formAmount(text: string): Big {
@@ -23,7 +28,7 @@ export function formAmount(text: string): Big {
 export function transferReady(f: TransferForm, submitting: boolean): boolean {
   if (submitting || !f.source || !f.target || f.source.id === f.target.id) return false
   const a = parseAmount(f.amountText.trim()) ?? new Big(0)
-  return a.gt(0) && (f.sourceLimit === null || a.lte(f.sourceLimit))
+  return a.gt(0) && within(a, f.sourceLimit) && within(a, f.targetLimit)
 }
 
 export type TransferFormError = { message: string; focusAmount: boolean } | null
@@ -38,12 +43,14 @@ export function transferTapError(f: TransferForm): TransferFormError {
   if (f.source.id === f.target.id) return { message: '转入账户不能与转出账户相同', focusAmount: false }
   if (f.sourceLimit !== null && a.gt(f.sourceLimit.plus(MARGIN)))
     return { message: '转出资产余额不足', focusAmount: false }
+  if (!within(a, f.targetLimit, MARGIN)) return { message: PAID_OVER_DEBT, focusAmount: true }
   return null
 }
 
 /** Whether sending may start: both accounts, different, an amount above 0 and within the margin. */
-export function transferSendError(f: TransferForm): 'not-ready' | 'balance' | null {
+export function transferSendError(f: TransferForm): 'not-ready' | 'balance' | 'debt' | null {
   if (!f.source || !f.target || f.source.id === f.target.id || !formAmount(f.amountText).gt(0)) return 'not-ready'
   if (f.sourceLimit !== null && formAmount(f.amountText).gt(f.sourceLimit.plus(MARGIN))) return 'balance'
+  if (!within(formAmount(f.amountText), f.targetLimit, MARGIN)) return 'debt'
   return null
 }

@@ -20,7 +20,7 @@ import { TextInputFocusNode } from '../../widget/input_focus_node'
 import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
 import { TextEditingController } from '../../widget/text_editing_controller'
 import { FormCard, FormRow } from '../bills/bill_form_widgets'
-import { AssetDm, transferLimit } from './asset_dm'
+import { AssetDm, PAID_OVER_DEBT, transferIntoLimit, transferLimit } from './asset_dm'
 import { AssetTypeIcon } from './asset_type_icon'
 import { formAmount, type TransferForm, transferReady, transferSendError, transferTapError } from './transfer_form'
 
@@ -103,6 +103,7 @@ export function TransferPage({ fromAsset }: { fromAsset: AssetInfo | null }) {
     source,
     target,
     sourceLimit: source ? transferLimit(source, balanceOf(dm, source)) : formAmount(''),
+    targetLimit: target ? transferIntoLimit(target, balanceOf(dm, target)) : null,
   })
 
   const onSubmit = async () => {
@@ -110,6 +111,7 @@ export function TransferPage({ fromAsset }: { fromAsset: AssetInfo | null }) {
     const blocked = transferSendError(f)
     if (blocked === 'not-ready' || submittingRef.current || !f.source || !f.target) return
     if (blocked === 'balance') return Toast.show('转出资产余额不足')
+    if (blocked === 'debt') return Toast.show(PAID_OVER_DEBT)
     submittingRef.current = true
     setSubmitting(true)
     // A transfer begun for a former user says nothing to the next one.
