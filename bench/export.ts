@@ -243,8 +243,10 @@ try {
   const times = runs.map((r) => r.ms)
   const worst = Math.max(...longest)
   console.log(`CPU ${SLOWDOWN}x slower on the page's thread, ${RUNS} fresh starts, ${n} bills`)
+  // the long-task timing reports only tasks of 50 ms or more: 0 is none that long
+  const task = (ms: number) => (ms === 0 ? '< 50' : ms.toFixed(0))
   console.log(
-    `export, the page's longest task: ${worst.toFixed(0)} ms, the worst run (goal < ${GOALS.taskMs}) ${worst < GOALS.taskMs ? 'met' : 'NOT MET'}  (runs ${fmt(longest)})`,
+    `export, the page's longest task: ${task(worst)} ms, the worst run (goal < ${GOALS.taskMs}) ${worst < GOALS.taskMs ? 'met' : 'NOT MET'}  (runs ${longest.map(task).join(' ')})`,
   )
   const peak = Math.max(...heap)
   console.log(
