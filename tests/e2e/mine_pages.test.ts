@@ -147,6 +147,30 @@ describe('Mine tab', () => {
     await page.context().close()
   })
 
+  it('with showExport 1, a bill without a category fails the export in its worker: the toast, no file', async () => {
+    await stack.api.seed('options', { showExport: 1 })
+    const page = await loggedIn('u-export-bad')
+    await pushNamed(page, '__ledgerHarness')
+    await page.waitForFunction('window.__ledger !== undefined')
+    const bill = (billId: string, categoryId: number | null) => ({
+      billId,
+      amount: '-1',
+      categoryId,
+      bookId: '0',
+      status: 0,
+    })
+    await page.evaluate(`window.__ledger.insert(${JSON.stringify([bill('ok1', 1), bill('x2', null)])})`)
+    await page.evaluate('window.__app.navigator.pop()')
+    await mineTab(page)
+    let downloads = 0
+    page.on('download', () => downloads++)
+    await row(page, '数据导出').click()
+    await expect.poll(() => lastToast(page)).toBe('保存Excel文件时出现异常：账单 x2 没有分类')
+    await expect.poll(() => page.locator('.global-loading').count()).toBe(0)
+    expect(downloads).toBe(0)
+    await page.context().close()
+  })
+
   it('the month start day 31 is stored and toasted', async () => {
     const page = await guest()
     await mineTab(page)
