@@ -13,6 +13,7 @@ import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_dr
 import { setSqlDriver } from '../../platform/sqlite/driver'
 import type { FakeToastService } from '../../platform/toast_service'
 import { globalUserId, setGlobalUserId } from '../../user/global_user'
+import { session } from '../../user/session'
 import { formatDate } from '../../utils/date_format_utils'
 import { type BusSubscription, EventBusUtil } from '../../utils/event_bus_util'
 import { SpKeys, SpUtils } from '../../utils/sp_utils'
@@ -33,13 +34,23 @@ const json = (data: unknown, code = 0, message = '') => ({
   body: JSON.stringify({ code, message, data }),
 })
 
+/** While set, the book list answers only once it is resolved, and refuses when it resolves to true. */
+let listGate: Promise<boolean> | null = null
+
 /** The server's books, changed by the updates it accepts. */
 function bookServer(http: FakeHttpTransport, refuseUpdates: boolean) {
   const books = new Map<string, Record<string, unknown>>([
     ['b1', { id: 1, bookId: 'b1', name: '日常', themeId: 'default', bgImage: '', componentTypeList: [] }],
     ['b2', { id: 2, bookId: 'b2', name: '旅行', themeId: 'default', bgImage: '', componentTypeList: [] }],
   ])
-  http.on(BOOK_LIST_PATH, () => json([...books.values()]), 0)
+  http.on(
+    BOOK_LIST_PATH,
+    async () => {
+      if (await listGate) return json(null, 500)
+      return json([...books.values()])
+    },
+    0,
+  )
   http.on(
     BOOK_UPDATE_PATH,
     (req) => {
@@ -82,6 +93,7 @@ async function start(opts: { startDay?: number; refuseUpdates?: boolean; loadBoo
 }
 
 afterEach(async () => {
+  listGate = null
   sub?.cancel()
   sub = null
   home.dispose()
@@ -554,6 +566,32 @@ describe('DetailHomeDm.updateCurrentTheme', () => {
     expect(currentAccountBook?.themeId).toBe(before?.themeId)
     expect(home.isThemeLoading).toBe(false)
   })
+
+  it.each([
+    { list: 'answered', refused: false },
+    { list: 'refused', refused: true },
+  ])(
+    'answers false when the user changed before the save ended (the list $list), leaving the next user a home and book of their own',
+    async ({ refused }) => {
+      await start()
+      let release: (refuse: boolean) => void = () => {}
+      listGate = new Promise<boolean>((r) => {
+        release = r
+      })
+      const lists = () => http.requests.filter((r) => r.url.includes(BOOK_LIST_PATH)).length
+      const before = lists()
+      const saving = home.updateCurrentTheme(theme(null))
+      // The server took the layout; the list after it is still out when another user logs in.
+      await vi.waitFor(() => expect(lists()).toBe(before + 1))
+      session.next()
+      setGlobalUserId('u-next')
+      DbManager.instance.initDb('u-next')
+      setCurrentAccountBook(null)
+      release(refused)
+      expect(await saving).toBe(false)
+      expect([currentAccountBook, home.currentTheme, allToasts()]).toEqual([null, null, []])
+    },
+  )
 
   it('answers false for a book that does not exist, and says so once', async () => {
     await start()

@@ -20,6 +20,7 @@ import { BillChangeEvent, BillChangeType, CategoryChangeEvent, MonthStartChanged
 import { isJsonMap } from '../../model/json_fields'
 import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
+import { session } from '../../user/session'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { formatDate } from '../../utils/date_format_utils'
 import { type BusSubscription, EventBusUtil } from '../../utils/event_bus_util'
@@ -465,6 +466,7 @@ export class DetailHomeDm extends CommonDm {
     let stored = false
     let askedBooks = false
     const gen = this.generation
+    const scope = session.scope()
     await this.runTheme(
       async () => {
         const bookId = theme.bookId || currentAccountBook?.id || DEFAULT_BOOK_ID
@@ -480,8 +482,11 @@ export class DetailHomeDm extends CommonDm {
           bgImage: prepared.bgImage,
           componentTypeList: prepared.componentTypeList,
         })
+        scope.check()
         askedBooks = true
         stored = await this.accountBookDm.updateAccount(copy)
+        // Saved for a former user: the next one's current book and home stay theirs.
+        if (!scope.holds()) stored = false
         if (!stored) return
         const row = (await DbManager.instance.accountBookDb.getAccountBookById(bookId)) ?? copy
         keptThemeId = row.themeId || prepared.themeId
@@ -493,7 +498,7 @@ export class DetailHomeDm extends CommonDm {
       },
       (e) => debugLog.e('更新当前主题失败: ', e),
     )
-    if (!stored && !askedBooks && gen === this.generation) this.deps.toast('更新账本失败')
+    if (!stored && !askedBooks && gen === this.generation && scope.holds()) this.deps.toast('更新账本失败')
     return stored
   }
 

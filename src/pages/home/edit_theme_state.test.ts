@@ -4,6 +4,7 @@ import { ComponentTypeModel } from '../../diy/model/component_type_model'
 import { ThemeModel } from '../../diy/model/theme_model'
 import type { AddWidgetItem } from '../../diy/widgets/add_widgets'
 import type { SelectedComponentRef } from '../../diy/widgets/selected_component_ref'
+import { session } from '../../user/session'
 import { EditLayoutMode, type EditThemeDeps, EditThemeState, saveTargetBookId } from './edit_theme_state'
 
 const group = (id: string, componentIds: string[], kind = 'statistics') =>
@@ -271,6 +272,41 @@ describe('saving', () => {
     await first
     expect([deps.capture.mock.calls.length, deps.store.mock.calls.length]).toEqual([1, 1])
     expect(deps.close).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a save across a change of user', () => {
+  it.each([
+    { what: 'the upload', during: 'capture' as const, stores: 0 },
+    { what: 'the store', during: 'store' as const, stores: 1 },
+  ])('ended during $what stores nothing more and shows nothing', async ({ during, stores }) => {
+    const held = deferred<void>()
+    let home = 'home-book'
+    const { state, deps } = editor(layout(group('a', ['1'])), {
+      homeBookId: () => home,
+      capture: vi.fn(async () => {
+        if (during === 'capture') await held.promise
+        return 'https://x.test/new.png'
+      }),
+      store: vi.fn(async () => {
+        if (during === 'store') await held.promise
+        return true
+      }),
+    })
+    const saving = state.save()
+    await vi.waitFor(() => expect(deps[during]).toHaveBeenCalled())
+    // Another user logs in; their home shows a book of their own.
+    session.next()
+    home = 'next-users-book'
+    held.resolve()
+    await saving
+    expect(deps.store.mock.calls.map((c) => c[0].bookId)).toEqual(stores ? ['home-book'] : [])
+    expect([deps.onSaved.mock.calls, deps.close.mock.calls, deps.toast.mock.calls, state.saving]).toEqual([
+      [],
+      [],
+      [],
+      false,
+    ])
   })
 })
 

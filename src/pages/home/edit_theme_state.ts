@@ -7,6 +7,7 @@ import type { ThemeModel } from '../../diy/model/theme_model'
 import type { AddWidgetItem } from '../../diy/widgets/add_widgets'
 import { SelectedComponentRef } from '../../diy/widgets/selected_component_ref'
 import { debugLog } from '../../platform/log'
+import { session } from '../../user/session'
 
 export enum EditLayoutMode {
   normal = 'normal',
@@ -169,12 +170,15 @@ export class EditThemeState extends ChangeNotifier {
     this.notifyListeners()
     let stored = false
     let saved: ThemeModel | null = null
+    // The book and the user are the ones of the tap: after a change of user nothing is stored or shown.
+    const scope = session.scope()
+    const bookId = saveTargetBookId(this.targetBookId, this.deps.homeBookId(), this.deps.themePagesBookId())
     try {
       this.deps.jumpToTop()
       await this.deps.wait(16)
       await this.deps.wait(16)
       const picture = await this.deps.capture()
-      const bookId = saveTargetBookId(this.targetBookId, this.deps.homeBookId(), this.deps.themePagesBookId())
+      scope.check()
       saved = this.editingTheme.copyWith({
         bookId,
         themeId: this.input.themeId,
@@ -184,9 +188,9 @@ export class EditThemeState extends ChangeNotifier {
       stored = await this.deps.store(saved)
     } catch (e) {
       debugLog.e('保存布局失败: ', e)
-      this.deps.toast(SAVE_FAILED)
+      if (scope.holds()) this.deps.toast(SAVE_FAILED)
     }
-    if (!stored || !saved) {
+    if (!stored || !saved || !scope.holds()) {
       this.saving = false
       this.notifyListeners()
       return

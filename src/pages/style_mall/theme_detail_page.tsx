@@ -310,6 +310,7 @@ export function ThemeDetailPage({
   const apply = useSingleFlight(async () => {
     if (!current) return
     const outcome = await applyThemeToBook(home, current, books.currentBook)
+    if (outcome === 'ended') return
     if (outcome === 'noBook') {
       Toast.show('请先选择账本')
     } else if (outcome === 'applied') {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AccountBookInfo } from '../../db/account_book_info'
 import type { ThemeModel } from '../../diy/model/theme_model'
+import { session } from '../../user/session'
 import { ThemeInfoModel } from './model/theme_info_model'
 import { applyThemeToBook, hasDrawableGroup, ThemeDetailState, themeForBook } from './theme_detail_state'
 import { ThemeShareState } from './theme_share_state'
@@ -106,6 +107,24 @@ describe('applying a theme', () => {
     expect(await applyThemeToBook(h, theme('t1'), book)).toBe(outcome)
     expect(h.sent.map((t) => t.bookId)).toEqual(['b2'])
   })
+
+  it.each([
+    ['stored', true],
+    ['not stored', false],
+    ['failing', new Error('aborted')],
+  ] as const)(
+    'ends without an outcome to show when the user changed before the home answered (%s)',
+    async (_, answer) => {
+      const h = home(answer)
+      const slow = {
+        async updateCurrentTheme(t: ThemeModel) {
+          session.next()
+          return h.updateCurrentTheme(t)
+        },
+      }
+      expect(await applyThemeToBook(slow, theme('t1'), book)).toBe('ended')
+    },
+  )
 
   it('asks for a book first, and never sends a theme without a group to draw', async () => {
     const h = home(true)

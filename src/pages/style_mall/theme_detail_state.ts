@@ -3,6 +3,7 @@ import { type AccountBookInfo, DEFAULT_BOOK_ID } from '../../db/account_book_inf
 import { isKnownKind } from '../../diy/model/component_type_model'
 import type { ThemeModel } from '../../diy/model/theme_model'
 import { debugLog } from '../../platform/log'
+import { session } from '../../user/session'
 import { type ThemeInfoModel, toEditableThemeModel } from './model/theme_info_model'
 
 const clamp = (i: number, length: number) => Math.max(0, Math.min(i, length - 1))
@@ -62,7 +63,8 @@ export function hasDrawableGroup(theme: ThemeModel): boolean {
   return theme.componentTypeList.some((g) => isKnownKind(g.componentType))
 }
 
-export type ApplyOutcome = 'noBook' | 'applied' | 'failed'
+/** `ended`: the user changed before the answer; nothing of it is shown to the next one. */
+export type ApplyOutcome = 'noBook' | 'applied' | 'failed' | 'ended'
 
 /** Stores the theme into the book through the home's manager; applied only once it answered that it was stored. */
 export async function applyThemeToBook(
@@ -71,15 +73,18 @@ export async function applyThemeToBook(
   book: AccountBookInfo | null,
 ): Promise<ApplyOutcome> {
   if (!book) return 'noBook'
+  const scope = session.scope()
+  let outcome: ApplyOutcome
   try {
     const theme = themeForBook(info, book)
     if (!hasDrawableGroup(theme)) {
       debugLog.d(`theme ${info.themeId} has no group to draw; not applied`)
       return 'failed'
     }
-    return (await home.updateCurrentTheme(theme)) ? 'applied' : 'failed'
+    outcome = (await home.updateCurrentTheme(theme)) ? 'applied' : 'failed'
   } catch (e) {
     debugLog.e('apply theme failed: ', e)
-    return 'failed'
+    outcome = 'failed'
   }
+  return scope.holds() ? outcome : 'ended'
 }

@@ -393,6 +393,35 @@ describe('overlapping operations', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('runs an edit queued behind a slow load for its own user only: nothing is sent or written for the next', async () => {
+    let release: () => void = () => {}
+    http.on(BOOK_LIST_PATH, env([serverBook(1, 'a', 'A')]))
+    await dm.loadAllAccountBook()
+    http.on(BOOK_LIST_PATH, async () => {
+      await new Promise<void>((r) => {
+        release = r
+      })
+      return env([serverBook(1, 'a', 'A')])
+    })
+    http.on(BOOK_UPDATE_PATH, env(null, 200), 0)
+    const load = dm.loadAllAccountBook()
+    await settle()
+    const edits = [
+      (dm.bookList[0] as AccountBookInfo).copyWith({ name: 'A的' }),
+      new AccountBookInfo({ id: '0', name: 'A的默认', sid: 0, userId: UID }),
+    ].map((b) => dm.updateAccount(b))
+    // The next user, whose file has a default book "0" of its own.
+    setGlobalUserId('u-next')
+    DbManager.instance.initDb('u-next')
+    await seedTable([new AccountBookInfo({ id: '0', name: '默认账本', sid: 0, userId: 'u-next' })])
+    release()
+    await load
+    expect(await Promise.all(edits)).toEqual([false, false])
+    expect(sent(BOOK_UPDATE_PATH)).toEqual([])
+    expect((await table()).map((b) => [b.id, b.name])).toEqual([['0', '默认账本']])
+    expect(toasts()).toEqual([])
+  })
+
   it('drops a load that ends after the user changed', async () => {
     let release: () => void = () => {}
     http.on(BOOK_LIST_PATH, async () => {

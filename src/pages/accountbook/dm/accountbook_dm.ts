@@ -199,9 +199,11 @@ export class AccountBookDm extends CommonDm {
 
   /** Saves an edit; true when it is saved where the book lives (the server, or this device). Never fails. */
   updateAccount(book: AccountBookInfo): Promise<boolean> {
+    // The user the edit was made for: queued behind a slow operation, it must not run for the next user.
+    const uid = globalUserId
     return bookOps.run(async () => {
-      const uid = globalUserId
       try {
+        if (this.stale(uid)) return false
         const db = this.books(uid)
         await this.prepare(db, uid)
         // An edit made on a copy taken before the book's add answered carries no server id; the stored record
@@ -220,6 +222,8 @@ export class AccountBookDm extends CommonDm {
           let failure = '更新账本失败'
           if (book.sid) {
             ok = await this.updateAccountBook(book)
+            // A reply that comes after a change of user: nothing is written, listed or shown.
+            if (this.stale(uid)) return false
             if (ok) await db.updateAccountBook(book)
           } else if (book.id === DEFAULT_BOOK_ID) ok = true
           else {
