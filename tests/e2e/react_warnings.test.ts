@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startDevServer } from '../../devserver/serve'
+import { openChat, sendText } from './chat_steps'
 import { chromiumPath, contextOptions, openApp, pushNamed, type Stack, StandIn, waitForTop } from './harness'
 
 // React says what it warns about only in its development build: this file serves its own build of the app
@@ -48,7 +49,112 @@ function reactWarnings(page: Page): string[] {
   return seen
 }
 
+// What React's development build says when a view is built wrong (keys, DOM nesting, props, updates).
+const REACT_WARNING =
+  /Warning: |Encountered two children with the same key|unique "key" prop|Cannot update a component|React does not recognize|non-boolean attribute|Invalid DOM property|Maximum update depth|is changing an? (un)?controlled|cannot be a child of|cannot contain a nested|In HTML, |Function components cannot be given refs|Each child in a list/
+
+/** Every React warning the page logs from now on. */
+function collectReactWarnings(page: Page): string[] {
+  const seen: string[] = []
+  page.on('console', (m) => {
+    if ((m.type() === 'error' || m.type() === 'warning') && REACT_WARNING.test(m.text())) {
+      seen.push(m.text().slice(0, 300))
+    }
+  })
+  return seen
+}
+
+/** Opens a route from the home, lets it draw and settle, and goes back. */
+async function visit(page: Page, route: string, args?: unknown, ready?: string): Promise<void> {
+  await pushNamed(page, route, args)
+  await waitForTop(page, route)
+  if (ready) await page.locator(ready).first().waitFor()
+  await page.waitForTimeout(600)
+  // what the page opened over itself (a guide video, a dialog) goes too
+  await page.evaluate(`(() => {
+    const nav = window.__app.navigator
+    while (nav.stack.length > 1 && nav.top?.name !== 'homePage') nav.pop()
+  })()`)
+  await waitForTop(page, 'homePage')
+}
+
 describe('React warnings', () => {
+  it('walking the main pages logs no React warning', async () => {
+    const context = await stack.browser.newContext(contextOptions())
+    const page = await openApp(stack, { context, prefs: { agreement_protocol: true } })
+    const warnings = collectReactWarnings(page)
+    await waitForTop(page, 'homePage')
+    await page.locator('.home-page').waitFor()
+
+    // the chat, with a bill recorded, so home, calendar and statistics have something to draw
+    await openChat(page)
+    await sendText(page, '午饭 25')
+    await page.locator('[data-testid=chat-row][data-type=bill]').first().waitFor()
+    await page.waitForTimeout(600)
+    await page.evaluate('window.__app.navigator.pop()')
+    await waitForTop(page, 'homePage')
+
+    for (const tab of ['calendar', 'asset', 'mine', 'detail']) {
+      await page.locator(`.home-tab-button[data-tab=${tab}]`).click()
+      await page.waitForTimeout(600)
+    }
+    await page.locator('.home-book-title').click()
+    await page.waitForTimeout(600)
+    await page.evaluate('window.__app.navigator.pop()')
+    await waitForTop(page, 'homePage')
+
+    const pages: Array<[string, unknown?, string?]> = [
+      ['__chartPage', undefined, '.chart-page'],
+      ['chatDetailPage'],
+      ['roleShopPage', undefined, '.role-item'],
+      ['ThemeMallPage', undefined, '.theme-mall-card'],
+      ['budgetPage'],
+      ['searchPage'],
+      ['categoryPage'],
+      ['accountBookManagePage'],
+      ['addAccountBookPage'],
+      ['userProfilePage'],
+      ['aboutUs'],
+      ['dataBackupManagePage'],
+      ['AndroidAutoBillPage'],
+      ['NotificationHomePage'],
+      ['newBillPage'],
+      ['wxBillBindPage'],
+      ['loginPage'],
+      ['accountPasswordLoginPage'],
+      ['/expense_detail'],
+      ['/income_detail'],
+      ['StyleMallPage'],
+      ['IosAutoBillPage'],
+      ['autoBillSceneSelectionPage'],
+      ['LiveActivitiesPage'],
+      ['aiChatPage'],
+      ['wxBillTutorialPage'],
+    ]
+    for (const [route, args, ready] of pages) await visit(page, route, args, ready)
+
+    // pages reached by a tap: a bill's detail, a role's preview in the chat, a role group, a theme's detail
+    const taps: Array<[string | null, string]> = [
+      [null, '.home-page .common-bill-item'],
+      ['roleShopPage', '.role-item .shop-card-preview'],
+      ['roleShopPage', '.role-group-item'],
+      ['ThemeMallPage', '.theme-mall-card'],
+    ]
+    for (const [route, target] of taps) {
+      if (route) await pushNamed(page, route)
+      await page.locator(target).first().click()
+      await page.waitForTimeout(1000)
+      await page.evaluate(`(() => {
+        const nav = window.__app.navigator
+        while (nav.stack.length > 1 && nav.top?.name !== 'homePage') nav.pop()
+      })()`)
+      await waitForTop(page, 'homePage')
+    }
+
+    expect(warnings).toEqual([])
+    await context.close()
+  })
+
   it('a code set and asked again on the lock keypad logs no React warning', async () => {
     // Only React's development code says this; without it the test would prove nothing.
     const code = readdirSync(join(outDir, 'assets'))
