@@ -158,7 +158,6 @@ function idText(map: JsonMap, key: 'assetId' | 'bookId'): string {
   return v
 }
 
-/** Whether a live bill counts in income and expense totals: not left out, not a transfer. */
 /** Which of two copies of a bill is newer: `updateTime` when present, else `billDate`, else 0. */
 export function billVersion(b: Pick<BillFields, 'updateTime' | 'billDate'>): number {
   return b.updateTime ?? b.billDate ?? 0
@@ -169,6 +168,7 @@ export function editedVersion(b: Pick<BillFields, 'updateTime' | 'billDate'>, no
   return Math.max(now, billVersion(b) + 1)
 }
 
+/** Whether a live bill counts in income and expense totals: not left out, not a transfer. */
 export function countsInTotals(b: Pick<BillFields, 'inStatistics' | 'recordType' | 'billType'>): boolean {
   return b.inStatistics !== 1 && b.recordType !== 1 && b.billType !== 'transfer'
 }

@@ -52,6 +52,7 @@ export class BillDm extends BillFormDm {
   recordDateText = ''
   /** Set by every edit; only a delete clears it. */
   changed = false
+  private deleting: Promise<boolean> | null = null
   private readonly subscription: BusSubscription
 
   constructor(readonly billId: string) {
@@ -110,9 +111,11 @@ export class BillDm extends BillFormDm {
 
   /**
    * Sends the edited bill (logged in), then writes it here and tells the others. False when it was not
-   * stored: the reason is toasted and nothing changed locally.
+   * stored: the reason is toasted and nothing changed locally. During a delete it waits for it: a bill that is
+   * gone has nothing left to save.
    */
   async saveBill(): Promise<boolean> {
+    if (this.deleting && (await this.deleting)) return true
     const bill = this.bill
     if (!bill) return true
     if (isMissingAmount(this.amount)) {
@@ -145,8 +148,15 @@ export class BillDm extends BillFormDm {
     return true
   }
 
-  /** Deletes on the server (logged in), then here; true when it is gone. */
-  async deleteBill(): Promise<boolean> {
+  /** Deletes on the server (logged in), then here; true when it is gone. A second call joins the running one. */
+  deleteBill(): Promise<boolean> {
+    this.deleting ??= this.runDelete().finally(() => {
+      this.deleting = null
+    })
+    return this.deleting
+  }
+
+  private async runDelete(): Promise<boolean> {
     const scope = session.scope()
     const bills = DbManager.instance.billDb
     if (UserInfoDm.isLogin() && !(await postOrToast(BILL_DELETE_PATH, { billId: this.billId }, scope))) return false

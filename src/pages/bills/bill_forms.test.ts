@@ -327,6 +327,34 @@ describe('BillDm', () => {
   })
 
   it.each([
+    ['accepted', reply(0), true, []],
+    ['refused', reply(3, null, '不能删除'), false, ['不能删除']],
+  ])('a second delete tap and a back during a delete send one request (%s)', async (_w, r, gone, shown) => {
+    await start(LOGGED_IN)
+    await seed()
+    let answer: () => void = () => {}
+    const held = new Promise<void>((res) => {
+      answer = res
+    })
+    http.on(BILL_DELETE_PATH, async () => {
+      await held
+      return r
+    })
+    http.on(BILL_UPDATE_PATH, reply(0))
+    const dm = await loaded()
+    dm.setRemark('x')
+    const runs = [dm.deleteBill(), dm.deleteBill(), dm.saveBill()]
+    await settle()
+    answer()
+    // The back saves only what a refused delete left.
+    expect(await Promise.all(runs)).toEqual([gone, gone, true])
+    expect([bodies(BILL_DELETE_PATH).length, bodies(BILL_UPDATE_PATH).length]).toEqual([1, gone ? 0 : 1])
+    await settle()
+    expect(events.map((e) => e.type)).toEqual([gone ? BillChangeType.delete : BillChangeType.update])
+    expect(toasts()).toEqual(shown)
+  })
+
+  it.each([
     ['a save', 'accepted', BILL_UPDATE_PATH, reply(0), (dm: BillDm) => dm.saveBill()],
     ['a save', 'refused', BILL_UPDATE_PATH, reply(3, null, '账单已锁定'), (dm: BillDm) => dm.saveBill()],
     ['a delete', 'accepted', BILL_DELETE_PATH, reply(0), (dm: BillDm) => dm.deleteBill()],
