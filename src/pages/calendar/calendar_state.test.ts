@@ -209,31 +209,34 @@ describe('deleteBill of a logged-in user', () => {
     ['refused without a message', reply(7), false, ['删除失败']],
     ['unreachable', { fail: 'network' }, false, ['请求失败']],
     ['answered after the user changed', 'user changes', false, []],
-  ])('%s: the server first, the local row only after it agreed', async (_w, r, gone, shown) => {
-    await start(1, LOGGED_IN)
-    const events: BillChangeEvent[] = []
-    sub = EventBusUtil.getInstance().on(BillChangeEvent, (e) => events.push(e))
-    const bill = await seed('-8', at(2025, 3, 5))
-    http.on(
-      CALENDAR_DELETE_PATH,
-      r === 'user changes'
-        ? () => {
-            session.next()
-            return reply(0)
-          }
-        : r,
-    )
-    await state.fetchBillsOnDay(at(2025, 3, 5), march)
-    const row = state.dayBills[0]
-    if (!row) throw new Error('row not listed')
-    expect(await state.deleteBill(row)).toBe(gone)
-    await settle()
-    expect(http.requests.map((q) => JSON.parse(String(q.body)))).toEqual([{ billId: bill.billId }])
-    expect((await DbManager.instance.billDb.getBillWithId(bill.billId ?? '')) === null).toBe(gone)
-    expect(state.dayBills.map((b) => b.billId)).toEqual(gone ? [] : [bill.billId])
-    expect(events.map((e) => e.type)).toEqual(gone ? [BillChangeType.delete] : [])
-    expect(toast.shown.map((t) => t.msg)).toEqual(shown)
-  })
+  ])(
+    '%s: the server first, the local row only after it agreed; a second tap sends nothing more',
+    async (_w, r, gone, shown) => {
+      await start(1, LOGGED_IN)
+      const events: BillChangeEvent[] = []
+      sub = EventBusUtil.getInstance().on(BillChangeEvent, (e) => events.push(e))
+      const bill = await seed('-8', at(2025, 3, 5))
+      http.on(
+        CALENDAR_DELETE_PATH,
+        r === 'user changes'
+          ? () => {
+              session.next()
+              return reply(0)
+            }
+          : r,
+      )
+      await state.fetchBillsOnDay(at(2025, 3, 5), march)
+      const row = state.dayBills[0]
+      if (!row) throw new Error('row not listed')
+      expect(await Promise.all([state.deleteBill(row), state.deleteBill(row)])).toEqual([gone, gone])
+      await settle()
+      expect(http.requests.map((q) => JSON.parse(String(q.body)))).toEqual([{ billId: bill.billId }])
+      expect((await DbManager.instance.billDb.getBillWithId(bill.billId ?? '')) === null).toBe(gone)
+      expect(state.dayBills.map((b) => b.billId)).toEqual(gone ? [] : [bill.billId])
+      expect(events.map((e) => e.type)).toEqual(gone ? [BillChangeType.delete] : [])
+      expect(toast.shown.map((t) => t.msg)).toEqual(shown)
+    },
+  )
 })
 
 describe('reloadAfterUserChanged', () => {

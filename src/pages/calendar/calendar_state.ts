@@ -86,6 +86,8 @@ export class CalendarState extends CommonDm {
   private fetchSeq = 0
   /** The period the page asked for last; a refetch after a delete keeps it. */
   private lastPeriod: { periodStart: Date; periodEnd: Date } | null = null
+  /** Deletes under way, by bill id. */
+  private readonly deleting = new Map<string, Promise<boolean>>()
 
   /** The bills table defaults to the current user's; the benchmark hands in one of its own. */
   constructor(private readonly billsTable: () => BillsDb = () => DbManager.instance.billDb) {
@@ -157,9 +159,19 @@ export class CalendarState extends CommonDm {
 
   /**
    * Deletes as every other delete does: a logged-in user's bill first on the server (refused: its message, and the
-   * bill stays), then the local row; the bus is told and the same period refetched. True when it is gone.
+   * bill stays), then the local row; the bus is told and the same period refetched. True when it is gone. A second
+   * delete of the same bill while one runs joins it.
    */
-  async deleteBill(bill: CalendarBill): Promise<boolean> {
+  deleteBill(bill: CalendarBill): Promise<boolean> {
+    let running = this.deleting.get(bill.billId)
+    if (!running) {
+      running = this.runDelete(bill).finally(() => this.deleting.delete(bill.billId))
+      this.deleting.set(bill.billId, running)
+    }
+    return running
+  }
+
+  private async runDelete(bill: CalendarBill): Promise<boolean> {
     const scope = session.scope()
     const db = this.billsTable()
     if (UserInfoDm.isLogin()) {
