@@ -89,14 +89,22 @@ export class BillDm extends BillFormDm {
     this.notifyListeners()
   }
 
-  /** Fetches a bill the device lacks and stores it; null when the server has none. */
+  /**
+   * Fetches a bill the device lacks and stores it; null when the server has none, or when the user changed
+   * meanwhile (the bill is the former user's: stored nowhere).
+   */
   async loadBillInfo(): Promise<Bill | null> {
-    const res = await DioUtils.getInstance().get(BILL_INFO_PATH, { params: { billId: this.billId } })
-    if (res.code !== 0) return null
+    const scope = session.scope()
+    const bills = DbManager.instance.billDb
+    const res = await DioUtils.getInstance().get(BILL_INFO_PATH, {
+      params: { billId: this.billId },
+      signal: scope.signal,
+    })
+    if (res.code !== 0 || !scope.holds()) return null
     const map = isJsonMap(res.data) ? res.data.bill : undefined
     if (!isJsonMap(map)) throw new TypeError('billInfo reply has no bill')
     const bill = Bill.fromJson(map)
-    await DbManager.instance.billDb.insertBill(bill)
+    await bills.insertBill(bill)
     EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.add, bill))
     return bill
   }

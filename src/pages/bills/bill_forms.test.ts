@@ -260,6 +260,31 @@ describe('BillDm', () => {
     expect(http.requests.find((r) => r.url.includes(BILL_INFO_PATH))?.url).toContain('billId=b1')
   })
 
+  it('a bill fetched for a user who logged out meanwhile lands in no file', async () => {
+    let answer: () => void = () => {}
+    const held = new Promise<void>((res) => {
+      answer = res
+    })
+    http.on(BILL_INFO_PATH, async () => {
+      await held
+      return reply(0, { bill: { billId: 'b1', amount: 12, billDate: 1_700_000_000_000 } })
+    })
+    const dm = new BillDm('b1')
+    const loading = dm.loadBill()
+    await settle()
+    session.next()
+    setGlobalUserId('u6')
+    DbManager.instance.initDb('u6')
+    answer()
+    await loading
+    await settle()
+    expect([dm.bill, events]).toEqual([null, []])
+    expect(await stored()).toEqual([])
+    setGlobalUserId(UID)
+    DbManager.instance.initDb(UID)
+    expect(await stored()).toEqual([])
+  })
+
   it('a bill nobody has is absent', async () => {
     http.on(BILL_INFO_PATH, reply(404, null, '账单不存在'))
     const dm = await loaded()
