@@ -107,6 +107,21 @@ describe('notification-permission guide', () => {
     expect(scheduled.map((r) => [r.id, r.title, r.match])).toEqual([[0, REMINDER_TITLE, 'time']])
   })
 
+  it("a grant that comes after another user logged in resets the counters of the user who was asked, not the next one's", async () => {
+    const { occasion, env } = await setup({ prefs: { notif_perm_count_u_next: 4, notif_perm_lastShown_u_next: 3 } })
+    env.channels.answer('kestrel_permissions', 'request', {
+      fn: async () => {
+        await env.sp.putString(SpKeys.token, 't')
+        await env.sp.putString(SpKeys.userInfo, JSON.stringify({ userId: 'u_next' }))
+        return 'granted'
+      },
+    })
+    env.channels.answer(LOCAL_NOTIFICATIONS_CHANNEL, 'zonedSchedule', { value: null })
+    expect(await occasion(true)).toEqual({ shown: true, explained: true })
+    expect(['guest_user', 'u_next'].map((u) => env.sp.getInt(`notif_perm_count_${u}`))).toEqual([0, 4])
+    expect(env.sp.getInt('notif_perm_lastShown_u_next')).toBe(3)
+  })
+
   it('a refusal opens the app settings, once more when that fails', async () => {
     const { occasion, env } = await setup({ channel: 'vivo' })
     env.channels.answer('kestrel_permissions', 'openAppSettings', { error: { code: 'X' } })

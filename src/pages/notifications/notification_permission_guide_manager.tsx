@@ -36,18 +36,19 @@ export const NotificationPermissionGuideManager = {
   /** `mounted` tells whether the caller's page is still shown. */
   async maybeShow(scene: NotificationGuideScene, mounted: () => boolean = () => true): Promise<void> {
     if (!mounted()) return
+    // The counters are of the user the occasion came to, whoever is logged in once the dialogs have answered.
+    const u = userKey()
     if (await isNotificationEnabled()) {
-      resetGlobal()
+      resetGlobal(u)
       return
     }
     const sp = SpUtils.getInstance()
-    const u = userKey()
     const n = sp.getInt(COUNT + u) + 1
     void sp.putInt(COUNT + u, n)
     if (sp.getInt(LAST_SHOWN + u) === n || !isGuideOccasion(n)) return
     void sp.putInt(LAST_SHOWN + u, n)
     void sp.putString(LAST_SCENE + u, scene)
-    await showGuideDialog(mounted)
+    await showGuideDialog(mounted, u)
   },
 }
 
@@ -63,20 +64,19 @@ async function isNotificationEnabled(): Promise<boolean> {
   }
 }
 
-function resetGlobal(): void {
+function resetGlobal(u: string): void {
   const sp = SpUtils.getInstance()
-  const u = userKey()
   void sp.putInt(COUNT + u, 0)
   void sp.putInt(LAST_SHOWN + u, -1)
   void sp.putString(LAST_SCENE + u, '')
 }
 
-async function showGuideDialog(mounted: () => boolean): Promise<void> {
+async function showGuideDialog(mounted: () => boolean, u: string): Promise<void> {
   const remind = await showDialog<boolean>(() => <GuideDialog />, {
     barrierDismissible: true,
     barrierColor: 'rgba(0,0,0,0.45)',
   })
-  if (remind && mounted()) await requestNotificationQuick()
+  if (remind && mounted()) await requestNotificationQuick(u)
 }
 
 function GuideDialog() {
@@ -91,10 +91,10 @@ function safePopDialog(result?: boolean): void {
   if (navigator.canPop()) navigator.pop(result)
 }
 
-async function requestNotificationQuick(): Promise<void> {
+async function requestNotificationQuick(u: string): Promise<void> {
   await HWPermissionUtils.showPermissionDialogWithCallBack(PermissionType.notification, async () => {
     if (await tryRequestNotificationPermission()) {
-      resetGlobal()
+      resetGlobal(u)
       await scheduleOfferedReminder()
     } else await openNotificationSettingsFallback()
   })
