@@ -213,7 +213,7 @@ export function ThemeDisplayListView({ theme, footer }: { theme: ThemeModel; foo
           justifyContent: 'center',
         }}
       >
-        <span style={{ fontSize: 14, color: '#999' }}>当前主题暂无组件可展示</span>
+        <span style={{ fontSize: 14, color: '#999', marginBottom: w(16) }}>当前主题暂无组件可展示</span>
         {footer()}
       </div>
     )
