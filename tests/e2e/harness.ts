@@ -223,7 +223,8 @@ export async function pushNamed(page: Page, name: string, args?: unknown): Promi
 
 /** Waits until the top of the page stack is the named route. */
 export async function waitForTop(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(`window.__app.navigator.top?.name === ${JSON.stringify(name)}`)
+  // Right after a reload the app may not have set its hooks yet.
+  await page.waitForFunction(`window.__app?.navigator.top?.name === ${JSON.stringify(name)}`)
 }
 
 /** Opens the app and waits for the start's consent dialog (if it comes), then pushes a route above it. */
