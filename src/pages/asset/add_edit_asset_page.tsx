@@ -191,8 +191,9 @@ export function AddEditAssetPage({
       panelColor: 0xfffcf5f5,
     })
     if (!ok || asset?.id === null || asset?.id === undefined) return
+    const scope = session.scope()
     const deleted = await dm.deleteAsset(asset.id)
-    if (!mounted.current) return
+    if (!mounted.current || !scope.holds()) return
     if (deleted) {
       Toast.show('删除成功')
       close(true)

@@ -265,6 +265,37 @@ describe('AssetDm.assetUpdate', () => {
   })
 })
 
+describe('AssetDm.assetUpdate and deleteAsset across a change of user', () => {
+  // The next user happens to hold an asset of the same id: the former user's reply must not touch it.
+  const row = (assetName = '旧名字') => new AssetInfo({ id: 3, assetName, type: 1, balance: '1' })
+  it.each([
+    ['an accepted update', ASSET_UPDATE_PATH, 0, (d: AssetDm) => d.assetUpdate(row('新'))],
+    ['a refused update', ASSET_UPDATE_PATH, 1, (d: AssetDm) => d.assetUpdate(row('新'))],
+    ['an accepted delete', ASSET_DELETE_PATH, 0, (d: AssetDm) => d.deleteAsset(3)],
+  ] as const)('%s answered after it writes, reloads and says nothing', async (_w, path, code, run) => {
+    for (const user of ['u8', UID]) {
+      setGlobalUserId(user)
+      DbManager.instance.initDb(user)
+      await DbManager.instance.assetDb.insertAssetFiltered(row())
+    }
+    await loaded([asset(3, '1')])
+    const reply = held(env(null, code))
+    http.on(path, reply.reply)
+    const running = run(dm)
+    await settle()
+    session.next()
+    setGlobalUserId('u8')
+    DbManager.instance.initDb('u8')
+    const before = http.requests.length
+    reply.release()
+    expect(await running).toBe(false)
+    await settle()
+    expect(toasts()).toEqual([])
+    expect(http.requests.length).toBe(before)
+    expect(await DbManager.instance.assetDb.getAssetById(3)).toMatchObject({ assetName: '旧名字' })
+  })
+})
+
 describe('AssetDm.deleteAsset', () => {
   beforeEach(async () => {
     for (const id of [1, 2]) {

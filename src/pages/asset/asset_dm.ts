@@ -320,33 +320,45 @@ export class AssetDm extends CommonDm {
   /** Sends the edited asset, then mirrors it; false after a failure, which was toasted. */
   async assetUpdate(asset: AssetInfo): Promise<boolean> {
     if (!validOrToast(asset)) return false
+    // Like a create: a reply after a change of user writes, reloads and says nothing.
+    const scope = session.scope()
+    const assetDb = DbManager.instance.assetDb
+    const userId = globalUserId
     try {
-      const res = await DioUtils.getInstance().post(ASSET_UPDATE_PATH, { data: asset.toApiMap(globalUserId) })
+      const res = await DioUtils.getInstance().post(ASSET_UPDATE_PATH, {
+        data: asset.toApiMap(userId),
+        signal: scope.signal,
+      })
+      if (!scope.holds()) return false
       if (res.code !== 0) {
         Toast.show('更新资产失败')
         return false
       }
       this.writes++
-      await DbManager.instance.assetDb.updateAssetFiltered(asset.copyWith({ userId: asset.userId ?? globalUserId }))
+      await assetDb.updateAssetFiltered(asset.copyWith({ userId: asset.userId ?? userId }))
+      if (!scope.holds()) return false
       await this.reloadWithLocalTotals()
-      return true
+      return scope.holds()
     } catch (e) {
       debugLog.e('更新资产失败: ', e)
-      Toast.show('更新资产异常')
+      if (scope.holds()) Toast.show('更新资产异常')
       return false
     }
   }
 
-  /** Deletes on the server; only an accepted delete removes the asset here. */
+  /** Deletes on the server; only an accepted delete removes the asset here, and only for the session that asked. */
   async deleteAsset(id: number): Promise<boolean> {
+    const scope = session.scope()
+    const assetDb = DbManager.instance.assetDb
     try {
-      const res = await DioUtils.getInstance().post(ASSET_DELETE_PATH, { data: { assetId: id } })
+      const res = await DioUtils.getInstance().post(ASSET_DELETE_PATH, { data: { assetId: id }, signal: scope.signal })
+      if (!scope.holds()) return false
       if (res.code !== 0) {
         debugLog.d(`删除资产被拒绝: ${res.code} ${res.message ?? ''}`)
         return false
       }
       this.writes++
-      return await this.deleteAssetByDb(id)
+      return await this.deleteAssetByDb(id, assetDb)
     } catch (e) {
       debugLog.e('删除资产失败: ', e)
       return false
@@ -354,9 +366,9 @@ export class AssetDm extends CommonDm {
   }
 
   /** Removes the asset on this device only; a failing table reaches the caller. */
-  async deleteAssetByDb(id: number): Promise<boolean> {
+  async deleteAssetByDb(id: number, assetDb: AssetDb = DbManager.instance.assetDb): Promise<boolean> {
     const wasCurrent = this.currentAsset?.id === id
-    const marked = await DbManager.instance.assetDb.deleteAsset(id)
+    const marked = await assetDb.deleteAsset(id)
     if (marked > 0) debugLog.d(`本地资产已删除: ${id}`)
     this.setList(this.list.filter((a) => a.id !== id))
     if (wasCurrent) await this.clearCurrentAsset()
