@@ -92,7 +92,7 @@ async function timed(page: Page, watcher: string, act: () => Promise<void>): Pro
 const pushNamed = (page: Page, name: string) =>
   page.evaluate(`void window.__app.navigator.pushNamed(${JSON.stringify(name)}, null)`)
 const top = (page: Page, name: string) =>
-  page.waitForFunction(`window.__app.navigator.top?.name === ${JSON.stringify(name)}`, undefined, { timeout: 60_000 })
+  page.waitForFunction(`window.__app?.navigator.top?.name === ${JSON.stringify(name)}`, undefined, { timeout: 60_000 })
 const popTo = async (page: Page, name: string) => {
   await page.evaluate(`window.__app.navigator.popUntil((r) => r.name === ${JSON.stringify(name)})`)
   await top(page, name)

@@ -44,13 +44,22 @@ async function addHotIndexes(tx: SqlExecutor): Promise<void> {
 // A category's bills (the search's category matches, moving bills between categories).
 const CATEGORY_INDEX = `CREATE INDEX IF NOT EXISTS idx_bills_category ON ${BILLS_TABLE}(categoryId)`
 
+// The sums read only this index (every column they look at), and the search walks its dated bills newest
+// first across all books until a page is full.
+const READ_INDEXES = [
+  `CREATE INDEX IF NOT EXISTS idx_bills_sums ON ${BILLS_TABLE}
+     (bookId, status, billDate, inStatistics, categoryId, amountMicros, createTime)`,
+  `CREATE INDEX IF NOT EXISTS idx_bills_status_date ON ${BILLS_TABLE}(status, billDate)`,
+]
+
 export const billsSchema: FileSchema = {
-  version: 3,
+  version: 4,
   async onCreate(tx) {
     await tx.exec(CREATE_TABLE)
     await addHotIndexes(tx)
     await tx.exec(CATEGORY_INDEX)
     await addMicros(tx)
+    for (const sql of READ_INDEXES) await tx.exec(sql)
   },
   async onUpgrade(tx, oldVersion) {
     if (oldVersion < 2) {
@@ -60,8 +69,11 @@ export const billsSchema: FileSchema = {
       await tx.exec(`CREATE INDEX IF NOT EXISTS idx_bills_billdate ON ${BILLS_TABLE}(billDate)`)
       await addHotIndexes(tx)
     }
-    await tx.exec(CATEGORY_INDEX)
-    await addMicros(tx)
+    if (oldVersion < 3) {
+      await tx.exec(CATEGORY_INDEX)
+      await addMicros(tx)
+    }
+    for (const sql of READ_INDEXES) await tx.exec(sql)
   },
   async ensure(db) {
     // A version-2 file written without the id index (an older build) gets it now.
@@ -209,6 +221,9 @@ async function takeStoredCreateTimes(tx: SqlExecutor, bills: readonly Bill[]): P
   for (const r of rows) for (const b of open.get(r.billId) ?? []) b.createTime = r.createTime
 }
 
+/** A bill the search lists by its date: dated after the epoch (NOT of it: no date, or 0 and before). */
+const DATED = '(billDate IS NOT NULL AND billDate > 0)'
+
 function searchQuery(keyword: string, categoryIds: readonly number[]) {
   const p = containsPattern(keyword)
   const text = "(remark LIKE ? ESCAPE '\\' OR message LIKE ? ESCAPE '\\' OR amount LIKE ? ESCAPE '\\')"
@@ -218,16 +233,16 @@ function searchQuery(keyword: string, categoryIds: readonly number[]) {
     return {
       where: `status = 0 AND ${notTransfer} AND ${text}`,
       params: [p, p, p] as SqlValue[],
-      order: 'COALESCE(billDate, 0) DESC, createTime DESC, rowid',
-      orderParams: [] as SqlValue[],
+      ties: 'createTime DESC, rowid',
+      tieParams: [] as SqlValue[],
     }
   }
   const rank = `CASE categoryId ${categoryIds.map((_, i) => `WHEN ? THEN ${i}`).join(' ')} END`
   return {
     where: `status = 0 AND ${notTransfer} AND billId IS NOT NULL AND billId <> '' AND (${text} OR categoryId IN (${marks}))`,
     params: [p, p, p, ...categoryIds] as SqlValue[],
-    orderParams: [p, p, p, p, p, p, ...categoryIds] as SqlValue[],
-    order: `COALESCE(billDate, 0) DESC, ${text} DESC, CASE WHEN ${text} THEN createTime END DESC, ${rank}, rowid`,
+    tieParams: [p, p, p, p, p, p, ...categoryIds] as SqlValue[],
+    ties: `${text} DESC, CASE WHEN ${text} THEN createTime END DESC, ${rank}, rowid`,
   }
 }
 
@@ -238,7 +253,7 @@ function localDay(ms: number): string {
   return `${d.getFullYear()}-${m < 10 ? '0' : ''}${m}-${day < 10 ? '0' : ''}${day}`
 }
 
-/** The statement of `BillsDb.sums`, and its rows before grouping (`inner`, same values). */
+/** The statement of `BillsDb.sums`; `inner` gives its rows before grouping, with their amounts (same values). */
 export function sumsStatement(q: SumQuery): { sql: string; params: SqlValue[]; inner: string } {
   const bounds = q.bounds && q.bounds.length > 0 ? q.bounds : [q.start]
   const ends = [...bounds.slice(1), q.end]
@@ -252,9 +267,11 @@ export function sumsStatement(q: SumQuery): { sql: string; params: SqlValue[]; i
   const cat = q.byCategory ? 'categoryId' : 'NULL'
   const buckets = bounds.map(() => '(?, ?)').join(', ')
   const bucketParams = bounds.flatMap((b, i) => [b, ends[i] as number])
-  const inner = `WITH b(s, e) AS (VALUES ${buckets})
-    SELECT b.s AS k, ${cat} AS c, amountMicros AS v, amount, billDate AS d, createTime AS ct
-    FROM ${BILLS_TABLE} JOIN b ON billDate >= b.s AND billDate < b.e WHERE ${where.join(' AND ')}`
+  // bucket by bucket, each a range of the index
+  const rows = (extra: string) => `WITH b(s, e) AS (VALUES ${buckets})
+    SELECT b.s AS k, ${cat} AS c, amountMicros AS v, billDate AS d, createTime AS ct${extra}
+    FROM b CROSS JOIN ${BILLS_TABLE} WHERE billDate >= b.s AND billDate < b.e AND ${where.join(' AND ')}`
+  const inner = rows('')
   return {
     sql: `WITH t AS (${inner})
      SELECT k, c, CAST(SUM(CASE WHEN v > 0 THEN v END) AS TEXT) AS pos, CAST(SUM(CASE WHEN v <= 0 THEN v END) AS TEXT) AS neg,
@@ -264,7 +281,7 @@ export function sumsStatement(q: SumQuery): { sql: string; params: SqlValue[]; i
             MAX(CASE WHEN v <= 0 THEN d END) AS dneg, MAX(CASE WHEN v <= 0 THEN ct END) AS cneg
      FROM t GROUP BY k, c`,
     params: [...bucketParams, ...params],
-    inner,
+    inner: rows(', amount'),
   }
 }
 
@@ -470,15 +487,34 @@ export class BillsDb extends TableDb {
    * category matches by the order of `categoryIds`. With categories, a bill without an id is left out.
    */
   async searchPage(keyword: string, categoryIds: readonly number[], offset: number, limit: number): Promise<Bill[]> {
-    const { where, params, order, orderParams } = searchQuery(keyword, categoryIds)
+    const { where, params, ties, tieParams } = searchQuery(keyword, categoryIds)
     const db = await this.database
-    const rows = await db.query(`SELECT * FROM ${BILLS_TABLE} WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`, [
-      ...params,
-      ...orderParams,
-      limit,
-      offset,
-    ])
-    return rows.map((r) => Bill.fromJson(r))
+    const read = async (part: string, order: string, off: number, n: number) =>
+      (
+        await db.query(
+          `SELECT * FROM ${BILLS_TABLE} WHERE ${where} AND ${part} ORDER BY ${order}, ${ties} LIMIT ? OFFSET ?`,
+          [...params, ...tieParams, n, off],
+        )
+      ).map((r) => Bill.fromJson(r))
+    // The dated bills in the date index's order (a page of a frequent keyword is found after a few rows), then
+    // those without a date (counted as 0) or dated before 1970.
+    const dated = await read(DATED, 'billDate DESC', offset, limit)
+    if (dated.length === limit) return dated
+    let datedCount = offset + dated.length
+    if (dated.length === 0 && offset > 0) {
+      const rows = await db.query<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM ${BILLS_TABLE} WHERE ${where} AND ${DATED}`,
+        params,
+      )
+      datedCount = Number(rows[0]?.n ?? 0)
+    }
+    const rest = await read(
+      `NOT ${DATED}`,
+      'COALESCE(billDate, 0) DESC',
+      Math.max(0, offset - datedCount),
+      limit - dated.length,
+    )
+    return [...dated, ...rest]
   }
 
   /** How many bills the search finds in all. */
