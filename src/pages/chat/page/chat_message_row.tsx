@@ -7,7 +7,7 @@ import type { BillChatDm } from '../dm/bill_chat_dm'
 import { MessageType } from '../model/message_content'
 import { ChatAvatar } from '../widget/chat_avatar'
 import { ChatItemMessageWidget } from '../widget/chat_item_message_widget'
-import { getItemMessage, UNKNOWN_EMPTY } from '../widget/message_text'
+import { shownText, UNKNOWN_EMPTY } from '../widget/message_text'
 import { rowSender } from './row_sender'
 import './chat_message_row.css'
 
@@ -144,7 +144,7 @@ function rawEstimate(message: Message): number {
 
 function getItemMessageSafe(message: Message): string {
   try {
-    return getItemMessage(message.content)
+    return shownText(message)
   } catch {
     return ''
   }

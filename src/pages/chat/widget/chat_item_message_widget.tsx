@@ -10,7 +10,7 @@ import { AiErrorCard, CreateVirtualCard, LoadingMark } from './chat_cards'
 import { ChatImageFrame, ChatTextBubble, EmptyBubble } from './chat_message_bubble'
 import { ChatPopupMenuView } from './chat_popup_menu_view'
 import { DefaultTipWidget } from './default_tip_widget'
-import { getItemMessage, UndrawableMessageError } from './message_text'
+import { getItemMessage, shownText, UndrawableMessageError } from './message_text'
 
 export const DELETE_BILL_QUESTION = '确定删除该条账单吗？'
 
@@ -40,7 +40,7 @@ export function ChatItemMessageWidget({
         <ChatPopupMenuView message={message} dm={dm}>
           <ChatTextBubble isOwner={own}>
             <span data-testid="message-text" className="chat-message-text">
-              {getItemMessage(message.content)}
+              {shownText(message)}
             </span>
           </ChatTextBubble>
         </ChatPopupMenuView>

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { getItemMessage, getVirtualHumanHeaderInfo, isJsonString, UndrawableMessageError } from './message_text'
+import {
+  getItemMessage,
+  getVirtualHumanHeaderInfo,
+  isJsonString,
+  shownText,
+  UndrawableMessageError,
+} from './message_text'
 
 describe('isJsonString', () => {
   it.each([
@@ -38,6 +44,19 @@ describe('getItemMessage', () => {
     ['no content at all', null],
   ])('%s cannot be drawn', (_, content) => {
     expect(() => getItemMessage(content)).toThrow(UndrawableMessageError)
+  })
+})
+
+describe('shownText', () => {
+  it.each<[string, boolean, unknown, string]>([
+    ["the user's own list-like sentence", true, '[1,2]', '[1,2]'],
+    ["the user's own braces", true, '{}', '{}'],
+    ["the user's own JSON-like sentence", true, '{"content":"x"}', '{"content":"x"}'],
+    ["the user's own empty text", true, '', '未知消息...'],
+    ["a companion's JSON reply", false, '{"content":"x"}', 'x'],
+    ["a companion's list", false, '[1,2]', '未知消息'],
+  ])('%s', (_, isOwner, content, expected) => {
+    expect(shownText({ isOwner, content })).toBe(expected)
   })
 })
 

@@ -1,3 +1,4 @@
+import type { Message } from '../../../db/message'
 import { textForm } from '../model/strict_reader'
 
 /** Thrown when a message's content has no form that can be drawn; the row shows its fallback instead. */
@@ -55,6 +56,13 @@ export function getItemMessage(content: unknown): string {
   }
   if (typeof result !== 'string') throw new UndrawableMessageError(`message content is ${typeof result}, not text`)
   return result === '' ? UNKNOWN_EMPTY : result
+}
+
+/** The text a row shows: the user's own sentence as typed, however much it looks like JSON; else `getItemMessage`. */
+export function shownText(message: Pick<Message, 'isOwner' | 'content'>): string {
+  const content = message.content
+  if (message.isOwner === true && typeof content === 'string') return content === '' ? UNKNOWN_EMPTY : content
+  return getItemMessage(content)
 }
 
 export interface SenderInfo {
