@@ -300,6 +300,27 @@ describe('an account', () => {
     await page.context().close()
   })
 
+  it('paying a card more than it owes is refused on the page with its reason, and nothing is sent', async () => {
+    const page = await assetTab()
+    await addCash(page, '现金', '500')
+    await addCash(page, '信用卡', '300', { type: 3 })
+    await expect.poll(() => text(page, 'asset-net')).toBe('200.00')
+    await openAccount(page, '现金')
+    await page.getByTestId('asset-transfer').click()
+    await waitForTop(page, 'TransferPage')
+    await page.getByTestId('transfer-amount').fill('300.01')
+    await page.getByTestId('transfer-target-row').click()
+    await page.locator('[data-testid=transfer-target]', { hasText: '信用卡' }).click()
+    expect(await page.getByTestId('transfer-submit').getAttribute('data-ready')).toBe('false')
+    await page.getByTestId('transfer-submit').getByText('确定转出').click()
+    await expect.poll(() => lastToast(page)).toBe('转入金额不能超过欠款')
+    expect(await page.evaluate('window.__app.navigator.top?.name')).toBe('TransferPage')
+    await page.getByTestId('transfer-amount').fill('300')
+    await expect.poll(() => page.getByTestId('transfer-submit').getAttribute('data-ready')).toBe('true')
+    expect(await stack.api.requests('/user/asset/transfer')).toHaveLength(0)
+    await page.context().close()
+  })
+
   it('a back at once after a transfer, while the account reloads, still reloads the tab and uploads', async () => {
     const page = await transferFromAToB(() =>
       // The detail page's reload of the account after the transfer answers late.
