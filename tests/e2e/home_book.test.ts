@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { openChat } from './chat_steps'
 import {
   contextOptions,
   openApp,
@@ -177,6 +178,34 @@ describe('the home of the current book', () => {
     await expect.poll(() => homeTitle(page)).toBe('旅行账本')
     await expect.poll(() => homeKinds(page)).toEqual(['budget', 'records'])
     await expect.poll(() => recordRemarks(page)).toEqual([expect.stringContaining('车票')])
+    await page.context().close()
+  })
+
+  it("a theme applied to the other book is that book's layout once the chat makes it current", async () => {
+    const page = await loggedIn('u-chat-theme', [
+      { bookId: 'b-home', name: '家庭账本' },
+      { bookId: 'b-trip', name: '旅行账本' },
+    ])
+    await expect.poll(() => homeKinds(page), { timeout: 10_000 }).toEqual(['book', 'records'])
+    await pushNamed(page, '__themeDetail', { filter: 'all', index: 1 })
+    await waitForTop(page, 'ThemeDetailPage')
+    const switcher = page.locator('.theme-book-switcher')
+    await expect.poll(() => switcher.textContent()).toBe('家庭账本')
+    await switcher.click()
+    await page.getByTestId('account-book-tile').filter({ hasText: '旅行账本' }).click()
+    await expect.poll(() => switcher.textContent()).toBe('旅行账本')
+    await page.getByText('应用主题').click()
+    await expect.poll(() => page.getByTestId('status').textContent()).toBe('closed: true')
+    await page.evaluate('window.__app.navigator.pop()')
+    await waitForTop(page, 'homePage')
+    await openChat(page)
+    await page.getByTestId('chat-book-title').click()
+    await page.getByTestId('account-book-tile').filter({ hasText: '旅行账本' }).click()
+    await expect.poll(() => page.getByTestId('chat-book-title').textContent()).toBe('旅行账本')
+    await page.evaluate('window.__app.navigator.pop()')
+    await waitForTop(page, 'homePage')
+    await expect.poll(() => homeTitle(page)).toBe('旅行账本')
+    await expect.poll(() => homeKinds(page)).toEqual(['budget', 'records'])
     await page.context().close()
   })
 

@@ -471,6 +471,21 @@ describe('DetailHomeDm.loadTheme', () => {
     expect(groupIds()).toEqual(['default-book', 'default-budget', 'default-records'])
   })
 
+  it('shows the layout stored into a book, also when the book is made current from a copy read before the save', async () => {
+    await start()
+    // The copy another manager's list holds (the chat's book sheet picks from it).
+    const listed = await DbManager.instance.accountBookDb.getAccountBookById('b2')
+    expect(await home.updateCurrentTheme(theme('b2'))).toBe(true)
+    await home.loadTheme()
+    setCurrentAccountBook(listed)
+    await settle()
+    expect([
+      home.currentTheme?.bookId,
+      home.currentTheme?.themeId,
+      home.currentTheme?.componentTypeList.length,
+    ]).toEqual(['b2', 't-9', layout.length])
+  })
+
   it('runs again when the current book changed during a run', async () => {
     await withBook('default', layout)
     const b2 = (await DbManager.instance.accountBookDb.getAccountBookById('b2')) as AccountBookInfo

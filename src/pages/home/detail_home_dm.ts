@@ -371,6 +371,11 @@ export class DetailHomeDm extends CommonDm {
           this.currentTheme = null
           return
         }
+        // The stored row, not the copy that made the book current: a manager's list (the chat's) may still hold
+        // the book as it was before a layout was saved into it through another manager.
+        if (book.id !== null) {
+          book = (await DbManager.instance.accountBookDb.getAccountBookById(book.id).catch(() => null)) ?? book
+        }
         const bookId = bookIdOf(book)
         this.currentBookId = bookId
         if (book.componentTypeList.length > 0) {
