@@ -313,6 +313,16 @@ describe('AssetDm.deleteAsset', () => {
     expect(AssetDm.getPersistedCurrentAssetId()).toBe(2)
   })
 
+  it('a second delete tap while the first is out sends nothing more', async () => {
+    const reply = held(env(null))
+    http.on(ASSET_DELETE_PATH, reply.reply)
+    const both = Promise.all([dm.deleteAsset(2), dm.deleteAsset(2)])
+    await settle()
+    reply.release()
+    expect(await both).toEqual([true, true])
+    expect(sent(ASSET_DELETE_PATH)).toEqual([{ assetId: 2 }])
+  })
+
   it('deleting the current asset clears it and its key, and recounts the totals', async () => {
     http.on(ASSET_DELETE_PATH, env(null))
     expect(await dm.deleteAsset(2)).toBe(true)

@@ -186,6 +186,8 @@ export class AssetDm extends CommonDm {
   /** Bumped by every change sent to the server, so that a later load never reuses an older request. */
   private writes = 0
   private loadingWrites = -1
+  /** Deletes under way, by asset id. */
+  private readonly deleting = new Map<number, Promise<boolean>>()
 
   constructor() {
     super()
@@ -346,8 +348,20 @@ export class AssetDm extends CommonDm {
     }
   }
 
-  /** Deletes on the server; only an accepted delete removes the asset here, and only for the session that asked. */
-  async deleteAsset(id: number): Promise<boolean> {
+  /**
+   * Deletes on the server; only an accepted delete removes the asset here, and only for the session that asked. A
+   * second delete of the same asset while one runs joins it.
+   */
+  deleteAsset(id: number): Promise<boolean> {
+    let running = this.deleting.get(id)
+    if (!running) {
+      running = this.runDelete(id).finally(() => this.deleting.delete(id))
+      this.deleting.set(id, running)
+    }
+    return running
+  }
+
+  private async runDelete(id: number): Promise<boolean> {
     const scope = session.scope()
     const assetDb = DbManager.instance.assetDb
     try {
