@@ -422,6 +422,63 @@ describe('overlapping operations', () => {
     expect(toasts()).toEqual([])
   })
 
+  it('runs an add or a delete queued behind a slow load for its own user only', async () => {
+    let release: () => void = () => {}
+    http.on(BOOK_LIST_PATH, env([serverBook(1, 'a', 'A')]))
+    await dm.loadAllAccountBook()
+    http.on(BOOK_LIST_PATH, async () => {
+      await new Promise<void>((r) => {
+        release = r
+      })
+      return env([serverBook(1, 'a', 'A')])
+    })
+    http.on(BOOK_ADD_PATH, env({ id: 9 }), 0)
+    http.on(BOOK_DELETE_PATH, env(null, 200), 0)
+    const load = dm.loadAllAccountBook()
+    await settle()
+    const added = dm.addAccount(new AccountBookInfo({ id: 'new', name: '新账本' })).then(
+      () => 'added',
+      (e: Error) => e.name,
+    )
+    const deleted = dm.deleteBook(dm.bookList[0] as AccountBookInfo)
+    setGlobalUserId('u-next')
+    DbManager.instance.initDb('u-next')
+    await seedTable([new AccountBookInfo({ id: 'a', name: '别人的', sid: 7, userId: 'u-next' })])
+    release()
+    await load
+    expect([await added, await deleted]).toEqual(['StaleUserError', false])
+    expect([sent(BOOK_ADD_PATH), sent(BOOK_DELETE_PATH)]).toEqual([[], []])
+    expect((await table()).map((b) => [b.id, b.name])).toEqual([['a', '别人的']])
+    expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['accepted', env({ id: 9 })],
+    ['refused', env(null, 500)],
+  ])(
+    'fails an add %s by the server whose list fails after the user changed, so nobody makes it current',
+    async (_, reply) => {
+      let release: () => void = () => {}
+      http.on(BOOK_ADD_PATH, reply)
+      http.on(BOOK_LIST_PATH, async () => {
+        await new Promise<void>((r) => {
+          release = r
+        })
+        // Refused: the table is left as it is, so nothing on the way refuses the former user's work.
+        return env(null, 500)
+      })
+      const added = dm.addAccount(new AccountBookInfo({ id: 'new', name: '新账本' })).then(
+        () => 'added',
+        (e: Error) => e.name,
+      )
+      await vi.waitFor(() => expect(sent(BOOK_LIST_PATH)).toHaveLength(1))
+      setGlobalUserId('u-next')
+      release()
+      expect(await added).toBe('StaleUserError')
+      expect(toasts()).toEqual([])
+    },
+  )
+
   it('drops a load that ends after the user changed', async () => {
     let release: () => void = () => {}
     http.on(BOOK_LIST_PATH, async () => {

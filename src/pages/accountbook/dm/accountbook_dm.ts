@@ -168,9 +168,11 @@ export class AccountBookDm extends CommonDm {
    * it). Fails after a toast; a book the server refused stays on this device ({@link AccountBookSyncError}).
    */
   addAccount(book: AccountBookInfo): Promise<AccountBookInfo> {
+    // Like an edit, an add belongs to the user it was asked for, also when it waits in the queue.
+    const uid = globalUserId
     return bookOps.run(async () => {
-      const uid = globalUserId
       try {
+        if (this.stale(uid)) throw new StaleUserError(uid)
         const db = this.books(uid)
         await this.prepare(db, uid)
         book.id ??= randomUuidV4()
@@ -182,6 +184,8 @@ export class AccountBookDm extends CommonDm {
           const ok = await this.addAccountBook(book, uid)
           this.log(`addAccount(网络): 调用 addAccountBook 结果=${ok}, sid=${book.sid}, book=${book.id}/${book.name}`)
           await this.fullReplace(db, uid, false)
+          // Ended for another user: the caller must not make this book the next user's current one.
+          if (this.stale(uid)) throw new StaleUserError(uid)
           if (!ok) throw new AccountBookSyncError()
         } else {
           this.bookList.push(book)
@@ -260,9 +264,10 @@ export class AccountBookDm extends CommonDm {
       Toast.show('默认账本不能删除')
       return Promise.resolve(false)
     }
+    const uid = globalUserId
     return bookOps.run(async () => {
-      const uid = globalUserId
       try {
+        if (this.stale(uid)) return false
         const db = this.books(uid)
         await this.prepare(db, uid)
         this.log(`deleteBook: 准备删除账本 ${this.bookDesc(book)}`)
@@ -270,6 +275,8 @@ export class AccountBookDm extends CommonDm {
         if (uid !== '') {
           const ok = book.sid ? await this.deleteAccountBook(id ?? '', book.sid) : true
           this.log(`deleteBook(网络): deleteAccountBook 结果=${ok}`)
+          // A reply after a change of user: the tables are the next user's by now, nothing more is done here.
+          if (this.stale(uid)) return false
           if (ok && id !== null) {
             await this.clearBookBills(id)
             await db.deleteAccountBook(id)
