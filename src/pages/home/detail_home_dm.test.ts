@@ -391,6 +391,40 @@ describe('DetailHomeDm.deleteBill', () => {
     expect(http.requests.length).toBe(before)
   })
 
+  it.each([
+    ['accepted', 0],
+    ['refused', 500],
+  ])('a delete %s after the user changed writes, tells and shows nothing', async (_w, code) => {
+    const bill = await withTwoBills()
+    // The next user happens to hold a bill of the same id: the former user's reply must not touch it.
+    setGlobalUserId('u43')
+    DbManager.instance.initDb('u43')
+    await DbManager.instance.billDb.insertBill(new Bill({ ...bill }))
+    setGlobalUserId(UID)
+    DbManager.instance.initDb(UID)
+    login = true
+    let answer: () => void = () => {}
+    const held = new Promise<void>((r) => {
+      answer = r
+    })
+    http.on(HOME_BILL_DELETE_PATH, async () => {
+      await held
+      return json(null, code, code === 0 ? '' : '不允许')
+    })
+    const events: unknown[] = []
+    sub = EventBusUtil.getInstance().on(BillChangeEvent, (e) => events.push(e.type))
+    const deleting = home.deleteBill(bill)
+    await settle()
+    session.next()
+    setGlobalUserId('u43')
+    DbManager.instance.initDb('u43')
+    answer()
+    expect(await deleting).toBe(false)
+    await settle()
+    expect([events, toasts]).toEqual([[], []])
+    expect(await stored(bill.billId)).toBe(true)
+  })
+
   it('leaves the empty day until the next load', async () => {
     await start()
     const only = await seed('-1', at(2025, 3, 8))

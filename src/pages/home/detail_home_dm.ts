@@ -232,7 +232,11 @@ export class DetailHomeDm extends CommonDm {
     for (let k = removed.length - 1; k >= 0; k--) day.bills.splice(removed[k]?.[0] ?? 0, 1)
     this.calculatePrice()
     this.notifyListeners()
+    // The bill is the user's of this session: after a change of user nothing is written, put back or shown.
+    const scope = session.scope()
+    const bills = this.deps.bills()
     const putBack = (message: string) => {
+      if (!scope.holds()) return
       this.deps.toast(message)
       // A load since then already shows the ledger as it is.
       if (this.dayBillsList !== list) return
@@ -243,7 +247,8 @@ export class DetailHomeDm extends CommonDm {
     const billId = bill.billId ?? ''
     if (this.deps.isLogin()) {
       try {
-        const res = await DioUtils.getInstance().post(HOME_BILL_DELETE_PATH, { data: { billId } })
+        const res = await DioUtils.getInstance().post(HOME_BILL_DELETE_PATH, { data: { billId }, signal: scope.signal })
+        if (!scope.holds()) return false
         if (res.code !== 0) {
           putBack(res.message || '删除失败')
           return false
@@ -255,12 +260,13 @@ export class DetailHomeDm extends CommonDm {
       }
     }
     try {
-      await this.deps.bills().deleteBillWithBook(billId)
+      await bills.deleteBillWithBook(billId)
     } catch (e) {
       debugLog.e('删除账单失败: ', e)
       putBack('删除失败')
       return false
     }
+    if (!scope.holds()) return false
     EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.delete, bill))
     return true
   }
