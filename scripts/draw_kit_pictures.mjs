@@ -76,8 +76,17 @@ const remindBg = `
   </g>
 </svg>`
 
+// The view kit gallery's 5:1 picture, to show how each fit places a wide picture.
+const galleryWide = `
+<svg xmlns="http://www.w3.org/2000/svg" width="250" height="50" viewBox="0 0 250 50">
+  <rect width="250" height="50" fill="#FFB3AE"/>
+  <rect x="0" y="0" width="50" height="50" fill="#FF8C86"/>
+  <rect x="200" y="0" width="50" height="50" fill="#FF8C86"/>
+</svg>`
+
 // name -> [svg, mime]
 const pictures = {
+  'assets/images/gallery_wide.png': [galleryWide, 'png'],
   'assets/images/btn_bg_universal.png': [pill(670, 96, '#FFB8B3', '#FF9994'), 'png'],
   'assets/images/btn_bg_big.png': [pill(686, 104, '#FFB8B3', '#FF8D87'), 'png'],
   'assets/images/btn_bg_medium.png': [pill(400, 96, '#FFB8B3', '#FF9994'), 'png'],

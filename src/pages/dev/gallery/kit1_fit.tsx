@@ -2,8 +2,8 @@ import { AppImage, type BoxFit } from '../../../widget/image/app_image'
 import { AvatarCircle } from '../../../widget/image/avatar_circle'
 import type { GallerySection } from '../routes/__kitGallery'
 
-// A wide picture in square boxes shows how each fit places it.
-const WIDE = 'assets/images/btn_preview_bg.png'
+// A 5:1 picture in square boxes shows how each fit places it.
+const WIDE = 'assets/images/gallery_wide.png'
 const FITS: BoxFit[] = ['cover', 'contain', 'fitWidth', 'fitHeight']
 
 export const sections: GallerySection[] = [
