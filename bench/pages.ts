@@ -45,7 +45,8 @@ const median = (xs: number[]) => {
 
 /**
  * `n` bills over the last year through the app's bills table, in chunks made in the page: a quarter on the
- * account, the first `few` with the remark "夜宵", the others "午饭0" ... "午饭96"; 274 of 100,000 fall on today.
+ * account, every 200th (up to `few` of them, spread over the year) with the remark "夜宵", the others "午饭0"
+ * ... "午饭96"; 274 of 100,000 fall on today.
  */
 const seedBills = (n: number, few: number) => `(async () => {
   const now = Date.now()
@@ -59,7 +60,7 @@ const seedBills = (n: number, few: number) => `(async () => {
         bookId: '0',
         categoryId: 1 + (i % 12),
         assetId: i % 4 === 0 ? '${ASSET_ID}' : '',
-        remark: i < ${few} ? '夜宵' : '午饭' + (i % 97),
+        remark: i % 200 === 0 && i < ${few} * 200 ? '夜宵' : '午饭' + (i % 97),
         billDate: t, createTime: t, updateTime: t, status: 0, inStatistics: 0, recordType: 0,
       })
     }
@@ -200,17 +201,25 @@ async function roundOf(url: string, l: Ledger): Promise<void> {
   if (l.bills === largest()) push(l, 'heap', await heapMb(cdp))
   await popTo(page, 'homePage')
 
-  push(
-    l,
-    'calendar',
-    await timed(
-      page,
-      watch('__calendarPush', '', `document.querySelector('.calendar-page .calendar-day-card .calendar-bill')`),
-      async () => {
-        await page.evaluate(`dispatchEvent(new Event('__calendarPush')); void window.__app.navigator.pushNamed('__calendarPage', null)`)
-      },
-    ),
-  )
+  // the whole open, and its part after the page is on screen (the code's load and the first draw are the
+  // same at every size)
+  const calendar = (await page.evaluate(`new Promise((resolve) => {
+    addEventListener('__calendarPush', () => {
+      const t0 = performance.now()
+      let shown = -1
+      const look = () => {
+        if (shown < 0 && document.querySelector('.calendar-page .calendar-day')) shown = performance.now()
+        if (document.querySelector('.calendar-page .calendar-day-card .calendar-bill')) {
+          requestAnimationFrame(() => resolve([performance.now() - t0, performance.now() - shown]))
+        } else requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    }, { once: true })
+    dispatchEvent(new Event('__calendarPush'))
+    void window.__app.navigator.pushNamed('__calendarPage', null)
+  })`)) as [number, number]
+  push(l, 'calendar', calendar[0])
+  push(l, 'calendarData', calendar[1])
   await popTo(page, 'homePage')
 
   await pushNamed(page, '__tabHost')
@@ -273,6 +282,10 @@ try {
     const g = median(b) / median(a)
     console.log(`  ${n(large)} against ${n(small)}: ${g.toFixed(2)}x (goal within ${GOALS.growth}x) ${g <= GOALS.growth ? 'met' : 'NOT MET'}`)
   }
+  const cd = [small.figures.calendarData ?? [], large.figures.calendarData ?? []] as const
+  console.log(
+    `  of it, from the page drawn to the month's figures and the day's bills: ${n(small)} bills ${median(cd[0]).toFixed(0)} ms, ${n(large)} bills ${median(cd[1]).toFixed(0)} ms  (runs ${cd[1].map((x) => x.toFixed(0)).join(' ')})`,
+  )
   const many = large.figures.searchMany ?? []
   const few = large.figures.searchFew ?? []
   console.log(`search "夜宵" (${FEW} hits), ${n(large)} bills: ${median(few).toFixed(0)} ms  (runs ${few.map((x) => x.toFixed(0)).join(' ')})`)

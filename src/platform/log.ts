@@ -6,6 +6,8 @@ const verbose =
 
 /** The debug log. Never pass secrets (tokens, passwords) to it. */
 export const debugLog = {
+  /** Whether `d` writes anything: work done only for a debug line can be skipped when not. */
+  verbose,
   d(...parts: unknown[]): void {
     if (verbose) console.debug(...parts)
   },

@@ -93,6 +93,8 @@ export class SearchDm extends CommonDm {
     this.hasMore = found.length === this.pageSize
     this.isSearching = false
     this.notifyListeners()
+    // The count takes a pass over every bill: only for a debug log that is written.
+    if (!debugLog.verbose) return
     if (found.length > 0) void this.logCount(seq, keyword, ids)
     else this.logFound(keyword, ids.length, 0)
   }
