@@ -120,6 +120,38 @@ describe('theme detail page', () => {
     await page.context().close()
   })
 
+  it('a save answered after another user logged in tells the next user nothing and leaves their books as they are', async () => {
+    const HELD_MS = 6000
+    await stack.api.seed('account', { account: 'bob', password: 'pw', userId: 'u-bob' })
+    await stack.api.seed('accountBooks', {
+      userId: 'u-bob',
+      books: [{ bookId: 'b-home', name: '乙的账本', themeId: 'own', componentTypeList: [group('g-x', 'budget', 'x')] }],
+    })
+    const page = await homeOfUser()
+    await openDetail(page, 'all')
+    await expect.poll(() => page.locator('.theme-book-switcher').textContent()).toBe('家庭账本')
+    await stack.api.script('PATCH', UPDATE, [{ delayMs: HELD_MS, through: true }])
+    const since = Date.now()
+    await page.getByText('应用主题').click()
+    await expect.poll(async () => (await stack.api.requests(UPDATE)).length).toBe(1)
+    await pushNamed(page, '__sessionHarness')
+    await waitForTop(page, '__sessionHarness')
+    await page.getByTestId('account').fill('bob')
+    await page.getByTestId('password').fill('pw')
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect
+      .poll(() => page.evaluate('window.__app.navigator.stack.map((e) => e.name)'), { timeout: 15_000 })
+      .toEqual(['homePage'])
+    await page.waitForTimeout(Math.max(0, since + HELD_MS + 1500 - Date.now()))
+    const shown = await toasts(page)
+    expect(shown).not.toContain('主题已应用')
+    expect(shown).not.toContain('应用失败，请重试')
+    expect(await stack.api.requests(UPDATE)).toHaveLength(1)
+    await expect.poll(() => page.locator('.home-book-title').textContent()).toBe('乙的账本')
+    await expect.poll(() => homeKinds(page)).toEqual(['budget'])
+    await page.context().close()
+  })
+
   it('asks for a book while its books are still loading', async () => {
     const page = await homeOfUser({ delayBooks: true })
     await openDetail(page, 'all')
