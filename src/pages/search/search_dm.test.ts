@@ -3,10 +3,12 @@ import { Bill } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
 import { BillChangeEvent, BillChangeType } from '../../model/events'
 import { DioUtils } from '../../net/dio_utils'
-import { netTestEnv } from '../../net/net_test_env'
+import { netTestEnv, settle } from '../../net/net_test_env'
 import type { FakeHttpTransport } from '../../platform/http_transport'
 import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_driver'
 import { setSqlDriver } from '../../platform/sqlite/driver'
+import { setGlobalUserId } from '../../user/global_user'
+import { session } from '../../user/session'
 import { CategoryManager } from '../categories/dm/category_manager'
 import { BILL_DELETE_PATH } from '../chat/dm/bill_chat_dm'
 import { SearchDm } from './search_dm'
@@ -141,6 +143,33 @@ describe('bill search', () => {
     expect(ids()).toEqual(shown)
     expect((await db().getBillWithId('remark'))?.status).toBe(status)
     expect(fired).toHaveLength(outcome.ok ? 1 : 0)
+  })
+
+  it('a reply that comes after the user changed deletes and shows nothing', async () => {
+    loggedIn = true
+    let answer: () => void = () => {}
+    const held = new Promise<void>((r) => {
+      answer = r
+    })
+    http.on(BILL_DELETE_PATH, async () => {
+      await held
+      return reply(0)
+    })
+    await dm.performSearch('早餐')
+    const target = dm.results.find((b) => b.billId === 'remark') as Bill
+    const deleting = dm.deleteBill(target)
+    await settle()
+    // The next user happens to hold a bill of the same id: the former user's reply must not touch it.
+    session.next()
+    setGlobalUserId('u2')
+    DbManager.instance.initDb('u2')
+    await db().insertBills([bill('remark', { remark: '早餐' })])
+    answer()
+    expect(await deleting).toEqual({ ok: false, message: null })
+    expect((await db().getBillWithId('remark'))?.status).toBe(0)
+    expect(fired).toEqual([])
+    setGlobalUserId('u1')
+    DbManager.instance.initDb('u1')
   })
 
   it.each([

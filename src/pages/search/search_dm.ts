@@ -5,6 +5,7 @@ import { DbManager } from '../../db/db_manager'
 import { BillChangeEvent, BillChangeType } from '../../model/events'
 import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
+import { session } from '../../user/session'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { StringUtils } from '../../utils/string_utils'
@@ -35,7 +36,8 @@ const appDeps: SearchDeps = {
 /** What a deletion ended with, and the text to show for it. */
 export interface DeleteOutcome {
   ok: boolean
-  message: string
+  /** Null when there is nothing to show: the user changed while it ran. */
+  message: string | null
 }
 
 /**
@@ -159,23 +161,29 @@ export class SearchDm extends CommonDm {
     const failed = { ok: false, message: '删除失败' }
     const id = bill.billId
     if (id === null || id === '') return failed
+    // The bill is the user's of this session: after a change of user nothing is written or shown.
+    const scope = session.scope()
+    const bills = this.deps.bills()
+    const ended = { ok: false, message: null }
     if (this.deps.isLogin()) {
       try {
-        const res = await this.deps.http().post(BILL_DELETE_PATH, { data: { billId: id } })
+        const res = await this.deps.http().post(BILL_DELETE_PATH, { data: { billId: id }, signal: scope.signal })
+        if (!scope.holds()) return ended
         if (res.code !== 0) return { ok: false, message: res.message || failed.message }
       } catch (e) {
         debugLog.e('删除账单失败: ', e)
-        return failed
+        return scope.holds() ? failed : ended
       }
     }
     bill.status = 1
     bill.updateTime = this.deps.now()
     try {
-      if ((await this.deps.bills().updateBill(bill)) < 1) return failed
+      if ((await bills.updateBill(bill)) < 1) return failed
     } catch (e) {
       debugLog.e('删除账单失败: ', e)
-      return failed
+      return scope.holds() ? failed : ended
     }
+    if (!scope.holds()) return ended
     const before = this.results.length
     this.results = this.results.filter((b) => b.billId !== id)
     // the deleted bill no longer matches: the next page begins that much earlier
