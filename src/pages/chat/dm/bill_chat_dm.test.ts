@@ -345,6 +345,25 @@ describe('deleteMessage', () => {
     expect(rig.toasts).toEqual(removed ? [] : ['账单不存在'])
   })
 
+  it('a refusal that comes after the user changed is not shown', async () => {
+    rig.env.login = true
+    const card = await withCard()
+    let answer: () => void = () => {}
+    const held = new Promise<void>((r) => {
+      answer = r
+    })
+    rig.server.script('/user/bill/delete', async () => {
+      await held
+      return { code: 3, message: '账单不存在' }
+    })
+    const deleting = dm.deleteMessage(card)
+    await tick()
+    dm.clear()
+    answer()
+    expect(await deleting).toBe(false)
+    expect(rig.toasts).toEqual([])
+  })
+
   it.each([
     ['by id', new Message({ messageId: 'x1', messageType: 'text', content: 'other' }), 'x1'],
     [

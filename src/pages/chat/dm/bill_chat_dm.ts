@@ -642,16 +642,17 @@ export class BillChatDm extends CommonDm {
     if (billId !== null && this.deps.isLogin()) {
       try {
         const res = await this.deps.http().post(BILL_DELETE_PATH, { data: { billId } })
+        // A refusal for a former user is not shown to the next one.
+        if (gen !== this.generation) return false
         if (res.code !== 0) {
           this.deps.toast(res.message || '删除失败')
           return false
         }
       } catch (e) {
         debugLog.e('deleting the bill on the server failed', e)
-        this.deps.toast('删除失败')
+        if (gen === this.generation) this.deps.toast('删除失败')
         return false
       }
-      if (gen !== this.generation) return false
     }
     this.setMessages(this.messages.filter((m) => m !== found))
     if (found.messageId) await tables.messages.deleteMessage(found.messageId)
