@@ -6,6 +6,7 @@ import {
   contextOptions,
   openApp,
   pressAndDrag,
+  pushNamed,
   RECORD_TOASTS,
   shot,
   stackForFile,
@@ -218,6 +219,43 @@ describe('the layout editor', () => {
     expect(sent).toHaveLength(1)
     expect([sent[0]?.bgImage, groupIds(sent[0] as never)]).toEqual([OLD_PICTURE, ['g-book', 'g-stats', 'g-rec']])
     expect(await toasts(page)).toContain('上传失败')
+    await page.context().close()
+  })
+
+  it("a save whose picture upload is answered after another user logged in stores nothing into that user's book", async () => {
+    const HELD_MS = 6000
+    await stack.api.seed('account', { account: 'bob', password: 'pw', userId: 'u-bob' })
+    await stack.api.seed('accountBooks', {
+      userId: 'u-bob',
+      books: [
+        {
+          bookId: 'b-bob',
+          name: '乙的账本',
+          themeId: 'own',
+          componentTypeList: [group('g-x', 'budget', [component('x1', 'budget')])],
+        },
+      ],
+    })
+    const page = await home()
+    await openEditor(page)
+    await stack.api.script('POST', UPLOAD, [{ delayMs: HELD_MS, through: true }])
+    const since = Date.now()
+    await save(page)
+    await expect.poll(async () => (await stack.api.requests(UPLOAD)).length).toBe(1)
+    await pushNamed(page, '__sessionHarness')
+    await waitForTop(page, '__sessionHarness')
+    // The upload's "上传中..." overlay covers the screen: the login comes by another road, as a forced re-login would.
+    await page.getByTestId('account').fill('bob')
+    await page.getByTestId('password').fill('pw')
+    await page.getByRole('button', { name: '登录' }).dispatchEvent('click')
+    await expect
+      .poll(() => page.evaluate('window.__app.navigator.stack.map((e) => e.name)'), { timeout: 15_000 })
+      .toEqual(['homePage'])
+    await expect.poll(() => page.locator('.home-book-title').textContent()).toBe('乙的账本')
+    await page.waitForTimeout(Math.max(0, since + HELD_MS + 1500 - Date.now()))
+    expect(await updates()).toEqual([])
+    expect(await homeKinds(page)).toEqual(['budget'])
+    expect(await toasts(page)).not.toContain('主题已应用')
     await page.context().close()
   })
 
