@@ -9,6 +9,7 @@ import type { FakeHttpTransport, HttpRequest } from '../../platform/http_transpo
 import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_driver'
 import { setSqlDriver } from '../../platform/sqlite/driver'
 import { setGlobalUserId } from '../../user/global_user'
+import { session } from '../../user/session'
 import { SpUtils } from '../../utils/sp_utils'
 import { CATEGORY_DELETE_PATH, CATEGORY_SORT_PATH, CategoryPageModel } from './category_page_model'
 import { CategoryManager } from './dm/category_manager'
@@ -100,6 +101,44 @@ describe('a switch of user', () => {
     expect(http.requests.length).toBe(requests)
     expect(names(model)).toEqual(['旅游'])
     expect(SpUtils.getInstance().getString('user_category_u1')).not.toContain('旅游')
+  })
+
+  it.each([
+    [
+      'a delete',
+      () => model.deleteChild(model.list.find((c) => c.categoryId === 5)?.children?.[0] as CategoryModel, 5),
+    ],
+    ['a sort', () => model.save()],
+  ])('%s answered after the user changed stores, moves and shows nothing', async (_w, run) => {
+    http.on('/user/category/getAll', reply(0, { catrgories: OTHER }))
+    let answer: () => void = () => {}
+    const held = new Promise<void>((r) => {
+      answer = r
+    })
+    const late = async () => {
+      await held
+      return reply(0, { newCategoryId: 401 })
+    }
+    http.on(CATEGORY_DELETE_PATH, late)
+    http.on(CATEGORY_SORT_PATH, late)
+    model.startEditing()
+    model.reorder(3, 0)
+    const running = run()
+    await settle()
+    expect(http.requests.length).toBe(1)
+    // The next user's bill of the same (built-in) category must keep it.
+    session.next()
+    DbManager.instance.initDb('u2')
+    setGlobalUserId('u2')
+    await DbManager.instance.billDb.insertBills([new Bill({ billId: 'b', categoryId: 51, amount: '-1', status: 0 })])
+    await settle()
+    answer()
+    await running
+    await settle()
+    expect(managerNames()).toEqual(['旅游'])
+    expect(SpUtils.getInstance().getString('user_category_u2')).not.toContain('餐饮')
+    expect((await DbManager.instance.billDb.getBillWithId('b'))?.categoryId).toBe(51)
+    expect([toasts, events]).toEqual([[], []])
   })
 })
 

@@ -4,6 +4,7 @@ import { CategoryChangeEvent, CategoryChangeType } from '../../model/events'
 import { isJsonMap } from '../../model/json_fields'
 import type { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
+import { SessionEndedError, type SessionScope, session } from '../../user/session'
 import { StringUtils } from '../../utils/string_utils'
 import type { CategoryManager } from './dm/category_manager'
 import type { CategoryModel } from './model/category_model'
@@ -117,11 +118,16 @@ export class CategoryPageModel extends ChangeNotifier {
 
   async save(): Promise<void> {
     if (this.stale()) return
+    // An action is its session's: once the user changed, its reply stores and shows nothing.
+    const scope = session.scope()
     this.deps.loading.show()
     try {
       const ids = serverIds(this.list)
       if (ids.length > 1) {
-        const res = await this.deps.http().post(CATEGORY_SORT_PATH, { data: { categoryIds: ids } })
+        const res = await this.deps
+          .http()
+          .post(CATEGORY_SORT_PATH, { data: { categoryIds: ids }, signal: scope.signal })
+        scope.check()
         if (res.code !== 0) throw new CategoryActionError(res.message || '保存排序失败')
       }
       await this.deps.manager.saveCategory(this.list)
@@ -139,9 +145,11 @@ export class CategoryPageModel extends ChangeNotifier {
     // A row of a list since replaced (another user's) is not acted on.
     const shown = parentId === null ? this.list : this.list.find((c) => c.categoryId === parentId)?.children
     if (child.categoryId !== null && !shown?.includes(child)) return
+    const scope = session.scope()
+    const bills = this.deps.bills()
     this.deps.loading.show()
     try {
-      await this.deleteOne(child, parentId)
+      await this.deleteOne(child, parentId, scope, bills)
       await this.deps.manager.saveCategory(this.list)
       this.done()
     } catch (e) {
@@ -155,11 +163,13 @@ export class CategoryPageModel extends ChangeNotifier {
     const parent = this.list.find((c) => c.categoryId === id)
     if (!parent) return
     const children = [...(parent.children ?? [])]
+    const scope = session.scope()
+    const bills = this.deps.bills()
     this.deps.loading.show()
     try {
-      for (const child of children) await this.deleteOne(child, id)
+      for (const child of children) await this.deleteOne(child, id, scope, bills)
       parent.children = []
-      await this.deleteOne(parent, null)
+      await this.deleteOne(parent, null, scope, bills)
       await this.deps.manager.saveCategory(this.list)
       this.done()
     } catch (e) {
@@ -172,10 +182,16 @@ export class CategoryPageModel extends ChangeNotifier {
    * category the server names. When the server names none the bills keep their category: a bill is never
    * left without one.
    */
-  async deleteOne(category: CategoryModel, parentId: number | null): Promise<void> {
+  async deleteOne(
+    category: CategoryModel,
+    parentId: number | null,
+    scope: SessionScope = session.scope(),
+    bills: BillsDb = this.deps.bills(),
+  ): Promise<void> {
     const id = category.categoryId
     if (id === null) throw new CategoryActionError('分类ID为空')
-    const res = await this.deps.http().post(CATEGORY_DELETE_PATH, { data: { categoryId: id } })
+    const res = await this.deps.http().post(CATEGORY_DELETE_PATH, { data: { categoryId: id }, signal: scope.signal })
+    scope.check()
     if (res.code !== 0) throw new CategoryActionError(res.message || '删除失败')
     const named = isJsonMap(res.data) ? res.data.newCategoryId : undefined
     const newId = typeof named === 'number' && Number.isSafeInteger(named) ? named : null
@@ -188,11 +204,10 @@ export class CategoryPageModel extends ChangeNotifier {
     }
 
     if (newId !== null) {
-      const db = this.deps.bills()
-      const bills = await db.getBillsWithCategory(id)
-      for (const b of bills) b.categoryId = newId
-      await db.updateBillsCategoryIds(bills)
-      debugLog.d(`分类 ${id} 的 ${bills.length} 条账单移到 ${newId}`)
+      const moved = await bills.getBillsWithCategory(id)
+      for (const b of moved) b.categoryId = newId
+      await bills.updateBillsCategoryIds(moved)
+      debugLog.d(`分类 ${id} 的 ${moved.length} 条账单移到 ${newId}`)
     }
     this.deps.fire(new CategoryChangeEvent(CategoryChangeType.delete, id, newId))
   }
@@ -206,6 +221,8 @@ export class CategoryPageModel extends ChangeNotifier {
   private fail(e: unknown): void {
     debugLog.e('分类操作失败: ', e)
     this.deps.loading.dismiss()
+    // The next user has their own list already; the former one's action says nothing to them.
+    if (e instanceof SessionEndedError) return
     this.deps.toast(messageOf(e))
     this.refresh()
   }
