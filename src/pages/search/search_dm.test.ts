@@ -138,7 +138,9 @@ describe('bill search', () => {
     http.on(BILL_DELETE_PATH, server)
     await dm.performSearch('早餐')
     const target = dm.results.find((b) => b.billId === 'remark') as Bill
-    expect(await dm.deleteBill(target)).toEqual(outcome)
+    // A second tap while the first is out joins it, with nothing more to show.
+    const second = { ok: outcome.ok, message: null }
+    expect(await Promise.all([dm.deleteBill(target), dm.deleteBill(target)])).toEqual([outcome, second])
     expect(http.requests.map((r) => JSON.parse(String(r.body)))).toEqual([{ billId: 'remark' }])
     expect(ids()).toEqual(shown)
     expect((await db().getBillWithId('remark'))?.status).toBe(status)

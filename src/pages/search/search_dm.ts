@@ -56,6 +56,8 @@ export class SearchDm extends CommonDm {
   /** Rows of the query read so far, less those deleted since: where the next page begins. */
   private offset = 0
   private loadingMore: Promise<void> | null = null
+  /** Deletes under way, by bill id. */
+  private readonly deleting = new Map<string, Promise<DeleteOutcome>>()
 
   constructor(
     private readonly deps: SearchDeps = appDeps,
@@ -155,9 +157,19 @@ export class SearchDm extends CommonDm {
   /**
    * Deletes the bill as the chat's bill card does: a logged-in user's only once the server agreed (else the
    * server's message, and the bill stays), then marked deleted in this device's table and dropped from the
-   * results, and the deletion is announced so that totals and the chat follow.
+   * results, and the deletion is announced so that totals and the chat follow. A second delete of the same bill
+   * while one runs joins it, with nothing more to show.
    */
-  async deleteBill(bill: Bill): Promise<DeleteOutcome> {
+  deleteBill(bill: Bill): Promise<DeleteOutcome> {
+    const key = bill.billId ?? ''
+    const joined = this.deleting.get(key)
+    if (joined) return joined.then((o) => ({ ok: o.ok, message: null }))
+    const running = this.runDelete(bill).finally(() => this.deleting.delete(key))
+    this.deleting.set(key, running)
+    return running
+  }
+
+  private async runDelete(bill: Bill): Promise<DeleteOutcome> {
     const failed = { ok: false, message: '删除失败' }
     const id = bill.billId
     if (id === null || id === '') return failed
