@@ -7,9 +7,9 @@ describe('picture fit', () => {
   it.each([
     { fit: 'cover', w: 100, h: 100 },
     { fit: 'contain', w: 100, h: 100 },
-    { fit: 'fitWidth', w: 100, h: 44 },
-    { fit: 'fitHeight', w: 227, h: 100 },
-  ])('$fit draws a 236 x 104 picture in a 100 x 100 box at $w x $h, centred and clipped', async ({ fit, w, h }) => {
+    { fit: 'fitWidth', w: 100, h: 20 },
+    { fit: 'fitHeight', w: 500, h: 100 },
+  ])('$fit draws a 5:1 picture in a 100 x 100 box at $w x $h, centred and clipped', async ({ fit, w, h }) => {
     const page = await openOverConsent(stack, '__kitGallery')
     const cell = page.getByTestId(`fit-${fit}`)
     const img = cell.locator('img')
