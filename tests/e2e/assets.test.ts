@@ -380,6 +380,25 @@ describe('an account', () => {
     await page.context().close()
   })
 
+  it('a second delete tap while a slow delete is out asks nothing and sends nothing: one request, one toast', async () => {
+    const page = await assetTab()
+    await addCash(page, '旧卡', '5')
+    await openAccount(page, '旧卡')
+    await page.getByTestId('asset-edit').click()
+    await waitForTop(page, 'AddEditAssetPage')
+    await stack.api.script('POST', '/user/asset/delete', [{ delayMs: 1500, through: true }])
+    await page.getByTestId('asset-delete').click()
+    await page.getByRole('button', { name: '确认删除' }).click()
+    await page.getByTestId('asset-delete').click()
+    await page.waitForTimeout(300)
+    expect(await page.getByRole('button', { name: '确认删除' }).count()).toBe(0)
+    await waitForTop(page, '__tabHost')
+    await page.waitForTimeout(300)
+    expect(await stack.api.requests('/user/asset/delete')).toHaveLength(1)
+    expect((await toasts(page)).filter((t) => t === '删除成功')).toHaveLength(1)
+    await page.context().close()
+  })
+
   it('a fling from the left strip closes the page; a slow short drag does not', async () => {
     const page = await assetTab()
     await addCash(page, '钱包', '1')

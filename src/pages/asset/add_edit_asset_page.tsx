@@ -136,6 +136,7 @@ export function AddEditAssetPage({
   const [inTotal, setInTotal] = useState(asset?.inTotal ?? true)
   const [saving, setSaving] = useState(false)
   const savingRef = useRef(false)
+  const deletingRef = useRef(false)
 
   useEffect(
     () => () => {
@@ -178,6 +179,17 @@ export function AddEditAssetPage({
   }
 
   const onDelete = async () => {
+    // One delete at a time: a second tap while one is asked or out does nothing.
+    if (deletingRef.current) return
+    deletingRef.current = true
+    try {
+      await deleteOnce()
+    } finally {
+      deletingRef.current = false
+    }
+  }
+
+  const deleteOnce = async () => {
     const ok = await askToDelete({
       title: '👀 确认删除资产？',
       message: '删除后，之前的记录将不再保留',
