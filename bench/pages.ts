@@ -194,7 +194,12 @@ async function roundOf(url: string, l: Ledger): Promise<void> {
     'statistics',
     await timed(
       page,
-      watch('click', '', `document.querySelector('[data-testid=total-expense]')?.textContent !== ${JSON.stringify(month)}`),
+      // the year's record is drawn empty at once (its total 0.00), then with its figures once read
+      watch(
+        'click',
+        '',
+        `!['0.00', ${JSON.stringify(month)}].includes(document.querySelector('[data-testid=total-expense]')?.textContent)`,
+      ),
       () => year.click(),
     ),
   )
