@@ -1,11 +1,8 @@
 // The export of every bill to a spreadsheet at 100,000 bills: tapped on the Mine page of the built app with the
 // page's CPU slowed 4x, and the same export in Node. The page's longest task, the heap of the page and its
 // workers, and the time against Node's. Run: npx tsx bench/export.ts
-import { readFileSync } from 'node:fs'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core'
+import { readFileSync, rmSync } from 'node:fs'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import * as XLSX from 'xlsx'
 import { AssetInfo } from '../src/db/asset_info'
 import { Bill } from '../src/db/bill'
@@ -17,7 +14,7 @@ import { DOCUMENT_SHARE_CHANNEL } from '../src/platform/document_share'
 import { wasmMemoryDriver } from '../src/platform/sqlite/memory_driver'
 import { setGlobalUserId } from '../src/user/global_user'
 import { DataSyncUtils } from '../src/utils/data_sync_utils'
-import { chromiumPath, serveTestBuild } from './lib/browser'
+import { phoneProfile, serveTestBuild } from './lib/browser'
 import { median } from './lib/stats'
 
 const BILLS = Number(process.env.BENCH_EXPORT_BILLS ?? 100_000)
@@ -161,18 +158,7 @@ const WATCH_EXPORT = `new Promise((resolve) => {
 })`
 
 async function profile(url: string): Promise<{ ctx: BrowserContext; dir: string }> {
-  const dir = mkdtempSync(join(tmpdir(), 'export-profile-'))
-  const ctx = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    acceptDownloads: true,
-  })
+  const { ctx, dir } = await phoneProfile('export', { acceptDownloads: true })
   await ctx.addInitScript('window.__platformStub = { firstStartChat: false, deviceLogin: false, notificationGuide: false }')
   const page = ctx.pages()[0] ?? (await ctx.newPage())
   await page.goto(url)

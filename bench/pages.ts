@@ -4,14 +4,9 @@
 // built app (test mode, for its seeding hooks) is served by `vite preview` with "/api" going to the stand-in,
 // in Chromium at 375 x 812 with the CPU slowed 4x; each round starts every ledger afresh, in turn.
 // Run: npx tsx bench/pages.ts
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core'
-import { build, preview } from 'vite'
-import { startDevServer } from '../devserver/serve'
+import { rmSync } from 'node:fs'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { phoneProfile, serveTestBuild } from './lib/browser'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SLOWDOWN = 4
@@ -23,20 +18,6 @@ const FEW = 500
 const largest = () => Math.max(...SIZES)
 const progress = (s: string) => process.stderr.write(`  .. ${s}\n`)
 
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim()
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
@@ -114,18 +95,8 @@ interface Ledger {
 const dirs: string[] = []
 
 async function profile(url: string, apiUrl: string, bills: number): Promise<BrowserContext> {
-  const dir = mkdtempSync(join(tmpdir(), 'pages-profile-'))
+  const { ctx, dir } = await phoneProfile('pages')
   dirs.push(dir)
-  const ctx = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
   await ctx.addInitScript('window.__platformStub = { firstStartChat: false, deviceLogin: false, notificationGuide: false }')
   const page = ctx.pages()[0] ?? (await ctx.newPage())
   await page.goto(url)
@@ -248,18 +219,8 @@ const line = (label: string, xs: number[], goal: string, met: boolean, unit = 'm
     `${label}: ${median(xs).toFixed(digits)} ${unit} (goal ${goal}) ${met ? 'met' : 'NOT MET'}  (runs ${xs.map((x) => x.toFixed(digits)).join(' ')})`,
   )
 
-const outDir = mkdtempSync(join(tmpdir(), 'pages-bench-'))
-process.env.VITE_QUIET_LOG = '1'
-await build({ mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } })
-const api = await startDevServer({ dbPath: ':memory:' })
-process.env.DEV_API_PORT = new URL(api.url).port
-const server = await preview({
-  logLevel: 'error',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
-})
-const url = server.resolvedUrls?.local[0]
-if (!url) throw new Error('vite preview gave no address')
+const served = await serveTestBuild()
+const { url, api } = served
 const ledgers: Ledger[] = []
 try {
   console.log(`CPU ${SLOWDOWN}x slower, medians of ${RUNS} fresh starts, the ledgers taken in turn`)
@@ -302,8 +263,6 @@ try {
 } finally {
   for (const l of ledgers) await l.ctx.close()
   for (const d of dirs) rmSync(d, { recursive: true, force: true })
-  await new Promise<void>((r) => server.httpServer.close(() => r()))
-  await api.stop()
-  rmSync(outDir, { recursive: true, force: true })
+  await served.close()
 }
 process.exit(0)

@@ -2,13 +2,12 @@
 // to the chat's first drawn rows. The built app (test mode, for its seeding hooks) is served by `vite
 // preview` with "/api" going to the stand-in, in Chromium at 375 x 812 with the CPU slowed 4x.
 // Run: npx tsx bench/roads.ts
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import react from '@vitejs/plugin-react'
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
-import { chromiumPath, serveTestBuild } from './lib/browser'
+import { phoneProfile, serveTestBuild } from './lib/browser'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SLOWDOWN = 4
@@ -121,18 +120,8 @@ class Bench {
    * write of the database, which no user's app does.)
    */
   async profile(seed: { bills?: number; messages?: number }): Promise<BrowserContext> {
-    const dir = mkdtempSync(join(tmpdir(), 'roads-profile-'))
+    const { ctx, dir } = await phoneProfile('roads')
     this.dirs.push(dir)
-    const ctx = await chromium.launchPersistentContext(dir, {
-      executablePath: chromiumPath(),
-      headless: true,
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
     await ctx.addInitScript(WATCH_HOME)
     // Measured starts are later launches of a guest whose seeded ledger stays theirs.
     await ctx.addInitScript('window.__platformStub = { firstStartChat: false, deviceLogin: false, notificationGuide: false }')

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { type BrowserContext, chromium } from 'playwright-core'
 import { build, preview } from 'vite'
 import { startDevServer } from '../../devserver/serve'
 
@@ -49,4 +50,27 @@ export async function serveTestBuild() {
       rmSync(outDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * A browser profile on disk at phone size (375 x 812, touch, zh-CN, Asia/Shanghai), as an installed app's storage
+ * is; `dir` is removed by the caller once the context is closed.
+ */
+export async function phoneProfile(
+  prefix: string,
+  extra: { acceptDownloads?: boolean } = {},
+): Promise<{ ctx: BrowserContext; dir: string }> {
+  const dir = mkdtempSync(join(tmpdir(), `${prefix}-profile-`))
+  const ctx = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...extra,
+  })
+  return { ctx, dir }
 }
