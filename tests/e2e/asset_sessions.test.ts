@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp, pushNamed, RECORD_TOASTS, stackForFile, toasts, waitForTop, waitReady } from './harness'
+import { openApp, pushNamed, RECORD_TOASTS, stackForFile, toasts, waitForTop } from './harness'
+import { logInAs } from './session_steps'
 
 const stack = stackForFile({ reset: true })
 
@@ -8,7 +9,6 @@ const UPLOAD = '/api/asset/upload'
 const HELD_MS = 8000
 
 const names = (page: Page) => page.locator('.asset-page .asset-name').allTextContents()
-const routes = (page: Page) => page.evaluate('window.__app.navigator.stack.map((e) => e.name)') as Promise<string[]>
 
 /** User A logged in on the asset tab; B can log in with "bob" / "pw". */
 async function aliceOnAssetTab(): Promise<Page> {
@@ -69,13 +69,7 @@ async function transfer30(page: Page, from: string, to: string): Promise<void> {
 
 /** B logs in over whatever is shown, through the session test page; the home page is then the only page. */
 async function bobLogsIn(page: Page): Promise<void> {
-  await pushNamed(page, '__sessionHarness')
-  await waitForTop(page, '__sessionHarness')
-  await waitReady(page)
-  await page.getByTestId('account').fill('bob')
-  await page.getByTestId('password').fill('pw')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['homePage'])
+  await logInAs(page, 'bob')
   expect(await page.evaluate('window.__app.SpUtils.getInstance().getString("token")')).not.toBe('t-userA')
 }
 

@@ -11,6 +11,7 @@ import {
   waitForTop,
   waitReady,
 } from './harness'
+import { logInAs, openSessionHarness } from './session_steps'
 
 const stack = stackForFile({ reset: true })
 
@@ -22,7 +23,6 @@ const CHAT = '/gptchat/v1/chat'
 const HELD_MS = 8000
 
 const text = (page: Page, id: string) => page.getByTestId(id).textContent()
-const routes = (page: Page) => page.evaluate('window.__app.navigator.stack.map((e) => e.name)') as Promise<string[]>
 
 /** Two users of the stand-in, each with a password login. */
 async function seedUsers(): Promise<void> {
@@ -39,22 +39,6 @@ async function openHarnessApp(stub: Record<string, unknown> = {}): Promise<Page>
   return page
 }
 
-async function openHarness(page: Page): Promise<void> {
-  const top = await page.evaluate('window.__app.navigator.top?.name')
-  if (top === '__sessionHarness') return
-  await pushNamed(page, '__sessionHarness')
-  await waitForTop(page, '__sessionHarness')
-  await waitReady(page)
-}
-
-/** Logs in from the harness and waits for the home page to be the only route. */
-async function loginAs(page: Page, account: string): Promise<void> {
-  await page.getByTestId('account').fill(account)
-  await page.getByTestId('password').fill('pw')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['homePage'])
-}
-
 /** Logs the current user out (the login page is left alone), then logs in as `account` from the harness. */
 async function logOutAndLogInAs(page: Page, account: string): Promise<void> {
   await page.evaluate(`(() => {
@@ -62,14 +46,14 @@ async function logOutAndLogInAs(page: Page, account: string): Promise<void> {
     user.loginOut()
   })()`)
   await waitForTop(page, 'loginPage')
-  await openHarness(page)
+  await openSessionHarness(page)
   expect(await text(page, 'user-id')).not.toBe('userA')
-  await loginAs(page, account)
+  await logInAs(page, account)
 }
 
 /** The bill ids of the current user's file, as the harness reads them. */
 async function fileBills(page: Page): Promise<string> {
-  await openHarness(page)
+  await openSessionHarness(page)
   await page.getByRole('button', { name: '刷新' }).click()
   await page.waitForTimeout(200)
   return (await text(page, 'bills')) ?? ''
@@ -96,8 +80,8 @@ describe('a delete that stays deleted', () => {
       ],
     })
     const page = await openHarnessApp()
-    await loginAs(page, 'alice')
-    await openHarness(page)
+    await logInAs(page, 'alice')
+    await openSessionHarness(page)
     await page.getByRole('button', { name: '拉取账单' }).click()
     await expect.poll(() => text(page, 'pull')).toBe('done')
     expect(await fileBills(page)).toBe('a-1')
@@ -130,7 +114,7 @@ describe('work begun for a user writes only into that user’s files', () => {
       },
     ])
     const page = await openHarnessApp()
-    await loginAs(page, 'alice')
+    await logInAs(page, 'alice')
     await page.evaluate(`void window.__app.navigator.pushNamed('categoryPage')
       .then((c) => c && window.__app.navigator.pushNamed('newBillPage', { categoryModel: c }))`)
     const group = page.locator('.category-page .category-group', {
@@ -167,7 +151,7 @@ describe('work begun for a user writes only into that user’s files', () => {
       },
     ])
     const page = await openHarnessApp({ autoBill: {} })
-    await loginAs(page, 'alice')
+    await logInAs(page, 'alice')
     await page.locator('.home-page').waitFor()
     const started = Date.now()
     await page.evaluate(
@@ -199,8 +183,8 @@ describe('a saved edit survives a pull', () => {
     const copy = { billId: 'a-1', amount: '-30', bookId: '0', categoryId: 1, billDate, updateTime: billDate, status: 0 }
     await stack.api.seed('bills', { userId: 'userA', bills: [copy] })
     const page = await openHarnessApp()
-    await loginAs(page, 'alice')
-    await openHarness(page)
+    await logInAs(page, 'alice')
+    await openSessionHarness(page)
     await page.getByRole('button', { name: '拉取账单' }).click()
     await expect.poll(() => text(page, 'pull')).toBe('done')
 

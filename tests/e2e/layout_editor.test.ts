@@ -6,7 +6,6 @@ import {
   contextOptions,
   openApp,
   pressAndDrag,
-  pushNamed,
   RECORD_TOASTS,
   shot,
   stackForFile,
@@ -14,6 +13,7 @@ import {
   toasts,
   waitForTop,
 } from './harness'
+import { logInAs } from './session_steps'
 
 const stack = stackForFile({ reset: true })
 
@@ -242,15 +242,8 @@ describe('the layout editor', () => {
     const since = Date.now()
     await save(page)
     await expect.poll(async () => (await stack.api.requests(UPLOAD)).length).toBe(1)
-    await pushNamed(page, '__sessionHarness')
-    await waitForTop(page, '__sessionHarness')
     // The upload's "上传中..." overlay covers the screen: the login comes by another road, as a forced re-login would.
-    await page.getByTestId('account').fill('bob')
-    await page.getByTestId('password').fill('pw')
-    await page.getByRole('button', { name: '登录' }).dispatchEvent('click')
-    await expect
-      .poll(() => page.evaluate('window.__app.navigator.stack.map((e) => e.name)'), { timeout: 15_000 })
-      .toEqual(['homePage'])
+    await logInAs(page, 'bob', { byEvent: true })
     await expect.poll(() => page.locator('.home-book-title').textContent()).toBe('乙的账本')
     await page.waitForTimeout(Math.max(0, since + HELD_MS + 1500 - Date.now()))
     expect(await updates()).toEqual([])

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp, pushNamed, shot, stackForFile, waitForTop, waitReady } from './harness'
+import { openApp, shot, stackForFile, waitReady } from './harness'
+import { logInAs, openSessionHarness, routeNames } from './session_steps'
 
 const stack = stackForFile()
 const PULL = '/user/bill/userBillsByTimeRange'
@@ -16,21 +17,6 @@ const serverBill = (billId: string, billDate: number) => ({
 })
 
 const text = (page: Page, id: string) => page.getByTestId(id).textContent()
-const routes = (page: Page) => page.evaluate('window.__app.navigator.stack.map((e) => e.name)') as Promise<string[]>
-
-async function openHarness(page: Page): Promise<void> {
-  await pushNamed(page, '__sessionHarness')
-  await waitForTop(page, '__sessionHarness')
-  await waitReady(page)
-}
-
-/** Logs in from the harness and waits for the home page to be the only route. */
-async function loginAs(page: Page, account: string): Promise<void> {
-  await page.getByTestId('account').fill(account)
-  await page.getByTestId('password').fill('pw')
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect.poll(() => routes(page), { timeout: 15_000 }).toEqual(['homePage'])
-}
 
 describe('a login turns the app over to another user', () => {
   it('A with bills and a pull running logs in as B: only B is shown, B’s file holds nothing of A, A keeps hers', async () => {
@@ -47,8 +33,8 @@ describe('a login turns the app over to another user', () => {
 
     const page = await openApp(stack, { route: '__sessionHarness' })
     await waitReady(page)
-    await loginAs(page, 'alice')
-    await openHarness(page)
+    await logInAs(page, 'alice')
+    await openSessionHarness(page)
     expect(await text(page, 'user-id')).toBe('userA')
     await page.getByRole('button', { name: '拉取账单' }).click()
     await expect.poll(() => text(page, 'pull')).toBe('done')
@@ -66,11 +52,11 @@ describe('a login turns the app over to another user', () => {
     ])
     await page.getByRole('button', { name: '拉取账单' }).click()
     await expect.poll(() => text(page, 'pull')).toBe('running')
-    await loginAs(page, 'bob')
+    await logInAs(page, 'bob')
     await page.waitForTimeout(3000)
-    expect(await routes(page)).toEqual(['homePage'])
+    expect(await routeNames(page)).toEqual(['homePage'])
 
-    await openHarness(page)
+    await openSessionHarness(page)
     expect(await text(page, 'user-id')).toBe('userB')
     await expect.poll(() => text(page, 'books')).toBe('userB的账本')
     expect(await text(page, 'chat')).toBe('')
@@ -82,8 +68,8 @@ describe('a login turns the app over to another user', () => {
     await shot(page, 'session-switch-b')
 
     // Back as A: her bills as they were, without the pull that B's login ended.
-    await loginAs(page, 'alice')
-    await openHarness(page)
+    await logInAs(page, 'alice')
+    await openSessionHarness(page)
     expect(await text(page, 'user-id')).toBe('userA')
     await expect.poll(() => text(page, 'books')).toBe('userA的账本')
     await expect.poll(() => text(page, 'chat')).toBe('咖啡18')

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { contextOptions, openApp, pushNamed, RECORD_TOASTS, shot, stackForFile, toasts, waitForTop } from './harness'
+import { logInAs } from './session_steps'
 
 const stack = stackForFile()
 const UPDATE = '/virtual/accountbook/update'
@@ -134,14 +135,7 @@ describe('theme detail page', () => {
     const since = Date.now()
     await page.getByText('应用主题').click()
     await expect.poll(async () => (await stack.api.requests(UPDATE)).length).toBe(1)
-    await pushNamed(page, '__sessionHarness')
-    await waitForTop(page, '__sessionHarness')
-    await page.getByTestId('account').fill('bob')
-    await page.getByTestId('password').fill('pw')
-    await page.getByRole('button', { name: '登录' }).click()
-    await expect
-      .poll(() => page.evaluate('window.__app.navigator.stack.map((e) => e.name)'), { timeout: 15_000 })
-      .toEqual(['homePage'])
+    await logInAs(page, 'bob')
     await page.waitForTimeout(Math.max(0, since + HELD_MS + 1500 - Date.now()))
     const shown = await toasts(page)
     expect(shown).not.toContain('主题已应用')
