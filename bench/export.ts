@@ -5,7 +5,7 @@ import { readFileSync, rmSync } from 'node:fs'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import * as XLSX from 'xlsx'
 import { AssetInfo } from '../src/db/asset_info'
-import { Bill } from '../src/db/bill'
+import { seededBill } from '../src/pages/dev/seed_bills'
 import { DbManager } from '../src/db/db_manager'
 import { ConnectionRegistry } from '../src/db/sql/registry'
 import { netTestEnv } from '../src/net/net_test_env'
@@ -32,22 +32,7 @@ async function inNode(): Promise<number[]> {
   const mgr = new DbManager(new ConnectionRegistry(wasmMemoryDriver))
   mgr.initDb('bench')
   const now = Date.now()
-  const bills = Array.from({ length: BILLS }, (_, i) => {
-    const t = now - (i % 365) * 86_400_000 - i
-    return new Bill({
-      billId: `seed-bill-${i}`,
-      amount: i % 7 === 0 ? `${100 + (i % 50)}.00` : `-${1 + (i % 90)}.${String(i % 100).padStart(2, '0')}`,
-      bookId: '0',
-      categoryId: 1 + (i % 12),
-      remark: `午饭${i % 97}`,
-      billDate: t,
-      createTime: t,
-      updateTime: t,
-      status: 0,
-      inStatistics: 0,
-      recordType: 0,
-    })
-  })
+  const bills = Array.from({ length: BILLS }, (_, i) => seededBill(i, now))
   await mgr.billDb.insertBills(bills)
   const deps = {
     assetDm: { loadAssets: async () => {}, getAssetById: (id: number) => new AssetInfo({ id, assetName: `资产${id}` }) },

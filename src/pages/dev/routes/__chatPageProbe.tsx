@@ -1,5 +1,4 @@
 import { useEffect } from 'react'
-import { Bill } from '../../../db/bill'
 import { DbManager } from '../../../db/db_manager'
 import { MESSAGE_KEYS, Message } from '../../../db/message'
 import { MESSAGES_TABLE } from '../../../db/messages_db'
@@ -11,6 +10,7 @@ import { RoleGroupModel } from '../../role_shop/model/role_group_model'
 import { takeRoleGroupIntoUse } from '../../role_shop/role_group/take_role_group'
 import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { takeShopRoleIntoUse } from '../../virtual_setting/virtual_setting_state'
+import { seededBill } from '../seed_bills'
 
 /** What browser tests and the bench ask of the chat page that a person would do on other pages. */
 const probe = {
@@ -54,25 +54,7 @@ const probe = {
   /** Stores `count` bills over the last year through the bills table, in one transaction. */
   async seedBills(count: number): Promise<void> {
     const now = Date.now()
-    const bills = []
-    for (let i = 0; i < count; i++) {
-      const t = now - (i % 365) * 86_400_000 - i
-      bills.push(
-        new Bill({
-          billId: `seed-bill-${i}`,
-          amount: i % 7 === 0 ? `${100 + (i % 50)}.00` : `-${1 + (i % 90)}.${String(i % 100).padStart(2, '0')}`,
-          bookId: '0',
-          categoryId: 1 + (i % 12),
-          remark: `午饭${i % 97}`,
-          billDate: t,
-          createTime: t,
-          updateTime: t,
-          status: 0,
-          inStatistics: 0,
-          recordType: 0,
-        }),
-      )
-    }
+    const bills = Array.from({ length: count }, (_, i) => seededBill(i, now))
     await DbManager.instance.billDb.insertBills(bills)
   },
 }
