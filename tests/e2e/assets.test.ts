@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { CHAT, openAsGuest, sendText } from './chat_steps'
+import { CHAT, openAsGuest, openNewBill, sendText } from './chat_steps'
 import { pref, pushNamed, RECORD_TOASTS, shot, stackForFile, swipe, toasts, waitForTop } from './harness'
 
 const stack = stackForFile({ reset: true })
@@ -8,6 +8,14 @@ const stack = stackForFile({ reset: true })
 const CREATE = '/user/asset/create'
 const SORT = '/user/asset/sort'
 const UPLOAD = '/api/asset/upload'
+
+/** The first asset upload once it was sent: each account's name and balance, sorted. */
+async function uploadedBalances(): Promise<string[][]> {
+  await expect.poll(async () => (await stack.api.requests(UPLOAD)).length).toBeGreaterThan(0)
+  const [upload] = await stack.api.requests(UPLOAD)
+  const sent = (upload?.body as { assets?: { assetName: string; balance: string }[] } | undefined)?.assets ?? []
+  return sent.map((a) => [a.assetName, a.balance]).sort()
+}
 
 const text = (page: Page, id: string) => page.getByTestId(id).textContent()
 const names = (page: Page) => page.locator('.asset-page .asset-name').allTextContents()
@@ -266,10 +274,7 @@ describe('an account', () => {
     await page.evaluate('window.__app.navigator.maybePop()')
     await waitForTop(page, '__tabHost')
     await expect.poll(() => amounts(page)).toEqual(['70.00', '50.00'])
-    await expect.poll(async () => (await stack.api.requests(UPLOAD)).length).toBeGreaterThan(0)
-    const [upload] = await stack.api.requests(UPLOAD)
-    const sent = (upload?.body as { assets?: { assetName: string; balance: string }[] } | undefined)?.assets ?? []
-    expect(sent.map((a) => [a.assetName, a.balance]).sort()).toEqual([
+    expect(await uploadedBalances()).toEqual([
       ['A', '70.0'],
       ['B', '50.0'],
     ])
@@ -290,10 +295,7 @@ describe('an account', () => {
     expect(await text(page, 'asset-net')).toBe('-200.00')
     await shot(page, 'asset-tab-card-paid')
     // The balances kept on the device, as the upload sends them, follow the same rule.
-    await expect.poll(async () => (await stack.api.requests(UPLOAD)).length).toBeGreaterThan(0)
-    const [upload] = await stack.api.requests(UPLOAD)
-    const sent = (upload?.body as { assets?: { assetName: string; balance: string }[] } | undefined)?.assets ?? []
-    expect(sent.map((a) => [a.assetName, a.balance]).sort()).toEqual([
+    expect(await uploadedBalances()).toEqual([
       ['信用卡', '250.0'],
       ['现金', '50.0'],
     ])
@@ -429,14 +431,7 @@ describe('an account', () => {
     await page.getByRole('button', { name: '确认删除' }).click()
     await waitForTop(page, '__tabHost')
 
-    await page.evaluate(`void window.__app.navigator.pushNamed('categoryPage')
-      .then((c) => c && window.__app.navigator.pushNamed('newBillPage', { categoryModel: c }))`)
-    const group = page.locator('.category-page .category-group', {
-      has: page.locator('.category-group-name', { hasText: '餐饮' }),
-    })
-    await group.locator('.category-group-header').click()
-    await group.locator('.category-child').filter({ hasText: '早餐' }).click()
-    await waitForTop(page, 'newBillPage')
+    await openNewBill(page)
     await page.waitForTimeout(300)
     expect(await text(page, 'bill-asset')).not.toBe('钱包')
     await page.getByTestId('bill-amount').click()

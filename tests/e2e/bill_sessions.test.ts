@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { openNewBill } from './chat_steps'
 import {
   contextOptions,
   openApp,
@@ -115,14 +116,7 @@ describe('work begun for a user writes only into that user’s files', () => {
     ])
     const page = await openHarnessApp()
     await logInAs(page, 'alice')
-    await page.evaluate(`void window.__app.navigator.pushNamed('categoryPage')
-      .then((c) => c && window.__app.navigator.pushNamed('newBillPage', { categoryModel: c }))`)
-    const group = page.locator('.category-page .category-group', {
-      has: page.locator('.category-group-name', { hasText: '餐饮' }),
-    })
-    await group.locator('.category-group-header').click()
-    await group.locator('.category-child').filter({ hasText: '早餐' }).click()
-    await waitForTop(page, 'newBillPage')
+    await openNewBill(page)
     await page.getByTestId('bill-amount').click()
     await page.getByTestId('number-pad-field').waitFor()
     for (const k of ['3', '0']) await page.locator(`.number-pad-key[data-key="${k}"]`).click()

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { BILL_KEYS } from '../../src/db/bill'
-import { openAsGuest, openChat } from './chat_steps'
+import { openAsGuest, openChat, openNewBill } from './chat_steps'
 import { openApp, pushNamed, shot, stackForFile, waitForTop } from './harness'
 
 const stack = stackForFile({ reset: true })
@@ -30,18 +30,6 @@ async function probe(page: Page): Promise<void> {
 }
 
 const billIds = (page: Page) => page.evaluate('window.__chatProbe.billIds()') as Promise<string[]>
-
-/** Picks 餐饮 / 早餐 on the category page, which opens the new-bill page with it. */
-async function openNewBill(page: Page): Promise<void> {
-  await page.evaluate(`void window.__app.navigator.pushNamed('categoryPage')
-    .then((c) => c && window.__app.navigator.pushNamed('newBillPage', { categoryModel: c }))`)
-  const group = page.locator('.category-page .category-group', {
-    has: page.locator('.category-group-name', { hasText: '餐饮' }),
-  })
-  await group.locator('.category-group-header').click()
-  await group.locator('.category-child').filter({ hasText: '早餐' }).click()
-  await waitForTop(page, 'newBillPage')
-}
 
 /** Opens the pad from the amount field, checks what it starts with, types and finishes. */
 async function pad(page: Page, row: string, keys: string[], startsWith?: string): Promise<void> {

@@ -65,3 +65,15 @@ export async function scriptChatReply(
 ): Promise<void> {
   await stack.api.script('POST', CHAT, [{ body: { code: 0, data: { nextMemberId: null, messages } }, delayMs }])
 }
+
+/** Picks 餐饮 / 早餐 on the category page, which opens the new-bill page with it. */
+export async function openNewBill(page: Page): Promise<void> {
+  await page.evaluate(`void window.__app.navigator.pushNamed('categoryPage')
+    .then((c) => c && window.__app.navigator.pushNamed('newBillPage', { categoryModel: c }))`)
+  const group = page.locator('.category-page .category-group', {
+    has: page.locator('.category-group-name', { hasText: '餐饮' }),
+  })
+  await group.locator('.category-group-header').click()
+  await group.locator('.category-child').filter({ hasText: '早餐' }).click()
+  await waitForTop(page, 'newBillPage')
+}
