@@ -85,6 +85,9 @@ export const billsSchema: FileSchema = {
 export const billsFile: TableFile = { suffix: '_bills.db', schema: billsSchema }
 
 const ORDER = 'ORDER BY billDate DESC, createTime DESC'
+// A range's list and the sums that follow it: of bills of one date and creation time, the later written first
+// (what the date index gave before this was spelled out).
+const LIST_ORDER = `billDate DESC, createTime DESC, ${BILLS_TABLE}.rowid DESC`
 
 // Sums are taken by the engine in whole millionths of a yuan, kept beside each amount (`amountMicros`:
 // written with each insert, kept by a trigger through updates of the amount): an amount written plainly ("-12.5", "3": digits, at most one point, 1 to 6 decimals, below
@@ -110,10 +113,13 @@ export type SumRule =
   | 'counted'
   /** The home components': anything but a transfer (any letter case) and a bill marked not counted. */
   | 'notTransfer'
+  /** Anything but a bill marked not counted (transfers count). */
+  | 'notExcluded'
 
 const RULE_SQL: Record<SumRule, string> = {
   counted: 'inStatistics = 0',
   notTransfer: "(inStatistics IS NULL OR inStatistics <> 1) AND (billType IS NULL OR lower(billType) <> 'transfer')",
+  notExcluded: '(inStatistics IS NULL OR inStatistics <> 1)',
 }
 
 export interface SumQuery {
@@ -123,8 +129,12 @@ export interface SumQuery {
   /** Ascending stamps from `start`: a bill falls to the last one at or before its date. Default: `start` alone. */
   bounds?: readonly number[]
   rule: SumRule
-  /** Only bills with a category, grouped by it. */
-  byCategory?: boolean
+  /** Grouped by category: only bills with one (true), or all, a bill without one as category 0 ('orZero'). */
+  byCategory?: boolean | 'orZero'
+  /** Only expenses below 0: a 0 or unreadable amount is left out. */
+  expensesOnly?: boolean
+  /** The groups in the order of their first bill in `getBillIsWithRange`'s list, instead of newest first. */
+  inListOrder?: boolean
   /** Only bills of these categories. */
   categoryIds?: readonly number[]
 }
@@ -259,17 +269,20 @@ export function sumsStatement(q: SumQuery): { sql: string; params: SqlValue[]; i
   const ends = [...bounds.slice(1), q.end]
   const where = [`bookId = ?`, `status = 0`, `billDate >= ?`, `billDate < ?`, RULE_SQL[q.rule]]
   const params: SqlValue[] = [q.bookId, q.start, q.end]
-  if (q.byCategory) where.push('categoryId IS NOT NULL')
+  if (q.byCategory === true) where.push('categoryId IS NOT NULL')
+  if (q.expensesOnly) where.push('(amountMicros < 0 OR amountMicros IS NULL)')
   if (q.categoryIds) {
     where.push(`categoryId IN (${q.categoryIds.map(() => '?').join(', ') || 'NULL'})`)
     params.push(...q.categoryIds)
   }
-  const cat = q.byCategory ? 'categoryId' : 'NULL'
+  const cat = q.byCategory === 'orZero' ? 'COALESCE(categoryId, 0)' : q.byCategory ? 'categoryId' : 'NULL'
+  // the place in the list, counted over the rows summed (which keeps their order)
+  const place = q.inListOrder ? `ROW_NUMBER() OVER (ORDER BY ${LIST_ORDER})` : 'NULL'
   const buckets = bounds.map(() => '(?, ?)').join(', ')
   const bucketParams = bounds.flatMap((b, i) => [b, ends[i] as number])
   // bucket by bucket, each a range of the index
   const rows = (extra: string) => `WITH b(s, e) AS (VALUES ${buckets})
-    SELECT b.s AS k, ${cat} AS c, amountMicros AS v, billDate AS d, createTime AS ct${extra}
+    SELECT b.s AS k, ${cat} AS c, amountMicros AS v, billDate AS d, createTime AS ct, ${place} AS n${extra}
     FROM b CROSS JOIN ${BILLS_TABLE} WHERE billDate >= b.s AND billDate < b.e AND ${where.join(' AND ')}`
   const inner = rows('')
   return {
@@ -278,7 +291,8 @@ export function sumsStatement(q: SumQuery): { sql: string; params: SqlValue[]; i
             COUNT(CASE WHEN v > 0 THEN 1 END) AS npos, COUNT(CASE WHEN v <= 0 THEN 1 END) AS nneg,
             COUNT(*) - COUNT(v) AS odd,
             MAX(CASE WHEN v > 0 THEN d END) AS dpos, MAX(CASE WHEN v > 0 THEN ct END) AS cpos,
-            MAX(CASE WHEN v <= 0 THEN d END) AS dneg, MAX(CASE WHEN v <= 0 THEN ct END) AS cneg
+            MAX(CASE WHEN v <= 0 THEN d END) AS dneg, MAX(CASE WHEN v <= 0 THEN ct END) AS cneg,
+            MIN(CASE WHEN v IS NOT NULL THEN n END) AS n
      FROM t GROUP BY k, c`,
     params: [...bucketParams, ...params],
     inner: rows(', amount'),
@@ -415,7 +429,11 @@ export class BillsDb extends TableDb {
 
   /** The book's live bills with start <= billDate < end, newest first. */
   async getBillIsWithRange(start: number, end: number, bookId: string): Promise<Bill[]> {
-    return this.select('billDate >= ? AND billDate < ? AND bookId = ? AND status = ?', [start, end, bookId, 0], ORDER)
+    return this.select(
+      'billDate >= ? AND billDate < ? AND bookId = ? AND status = ?',
+      [start, end, bookId, 0],
+      `ORDER BY ${LIST_ORDER}`,
+    )
   }
 
   async getBillsWithBookId(bookId: string): Promise<Bill[]> {
@@ -584,6 +602,7 @@ export class BillsDb extends TableDb {
       cpos: N
       dneg: N
       cneg: N
+      n: N
     }>(sql, params)
     const stamp = (d: N, c: N): Newest => (d === null ? null : [Number(d), c === null ? -1 : Number(c)])
     const groups = rows.map((r) => ({
@@ -596,10 +615,11 @@ export class BillsDb extends TableDb {
       newestIncome: stamp(r.dpos, r.cpos),
       newestExpense: stamp(r.dneg, r.cneg),
       odd: Number(r.odd),
+      first: r.n === null ? Number.POSITIVE_INFINITY : Number(r.n),
     }))
     if (groups.some((g) => g.odd > 0)) {
-      const odd = await db.query<{ k: number; c: N; amount: string | null; d: N; ct: N }>(
-        `WITH t AS (${inner}) SELECT k, c, amount, d, ct FROM t WHERE v IS NULL`,
+      const odd = await db.query<{ k: number; c: N; amount: string | null; d: N; ct: N; n: N }>(
+        `WITH t AS (${inner}) SELECT k, c, amount, d, ct, n FROM t WHERE v IS NULL`,
         params,
       )
       const at = new Map(groups.map((g) => [`${g.key}|${g.categoryId}`, g]))
@@ -607,6 +627,8 @@ export class BillsDb extends TableDb {
         const g = at.get(`${Number(r.k)}|${r.c === null ? null : Number(r.c)}`)
         if (!g) continue
         const x = amountOrZero(r.amount)
+        if (q.expensesOnly && !x.lt(0)) continue
+        if (r.n !== null) g.first = Math.min(g.first, Number(r.n))
         if (x.gt(0)) {
           g.income = g.income.plus(x)
           g.incomeCount++
@@ -619,7 +641,10 @@ export class BillsDb extends TableDb {
       }
     }
     const newest = (g: SumGroup) => newer(g.newestIncome, g.newestExpense)
-    return groups.map(({ odd: _, ...g }) => g).sort((a, b) => byNewest(newest(a), newest(b)))
+    const kept = q.expensesOnly ? groups.filter((g) => g.expenseCount > 0) : groups
+    if (q.inListOrder) kept.sort((a, b) => a.first - b.first)
+    else kept.sort((a, b) => byNewest(newest(a), newest(b)))
+    return kept.map(({ odd: _, first: __, ...g }) => g)
   }
 
   private async totalsRows(start: number, end: number, bookId: string) {

@@ -6,7 +6,6 @@ import { parseAmount } from '../../db/money'
 import { debugLog } from '../../platform/log'
 import { formatDate } from '../../utils/date_format_utils'
 import { addDays, budgetMonthOf, calendarYear, type Period, storedMonthStartDay } from '../../utils/period_utils'
-import { currentBookId } from '../accountbook/dm/accountbook_dm'
 import {
   categoryRow,
   delay,
@@ -93,8 +92,7 @@ export class BudgetDm extends CommonDm {
   async getBudgetCategoryRowDatas(): Promise<BudgetCategoryRowData[]> {
     const rows: BudgetCategoryRowData[] = []
     try {
-      const bills = await DbManager.instance.billDb.getBillIsWithRange(this.startTime, this.endTime, currentBookId())
-      const spending = expensesByCategory(bills, (b) => b.inStatistics !== 1 && b.status !== 1)
+      const spending = await expensesByCategory(this.startTime, this.endTime, 'notExcluded')
       for (const [id, e] of spending) {
         const budget = this.categoryBudgetMap.get(id)?.budgetAmount ?? new Big(0)
         const percent = percentOf(e.amount, budget)

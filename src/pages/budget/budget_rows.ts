@@ -1,8 +1,9 @@
 import Big from 'big.js'
-import type { Bill } from '../../db/bill'
+import type { SumRule } from '../../db/bills_db'
 import { BudgetCategoryRowData, type BudgetModel } from '../../db/budget_model'
 import { DbManager } from '../../db/db_manager'
 import { amountOrZero, amountText } from '../../db/money'
+import { currentBookId } from '../accountbook/dm/accountbook_dm'
 import { CategoryManager } from '../categories/dm/category_manager'
 
 /** One category's expenses in a period: the sum of their absolute amounts and how many bills. */
@@ -14,28 +15,25 @@ export class CategoryExpenseData {
 }
 
 /**
- * The expenses (amounts below 0) of the bills that `counts` keeps, by category id (0 when missing), in the
- * order in which each category's first bill comes.
+ * The expenses (amounts below 0) of the book's live bills of the period that the rule counts, by category id
+ * (0 when missing), in the order in which each category's first bill comes in the period's list; summed by
+ * the engine.
  */
-export function expensesByCategory(
-  bills: readonly Bill[],
-  counts: (b: Bill) => boolean,
-): Map<number, CategoryExpenseData> {
-  const out = new Map<number, CategoryExpenseData>()
-  for (const bill of bills) {
-    if (!counts(bill)) continue
-    const x = amountOrZero(bill.amount)
-    if (!x.lt(0)) continue
-    const id = bill.categoryId ?? 0
-    let e = out.get(id)
-    if (!e) {
-      e = new CategoryExpenseData()
-      out.set(id, e)
-    }
-    e.amount = e.amount.plus(x.abs())
-    e.count++
-  }
-  return out
+export async function expensesByCategory(
+  start: number,
+  end: number,
+  rule: SumRule,
+): Promise<Map<number, CategoryExpenseData>> {
+  const groups = await DbManager.instance.billDb.sums({
+    bookId: currentBookId(),
+    start,
+    end,
+    rule,
+    byCategory: 'orZero',
+    expensesOnly: true,
+    inListOrder: true,
+  })
+  return new Map(groups.map((g) => [g.categoryId ?? 0, new CategoryExpenseData(g.expense.abs(), g.expenseCount)]))
 }
 
 /** Spent as a percentage of the budget; 0 without a budget above 0. */

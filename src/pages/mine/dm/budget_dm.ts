@@ -6,7 +6,6 @@ import { amountOrZero } from '../../../db/money'
 import { debugLog } from '../../../platform/log'
 import { formatDate } from '../../../utils/date_format_utils'
 import { calendarMonth, calendarYear, type Period } from '../../../utils/period_utils'
-import { currentBookId } from '../../accountbook/dm/accountbook_dm'
 import {
   categoryRow,
   delay,
@@ -75,8 +74,7 @@ export class BudgetDm extends CommonDm {
 
   async getBudgetCategoryRowDatas(): Promise<void> {
     try {
-      const bills = await DbManager.instance.billDb.getBillIsWithRange(this.startTime, this.endTime, currentBookId())
-      const spending = expensesByCategory(bills, (b) => b.inStatistics === 0)
+      const spending = await expensesByCategory(this.startTime, this.endTime, 'counted')
       const rows: BudgetCategoryRowData[] = []
       for (const [id, e] of spending) {
         const entry = this.categoryBudgetMap.get(id)
