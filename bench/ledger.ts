@@ -90,6 +90,16 @@ async function chartFetch(db: BillsDb, type: number, withEntries = true): Promis
   return [ids, r.totalExpense.toString(), r.totalIncome.toString(), counts, r.incomeByDate.size]
 }
 
+const monthSums: SumQuery = { bookId: '0', start: month.start, end: month.end, rule: 'counted' }
+// the budget page's spending per category, in the order of each category's first bill
+const budgetSums: SumQuery = {
+  ...monthSums,
+  rule: 'notExcluded',
+  byCategory: 'orZero',
+  expensesOnly: true,
+  inListOrder: true,
+}
+
 const queries: { label: string; run: (db: BillsDb) => Promise<unknown> }[] = [
   {
     label: 'month view (bills + per-day totals)',
@@ -117,6 +127,7 @@ const queries: { label: string; run: (db: BillsDb) => Promise<unknown> }[] = [
   },
   { label: "month's per-day totals", run: (db) => db.getDayTotals(month.start, month.end, '0') },
   { label: 'category ranking (a year)', run: (db) => db.getCategoryRanking(year.start, year.end, '0', 'expense') },
+  { label: 'budget spending by category (a month)', run: (db) => db.sums(budgetSums) },
   { label: 'text search "咖啡" (all books)', run: (db) => db.searchBillsAdvanced('咖啡') },
 ]
 
@@ -171,12 +182,11 @@ function nativeEngine(): RawEngine {
   }
 }
 
-const monthSums: SumQuery = { bookId: '0', start: month.start, end: month.end, rule: 'counted' }
 const rawQueries: { label: string; q: SumQuery }[] = [
   { label: 'month per-day totals', q: { ...monthSums, bounds: dayStartsIn(month.start, month.end) } },
   { label: 'year per-month totals', q: { ...monthSums, ...year, bounds: bucketStarts(2, year.start, year.end) } },
   { label: 'category ranking (a year)', q: { ...monthSums, ...year, byCategory: true } },
-  { label: 'budget sums (a month)', q: { ...monthSums, rule: 'notTransfer' } },
+  { label: 'budget sums (a month)', q: budgetSums },
 ]
 
 async function engineFigures(bills: Bill[]): Promise<void> {
