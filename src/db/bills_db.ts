@@ -640,11 +640,47 @@ export class BillsDb extends TableDb {
         }
       }
     }
+    await this.exactTies(groups, inner, params, q.expensesOnly === true)
     const newest = (g: SumGroup) => newer(g.newestIncome, g.newestExpense)
     const kept = q.expensesOnly ? groups.filter((g) => g.expenseCount > 0) : groups
     if (q.inListOrder) kept.sort((a, b) => a.first - b.first)
     else kept.sort((a, b) => byNewest(newest(a), newest(b)))
     return kept.map(({ odd: _, first: __, ...g }) => g)
+  }
+
+  /**
+   * The grouped read takes a group's newest date and newest creation time apart, which may come from two
+   * bills; they only decide an order where two groups' newest bills share a date, so only those creation
+   * times are read again, from the bills of that date.
+   */
+  private async exactTies(groups: SumGroup[], inner: string, params: SqlValue[], expensesOnly: boolean) {
+    const seen = new Map<number, number>()
+    for (const g of groups)
+      for (const s of [g.newestIncome, g.newestExpense]) if (s) seen.set(s[0], (seen.get(s[0]) ?? 0) + 1)
+    const tied = [...seen].filter(([, n]) => n > 1).map(([d]) => d)
+    if (tied.length === 0) return
+    type N = number | null
+    const db = await this.database
+    const rows = await db.query<{ k: number; c: N; v: N; amount: string | null; d: number; ct: N }>(
+      `WITH t AS (${inner}) SELECT k, c, v, amount, d, ct FROM t WHERE d IN (${tied.map(() => '?').join(', ')})`,
+      [...params, ...tied],
+    )
+    const latest = new Map<string, number>()
+    for (const r of rows) {
+      const x = r.v === null ? amountOrZero(r.amount) : null
+      if (expensesOnly && x !== null && !x.lt(0)) continue
+      const income = x === null ? Number(r.v) > 0 : x.gt(0)
+      const id = `${Number(r.k)}|${r.c === null ? null : Number(r.c)}|${income}|${Number(r.d)}`
+      latest.set(id, Math.max(latest.get(id) ?? -1, r.ct === null ? -1 : Number(r.ct)))
+    }
+    const exact = (g: SumGroup, income: boolean, s: Newest): Newest => {
+      const ct = s && latest.get(`${g.key}|${g.categoryId}|${income}|${s[0]}`)
+      return s && ct !== undefined && ct !== null ? [s[0], ct] : s
+    }
+    for (const g of groups) {
+      g.newestIncome = exact(g, true, g.newestIncome)
+      g.newestExpense = exact(g, false, g.newestExpense)
+    }
   }
 
   private async totalsRows(start: number, end: number, bookId: string) {

@@ -169,6 +169,37 @@ describe.each(ENGINES)('sums taken by $engine', ({ make }) => {
     )
   })
 
+  it("orders groups whose newest bills share a date by those bills' creation, not by an older bill's", async () => {
+    const bill = (billId: string, amount: string, categoryId: number, h: number, createTime: number) =>
+      new Bill({
+        billId,
+        amount,
+        bookId: 'ties',
+        categoryId,
+        billDate: at(10, h),
+        createTime,
+        status: 0,
+        inStatistics: 0,
+      })
+    const tied = [
+      bill('t1', '-5', 1, 10, 5),
+      bill('t2', '-6', 1, 9, 100),
+      bill('t3', '-7', 2, 10, 50),
+      // the same, through the decimal reader
+      bill('t4', '-.5', 3, 10, 40),
+      bill('t5', '-.5', 3, 8, 90),
+      bill('t6', '8', 1, 7, 60),
+    ]
+    await db.insertBills(tied)
+    const got = await db.sums({ bookId: 'ties', start: at(10, 0), end: at(11, 0), rule: 'counted', byCategory: true })
+    expect(shown(got)).toEqual(reference(tied, [at(10, 0)], at(11, 0), () => true, true))
+    expect(got.map((g) => [g.categoryId, g.newestExpense])).toEqual([
+      [2, [at(10, 10), 50]],
+      [3, [at(10, 10), 40]],
+      [1, [at(10, 10), 5]],
+    ])
+  })
+
   it('reads nothing of another book, of deleted bills or outside the range', async () => {
     expect(await db.sums({ bookId: 'other', start: 0, end: at(9), rule: 'counted' })).toEqual([])
     expect(await db.sums({ bookId: '0', start: at(5, 0), end: at(9), rule: 'counted' })).toEqual([])
