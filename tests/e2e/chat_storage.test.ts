@@ -96,6 +96,52 @@ describe('the chat keeps what it says it keeps', () => {
     await page.context().close()
   })
 
+  it('sentences are shown at once, marked as sending, while stored; then sent in the order typed, once', async () => {
+    const page = await openAsGuest(stack)
+    await installProbe(page)
+    await openChat(page)
+    const field = page.locator('[data-testid=chat-input] input')
+    const sending = page.locator('[data-testid=chat-row][data-own][data-sending]')
+    await page.evaluate('window.__chatProbe.holdSentenceStores()')
+    await sendText(page, '早饭8')
+    await sending.filter({ hasText: '早饭8' }).waitFor()
+    await expect.poll(() => field.inputValue()).toBe('')
+    await sendText(page, '午饭25')
+    await sending.filter({ hasText: '午饭25' }).waitFor()
+    expect(await chatRows(page)).toEqual(['defaultTip:', 'me:早饭8', 'me:午饭25'])
+    await page.waitForTimeout(800)
+    expect(await stack.api.requests(CHAT)).toEqual([])
+
+    await page.evaluate('window.__chatProbe.releaseSentenceStores()')
+    await expect.poll(() => sending.count()).toBe(0)
+    const posted = async () => (await stack.api.requests(CHAT)).map((r) => (r.body as { content?: string }).content)
+    await expect.poll(posted).toEqual(['早饭8', '午饭25'])
+    await reopenChat(page)
+    await expect.poll(() => chatRows(page)).toContain('me:午饭25')
+    expect((await chatRows(page)).filter((r) => r.startsWith('me:'))).toEqual(['me:早饭8', 'me:午饭25'])
+    await page.waitForTimeout(1000)
+    expect(await posted()).toEqual(['早饭8', '午饭25'])
+    await page.context().close()
+  })
+
+  it('a sentence shown as sending whose store fails is taken away, and its text is back in the field', async () => {
+    const page = await openAsGuest(stack)
+    await installProbe(page)
+    await openChat(page)
+    const field = page.locator('[data-testid=chat-input] input')
+    await page.evaluate('window.__chatProbe.holdSentenceStores()')
+    await sendText(page, '吃饭32')
+    await page.locator('[data-testid=chat-row][data-own][data-sending]', { hasText: '吃饭32' }).waitFor()
+    await expect.poll(() => field.inputValue()).toBe('')
+    await page.evaluate('window.__chatProbe.releaseSentenceStores(true)')
+    await page.getByText('这句话没能保存到本机，请稍后再试').waitFor()
+    await expect.poll(() => field.inputValue()).toBe('吃饭32')
+    expect(await chatRows(page)).toEqual(['defaultTip:'])
+    await page.waitForTimeout(800)
+    expect(await stack.api.requests(CHAT)).toEqual([])
+    await page.context().close()
+  })
+
   it.each([
     { when: 'in the pause before the post', posted: 0, wait: async (_page: Page) => {} },
     {

@@ -109,6 +109,107 @@ describe('the request', () => {
   })
 })
 
+describe('the sentence shown while it is stored', () => {
+  /** Holds the stores of sent sentences until `release`; `fail` picks those that then fail. */
+  function holdStores(fail: (text: string) => boolean = () => false) {
+    let release = () => {}
+    rig.messages.holdSentences = new Promise<void>((r) => {
+      release = r
+    })
+    rig.messages.failInsert = (m) => m.isOwner === true && fail(String(m.content))
+    return () => release()
+  }
+  const own = () => dm.messages.filter((m) => m.isOwner).map((m) => [m.content, dm.isSending(m)])
+
+  it('is shown at once marked as sending, stored, then unmarked and posted 500 ms later', async () => {
+    const release = holdStores()
+    const sent = dm.sendMessage(userText('吃饭32'))
+    expect(own()).toEqual([['吃饭32', true]])
+    await tick(1000)
+    expect(rig.messages.rows).toEqual([])
+    expect(rig.server.chats()).toHaveLength(0)
+    release()
+    expect(await sent).toBe(true)
+    expect(own()).toEqual([['吃饭32', false]])
+    expect(rig.messages.rows.map((r) => r.content)).toEqual(['吃饭32'])
+    await tick(499)
+    expect(rig.server.chats()).toHaveLength(0)
+    await tick(1)
+    expect(rig.server.chats().map((c) => c.content)).toEqual(['吃饭32'])
+  })
+
+  it('sent in turn while the first is stored: shown, stored and posted in that order; a failed one alone goes', async () => {
+    const release = holdStores((t) => t === '打车15')
+    const results = ['早饭8', '打车15', '午饭25'].map((t) => dm.sendMessage(userText(t)))
+    expect(own()).toEqual([
+      ['午饭25', true],
+      ['打车15', true],
+      ['早饭8', true],
+    ])
+    release()
+    expect(await Promise.all(results)).toEqual([true, false, true])
+    expect(own()).toEqual([
+      ['午饭25', false],
+      ['早饭8', false],
+    ])
+    expect(rig.toasts).toEqual(['这句话没能保存到本机，请稍后再试'])
+    expect(rig.messages.rows.map((r) => r.content)).toEqual(['早饭8', '午饭25'])
+    await tick(500)
+    await tick(1)
+    expect(rig.server.chats().map((c) => c.content)).toEqual(['早饭8', '午饭25'])
+  })
+
+  it('a read of the list while it is stored keeps it, once', async () => {
+    const release = holdStores()
+    const sent = dm.sendMessage(userText('吃饭32'))
+    await dm.loadMessage()
+    expect(shownTypes()).toEqual(['text', 'defaultTip'])
+    expect(own()).toEqual([['吃饭32', true]])
+    release()
+    await sent
+    await dm.loadMessage()
+    expect(own()).toEqual([['吃饭32', false]])
+  })
+
+  it('deleted while it is stored, it is not shown again nor posted', async () => {
+    const release = holdStores()
+    const sent = dm.sendMessage(userText('吃饭32'))
+    const [shown] = dm.messages
+    expect(await dm.deleteMessage(shown as Message)).toBe(true)
+    release()
+    expect(await sent).toBe(true)
+    await tick(1000)
+    expect(own()).toEqual([])
+    expect(rig.server.chats()).toHaveLength(0)
+    expect(rig.messages.awaiting.size).toBe(0)
+  })
+
+  it.each([
+    ['stored', false],
+    ['refused', true],
+  ])(
+    'a user switch while it is stored: %s, it is neither shown nor posted for the next user, nor given back',
+    async (_n, refused) => {
+      const release = holdStores(() => refused)
+      const before = rig.messages
+      const sent = dm.sendMessage(userText('吃饭32'))
+      rig.switchUser('dev-2')
+      expect(own()).toEqual([])
+      rig.server.script(GROUP, groupReply([{ memberId: 'n1' }]))
+      const reload = dm.reloadAfterUserChanged()
+      release()
+      expect(await sent).toBe(true)
+      await reload
+      await tick(2000)
+      expect(own()).toEqual([])
+      expect(rig.messages.rows.filter((r) => r.isOwner)).toEqual([])
+      expect(before.rows.map((r) => r.content)).toEqual(refused ? [] : ['吃饭32'])
+      expect(rig.server.chats()).toHaveLength(0)
+      expect(rig.toasts).toEqual([])
+    },
+  )
+})
+
 describe('the replies', () => {
   // Two members keep the invitation card out of these counts.
   beforeEach(() => withGroup([{ memberId: 'm1' }, { memberId: 'm2' }]))

@@ -85,6 +85,8 @@ export class BillChatDm extends CommonDm {
   private groupLoadSeq = 0
   private createVirtualPending = false
   private readonly ids: MessageIdSource
+  /** Sentences shown and not yet stored, by id. */
+  private readonly sending = new Map<string, Message>()
   /** Sentences of this session whose first reply has not been handled yet. */
   private readonly inFlight = new Set<string>()
   /** Where the next older page begins; null once the oldest message was read. */
@@ -154,6 +156,7 @@ export class BillChatDm extends CommonDm {
     this.nextMemberId = null
     this.createVirtualPending = false
     this.inFlight.clear()
+    this.sending.clear()
     this.olderCursor = null
     this.olderLoad = null
   }
@@ -176,8 +179,15 @@ export class BillChatDm extends CommonDm {
       list.push(tip)
       messages.insetMessage(tip).catch((e) => debugLog.e('storing the first-run tip failed', e))
     }
-    this.setMessages(list)
+    this.setMessages(this.withSending(list))
     this.notifyListeners()
+  }
+
+  /** A read that began before a sentence's store keeps its bubble: the newest, in the order sent. */
+  private withSending(newestFirst: Message[]): Message[] {
+    const read = new Set(newestFirst.map((m) => m.messageId))
+    const shown = [...this.sending.values()].filter((m) => !read.has(m.messageId))
+    return shown.length === 0 ? newestFirst : [...shown.reverse(), ...newestFirst]
   }
 
   /**
@@ -328,29 +338,53 @@ export class BillChatDm extends CommonDm {
   }
 
   /**
-   * Stores and shows the user's sentence, then posts it after the pacing pause. False when it could not be
-   * stored: then nothing is shown or sent, and a toast says so, so that the caller keeps the text.
+   * Shows the user's sentence at once, marked as sending while it is stored, and posts it after the pacing
+   * pause once stored. False when it could not be stored for this user: then it is taken away again, nothing
+   * is sent, and a toast says so, so that the caller puts the text back. Sentences sent in turn are stored
+   * and posted in that order (the file runs its writes in call order).
    */
   sendMessage(message: Message, opts: SendOptions = {}): Promise<boolean> {
     return this.send(message, opts, { asked: new Set() })
   }
 
+  /** Whether the sentence is shown but not yet stored. */
+  isSending(m: Message): boolean {
+    return m.messageId !== null && this.sending.has(m.messageId)
+  }
+
   private async send(message: Message, opts: SendOptions, chain: Chain): Promise<boolean> {
     const type = opts.type ?? ''
     const gen = this.generation
+    const scope = this.deps.scope()
     const tables = this.tables()
     if (type !== FOLLOW_UP_TYPE) {
       if (!message.messageId) message.messageId = this.generateMessageId()
+      const id = message.messageId
+      // the store is begun before the bubble is drawn, so that the two overlap
+      const stored = tables.messages.insetMessage(message, { awaitingReply: true })
+      this.sending.set(id, message)
+      this.insertFirstOnce(message)
+      this.notifyListeners()
       try {
-        await tables.messages.insetMessage(message, { awaitingReply: true })
+        await stored
       } catch (e) {
         debugLog.e('storing the sentence failed', e)
+        // a former user's sentence is neither shown to the next one nor put back into their field
+        if (gen !== this.generation || !scope.holds()) return true
+        this.sending.delete(id)
+        this.setMessages(this.messages.filter((m) => m.messageId !== id))
+        this.notifyListeners()
         this.deps.toast(SENTENCE_NOT_SAVED)
         return false
       }
-      if (gen !== this.generation) return true
-      this.inFlight.add(message.messageId)
-      this.insertFirstOnce(message)
+      if (gen !== this.generation || !scope.holds()) return true
+      this.sending.delete(id)
+      if (!this.messageList.has(id)) {
+        // deleted while it was stored: not sent
+        tables.messages.replyArrived(id).catch((e) => debugLog.e('the deleted sentence stays marked', e))
+        return true
+      }
+      this.inFlight.add(id)
     }
     this.notifyListeners()
     const delay = type === FOLLOW_UP_TYPE ? 0 : REPLY_PACING_MS

@@ -7,12 +7,16 @@ import type { BillChatDeps, ChatBillsTable, ChatBook, ChatMessagesTable, ChatRep
 /** What a row gives back: the record written and read again, as the real table does. */
 const stored = (m: Message) => Message.fromJson({ ...m.toJson() })
 
-/** A messages table in memory; `failInsert` makes chosen inserts throw, `holdDeleteTab` keeps a clear pending. */
+/**
+ * A messages table in memory; `failInsert` makes chosen inserts throw, `holdSentences` keeps the stores of
+ * sent sentences pending, `holdDeleteTab` a clear.
+ */
 export class FakeMessagesTable implements ChatMessagesTable {
   rows: Message[] = []
   calls: string[] = []
   failInsert: (m: Message) => boolean = () => false
   holdDeleteTab: Promise<void> | null = null
+  holdSentences: Promise<void> | null = null
   failDeleteTab = false
   failRead = false
   private clock = 1_000
@@ -21,6 +25,8 @@ export class FakeMessagesTable implements ChatMessagesTable {
   awaiting = new Set<string>()
   async insetMessage(m: Message, opts: { awaitingReply?: boolean } = {}) {
     this.calls.push(`insert:${m.messageType}`)
+    // held stores resume in call order, as the file's writes run
+    if (opts.awaitingReply && this.holdSentences) await this.holdSentences
     if (this.failInsert(m)) throw new Error('insert failed')
     if (m.messageId && this.rows.some((r) => r.messageId === m.messageId)) throw new Error('UNIQUE constraint failed')
     m.messageTime ??= this.clock++
@@ -160,7 +166,7 @@ export interface Rig {
   bus: EventBusUtil
   toasts: string[]
   env: { userId: string; login: boolean; memberId: string; book: ChatBook | null; assetId: number | null }
-  /** Switches the tables to a new user's. */
+  /** Switches the tables to a new user's: the session ends first, as the app's does. */
   switchUser(userId: string): void
 }
 
@@ -174,6 +180,8 @@ export function makeRig(): Rig {
     env: { userId: 'dev-1', login: false, memberId: '', book: null as ChatBook | null, assetId: null as number | null },
   } as Rig
   let now = 1_700_000_000_000
+  let generation = 0
+  const endHooks = new Set<() => void>()
   rig.deps = {
     http: () => rig.server.client,
     messagesDb: () => rig.messages,
@@ -186,10 +194,27 @@ export function makeRig(): Rig {
     toast: (t) => rig.toasts.push(t),
     bus: () => rig.bus,
     now: () => now++,
-    onSessionEnd: () => () => {},
+    onSessionEnd: (hook) => {
+      endHooks.add(hook)
+      return () => endHooks.delete(hook)
+    },
     sessionSignal: () => undefined,
+    scope: () => {
+      const g = generation
+      const holds = () => g === generation
+      return {
+        generation: g,
+        signal: new AbortController().signal,
+        holds,
+        check: () => {
+          if (!holds()) throw new Error('session ended')
+        },
+      }
+    },
   }
   rig.switchUser = (userId) => {
+    generation++
+    for (const h of [...endHooks]) h()
     rig.env.userId = userId
     rig.messages = new FakeMessagesTable()
     rig.bills = new FakeBillsTable()

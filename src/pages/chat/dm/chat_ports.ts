@@ -1,6 +1,7 @@
 import type { Bill } from '../../../db/bill'
 import type { Message } from '../../../db/message'
 import type { MessagePage, MessagePageCursor } from '../../../db/messages_db'
+import type { SessionScope } from '../../../user/session'
 import type { EventBusUtil } from '../../../utils/event_bus_util'
 
 export type ChatMessage = Message
@@ -68,4 +69,6 @@ export interface BillChatDeps {
   onSessionEnd: (hook: () => void) => () => void
   /** Aborted when the running session ends. */
   sessionSignal: () => AbortSignal | undefined
+  /** The running session, taken by work that writes after an await. */
+  scope: () => SessionScope
 }

@@ -40,5 +40,6 @@ export function defaultChatDeps(): BillChatDeps {
     now: () => Date.now(),
     onSessionEnd: (hook) => session.onEnd(hook),
     sessionSignal: () => session.signal,
+    scope: () => session.scope(),
   }
 }

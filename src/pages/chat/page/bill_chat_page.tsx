@@ -291,6 +291,7 @@ export function BillChatPage({
               dm={dm}
               message={m}
               revision={list.revisionOf(m)}
+              sending={dm.isSending(m)}
               isPreview={preview}
               actions={rowActions}
               companion={companion}

@@ -71,3 +71,36 @@ describe('the typed sentence', () => {
     expect(input.value).toBe('午饭 20')
   })
 })
+
+describe('sentences sent while one is being stored', () => {
+  it('the field clears before the store ends, the next goes out meanwhile, and one not stored comes back', async () => {
+    const stores: Array<(ok: boolean) => void> = []
+    const sent: string[] = []
+    const view = render(
+      <ChatInputSlot
+        onText={(m: Message) => {
+          sent.push(String(m.content))
+          return new Promise<boolean>((resolve) => stores.push(resolve))
+        }}
+        onVoice={async () => true}
+      />,
+    )
+    const input = view.container.querySelector('input') as HTMLInputElement
+    const enter = (value: string) =>
+      act(async () => {
+        fireEvent.change(input, { target: { value } })
+        fireEvent.keyDown(input, { key: 'Enter', keyCode: 13 })
+      })
+    await enter('午饭 20')
+    await waitFor(() => expect(input.value).toBe(''))
+    await enter('晚饭 30')
+    await waitFor(() => expect(input.value).toBe(''))
+    expect(sent).toEqual(['午饭 20', '晚饭 30'])
+    fireEvent.change(input, { target: { value: '打车' } })
+    await act(async () => {
+      stores[0]?.(false)
+      stores[1]?.(true)
+    })
+    await waitFor(() => expect(input.value).toBe('打车 午饭 20'))
+  })
+})

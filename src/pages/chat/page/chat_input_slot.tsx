@@ -6,7 +6,10 @@ import { debugLog } from '../../../platform/log'
 import { MessageType } from '../model/message_content'
 
 export interface ChatInputProps {
-  /** A message the user typed, ready to send; true once it is stored, false when it could not be. */
+  /**
+   * A message the user typed, ready to send: shown at once; true once it is stored (or dropped with its
+   * user's session), false when it could not be stored.
+   */
   onText: (message: Message) => Promise<boolean>
   /** A recognised spoken sentence (never empty); true once it is stored, false when it could not be. */
   onVoice: (text: string) => Promise<boolean>
@@ -24,9 +27,10 @@ export function ChatInputSlot(props: ChatInputProps) {
 }
 
 /**
- * The typed text of an input bar. The field keeps its text until the sentence is stored, so that a
- * failed write loses nothing; one sentence is sent at a time. A stored sentence's field is cleared once the
- * next frame is painted: the new bubble is drawn first, not held back by the bar drawing again.
+ * The typed text of an input bar. The sentence's bubble is shown at once, and the field is cleared once the
+ * next frame is painted: the new bubble is drawn first, not held back by the bar drawing again. Until then
+ * the text is not sent again; after it, the next sentence may be sent while this one is still being stored.
+ * A sentence that could not be stored comes back into the field, after what was typed meanwhile.
  */
 export function useTypedText(
   onText: (text: string) => Promise<boolean>,
@@ -38,22 +42,27 @@ export function useTypedText(
     const t = text.trim()
     if (isEmpty(t) || sending.current) return
     sending.current = true
-    let stored = false
+    let stored: Promise<boolean>
     try {
-      stored = await onText(t)
+      stored = onText(t)
     } catch (e) {
+      stored = Promise.reject(e)
+    }
+    const cleared = new Promise<void>((resolve) =>
+      afterNextPaint(() => {
+        // what was typed meanwhile stays
+        setText((now) => (now.trim() === t ? '' : now))
+        sending.current = false
+        resolve()
+      }),
+    )
+    const kept = await stored.catch((e) => {
       debugLog.e('sending the text failed', e)
-    }
-    if (!stored) {
-      sending.current = false
-      return
-    }
-    // until it is cleared, the sent text is not sent again
-    afterNextPaint(() => {
-      // what was typed meanwhile stays
-      setText((now) => (now.trim() === t ? '' : now))
-      sending.current = false
+      return false
     })
+    if (kept) return
+    await cleared
+    setText((now) => (now.trim() === '' ? t : `${now} ${t}`))
   }
   // Sent from the key itself: the form's submission comes after the key's text input, a few milliseconds
   // later; the form stays for keyboards that submit without an Enter key event.

@@ -28,17 +28,20 @@ export function ChatItemMessageWidget({
   dm,
   message,
   isPreview,
+  sending = false,
 }: {
   dm: BillChatDm
   message: Message
   isPreview: boolean
+  /** Shown while it is being stored. */
+  sending?: boolean
 }) {
   const own = message.isOwner === true
   switch (message.messageType) {
     case MessageType.text:
       return (
         <ChatPopupMenuView message={message} dm={dm}>
-          <ChatTextBubble isOwner={own}>
+          <ChatTextBubble isOwner={own} sending={sending}>
             <span data-testid="message-text" className="chat-message-text">
               {shownText(message)}
             </span>

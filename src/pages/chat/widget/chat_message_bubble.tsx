@@ -7,14 +7,25 @@ import './chat_message_bubble.css'
 export const USER_BUBBLE_COLOR: Color = 0xffffaca9
 const COMPANION_BUBBLE_COLOR: Color = 0xffffffff
 
-/** A text message in the speech bubble of its side, the tail towards its sender (both drawn by its CSS). */
-export function ChatTextBubble({ isOwner, children }: { isOwner: boolean; children: ReactNode }) {
+/**
+ * A text message in the speech bubble of its side, the tail towards its sender (both drawn by its CSS); one
+ * being stored is paler, with a small ring before it.
+ */
+export function ChatTextBubble({
+  isOwner,
+  sending = false,
+  children,
+}: {
+  isOwner: boolean
+  sending?: boolean
+  children: ReactNode
+}) {
+  let className = isOwner ? 'chat-bubble chat-text-bubble own' : 'chat-bubble chat-text-bubble'
+  if (sending) className += ' sending'
   return (
-    <div
-      data-testid={isOwner ? 'bubble-own' : 'bubble-companion'}
-      className={isOwner ? 'chat-bubble chat-text-bubble own' : 'chat-bubble chat-text-bubble'}
-    >
+    <div data-testid={isOwner ? 'bubble-own' : 'bubble-companion'} className={className}>
       {children}
+      {sending ? <span className="chat-bubble-sending" data-testid="bubble-sending" /> : null}
     </div>
   )
 }

@@ -1,7 +1,7 @@
 import { useEffect } from 'react'
 import { DbManager } from '../../../db/db_manager'
 import { MESSAGE_KEYS, Message } from '../../../db/message'
-import { MESSAGES_TABLE } from '../../../db/messages_db'
+import { MESSAGES_TABLE, MessagesDb } from '../../../db/messages_db'
 import { insertSql } from '../../../db/sql/statements'
 import { navigator } from '../../../router/navigator'
 import { CategoryManager } from '../../categories/dm/category_manager'
@@ -12,8 +12,34 @@ import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model
 import { takeShopRoleIntoUse } from '../../virtual_setting/virtual_setting_state'
 import { seededBill } from '../seed_bills'
 
+/** Lets the held stores go on; set while they are held. */
+let releaseStores: ((fail: boolean) => void) | null = null
+
 /** What browser tests and the bench ask of the chat page that a person would do on other pages. */
 const probe = {
+  /**
+   * Holds the stores of the user's sentences until `releaseSentenceStores`, which lets them run in the order
+   * sent, or fail.
+   */
+  holdSentenceStores(): void {
+    const table = DbManager.instance.messageDb
+    let open: (fail: boolean) => void = () => {}
+    const gate = new Promise<boolean>((resolve) => {
+      open = resolve
+    })
+    table.insetMessage = async (m, opts) => {
+      if (opts?.awaitingReply && (await gate)) throw new Error('held store failed')
+      return MessagesDb.prototype.insetMessage.call(table, m, opts)
+    }
+    releaseStores = (fail) => {
+      Reflect.deleteProperty(table, 'insetMessage')
+      open(fail)
+    }
+  },
+  releaseSentenceStores(fail = false): void {
+    releaseStores?.(fail)
+    releaseStores = null
+  },
   /** Closes the top page (the category page) with that category, as picking it would. */
   popWithCategory(categoryId: number): boolean {
     return navigator.pop(CategoryManager.getInstance().getCategoryById(categoryId))
