@@ -1,4 +1,4 @@
-import { CommonDm } from '../../../common/common_dm'
+import { ChangeNotifier, CommonDm } from '../../../common/common_dm'
 import { Bill } from '../../../db/bill'
 import { Message, type MessageFields, MessageIdSource } from '../../../db/message'
 import type { MessagePage, MessagePageCursor } from '../../../db/messages_db'
@@ -71,6 +71,11 @@ interface Tables {
 export class BillChatDm extends CommonDm {
   /** Newest first, the pages read so far and the messages of this session; changed in place. */
   readonly messageList = new MessageList()
+  /**
+   * Tells when a sentence is no longer being stored: only its mark changes, so the list is not drawn again
+   * for it.
+   */
+  readonly sendingMarks = new ChangeNotifier()
   chatGroup: ChatGroupModel | null = null
   previewChatGroup: ChatGroupModel | null = null
   currentVirtualHuman: VirtualHumanModel | null = null
@@ -156,7 +161,10 @@ export class BillChatDm extends CommonDm {
     this.nextMemberId = null
     this.createVirtualPending = false
     this.inFlight.clear()
-    this.sending.clear()
+    if (this.sending.size > 0) {
+      this.sending.clear()
+      this.sendingMarks.notifyListeners()
+    }
     this.olderCursor = null
     this.olderLoad = null
   }
@@ -372,6 +380,7 @@ export class BillChatDm extends CommonDm {
         // a former user's sentence is neither shown to the next one nor put back into their field
         if (gen !== this.generation || !scope.holds()) return true
         this.sending.delete(id)
+        this.sendingMarks.notifyListeners()
         this.setMessages(this.messages.filter((m) => m.messageId !== id))
         this.notifyListeners()
         this.deps.toast(SENTENCE_NOT_SAVED)
@@ -379,14 +388,14 @@ export class BillChatDm extends CommonDm {
       }
       if (gen !== this.generation || !scope.holds()) return true
       this.sending.delete(id)
+      this.sendingMarks.notifyListeners()
       if (!this.messageList.has(id)) {
         // deleted while it was stored: not sent
         tables.messages.replyArrived(id).catch((e) => debugLog.e('the deleted sentence stays marked', e))
         return true
       }
       this.inFlight.add(id)
-    }
-    this.notifyListeners()
+    } else this.notifyListeners()
     const delay = type === FOLLOW_UP_TYPE ? 0 : REPLY_PACING_MS
     this.schedule(delay, () => {
       void this.sendTextToAi(
@@ -835,6 +844,7 @@ export class BillChatDm extends CommonDm {
     for (const s of this.subscriptions) s.cancel()
     this.endSessionHook()
     this.invalidate()
+    this.sendingMarks.dispose()
     super.dispose()
   }
 }

@@ -291,7 +291,6 @@ export function BillChatPage({
               dm={dm}
               message={m}
               revision={list.revisionOf(m)}
-              sending={dm.isSending(m)}
               isPreview={preview}
               actions={rowActions}
               companion={companion}

@@ -21,8 +21,6 @@ interface RowProps {
   message: Message
   /** Grows when the message was changed in place. */
   revision: number
-  /** The user's sentence is shown while it is being stored. */
-  sending: boolean
   isPreview: boolean
   actions: RowActions
   /** What a row shows besides its message; a change draws every row again. */
@@ -45,7 +43,7 @@ export const ChatMessageRow = memo(function ChatMessageRow(props: RowProps) {
   )
 })
 
-function RowBody({ dm, message, sending, isPreview, actions, companion, ownAvatar }: RowProps) {
+function RowBody({ dm, message, isPreview, actions, companion, ownAvatar }: RowProps) {
   const own = message.isOwner === true
   const tip = message.messageType === MessageType.defaultTip
   const sender = rowSender(message, companion)
@@ -57,7 +55,6 @@ function RowBody({ dm, message, sending, isPreview, actions, companion, ownAvata
       data-message-id={message.messageId ?? undefined}
       data-type={message.messageType ?? ''}
       data-own={own || undefined}
-      data-sending={sending || undefined}
     >
       {tip ? null : (
         <ChatAvatar
@@ -73,7 +70,7 @@ function RowBody({ dm, message, sending, isPreview, actions, companion, ownAvata
           {tip ? '' : sender.name}
         </div>
       )}
-      <ChatItemMessageWidget dm={dm} message={message} isPreview={isPreview} sending={sending} />
+      <ChatItemMessageWidget dm={dm} message={message} isPreview={isPreview} />
     </div>
   )
 }

@@ -7,7 +7,7 @@ import type { BillChatDm } from '../dm/bill_chat_dm'
 import { MessageType } from '../model/message_content'
 import { BillItem } from './bill_item'
 import { AiErrorCard, CreateVirtualCard, LoadingMark } from './chat_cards'
-import { ChatImageFrame, ChatTextBubble, EmptyBubble } from './chat_message_bubble'
+import { ChatImageFrame, ChatTextBubble, EmptyBubble, SendingMark } from './chat_message_bubble'
 import { ChatPopupMenuView } from './chat_popup_menu_view'
 import { DefaultTipWidget } from './default_tip_widget'
 import { getItemMessage, shownText, UndrawableMessageError } from './message_text'
@@ -28,23 +28,21 @@ export function ChatItemMessageWidget({
   dm,
   message,
   isPreview,
-  sending = false,
 }: {
   dm: BillChatDm
   message: Message
   isPreview: boolean
-  /** Shown while it is being stored. */
-  sending?: boolean
 }) {
   const own = message.isOwner === true
   switch (message.messageType) {
     case MessageType.text:
       return (
         <ChatPopupMenuView message={message} dm={dm}>
-          <ChatTextBubble isOwner={own} sending={sending}>
+          <ChatTextBubble isOwner={own}>
             <span data-testid="message-text" className="chat-message-text">
               {shownText(message)}
             </span>
+            {own && dm.isSending(message) ? <SendingMark dm={dm} message={message} /> : null}
           </ChatTextBubble>
         </ChatPopupMenuView>
       )

@@ -1,33 +1,43 @@
-import type { ReactNode } from 'react'
+import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react'
 import { type Color, colorToCss } from '../../../common/app_colors'
 import { r, w } from '../../../common/screen_scale'
+import type { Message } from '../../../db/message'
+import type { BillChatDm } from '../dm/bill_chat_dm'
 import './chat_message_bubble.css'
 
 /** The user's pink, shared by every bubble of the user's own messages. */
 export const USER_BUBBLE_COLOR: Color = 0xffffaca9
 const COMPANION_BUBBLE_COLOR: Color = 0xffffffff
 
-/**
- * A text message in the speech bubble of its side, the tail towards its sender (both drawn by its CSS); one
- * being stored is paler, with a small ring before it.
- */
-export function ChatTextBubble({
-  isOwner,
-  sending = false,
-  children,
-}: {
-  isOwner: boolean
-  sending?: boolean
-  children: ReactNode
-}) {
-  let className = isOwner ? 'chat-bubble chat-text-bubble own' : 'chat-bubble chat-text-bubble'
-  if (sending) className += ' sending'
+/** A text message in the speech bubble of its side, the tail towards its sender (both drawn by its CSS). */
+export function ChatTextBubble({ isOwner, children }: { isOwner: boolean; children: ReactNode }) {
   return (
-    <div data-testid={isOwner ? 'bubble-own' : 'bubble-companion'} className={className}>
+    <div
+      data-testid={isOwner ? 'bubble-own' : 'bubble-companion'}
+      className={isOwner ? 'chat-bubble chat-text-bubble own' : 'chat-bubble chat-text-bubble'}
+    >
       {children}
-      {sending ? <span className="chat-bubble-sending" data-testid="bubble-sending" /> : null}
     </div>
   )
+}
+
+/** How long a sentence is stored before its mark shows: the usual short store shows none. */
+const SENDING_MARK_DELAY_MS = 150
+
+/**
+ * A small ring before the user's bubble while its sentence is being stored, once that takes a moment. It
+ * follows the store by itself, so that the row is not drawn again when the store ends.
+ */
+export function SendingMark({ dm, message }: { dm: BillChatDm; message: Message }) {
+  const subscribe = useCallback((l: () => void) => dm.sendingMarks.addListener(l), [dm])
+  const sending = useSyncExternalStore(subscribe, () => dm.isSending(message))
+  const [late, setLate] = useState(false)
+  useEffect(() => {
+    if (!sending) return
+    const t = setTimeout(() => setLate(true), SENDING_MARK_DELAY_MS)
+    return () => clearTimeout(t)
+  }, [sending])
+  return sending && late ? <span className="chat-bubble-sending" data-testid="bubble-sending" /> : null
 }
 
 /** An image message: the picture clipped to round corners, no bubble. */
