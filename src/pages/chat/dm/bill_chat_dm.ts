@@ -368,11 +368,12 @@ export class BillChatDm extends CommonDm {
     if (type !== FOLLOW_UP_TYPE) {
       if (!message.messageId) message.messageId = this.generateMessageId()
       const id = message.messageId
-      // the store is begun before the bubble is drawn, so that the two overlap
-      const stored = tables.messages.insetMessage(message, { awaitingReply: true })
       this.sending.set(id, message)
       this.insertFirstOnce(message)
       this.notifyListeners()
+      // Asked for after the notification, in the same call: the list's drawing, queued by it, runs first, and
+      // the writing of the row after; sentences sent in turn still reach the file in that order.
+      const stored = tables.messages.insetMessage(message, { awaitingReply: true })
       try {
         await stored
       } catch (e) {
