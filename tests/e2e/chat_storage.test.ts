@@ -124,6 +124,25 @@ describe('the chat keeps what it says it keeps', () => {
     await page.context().close()
   })
 
+  it('leaving the chat while a sentence is stored: it is stored and sent once, and shown once on return', async () => {
+    const page = await openAsGuest(stack)
+    await installProbe(page)
+    await openChat(page)
+    await page.evaluate('window.__chatProbe.holdSentenceStores()')
+    await sendText(page, '买菜12')
+    await page.locator('[data-testid=chat-row][data-own]', { hasText: '买菜12' }).waitFor()
+    await page.evaluate('window.__app.navigator.pop()')
+    await waitForTop(page, 'homePage')
+    await page.evaluate('window.__chatProbe.releaseSentenceStores()')
+    await expect.poll(async () => (await stack.api.requests(CHAT)).length).toBe(1)
+    await openChat(page)
+    await expect.poll(() => chatRows(page)).toContain('me:买菜12')
+    expect((await chatRows(page)).filter((r) => r === 'me:买菜12')).toHaveLength(1)
+    await page.waitForTimeout(1000)
+    expect(await stack.api.requests(CHAT)).toHaveLength(1)
+    await page.context().close()
+  })
+
   it('a sentence shown as sending whose store fails is taken away, and its text is back in the field', async () => {
     const page = await openAsGuest(stack)
     await installProbe(page)
