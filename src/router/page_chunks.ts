@@ -5,3 +5,8 @@ import { PageChunk } from './preloadable'
 export const chatPageChunk = new PageChunk(() =>
   Promise.all([import('../pages/chat/page/bill_chat_page'), chatInputChunk.preload()]).then(([m]) => m.BillChatPage),
 )
+
+/** The calendar, home's second tab unless the chart takes its place: fetched while home is idle, before the tap. */
+export const calendarPageChunk = new PageChunk<object>(() =>
+  import('../pages/calendar/calendar_page').then((m) => m.CalendarPage),
+)

@@ -76,6 +76,15 @@ describe('the home page', () => {
     expect(await page.locator('.home-chat-label').textContent()).toBe('AI记账')
     await page.locator('.diy-components').first().waitFor()
     await shot(page, 'home-page-tabs')
+    // The calendar's code is fetched while home is idle, so a tap on 日历 draws its page before the next frame.
+    await expect
+      .poll(() => page.evaluate(`performance.getEntriesByType('resource').some((e) => /calendar_page-/.test(e.name))`))
+      .toBe(true)
+    const drawnAtOnce = page.evaluate(`new Promise((resolve) => {
+      document.querySelector('.home-tab-button[data-tab="calendar"]').click()
+      requestAnimationFrame(() => resolve(document.querySelector('.home-tab[data-tab="calendar"] .calendar-page') !== null))
+    })`)
+    expect(await drawnAtOnce).toBe(true)
     await page.locator('.home-tab-button[data-tab="asset"]').click()
     expect(await selectedTab(page)).toBe('asset')
     await page.locator('.home-tab[data-tab="asset"] .asset-page, .home-tab[data-tab="asset"] > *').first().waitFor()

@@ -11,7 +11,8 @@ import { afterNextPaint, whenIdle } from '../../platform/idle'
 import { debugLog } from '../../platform/log'
 import { KestrelUmengKit } from '../../plugins/umeng/kestrel_umeng_kit'
 import { navigator } from '../../router/navigator'
-import { chatPageChunk } from '../../router/page_chunks'
+import { calendarPageChunk, chatPageChunk } from '../../router/page_chunks'
+import { ChunkedPage } from '../../router/preloadable'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { PageFrame } from '../../widget/page_frame'
 import { KeptTabPages } from '../../widget/paged_tab_view'
@@ -23,7 +24,6 @@ import { startBillIntake } from './home_intake'
 import { handleDeviceToken, homeDeviceLogin, homeStartSwitches, initUmeng } from './home_start'
 
 // The other tabs load when first opened.
-const CalendarPage = lazy(() => import('../calendar/calendar_page').then((m) => ({ default: m.CalendarPage })))
 const ChartPage = lazy(() => import('../chart/chart_page').then((m) => ({ default: m.ChartPage })))
 const AssetPage = lazy(() => import('../asset/asset_page').then((m) => ({ default: m.AssetPage })))
 const MineHomeWidget = lazy(() => import('../mine/mine_page').then((m) => ({ default: m.MineHomeWidget })))
@@ -48,7 +48,12 @@ function tabsFor(secondIsChart: boolean): TabDef[] {
           icon: 'chart',
           build: () => <ChartPage initialType={1} initialSide={0} />,
         }
-      : { key: 'calendar', label: '日历', icon: 'calendar', build: () => <CalendarPage /> },
+      : {
+          key: 'calendar',
+          label: '日历',
+          icon: 'calendar',
+          build: () => <ChunkedPage chunk={calendarPageChunk} props={{}} />,
+        },
     { key: 'asset', label: '资产', icon: 'asset', build: () => <AssetPage /> },
     { key: 'mine', label: '我的', icon: 'mine', build: () => <MineHomeWidget /> },
   ]
@@ -119,6 +124,9 @@ export function HomePage() {
     () =>
       whenIdle(() => {
         preloadChat()
+        // The second tab opens without waiting for its code (a page that suspends is shown no sooner than
+        // React's reveal delay after its empty frame).
+        if (!PlatformComplianceManager.instance.secondTabIsChart) preloadCalendar()
         if (!DbManager.instance.userId) return
         stores
           .find(BillChatDm)
@@ -280,4 +288,8 @@ function ChatButton() {
 
 function preloadChat(): void {
   chatPageChunk.preload().catch((e) => debugLog.e('chat page chunk not fetched', e))
+}
+
+function preloadCalendar(): void {
+  calendarPageChunk.preload().catch((e) => debugLog.e('calendar page chunk not fetched', e))
 }
