@@ -5,6 +5,7 @@ import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { useDm, useWatch } from '../../common/store_registry'
+import { whenIdle } from '../../platform/idle'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { showCommonCenterDialog } from '../../utils/dialog_utils'
@@ -73,13 +74,14 @@ export function CalendarPage() {
     const p = monthContaining(day, storedMonthStartDay())
     void state.fetchBillsOnDay(day, { periodStart: p.start, periodEnd: p.end })
   }
+  // The month is asked for as the page is first built, so that the reads run while it is built and drawn.
+  useState(() => refreshForDay(selectedDay))
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the page opens
   useEffect(() => {
-    void UmengTrackingTool.logPageView('日历界面')
     if (categories.categoryMap.size === 0) void categories.loadDefaultCategory()
-    const frame = requestAnimationFrame(() => refreshForDay(selectedDay))
-    return () => cancelAnimationFrame(frame)
+    // once the page's first frames are drawn, which it does not change
+    return whenIdle(() => void UmengTrackingTool.logPageView('日历界面'))
   }, [])
 
   const toMonth = (dir: 1 | -1) => {
@@ -341,7 +343,8 @@ function DayCard({ state }: { state: CalendarState }) {
   )
 }
 
-const DAY_ROWS_FIRST = 20
+// a phone screen of rows below the week layout's grid; the rest come as the list nears them
+const DAY_ROWS_FIRST = 12
 const DAY_ROWS_STEP = 40
 
 function askDelete(state: CalendarState, bill: CalendarBill) {

@@ -114,8 +114,12 @@ export class CalendarState extends CommonDm {
       const bookId = currentBookId()
       const db = this.billsTable()
       const [start, end] = periodMillis(range)
-      // Summed by the engine per day; only the selected day's bills are read.
-      const days = await db.sums({ bookId, start, end, bounds: dayStartsIn(start, end), rule: 'counted' })
+      const [dayStart, dayEnd] = periodMillis(dayPeriod(day))
+      // Summed by the engine per day; only the selected day's bills are read, at the same time.
+      const [days, onDay] = await Promise.all([
+        db.sums({ bookId, start, end, bounds: dayStartsIn(start, end), rule: 'counted' }),
+        db.getBillIsWithRange(dayStart, dayEnd, bookId),
+      ])
       if (seq !== this.fetchSeq) return
       let income = ZERO
       let expense = ZERO
@@ -128,9 +132,6 @@ export class CalendarState extends CommonDm {
       this.monthIncome = income
       this.monthExpense = expense
       this.dayBalances = balances
-      const [dayStart, dayEnd] = periodMillis(dayPeriod(day))
-      const onDay = await db.getBillIsWithRange(dayStart, dayEnd, bookId)
-      if (seq !== this.fetchSeq) return
       this.dayBills = onDay
         .filter((b) => b.status === 0)
         .map((b) => CalendarBillAdapter.fromBill(b))
