@@ -1,7 +1,7 @@
 // The pages whose cost could grow with the ledger, as a user feels them at 1,000 and 100,000 bills: a search
 // from Enter to its first results drawn, the statistics' year from the tap on "年" to its figures, the
-// calendar's month from its push to the day's bills, and an account's month from the tap to its bills. The
-// built app (test mode, for its seeding hooks) is served by `vite preview` with "/api" going to the stand-in,
+// calendar's month from the tap on its tab (and on the Mine page's row) to the day's bills, and an account's
+// month from the tap to its bills. The built app (test mode, for its seeding hooks) is served by `vite preview` with "/api" going to the stand-in,
 // in Chromium at 375 x 812 with the CPU slowed 4x; each round starts every ledger afresh, in turn.
 // Run: npx tsx bench/pages.ts
 import { rmSync } from 'node:fs'
@@ -177,26 +177,26 @@ async function roundOf(url: string, l: Ledger): Promise<void> {
   if (l.bills === largest()) push(l, 'heap', await heapMb(cdp))
   await popTo(page, 'homePage')
 
-  // the whole open, and its part after the page is on screen (the code's load and the first draw are the
-  // same at every size)
+  // The calendar is the home's second tab: from the tap on "日历" to the month and the day's bills, and the part
+  // of it after the page is on screen.
   const calendar = (await page.evaluate(`new Promise((resolve) => {
-    addEventListener('__calendarPush', () => {
+    const tab = document.querySelector('.home-tab-button[data-tab=calendar]')
+    tab.addEventListener('click', () => {
       const t0 = performance.now()
       let shown = -1
       const look = () => {
-        if (shown < 0 && document.querySelector('.calendar-page .calendar-day')) shown = performance.now()
-        if (document.querySelector('.calendar-page .calendar-day-card .calendar-bill')) {
+        if (shown < 0 && document.querySelector('.home-tab .calendar-page .calendar-day')) shown = performance.now()
+        if (document.querySelector('.home-tab .calendar-page .calendar-day-card .calendar-bill')) {
           requestAnimationFrame(() => resolve([performance.now() - t0, performance.now() - shown]))
         } else requestAnimationFrame(look)
       }
       requestAnimationFrame(look)
-    }, { once: true })
-    dispatchEvent(new Event('__calendarPush'))
-    void window.__app.navigator.pushNamed('__calendarPage', null)
+    }, { capture: true, once: true })
+    tab.click()
   })`)) as [number, number]
   push(l, 'calendar', calendar[0])
   push(l, 'calendarData', calendar[1])
-  await popTo(page, 'homePage')
+  await page.locator('.home-tab-button[data-tab=detail]').click()
 
   await pushNamed(page, '__tabHost')
   await top(page, '__tabHost')
@@ -208,6 +208,25 @@ async function roundOf(url: string, l: Ledger): Promise<void> {
     'asset',
     await timed(page, watch('click', '', `document.querySelector('.asset-day-card .common-bill-item')`), () =>
       item.click(),
+    ),
+  )
+
+  // The calendar pushed from the Mine tab's "记账日历" row, from its tap to the day's bills, on a fresh start (the
+  // tab's visit above leaves the month read).
+  await page.goto(url)
+  await top(page, 'homePage')
+  await page.waitForTimeout(1500)
+  await page.locator('.home-tab-button[data-tab=mine]').click()
+  const row = page.getByText('记账日历', { exact: true })
+  await row.waitFor({ timeout: 30_000 })
+  await page.waitForTimeout(500)
+  push(
+    l,
+    'calendarPushed',
+    await timed(
+      page,
+      watch('click', '', `document.querySelector('.nav-host > .nav-route:last-child .calendar-page .calendar-day-card .calendar-bill')`),
+      () => row.click(),
     ),
   )
   await page.close()
@@ -238,7 +257,8 @@ try {
     ['search', 'search "午饭1", Enter to the first results drawn'],
     ['asset', "asset detail, tap to the month's bills"],
     ['statistics', 'statistics, tap on 年 to the year'],
-    ['calendar', "calendar, push to the month and the day's bills"],
+    ['calendar', "calendar, tap on the home's 日历 tab to the month and the day's bills"],
+    ['calendarPushed', "calendar, tap on 我的's 记账日历 to the month and the day's bills"],
   ]
   for (const [key, label] of pages) {
     const a = small.figures[key] ?? []
@@ -247,11 +267,12 @@ try {
     line(`  at ${n(large)} bills`, b, `< ${GOALS.pageMs}`, median(b) < GOALS.pageMs)
     const g = median(b) / median(a)
     console.log(`  ${n(large)} against ${n(small)}: ${g.toFixed(2)}x (goal within ${GOALS.growth}x) ${g <= GOALS.growth ? 'met' : 'NOT MET'}`)
+    if (key !== 'calendar') continue
+    const cd = [small.figures.calendarData ?? [], large.figures.calendarData ?? []] as const
+    console.log(
+      `  of it, from the page drawn to the month's figures and the day's bills: ${n(small)} bills ${median(cd[0]).toFixed(0)} ms, ${n(large)} bills ${median(cd[1]).toFixed(0)} ms  (runs ${cd[1].map((x) => x.toFixed(0)).join(' ')})`,
+    )
   }
-  const cd = [small.figures.calendarData ?? [], large.figures.calendarData ?? []] as const
-  console.log(
-    `  of it, from the page drawn to the month's figures and the day's bills: ${n(small)} bills ${median(cd[0]).toFixed(0)} ms, ${n(large)} bills ${median(cd[1]).toFixed(0)} ms  (runs ${cd[1].map((x) => x.toFixed(0)).join(' ')})`,
-  )
   const many = large.figures.searchMany ?? []
   const few = large.figures.searchFew ?? []
   console.log(`search "夜宵" (${FEW} hits), ${n(large)} bills: ${median(few).toFixed(0)} ms  (runs ${few.map((x) => x.toFixed(0)).join(' ')})`)
