@@ -2,8 +2,7 @@ import { useDrag } from '@use-gesture/react'
 import { type CSSProperties, useEffect, useState } from 'react'
 import { AppColors, colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
-import { ellipsisLine } from '../../common/common_style'
-import { sp, w } from '../../common/screen_scale'
+import { ScreenScale, sp, w } from '../../common/screen_scale'
 import { useDm, useWatch } from '../../common/store_registry'
 import { whenIdle } from '../../platform/idle'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
@@ -35,17 +34,22 @@ import {
   visibleWeeks,
 } from './calendar_grid'
 import { type CalendarBill, CalendarState, calendarDayKey } from './calendar_state'
+import './calendar_page.css'
 
 const PINK = 0xffff9994
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日']
 const SIDE = 16
 
-const CELL_BG: Record<string, string> = {
-  selected: colorToCss(PINK),
-  today: colorToCss(AppColors.withOpacityPercent(PINK, 30)),
-  future: '#FAFAFA',
-  past: colorToCss(AppColors.withOpacityPercent(0xffffe7a5, 40)),
-}
+/** What the page's stylesheet takes from here: the width scale, the cells' colours and the app's font. */
+const pageVars = (): CSSProperties =>
+  ({
+    '--sw': String(ScreenScale.sw),
+    '--calendar-selected': colorToCss(PINK),
+    '--calendar-today': colorToCss(AppColors.withOpacityPercent(PINK, 30)),
+    '--calendar-future': '#FAFAFA',
+    '--calendar-past': colorToCss(AppColors.withOpacityPercent(0xffffe7a5, 40)),
+    '--calendar-font': AppFonts.textStyle(0).fontFamily,
+  }) as CSSProperties
 
 const arrowButton: CSSProperties = {
   border: 'none',
@@ -142,7 +146,7 @@ export function CalendarPage() {
       <div
         className="calendar-page"
         data-layout={layout}
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, ...pageVars() }}
       >
         <CommonTitle customTitleWidget={title} showBack={canGoBack} bgColor={0x00ffffff} />
         <div data-testid="calendar-scroll" style={{ flex: 1, overflowY: 'auto', padding: `0 ${w(SIDE)}px ${w(40)}px` }}>
@@ -210,26 +214,16 @@ function MonthGrid({ state, focusedDay, selectedDay, layout, onDayTap, onPage, o
         ))}
       </div>
       {weeks.map((week) => (
-        <div
-          key={week[0]?.getTime()}
-          className="calendar-week"
-          style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: w(4), marginBottom: w(4) }}
-        >
+        <div key={week[0]?.getTime()} className="calendar-week">
           {week.map((day) => {
             const key = day.getTime()
             if (!showsDay(day, focusedDay)) {
               const pale = layout !== 'month' && inCalendarRange(day)
-              return (
-                <div
-                  key={key}
-                  style={{ height: w(52), borderRadius: w(8), background: pale ? '#FAFAFA' : 'transparent' }}
-                />
-              )
+              return <div key={key} className="calendar-blank" data-pale={pale || undefined} />
             }
             const kind = cellKind(day, selectedDay, now)
             const income = state.getIncomeOnDay(day)
             const expense = state.getExpenseOnDay(day)
-            const line: CSSProperties = { ...ellipsisLine, display: 'block', maxWidth: '100%', fontSize: sp(9) }
             return (
               <button
                 key={key}
@@ -238,30 +232,10 @@ function MonthGrid({ state, focusedDay, selectedDay, layout, onDayTap, onPage, o
                 data-day={day.getDate()}
                 data-kind={kind}
                 onClick={() => onDayTap(day)}
-                style={{
-                  height: w(52),
-                  borderRadius: w(8),
-                  border: 'none',
-                  padding: `${w(4)}px ${w(2)}px`,
-                  background: CELL_BG[kind],
-                  display: 'flex',
-                  flexDirection: 'column',
-                  alignItems: 'center',
-                  overflow: 'hidden',
-                  color: '#333',
-                }}
               >
-                <span style={{ fontSize: sp(14), fontWeight: 600 }}>{day.getDate()}</span>
-                {income.gt(0) && (
-                  <span className="calendar-day-income" style={{ ...line, color: '#333' }}>
-                    {dealAmountData(income)}
-                  </span>
-                )}
-                {expense.lt(0) && (
-                  <span className="calendar-day-expense" style={{ ...line, color: '#666' }}>
-                    -{dealAmountData(expense.abs())}
-                  </span>
-                )}
+                <span className="calendar-day-date">{day.getDate()}</span>
+                {income.gt(0) && <span className="calendar-day-income">{dealAmountData(income)}</span>}
+                {expense.lt(0) && <span className="calendar-day-expense">-{dealAmountData(expense.abs())}</span>}
               </button>
             )
           })}
@@ -394,27 +368,13 @@ function BillRow({ state, bill }: { state: CalendarState; bill: CalendarBill }) 
         data-bill-id={bill.billId}
         onClick={() => void navigator.pushNamed('billDetailPage', { billId: bill.billId })}
         onKeyDown={undefined}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: w(10),
-          padding: `${w(10)}px ${w(14)}px`,
-          background: '#fff',
-        }}
       >
         {icon}
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...AppFonts.textStyle(sp(14), { color: 0xff333333 }), ...ellipsisLine }}>
-            {category.name || '未分类'}
-          </div>
-          {bill.remark !== '' && (
-            <div style={{ ...AppFonts.textStyle(sp(11), { color: 0xff999999 }), ...ellipsisLine }}>{bill.remark}</div>
-          )}
+        <div className="calendar-bill-text">
+          <div className="calendar-bill-name">{category.name || '未分类'}</div>
+          {bill.remark !== '' && <div className="calendar-bill-remark">{bill.remark}</div>}
         </div>
-        <span
-          className="calendar-bill-amount"
-          style={AppFonts.textStyle(sp(15), { color: 0xff333333, fontWeight: 600 })}
-        >
+        <span className="calendar-bill-amount">
           {bill.amount.gt(0) ? '' : bill.amount.lt(0) ? '-' : ''}
           {bill.amount.abs().toFixed(2)}
         </span>
