@@ -14,16 +14,17 @@ const apiProxy = {
 }
 
 /**
- * The chat page's code is fetched ahead, while home is idle. Marking its chunks (those the first screen does
- * not load) for compiling whole as they load spares the chat's first drawing the compiles of every function
- * it calls for the first time. Left out when source maps are written, as the mark takes a line of its own.
+ * Chunks marked for compiling whole are compiled as they stream in, off the page's thread, instead of one function
+ * at a time on it when each is first called. Marked: the first screen's chunks, whose start would otherwise compile
+ * most of what it runs on the page's thread, and the chat's, which are fetched ahead while home is idle, so that the
+ * chat's first drawing compiles nothing. Left out when source maps are written, as the mark takes a line of its own.
  */
-function compileChatAhead(): Plugin {
+function compileAhead(): Plugin {
   const CHAT_PAGE = '/src/pages/chat/page/bill_chat_page.tsx'
   const MARK = '//# allFunctionsCalledOnLoad\n'
   let sourcemap = false
   return {
-    name: 'compile-chat-ahead',
+    name: 'compile-ahead',
     apply: 'build',
     configResolved(config) {
       sourcemap = Boolean(config.build.sourcemap)
@@ -46,17 +47,16 @@ function compileChatAhead(): Plugin {
       const firstScreen = reach(files.filter((f) => chunks.get(f)?.isEntry))
       const holdsChat = (f: string) =>
         chunks.get(f)?.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(CHAT_PAGE))
-      const chat = reach(files.filter(holdsChat))
-      for (const f of chat) {
+      for (const f of new Set([...firstScreen, ...reach(files.filter(holdsChat))])) {
         const chunk = chunks.get(f)
-        if (chunk && !firstScreen.has(f)) chunk.code = MARK + chunk.code
+        if (chunk) chunk.code = MARK + chunk.code
       }
     },
   }
 }
 
 export default defineConfig({
-  plugins: [react(), compileChatAhead()],
+  plugins: [react(), compileAhead()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy: apiProxy },

@@ -1,3 +1,4 @@
+import './platform/sqlite/early_worker'
 import { setDefaultConfig, unstableSetRender } from 'antd-mobile'
 import zhCN from 'antd-mobile/es/locales/zh-CN'
 import { createRoot, type Root } from 'react-dom/client'
@@ -23,8 +24,7 @@ import { AutoBillDm } from './pages/mine/auto_bill/auto_bill_dm'
 import { platform } from './platform'
 import { whenIdle } from './platform/idle'
 import { debugLog } from './platform/log'
-import { preloadSqlDriver } from './platform/sqlite/driver'
-import { webSqlDriver } from './platform/sqlite/web_driver'
+import * as testHooksModule from './platform/test_hooks'
 import { navigator } from './router/navigator'
 import { globalUserId } from './user/global_user'
 import { UserInfoDm } from './user/user_info_dm'
@@ -68,10 +68,6 @@ export function createStores(): void {
 
 async function main(): Promise<void> {
   let initialRoute: { name: string; args?: unknown } | undefined
-  // The engine, its WASM and the file pool load beside the boot and the splash, not when first asked. A test
-  // build's hooks are already on their way when the worker starts, so nothing a test waits for comes later.
-  const testHooks = import.meta.env.VITE_TEST_HOOKS ? import('./platform/test_hooks') : null
-  preloadSqlDriver(webSqlDriver)
   // Nothing in the start waits on the zone, but its first formatter is slow: it runs in the first idle moment
   // once its code is in, which is mostly while the worker loads, not when the worker's replies come.
   void import('./pages/notifications/local_time_zone')
@@ -79,8 +75,10 @@ async function main(): Promise<void> {
       whenIdle(() => void m.configureLocalTimeZone().catch((e) => debugLog.e('configureLocalTimeZone failed', e))),
     )
     .catch((e) => debugLog.e('configureLocalTimeZone failed', e))
-  if (testHooks) {
-    const hooks = await testHooks
+  // A test build's hooks are in its first chunk, so that its start waits for nothing a user's start does not;
+  // a user's build leaves them out, as nothing else refers to them.
+  const hooks = import.meta.env.VITE_TEST_HOOKS ? testHooksModule : null
+  if (hooks) {
     initialRoute = hooks.testInitialRoute()
     Object.assign(homeStartSwitches, hooks.testHomeStartSwitches())
     hooks.installTestHooks()

@@ -6,7 +6,6 @@ import { HomePage } from '../pages/home/home_page'
 import { AutoBillDm } from '../pages/mine/auto_bill/auto_bill_dm'
 import { RoleGroupModel } from '../pages/role_shop/model/role_group_model'
 import { RoleModel } from '../pages/role_shop/model/role_model'
-import { RoleGroupPage } from '../pages/role_shop/role_group/role_group_page'
 import { SplashPage } from '../pages/splash_page/splash_page'
 import { StyleMallTab } from '../pages/style_mall/style_mall_tab'
 import { VIRTUAL_GUIDE_TAG } from '../pages/virtual_guide/guide/guide_navigation'
@@ -104,6 +103,9 @@ const AccountPasswordLoginPage = lazy(() =>
 )
 const AccountMergePage = lazy(() =>
   import('../pages/login/account_merge_page').then((m) => ({ default: m.AccountMergePage })),
+)
+const RoleGroupPage = lazy(() =>
+  import('../pages/role_shop/role_group/role_group_page').then((m) => ({ default: m.RoleGroupPage })),
 )
 const SearchPage = lazy(() => import('../pages/search/search_page').then((m) => ({ default: m.SearchPage })))
 

@@ -94,6 +94,26 @@ describe('AssetDm.loadAssets', () => {
     expect(dm.assets.map((a) => a.id)).toEqual([1])
   })
 
+  it.each([
+    ['takes the list', () => Promise.resolve([]), LoadState.success],
+    ['fails', () => Promise.reject(new Error('disk gone')), LoadState.failure],
+  ])('asks the server before the local table answers, and %s once it does', async (_what, answer, state) => {
+    let release = () => {}
+    vi.spyOn(DbManager.instance.assetDb, 'getAllAssets').mockReturnValue(
+      new Promise<never>((resolve, reject) => {
+        release = () => void answer().then(resolve as (v: unknown) => void, reject)
+      }),
+    )
+    http.on(ASSET_FIND_ALL_PATH, env({ assetList: [asset(1, '5')] }))
+    const load = dm.loadAssets()
+    await settle()
+    expect(http.requests).toHaveLength(1)
+    expect(dm.loadingState).toBe(LoadState.loading)
+    release()
+    await load
+    expect(dm.loadingState).toBe(state)
+  })
+
   it('shares one request between overlapping loads', async () => {
     http.on(ASSET_FIND_ALL_PATH, env({ assetList: [asset(1, '5')] }))
     await Promise.all([dm.loadAssets(), dm.loadAssets()])

@@ -632,10 +632,14 @@ export class AssetDm extends CommonDm {
     const current = () => seq === this.loadSeq && uid === globalUserId
     this.loadingState = LoadState.loading
     try {
-      const local = await DbManager.instance.assetDb.getAllAssets()
-      debugLog.d(`本地资产数量: ${local.length}`)
+      // The request does not wait for the local table, whose count is only logged (at the start its file is
+      // still opening); a local read that fails still fails the load.
+      const local = DbManager.instance.assetDb.getAllAssets()
       const choices = currentAssetChoices
-      const res = await DioUtils.getInstance().get(ASSET_FIND_ALL_PATH)
+      const reply = DioUtils.getInstance().get(ASSET_FIND_ALL_PATH)
+      reply.catch(() => {})
+      debugLog.d(`本地资产数量: ${(await local).length}`)
+      const res = await reply
       if (!current()) return false
       if (res.code !== 0) {
         debugLog.d('加载资产数据失败')

@@ -1,22 +1,16 @@
 import { AppOpenElsewhereError, dbAvailability, type RawDb, type RunResult, type SqlDriver, SqlError } from './engine'
-import type { WorkerReply, WorkerRequest } from './worker_protocol'
-
-const LOCK_NAME = 'ledger-db-files'
-// A reload or a just-closed page may still hold the lock for a moment.
-const LOCK_WAIT_MS = 2000
+import { OPEN_ELSEWHERE, type WorkerLockNote, type WorkerReply, type WorkerRequest } from './worker_protocol'
 
 type Pending = { resolve(v: unknown): void; reject(e: Error): void }
 
-/** The browser's engine: sqlite-wasm on the OPFS pool, in one worker per page, behind a Web Lock. */
+/** The browser's engine: sqlite-wasm on the OPFS pool, in one worker per page, behind a Web Lock the worker holds. */
 class WorkerSqlDriver implements SqlDriver {
   private worker: Worker | null = null
   private readonly pending = new Map<number, Pending>()
   private nextId = 1
-  private lock: Promise<boolean> | null = null
 
+  /** Asked at once: the worker answers once it holds the lock, or refuses when another tab has the files. */
   async open(name: string): Promise<RawDb> {
-    this.lock ??= holdLock()
-    if (!(await this.lock)) throw new AppOpenElsewhereError()
     const h = (await this.call({ op: 'open', name })) as number
     return {
       all: (sql, params) => this.call({ op: 'all', h, sql, params }) as never,
@@ -33,21 +27,15 @@ class WorkerSqlDriver implements SqlDriver {
   }
 
   async fileNames(): Promise<string[]> {
-    this.lock ??= holdLock()
-    if (!(await this.lock)) throw new AppOpenElsewhereError()
     return (await this.call({ op: 'names' })) as string[]
   }
 
   /**
-   * Starts the worker now (it loads its engine as it runs), and has it take the pool once the lock is held,
-   * so that the first open finds them ready. Failures surface again at that open.
+   * Starts the worker now: it loads its engine, takes the lock and then the pool as it runs, so that the first
+   * open finds them ready. Failures surface at that open.
    */
   warm(): void {
     this.ensureWorker()
-    this.lock ??= holdLock()
-    void this.lock.then((held) => {
-      if (held) this.call({ op: 'warm' }).catch(() => {})
-    })
   }
 
   private call(req: DistributiveOmit<WorkerRequest, 'id'>): Promise<unknown> {
@@ -62,8 +50,12 @@ class WorkerSqlDriver implements SqlDriver {
   private ensureWorker(): Worker {
     if (this.worker) return this.worker
     const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'ledger-sqlite' })
-    w.onmessage = (ev: MessageEvent<WorkerReply>) => {
+    w.onmessage = (ev: MessageEvent<WorkerReply | WorkerLockNote>) => {
       const r = ev.data
+      if ('lock' in r) {
+        dbAvailability.set(r.lock ? 'ready' : 'elsewhere')
+        return
+      }
       const p = this.pending.get(r.id)
       if (!p) return
       this.pending.delete(r.id)
@@ -73,7 +65,9 @@ class WorkerSqlDriver implements SqlDriver {
         p.reject(
           e.code?.startsWith('SQLITE_')
             ? new SqlError(e.message, e.code)
-            : Object.assign(new Error(e.message), { name: e.name ?? 'Error' }),
+            : e.name === OPEN_ELSEWHERE
+              ? new AppOpenElsewhereError()
+              : Object.assign(new Error(e.message), { name: e.name ?? 'Error' }),
         )
       }
     }
@@ -88,27 +82,6 @@ class WorkerSqlDriver implements SqlDriver {
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never
-
-/** Held for the life of the page; false when another tab of the app has the files. */
-function holdLock(): Promise<boolean> {
-  const locks = globalThis.navigator?.locks
-  if (!locks) {
-    dbAvailability.set('ready')
-    return Promise.resolve(true)
-  }
-  return new Promise<boolean>((resolve) => {
-    locks
-      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
-        dbAvailability.set('ready')
-        resolve(true)
-        return new Promise<void>(() => {})
-      })
-      .catch(() => {
-        dbAvailability.set('elsewhere')
-        resolve(false)
-      })
-  })
-}
 
 let instance: WorkerSqlDriver | null = null
 

@@ -3,10 +3,13 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { warmZoneData } from '../time_zone'
 import { runSteps, SqlError } from './driver'
 import { toSqlError, WasmSyncDb } from './wasm_raw'
-import type { WorkerReply, WorkerRequest } from './worker_protocol'
+import { OPEN_ELSEWHERE, type WorkerLockNote, type WorkerReply, type WorkerRequest } from './worker_protocol'
 
 // The one owner of the OPFS pool for this page; statements are answered one at a time, in arrival order.
 const POOL = { name: 'ledger-sahpool', directory: '.ledger-sahpool' }
+const LOCK_NAME = 'ledger-db-files'
+// A reload or a just-closed page may still hold the lock for a moment.
+const LOCK_WAIT_MS = 2000
 
 let engine: Promise<Sqlite3Static> | null = null
 let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null
@@ -32,7 +35,27 @@ function loadEngine() {
   return engine
 }
 
-function init() {
+/**
+ * Held for the life of this worker, which is the page's; false when another tab of the app has the files. Taken
+ * here rather than by the page, whose thread is busy with its first render while the lock would wait for it.
+ */
+function holdLock(): Promise<boolean> {
+  const locks = self.navigator?.locks
+  if (!locks) return Promise.resolve(true)
+  return new Promise<boolean>((resolve) => {
+    locks
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true)
+        return new Promise<void>(() => {})
+      })
+      .catch(() => resolve(false))
+  })
+}
+
+const held = holdLock()
+
+async function init() {
+  if (!(await held)) throw Object.assign(new Error('another tab holds the files'), { name: OPEN_ELSEWHERE })
   ready ??= (async () => {
     const sqlite3 = await loadEngine()
     return { sqlite3, pool: await installPool(sqlite3) }
@@ -85,9 +108,6 @@ async function withRoom<T>(run: () => T): Promise<T> {
 
 async function handle(req: WorkerRequest): Promise<unknown> {
   switch (req.op) {
-    case 'warm':
-      await init()
-      return null
     case 'open': {
       const { sqlite3, pool } = await init()
       await keepRoom(pool, req.name)
@@ -131,8 +151,13 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 }
 
 // The engine needs no lock, so it loads as soon as this worker runs, not when the page gets round to handing
-// over its first messages (between its own tasks, late during the first render). A failure surfaces at the open.
+// over its first messages (between its own tasks, late during the first render); the pool is taken once the lock
+// is held, so that the first open finds both ready. A failure surfaces at the open.
 loadEngine().catch(() => {})
+void held.then((h) => {
+  self.postMessage({ lock: h } satisfies WorkerLockNote)
+  if (h) init().catch(() => {})
+})
 // The zone data load while the engine's code is fetched, off the page's thread, before the page's zone set-up.
 warmZoneData()
 

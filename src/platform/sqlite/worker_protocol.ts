@@ -3,8 +3,6 @@ import type { SqlStep, SqlValue, TxMode } from './engine'
 export type WorkerRequest =
   | { id: number; op: 'open'; name: string }
   | { id: number; op: 'names' }
-  /** Takes the OPFS pool ahead of the first open (the engine loads as the worker starts). */
-  | { id: number; op: 'warm' }
   | { id: number; op: 'all' | 'run'; h: number; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'exec'; h: number; sql: string }
   | { id: number; op: 'batch'; h: number; sql: string; rows: readonly (readonly SqlValue[])[] }
@@ -14,3 +12,11 @@ export type WorkerRequest =
 export type WorkerReply =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { message: string; code?: string; name?: string } }
+
+/** Sent once, unasked: whether the worker holds the files' lock (false: another tab of the app has them). */
+export interface WorkerLockNote {
+  lock: boolean
+}
+
+/** The name a refused open's error carries when another tab holds the files. */
+export const OPEN_ELSEWHERE = 'AppOpenElsewhereError'
