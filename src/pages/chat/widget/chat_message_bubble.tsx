@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState, useSyncExternalStore } from 'react'
+import { type ReactNode, useEffect, useState } from 'react'
 import { type Color, colorToCss } from '../../../common/app_colors'
 import { r, w } from '../../../common/screen_scale'
 import type { Message } from '../../../db/message'
@@ -26,18 +26,30 @@ const SENDING_MARK_DELAY_MS = 150
 
 /**
  * A small ring before the user's bubble while its sentence is being stored, once that takes a moment. It
- * follows the store by itself, so that the row is not drawn again when the store ends.
+ * follows the store by itself, and a store that ends before the mark shows draws nothing at all: the end
+ * of a store comes while the new bubble is being drawn.
  */
 export function SendingMark({ dm, message }: { dm: BillChatDm; message: Message }) {
-  const subscribe = useCallback((l: () => void) => dm.sendingMarks.addListener(l), [dm])
-  const sending = useSyncExternalStore(subscribe, () => dm.isSending(message))
-  const [late, setLate] = useState(false)
+  const [shown, setShown] = useState(false)
   useEffect(() => {
-    if (!sending) return
-    const t = setTimeout(() => setLate(true), SENDING_MARK_DELAY_MS)
-    return () => clearTimeout(t)
-  }, [sending])
-  return sending && late ? <span className="chat-bubble-sending" data-testid="bubble-sending" /> : null
+    if (!dm.isSending(message)) return
+    let visible = false
+    const timer = setTimeout(() => {
+      visible = true
+      setShown(true)
+    }, SENDING_MARK_DELAY_MS)
+    const stop = dm.sendingMarks.addListener(() => {
+      if (dm.isSending(message)) return
+      clearTimeout(timer)
+      stop()
+      if (visible) setShown(false)
+    })
+    return () => {
+      clearTimeout(timer)
+      stop()
+    }
+  }, [dm, message])
+  return shown ? <span className="chat-bubble-sending" data-testid="bubble-sending" /> : null
 }
 
 /** An image message: the picture clipped to round corners, no bubble. */
