@@ -15,48 +15,82 @@ const apiProxy = {
 
 /**
  * Chunks marked for compiling whole are compiled as they stream in, off the page's thread, instead of one function
- * at a time on it when each is first called. Marked: the first screen's chunks, whose start would otherwise compile
- * most of what it runs on the page's thread, and the chat's, which are fetched ahead while home is idle, so that the
- * chat's first drawing compiles nothing. Left out when source maps are written, as the mark takes a line of its own.
+ * at a time on it when each is first called. Marked: the first screen's chunks and the splash ad's, fetched during
+ * the splash, whose start would otherwise compile most of what it runs on the page's thread; and the chat's, which
+ * are fetched ahead while home is idle, so that the chat's first drawing compiles nothing. Left out when source maps
+ * are written, as the mark takes a line of its own.
  */
 function compileAhead(): Plugin {
-  const CHAT_PAGE = '/src/pages/chat/page/bill_chat_page.tsx'
+  const AHEAD = ['/src/ads/ad_manager.ts', '/src/pages/chat/page/bill_chat_page.tsx']
   const MARK = '//# allFunctionsCalledOnLoad\n'
   let sourcemap = false
   return {
     name: 'compile-ahead',
     apply: 'build',
+    // after the build's own additions to a chunk's head (its dependency map), since the mark must come first
+    enforce: 'post',
     configResolved(config) {
       sourcemap = Boolean(config.build.sourcemap)
     },
-    generateBundle(_options, bundle) {
-      if (sourcemap) return
-      const chunks = new Map<string, { code: string; imports: string[]; isEntry: boolean; moduleIds: string[] }>()
-      for (const [file, out] of Object.entries(bundle)) if (out.type === 'chunk') chunks.set(file, out)
-      const reach = (from: string[]): Set<string> => {
-        const seen = new Set<string>()
-        const stack = [...from]
-        for (let f = stack.pop(); f !== undefined; f = stack.pop()) {
-          if (seen.has(f)) continue
-          seen.add(f)
-          stack.push(...(chunks.get(f)?.imports ?? []))
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        if (sourcemap) return
+        const chunks = new Map<string, { code: string; imports: string[]; isEntry: boolean; moduleIds: string[] }>()
+        for (const [file, out] of Object.entries(bundle)) if (out.type === 'chunk') chunks.set(file, out)
+        const reach = (from: string[]): Set<string> => {
+          const seen = new Set<string>()
+          const stack = [...from]
+          for (let f = stack.pop(); f !== undefined; f = stack.pop()) {
+            if (seen.has(f)) continue
+            seen.add(f)
+            stack.push(...(chunks.get(f)?.imports ?? []))
+          }
+          return seen
         }
-        return seen
-      }
-      const files = [...chunks.keys()]
-      const firstScreen = reach(files.filter((f) => chunks.get(f)?.isEntry))
-      const holdsChat = (f: string) =>
-        chunks.get(f)?.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(CHAT_PAGE))
-      for (const f of new Set([...firstScreen, ...reach(files.filter(holdsChat))])) {
-        const chunk = chunks.get(f)
-        if (chunk) chunk.code = MARK + chunk.code
-      }
+        const files = [...chunks.keys()]
+        const firstScreen = reach(files.filter((f) => chunks.get(f)?.isEntry))
+        const holdsAhead = (f: string) =>
+          chunks.get(f)?.moduleIds.some((id) => AHEAD.some((m) => id.replaceAll('\\', '/').endsWith(m)))
+        for (const f of new Set([...firstScreen, ...reach(files.filter(holdsAhead))])) {
+          const chunk = chunks.get(f)
+          if (chunk) chunk.code = MARK + chunk.code
+        }
+      },
+    },
+  }
+}
+
+/**
+ * The database worker is started by a script of the page's head, while the page is parsed and its modules load:
+ * a worker's thread starts only once the page's thread takes its turn, which the entry's evaluation and the first
+ * render would otherwise hold back by a few hundred milliseconds. The worker's first messages wait there for the
+ * driver (src/platform/sqlite/web_driver.ts), which takes it over.
+ */
+function startDbWorkerEarly(): Plugin {
+  let base = '/'
+  return {
+    name: 'start-db-worker-early',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const file = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)worker-[\w-]+\.js$/.test(f))
+        if (!file) return html
+        const url = JSON.stringify(base + file)
+        // a failure here leaves the driver to start its own worker, as a dev server's page does
+        const children = `(function(){try{var w=new Worker(${url},{type:"module",name:"ledger-sqlite"}),q=[];w.onmessage=w.onerror=function(e){q.push(e)};window.__ledgerDbWorker={worker:w,events:q}}catch(e){}})()`
+        return { html, tags: [{ tag: 'script', children, injectTo: 'head-prepend' }] }
+      },
     },
   }
 }
 
 export default defineConfig({
-  plugins: [react(), compileAhead()],
+  plugins: [react(), compileAhead(), startDbWorkerEarly()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy: apiProxy },

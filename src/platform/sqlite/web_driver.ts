@@ -49,7 +49,9 @@ class WorkerSqlDriver implements SqlDriver {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker
-    const w = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'ledger-sqlite' })
+    const early = takeEarlyWorker()
+    const w =
+      early?.worker ?? new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'ledger-sqlite' })
     w.onmessage = (ev: MessageEvent<WorkerReply | WorkerLockNote>) => {
       const r = ev.data
       if ('lock' in r) {
@@ -77,8 +79,31 @@ class WorkerSqlDriver implements SqlDriver {
       this.pending.clear()
     }
     this.worker = w
+    for (const ev of early?.events ?? []) {
+      if (ev instanceof MessageEvent) w.onmessage(ev)
+      else w.onerror(ev as ErrorEvent)
+    }
     return w
   }
+}
+
+interface EarlyWorker {
+  worker: Worker
+  /** What it said before the driver took it over, in order. */
+  events: Event[]
+}
+
+declare global {
+  interface Window {
+    __ledgerDbWorker?: EarlyWorker
+  }
+}
+
+/** The worker the page's head started while the page loaded (a built page has one; a dev server's has none). */
+function takeEarlyWorker(): EarlyWorker | undefined {
+  const early = globalThis.window?.__ledgerDbWorker
+  if (early) delete window.__ledgerDbWorker
+  return early
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never
