@@ -63,6 +63,24 @@ async function init() {
   return ready
 }
 
+/**
+ * The start's first statements would run on code that has not run yet in this worker, the engine's and its
+ * wrappers': a few of their kind on a database in memory, run while the page is still busy with its first render,
+ * leave that code compiled for the first open and reads of the ledger's files (the first open took half as long).
+ */
+function warmStatements(sqlite3: Sqlite3Static): void {
+  const db = new WasmSyncDb(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
+  try {
+    db.exec('PRAGMA journal_mode=TRUNCATE')
+    db.all('PRAGMA user_version', [])
+    db.exec('CREATE TABLE warm (id INTEGER PRIMARY KEY, name TEXT NOT NULL, amount REAL)')
+    db.run('INSERT INTO warm (name, amount) VALUES (?, ?)', ['a', 1.5])
+    db.all('SELECT id, name, amount FROM warm WHERE name = ? ORDER BY id', ['a'])
+  } finally {
+    db.close()
+  }
+}
+
 function conn(h: number): WasmSyncDb {
   const c = open.get(h)
   if (!c) throw new SqlError('database is closed', 'SQLITE_MISUSE')
@@ -156,7 +174,7 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 loadEngine().catch(() => {})
 void held.then((h) => {
   self.postMessage({ lock: h } satisfies WorkerLockNote)
-  if (h) init().catch(() => {})
+  if (h) init().then(({ sqlite3 }) => warmStatements(sqlite3)).catch(() => {})
 })
 // The zone data load while the engine's code is fetched, off the page's thread, before the page's zone set-up.
 warmZoneData()
