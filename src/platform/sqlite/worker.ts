@@ -174,7 +174,10 @@ async function handle(req: WorkerRequest): Promise<unknown> {
 loadEngine().catch(() => {})
 void held.then((h) => {
   self.postMessage({ lock: h } satisfies WorkerLockNote)
-  if (h) init().then(({ sqlite3 }) => warmStatements(sqlite3)).catch(() => {})
+  if (!h) return
+  init()
+    .then(({ sqlite3 }) => warmStatements(sqlite3))
+    .catch(() => {})
 })
 // The zone data load while the engine's code is fetched, off the page's thread, before the page's zone set-up.
 warmZoneData()
