@@ -162,7 +162,7 @@ export function CalendarPage() {
             />
             <MonthBox state={state} hint={periodHint(focusedDay, startDay)} />
           </div>
-          <DayCard key={calendarDayKey(state.selectedDate)} state={state} />
+          <DayCard key={calendarDayKey(state.selectedDate)} state={state} layout={layout} />
         </div>
       </div>
     </PageFrame>
@@ -281,12 +281,12 @@ function MonthBox({ state, hint }: { state: CalendarState; hint: string | null }
   )
 }
 
-function DayCard({ state }: { state: CalendarState }) {
+function DayCard({ state, layout }: { state: CalendarState; layout: CalendarLayout }) {
   const day = state.selectedDate
   const income = state.getIncomeOnDay(day)
   const expense = state.getExpenseOnDay(day)
   // A busy day holds hundreds of bills: the rows come in as they scroll near.
-  const { count, endRef } = useDrawnCount(state.dayBills.length, DAY_ROWS_FIRST, DAY_ROWS_STEP)
+  const { count, endRef } = useDrawnCount(state.dayBills.length, DAY_ROWS_FIRST[layout], DAY_ROWS_STEP)
   if (!(expense.lt(0) || income.gt(0))) return null
   const [label, weekday] = dayCardHeader(day, new Date())
   return (
@@ -317,8 +317,8 @@ function DayCard({ state }: { state: CalendarState }) {
   )
 }
 
-// a phone screen of rows below the week layout's grid; the rest come as the list nears them
-const DAY_ROWS_FIRST = 12
+// A phone screen's rows below each layout's grid; the rest come as the list nears them.
+const DAY_ROWS_FIRST: Record<CalendarLayout, number> = { month: 8, twoWeeks: 10, week: 12 }
 const DAY_ROWS_STEP = 40
 
 function askDelete(state: CalendarState, bill: CalendarBill) {
