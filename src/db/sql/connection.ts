@@ -81,8 +81,17 @@ export async function inTransaction<T>(
   }
 }
 
+/**
+ * A statement that is one call of the engine goes to it at once behind any transaction issued before it, not
+ * after the answer to the statement before it (a round trip through the page's thread, which may be busy
+ * drawing): the engine runs its calls in the order given. A transaction, made of several calls, and the close
+ * still wait for everything before them.
+ */
 export class QueuedConnection implements SqlConnection {
+  /** Settles once everything issued so far is done. */
   private tail: Promise<unknown> = Promise.resolve()
+  /** Settles once the last transaction (or close) issued, and all before it, is done. */
+  private barrier: Promise<unknown> = Promise.resolve()
   private _closed = false
 
   constructor(
@@ -95,15 +104,15 @@ export class QueuedConnection implements SqlConnection {
   }
 
   query<R = Row>(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<R[]> {
-    return this.enqueue(() => this.raw.all(sql, params) as Promise<R[]>)
+    return this.single(() => this.raw.all(sql, params) as Promise<R[]>)
   }
 
   run(sql: string, params: readonly SqlValue[] = NO_PARAMS): Promise<RunResult> {
-    return this.enqueue(() => this.raw.run(sql, params))
+    return this.single(() => this.raw.run(sql, params))
   }
 
   exec(sql: string): Promise<void> {
-    return this.enqueue(() => this.raw.exec(sql))
+    return this.single(() => this.raw.exec(sql))
   }
 
   batch(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
@@ -115,7 +124,7 @@ export class QueuedConnection implements SqlConnection {
   }
 
   steps(steps: readonly SqlStep[], mode: TxMode = 'deferred'): Promise<RunResult[]> {
-    return this.enqueue(() => this.raw.steps(mode, steps))
+    return this.single(() => this.raw.steps(mode, steps))
   }
 
   close(): Promise<void> {
@@ -125,10 +134,20 @@ export class QueuedConnection implements SqlConnection {
     return this.enqueue(() => this.raw.close(), true)
   }
 
+  /** One call of the engine: after the last transaction, beside the single calls since. */
+  private single<T>(task: () => Promise<T>): Promise<T> {
+    if (this._closed) return Promise.reject(new Error(`database ${this.name} is closed`))
+    const run = this.barrier.then(task, task)
+    this.tail = Promise.allSettled([this.tail, run])
+    return run
+  }
+
+  /** Several calls that must have the engine to themselves: after everything issued before. */
   private enqueue<T>(task: () => Promise<T>, closing = false): Promise<T> {
     if (this._closed && !closing) return Promise.reject(new Error(`database ${this.name} is closed`))
     const run = this.tail.then(task, task)
     this.tail = run.catch(() => undefined)
+    this.barrier = this.tail
     return run
   }
 }

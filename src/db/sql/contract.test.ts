@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { type SqlDriver, SqlError } from '../../platform/sqlite/driver'
+import { type RawDb, type SqlDriver, SqlError } from '../../platform/sqlite/driver'
 import { ENGINES } from '../engines.test_support'
 import { QueuedConnection, type SqlConnection } from './connection'
 import { ConnectionRegistry } from './registry'
@@ -186,6 +186,52 @@ describe.each(ENGINES)('SQL interface on $engine', ({ make }) => {
       leaked = t
     })
     expect(() => leaked?.query('SELECT 1')).toThrow('transaction has ended')
+  })
+})
+
+describe('the queue of a connection', () => {
+  // An engine whose calls answer only when told, recording when each call reached it.
+  function slowEngine() {
+    const calls: string[] = []
+    const answers: (() => void)[] = []
+    const call = (what: string) => {
+      calls.push(what)
+      return new Promise<never>((resolve) => answers.push(() => resolve([] as never)))
+    }
+    const raw = {
+      all: (sql: string) => call(sql),
+      run: (sql: string) => call(sql),
+      exec: (sql: string) => call(sql),
+      batch: (sql: string) => call(sql),
+      steps: () => call('steps'),
+      close: () => call('close'),
+    } as unknown as RawDb
+    const answerAll = async () => {
+      for (let i = 0; i < 20; i++) {
+        for (const a of answers.splice(0)) a()
+        await tick(1)
+      }
+    }
+    return { conn: new QueuedConnection('q.db', raw), calls, answerAll }
+  }
+
+  it('sends single statements at once, each transaction after all before it and before all after it', async () => {
+    const { conn, calls, answerAll } = slowEngine()
+    const done = Promise.all([
+      conn.query('SELECT 1'),
+      conn.query('SELECT 2'),
+      conn.transaction(async (t) => {
+        await t.run('INSERT 3')
+      }),
+      conn.query('SELECT 4'),
+      conn.run('UPDATE 5'),
+    ])
+    await tick()
+    // the two reads reach the engine without waiting for each other's answer, the transaction waits for both
+    expect(calls).toEqual(['SELECT 1', 'SELECT 2'])
+    await answerAll()
+    await done
+    expect(calls).toEqual(['SELECT 1', 'SELECT 2', 'BEGIN DEFERRED', 'INSERT 3', 'COMMIT', 'SELECT 4', 'UPDATE 5'])
   })
 })
 
