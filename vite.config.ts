@@ -78,7 +78,8 @@ function startDbWorkerEarly(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const file = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)worker-[\w-]+\.js$/.test(f))
+        // the ledger's worker by its file's name (src/platform/sqlite/sqlite_worker.ts); the sheet export has another
+        const file = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f))
         if (!file) return html
         const url = JSON.stringify(base + file)
         // a failure here leaves the driver to start its own worker, as a dev server's page does

@@ -51,7 +51,8 @@ class WorkerSqlDriver implements SqlDriver {
     if (this.worker) return this.worker
     const early = takeEarlyWorker()
     const w =
-      early?.worker ?? new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'ledger-sqlite' })
+      early?.worker ??
+      new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'ledger-sqlite' })
     w.onmessage = (ev: MessageEvent<WorkerReply | WorkerLockNote>) => {
       const r = ev.data
       if ('lock' in r) {
