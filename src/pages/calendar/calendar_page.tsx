@@ -318,7 +318,7 @@ function DayCard({ state, layout }: { state: CalendarState; layout: CalendarLayo
 }
 
 // A phone screen's rows below each layout's grid; the rest come as the list nears them.
-const DAY_ROWS_FIRST: Record<CalendarLayout, number> = { month: 8, twoWeeks: 10, week: 12 }
+const DAY_ROWS_FIRST: Record<CalendarLayout, number> = { month: 7, twoWeeks: 10, week: 12 }
 const DAY_ROWS_STEP = 40
 
 function askDelete(state: CalendarState, bill: CalendarBill) {
