@@ -137,6 +137,8 @@ export interface SumQuery {
   inListOrder?: boolean
   /** Only bills of these categories. */
   categoryIds?: readonly number[]
+  /** Only each group's income and expense (the calendar's days): counts 0, newest null, groups by key; not with `expensesOnly`. */
+  totalsOnly?: boolean
 }
 
 /** One bucket (and category) of a sum; an amount above 0 is income, any other (0, unreadable) an expense. */
@@ -285,14 +287,18 @@ export function sumsStatement(q: SumQuery): { sql: string; params: SqlValue[]; i
     SELECT b.s AS k, ${cat} AS c, amountMicros AS v, billDate AS d, createTime AS ct, ${place} AS n${extra}
     FROM b CROSS JOIN ${BILLS_TABLE} WHERE billDate >= b.s AND billDate < b.e AND ${where.join(' AND ')}`
   const inner = rows('')
-  return {
-    sql: `WITH t AS (${inner})
-     SELECT k, c, CAST(SUM(CASE WHEN v > 0 THEN v END) AS TEXT) AS pos, CAST(SUM(CASE WHEN v <= 0 THEN v END) AS TEXT) AS neg,
-            COUNT(CASE WHEN v > 0 THEN 1 END) AS npos, COUNT(CASE WHEN v <= 0 THEN 1 END) AS nneg,
+  // half the engine's work per row is the counts and newest stamps, which a sum of totals skips
+  const rest = q.totalsOnly
+    ? '0 AS npos, 0 AS nneg, COUNT(*) - COUNT(v) AS odd, NULL AS dpos, NULL AS cpos, NULL AS dneg, NULL AS cneg, NULL AS n'
+    : `COUNT(CASE WHEN v > 0 THEN 1 END) AS npos, COUNT(CASE WHEN v <= 0 THEN 1 END) AS nneg,
             COUNT(*) - COUNT(v) AS odd,
             MAX(CASE WHEN v > 0 THEN d END) AS dpos, MAX(CASE WHEN v > 0 THEN ct END) AS cpos,
             MAX(CASE WHEN v <= 0 THEN d END) AS dneg, MAX(CASE WHEN v <= 0 THEN ct END) AS cneg,
-            MIN(CASE WHEN v IS NOT NULL THEN n END) AS n
+            MIN(CASE WHEN v IS NOT NULL THEN n END) AS n`
+  return {
+    sql: `WITH t AS (${inner})
+     SELECT k, c, CAST(SUM(CASE WHEN v > 0 THEN v END) AS TEXT) AS pos, CAST(SUM(CASE WHEN v <= 0 THEN v END) AS TEXT) AS neg,
+            ${rest}
      FROM t GROUP BY k, c`,
     params: [...bucketParams, ...params],
     inner: rows(', amount'),
@@ -639,6 +645,15 @@ export class BillsDb extends TableDb {
           g.newestExpense = newer(g.newestExpense, stamp(r.d, r.ct))
         }
       }
+    }
+    if (q.totalsOnly) {
+      return groups.map(({ odd: _, first: __, ...g }) => ({
+        ...g,
+        incomeCount: 0,
+        expenseCount: 0,
+        newestIncome: null,
+        newestExpense: null,
+      }))
     }
     await this.exactTies(groups, inner, params, q.expensesOnly === true)
     const newest = (g: SumGroup) => newer(g.newestIncome, g.newestExpense)

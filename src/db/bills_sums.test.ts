@@ -141,6 +141,20 @@ describe.each(ENGINES)('sums taken by $engine', ({ make }) => {
     expect(shown(got)).toEqual(want)
   })
 
+  it.each([
+    { name: 'per day, counted', bounds: days, rule: 'counted' as const, counts: counted },
+    { name: 'one bucket, no transfers', bounds: [at(1, 0)], rule: 'notTransfer' as const, counts: notTransfer },
+    { name: 'a later part of the range', bounds: [at(2, 10), at(3, 0)], rule: 'counted' as const, counts: counted },
+  ])('give the same totals when only totals are asked: $name', async ({ bounds, rule, counts }) => {
+    const end = at(5, 0)
+    const got = await db.sums({ bookId: '0', start: bounds[0] as number, end, bounds, rule, totalsOnly: true })
+    const want = reference(bills(), bounds, end, counts, false).sort((a, b) => a.key - b.key)
+    expect(got.map((g) => [g.key, g.categoryId, g.income.toFixed(), g.expense.toFixed()])).toEqual(
+      want.map((g) => [g.key, null, g.income, g.expense]),
+    )
+    expect(got.every((g) => g.incomeCount === 0 && g.newestIncome === null && g.newestExpense === null)).toBe(true)
+  })
+
   it("keeps the figures when the engine's own rule fills the millionths (an upgraded file, a changed amount)", async () => {
     const q = { bookId: '0', start: days[0] as number, end: at(5, 0), bounds: days, rule: 'counted' as const }
     const before = shown(await db.sums({ ...q, byCategory: true }))

@@ -117,7 +117,7 @@ export class CalendarState extends CommonDm {
       const [dayStart, dayEnd] = periodMillis(dayPeriod(day))
       // Summed by the engine per day; only the selected day's bills are read, at the same time.
       const [days, onDay] = await Promise.all([
-        db.sums({ bookId, start, end, bounds: dayStartsIn(start, end), rule: 'counted' }),
+        db.sums({ bookId, start, end, bounds: dayStartsIn(start, end), rule: 'counted', totalsOnly: true }),
         db.getBillIsWithRange(dayStart, dayEnd, bookId),
       ])
       if (seq !== this.fetchSeq) return
