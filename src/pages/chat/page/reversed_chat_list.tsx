@@ -174,6 +174,33 @@ function VirtualChat<T>({
     if (nearOldest) nearOldestRef.current?.()
   }, [nearOldest, n])
 
+  // The library draws again when only its scrolling flag flips (as a follow scroll begins and ends): the rows
+  // stay the same elements then, so that nothing below the list is gone through again.
+  const measureElement = v.measureElement
+  const { left: padLeft, right: padRight, top: padTop, bottom: padBottom } = padding
+  const drawn = useMemo(
+    () =>
+      rows.map((row) => {
+        const d = row.index
+        let body: ReactNode
+        if (d === 0) body = <LoadFooter state={footer.state} top={padTop} />
+        else if (d === count - 1) body = <div style={{ paddingBottom: padBottom }}>{bottom}</div>
+        else body = renderItem(itemAt(d) as T, n - d)
+        return (
+          <div
+            key={row.key}
+            data-index={d}
+            ref={measureElement}
+            className="chat-list-row"
+            style={{ paddingLeft: padLeft, paddingRight: padRight }}
+          >
+            {body}
+          </div>
+        )
+      }),
+    [rows, count, n, itemAt, renderItem, bottom, footer.state, padLeft, padRight, padTop, padBottom, measureElement],
+  )
+
   return (
     <div
       ref={scrollRef}
@@ -214,24 +241,7 @@ function VirtualChat<T>({
             {LoadFooterText.ready}
           </div>
         ) : null}
-        {rows.map((row) => {
-          const d = row.index
-          let body: ReactNode
-          if (d === 0) body = <LoadFooter state={footer.state} top={padding.top} />
-          else if (d === count - 1) body = <div style={{ paddingBottom: padding.bottom }}>{bottom}</div>
-          else body = renderItem(itemAt(d) as T, n - d)
-          return (
-            <div
-              key={row.key}
-              data-index={d}
-              ref={v.measureElement}
-              className="chat-list-row"
-              style={{ paddingLeft: padding.left, paddingRight: padding.right }}
-            >
-              {body}
-            </div>
-          )
-        })}
+        {drawn}
       </div>
     </div>
   )
