@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react'
+import { memo, type ReactNode, useState } from 'react'
 import { AppFonts } from '../common/app_font'
 import { sp, w } from '../common/screen_scale'
 import { InTabContext } from './tab_context'
@@ -30,7 +30,7 @@ export function KeptTabPages({
               hidden={i !== index}
               style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
             >
-              {t.build()}
+              <TabBody build={t.build} hidden={i !== index} />
             </div>
           ) : null,
         )}
@@ -38,6 +38,18 @@ export function KeptTabPages({
     </div>
   )
 }
+
+/**
+ * A hidden page is not rebuilt when its host renders (a tap on another tab would otherwise redraw it unseen); it is
+ * rebuilt when shown again, so what it reads while building is fresh whenever it is seen. Its own state and
+ * subscriptions still redraw it while hidden.
+ */
+const TabBody = memo(
+  function TabBody({ build }: { build: () => ReactNode; hidden: boolean }) {
+    return build()
+  },
+  (_, next) => next.hidden,
+)
 
 export interface TabPage {
   key: string
