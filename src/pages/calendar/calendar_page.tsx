@@ -319,7 +319,9 @@ function DayCard({ state, layout }: { state: CalendarState; layout: CalendarLayo
 
 // A phone screen's rows below each layout's grid; the rest come as the list nears them.
 const DAY_ROWS_FIRST: Record<CalendarLayout, number> = { month: 7, twoWeeks: 10, week: 12 }
-const DAY_ROWS_STEP = 40
+// Ten rows at a time: forty made one task of 60-175 ms (CPU 4x) just after the day was shown; an end marker still
+// in reach asks again in the next frame.
+const DAY_ROWS_STEP = 10
 
 function askDelete(state: CalendarState, bill: CalendarBill) {
   void showCommonCenterDialog('确定要删除这条账单吗？', {
