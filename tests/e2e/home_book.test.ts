@@ -38,6 +38,17 @@ const recordRemarks = (page: Page) =>
   home(page).locator('.diy-view[data-kind=records] .common-bill-item').allTextContents()
 const homeTitle = (page: Page) => page.locator('.home-book-title').textContent()
 
+/** The second theme's page, its target moved from the current 家庭账本 to 旅行账本. */
+async function openThemeForTrip(page: Page): Promise<void> {
+  await pushNamed(page, '__themeDetail', { filter: 'all', index: 1 })
+  await waitForTop(page, 'ThemeDetailPage')
+  const switcher = page.locator('.theme-book-switcher')
+  await expect.poll(() => switcher.textContent()).toBe('家庭账本')
+  await switcher.click()
+  await page.getByTestId('account-book-tile').filter({ hasText: '旅行账本' }).click()
+  await expect.poll(() => switcher.textContent()).toBe('旅行账本')
+}
+
 async function reloadHome(page: Page): Promise<void> {
   await page.reload()
   await page.waitForFunction('window.__app !== undefined')
@@ -151,13 +162,7 @@ describe('the home of the current book', () => {
     await reloadHome(page)
     await theHomeBook()
 
-    await pushNamed(page, '__themeDetail', { filter: 'all', index: 1 })
-    await waitForTop(page, 'ThemeDetailPage')
-    const switcher = page.locator('.theme-book-switcher')
-    await expect.poll(() => switcher.textContent()).toBe('家庭账本')
-    await switcher.click()
-    await page.getByTestId('account-book-tile').filter({ hasText: '旅行账本' }).click()
-    await expect.poll(() => switcher.textContent()).toBe('旅行账本')
+    await openThemeForTrip(page)
     // Choosing the target moves nothing of the app.
     expect(await pref(page, 'current_book_u-theme')).toBe('b-home')
     await page.getByText('应用主题').click()
@@ -187,13 +192,7 @@ describe('the home of the current book', () => {
       { bookId: 'b-trip', name: '旅行账本' },
     ])
     await expect.poll(() => homeKinds(page), { timeout: 10_000 }).toEqual(['book', 'records'])
-    await pushNamed(page, '__themeDetail', { filter: 'all', index: 1 })
-    await waitForTop(page, 'ThemeDetailPage')
-    const switcher = page.locator('.theme-book-switcher')
-    await expect.poll(() => switcher.textContent()).toBe('家庭账本')
-    await switcher.click()
-    await page.getByTestId('account-book-tile').filter({ hasText: '旅行账本' }).click()
-    await expect.poll(() => switcher.textContent()).toBe('旅行账本')
+    await openThemeForTrip(page)
     await page.getByText('应用主题').click()
     await expect.poll(() => page.getByTestId('status').textContent()).toBe('closed: true')
     await page.evaluate('window.__app.navigator.pop()')

@@ -12,7 +12,7 @@ import { debugLog } from '../../platform/log'
 import { KestrelUmengKit } from '../../plugins/umeng/kestrel_umeng_kit'
 import { navigator } from '../../router/navigator'
 import { calendarPageChunk, chatPageChunk } from '../../router/page_chunks'
-import { ChunkedPage } from '../../router/preloadable'
+import { ChunkedPage, type PageChunk } from '../../router/preloadable'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { PageFrame } from '../../widget/page_frame'
 import { KeptTabPages } from '../../widget/paged_tab_view'
@@ -126,7 +126,7 @@ export function HomePage() {
         preloadChat()
         // The second tab opens without waiting for its code (a page that suspends is shown no sooner than
         // React's reveal delay after its empty frame).
-        if (!PlatformComplianceManager.instance.secondTabIsChart) preloadCalendar()
+        if (!PlatformComplianceManager.instance.secondTabIsChart) preloadPage(calendarPageChunk, 'calendar')
         if (!DbManager.instance.userId) return
         stores
           .find(BillChatDm)
@@ -286,10 +286,10 @@ function ChatButton() {
   )
 }
 
-function preloadChat(): void {
-  chatPageChunk.preload().catch((e) => debugLog.e('chat page chunk not fetched', e))
+function preloadPage<P extends object>(chunk: PageChunk<P>, name: string): void {
+  chunk.preload().catch((e) => debugLog.e(`${name} page chunk not fetched`, e))
 }
 
-function preloadCalendar(): void {
-  calendarPageChunk.preload().catch((e) => debugLog.e('calendar page chunk not fetched', e))
+function preloadChat(): void {
+  preloadPage(chatPageChunk, 'chat')
 }

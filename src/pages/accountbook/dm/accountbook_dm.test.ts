@@ -65,6 +65,22 @@ const sent = (path: string) => http.requests.filter((r) => r.url.split('?')[0]?.
 const bodyOf = (r: HttpRequest | undefined) => JSON.parse(String(r?.body))
 const toasts = () => toast.shown.map((t) => t.msg)
 
+/** The book list answers `reply` only once the returned function is called. */
+function holdBookList(reply: Partial<HttpResponse>, times = 1): () => void {
+  let release = () => {}
+  http.on(
+    BOOK_LIST_PATH,
+    async () => {
+      await new Promise<void>((r) => {
+        release = r
+      })
+      return reply
+    },
+    times,
+  )
+  return () => release()
+}
+
 async function seedTable(books: AccountBookInfo[]) {
   for (const b of books) await DbManager.instance.accountBookDb.insertAccountBook(b)
 }
@@ -331,13 +347,7 @@ describe('deleting a book', () => {
 describe('overlapping operations', () => {
   it('lets overlapping loads share one request and end on the same current book', async () => {
     await start(UID, { [`current_book_${UID}`]: 'b' })
-    let release: () => void = () => {}
-    http.on(BOOK_LIST_PATH, async () => {
-      await new Promise<void>((r) => {
-        release = r
-      })
-      return env([serverBook(1, 'a', 'A'), serverBook(2, 'b', 'B')])
-    })
+    const release = holdBookList(env([serverBook(1, 'a', 'A'), serverBook(2, 'b', 'B')]))
     const first = dm.loadAllAccountBook()
     const second = dm.loadAllAccountBook()
     await settle()
@@ -368,17 +378,7 @@ describe('overlapping operations', () => {
     { when: 'begun after the user id moved but before the files did', beforeLoad: true },
   ])('a load $when writes nothing into either user’s files', async ({ beforeLoad }) => {
     await seedTable([new AccountBookInfo({ id: 'mine', name: '我的', sid: 3, userId: UID })])
-    let release: () => void = () => {}
-    http.on(
-      BOOK_LIST_PATH,
-      async () => {
-        await new Promise<void>((r) => {
-          release = r
-        })
-        return env([serverBook(1, 'a', 'A'), serverBook(2, 'b', 'B')])
-      },
-      0,
-    )
+    const release = holdBookList(env([serverBook(1, 'a', 'A'), serverBook(2, 'b', 'B')]), 0)
     http.on(BOOK_ADD_PATH, env({ id: 9 }), 0)
     // The switch of setUserInfo: the user id first, the files after.
     if (beforeLoad) setGlobalUserId('u-next')
@@ -394,15 +394,9 @@ describe('overlapping operations', () => {
   })
 
   it('runs an edit queued behind a slow load for its own user only: nothing is sent or written for the next', async () => {
-    let release: () => void = () => {}
     http.on(BOOK_LIST_PATH, env([serverBook(1, 'a', 'A')]))
     await dm.loadAllAccountBook()
-    http.on(BOOK_LIST_PATH, async () => {
-      await new Promise<void>((r) => {
-        release = r
-      })
-      return env([serverBook(1, 'a', 'A')])
-    })
+    const release = holdBookList(env([serverBook(1, 'a', 'A')]))
     http.on(BOOK_UPDATE_PATH, env(null, 200), 0)
     const load = dm.loadAllAccountBook()
     await settle()
@@ -423,15 +417,9 @@ describe('overlapping operations', () => {
   })
 
   it('runs an add or a delete queued behind a slow load for its own user only', async () => {
-    let release: () => void = () => {}
     http.on(BOOK_LIST_PATH, env([serverBook(1, 'a', 'A')]))
     await dm.loadAllAccountBook()
-    http.on(BOOK_LIST_PATH, async () => {
-      await new Promise<void>((r) => {
-        release = r
-      })
-      return env([serverBook(1, 'a', 'A')])
-    })
+    const release = holdBookList(env([serverBook(1, 'a', 'A')]))
     http.on(BOOK_ADD_PATH, env({ id: 9 }), 0)
     http.on(BOOK_DELETE_PATH, env(null, 200), 0)
     const load = dm.loadAllAccountBook()
@@ -458,15 +446,9 @@ describe('overlapping operations', () => {
   ])(
     'fails an add %s by the server whose list fails after the user changed, so nobody makes it current',
     async (_, reply) => {
-      let release: () => void = () => {}
       http.on(BOOK_ADD_PATH, reply)
-      http.on(BOOK_LIST_PATH, async () => {
-        await new Promise<void>((r) => {
-          release = r
-        })
-        // Refused: the table is left as it is, so nothing on the way refuses the former user's work.
-        return env(null, 500)
-      })
+      // Refused: the table is left as it is, so nothing on the way refuses the former user's work.
+      const release = holdBookList(env(null, 500))
       const added = dm.addAccount(new AccountBookInfo({ id: 'new', name: '新账本' })).then(
         () => 'added',
         (e: Error) => e.name,
@@ -480,13 +462,7 @@ describe('overlapping operations', () => {
   )
 
   it('drops a load that ends after the user changed', async () => {
-    let release: () => void = () => {}
-    http.on(BOOK_LIST_PATH, async () => {
-      await new Promise<void>((r) => {
-        release = r
-      })
-      return env([serverBook(1, 'a', 'A')])
-    })
+    const release = holdBookList(env([serverBook(1, 'a', 'A')]))
     const load = dm.loadAllAccountBook()
     await settle()
     setGlobalUserId('someone')
