@@ -91,7 +91,8 @@ describe('the chat keeps what it says it keeps', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin })
     await field.press('Enter')
     await expect.poll(() => chatRows(page)).toContain('me:吃饭32')
-    expect(await field.inputValue()).toBe('')
+    // the bubble shows while it is stored; the field is cleared after the next paint
+    await expect.poll(() => field.inputValue()).toBe('')
     await expect.poll(async () => (await stack.api.requests(CHAT)).length).toBe(1)
     await page.context().close()
   })
