@@ -11,6 +11,7 @@ import { betterSqliteMemoryDriver } from '../src/platform/sqlite/better_sqlite_d
 import type { SqlDriver } from '../src/platform/sqlite/driver'
 import { wasmMemoryDriver } from '../src/platform/sqlite/memory_driver'
 import { median, rng } from './lib/stats'
+import { report } from './lib/summary'
 
 const BILLS = 100_000
 const RUNS = 30
@@ -43,6 +44,7 @@ async function main() {
   const now = new Date(2025, 4, 15)
   const asset = new AssetInfo({ id: 1, assetName: '工资卡', type: 2, balance: '100' })
   const rows: string[] = []
+  let wasmMonth = Number.NaN
   for (const [name, make] of [
     ['sqlite-wasm', wasmMemoryDriver],
     ['better-sqlite3', betterSqliteMemoryDriver],
@@ -64,6 +66,7 @@ async function main() {
       if (run >= 3) whole.push(performance.now() - t)
       if (all.length < 29_000) throw new Error(`asset 1 has ${all.length} bills`)
     }
+    if (name === 'sqlite-wasm') wasmMonth = median(ours)
     rows.push(
       `${name.padEnd(16)}month load ${median(ours).toFixed(1)} ms (${dm.bills.length} bills, ${dm.dayGroups.length} days)` +
         `   whole history read ${median(whole).toFixed(1)} ms`,
@@ -72,7 +75,7 @@ async function main() {
   }
   console.log(`\nAsset detail (Node ${process.version}, medians; ${BILLS.toLocaleString('en')} bills, 30% on the asset)`)
   for (const r of rows) console.log(r)
-  console.log('goal: the month load under 30 ms on sqlite-wasm')
+  report({ figure: "asset detail's month load, sqlite-wasm in Node", at: { [BILLS]: wasmMonth }, under: 30, digits: 1 })
 }
 
 main().catch((e) => {

@@ -7,6 +7,7 @@ import { DbManager } from '../src/db/db_manager'
 import { ConnectionRegistry } from '../src/db/sql/registry'
 import { BillSyncDm } from '../src/pages/mine/data_backup/bill_sync_dm'
 import { wasmMemoryDriver } from '../src/platform/sqlite/memory_driver'
+import { report } from './lib/summary'
 
 const LEDGER = 100_000
 const PULLED = 5_000
@@ -54,7 +55,7 @@ async function main() {
   console.log(`\nBill pull (Node ${process.version}, sqlite-wasm in memory)`)
   console.log(`merge ${PULLED.toLocaleString('en')} pulled bills into ${LEDGER.toLocaleString('en')}: ${ms.toFixed(0)} ms`)
   console.log(`  written ${written}, live bills after: ${live.toLocaleString('en')}`)
-  console.log(`goal: under ${GOAL_MS} ms (${ms < GOAL_MS ? 'met' : 'NOT met'})`)
+  report({ figure: `bill pull, ${PULLED.toLocaleString('en')} pulled merged, sqlite-wasm in Node`, at: { [LEDGER]: ms }, under: GOAL_MS })
   if (written !== PULLED) throw new Error(`expected every pulled bill written, got ${written}`)
 }
 

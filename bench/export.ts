@@ -14,6 +14,7 @@ import { DOCUMENT_SHARE_CHANNEL } from '../src/platform/document_share'
 import { wasmMemoryDriver } from '../src/platform/sqlite/memory_driver'
 import { setGlobalUserId } from '../src/user/global_user'
 import { DataSyncUtils } from '../src/utils/data_sync_utils'
+import { report } from './lib/summary'
 import { phoneProfile, serveTestBuild } from './lib/browser'
 import { median } from './lib/stats'
 
@@ -216,17 +217,18 @@ try {
   console.log(`CPU ${SLOWDOWN}x slower on the page's thread, ${RUNS} fresh starts, ${n} bills`)
   // the long-task timing reports only tasks of 50 ms or more: 0 is none that long
   const task = (ms: number) => (ms === 0 ? '< 50' : ms.toFixed(0))
-  console.log(
-    `export, the page's longest task: ${task(worst)} ms, the worst run (goal < ${GOALS.taskMs}) ${worst < GOALS.taskMs ? 'met' : 'NOT MET'}  (runs ${longest.map(task).join(' ')})`,
-  )
+  report({ figure: "export, the page's longest task, the worst run", at: { [BILLS]: worst }, under: GOALS.taskMs, aside: `runs ${longest.map(task).join(' ')}; 0 is none over 50 ms` })
   const peak = Math.max(...heap)
-  console.log(
-    `export, peak JS heap of the page and its workers: ${peak.toFixed(1)} MB, the worst run (goal < ${GOALS.heapMb}) ${peak < GOALS.heapMb ? 'met' : 'NOT MET'}  (runs ${fmt(heap, 1)})`,
-  )
+  report({ figure: 'export, peak JS heap of the page and its workers, the worst run', unit: 'MB', at: { [BILLS]: peak }, under: GOALS.heapMb, digits: 1, aside: `runs ${fmt(heap, 1)}` })
   const ratio = median(times) / median(nodeTimes)
-  console.log(
-    `export time: ${median(times).toFixed(0)} ms in the browser, ${median(nodeTimes).toFixed(0)} ms in Node: ${ratio.toFixed(2)}x (goal within ${GOALS.nodeRatio}x) ${ratio <= GOALS.nodeRatio ? 'met' : 'NOT MET'}  (browser ${fmt(times)}; Node ${fmt(nodeTimes)})`,
-  )
+  report({
+    figure: 'export time in the browser against Node',
+    at: { [BILLS]: median(times) },
+    ratio,
+    ratioGoal: GOALS.nodeRatio,
+    goal: `≤ ${GOALS.nodeRatio}x Node's`,
+    aside: `browser ${fmt(times)}; Node ${median(nodeTimes).toFixed(0)} ms, ${fmt(nodeTimes)}`,
+  })
 } finally {
   await ctx.close()
   rmSync(dir, { recursive: true, force: true })

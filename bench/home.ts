@@ -12,6 +12,7 @@ import type { SqlDriver } from '../src/platform/sqlite/driver'
 import { wasmMemoryDriver } from '../src/platform/sqlite/memory_driver'
 import { SpUtils } from '../src/utils/sp_utils'
 import { median, rng } from './lib/stats'
+import { report } from './lib/summary'
 
 const TOTAL = 100_000
 const IN_MONTH = 3_000
@@ -81,7 +82,7 @@ async function main() {
   console.log(`\nThemed home month load (Node ${process.version}, medians of ${RUNS})`)
   for (const [name] of homes) {
     const ms = median(samples.get(name) ?? [])
-    console.log(`loadBills, ${name}: ${ms.toFixed(1)} ms (goal under ${GOAL_MS} ms: ${ms < GOAL_MS ? 'met' : 'NOT met'})`)
+    report({ figure: `themed home's month load of 3,000 bills, ${name} in Node`, at: { [TOTAL]: ms }, under: GOAL_MS, digits: 1 })
   }
   console.log(`  ${shown} bills in ${first.dayBillsList.length} days; expense ${first.expendTotal}, income ${first.incomeTotal}`)
   for (const [, home] of homes) home.dispose()

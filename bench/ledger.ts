@@ -14,6 +14,7 @@ import { CalendarState } from '../src/pages/calendar/calendar_state'
 import { bucketStarts, ChartDm } from '../src/pages/chart/chart_dm'
 import { dayStartsIn } from '../src/utils/period_utils'
 import { median, rng } from './lib/stats'
+import { report } from './lib/summary'
 
 const BILLS = 100_000
 const INSERT_RUNS = 3
@@ -273,14 +274,17 @@ async function main() {
   for (const [label, c] of counts) console.log(`  ${label}: ${c}`)
   const reads = [...results].filter(([label]) => !label.startsWith('insert'))
   const worst = Math.max(...reads.map(([, m]) => (m.get('sqlite-wasm') ?? Number.NaN) / (m.get('better-sqlite3') ?? Number.NaN)))
-  console.log(`goal: the app's reads on wasm within 1.5x of native: worst ${worst.toFixed(2)}x ${worst <= 1.5 ? 'met' : 'NOT MET'}`)
-  const monthView = results.get(queries[0]?.label ?? '')?.get('sqlite-wasm') ?? Number.NaN
-  console.log(`goals: wasm within 1.5x of native; month view under 30 ms (wasm: ${monthView.toFixed(1)} ms)`)
-  const calendar = results.get('calendar fetch (period and day)')?.get('sqlite-wasm') ?? Number.NaN
-  console.log(`goal: calendar fetch under 30 ms (wasm: ${calendar.toFixed(1)} ms)`)
-  const chartMonth = results.get('chart fetch (a month of book "0")')?.get('sqlite-wasm') ?? Number.NaN
-  const chartYear = results.get('chart fetch (a year of book "0")')?.get('sqlite-wasm') ?? Number.NaN
-  console.log(`goals: chart month under 30 ms, year under 250 ms (wasm: ${chartMonth.toFixed(1)} / ${chartYear.toFixed(1)} ms)`)
+  report({ figure: "the app's reads on sqlite-wasm against better-sqlite3, the worst", unit: 'x', at: { [BILLS]: worst }, goal: '≤ 1.5x', ratio: worst, ratioGoal: 1.5, digits: 2 })
+  const wasm = (label: string) => results.get(label)?.get('sqlite-wasm') ?? Number.NaN
+  const node: [string, string, number][] = [
+    [queries[0]?.label ?? '', 'month view', 30],
+    ['calendar fetch (period and day)', 'calendar fetch', 30],
+    ['chart fetch (a month of book "0")', 'chart month', 30],
+    ['chart fetch (a year of book "0")', 'chart year', 250],
+  ]
+  for (const [label, figure, under] of node) {
+    report({ figure: `${figure}, sqlite-wasm in Node`, at: { [BILLS]: wasm(label) }, under, digits: 1 })
+  }
 }
 
 main().catch((e) => {

@@ -1,4 +1,4 @@
-// The pages whose cost could grow with the ledger, as a user feels them at 1,000 and 100,000 bills: a search
+// The pages whose cost could grow with the ledger, as a user feels them at 1,000, 100,000 and 300,000 bills: a search
 // from Enter to its first results drawn, the statistics' year from the tap on "年" to its figures, the
 // calendar's month from the tap on its tab (and on the Mine page's row) to the day's bills, and an account's
 // month from the tap to its bills. The built app (test mode, for its seeding hooks) is served by `vite preview` with "/api" going to the stand-in,
@@ -7,10 +7,11 @@
 import { rmSync } from 'node:fs'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { phoneProfile, serveTestBuild } from './lib/browser'
+import { report } from './lib/summary'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SLOWDOWN = 4
-const SIZES = (process.env.BENCH_PAGE_SIZES ?? '1000,100000').split(',').map(Number)
+const SIZES = (process.env.BENCH_PAGE_SIZES ?? '1000,100000,300000').split(',').map(Number)
 const GOALS = { pageMs: 500, growth: 1.5, heapMb: 20 }
 const ASSET_ID = 77
 /** Bills of the big ledger with a remark of their own: the search that finds few. */
@@ -232,12 +233,6 @@ async function roundOf(url: string, l: Ledger): Promise<void> {
   await page.close()
 }
 
-// Figures on a shared machine are noisy: a goal not met is reported, not failed.
-const line = (label: string, xs: number[], goal: string, met: boolean, unit = 'ms', digits = 0) =>
-  console.log(
-    `${label}: ${median(xs).toFixed(digits)} ${unit} (goal ${goal}) ${met ? 'met' : 'NOT MET'}  (runs ${xs.map((x) => x.toFixed(digits)).join(' ')})`,
-  )
-
 const served = await serveTestBuild()
 const { url, api } = served
 const ledgers: Ledger[] = []
@@ -251,8 +246,21 @@ try {
     for (const l of ledgers) await roundOf(url, l)
     progress(`round ${i + 1} of ${RUNS}`)
   }
-  const [small, large] = ledgers as [Ledger, Ledger]
+  const large = ledgers.find((l) => l.bills === largest()) as Ledger
   const n = (l: Ledger) => l.bills.toLocaleString('en')
+  const runs = (xs: number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(' ')
+  /** The figure of `key` at every size, and the runs behind it. */
+  const bySize = (key: string) => {
+    const at: Partial<Record<number, number>> = {}
+    const aside: string[] = []
+    for (const l of ledgers) {
+      const xs = l.figures[key]
+      if (!xs || xs.length === 0) continue
+      at[l.bills] = median(xs)
+      aside.push(`${n(l)}: ${runs(xs)}`)
+    }
+    return { at, aside: `runs ${aside.join('; ')}` }
+  }
   const pages: [string, string][] = [
     ['search', 'search "午饭1", Enter to the first results drawn'],
     ['asset', "asset detail, tap to the month's bills"],
@@ -260,27 +268,25 @@ try {
     ['calendar', "calendar, tap on the home's 日历 tab to the month and the day's bills"],
     ['calendarPushed', "calendar, tap on 我的's 记账日历 to the month and the day's bills"],
   ]
-  for (const [key, label] of pages) {
-    const a = small.figures[key] ?? []
-    const b = large.figures[key] ?? []
-    console.log(`${label}: ${n(small)} bills ${median(a).toFixed(0)} ms  (runs ${a.map((x) => x.toFixed(0)).join(' ')})`)
-    line(`  at ${n(large)} bills`, b, `< ${GOALS.pageMs}`, median(b) < GOALS.pageMs)
-    const g = median(b) / median(a)
-    console.log(`  ${n(large)} against ${n(small)}: ${g.toFixed(2)}x (goal within ${GOALS.growth}x) ${g <= GOALS.growth ? 'met' : 'NOT MET'}`)
-    if (key !== 'calendar') continue
-    const cd = [small.figures.calendarData ?? [], large.figures.calendarData ?? []] as const
-    console.log(
-      `  of it, from the page drawn to the month's figures and the day's bills: ${n(small)} bills ${median(cd[0]).toFixed(0)} ms, ${n(large)} bills ${median(cd[1]).toFixed(0)} ms  (runs ${cd[1].map((x) => x.toFixed(0)).join(' ')})`,
-    )
+  for (const [key, figure] of pages) {
+    report({ figure, ...bySize(key), under: GOALS.pageMs, ratioGoal: GOALS.growth })
   }
+  const shown = bySize('calendarData')
+  console.log(`  of the calendar's tab, from the page drawn to the figures and the bills: ${JSON.stringify(shown.at)} (${shown.aside})`)
   const many = large.figures.searchMany ?? []
   const few = large.figures.searchFew ?? []
-  console.log(`search "夜宵" (${FEW} hits), ${n(large)} bills: ${median(few).toFixed(0)} ms  (runs ${few.map((x) => x.toFixed(0)).join(' ')})`)
-  console.log(`search "1" (over half the bills), ${n(large)} bills: ${median(many).toFixed(0)} ms  (runs ${many.map((x) => x.toFixed(0)).join(' ')})`)
-  const r = median(many) / median(few)
-  console.log(`  many hits against few: ${r.toFixed(2)}x (goal within ${GOALS.growth}x) ${r <= GOALS.growth ? 'met' : 'NOT MET'}`)
+  report({ figure: `search "夜宵" (${FEW} hits)`, at: { [large.bills]: median(few) }, under: GOALS.pageMs, aside: `runs ${runs(few)}` })
+  report({
+    figure: 'search "1" (over half the bills)',
+    at: { [large.bills]: median(many) },
+    under: GOALS.pageMs,
+    ratio: median(many) / median(few),
+    ratioGoal: GOALS.growth,
+    goal: `< ${GOALS.pageMs} ms, ≤ ${GOALS.growth}x the search of few hits`,
+    aside: `runs ${runs(many)}`,
+  })
   const heap = large.figures.heap ?? []
-  line(`JS heap after statistics (year), ${n(large)} bills`, heap, `< ${GOALS.heapMb}`, median(heap) < GOALS.heapMb, 'MB', 1)
+  report({ figure: 'JS heap after statistics (year)', unit: 'MB', at: { [large.bills]: median(heap) }, under: GOALS.heapMb, digits: 1, aside: `runs ${runs(heap, 1)}` })
 } finally {
   for (const l of ledgers) await l.ctx.close()
   for (const d of dirs) rmSync(d, { recursive: true, force: true })

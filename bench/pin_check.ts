@@ -1,6 +1,7 @@
 // The lock code check at start: one stored code verified (salted PBKDF2 of 100,000 rounds). Run: npx tsx bench/pin_check.ts
 import { LockStorageService } from '../src/pages/mine/lock/lock_storage_service'
 import { MemorySecureStore, setSecureStore } from '../src/platform/secure_store'
+import { report } from './lib/summary'
 
 const GOAL_MS = 500
 setSecureStore(new MemorySecureStore())
@@ -14,4 +15,4 @@ for (let i = 0; i < 5; i++) {
 }
 times.sort((a, b) => a - b)
 const median = times[2] ?? 0
-console.log(`lock code check: median ${median.toFixed(1)} ms, worst ${(times[4] ?? 0).toFixed(1)} ms (goal < ${GOAL_MS})`)
+report({ figure: 'lock code check at start', at: { '': median }, under: GOAL_MS, digits: 1, aside: `worst ${(times[4] ?? 0).toFixed(1)} ms` })

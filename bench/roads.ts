@@ -8,13 +8,16 @@ import react from '@vitejs/plugin-react'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
 import { phoneProfile, serveTestBuild } from './lib/browser'
+import { report } from './lib/summary'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SLOWDOWN = 4
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number)
 const SKIP_START = process.env.BENCH_SKIP_START === '1'
 const progress = (s: string) => process.stderr.write(`  .. ${s}\n`)
-const GOALS = { homeMs: 1000, chatMs: 300, chatGrowth: 1.5, heapMb: 20, bubbleMs: 50, homePushMs: 500, floorRatio: 2.5 }
+const GOALS = { homeMs: 1000, chatMs: 200, chatGrowth: 1.5, heapMb: 20, bubbleMs: 33, homePushMs: 500, floorRatio: 2 }
+/** How long after home is interactive the early taps on 记一笔 come, while home's idle work may still run. */
+const EARLY_TAPS_MS = [500, 1000]
 /** The floor's page, under the app's own server (see bench/floor/). */
 const FLOOR_PATH = '__floor/'
 
@@ -163,8 +166,8 @@ class Bench {
 }
 
 /** Lets home settle as a person would before tapping (its idle work runs). */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(1500)
+async function settle(page: Page, ms = 1500): Promise<void> {
+  await page.waitForTimeout(ms)
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -199,8 +202,10 @@ interface Figures {
   heap: number[]
   bubble: number[]
   homePush: number[]
+  /** The chat's open by how soon after home's interactive it was tapped. */
+  early: Map<number, number[]>
 }
-const noFigures = (): Figures => ({ home: [], chat: [], heap: [], bubble: [], homePush: [] })
+const noFigures = (): Figures => ({ home: [], chat: [], heap: [], bubble: [], homePush: [], early: new Map() })
 /** A seeded ledger and what its starts measured; the one at 10,000 messages also has 10,000 bills. */
 interface Ledger extends Figures {
   messages: number
@@ -220,6 +225,15 @@ async function roundOf(l: Ledger, i: number): Promise<void> {
   if (l.messages === 100_000) l.heap.push(await heapMb(cdp))
   if (l.big) await sendAndPush(l, page, i)
   await page.close()
+  if (!l.big) return
+  for (const after of EARLY_TAPS_MS) {
+    const early = await bench.start(l.ctx)
+    await settle(early.page, after)
+    const xs = l.early.get(after) ?? []
+    xs.push(await openChat(early.page))
+    l.early.set(after, xs)
+    await early.page.close()
+  }
 }
 
 async function sendAndPush(l: Ledger, page: Page, i: number): Promise<void> {
@@ -233,13 +247,8 @@ async function sendAndPush(l: Ledger, page: Page, i: number): Promise<void> {
   l.homePush.push(Number(await page.evaluate(WATCH_HOME_PUSH)))
 }
 
-// Figures on a shared machine are noisy: a goal not met is reported, not failed.
-/** A median against the goal it must stay under. */
-const reportUnder = (label: string, xs: number[], goal: number, unit = 'ms', aside = '', digits = 0) => {
-  const m = median(xs)
-  const detail = xs.map((x) => x.toFixed(digits)).join(' ')
-  console.log(`${label}: ${m.toFixed(digits)} ${unit} (goal < ${goal}${aside}) ${m < goal ? 'met' : 'NOT MET'}  (runs ${detail})`)
-}
+const at = (m: number) => ({ '': m })
+const runsAside = (xs: number[], more = '') => `${more}runs ${runs(xs)}`
 
 try {
   console.log(`CPU ${SLOWDOWN}x slower, medians of ${RUNS} fresh starts, the ledgers taken in turn`)
@@ -271,48 +280,54 @@ try {
   }
   await empty?.close()
   if (empty) {
-    reportUnder('second start to interactive home, empty ledger', homeEmpty, GOALS.homeMs)
+    report({ figure: 'second start to interactive home, empty ledger', at: at(median(homeEmpty)), under: GOALS.homeMs, aside: runsAside(homeEmpty) })
   }
-
-  const chatMs = new Map<number, number>()
-  for (const { messages, big, ctx, home, chat, heap, bubble, homePush } of ledgers) {
-    await ctx.close()
-    chatMs.set(messages, median(chat))
-    if (big) {
-      reportUnder('second start to interactive home, 10,000 bills and 10,000 messages', home, GOALS.homeMs)
-      if (floor.length > 0) {
-        const ratio = median(home) / median(floor)
-        console.log(
-          `  the same start against a bare page of the same tools (React, one element): ${median(floor).toFixed(0)} ms, ${ratio.toFixed(2)}x (goal ≤ ${GOALS.floorRatio}x) ${ratio <= GOALS.floorRatio ? 'met' : 'NOT MET'}  (floor runs ${runs(floor)})`,
-        )
-      }
-    }
-    const chatLabel = `tap on 记一笔 to the chat's first rows, ${messages.toLocaleString('en')} messages`
-    // only the 10,000 figure has a goal of its own; the others make the growth below
-    if (big) reportUnder(chatLabel, chat, GOALS.chatMs)
-    else console.log(`${chatLabel}: ${median(chat).toFixed(0)} ms  (runs ${runs(chat)})`)
-    if (heap.length > 0) {
-      reportUnder('JS heap after opening the chat, 100,000 messages', heap, GOALS.heapMb, 'MB', '', 1)
-    }
-    if (big) {
-      reportUnder(
-        'homePage pushed to an interactive themed home, 10,000 bills',
-        homePush,
-        GOALS.homePushMs,
-        'ms',
-        '; the whole start above',
-      )
-      reportUnder('a sent sentence to its own bubble, 10,000 messages', bubble, GOALS.bubbleMs)
-    }
+  const chat: Partial<Record<number, number>> = {}
+  const chatRuns: string[] = []
+  for (const l of ledgers) {
+    await l.ctx.close()
+    chat[l.messages] = median(l.chat)
+    chatRuns.push(`${l.messages.toLocaleString('en')}: ${runs(l.chat)}`)
   }
-  const large = chatMs.get(100_000)
-  const small = chatMs.get(1_000)
-  // a growth needs both sizes (BENCH_SIZES may leave one out)
-  if (large !== undefined && small !== undefined) {
-    const growth = large / small
-    console.log(
-      `chat open at 100,000 against 1,000 messages: ${growth.toFixed(2)}x (goal within ${GOALS.chatGrowth}x) ${growth <= GOALS.chatGrowth ? 'met' : 'NOT MET'}`,
-    )
+  const big = ledgers.find((l) => l.big)
+  if (big) {
+    const floorMs = median(floor)
+    report({
+      figure: 'second start to interactive home, 10,000 bills and 10,000 messages',
+      at: at(median(big.home)),
+      under: GOALS.homeMs,
+      ...(floor.length > 0 ? { ratio: median(big.home) / floorMs, ratioGoal: GOALS.floorRatio } : {}),
+      goal: `< ${GOALS.homeMs} ms, ≤ ${GOALS.floorRatio}x a bare page of the same tools`,
+      aside: runsAside(big.home, floor.length > 0 ? `the bare page ${floorMs.toFixed(0)} ms, runs ${runs(floor)}; ` : ''),
+    })
+  }
+  report({
+    figure: `tap on 记一笔 1.5 s after home to the chat's first rows, by messages`,
+    at: chat,
+    under: GOALS.chatMs,
+    ratioGoal: GOALS.chatGrowth,
+    aside: chatRuns.join('; '),
+  })
+  if (big) {
+    for (const [after, xs] of big.early) {
+      report({
+        figure: `tap on 记一笔 ${(after / 1000).toFixed(1)} s after home to the chat's first rows, 10,000 messages`,
+        at: at(median(xs)),
+        under: GOALS.chatMs,
+        aside: runsAside(xs),
+      })
+    }
+    report({ figure: 'a sent sentence to its own bubble, 10,000 messages', at: at(median(big.bubble)), under: GOALS.bubbleMs, goal: `< ${GOALS.bubbleMs} ms (two frames)`, aside: runsAside(big.bubble) })
+    report({
+      figure: 'homePage pushed to an interactive themed home, 10,000 bills',
+      at: at(median(big.homePush)),
+      under: GOALS.homePushMs,
+      aside: runsAside(big.homePush),
+    })
+  }
+  const heapAt = ledgers.find((l) => l.heap.length > 0)
+  if (heapAt) {
+    report({ figure: 'JS heap after opening the chat, 100,000 messages', unit: 'MB', at: at(median(heapAt.heap)), under: GOALS.heapMb, aside: runsAside(heapAt.heap), digits: 1 })
   }
 } finally {
   bench.removeProfiles()
