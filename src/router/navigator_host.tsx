@@ -1,6 +1,7 @@
 import { createContext, memo, type ReactNode, useContext, useEffect, useRef } from 'react'
 import { ScreenScale } from '../common/screen_scale'
 import { useWatch } from '../common/store_registry'
+import { tapArea } from '../widget/press_feedback'
 import { navigator, type RouteEntry } from './navigator'
 import './navigator.css'
 
@@ -73,9 +74,14 @@ function RouteView({
     <div
       className="nav-barrier"
       style={{ background: entry.options.barrierColor ?? 'rgba(0,0,0,0.5)' }}
-      onClick={() => {
-        if (entry.options.barrierDismissible && navigator.top === entry) navigator.pop()
-      }}
+      {...tapArea(
+        entry.options.barrierDismissible
+          ? () => {
+              if (navigator.top === entry) navigator.pop()
+            }
+          : undefined,
+        '关闭',
+      )}
     />
   )
   const built = <RouteBody entry={entry} covered={covered} scale={ScreenScale.version} />

@@ -27,7 +27,7 @@ import {
 } from '../utils/text_input_formatters'
 import { Toast } from '../utils/toast'
 import { type FocusNode, NoKeyboardFocusNode } from './input_focus_node'
-import { useLongPress } from './press_feedback'
+import { tapArea, useLongPress } from './press_feedback'
 import type { TextEditingController } from './text_editing_controller'
 import './input_rows.css'
 
@@ -220,7 +220,7 @@ export function CommonInputWidget({
         display: 'flex',
         alignItems: multi ? 'flex-start' : 'center',
       }}
-      onClick={canEdit ? undefined : () => click?.()}
+      {...tapArea(canEdit ? undefined : () => click?.())}
     >
       {multi ? <textarea {...common} rows={minLine} /> : <input {...common} type="text" />}
     </div>
@@ -364,7 +364,6 @@ export function SettingItemWidget({
     <div
       className="setting-item"
       data-testid={testId}
-      onClick={() => {}}
       style={{
         display: 'flex',
         alignItems: 'center',

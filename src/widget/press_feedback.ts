@@ -109,3 +109,13 @@ export function useLongPress(onTap: (() => void) | undefined, onLongPress: () =>
     },
   }
 }
+
+/**
+ * The props of an area that is a control only while it has an action: a named button then, plain content
+ * otherwise, so a screen reader never announces a button that does nothing. Without a name the button is
+ * named by its text.
+ */
+export function tapArea<E = MouseEvent>(onTap: ((e: E) => void) | undefined, name?: string) {
+  if (!onTap) return {}
+  return { role: 'button' as const, 'aria-label': name, onClick: onTap }
+}

@@ -161,6 +161,7 @@ export function SwipeDeleteOverlayItem({ children, actionWidth, onDelete, testId
     >
       {children}
       {revealed > 0 && (
+        // biome-ignore lint/a11y/noStaticElementInteractions: keeps the delete button's tap from the row under it
         <div
           className="swipe-delete-panel"
           onClick={(e) => e.stopPropagation()}

@@ -14,6 +14,7 @@ import { showBottomSheet } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
 import { SheetCloseButton } from '../../widget/base_bottom_sheet'
 import { UniversalImageButton } from '../../widget/image_button'
+import { tapArea } from '../../widget/press_feedback'
 import { AssetInfoOrNone, assetIdText, selectorBalance } from './setting_sheet_logic'
 
 const DOT = '#FC9C9A'
@@ -37,9 +38,8 @@ export function showDiyAssetSelectorSheet(selectedId: string | null | undefined)
 function NoteCard({ text, onTap, picture }: { text: string; onTap?: () => void; picture?: boolean }) {
   return (
     <div
-      role={onTap ? 'button' : undefined}
       data-testid="diy-asset-note"
-      onClick={onTap}
+      {...tapArea(onTap)}
       style={{
         margin: `${h(4)}px ${w(16)}px 0`,
         height: h(180),

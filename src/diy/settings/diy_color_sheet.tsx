@@ -218,6 +218,7 @@ function DiyColorBody({ initial }: { initial: number }) {
               key={t}
               type="button"
               className="diy-color-tab"
+              role="tab"
               aria-selected={tab === t}
               onClick={() => setTab(t)}
               style={{

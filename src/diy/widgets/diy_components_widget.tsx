@@ -145,6 +145,8 @@ function Entry({
   return (
     <div
       className="diy-edit-entry"
+      role="button"
+      aria-pressed={chosen}
       data-selected={chosen}
       onClick={() => callback?.('tap_component', payload)}
       style={{ position: 'relative', width }}

@@ -8,6 +8,7 @@ import { AccountBookInfo, DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../db/ac
 import { navigator } from '../../router/navigator'
 import { useMounted, useWillPop } from '../../router/navigator_host'
 import { CommonTitle } from '../../widget/common_title'
+import { tapArea } from '../../widget/press_feedback'
 import { LineIcon } from '../categories/widget/line_icons'
 import { AccountBookDm } from './dm/accountbook_dm'
 import { BOOK_PAGE_BG, CardPile, NetCoverImage } from './widget/book_page_parts'
@@ -38,10 +39,9 @@ const NAME_LINE = Math.round(sp(13) * 1.4)
 function BookCard({ book, onTap }: { book: AccountBookInfo; onTap?: () => void }) {
   return (
     <div
-      role={onTap ? 'button' : undefined}
       className="book-card"
       data-book-id={book.id ?? ''}
-      onClick={onTap}
+      {...tapArea(onTap)}
       style={{ width: COLUMN_W, cursor: onTap ? 'pointer' : undefined }}
     >
       <CardPile front="#FFFFFF" back={['#FFE9E7', '#FFF1F0']} offset={w(4)} radius={w(10)}>

@@ -21,6 +21,7 @@ import { CommonTitle } from '../../widget/common_title'
 import { UniversalImageButton } from '../../widget/image_button'
 import { TextInputFocusNode } from '../../widget/input_focus_node'
 import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
+import { tapArea } from '../../widget/press_feedback'
 import { EqualSizeSwitch } from '../../widget/switches'
 import { TextEditingController } from '../../widget/text_editing_controller'
 import { FormCard, FormRow } from '../bills/bill_form_widgets'
@@ -231,10 +232,9 @@ export function AddEditAssetPage({
                 <img
                   key="del"
                   alt="删除"
-                  role="button"
                   data-testid="asset-delete"
                   src={assetUrl('assets/icons/icon_red_del.png')}
-                  onClick={() => void onDelete()}
+                  {...tapArea(() => void onDelete())}
                   style={{ width: w(24), height: w(24), cursor: 'pointer' }}
                 />,
               ]

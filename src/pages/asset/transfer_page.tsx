@@ -157,9 +157,9 @@ export function TransferPage({ fromAsset }: { fromAsset: AssetInfo | null }) {
 
   const ready = transferReady(form(), submitting)
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside a field only drops the keyboard; not a control
     <div
       className="transfer-page"
-      role="presentation"
       onClick={(e) => {
         if (!(e.target as HTMLElement).closest('input')) focus.unfocus()
       }}

@@ -9,6 +9,7 @@ import { DEFAULT_BOOK_ID } from '../../db/account_book_info'
 import { navigator } from '../../router/navigator'
 import { showPureBottomSheet } from '../../utils/dialog_utils'
 import { ClassifyIcon } from '../../widget/classify/classify_widget'
+import { tapArea } from '../../widget/press_feedback'
 import type { AccountBookDm } from '../accountbook/dm/accountbook_dm'
 import { AccountBookSelectorSheet } from '../home/widget/account_book_selector_sheet'
 import { type BillType, EXPENSE, INCOME } from './bill_amount_rules'
@@ -42,9 +43,8 @@ export function FormRow({
 }) {
   return (
     <div
-      role={onTap ? 'button' : undefined}
       data-testid={testId}
-      onClick={onTap}
+      {...tapArea(onTap)}
       style={{
         display: 'flex',
         alignItems: 'center',
@@ -79,17 +79,16 @@ export function FormField({
   const empty = text === ''
   return (
     <span
-      role={onTap ? 'button' : undefined}
       data-testid={testId}
       data-empty={empty || undefined}
-      onClick={
+      {...tapArea(
         onTap
           ? (e) => {
               e.stopPropagation()
               onTap()
             }
-          : undefined
-      }
+          : undefined,
+      )}
       style={{
         ...AppFonts.textStyle(sp(15), { color: empty ? 0xffbbbbbb : 0xff1b1919 }),
         ...ellipsisLine,

@@ -367,9 +367,9 @@ function BillRow({ state, bill }: { state: CalendarState; bill: CalendarBill }) 
     >
       <div
         className="calendar-bill"
+        role="button"
         data-bill-id={bill.billId}
         onClick={() => void navigator.pushNamed('billDetailPage', { billId: bill.billId })}
-        onKeyDown={undefined}
       >
         {icon}
         <div className="calendar-bill-text">

@@ -14,6 +14,7 @@ import { Chevron } from '../../widget/chevron'
 import { CommonTitle } from '../../widget/common_title'
 import { DashedLine } from '../../widget/dashed_line'
 import { PageFrame } from '../../widget/page_frame'
+import { tapArea } from '../../widget/press_feedback'
 import { useInTab } from '../../widget/tab_context'
 import { CategoryManager } from '../categories/dm/category_manager'
 import { CheckMenu, useOwnChartDm } from './chart_common'
@@ -51,9 +52,7 @@ export function ChartOverviewCard(p: ChartOverviewCardProps) {
     <div
       className="chart-overview-row"
       data-testid={`${testId}-row`}
-      onClick={onClick}
-      onKeyDown={undefined}
-      role={onClick ? 'button' : undefined}
+      {...tapArea(onClick)}
       style={{ display: 'flex', alignItems: 'center', padding: `${w(8)}px 0`, cursor: onClick ? 'pointer' : undefined }}
     >
       <span style={{ flex: 1, minWidth: 0, ...ellipsisLine, ...AppFonts.textStyle(sp(14), { color: 0xff666666 }) }}>

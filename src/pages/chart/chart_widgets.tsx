@@ -333,6 +333,8 @@ export function BarChartWidget({
       style={{ position: 'relative', marginTop: w(12) }}
     >
       <svg
+        role="img"
+        aria-label="柱状图"
         width={width}
         height={height}
         style={{ display: 'block', overflow: 'visible', touchAction: 'pan-y' }}

@@ -81,7 +81,7 @@ async function showGuideDialog(mounted: () => boolean, u: string): Promise<void>
 
 function GuideDialog() {
   return (
-    <div aria-label="notif_perm_guide">
+    <div role="dialog" aria-label="记账提醒">
       <RemindRecordDialog onClose={() => safePopDialog()} onRemind={() => safePopDialog(true)} />
     </div>
   )

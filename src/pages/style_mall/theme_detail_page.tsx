@@ -22,6 +22,7 @@ import { showPureBottomSheet } from '../../utils/dialog_utils'
 import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
 import { UniversalImageButton } from '../../widget/image_button'
+import { tapArea } from '../../widget/press_feedback'
 import { useSingleFlight } from '../../widget/single_flight'
 import { AccountBookDm } from '../accountbook/dm/accountbook_dm'
 import { ThemeAccountBookDm } from '../accountbook/dm/theme_account_book_dm'
@@ -230,8 +231,7 @@ function MetaSection({
           {filter === ThemeMallFilter.mine && (
             <div
               className="theme-detail-redeem"
-              role={code !== '' ? 'button' : undefined}
-              onClick={code !== '' ? () => void copyRedeemCode(code) : undefined}
+              {...tapArea(code !== '' ? () => void copyRedeemCode(code) : undefined)}
               style={{ marginTop: h(4), fontSize: sp(12), color: '#666666', ...ellipsisLine }}
             >
               兑换码：{code !== '' ? code : '--'}

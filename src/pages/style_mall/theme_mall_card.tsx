@@ -3,6 +3,7 @@ import { h, r, sp, w } from '../../common/screen_scale'
 import { useDmRead, useStores } from '../../common/store_registry'
 import { debugLog } from '../../platform/log'
 import { Toast } from '../../utils/toast'
+import { tapArea } from '../../widget/press_feedback'
 import { CoverPicture } from '../accountbook/widget/book_page_parts'
 import { netCoverSource } from '../accountbook/widget/cover_source'
 import { DELETE_THEME_CARD_NOTE, showDeleteThemeSheet } from './delete_theme_sheet'
@@ -56,8 +57,7 @@ function FooterMine({ theme }: { theme: ThemeInfoModel }) {
     <>
       <span
         className="theme-card-redeem"
-        role={code !== '' ? 'button' : undefined}
-        onClick={code !== '' ? () => void copyRedeemCode(code) : undefined}
+        {...tapArea(code !== '' ? () => void copyRedeemCode(code) : undefined)}
         style={{ ...ellipsisLine, flex: 1, minWidth: 0, fontSize: sp(12), color: '#666666' }}
       >
         兑换码:{code !== '' ? code : '--'}

@@ -91,6 +91,7 @@ export function VirtualChatWidget({ model, isNew }: { model?: VirtualHumanModel 
           alignItems: 'flex-start',
         }}
       >
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter in the field inside sends */}
         <div
           style={{ flex: 1, minWidth: 0 }}
           onKeyDown={(e) => {

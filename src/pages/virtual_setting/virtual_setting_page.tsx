@@ -11,6 +11,7 @@ import { useMounted } from '../../router/navigator_host'
 import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
 import { COPIED_MESSAGE, CommonInputWidget, SettingItemWidget } from '../../widget/input_rows'
+import { tapArea } from '../../widget/press_feedback'
 import { useSingleFlight } from '../../widget/single_flight'
 import { MySwitchWidget } from '../../widget/switches'
 import { appImageUploadEnv, pickAndUploadImage } from '../accountbook/widget/cover_dialog'
@@ -425,7 +426,7 @@ export function BackgroundEditor({ state, dashed = false }: { state: VirtualSett
       <div
         className="setting-background-card"
         data-background={bg}
-        onClick={bg === '' ? () => void pick() : undefined}
+        {...tapArea(bg === '' ? () => void pick() : undefined, '上传背景')}
         style={{
           ...card,
           position: 'relative',

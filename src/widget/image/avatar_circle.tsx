@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { type Color, colorToCss } from '../../common/app_colors'
+import { tapArea } from '../press_feedback'
 import { avatarSource, type PictureSource } from './image_source'
 import './avatar_circle.css'
 
@@ -15,6 +16,8 @@ export interface AvatarCircleProps {
   diameter: number
   border?: AvatarBorder
   onTap?: () => void
+  /** What a tap opens, read out in place of the picture. */
+  tapLabel?: string
   placeholder?: string
   fadeMs?: number
   /** Set on the round frame itself, so that a caller needs no wrapper to place or find it. */
@@ -39,6 +42,7 @@ export function AvatarCircle({
   diameter,
   border,
   onTap,
+  tapLabel = '头像',
   placeholder = AVATAR_PLACEHOLDER,
   fadeMs = DEFAULT_FADE_MS,
   className,
@@ -84,9 +88,8 @@ export function AvatarCircle({
       }}
     >
       <div
-        role={onTap ? 'button' : undefined}
         className={onTap ? `avatar-circle-clip avatar-circle-tap${pressed ? ' pressed' : ''}` : 'avatar-circle-clip'}
-        onClick={onTap}
+        {...tapArea(onTap, tapLabel)}
         onPointerDown={onTap ? () => setPressed(true) : undefined}
         onPointerUp={onTap ? () => setPressed(false) : undefined}
         onPointerCancel={onTap ? () => setPressed(false) : undefined}

@@ -4,6 +4,7 @@ import { h, sp, w } from '../../../common/screen_scale'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
 import { DashedLine } from '../../../widget/dashed_line'
 import { ImageUtils } from '../../../widget/image/app_image'
+import { tapArea } from '../../../widget/press_feedback'
 import { type BookSource, bookSettings } from '../diy_figures'
 import type { DiyViewProps } from '../diy_view_props'
 import { DiyFrame, textStyle, tint, useHomeDm } from './diy_view_kit'
@@ -174,9 +175,7 @@ export function DiyBookTotalWidget({ width, height, mode, component, callback }:
           )}
           <span
             className="book-month"
-            role={pickMonth ? 'button' : undefined}
-            onClick={pickMonth}
-            onKeyDown={undefined}
+            {...tapArea(pickMonth)}
             style={{ ...AppFonts.textStyle(sp(s.sizes.month), { color, fontWeight: 500 }), cursor: 'pointer' }}
           >
             {home ? home.monthText : '****年**月'}

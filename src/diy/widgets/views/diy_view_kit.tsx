@@ -4,6 +4,7 @@ import { AppFonts } from '../../../common/app_font'
 import type { ChangeNotifier } from '../../../common/common_dm'
 import { type StoreCtor, useStores } from '../../../common/store_registry'
 import { DetailHomeDm } from '../../../pages/home/detail_home_dm'
+import { tapArea } from '../../../widget/press_feedback'
 import { type DiyCallback, type DiyMode, DiyWidget, diyBgBoxDecoration } from '../diy_widget'
 
 const NO_STORE = { addListener: () => () => {}, version: 0 }
@@ -108,9 +109,7 @@ export function DiyCornerCard({
       className="diy-view"
       data-component-id={componentId}
       data-kind={kind}
-      role={onTap ? 'button' : undefined}
-      onClick={onTap}
-      onKeyDown={undefined}
+      {...tapArea(onTap)}
       style={{
         ...diyBgBoxDecoration(bgImage, radius),
         width,

@@ -6,6 +6,7 @@ import { sp, w } from '../../../common/screen_scale'
 import type { AssetInfo, AssetStatistics } from '../../../db/asset_info'
 import { debugLog } from '../../../platform/log'
 import { DashedLine } from '../../../widget/dashed_line'
+import { tapArea } from '../../../widget/press_feedback'
 import { figure, HIDDEN_AMOUNT, rowAmountText } from '../asset_figures'
 import { AssetTypeIcon } from '../asset_type_icon'
 
@@ -63,11 +64,10 @@ export function AssetStatisticsPanel({
         />
         <img
           alt={hideAmounts ? '显示金额' : '隐藏金额'}
-          role="button"
           data-testid="asset-eye"
           data-hidden={hideAmounts}
           src={assetUrl(hideAmounts ? 'assets/images/icon_eye_close.png' : 'assets/images/icon_eye_open.png')}
-          onClick={() => onHideChanged(!hideAmounts)}
+          {...tapArea(() => onHideChanged(!hideAmounts))}
           style={{ width: w(22), height: w(22), cursor: 'pointer' }}
         />
       </div>
@@ -107,10 +107,9 @@ export function AssetListItem({
   const remark = asset.marks ?? ''
   return (
     <div
-      role={onTap ? 'button' : undefined}
       className="asset-list-item"
       data-asset-id={asset.id ?? ''}
-      onClick={onTap}
+      {...tapArea(onTap)}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -3,6 +3,7 @@ import { AppFonts } from '../../../common/app_font'
 import { ellipsisLine } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import { ClassifyIcon } from '../../../widget/classify/classify_widget'
+import { tapArea } from '../../../widget/press_feedback'
 import type { CategoryModel } from '../model/category_model'
 import { LineIcon, RemoveCircle } from './line_icons'
 
@@ -116,7 +117,7 @@ export function CategoryGroup(p: CategoryGroupProps) {
     <div className="category-group" data-category-id={id} style={{ marginBottom: w(10) }}>
       <div
         className="category-group-header"
-        onClick={p.editMode ? undefined : p.onToggle}
+        {...tapArea(p.editMode ? undefined : p.onToggle)}
         style={{
           display: 'flex',
           alignItems: 'center',

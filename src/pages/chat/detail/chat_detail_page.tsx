@@ -120,7 +120,8 @@ export function ChatDetailPage() {
       {menuOpen ? (
         <>
           <div
-            role="presentation"
+            role="button"
+            aria-label="关闭菜单"
             onClick={() => setMenuOpen(false)}
             style={{ position: 'fixed', inset: 0, zIndex: 10 }}
           />

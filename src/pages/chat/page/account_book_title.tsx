@@ -6,6 +6,7 @@ import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../../db/account_book_info'
 import { navigator } from '../../../router/navigator'
 import { showPureBottomSheet } from '../../../utils/dialog_utils'
+import { tapArea } from '../../../widget/press_feedback'
 import { AccountBookDm } from '../../accountbook/dm/accountbook_dm'
 import { AccountBookSelectorSheet } from '../../home/widget/account_book_selector_sheet'
 
@@ -22,9 +23,8 @@ export function AccountBookTitle({ inert }: { inert: boolean }) {
   }
   return (
     <div
-      role={inert ? undefined : 'button'}
       data-testid="chat-book-title"
-      onClick={onTap}
+      {...tapArea(inert ? undefined : () => void onTap())}
       style={{
         display: 'flex',
         alignItems: 'center',

@@ -269,6 +269,7 @@ export function BillChatPage({
   )
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside a field only drops the keyboard; not a control
     <div
       className="bill-chat-page"
       data-testid="bill-chat-page"

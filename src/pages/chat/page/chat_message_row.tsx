@@ -63,6 +63,7 @@ function RowBody({ dm, message, isPreview, actions, companion, ownAvatar }: RowP
           src={own ? ownAvatar : sender.avatar}
           size={w(34)}
           onTap={isPreview ? undefined : onAvatarTap}
+          tapLabel={own ? '我的头像' : `${sender.name}的头像`}
         />
       )}
       {own ? null : (

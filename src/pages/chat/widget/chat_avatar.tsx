@@ -7,6 +7,6 @@ export function ChatAvatar({
   src,
   size,
   ...rest
-}: { src?: string | null; size: number } & Pick<AvatarCircleProps, 'onTap' | 'className' | 'testId'>) {
+}: { src?: string | null; size: number } & Pick<AvatarCircleProps, 'onTap' | 'tapLabel' | 'className' | 'testId'>) {
   return <AvatarCircle source={src} diameter={size} placeholder={DEFAULT_COMPANION_ICON} {...rest} />
 }

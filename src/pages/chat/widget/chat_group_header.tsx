@@ -1,4 +1,5 @@
 import { w } from '../../../common/screen_scale'
+import { tapArea } from '../../../widget/press_feedback'
 import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { ChatAvatar, DEFAULT_COMPANION_ICON } from './chat_avatar'
 
@@ -67,8 +68,7 @@ export function ChatGroupHeader({ members, onTap }: { members: readonly VirtualH
     <div
       className="chat-group-header"
       data-testid="chat-group-header"
-      role={onTap ? 'button' : undefined}
-      onClick={onTap}
+      {...tapArea(onTap, '聊天详情')}
       style={{ flexShrink: 0, cursor: onTap ? 'pointer' : undefined }}
     >
       {body}

@@ -50,6 +50,8 @@ function MenuBarrier({ onClose }: { onClose: () => void }) {
   return createPortal(
     <div
       data-testid="chat-menu-barrier"
+      role="button"
+      aria-label="关闭菜单"
       onPointerDown={() => {
         touchedBarrier.current = true
       }}

@@ -187,6 +187,7 @@ export function WxBillTutorialPage() {
         ref={qrArea}
         className="wx-bill-qr-area"
         aria-hidden="true"
+        tabIndex={-1}
         style={{ position: 'fixed', left: -9999, top: -9999, width: side, height: side }}
       />
       <BottomButton text="保存二维码" onTap={() => void saveQrCode()} />

@@ -5,6 +5,7 @@ import { sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
 import { debugLog } from '../../../platform/log'
 import { useMounted } from '../../../router/navigator_host'
+import { tapArea } from '../../../widget/press_feedback'
 import type { RoleShopDm } from '../dm/role_shop_dm'
 import { RoleGroupModel } from '../model/role_group_model'
 import { RoleModel } from '../model/role_model'
@@ -130,10 +131,9 @@ export function RoleListView({
           )}
           <div
             ref={footerRef}
-            role={shown === 'failed' ? 'button' : undefined}
             className="role-list-footer"
             data-state={shown}
-            onClick={shown === 'failed' ? () => void loadMore() : undefined}
+            {...tapArea(shown === 'failed' ? () => void loadMore() : undefined)}
             style={{ padding: `${w(12)}px 0 ${w(20)}px`, textAlign: 'center', fontSize: sp(12), color: '#999' }}
           >
             {FOOTER_TEXT[shown]}

@@ -92,6 +92,7 @@ export function VirtualOptionWidget({
         {customTitle ?? '自定义'}
       </div>
       <div style={{ height: w(8) }} />
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: only counts taps on the field inside */}
       <div
         className="option-custom-box"
         onClick={() => logGuideEvent(`${optionSign(type, 'custom')}_点击_自定义`)}

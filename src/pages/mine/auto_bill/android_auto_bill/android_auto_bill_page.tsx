@@ -73,8 +73,9 @@ export function AndroidAutoBillPage() {
       className="android-auto-bill-page"
       style={{ height: '100%', overflowY: 'auto', background: '#FCF5F5', padding: '0 16px', boxSizing: 'border-box' }}
     >
-      <div className="auto-bill-status-card" style={card} onClick={() => void openWizardAndCheck()}>
+      <div className="auto-bill-status-card" role="button" style={card} onClick={() => void openWizardAndCheck()}>
         <CardText title="自动记账状态" subtitle="按步骤设置后才会正常运行" tag={<StatusTag running={running} />} />
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the button's tap from the card under it */}
         <div className="auto-bill-status-button" onClick={(e) => e.stopPropagation()}>
           <UniversalImageButtonSmall
             text={running ? '去关闭' : '去打开'}
@@ -88,6 +89,7 @@ export function AndroidAutoBillPage() {
       <div style={{ height: 20 }} />
       <div
         className="auto-bill-scenes-card"
+        role="button"
         style={card}
         onClick={() => {
           track('自动支持设置')

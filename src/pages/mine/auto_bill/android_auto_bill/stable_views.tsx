@@ -4,6 +4,7 @@ import { useDm, useDmRead } from '../../../../common/store_registry'
 import { useCloseRoute } from '../../../../common_lib/dialog/route_close'
 import { debugLog } from '../../../../platform/log'
 import { UniversalImageButton } from '../../../../widget/image_button'
+import { tapArea } from '../../../../widget/press_feedback'
 import { EqualSizeSwitch } from '../../../../widget/switches'
 import { AutoBillDm } from '../auto_bill_dm'
 import { GuideVideoSet } from '../video/guide_video_set'
@@ -165,7 +166,7 @@ export function Step3StablePanel(props: Step3StablePanelProps) {
                   key={item.title}
                   className="stable-list-tile"
                   data-active={active}
-                  onClick={active ? () => void autoPlayForIndex(i) : undefined}
+                  {...tapArea(active ? () => void autoPlayForIndex(i) : undefined)}
                   style={{
                     background: '#fff',
                     borderRadius: 16,
@@ -229,11 +230,13 @@ export function StableSettingsCard() {
             {i > 0 && <div style={{ height: 1, background: 'rgba(0,0,0,0.06)', margin: '0 14px' }} />}
             <div
               className={i === 0 ? 'stable-row-switch' : 'stable-row-arrow'}
+              role="button"
               onClick={() => void showVideoGuide(i)}
               style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '12px 14px' }}
             >
               <ItemText index={i} text={guide ? guide.forItem(i) : ''} />
               {i === 0 ? (
+                // biome-ignore lint/a11y/noStaticElementInteractions: keeps the switch's tap from the row under it
                 <div onClick={(e) => e.stopPropagation()}>
                   <EqualSizeSwitch
                     value={dm.notificationsEnabled}

@@ -13,6 +13,7 @@ import { showPureBottomSheet } from '../../../../utils/dialog_utils'
 import { SpUtils } from '../../../../utils/sp_utils'
 import { Toast } from '../../../../utils/toast'
 import { CommonTitle } from '../../../../widget/common_title'
+import { tapArea } from '../../../../widget/press_feedback'
 import { AutoBillChannel } from '../auto_bill_channel'
 import { makeVideoController, VideoBox } from '../video/use_focused_video'
 import { newVideoId, VideoFocus } from '../video/video_focus'
@@ -404,28 +405,26 @@ export function IosAutoBillPage() {
           </div>
           <img
             alt="第一步"
-            role="button"
             className="ios-step1"
             data-active={currentStep === 1}
             src={assetUrl(`assets/images/${currentStep === 1 ? 'auto_step1_button' : 'auto_step1_disable_button'}.png`)}
-            onClick={() => {
+            {...tapArea(() => {
               if (step.current !== 1) return
               track('ios_第一步_添加快捷指令')
               void installSiriShortcuts()
-            }}
+            })}
             style={{ width: 327, height: 48, cursor: 'pointer', flexShrink: 0 }}
           />
           <img
             alt="第二步"
-            role="button"
             className="ios-step2"
             data-active={currentStep === 2}
             src={assetUrl(`assets/images/${currentStep === 2 ? 'auto_step2_button' : 'auto_step2_disable_button'}.png`)}
-            onClick={() => {
+            {...tapArea(() => {
               track('ios_第二步_设置触发方式')
               openSettingsQuietly()
               if (step.current === 2) showTriggerSheet()
-            }}
+            })}
             style={{ width: 327, height: 48, cursor: 'pointer', flexShrink: 0 }}
           />
         </div>

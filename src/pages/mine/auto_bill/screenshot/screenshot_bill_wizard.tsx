@@ -7,6 +7,7 @@ import { platform } from '../../../../platform'
 import { UmengTrackingTool } from '../../../../plugins/umeng/umeng_tracking_tool'
 import { useMounted } from '../../../../router/navigator_host'
 import { UniversalImageButton9Slice } from '../../../../widget/image_button'
+import { tapArea } from '../../../../widget/press_feedback'
 import { RESUME_REFRESH_MS, StepActionButton } from '../android_auto_bill/auto_record_wizard_page'
 import { showPermissionGuideSheet } from '../android_auto_bill/permission_guide_sheet'
 import { PhoneMock } from '../android_auto_bill/phone_mock'
@@ -50,7 +51,7 @@ function ImageDemoCard({ height }: { height: number }) {
       alt=""
       className="screenshot-demo-a"
       src={assetUrl('assets/images/bg_screenshot_method_a_demo.png')}
-      onClick={showTriggerVideo}
+      {...tapArea(showTriggerVideo, '查看触发方式视频')}
       style={{ width: '100%', height, borderRadius: 14, objectFit: 'cover', display: 'block' }}
     />
   )
@@ -60,7 +61,7 @@ function VideoPreviewBox({ height, onTap }: { height: number; onTap: () => void 
   return (
     <div
       className="screenshot-demo-b"
-      onClick={onTap}
+      {...tapArea(onTap, '播放演示视频')}
       style={{ position: 'relative', width: '100%', height, borderRadius: 14, overflow: 'hidden', cursor: 'pointer' }}
     >
       <img

@@ -71,6 +71,11 @@ export function ProgressBar({ c }: { c: VideoController }) {
     <div
       ref={track}
       className="guide-video-progress"
+      role="slider"
+      aria-label="播放进度"
+      aria-valuemin={0}
+      aria-valuemax={Math.round(d)}
+      aria-valuenow={Math.round(Math.min(c.position, d))}
       onPointerDown={(e) => {
         e.stopPropagation()
         e.currentTarget.setPointerCapture?.(e.pointerId)
@@ -105,6 +110,8 @@ function VideoSurface({ c }: { c: VideoController }) {
   return (
     <div
       className="guide-video-surface"
+      role="button"
+      aria-label={c.isPlaying ? '暂停' : '播放'}
       data-playing={c.isPlaying}
       onClick={(e) => {
         if (e.detail >= 2) {
