@@ -2,8 +2,17 @@ import Big from 'big.js'
 import { randomUuidV4 } from '../platform/device_info'
 import { debugLog } from '../platform/log'
 import { BILL_KEYS, Bill, type BillJson, countsInTotals, incomeAndExpense } from './bill'
+import {
+  type KeptRow,
+  keptDays,
+  keptStatement,
+  rebuildTotals,
+  tiedStatement,
+  totalsReady,
+  totalsSchema,
+} from './kept_totals'
 import { amountOrZero, amountText, isExpenseAmount, parseAmount } from './money'
-import type { SqlExecutor, SqlValue } from './sql/connection'
+import type { SqlConnection, SqlExecutor, SqlValue } from './sql/connection'
 import { addColumnIfMissing, containsPattern, indexNames, insertSql, updateSql } from './sql/statements'
 import type { FileSchema } from './sql/versioned'
 import { TableDb, type TableFile, type TableHost } from './table_db'
@@ -52,14 +61,20 @@ const READ_INDEXES = [
   `CREATE INDEX IF NOT EXISTS idx_bills_status_date ON ${BILLS_TABLE}(status, billDate)`,
 ]
 
+async function addTotals(tx: SqlExecutor): Promise<void> {
+  for (const sql of totalsSchema(microsOf)) await tx.exec(sql)
+  await rebuildTotals(tx)
+}
+
 export const billsSchema: FileSchema = {
-  version: 4,
+  version: 5,
   async onCreate(tx) {
     await tx.exec(CREATE_TABLE)
     await addHotIndexes(tx)
     await tx.exec(CATEGORY_INDEX)
     await addMicros(tx)
     for (const sql of READ_INDEXES) await tx.exec(sql)
+    await addTotals(tx)
   },
   async onUpgrade(tx, oldVersion) {
     if (oldVersion < 2) {
@@ -74,8 +89,12 @@ export const billsSchema: FileSchema = {
       await addMicros(tx)
     }
     for (const sql of READ_INDEXES) await tx.exec(sql)
+    if (oldVersion < 5) await addTotals(tx)
   },
   async ensure(db) {
+    // A replaced row (INSERT OR REPLACE of a stored id) fires the delete trigger only with this on: the kept
+    // totals would count it twice.
+    await db.exec('PRAGMA recursive_triggers = ON')
     // A version-2 file written without the id index (an older build) gets it now.
     if ((await indexNames(db, BILLS_TABLE)).has('idx_bills_bill_id')) return
     await db.transaction(addHotIndexes, 'immediate')
@@ -265,19 +284,35 @@ function localDay(ms: number): string {
   return `${d.getFullYear()}-${m < 10 ? '0' : ''}${m}-${day < 10 ? '0' : ''}${day}`
 }
 
-/** The statement of `BillsDb.sums`; `inner` gives its rows before grouping, with their amounts (same values). */
-export function sumsStatement(q: SumQuery): { sql: string; params: SqlValue[]; inner: string } {
+/** A sum's buckets, and its conditions on the bills' own columns (`t.` for the kept totals' names). */
+function sumParts(q: SumQuery, t = '') {
   const bounds = q.bounds && q.bounds.length > 0 ? q.bounds : [q.start]
   const ends = [...bounds.slice(1), q.end]
-  const where = [`bookId = ?`, `status = 0`, `billDate >= ?`, `billDate < ?`, RULE_SQL[q.rule]]
-  const params: SqlValue[] = [q.bookId, q.start, q.end]
-  if (q.byCategory === true) where.push('categoryId IS NOT NULL')
-  if (q.expensesOnly) where.push('(amountMicros < 0 OR amountMicros IS NULL)')
+  const where: string[] = []
+  const params: SqlValue[] = []
+  if (q.byCategory === true) where.push(`${t}categoryId IS NOT NULL`)
   if (q.categoryIds) {
-    where.push(`categoryId IN (${q.categoryIds.map(() => '?').join(', ') || 'NULL'})`)
+    where.push(`${t}categoryId IN (${q.categoryIds.map(() => '?').join(', ') || 'NULL'})`)
     params.push(...q.categoryIds)
   }
-  const cat = q.byCategory === 'orZero' ? 'COALESCE(categoryId, 0)' : q.byCategory ? 'categoryId' : 'NULL'
+  const cat = q.byCategory === 'orZero' ? `COALESCE(${t}categoryId, 0)` : q.byCategory ? `${t}categoryId` : 'NULL'
+  return { bounds, ends, where, params, cat }
+}
+
+/** The kept totals' condition of each rule (see `RULE_SQL`). */
+const KEPT_RULE: Record<SumRule, string> = {
+  counted: 't.cls = 0',
+  notTransfer: 't.cls <> 1 AND t.transfer = 0',
+  notExcluded: 't.cls <> 1',
+}
+
+/** The statement of `BillsDb.sums`; `inner` gives its rows before grouping, with their amounts (same values). */
+export function sumsStatement(q: SumQuery): { sql: string; params: SqlValue[]; inner: string } {
+  const parts = sumParts(q)
+  const { bounds, ends, cat } = parts
+  const where = [`bookId = ?`, `status = 0`, `billDate >= ?`, `billDate < ?`, RULE_SQL[q.rule], ...parts.where]
+  const params: SqlValue[] = [q.bookId, q.start, q.end, ...parts.params]
+  if (q.expensesOnly) where.push('(amountMicros < 0 OR amountMicros IS NULL)')
   // the place in the list, counted over the rows summed (which keeps their order)
   const place = q.inListOrder ? `ROW_NUMBER() OVER (ORDER BY ${LIST_ORDER})` : 'NULL'
   const buckets = bounds.map(() => '(?, ?)').join(', ')
@@ -594,6 +629,140 @@ export class BillsDb extends TableDb {
    */
   async sums(q: SumQuery): Promise<SumGroup[]> {
     const db = await this.database
+    return (await this.keptSums(db, q)) ?? this.billSums(db, q)
+  }
+
+  /**
+   * `sums` from the kept totals, for buckets of whole local days: one row per day and category read, whatever the
+   * days hold; null for other ranges. The same groups in the same order (a group's newest creation time is that
+   * of its newest bill).
+   */
+  private async keptSums(db: SqlConnection, q: SumQuery): Promise<SumGroup[] | null> {
+    const parts = sumParts(q, 't.')
+    const days = keptDays(q.start, q.end, parts.bounds)
+    if (!days || !(await totalsReady(db))) return null
+    const kq = {
+      bookId: q.bookId,
+      start: q.start,
+      end: q.end,
+      rule: KEPT_RULE[q.rule],
+      category: parts.cat,
+      where: parts.where,
+      params: parts.params,
+      expensesOnly: q.expensesOnly === true,
+    }
+    const { sql, params } = keptStatement(kq, days)
+    const rows = await db.query<KeptRow>(sql, params)
+    // [billDate, createTime (-1 for none), rowid]: the list's order, newest first
+    type Stamp = readonly [number, number, number] | null
+    const cmp = (a: NonNullable<Stamp>, b: NonNullable<Stamp>) => a[0] - b[0] || a[1] - b[1] || a[2] - b[2]
+    const newest = (a: Stamp, b: Stamp): Stamp => (a === null ? b : b === null || cmp(a, b) >= 0 ? a : b)
+    const groups = new Map<string, SumGroup & { odd: number; stamps: [Stamp, Stamp] }>()
+    const at = (k: number, c: number | null) => {
+      const id = `${k}|${c}`
+      let g = groups.get(id)
+      if (!g) {
+        g = {
+          key: k,
+          categoryId: c,
+          income: new Big(0),
+          expense: new Big(0),
+          incomeCount: 0,
+          expenseCount: 0,
+          newestIncome: null,
+          newestExpense: null,
+          odd: 0,
+          stamps: [null, null],
+        }
+        groups.set(id, g)
+      }
+      return g
+    }
+    for (const r of rows) {
+      const g = at(Number(r.k), r.c === null ? null : Number(r.c))
+      const n = Number(r.n)
+      if (r.sd === 2) {
+        g.odd += n
+        continue
+      }
+      const stamp: Stamp = r.nd === null ? null : [Number(r.nd), Number(r.nc), Number(r.nr)]
+      if (r.sd === 1) {
+        g.income = micros(r.v)
+        g.incomeCount = n
+        g.stamps[1] = stamp
+      } else {
+        g.expense = micros(r.v)
+        g.expenseCount = n
+        g.stamps[0] = stamp
+      }
+    }
+    const odd = sumParts(q)
+    const oddRows = !rows.some((r) => r.sd === 2)
+      ? []
+      : await db.query<{ k: number; c: number | null; amount: string | null; d: number; ct: number | null; r: number }>(
+          `WITH b(s, e) AS (VALUES ${odd.bounds.map(() => '(?, ?)').join(', ')})
+         SELECT b.s AS k, ${odd.cat} AS c, amount, billDate AS d, createTime AS ct, ${BILLS_TABLE}.rowid AS r
+         FROM b CROSS JOIN ${BILLS_TABLE} INDEXED BY idx_bills_odd
+         WHERE billDate >= b.s AND billDate < b.e AND bookId = ? AND status = 0 AND amountMicros IS NULL
+           AND billDate >= ? AND billDate < ? AND ${[RULE_SQL[q.rule], ...odd.where].join(' AND ')}`,
+          [...odd.bounds.flatMap((s, i) => [s, odd.ends[i] as number]), q.bookId, q.start, q.end, ...odd.params],
+        )
+    // A group's creation time and rowid are those of its newest date's bill only where one kept row has that date;
+    // where a date is met twice (it may decide an order) the rows of that date are read again.
+    const seen = new Map<number, number>()
+    const note = (d: number) => seen.set(d, (seen.get(d) ?? 0) + 1)
+    for (const r of rows) if (r.nd !== null && r.sd !== 2) note(Number(r.nd))
+    for (const r of oddRows) note(Number(r.d))
+    const tied = [...seen].filter(([, n]) => n > 1).map(([d]) => d)
+    if (tied.length > 0 && !q.totalsOnly) {
+      const t = tiedStatement(kq, days, tied)
+      for (const r of await db.query<KeptRow>(t.sql, t.params)) {
+        const g = groups.get(`${Number(r.k)}|${r.c === null ? null : Number(r.c)}`)
+        if (!g || r.sd === 2) continue
+        const side = r.sd === 1 ? 1 : 0
+        const s = g.stamps[side]
+        if (s && s[0] === Number(r.nd)) g.stamps[side] = newest(s, [Number(r.nd), Number(r.nc), Number(r.nr)])
+      }
+    }
+    {
+      for (const r of oddRows) {
+        const g = groups.get(`${Number(r.k)}|${r.c === null ? null : Number(r.c)}`)
+        const x = amountOrZero(r.amount)
+        if (!g || (q.expensesOnly && !x.lt(0))) continue
+        const stamp: Stamp = [Number(r.d), r.ct === null ? -1 : Number(r.ct), Number(r.r)]
+        if (x.gt(0)) {
+          g.income = g.income.plus(x)
+          g.incomeCount++
+          g.stamps[1] = newest(g.stamps[1], stamp)
+        } else {
+          g.expense = g.expense.plus(x)
+          g.expenseCount++
+          g.stamps[0] = newest(g.stamps[0], stamp)
+        }
+      }
+    }
+    const list = [...groups.values()]
+    const done = (gs: typeof list, totals: boolean): SumGroup[] =>
+      gs.map(({ odd: _, stamps, ...g }) => ({
+        ...g,
+        incomeCount: totals ? 0 : g.incomeCount,
+        expenseCount: totals ? 0 : g.expenseCount,
+        newestIncome: totals || !stamps[1] ? null : [stamps[1][0], stamps[1][1]],
+        newestExpense: totals || !stamps[0] ? null : [stamps[0][0], stamps[0][1]],
+      }))
+    if (q.totalsOnly) return done(list, true)
+    const kept = q.expensesOnly ? list.filter((g) => g.expenseCount > 0) : list
+    // newest first; the list's first bill of a group is its newest (date, creation, then the later written)
+    kept.sort((a, b) => {
+      const x = newest(a.stamps[0], a.stamps[1])
+      const y = newest(b.stamps[0], b.stamps[1])
+      if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1
+      return q.inListOrder ? cmp(y, x) : y[0] - x[0] || y[1] - x[1]
+    })
+    return done(kept, false)
+  }
+
+  private async billSums(db: SqlConnection, q: SumQuery): Promise<SumGroup[]> {
     const { sql, params, inner } = sumsStatement(q)
     type N = number | null
     const rows = await db.query<{
