@@ -16,12 +16,17 @@ const apiProxy = {
 /**
  * Chunks marked for compiling whole are compiled as they stream in, off the page's thread, instead of one function
  * at a time on it when each is first called. Marked: the first screen's chunks and the splash ad's, fetched during
- * the splash, whose start would otherwise compile most of what it runs on the page's thread; and the chat's, which
- * are fetched ahead while home is idle, so that the chat's first drawing compiles nothing. Left out when source maps
+ * the splash, whose start would otherwise compile most of what it runs on the page's thread; and the chat's with its
+ * input bar's (a chunk of its own), which are fetched ahead while home is idle, so that the chat's first drawing
+ * compiles nothing. Left out when source maps
  * are written, as the mark takes a line of its own.
  */
-function compileAhead(): Plugin {
-  const AHEAD = ['/src/ads/ad_manager.ts', '/src/pages/chat/page/bill_chat_page.tsx']
+export function compileAhead(): Plugin {
+  const AHEAD = [
+    '/src/ads/ad_manager.ts',
+    '/src/pages/chat/page/bill_chat_page.tsx',
+    '/src/pages/chat/input/chat_input_bar.tsx',
+  ]
   const MARK = '//# allFunctionsCalledOnLoad\n'
   let sourcemap = false
   return {

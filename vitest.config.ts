@@ -12,7 +12,13 @@ export default defineConfig({
         test: {
           name: 'unit',
           env: { TZ },
-          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'devserver/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'src/**/*.test.tsx',
+            'devserver/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'vite.config.test.ts',
+          ],
           environment: 'node',
           testTimeout: 20_000,
         },

@@ -34,3 +34,70 @@ export function afterNextPaint(fn: () => void): () => void {
     clearTimeout(timer)
   }
 }
+
+/** Inputs after which work nothing waits on holds back: a press, a key, a scroll. */
+const INPUTS = ['pointerdown', 'keydown', 'touchstart', 'wheel'] as const
+let lastInputAt = Number.NEGATIVE_INFINITY
+let watching = false
+
+function watchInputs(): void {
+  if (watching || typeof addEventListener !== 'function') return
+  watching = true
+  const note = () => {
+    lastInputAt = performance.now()
+  }
+  for (const type of INPUTS) addEventListener(type, note, { capture: true, passive: true })
+}
+
+/** Chromium's early word of an input not yet dispatched. */
+function inputPending(): boolean {
+  const s = (globalThis.navigator as { scheduling?: { isInputPending?: () => boolean } } | undefined)?.scheduling
+  return s?.isInputPending?.() === true
+}
+
+export interface IdleStepsOptions {
+  /** How long after the last input the next step waits, so that what the input opened is drawn first. */
+  quietMs?: number
+  /** The longest a step waits for an idle moment once the input is quiet. */
+  timeoutMs?: number
+}
+
+/**
+ * Runs `steps` one per idle moment, each after the one before has settled (a step may return a promise), so that
+ * a tap between two steps is handled between them rather than after all of them. A step not yet begun waits while
+ * an input is pending and until `quietMs` after the last one. Returns a cancel for the steps not yet begun.
+ */
+export function idleSteps(
+  steps: readonly (() => unknown)[],
+  { quietMs = 1000, timeoutMs = 2000 }: IdleStepsOptions = {},
+): () => void {
+  watchInputs()
+  let cancelled = false
+  let cancelWait: () => void = () => {}
+  const run = (i: number) => {
+    const step = steps[i]
+    if (cancelled || !step) return
+    cancelWait = whenIdle(() => {
+      const since = performance.now() - lastInputAt
+      if (since < quietMs || inputPending()) {
+        const t = setTimeout(() => run(i), Math.max(50, quietMs - since))
+        cancelWait = () => clearTimeout(t)
+        return
+      }
+      let done: unknown
+      try {
+        done = step()
+      } catch {
+        // a step's failure is its own (each logs it); the others still run
+      }
+      void Promise.resolve(done)
+        .catch(() => {})
+        .then(() => run(i + 1))
+    }, timeoutMs)
+  }
+  run(0)
+  return () => {
+    cancelled = true
+    cancelWait()
+  }
+}

@@ -7,7 +7,7 @@ import { useStores } from '../../common/store_registry'
 import { DbManager } from '../../db/db_manager'
 import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
 import { AssetShouldRefreshEvent, SwitchToAssetPageEvent } from '../../model/events'
-import { afterNextPaint, whenIdle } from '../../platform/idle'
+import { afterNextPaint, idleSteps } from '../../platform/idle'
 import { debugLog } from '../../platform/log'
 import { KestrelUmengKit } from '../../plugins/umeng/kestrel_umeng_kit'
 import { navigator } from '../../router/navigator'
@@ -119,20 +119,26 @@ export function HomePage() {
     }
   }, [stores, show])
 
-  // The chat is the next page nearly always: its code and newest messages are read while home is idle.
+  // The chat is the next page nearly always: its code and newest messages are read while home is idle, then the
+  // second tab's code, one step per idle moment and none while the user is tapping, so that a tap meanwhile
+  // waits for one step at most.
   useEffect(
     () =>
-      whenIdle(() => {
-        preloadChat()
+      idleSteps([
+        preloadChat,
+        () => {
+          if (!DbManager.instance.userId) return
+          return stores
+            .find(BillChatDm)
+            ?.preloadMessages()
+            .catch((e) => debugLog.e('chat messages not read ahead', e))
+        },
         // The second tab opens without waiting for its code (a page that suspends is shown no sooner than
         // React's reveal delay after its empty frame).
-        if (!PlatformComplianceManager.instance.secondTabIsChart) preloadPage(calendarPageChunk, 'calendar')
-        if (!DbManager.instance.userId) return
-        stores
-          .find(BillChatDm)
-          ?.preloadMessages()
-          .catch((e) => debugLog.e('chat messages not read ahead', e))
-      }),
+        () => {
+          if (!PlatformComplianceManager.instance.secondTabIsChart) return preloadPage(calendarPageChunk, 'calendar')
+        },
+      ]),
     [stores],
   )
 
@@ -286,10 +292,10 @@ function ChatButton() {
   )
 }
 
-function preloadPage<P extends object>(chunk: PageChunk<P>, name: string): void {
-  chunk.preload().catch((e) => debugLog.e(`${name} page chunk not fetched`, e))
+function preloadPage<P extends object>(chunk: PageChunk<P>, name: string): Promise<unknown> {
+  return chunk.preload().catch((e) => debugLog.e(`${name} page chunk not fetched`, e))
 }
 
-function preloadChat(): void {
-  preloadPage(chatPageChunk, 'chat')
+function preloadChat(): Promise<unknown> {
+  return preloadPage(chatPageChunk, 'chat')
 }
