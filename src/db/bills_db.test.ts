@@ -60,7 +60,8 @@ describe.each(ENGINES)('bills table on $engine', ({ make }) => {
     await db.insertBill(bill('a', { amount: '-2' }))
     expect((await db.getBills()).map((b) => b.amount)).toEqual(['-2'])
     expect(await db.deleteBillWithBook('a')).toBe(1)
-    expect(await db.getBillWithId('a')).toBeNull()
+    expect(await db.getBills()).toEqual([])
+    expect(await db.getBillWithId('a')).toMatchObject({ amount: '-2', status: 1 })
   })
 
   it.each([

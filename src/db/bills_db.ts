@@ -385,9 +385,18 @@ export class BillsDb extends TableDb {
     return (await db.run(UPDATE, [...row(bill.toJson()), bill.billId])).changes
   }
 
-  async deleteBillWithBook(billId: string): Promise<number> {
+  /**
+   * Every delete of a bill: the row stays, marked deleted and newer than any copy of it (as an edit is), so that a
+   * pull's copy made before the delete loses the merge and does not bring the bill back.
+   */
+  async deleteBillWithBook(billId: string, now: number = Date.now()): Promise<number> {
     const db = await this.writable
-    return (await db.run(`DELETE FROM ${BILLS_TABLE} WHERE billId = ?`, [billId])).changes
+    return (
+      await db.run(
+        `UPDATE ${BILLS_TABLE} SET status = 1, updateTime = MAX(?, COALESCE(updateTime, billDate, 0) + 1) WHERE billId = ?`,
+        [now, billId],
+      )
+    ).changes
   }
 
   async clearBookBills(bookId: string): Promise<void> {

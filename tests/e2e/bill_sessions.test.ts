@@ -103,6 +103,45 @@ describe('a delete that stays deleted', () => {
     expect(await fileBills(page)).toBe('')
     await page.context().close()
   })
+  it('a calendar delete while a pull’s reply is on its way stays deleted after the pull and after a reload', async () => {
+    await seedUsers()
+    // a moment ago, so that it is today's on the calendar even just after midnight
+    const billDate = Date.now() - 1000
+    const copy = { billId: 'a-1', amount: '-12.5', bookId: 'book-A', categoryId: 1, billDate, updateTime: billDate }
+    await stack.api.seed('accountBooks', { userId: 'userA', books: [{ bookId: 'book-A', name: '甲的账本' }] })
+    await stack.api.seed('bills', { userId: 'userA', bills: [{ ...copy, status: 0, inStatistics: 0 }] })
+    const page = await openHarnessApp()
+    await logInAs(page, 'alice')
+    await openSessionHarness(page)
+    await page.getByRole('button', { name: '拉取账单' }).click()
+    await expect.poll(() => text(page, 'pull')).toBe('done')
+    expect(await fileBills(page)).toBe('a-1')
+
+    // The next pull's reply is made now, with a-1 alive, and comes 10 s later.
+    await stack.api.script('GET', PULL, [{ delayMs: 10_000, body: { code: 0, data: [{ ...copy, status: 0 }] } }])
+    await page.getByRole('button', { name: '拉取账单' }).click()
+    await expect.poll(() => text(page, 'pull')).toBe('running')
+    await expect.poll(() => text(page, 'books')).toBe('甲的账本')
+    await pushNamed(page, '__tabHost')
+    await page.locator('.calendar-page').waitFor()
+    const row = page.locator('[data-testid=calendar-bill-row]', { has: page.locator('[data-bill-id="a-1"]') })
+    await swipeRowAndDelete(page, row)
+    await page.locator('.common-dialog').getByRole('button', { name: '删除' }).click()
+    await expect.poll(() => page.locator('.calendar-bill').count()).toBe(0)
+    expect((await stack.api.requests(BILL_DELETE)).map((r) => r.body)).toEqual([{ billId: 'a-1' }])
+
+    await page.evaluate('window.__app.navigator.pop()')
+    await waitForTop(page, '__sessionHarness')
+    // the delete was done while the reply was still held
+    expect(await text(page, 'pull')).toBe('running')
+    await expect.poll(() => text(page, 'pull'), { timeout: 15_000 }).toBe('done')
+    expect(await fileBills(page)).toBe('')
+    await page.reload()
+    await waitReady(page)
+    expect(await text(page, 'user-id')).toBe('userA')
+    expect(await fileBills(page)).toBe('')
+    await page.context().close()
+  })
 })
 
 describe('work begun for a user writes only into that user’s files', () => {

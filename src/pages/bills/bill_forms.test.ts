@@ -329,7 +329,7 @@ describe('BillDm', () => {
     const dm = await loaded()
     dm.setRemark('x')
     expect(await dm.deleteBill()).toBe(gone)
-    expect((await DbManager.instance.billDb.getBillWithId('b1')) === null).toBe(gone)
+    expect((await DbManager.instance.billDb.getBillWithId('b1'))?.status).toBe(gone ? 1 : 0)
     expect(dm.changed).toBe(!gone)
   })
 

@@ -190,7 +190,7 @@ describe('deleteBill', () => {
       days: { '2025-2-15': ['50', '0'], '2025-3-5': ['100', '0'] },
       listed: ['r2'],
     })
-    expect(await DbManager.instance.billDb.getBillWithId(gone.billId ?? '')).toBeNull()
+    expect((await DbManager.instance.billDb.getBillWithId(gone.billId ?? ''))?.status).toBe(1)
     expect(events.map((e) => [e.type, e.bill?.billId])).toEqual([[BillChangeType.delete, gone.billId]])
     expect(notified).toBe(3)
   })
@@ -231,7 +231,7 @@ describe('deleteBill of a logged-in user', () => {
       expect(await Promise.all([state.deleteBill(row), state.deleteBill(row)])).toEqual([gone, gone])
       await settle()
       expect(http.requests.map((q) => JSON.parse(String(q.body)))).toEqual([{ billId: bill.billId }])
-      expect((await DbManager.instance.billDb.getBillWithId(bill.billId ?? '')) === null).toBe(gone)
+      expect((await DbManager.instance.billDb.getBillWithId(bill.billId ?? ''))?.status).toBe(gone ? 1 : 0)
       expect(state.dayBills.map((b) => b.billId)).toEqual(gone ? [] : [bill.billId])
       expect(events.map((e) => e.type)).toEqual(gone ? [BillChangeType.delete] : [])
       expect(toast.shown.map((t) => t.msg)).toEqual(shown)

@@ -342,7 +342,7 @@ describe('DetailHomeDm.deleteBill', () => {
     await home.loadBills()
     return a
   }
-  const stored = async (id: string | null) => (await DbManager.instance.billDb.getBillWithId(id ?? '')) !== null
+  const stored = async (id: string | null) => (await DbManager.instance.billDb.getBillWithId(id ?? ''))?.status === 0
 
   it.each([
     { who: 'a guest', logged: false, reply: null, deleted: true, sent: 0, toast: [] as string[] },

@@ -187,10 +187,9 @@ export class SearchDm extends CommonDm {
         return scope.holds() ? failed : ended
       }
     }
-    bill.status = 1
-    bill.updateTime = this.deps.now()
     try {
-      if ((await bills.updateBill(bill)) < 1) return failed
+      if ((await bills.deleteBillWithBook(id, this.deps.now())) < 1) return failed
+      bill.status = 1
     } catch (e) {
       debugLog.e('删除账单失败: ', e)
       return scope.holds() ? failed : ended

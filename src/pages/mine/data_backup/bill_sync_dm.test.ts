@@ -194,6 +194,18 @@ describe('the merge', () => {
     expect((await stored('x'))?.remark).toBe(kept)
   })
 
+  it.each([
+    { what: 'the device clock ahead of the copy', deletedAt: 10_000 },
+    { what: 'the device clock behind the copy', deletedAt: 400 },
+  ])('a delete here outlasts a pulled copy made before it ($what)', async ({ deletedAt }) => {
+    await seed(bill('x', { updateTime: 500 }))
+    expect(await db.deleteBillWithBook('x', deletedAt)).toBe(1)
+    http.on(BILLS_BY_RANGE_PATH, reply(0, [bill('x', { updateTime: 500 })]))
+    expect(await dm().sync(1, 2)).toBe(true)
+    expect(await db.getBills()).toEqual([])
+    expect((await stored('x'))?.status).toBe(1)
+  })
+
   it('a bill the server reports with status 1 is deleted here; the upload flag is kept', async () => {
     await seed(bill('x', { updateTime: 5 }))
     const conn = await db.database
