@@ -1,3 +1,5 @@
+import { ConnectionSlots } from './connection_slots'
+
 /** One HTTP exchange as the client sees it; the transport applies no status or body rules. */
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE'
 
@@ -46,12 +48,26 @@ const REDIRECTS = new Set([301, 302, 303, 307, 308])
 const MAX_REDIRECTS = 5
 
 /**
- * fetch with a wait limit for the headers and an idle limit while the body streams in. Redirects are followed
- * here, and only to the origin asked: the request carries the device identifiers and the user's words. A browser
- * hides where a redirect leads, so there every redirect is a failed request.
+ * fetch with a wait limit for the headers and an idle limit while the body streams in, both counted from when
+ * the request holds a connection slot of its origin. Redirects are followed here, and only to the origin asked:
+ * the request carries the device identifiers and the user's words. A browser hides where a redirect leads, so
+ * there every redirect is a failed request.
  */
 export class FetchHttpTransport implements HttpTransport {
+  constructor(private readonly slots = new ConnectionSlots()) {}
+
   async send(req: HttpRequest): Promise<HttpResponse> {
+    if (req.signal?.aborted) throw new HttpTransportError('cancelled', 'request cancelled')
+    const release = await this.slots.take(new URL(req.url).origin, req.signal)
+    if (!release) throw new HttpTransportError('cancelled', 'request cancelled')
+    try {
+      return await this.sendNow(req)
+    } finally {
+      release()
+    }
+  }
+
+  private async sendNow(req: HttpRequest): Promise<HttpResponse> {
     const ctl = new AbortController()
     let timedOut = false
     let timer: ReturnType<typeof setTimeout> | undefined

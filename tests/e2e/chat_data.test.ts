@@ -85,3 +85,27 @@ describe('the road of one chat message', () => {
     await page.context().close()
   })
 })
+
+describe('sentences typed while the server takes its time', () => {
+  it('thirty sentences answered in 15 s each are all answered, each posted and shown once', async () => {
+    await stack.api.script('POST', CHAT, [{ delayMs: 15_000, through: true, times: 0 }])
+    const page = await openApp(stack)
+    await openHarness(page)
+    const sentences = Array.from({ length: 30 }, (_, i) => `午饭${i + 1}`)
+    for (const s of sentences) await send(page, s)
+    const bills = async () => (await rows(page)).filter((r) => r.startsWith('bill:')).length
+    // six at a time on the browser's connections: five rounds of 15 s
+    await expect.poll(bills, { timeout: 100_000, interval: 1000 }).toBe(30)
+    const shown = await rows(page)
+    expect(shown.filter((r) => r.startsWith('aiError:'))).toEqual([])
+    expect(shown.filter((r) => r.startsWith('me:')).sort()).toEqual(sentences.map((s) => `me:${s}`).sort())
+    const posted = (await stack.api.requests(CHAT)).map((r) => r.body as { content: string; type: string })
+    expect(
+      posted
+        .filter((b) => b.type === '')
+        .map((b) => b.content)
+        .sort(),
+    ).toEqual([...sentences].sort())
+    await page.context().close()
+  }, 130_000)
+})
