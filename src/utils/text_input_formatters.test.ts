@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import {
-  AllowCharactersFormatter,
+  AMOUNT_NEGATIVE,
+  AMOUNT_UNREADABLE,
+  AmountFieldFormatter,
   AmountInputFormatter,
+  amountTooLong,
   applyFormatters,
+  BALANCE_AMOUNT_RULE,
   editingValue,
-  LeadingAmountFormatter,
   LengthLimitingTextInputFormatter,
   NoEmojiTextInputFormatter,
   type TextEditingValue,
@@ -135,20 +138,46 @@ describe('LengthLimitingTextInputFormatter', () => {
   })
 })
 
-describe('amount fields without a sign', () => {
+describe('every amount field: what the user typed, or refused', () => {
+  /** The field's text after a paste of `pasted` into `start` (or typing it key by key), and what it told. */
+  function enter(pasted: string, opts: { start?: string; typed?: boolean } = {}) {
+    const told: string[] = []
+    const f = new AmountFieldFormatter(BALANCE_AMOUNT_RULE, (m) => told.push(m))
+    let value = editingValue(opts.start ?? '')
+    for (const step of opts.typed ? [...pasted] : [pasted])
+      value = f.formatEditUpdate(value, editingValue(value.text + step))
+    return { text: value.text, told }
+  }
+
   it.each([
-    ['12.345', '12.34'],
-    ['.5', '5'],
-    ['3..1', '3.'],
-    ['100', '100'],
-    ['abc', ''],
-  ])('the transfer amount keeps the leading amount of %j: %j', (typed, shown) => {
-    expect(new LeadingAmountFormatter().formatEditUpdate(editingValue(''), editingValue(typed)).text).toBe(shown)
+    ['the largest amount', '9999999999.99', '9999999999.99', []],
+    ['full-width digits', '１２３', '123', []],
+    ['a full-width point and minus-free amount', '１２．５', '12.5', []],
+    ['thousands separators', '1,000', '1000', []],
+    ['full-width separators', '１，２３４，５６７．８９', '1234567.89', []],
+    ['a yuan sign and blanks', ' ¥ 30.5 ', '30.5', []],
+    ['a point first', '.5', '0.5', []],
+    ['an exponent', '1e21', '', [AMOUNT_UNREADABLE]],
+    ['a comma that groups nothing', '1,00', '', [AMOUNT_UNREADABLE]],
+    ['a minus', '-5', '', [AMOUNT_NEGATIVE]],
+    ['an eleventh digit', '12345678901', '', [amountTooLong(10, 2)]],
+    ['a third decimal', '1.234', '', [amountTooLong(10, 2)]],
+    ['more than a balance holds', '12345678901234567.89', '', [amountTooLong(10, 2)]],
+    ['two points', '3..1', '', [AMOUNT_UNREADABLE]],
+  ])('a paste of %s: %j shows %j', (_what, pasted, text, told) => {
+    expect(enter(pasted)).toEqual({ text, told })
   })
 
-  it('the asset balance keeps digits and points only, then follows the amount rule', () => {
-    const fs = [new AllowCharactersFormatter(/[0-9.]/), new AmountInputFormatter()]
-    expect(applyFormatters(fs, editingValue(''), editingValue('-12a.5')).text).toBe('12.5')
-    expect(applyFormatters(fs, editingValue('1.25'), editingValue('1.256')).text).toBe('1.25')
+  it.each([
+    ['a third decimal typed stays at two', '12.345', '12.34', [amountTooLong(10, 2)]],
+    ['a letter typed is refused with a word', '5a', '5', [AMOUNT_UNREADABLE]],
+    ['a comma typed groups nothing yet: refused, the digits go on', '1,000', '1000', [AMOUNT_UNREADABLE]],
+  ])('%s', (_what, typed, text, told) => {
+    expect(enter(typed, { typed: true })).toEqual({ text, told })
+  })
+
+  it('a paste into a field that holds text is read with it', () => {
+    expect(enter(',000', { start: '1' })).toEqual({ text: '1000', told: [] })
+    expect(enter('e5', { start: '1' })).toEqual({ text: '1', told: [AMOUNT_UNREADABLE] })
   })
 })

@@ -45,23 +45,68 @@ export class AmountInputFormatter implements TextInputFormatter {
   }
 }
 
-/** Keeps only the characters the pattern (one character) allows. */
-export class AllowCharactersFormatter implements TextInputFormatter {
-  constructor(readonly allowed: RegExp) {}
+export const AMOUNT_UNREADABLE = '请输入正确的金额'
+export const AMOUNT_NEGATIVE = '金额不能小于0'
+export const amountTooLong = (intDigits: number, decimals: number) => `金额最多${intDigits}位整数和${decimals}位小数`
 
-  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const kept = [...newValue.text].filter((c) => this.allowed.test(c)).join('')
-    if (kept === newValue.text) return newValue
-    return editingValue(kept, Math.min(newValue.selection.base, kept.length))
-  }
+export interface AmountFieldRule {
+  /** Digits before the point; none: any number of them. */
+  maxIntDigits?: number
+  maxDecimals: number
+  signed?: boolean
 }
 
-/** Keeps the leading unsigned amount of the text, at most 2 decimals: "12.345" gives "12.34", ".5" gives "5". */
-export class LeadingAmountFormatter implements TextInputFormatter {
-  formatEditUpdate(_oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const kept = /^\d+(\.\d{0,2})?/.exec(newValue.text.replace(/^\.+/, ''))?.[0] ?? ''
-    if (kept === newValue.text) return newValue
-    return editingValue(kept)
+/** What the balance column holds, and so every asset amount: 10 digits and 2 decimals. */
+export const BALANCE_AMOUNT_RULE: AmountFieldRule = { maxIntDigits: 10, maxDecimals: 2 }
+
+/** Full-width digits, point, comma and minus as typed by a Chinese keyboard, in their plain forms; a leading yuan sign dropped. */
+function plainAmountChars(text: string): string {
+  return text
+    .trim()
+    .replace(/^[¥￥]\s*/, '')
+    .replace(/[\uFF10-\uFF19]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0))
+    .replace(/[\uFF0E\u3002]/g, '.')
+    .replace(/[\uFF0C]/g, ',')
+    .replace(/[\uFF0D\u2212]/g, '-')
+}
+
+/**
+ * An amount field's text read as the number it means (full-width characters made plain, thousands separators
+ * grouping by three dropped, ".5" as "0.5"), or why it is refused. Nothing else is taken out or cut short, so
+ * what the field shows is the number saved.
+ */
+export function readAmountText(raw: string, rule: AmountFieldRule): { text: string } | { refused: string } {
+  let text = plainAmountChars(raw)
+  if (/^-?\d{1,3}(,\d{3})+(\.\d*)?$/.test(text)) text = text.replace(/,/g, '')
+  if (!/^-?\d*\.?\d*$/.test(text)) return { refused: AMOUNT_UNREADABLE }
+  if (text.startsWith('-') && !rule.signed) return { refused: AMOUNT_NEGATIVE }
+  const [int = '', dec] = text.replace(/^-/, '').split('.')
+  const maxInt = rule.maxIntDigits ?? Number.POSITIVE_INFINITY
+  if (int.length > maxInt || (dec ?? '').length > rule.maxDecimals) {
+    return {
+      refused:
+        rule.maxIntDigits === undefined ? `金额最多${rule.maxDecimals}位小数` : amountTooLong(maxInt, rule.maxDecimals),
+    }
+  }
+  if (int === '' && dec) text = text.replace('.', '0.')
+  return { text }
+}
+
+/** Every amount field's rule: an edit is taken as the number it means, or refused whole and told why. */
+export class AmountFieldFormatter implements TextInputFormatter {
+  constructor(
+    readonly rule: AmountFieldRule,
+    private readonly tell: (message: string) => void,
+  ) {}
+
+  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
+    if (newValue.text === '' || newValue.text === oldValue.text) return newValue
+    const read = readAmountText(newValue.text, this.rule)
+    if ('refused' in read) {
+      this.tell(read.refused)
+      return oldValue
+    }
+    return read.text === newValue.text ? newValue : editingValue(read.text)
   }
 }
 

@@ -6,7 +6,13 @@ import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { CategoryManager } from '../../pages/categories/dm/category_manager'
 import type { CategoryModel } from '../../pages/categories/model/category_model'
 import { showBottomSheet } from '../../router/navigator'
-import { applyFormatters, editingValue, TwoDecimalTextInputFormatter } from '../../utils/text_input_formatters'
+import {
+  AmountFieldFormatter,
+  applyFormatters,
+  editingValue,
+  TwoDecimalTextInputFormatter,
+} from '../../utils/text_input_formatters'
+import { Toast } from '../../utils/toast'
 import { BaseBottomSheet, showBaseBottomSheet } from '../../widget/base_bottom_sheet'
 import { getClassifyWidget } from '../../widget/classify/classify_widget'
 import { UniversalImageButton } from '../../widget/image_button'
@@ -219,14 +225,18 @@ export const DiyConfigTimeSheet = {
   },
 }
 
-const amountFormatter = new TwoDecimalTextInputFormatter(BUDGET_AMOUNT_MAX)
+// read as the number meant, or refused with a word, before the cap
+const amountFormatters = [
+  new AmountFieldFormatter({ maxDecimals: 2 }, (m) => Toast.show(m)),
+  new TwoDecimalTextInputFormatter(BUDGET_AMOUNT_MAX),
+]
 
 function BudgetAmountBody({ amount, onChange }: { amount: number; onChange: (v: number) => void }) {
   const close = useCloseRoute<number>()
   const [text, setText] = useState(() => budgetAmountStartText(amount))
   const reported = useRef(-1)
   const edit = (raw: string) => {
-    const next = applyFormatters([amountFormatter], editingValue(text), editingValue(raw)).text
+    const next = applyFormatters(amountFormatters, editingValue(text), editingValue(raw)).text
     setText(next)
     const v = budgetAmountOf(next)
     if (Math.abs(v - reported.current) < 0.000001) return

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { AssetInfo, AssetTypeModel } from '../../db/asset_info'
-import { applyFormatters, editingValue, LengthLimitingTextInputFormatter } from '../../utils/text_input_formatters'
+import {
+  AMOUNT_NEGATIVE,
+  AMOUNT_UNREADABLE,
+  applyFormatters,
+  editingValue,
+  LengthLimitingTextInputFormatter,
+} from '../../utils/text_input_formatters'
 import {
   assetFormError,
   assetFromForm,
@@ -73,7 +79,11 @@ describe('the balance field', () => {
     ['an eleventh digit', '99999999999', false, '9999999999', [BALANCE_TOO_LONG]],
     ['a third decimal', '1.234', false, '1.23', [BALANCE_TOO_LONG]],
     ['a paste too long to hold', '12345678901.5', true, '', [BALANCE_TOO_LONG]],
-    ['a letter, dropped without a word', '5a', false, '5', []],
+    ['a letter, refused with a word', '5a', false, '5', [AMOUNT_UNREADABLE]],
+    ['a pasted exponent, refused', '1e21', true, '', [AMOUNT_UNREADABLE]],
+    ['a pasted minus, refused', '-5', true, '', [AMOUNT_NEGATIVE]],
+    ['pasted full-width digits, read', '１２３', true, '123', []],
+    ['pasted thousands separators, read', '1,000,000.5', true, '1000000.5', []],
   ])('%s', (_what, keys, paste, text, told) => {
     expect(enter(keys, paste)).toEqual({ text, told })
   })

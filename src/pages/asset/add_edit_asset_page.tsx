@@ -10,9 +10,9 @@ import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
 import { session } from '../../user/session'
 import {
-  AllowCharactersFormatter,
-  AmountInputFormatter,
-  applyFormatters,
+  AmountFieldFormatter,
+  amountTooLong,
+  BALANCE_AMOUNT_RULE,
   type TextInputFormatter,
 } from '../../utils/text_input_formatters'
 import { Toast } from '../../utils/toast'
@@ -34,33 +34,11 @@ const PAGE = 'add_edit_asset_page'
 
 /** All the balance field can hold: 10 digits, the point and 2 decimals, as its amount formatter allows. */
 export const BALANCE_MAX_LENGTH = 13
-export const BALANCE_TOO_LONG = '金额最多10位整数和2位小数'
-const BALANCE_CHARACTERS = new AllowCharactersFormatter(/[0-9.]/)
-const BALANCE_RULES = [BALANCE_CHARACTERS, new AmountInputFormatter()]
+export const BALANCE_TOO_LONG = amountTooLong(10, 2)
 
-/** The message for a typed balance the field refuses for its size, or null. */
-export function balanceRefusal(text: string): string | null {
-  const m = /^(\d*)(?:\.(\d*))?$/.exec(text)
-  if (!m) return null
-  return (m[1] ?? '').length > 10 || (m[2] ?? '').length > 2 ? BALANCE_TOO_LONG : null
-}
-
-/**
- * The balance field's rules: an edit is taken as typed or refused whole, and a refusal for its size is told;
- * nothing is cut short, so what the field shows is what is saved.
- */
+/** The balance field's rules: an edit is taken as the number it means or refused whole, and a refusal is told. */
 export function balanceFormatters(tell: (message: string) => void): TextInputFormatter[] {
-  return [
-    {
-      formatEditUpdate(oldValue, newValue) {
-        const out = applyFormatters(BALANCE_RULES, oldValue, newValue)
-        const refused = out.text === oldValue.text && newValue.text !== oldValue.text
-        const why = refused ? balanceRefusal(BALANCE_CHARACTERS.formatEditUpdate(oldValue, newValue).text) : null
-        if (why) tell(why)
-        return out
-      },
-    },
-  ]
+  return [new AmountFieldFormatter(BALANCE_AMOUNT_RULE, tell)]
 }
 const BALANCE_FORMATTERS = balanceFormatters((m) => Toast.show(m))
 

@@ -11,7 +11,7 @@ import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
 import { session } from '../../user/session'
-import { LeadingAmountFormatter } from '../../utils/text_input_formatters'
+import { AmountFieldFormatter, BALANCE_AMOUNT_RULE } from '../../utils/text_input_formatters'
 import { Toast } from '../../utils/toast'
 import { showBaseBottomSheet } from '../../widget/base_bottom_sheet'
 import { CommonTitle } from '../../widget/common_title'
@@ -24,7 +24,8 @@ import { AssetDm, PAID_OVER_DEBT, transferIntoLimit, transferLimit } from './ass
 import { AssetTypeIcon } from './asset_type_icon'
 import { formAmount, type TransferForm, transferReady, transferSendError, transferTapError } from './transfer_form'
 
-const AMOUNT_FORMATTERS = [new LeadingAmountFormatter()]
+// what a balance can hold, so that a transfer never leaves one it cannot
+const AMOUNT_FORMATTERS = [new AmountFieldFormatter(BALANCE_AMOUNT_RULE, (m) => Toast.show(m))]
 
 /** The balance the manager holds for the asset, else the asset's own. */
 function balanceOf(dm: AssetDm, asset: AssetInfo): Big {

@@ -1,9 +1,9 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
-import { applyFormatters, editingValue } from '../../utils/text_input_formatters'
+import { AMOUNT_NEGATIVE, AMOUNT_UNREADABLE, applyFormatters, editingValue } from '../../utils/text_input_formatters'
 import { _parseColor } from '../mine/budget_page'
 import {
-  budgetSheetFormatters,
+  budgetAmountFormatters,
   checkBudgetAmount,
   checkPositiveAmount,
   decimalStartText,
@@ -45,27 +45,29 @@ describe('the budget amount check', () => {
 })
 
 describe("the sheet's money field", () => {
-  /** Types the characters one by one, as a keyboard does. */
-  const type = (keys: string, start = '') =>
-    [...keys].reduce(
-      (text, k) => applyFormatters(budgetSheetFormatters, editingValue(text), editingValue(text + k)).text,
-      start,
+  /** Types the characters one by one, as a keyboard does, or pastes them at once; and what it told. */
+  const enter = (keys: string, paste = false) => {
+    const told: string[] = []
+    const fs = budgetAmountFormatters((m) => told.push(m))
+    const text = (paste ? [keys] : [...keys]).reduce(
+      (t, k) => applyFormatters(fs, editingValue(t), editingValue(t + k)).text,
+      '',
     )
+    return { text, told }
+  }
   it.each([
-    ['12.345', '12.34'],
-    ['1a2', '12'],
-    ['1.2.3', '1.23'],
-    ['.5', '.5'],
-    ['.', '.'],
-  ])('typing %j shows %j', (keys, shown) => {
-    expect(type(keys)).toBe(shown)
-  })
-
-  it('drops letters from a paste but refuses a paste with a third decimal', () => {
-    const paste = (old: string, next: string) =>
-      applyFormatters(budgetSheetFormatters, editingValue(old), editingValue(next)).text
-    expect(paste('', '¥ 30.5')).toBe('30.5')
-    expect(paste('1', '1.005')).toBe('1')
+    ['12.345', false, '12.34', ['金额最多2位小数']],
+    ['1a2', false, '12', [AMOUNT_UNREADABLE]],
+    ['1.2.3', false, '1.23', [AMOUNT_UNREADABLE]],
+    ['.5', false, '0.5', []],
+    ['.', false, '.', []],
+    ['¥ 30.5', true, '30.5', []],
+    ['1.005', true, '', ['金额最多2位小数']],
+    ['-5', true, '', [AMOUNT_NEGATIVE]],
+    ['1e3', true, '', [AMOUNT_UNREADABLE]],
+    ['１,０００', true, '1000', []],
+  ])('%j (pasted: %s) shows %j', (keys, paste, text, told) => {
+    expect(enter(keys, paste)).toEqual({ text, told })
   })
 })
 

@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import { amountOrZero, parseAmount } from '../../db/money'
-import { editingValue, type TextEditingValue, type TextInputFormatter } from '../../utils/text_input_formatters'
+import { AmountFieldFormatter, type AmountFieldRule, type TextInputFormatter } from '../../utils/text_input_formatters'
+import { Toast } from '../../utils/toast'
 
 export const EMPTY_AMOUNT = '请输入金额'
 export const NEGATIVE_AMOUNT = '金额不能小于0'
@@ -30,33 +31,15 @@ export function checkPositiveAmount(raw: string): AmountCheck {
   return { ok: true, text }
 }
 
-/** Lets only digits and points through; the rest of an edit is dropped. */
-export class DigitsAndPointFormatter implements TextInputFormatter {
-  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const text = newValue.text.replace(/[^0-9.]/g, '')
-    if (text === newValue.text) return newValue
-    if (text === oldValue.text) return oldValue
-    return editingValue(text)
-  }
+/** The budget fields' rule: unsigned, two decimals; the size is checked when saved. */
+export const BUDGET_AMOUNT_RULE: AmountFieldRule = { maxDecimals: 2 }
+
+/** The budget money fields: an edit is read as the number it means, or refused and told. */
+export function budgetAmountFormatters(tell: (message: string) => void): TextInputFormatter[] {
+  return [new AmountFieldFormatter(BUDGET_AMOUNT_RULE, tell)]
 }
 
-/** Refuses an edit with a second point or more than two decimals; the old text stays. */
-export class _DecimalTextInputFormatter implements TextInputFormatter {
-  private readonly decimalRange = 2
-
-  formatEditUpdate(oldValue: TextEditingValue, newValue: TextEditingValue): TextEditingValue {
-    const text = newValue.text
-    if (text === '' || !text.includes('.')) return newValue
-    const parts = text.split('.')
-    return parts.length === 2 && (parts[1] ?? '').length <= this.decimalRange ? newValue : oldValue
-  }
-}
-
-/** The sheet's money field filters: the characters first, then the decimals. */
-export const budgetSheetFormatters: readonly TextInputFormatter[] = [
-  new DigitsAndPointFormatter(),
-  new _DecimalTextInputFormatter(),
-]
+export const budgetSheetFormatters: readonly TextInputFormatter[] = budgetAmountFormatters((m) => Toast.show(m))
 
 /** "¥" and two decimals; a minus stays after the "¥" (¥-50.00). */
 export function fmtMoney(x: Big): string {

@@ -15,7 +15,7 @@ import { getClassifyWidget } from '../../widget/classify/classify_widget'
 import { CommonTitle } from '../../widget/common_title'
 import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
 import { useSingleFlight } from '../../widget/single_flight'
-import { checkPositiveAmount, DigitsAndPointFormatter, decimalStartText } from '../budget/budget_amount'
+import { budgetSheetFormatters, checkPositiveAmount, decimalStartText } from '../budget/budget_amount'
 import {
   _ProgressBar,
   BudgetDialogCard,
@@ -31,7 +31,7 @@ const YELLOW = 0xfffcc523
 const RED = 0xffff4d4f
 const GREY_TEXT = 0xff888990
 const SIDE = 16
-const amountFilters = [new DigitsAndPointFormatter()]
+const amountFilters = budgetSheetFormatters
 
 const card: CSSProperties = { background: '#fff', borderRadius: w(12), margin: `${w(12)}px ${w(SIDE)}px 0` }
 
