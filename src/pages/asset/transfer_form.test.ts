@@ -1,7 +1,14 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
 import { AssetInfo } from '../../db/asset_info'
-import { type TransferForm, transferReady, transferSendError, transferTapError } from './transfer_form'
+import { applyFormatters, editingValue } from '../../utils/text_input_formatters'
+import {
+  type TransferForm,
+  transferAmountFormatters,
+  transferReady,
+  transferSendError,
+  transferTapError,
+} from './transfer_form'
 
 const A = new AssetInfo({ id: 1, assetName: 'A' })
 const B = new AssetInfo({ id: 2, assetName: 'B' })
@@ -49,5 +56,20 @@ describe('the transfer page checks', () => {
   it('a ready form is not ready while a transfer is under way', () => {
     expect(transferReady(form('1', '100'), true)).toBe(false)
     expect(transferSendError(form('1', '100'))).toBeNull()
+  })
+})
+
+describe('the transfer amount field', () => {
+  it.each([
+    ['more than a balance holds', '12345678901234567.89', '', ['金额最多10位整数和2位小数']],
+    ['the largest a balance holds', '9999999999.99', '9999999999.99', []],
+    ['thousands separators', '1,000', '1000', []],
+    ['full-width digits', '１２３', '123', []],
+    ['a minus', '-5', '', ['金额不能小于0']],
+  ])('a paste of %s', (_what, pasted, shown, told) => {
+    const said: string[] = []
+    const fs = transferAmountFormatters((m) => said.push(m))
+    expect(applyFormatters(fs, editingValue(''), editingValue(pasted)).text).toBe(shown)
+    expect(said).toEqual(told)
   })
 })

@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import type { AssetInfo } from '../../db/asset_info'
 import { parseAmount } from '../../db/money'
+import { AmountFieldFormatter, BALANCE_AMOUNT_RULE, type TextInputFormatter } from '../../utils/text_input_formatters'
 import { PAID_OVER_DEBT } from './asset_dm'
 
 /** The page's own allowance over the balance; the manager then checks without it. */
@@ -17,6 +18,11 @@ export interface TransferForm {
 }
 
 const within = (a: Big, limit: Big | null, margin = new Big(0)) => limit === null || a.lte(limit.plus(margin))
+
+/** The amount field: what a balance can hold, so that a transfer never leaves one it cannot; a refusal is told. */
+export function transferAmountFormatters(tell: (message: string) => void): TextInputFormatter[] {
+  return [new AmountFieldFormatter(BALANCE_AMOUNT_RULE, tell)]
+}
 
 /** The amount typed, 0 when unreadable or below 0. */
 export function formAmount(text: string): Big {

@@ -11,7 +11,6 @@ import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
 import { session } from '../../user/session'
-import { AmountFieldFormatter, BALANCE_AMOUNT_RULE } from '../../utils/text_input_formatters'
 import { Toast } from '../../utils/toast'
 import { showBaseBottomSheet } from '../../widget/base_bottom_sheet'
 import { CommonTitle } from '../../widget/common_title'
@@ -22,10 +21,16 @@ import { TextEditingController } from '../../widget/text_editing_controller'
 import { FormCard, FormRow } from '../bills/bill_form_widgets'
 import { AssetDm, PAID_OVER_DEBT, transferIntoLimit, transferLimit } from './asset_dm'
 import { AssetTypeIcon } from './asset_type_icon'
-import { formAmount, type TransferForm, transferReady, transferSendError, transferTapError } from './transfer_form'
+import {
+  formAmount,
+  type TransferForm,
+  transferAmountFormatters,
+  transferReady,
+  transferSendError,
+  transferTapError,
+} from './transfer_form'
 
-// what a balance can hold, so that a transfer never leaves one it cannot
-const AMOUNT_FORMATTERS = [new AmountFieldFormatter(BALANCE_AMOUNT_RULE, (m) => Toast.show(m))]
+const AMOUNT_FORMATTERS = transferAmountFormatters((m) => Toast.show(m))
 
 /** The balance the manager holds for the asset, else the asset's own. */
 function balanceOf(dm: AssetDm, asset: AssetInfo): Big {
