@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
 
@@ -95,8 +96,15 @@ function startDbWorkerEarly(): Plugin {
   }
 }
 
+/** The app's JSX runtime (src/jsx/): React's, with the busy rule on every host element's click. */
+export const appJsx = {
+  importSource: '@app/jsx',
+  alias: { find: /^@app\/jsx\/(.*)$/, replacement: `${fileURLToPath(new URL('./src/jsx/', import.meta.url))}$1` },
+}
+
 export default defineConfig({
-  plugins: [react(), compileAhead(), startDbWorkerEarly()],
+  plugins: [react({ jsxImportSource: appJsx.importSource }), compileAhead(), startDbWorkerEarly()],
+  resolve: { alias: [appJsx.alias] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy: apiProxy },

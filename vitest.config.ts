@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config'
+import { appJsx } from './vite.config'
 
 // The app is used in China: dates, days and month starts in the tests are Shanghai's, however the file is run.
 // Set here too so that the workers, which inherit this process's environment, start in the same zone.
@@ -6,9 +7,12 @@ const TZ = 'Asia/Shanghai'
 process.env.TZ = TZ
 
 export default defineConfig({
+  oxc: { jsx: { importSource: appJsx.importSource } },
+  resolve: { alias: [appJsx.alias] },
   test: {
     projects: [
       {
+        extends: true,
         test: {
           name: 'unit',
           env: { TZ },

@@ -21,7 +21,7 @@ const stacked: CSSProperties = { gridArea: '1 / 1' }
 
 export interface UniversalImageButtonProps {
   text: string
-  onTap?: () => void
+  onTap?: () => unknown
   icon?: ReactNode
   textColor?: Color
   /** Label at the start and icon at the end of the full width. */
@@ -111,7 +111,7 @@ export function UniversalImageButton({
 }
 
 /** The fixed small button, 69 x 32, label only. */
-export function UniversalImageButtonSmall({ text, onTap }: { text: string; onTap?: () => void }) {
+export function UniversalImageButtonSmall({ text, onTap }: { text: string; onTap?: () => unknown }) {
   const press = usePressScale({ pressedScale: 0.95, durationMs: 100, onTap })
   return (
     <div
@@ -145,7 +145,7 @@ export interface UniversalImageButton9SliceProps {
   text: string
   bgImage: string
   centerSlice?: SliceRect
-  onTap?: () => void
+  onTap?: () => unknown
   icon?: ReactNode
   iconSize?: number
   iconPlacement?: IconPlacement9

@@ -6,7 +6,8 @@ export const TAP_SLOP = 18
 export interface PressScaleOptions {
   pressedScale: number
   durationMs: number
-  onTap?: () => void
+  /** What it returns goes back to the click, so work it returns keeps the button busy (widget/busy_tap.ts). */
+  onTap?: () => unknown
 }
 
 /**
@@ -53,7 +54,7 @@ export function usePressScale({ pressedScale, durationMs, onTap }: PressScaleOpt
         cancelled.current = false
         return
       }
-      onTap?.()
+      return onTap?.()
     },
   }
 
@@ -72,7 +73,7 @@ export const LONG_PRESS_MS = 500
 const LONG_PRESS_SLOP = 10
 
 /** A long press (finger or mouse held still) and a tap on one area; a long press swallows the tap after it. */
-export function useLongPress(onTap: (() => void) | undefined, onLongPress: () => void) {
+export function useLongPress(onTap: (() => unknown) | undefined, onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined)
   const start = useRef<{ x: number; y: number } | null>(null)
   const fired = useRef(false)
@@ -105,7 +106,7 @@ export function useLongPress(onTap: (() => void) | undefined, onLongPress: () =>
         fired.current = false
         return
       }
-      onTap?.()
+      return onTap?.()
     },
   }
 }
