@@ -66,6 +66,11 @@ export class NavigatorState extends ChangeNotifier {
     return s[s.length - 1]
   }
 
+  /** Whether the route of this id is still shown and not on its way out. */
+  isOpen(id: number): boolean {
+    return this.entries.some((e) => e.id === id && !e.exiting)
+  }
+
   canPop(): boolean {
     return this.stack.length > 1
   }

@@ -8,6 +8,7 @@ import {
   shot,
   stackForFile,
   swipeRowAndDelete,
+  tapTwiceInOneTask,
   toasts,
   waitForTop,
 } from './harness'
@@ -122,7 +123,7 @@ describe('the budget settings page ("budgetPage")', () => {
     await page.locator('.budget-settings-page').waitFor()
     await page.locator('.budget-settings-total').click()
     await page.getByTestId('budget-settings-amount').fill('1000')
-    await dialog(page).locator('.budget-dialog-confirm').dblclick()
+    await tapTwiceInOneTask(dialog(page).locator('.budget-dialog-confirm'))
     await expect.poll(() => dialog(page).count()).toBe(0)
     await expect.poll(() => usage(page)).toBe('已用 250.50 | 剩余可用 749.50')
     await page.waitForTimeout(300)
@@ -200,6 +201,40 @@ describe('the category budget page', () => {
     expect(await page.evaluate('window.__budgetEvents')).toEqual(['refresh', 'refresh'])
     await shot(page, 'budget-page')
 
+    await swipeRowAndDelete(page, page.getByTestId('budget-swipe-row'))
+    await page
+      .locator('.common-dialog', { hasText: '确定要删除"午餐"的预算设置吗？' })
+      .getByRole('button', { name: '确定' })
+      .click()
+    await expect.poll(() => lastToast(page)).toBe('删除成功')
+    await expect.poll(() => row.locator('.budget-rank-budget').textContent()).toBe('预算：¥0.00')
+    await page.context().close()
+  })
+
+  it('the total dialog and the category sheet tapped twice in one task store one budget each', async () => {
+    const page = await guestWith(['-100'])
+    await pushNamed(page, '__budgetPage')
+    await page.locator('.budget-page').waitFor()
+    await expect.poll(() => page.locator('.budget-rank-name').textContent()).toBe('午餐')
+    await page.evaluate('window.__budgetEvents = []')
+    await page.locator('.budget-total-edit').click()
+    await page.getByTestId('budget-total-amount').fill('100')
+    await tapTwiceInOneTask(page.locator('.budget-dialog-confirm'))
+    await expect.poll(() => text(page, 'budget-total')).toBe('¥100.00')
+
+    await page.locator('.budget-add').click()
+    const sheet = page.locator('.budget-category-sheet')
+    await sheet.locator('.budget-sheet-category').click()
+    await page.locator('.budget-pick-cell[data-category-id="12"]').click()
+    await page.getByTestId('budget-sheet-amount').fill('60')
+    await tapTwiceInOneTask(sheet.locator('.budget-sheet-confirm'))
+    const row = page.locator('.budget-row[data-category-id="12"]')
+    await expect.poll(() => row.locator('.budget-rank-budget').textContent()).toBe('预算：¥60.00')
+    await page.waitForTimeout(300)
+    expect(await page.evaluate('window.__budgetEvents')).toEqual(['refresh', 'refresh'])
+    expect((await toasts(page)).filter((t) => t === '设置成功')).toHaveLength(2)
+
+    // one budget was stored for the category: deleting it leaves the row without one
     await swipeRowAndDelete(page, page.getByTestId('budget-swipe-row'))
     await page
       .locator('.common-dialog', { hasText: '确定要删除"午餐"的预算设置吗？' })

@@ -175,6 +175,23 @@ describe('companion settings', () => {
   })
 })
 
+describe('the message box', () => {
+  it('sent once another page came on top closes its own page, not that one', async () => {
+    const page = await withGroup([member('m-a', '小爱', { isDefault: 1 })], {}, { groupWhiteList: 1 })
+    await openDetail(page)
+    await openMember(page, '小爱')
+    const box = settings(page).locator('.virtual-chat-widget')
+    await box.getByTestId('virtual-chat-text').fill('今天辛苦啦')
+    await page.evaluate(
+      `void window.__app.navigator.pushNamed('__ledgerHarness'); document.querySelector('.virtual-chat-send').click()`,
+    )
+    await expect.poll(() => toasts(page)).toContain('发送成功')
+    await expect.poll(() => routeNames(page)).not.toContain('VirtualSettingPage')
+    expect((await routeNames(page)).at(-1)).toBe('__ledgerHarness')
+    await page.context().close()
+  })
+})
+
 describe('chat detail page', () => {
   it('saves the switches with all four keys, shows a refusal and snaps back, trims the name', async () => {
     const page = await withGroup([member('m-a', '小爱', { isDefault: 1 })])

@@ -328,6 +328,17 @@ export async function swipeRowAndDelete(page: Page, row: Locator): Promise<void>
   await row.locator('.swipe-delete-tap').click()
 }
 
+/**
+ * Two taps in one task (two clicks in one page script), so that nothing is drawn between them: what the busy rule
+ * promises, which a double click, drawn between its clicks, cannot tell from a guard held in a view's state.
+ */
+export async function tapTwiceInOneTask(control: Locator): Promise<void> {
+  await control.evaluate((el: HTMLElement) => {
+    el.click()
+    el.click()
+  })
+}
+
 const ARTIFACTS = join(process.cwd(), 'test-artifacts')
 
 /** Screenshots kept for people to look at, not compared pixel by pixel. */

@@ -2,7 +2,16 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp, pref, pushNamed, shot, stackForFile, swipeRowAndDelete, waitForTop } from './harness'
+import {
+  openApp,
+  pref,
+  pushNamed,
+  shot,
+  stackForFile,
+  swipeRowAndDelete,
+  tapTwiceInOneTask,
+  waitForTop,
+} from './harness'
 
 const stack = stackForFile({ reset: true })
 
@@ -153,7 +162,11 @@ describe('account books', () => {
     await edit.locator('.book-delete-button').click()
     await page.locator('.confirm-delete-sheet').getByRole('button', { name: '再想想' }).click()
     await page.locator('.confirm-delete-sheet').waitFor({ state: 'detached' })
-    await edit.locator('.book-delete-button').click()
+    // two taps in one task ask once
+    await tapTwiceInOneTask(edit.locator('.book-delete-button'))
+    await page.locator('.confirm-delete-sheet').waitFor()
+    await page.waitForTimeout(300)
+    expect(await page.locator('.confirm-delete-sheet').count()).toBe(1)
     await page.locator('.confirm-delete-sheet').getByRole('button', { name: '确认删除' }).click()
     await edit.waitFor({ state: 'detached' })
     await expect.poll(() => toast(page).textContent()).toBe('删除成功')

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { contextOptions, openApp, pushNamed, RECORD_TOASTS, shot, stackForFile, toasts, waitForTop } from './harness'
+import {
+  contextOptions,
+  openApp,
+  pushNamed,
+  RECORD_TOASTS,
+  shot,
+  stackForFile,
+  tapTwiceInOneTask,
+  toasts,
+  waitForTop,
+} from './harness'
 
 const stack = stackForFile({ reset: true })
 let page: Page | undefined
@@ -275,6 +285,21 @@ describe('account merge', () => {
     await expect.poll(() => routes(page as Page), { timeout: 15_000 }).toEqual(['homePage'])
     const finds = await stack.api.requests('/userauth/v1/account/user/find')
     expect(finds.at(-1)?.headers.authorization).toBe('tk-bound')
+  })
+
+  it('"验证并继续" and "确认切换" tapped twice in one task prepare once and confirm once', async () => {
+    page = await openMerge()
+    const p = page
+    await stack.api.script('POST', '/userauth/v1/account/accountMerge/prepare', [{ delayMs: 400, through: true }])
+    await tapTwiceInOneTask(p.getByRole('button', { name: '验证并继续' }))
+    await p.locator('.merge-item').first().waitFor()
+    expect(await stack.api.requests('/userauth/v1/account/accountMerge/prepare')).toHaveLength(1)
+    await stack.api.script('POST', '/user/account-merge/apply', [{ delayMs: 400, through: true }])
+    await tapTwiceInOneTask(p.getByRole('button', { name: '确认切换' }))
+    await expect.poll(() => routes(p), { timeout: 15_000 }).toEqual(['homePage'])
+    await p.waitForTimeout(500)
+    expect(await stack.api.requests('/user/account-merge/apply')).toHaveLength(1)
+    expect(await stack.api.requests('/userauth/v1/account/accountMerge/confirm')).toHaveLength(1)
   })
 
   it('lists the previews with counts, refuses nothing ticked, and carries the bills with what they need', async () => {

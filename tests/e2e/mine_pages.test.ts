@@ -236,6 +236,31 @@ describe('profile', () => {
     await page.context().close()
   })
 
+  const tapInSheet = (label: string) =>
+    `[...document.querySelectorAll('.nav-route button')].find((b) => b.textContent === ${JSON.stringify(label)}).click()`
+  it.each([
+    ['tapped twice in one task', 'u-own-twice', (label: string) => `${tapInSheet(label)}; ${tapInSheet(label)}`],
+    [
+      'tapped once another page came on top',
+      'u-own-covered',
+      (label: string) => `void window.__app.navigator.pushNamed('__ledgerHarness'); ${tapInSheet(label)}`,
+    ],
+  ])('the deletion sheets %s close themselves and nothing else', async (_, user, tap) => {
+    const page = await loggedIn(user)
+    await pushNamed(page, 'userProfilePage')
+    await page.locator('.profile-more').click()
+    await page.getByRole('button', { name: '注销账户' }).waitFor()
+    const before = await names(page)
+    await page.evaluate(tap('注销账户'))
+    await page.locator('.logoff-confirm').waitFor()
+    const stacked = (await names(page)).filter((n) => !n.startsWith('__'))
+    expect(stacked.slice(0, -1)).toEqual(before.slice(0, -1))
+    await page.evaluate(tap('确认注销'))
+    await expect.poll(() => names(page)).toEqual(['loginPage'])
+    expect(await stack.api.requests(LOGOFF)).toHaveLength(1)
+    await page.context().close()
+  })
+
   it('a refused deletion toasts its message and stays logged in', async () => {
     await stack.api.script('POST', LOGOFF, [{ status: 200, body: { code: 5, message: '暂不能注销' } }])
     const page = await loggedIn('u-refused')

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { contextOptions, openApp, pref, stackForFile } from './harness'
+import { contextOptions, openApp, pref, stackForFile, tapTwiceInOneTask } from './harness'
 
 const stack = stackForFile({ reset: true })
 const REPORT = '/userauth/v1/account/reportAppSourceChannel'
@@ -65,6 +65,16 @@ describe('source survey', () => {
     await expect.poll(() => page.locator('.home-page').count()).toBe(1)
     expect((await reports()).at(-1)).toMatchObject({ sourceChannel: '其他', subChannel: '其他' })
     expect(await pref(page, 'ad_attribution_sub_channel')).toBe('其他_其他')
+    await page.context().close()
+  })
+
+  it('"下一步" with "其他" tapped twice in one task reports once', async () => {
+    const page = await firstStart()
+    await stack.api.script('POST', REPORT, [{ delayMs: 500, through: true }])
+    await page.getByRole('button', { name: '其他' }).click()
+    await tapTwiceInOneTask(page.getByRole('button', { name: '下一步' }))
+    await expect.poll(() => page.locator('.home-page').count()).toBe(1)
+    expect(await reports()).toHaveLength(1)
     await page.context().close()
   })
 })

@@ -1,6 +1,16 @@
 import type { Page } from 'playwright-core'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { contextOptions, openApp, pushNamed, RECORD_TOASTS, shot, stackForFile, toasts, waitForTop } from './harness'
+import {
+  contextOptions,
+  openApp,
+  pushNamed,
+  RECORD_TOASTS,
+  shot,
+  stackForFile,
+  tapTwiceInOneTask,
+  toasts,
+  waitForTop,
+} from './harness'
 import { logInAs } from './session_steps'
 
 const stack = stackForFile()
@@ -187,7 +197,7 @@ describe('theme detail page', () => {
 
     // a double tap on a slow share sends one
     await stack.api.script('POST', '/virtual/shop/theme/user/share', [{ delayMs: 400, through: true }])
-    await page.getByText('共享我的主题').dblclick()
+    await tapTwiceInOneTask(page.getByText('共享我的主题'))
     await expect.poll(() => lastToast(page)).toBe('共享成功')
     await expect.poll(() => status(page)).toBe('closed: true')
     const shares = await stack.api.requests('/virtual/shop/theme/user/share')
@@ -205,7 +215,7 @@ describe('theme detail page', () => {
     await expect.poll(() => page.locator('.theme-book-switcher').textContent()).toBe('家庭账本')
     // a slow server: the second tap comes while the first request is on its way
     await stack.api.script('PATCH', UPDATE, [{ delayMs: 400, through: true }])
-    await page.getByText('应用主题').dblclick()
+    await tapTwiceInOneTask(page.getByText('应用主题'))
     await expect.poll(() => status(page)).toBe('closed: true')
     await page.waitForTimeout(800)
     expect(await stack.api.requests(UPDATE)).toHaveLength(1)
@@ -216,7 +226,7 @@ describe('theme detail page', () => {
     await expect.poll(() => page.getByTestId('status').count()).toBe(0)
     await openDetail(page, 'mine')
     await stack.api.script('POST', CANCEL, [{ delayMs: 400, through: true }])
-    await page.getByText('取消共享').dblclick()
+    await tapTwiceInOneTask(page.getByText('取消共享'))
     await expect.poll(() => status(page)).toBe('closed: true')
     await page.waitForTimeout(800)
     expect(await stack.api.requests(CANCEL)).toHaveLength(1)
@@ -322,6 +332,30 @@ describe('theme detail page', () => {
       { shopId: 'mall-1', isFavorite: false },
     ])
     await page.context().close()
+  })
+
+  it('"设置参数" and "共享" tapped twice in one task push one page each', async () => {
+    const page = await homeOfUser({ stub: { transitions: true } })
+    await openDetail(page, 'all')
+    await expect.poll(() => page.locator('.theme-book-switcher').textContent()).toBe('家庭账本')
+    await tapTwiceInOneTask(page.getByText('设置参数'))
+    await page.locator('.edit-theme-page').waitFor()
+    await page.waitForTimeout(500)
+    expect(await page.locator('.edit-theme-page').count()).toBe(1)
+    await page.context().close()
+
+    const next = await homeOfUser({ stub: { transitions: true } })
+    await openDetail(next, 'created')
+    await tapTwiceInOneTask(next.getByRole('button', { name: '共享' }))
+    await waitForTop(next, 'ThemeSharePage')
+    await next.waitForTimeout(500)
+    expect(await next.evaluate('window.__app.navigator.stack.map((e) => e.name ?? e.kind)')).toEqual([
+      'homePage',
+      '__themeDetail',
+      'ThemeDetailPage',
+      'ThemeSharePage',
+    ])
+    await next.context().close()
   })
 
   it('opens the editor on the theme for the chosen book, without "复原"; its save says the theme is applied', async () => {

@@ -102,7 +102,7 @@ export function AccountBookEditPage({ accountBookInfo }: { accountBookInfo: Acco
           <div
             role="button"
             className="book-delete-button"
-            onClick={() => void onDelete()}
+            onClick={() => onDelete()}
             style={{
               height: w(48),
               display: 'flex',

@@ -76,12 +76,9 @@ export function BudgetPage({ initialDate }: { initialDate: Date }) {
   }
 
   const showTotalDialog = () =>
-    void showDialog(
-      () => <BudgetEditDialog initialAmount={dm.totalBudget?.budget} onConfirm={(t) => void saveTotal(t)} />,
-      {
-        barrierDismissible: false,
-      },
-    )
+    void showDialog(() => <BudgetEditDialog initialAmount={dm.totalBudget?.budget} onConfirm={(t) => saveTotal(t)} />, {
+      barrierDismissible: false,
+    })
 
   const saveCategory = async (text: string, category: CategoryModel | null, item?: BudgetCategoryRowData) => {
     const map = dm.categoryBudgetMap
@@ -113,7 +110,7 @@ export function BudgetPage({ initialDate }: { initialDate: Date }) {
             '选择支出分类',
           )) ?? null
         }
-        onConfirm={(text, c) => void saveCategory(text, c, item)}
+        onConfirm={(text, c) => saveCategory(text, c, item)}
       />,
       '分类预算设置',
     )

@@ -48,7 +48,7 @@ export function BudgetDialogCard({
 }: {
   title: string
   children: ReactNode
-  onConfirm: () => void
+  onConfirm: () => unknown
 }) {
   const close = useCloseRoute()
   return (
@@ -70,7 +70,7 @@ export function BudgetDialogCard({
         <button type="button" className="budget-dialog-cancel" style={dialogButton(false)} onClick={() => close()}>
           取消
         </button>
-        <button type="button" className="budget-dialog-confirm" style={dialogButton(true)} onClick={onConfirm}>
+        <button type="button" className="budget-dialog-confirm" style={dialogButton(true)} onClick={() => onConfirm()}>
           确认
         </button>
       </div>
@@ -137,15 +137,17 @@ export function BudgetEditDialog({
   onConfirm,
 }: {
   initialAmount?: string | null
-  onConfirm: (amount: string) => void
+  /** The save; the confirm stays inert until it has ended, so a second tap stores nothing. */
+  onConfirm: (amount: string) => unknown
 }) {
   const close = useCloseRoute()
   const money = useOwnController(initialAmount ? initialAmount : '')
   const confirm = () => {
     const r = checkBudgetAmount(money.text)
     if (!r.ok) return Toast.show(r.message)
-    onConfirm(r.text)
+    const saved = onConfirm(r.text)
     close()
+    return saved
   }
   return (
     <BudgetDialogCard title="总预算设置" onConfirm={confirm}>
@@ -199,7 +201,8 @@ export function BudgetCategoryEditSheet({
   initialAmount?: string | null
   isEdit: boolean
   onPickCategory: (selectedId: number | null) => Promise<CategoryModel | null | undefined>
-  onConfirm: (amount: string, category: CategoryModel | null) => void
+  /** The save; the confirm stays inert until it has ended. */
+  onConfirm: (amount: string, category: CategoryModel | null) => unknown
 }) {
   const close = useCloseRoute()
   const [selected, setSelected] = useState<CategoryModel | null>(category)
@@ -213,8 +216,9 @@ export function BudgetCategoryEditSheet({
     const r = checkBudgetAmount(money.text)
     if (!r.ok) return Toast.show(r.message)
     if (!selected && !isEdit) return Toast.show('请选择分类')
-    onConfirm(r.text, selected)
+    const saved = onConfirm(r.text, selected)
     close()
+    return saved
   }
   const shade: NameShade = !selected ? 'hint' : isEdit ? 'locked' : 'normal'
   const id = selected?.categoryId ?? 0
@@ -226,7 +230,7 @@ export function BudgetCategoryEditSheet({
           role="button"
           className="budget-sheet-category"
           data-locked={isEdit}
-          onClick={isEdit ? undefined : () => void pick()}
+          onClick={isEdit ? undefined : () => pick()}
           style={{ ...sheetBox, gap: w(10) }}
         >
           {selected && id !== 0 && (

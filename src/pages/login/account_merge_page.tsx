@@ -83,7 +83,7 @@ export function AccountMergePage() {
                 {sendLabel(s.counting, s.countdown, (n) => `${n}s`)}
               </button>
             </div>
-            <button type="button" style={primaryButtonStyle} onClick={() => void dm.prepareMerge(phone, code)}>
+            <button type="button" style={primaryButtonStyle} onClick={() => dm.prepareMerge(phone, code)}>
               验证并继续
             </button>
           </>
@@ -140,7 +140,7 @@ export function AccountMergePage() {
             <span style={AppFonts.textStyle(12, { color: 0xff999999 })}>
               选择账单时会同步必要的资产、分类和账本关系
             </span>
-            <button type="button" style={primaryButtonStyle} onClick={() => void dm.confirmMerge()}>
+            <button type="button" style={primaryButtonStyle} onClick={() => dm.confirmMerge()}>
               确认切换
             </button>
           </>

@@ -2,6 +2,7 @@ import { useMemo } from 'react'
 import { assetUrl } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { useDm } from '../../common/store_registry'
+import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { withLoading } from '../../common_lib/loading/global_dialog'
 import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
 import { DioUtils } from '../../net/dio_utils'
@@ -42,6 +43,7 @@ const wideButton = (label: string, onClick: () => void, primary = true) => (
 
 /** "确认注销" resolves 1. */
 function ConfirmLogoffSheet() {
+  const close = useCloseRoute<number>()
   return (
     <div className="logoff-confirm" style={{ position: 'relative', padding: `${w(44)}px ${w(20)}px ${w(20)}px` }}>
       <img
@@ -56,9 +58,20 @@ function ConfirmLogoffSheet() {
         注销后，之前的聊天记录，账单信息将不再保留
       </div>
       <div style={{ display: 'flex', gap: w(12), marginTop: w(24) }}>
-        {wideButton('取消', () => navigator.pop(), false)}
-        {wideButton('确认注销', () => navigator.pop(1))}
+        {wideButton('取消', () => close(), false)}
+        {wideButton('确认注销', () => close(1))}
       </div>
+    </div>
+  )
+}
+
+/** "注销账户" resolves 1. */
+function LogoffChoiceSheet() {
+  const close = useCloseRoute<number>()
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: w(12), padding: w(20) }}>
+      {wideButton('注销账户', () => close(1))}
+      {wideButton('取消', () => close(), false)}
     </div>
   )
 }
@@ -96,12 +109,7 @@ export function UserProfilePage() {
   }
 
   const deleteAccount = async () => {
-    const picked = await showCommonBottomDialog<number>(
-      <div style={{ display: 'flex', flexDirection: 'column', gap: w(12), padding: w(20) }}>
-        {wideButton('注销账户', () => navigator.pop(1))}
-        {wideButton('取消', () => navigator.pop(), false)}
-      </div>,
-    )
+    const picked = await showCommonBottomDialog<number>(<LogoffChoiceSheet />)
     if (picked !== 1) return
     await wait(200)
     if ((await showCommonBottomDialog<number>(<ConfirmLogoffSheet />)) !== 1) return

@@ -1,7 +1,8 @@
+import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { LocalNotifications } from '../../platform/local_notifications'
 import { debugLog } from '../../platform/log'
 import { Permissions } from '../../platform/permissions'
-import { navigator, showDialog } from '../../router/navigator'
+import { showDialog } from '../../router/navigator'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { HWPermissionUtils, PermissionType } from '../../utils/permission_util'
 import { SpUtils } from '../../utils/sp_utils'
@@ -80,15 +81,12 @@ async function showGuideDialog(mounted: () => boolean, u: string): Promise<void>
 }
 
 function GuideDialog() {
+  const close = useCloseRoute<boolean>()
   return (
     <div role="dialog" aria-label="记账提醒">
-      <RemindRecordDialog onClose={() => safePopDialog()} onRemind={() => safePopDialog(true)} />
+      <RemindRecordDialog onClose={() => close()} onRemind={() => close(true)} />
     </div>
   )
-}
-
-function safePopDialog(result?: boolean): void {
-  if (navigator.canPop()) navigator.pop(result)
 }
 
 async function requestNotificationQuick(u: string): Promise<void> {

@@ -182,7 +182,7 @@ export function SourcePage() {
         className="source-next"
         aria-label="下一步"
         disabled={!selected}
-        onClick={() => void onNext()}
+        onClick={() => onNext()}
         style={{
           margin: `0 auto ${w(40)}px`,
           border: 'none',

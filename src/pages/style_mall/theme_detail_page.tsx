@@ -84,7 +84,7 @@ export async function openThemeDetailPage(opts: {
   }
 }
 
-function Picture({ src, size, label, onTap }: { src: string; size: number; label: string; onTap: () => void }) {
+function Picture({ src, size, label, onTap }: { src: string; size: number; label: string; onTap: () => unknown }) {
   return (
     <button
       type="button"
@@ -148,7 +148,7 @@ function ThemeBookSheet({ registry, onBooksChanged }: { registry: StoreRegistry;
     <AccountBookSelectorSheet
       books={books.bookList}
       currentBookId={books.currentBook?.id ?? DEFAULT_BOOK_ID}
-      onSelect={(id) => void select(id)}
+      onSelect={(id) => select(id)}
       onAdd={() => void reloadThenClose('addAccountBookPage')}
       onManage={() => void reloadThenClose('accountBookManagePage')}
     />
@@ -402,7 +402,7 @@ export function ThemeDetailPage({
         customTitleWidget={<BookSwitcher onTap={openBookSheet} />}
         actions={[
           showShare ? (
-            <Picture key="share" src={ICON_SHARE} size={28} label="共享" onTap={() => void onTapShare()} />
+            <Picture key="share" src={ICON_SHARE} size={28} label="共享" onTap={() => onTapShare()} />
           ) : (
             blank
           ),
@@ -438,7 +438,7 @@ export function ThemeDetailPage({
               width={w(120)}
               textColor={LABEL}
               bgImage="assets/images/btn_bg_universal_short_gray.png"
-              onTap={() => void onTapSetting()}
+              onTap={() => onTapSetting()}
             />
             <div style={{ flex: 1, minWidth: 0 }}>
               <UniversalImageButton

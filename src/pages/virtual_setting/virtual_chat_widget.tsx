@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react'
 import { r, sp, w } from '../../common/screen_scale'
 import { rootStores } from '../../common/store_registry'
+import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { ImageUtils } from '../../common_lib/image/radius_image_widget'
 import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
-import { navigator } from '../../router/navigator'
 import { Toast } from '../../utils/toast'
 import { CommonInputWidget } from '../../widget/input_rows'
 import { TextEditingController } from '../../widget/text_editing_controller'
@@ -57,6 +57,7 @@ export function VirtualChatWidget({ model, isNew }: { model?: VirtualHumanModel 
   const [show] = useState(() => PlatformComplianceManager.instance.inGroupWhiteList)
   const [controller] = useState(() => new TextEditingController())
   const [imageUrl, setImageUrl] = useState('')
+  const close = useCloseRoute()
   useEffect(() => () => controller.dispose(), [controller])
   if (!show || isNew) return null
 
@@ -64,7 +65,7 @@ export function VirtualChatWidget({ model, isNew }: { model?: VirtualHumanModel 
     ;(document.activeElement as HTMLElement | null)?.blur?.()
     const dm = rootStores.find(BillChatDm)
     if (!dm) return
-    if (sendAsCompanion(dm, model, controller.text, imageUrl)) navigator.pop()
+    if (sendAsCompanion(dm, model, controller.text, imageUrl)) close()
   }
   const pick = () =>
     void showBackgroundPicker(

@@ -11,7 +11,8 @@ const ICON_UNCHECKED = 'assets/images/icon_account_unchecked.png'
 export interface AccountBookSelectorSheetProps {
   books: readonly AccountBookInfo[]
   currentBookId: string
-  onSelect: (bookId: string) => void
+  /** Work it returns keeps the tapped book busy until done (a pick that reads the ledger before closing). */
+  onSelect: (bookId: string) => unknown
   onManage: () => void
   onAdd: () => void
 }
@@ -114,7 +115,7 @@ export function AccountBookSelectorSheet({
   )
 }
 
-function BookTile({ book, current, onTap }: { book: AccountBookInfo; current: boolean; onTap: () => void }) {
+function BookTile({ book, current, onTap }: { book: AccountBookInfo; current: boolean; onTap: () => unknown }) {
   const card = (left: number, top: number, height: number, bg: string) => (
     <div
       style={{
