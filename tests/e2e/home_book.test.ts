@@ -129,6 +129,31 @@ describe('the home of the current book', () => {
     await page.context().close()
   })
 
+  it('names the book of the shown bills from the first drawn bill on, with the options held 6 s', async () => {
+    const page = await loggedIn('u-late', [
+      { bookId: 'b-home', name: '家庭账本' },
+      { bookId: 'b-trip', name: '旅行账本' },
+    ])
+    await insertBills(page, [
+      {
+        billId: 'l-1',
+        bookId: 'b-home',
+        amount: '-8',
+        categoryId: 1,
+        remark: '家用',
+        billDate: at('2025-03-18T08:00:00'),
+      },
+    ])
+    await stack.api.script('GET', '/userauth/v1/account/getPlatformComplianceOptions', [
+      { delayMs: 6000, through: true },
+    ])
+    await reloadHome(page)
+    await expect.poll(() => recordRemarks(page), { timeout: 5_000 }).toHaveLength(1)
+    expect((await recordRemarks(page))[0]).toContain('家用')
+    expect(await homeTitle(page)).toBe('家庭账本')
+    await page.context().close()
+  })
+
   it('a theme applied to the other book leaves the home, its stored choice and its bills on the current one', async () => {
     const page = await loggedIn('u-theme', [
       { bookId: 'b-home', name: '家庭账本' },

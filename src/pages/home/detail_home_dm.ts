@@ -128,6 +128,8 @@ export class DetailHomeDm extends CommonDm {
   selectedDate: Date
   /** The book whose bills and theme were last loaded. */
   currentBookId: string | null = null
+  /** The record of the book whose bills are shown (null for the default book, or before the first load). */
+  shownBook: AccountBookInfo | null = null
 
   currentTheme: ThemeModel | null = null
   /** Its own account-book store, apart from the app-wide one: it loads and saves books only. */
@@ -167,8 +169,12 @@ export class DetailHomeDm extends CommonDm {
       }),
     ]
     this.stopBookWatch = watchCurrentAccountBook((book, before) => {
-      // A fresh copy of the same book (after a save or a list reload) changes nothing shown.
       if (book && book.id !== before?.id) this.followCurrentBook(book)
+      else if (book && book.id === this.shownBook?.id) {
+        // a fresh copy of the shown book (a rename) changes only its name
+        this.shownBook = book
+        this.notifyListeners()
+      }
     })
   }
 
@@ -198,11 +204,13 @@ export class DetailHomeDm extends CommonDm {
   /** Loads the period's bills of the current book. Only the newest of overlapping loads sets the state. */
   async loadBills(): Promise<void> {
     const seq = ++this.loadSeq
-    const bookId = bookIdOf(currentAccountBook)
+    const book = currentAccountBook
+    const bookId = bookIdOf(book)
     this.billsBookId = bookId
     const bills = await this.deps.bills().getBillIsWithRange(this.startTime, this.endTime, bookId)
     if (seq !== this.loadSeq) return
     this.currentBookId = bookId
+    this.shownBook = book
     this.dealBills(bills.filter((b) => !isTransferBill(b)))
     this.loadingState = LoadState.success
   }
@@ -527,6 +535,7 @@ export class DetailHomeDm extends CommonDm {
     this.selectedDate = this.deps.now()
     this.currentTheme = null
     this.currentBookId = null
+    this.shownBook = null
     this.billsBookId = null
     this.isThemeLoading = false
     this.themeRun = null

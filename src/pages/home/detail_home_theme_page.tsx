@@ -22,7 +22,7 @@ import { UserInfoDm } from '../../user/user_info_dm'
 import { showPureBottomSheet } from '../../utils/dialog_utils'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { SpKeys, SpUtils } from '../../utils/sp_utils'
-import { AccountBookDm } from '../accountbook/dm/accountbook_dm'
+import { AccountBookDm, currentAccountBook } from '../accountbook/dm/accountbook_dm'
 import type { CategoryModel } from '../categories/model/category_model'
 import { DetailHomeDm } from './detail_home_dm'
 import { homeStartSwitches } from './home_start'
@@ -368,9 +368,15 @@ function RoundButton({ icon, title, onClick }: { icon: string; title: string; on
   )
 }
 
+/** The book the home shows: that of its bills once they are drawn, before that the one they are loaded for. */
+function shownBookName(home: DetailHomeDm): string {
+  const book = home.currentBookId !== null ? home.shownBook : currentAccountBook
+  return book?.name ?? DEFAULT_BOOK_NAME
+}
+
 function BookSwitcher() {
-  const books = useDm(AccountBookDm)
-  const name = books.currentBook ? (books.currentBook.name ?? DEFAULT_BOOK_NAME) : DEFAULT_BOOK_NAME
+  const books = useDmRead(AccountBookDm)
+  const name = shownBookName(useDm(DetailHomeDm))
   const onTap = async () => {
     if (books.bookList.length === 0) await books.loadAllAccountBook()
     try {
@@ -431,8 +437,8 @@ function HomeBookSheet(): ReactNode {
       chunk={bookSheetChunk}
       props={{
         books: books.bookList,
-        currentBookId: books.currentBook?.id ?? DEFAULT_BOOK_ID,
-        onSelect: (id: string) => void select(id),
+        currentBookId: dm.currentBookId ?? books.currentBook?.id ?? DEFAULT_BOOK_ID,
+        onSelect: (id: string) => select(id),
         onAdd: () => void reloadThenClose('addAccountBookPage'),
         onManage: () => void reloadThenClose('accountBookManagePage'),
       }}
