@@ -281,6 +281,16 @@ describe('an account', () => {
     await page.context().close()
   })
 
+  it('"编辑账户" after a transfer opens the edit page with the balance the detail page shows', async () => {
+    const page = await transferFromAToB()
+    await waitForTop(page, 'AssetDetailPage')
+    await expect.poll(() => text(page, 'asset-detail-balance')).toBe('70.00')
+    await page.getByTestId('asset-edit').click()
+    await waitForTop(page, 'AddEditAssetPage')
+    expect(Number(await page.getByTestId('asset-balance').inputValue())).toBe(70)
+    await page.context().close()
+  })
+
   it('paying 50 off a card owing 300 from cash of 100: the card owes 250.00, net assets stay -200.00', async () => {
     const page = await assetTab()
     await addCash(page, '现金', '100')

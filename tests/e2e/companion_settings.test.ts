@@ -193,6 +193,32 @@ describe('the message box', () => {
 })
 
 describe('chat detail page', () => {
+  it('the "更多" menu closes on a tap anywhere outside it, and when another page comes over it', async () => {
+    const page = await withGroup([member('m-a', '小爱', { isDefault: 1 })])
+    await openDetail(page)
+    const list = page.locator('.chat-detail-menu-list')
+    await page.locator('.chat-detail-menu').click()
+    await list.waitFor()
+    const box = await list.boundingBox()
+    const button = await page.locator('.chat-detail-menu').boundingBox()
+    // right under the button, at the screen's right edge
+    expect(Math.round((box?.y ?? 0) - ((button?.y ?? 0) + (button?.height ?? 0)))).toBe(0)
+    expect(Math.round((box?.x ?? 0) + (box?.width ?? 0))).toBe(Math.round((button?.x ?? 0) + (button?.width ?? 0)))
+    await shot(page, 'chat-detail-menu')
+    await page.touchscreen.tap(60, 700)
+    await expect.poll(() => list.count()).toBe(0)
+    expect(await routeNames(page)).toEqual(['homePage', 'chatPage', 'chatDetailPage'])
+
+    await page.locator('.chat-detail-menu').click()
+    await list.waitFor()
+    await pushNamed(page, '__ledgerHarness')
+    await expect.poll(() => list.count()).toBe(0)
+    await page.evaluate('window.__app.navigator.pop()')
+    await waitForTop(page, 'chatDetailPage')
+    expect(await list.count()).toBe(0)
+    await page.context().close()
+  })
+
   it('saves the switches with all four keys, shows a refusal and snaps back, trims the name', async () => {
     const page = await withGroup([member('m-a', '小爱', { isDefault: 1 })])
     await openDetail(page)

@@ -64,9 +64,10 @@ export function AssetDetailPage({ asset: initial }: { asset: AssetInfo }) {
   const stores = useStores()
   const close = useCloseRoute<boolean>()
   const mounted = useMounted()
-  const [asset, setAsset] = useState(initial)
   const [dm, setDm] = useState(() => new AssetDetailDm(initial))
   useWatch(dm)
+  // the account as shown, with the balance read back after a transfer, is what edit and transfer start from
+  const asset = dm.asset
   const dmRef = useRef(dm)
   dmRef.current = dm
   const changed = useRef(false)
@@ -118,7 +119,6 @@ export function AssetDetailPage({ asset: initial }: { asset: AssetInfo }) {
       const next = new AssetDetailDm(result)
       dmRef.current.dispose()
       dmRef.current = next
-      setAsset(result)
       setDm(next)
       // Shown from the table at once; the server's copy follows when it still lists the account.
       changed.current = true

@@ -1,9 +1,11 @@
 import { type CSSProperties, useEffect, useState } from 'react'
+import { createPortal } from 'react-dom'
 import { r, sp, w } from '../../../common/screen_scale'
 import { useDm } from '../../../common/store_registry'
 import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
+import { useIsCurrentRoute } from '../../../router/navigator_host'
 import { showCommonBottomDialog, showCommonCenterDialog } from '../../../utils/dialog_utils'
 import { Toast } from '../../../utils/toast'
 import { CommonTitle } from '../../../widget/common_title'
@@ -34,7 +36,13 @@ export function ChatDetailPage() {
   const [guideDm] = useState(() => new VirtualGuideDm())
   const [nameController] = useState(() => new TextEditingController())
   const [deleteMode, setDeleteMode] = useState(false)
-  const [menuOpen, setMenuOpen] = useState(false)
+  // where the "…" button is while its menu is open
+  const [menuAt, setMenuAt] = useState<DOMRect | null>(null)
+  // the menu lives outside the page: a page pushed over it closes it
+  const shown = useIsCurrentRoute()
+  useEffect(() => {
+    if (!shown) setMenuAt(null)
+  }, [shown])
   useEffect(
     () => () => {
       guideDm.dispose()
@@ -112,44 +120,57 @@ export function ChatDetailPage() {
         type="button"
         aria-label="更多"
         className="chat-detail-menu"
-        onClick={() => setMenuOpen((o) => !o)}
+        onClick={(e) => setMenuAt(menuAt ? null : e.currentTarget.getBoundingClientRect())}
         style={iconButton}
       >
         <img alt="" src={asset('images/icon_chat_setting.png')} style={{ width: w(24), height: w(24) }} />
       </button>
-      {menuOpen ? (
-        <>
-          <div
-            role="button"
-            aria-label="关闭菜单"
-            onClick={() => setMenuOpen(false)}
-            style={{ position: 'fixed', inset: 0, zIndex: 10 }}
-          />
-          <div role="menu" className="chat-detail-menu-list" style={menuList}>
-            {(
-              [
-                ['reset', '重置虚拟人物', 'icons/icon_reset.png'],
-                ['clear', '清空聊天记录', 'icons/icon_chat.png'],
-              ] as const
-            ).map(([value, label, icon]) => (
-              <button
-                key={value}
-                type="button"
-                role="menuitem"
-                onClick={() => {
-                  setMenuOpen(false)
-                  if (value === 'reset') void deleteAllRoles()
-                  else void dm.clearAllMessages()
+      {/* in the body: inside the title bar's transformed box a fixed layer would cover only that box */}
+      {menuAt
+        ? createPortal(
+            <>
+              <div
+                role="button"
+                aria-label="关闭菜单"
+                className="chat-detail-menu-barrier"
+                onClick={() => setMenuAt(null)}
+                style={{ position: 'fixed', inset: 0, zIndex: MENU_Z }}
+              />
+              <div
+                role="menu"
+                className="chat-detail-menu-list"
+                style={{
+                  ...menuList,
+                  top: menuAt.bottom,
+                  right: document.documentElement.clientWidth - menuAt.right,
                 }}
-                style={menuItem}
               >
-                <img alt="" src={asset(icon)} style={{ width: w(18), height: w(18) }} />
-                {label}
-              </button>
-            ))}
-          </div>
-        </>
-      ) : null}
+                {(
+                  [
+                    ['reset', '重置虚拟人物', 'icons/icon_reset.png'],
+                    ['clear', '清空聊天记录', 'icons/icon_chat.png'],
+                  ] as const
+                ).map(([value, label, icon]) => (
+                  <button
+                    key={value}
+                    type="button"
+                    role="menuitem"
+                    onClick={() => {
+                      setMenuAt(null)
+                      if (value === 'reset') void deleteAllRoles()
+                      else void dm.clearAllMessages()
+                    }}
+                    style={menuItem}
+                  >
+                    <img alt="" src={asset(icon)} style={{ width: w(18), height: w(18) }} />
+                    {label}
+                  </button>
+                ))}
+              </div>
+            </>,
+            document.body,
+          )
+        : null}
     </div>
   )
 
@@ -363,11 +384,10 @@ const badge: CSSProperties = {
   fontSize: sp(14),
   lineHeight: `${w(18)}px`,
 }
+const MENU_Z = 1030
 const menuList: CSSProperties = {
-  position: 'absolute',
-  right: 0,
-  top: '100%',
-  zIndex: 11,
+  position: 'fixed',
+  zIndex: MENU_Z + 1,
   background: '#fff',
   borderRadius: r(8),
   boxShadow: '0 2px 12px rgba(0,0,0,0.15)',
