@@ -73,6 +73,35 @@ describe('chat page', () => {
     await page.context().close()
   })
 
+  it('is drawn at the tap on 记一笔 before it asks for the asset list again', async () => {
+    const page = await openAsGuest()
+    // the chat's code and newest messages read ahead, as after a moment on home
+    await page.waitForTimeout(1500)
+    const asked = page.evaluate(`new Promise((resolve) => {
+      let drawn = -1
+      let tapped = false
+      addEventListener('click', () => {
+        tapped = true
+        const look = () => {
+          if (document.querySelector('[data-route=chatPage] .bill-chat-page')) drawn = performance.now()
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }, { capture: true, once: true })
+      const plain = window.fetch
+      window.fetch = function (input, init) {
+        if (tapped && String(input).includes('/user/asset/findAll')) resolve({ drawn, at: performance.now() })
+        return plain.call(this, input, init)
+      }
+    })`) as Promise<{ drawn: number; at: number }>
+    await page.locator('.home-chat-button').click()
+    const { drawn, at } = await asked
+    // the page was in a frame before the request began
+    expect(drawn).toBeGreaterThan(0)
+    expect(at).toBeGreaterThan(drawn)
+    await page.context().close()
+  })
+
   it('changes the bill category on the server and in the tables; the card keeps it after a reload', async () => {
     const page = await openAsGuest()
     await installProbe(page)

@@ -151,13 +151,19 @@ export function BillChatPage({
   }, [])
 
   const assets = useDmRead(AssetDm)
-  useEffect(() => {
-    debugLog.d('chat page: refreshing the current asset and the asset list')
-    void assets
-      .initCurrentAsset()
-      .then(() => assets.loadAssets())
-      .catch((e) => debugLog.e('asset refresh failed', e))
-  }, [assets])
+  // once the page is drawn: the tap that opened it runs its effects before the paint, and a request's start
+  // costs that paint a few milliseconds
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        debugLog.d('chat page: refreshing the current asset and the asset list')
+        void assets
+          .initCurrentAsset()
+          .then(() => assets.loadAssets())
+          .catch((e) => debugLog.e('asset refresh failed', e))
+      }),
+    [assets],
+  )
 
   // every way of leaving a preview ends it, also a page removed without going back
   useWillPop(() => {
