@@ -119,20 +119,22 @@ export function HomePage() {
     }
   }, [stores, show])
 
-  // The chat is the next page nearly always: its code and newest messages are read while home is idle, then the
-  // second tab's code, one step per idle moment and none while the user is tapping, so that a tap meanwhile
-  // waits for one step at most.
+  // The chat is the next page nearly always: its code and newest messages are read together while home is idle,
+  // then the second tab's code, each in an idle moment of its own and none while the user is tapping, so that a
+  // tap meanwhile waits for one step at most.
   useEffect(
     () =>
       idleSteps([
-        preloadChat,
-        () => {
-          if (!DbManager.instance.userId) return
-          return stores
-            .find(BillChatDm)
-            ?.preloadMessages()
-            .catch((e) => debugLog.e('chat messages not read ahead', e))
-        },
+        () =>
+          Promise.all([
+            preloadChat(),
+            DbManager.instance.userId
+              ? stores
+                  .find(BillChatDm)
+                  ?.preloadMessages()
+                  .catch((e) => debugLog.e('chat messages not read ahead', e))
+              : null,
+          ]),
         // The second tab opens without waiting for its code (a page that suspends is shown no sooner than
         // React's reveal delay after its empty frame).
         () => {
