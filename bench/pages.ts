@@ -239,8 +239,9 @@ const ledgers: Ledger[] = []
 try {
   console.log(`CPU ${SLOWDOWN}x slower, medians of ${RUNS} fresh starts, the ledgers taken in turn`)
   for (const bills of SIZES) {
-    progress(`seeding ${bills} bills`)
+    const t = Date.now()
     ledgers.push({ bills, ctx: await profile(url, api.url, bills), figures: {} })
+    progress(`seeded ${bills.toLocaleString('en')} bills in ${((Date.now() - t) / 1000).toFixed(0)} s`)
   }
   for (let i = 0; i < RUNS; i++) {
     for (const l of ledgers) await roundOf(url, l)
