@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { appJsx } from './vite.config'
+import { appJsx } from './vite.config.ts'
 
 // The app is used in China: dates, days and month starts in the tests are Shanghai's, however the file is run.
 // Set here too so that the workers, which inherit this process's environment, start in the same zone.

@@ -310,6 +310,30 @@ describe('share-code sheet', () => {
     await page.context().close()
   })
 
+  it('a theme code whose groups are all of no kind is refused with a message, asking for no book', async () => {
+    const groups = ['constructor', 'toString'].map((kind) => ({
+      componentTypeId: `g-${kind}`,
+      componentType: kind,
+      style: 1,
+      components: [{ componentId: `c-${kind}`, componentType: kind }],
+    }))
+    await stack.api.seed('redeemCode', { code: 'TH02', accountBookTheme: { ...THEME, componentTypeList: groups } })
+    const page = await openAsGuest()
+    await pushNamed(page, 'addAccountBookPage')
+    const add = page.locator('.account-book-add-page')
+    await add.getByTestId('book-name').fill('旅行')
+    await add.getByRole('button', { name: '保存并使用' }).click()
+    await add.waitFor({ state: 'detached' })
+    const before = await books(page)
+    await openChat(page)
+    await redeem(page, 'TH02')
+    await expect.poll(() => toastText(page)).toBe('该主题没有可显示的组件，未应用')
+    await expect.poll(() => page.getByTestId('exchange-sheet').count()).toBe(0)
+    expect(await page.getByTestId('theme-exchange-dialog').count()).toBe(0)
+    expect(await books(page)).toEqual(before)
+    await page.context().close()
+  })
+
   it('a theme code asks for the book: the barrier applies nothing, another book picked wears it for good', async () => {
     await stack.api.seed('redeemCode', { code: 'TH01', accountBookTheme: THEME })
     const page = await openAsGuest()

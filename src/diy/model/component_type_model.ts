@@ -19,6 +19,17 @@ export function isKnownKind(kind: string): boolean {
   return Object.hasOwn(componentKindTitles, kind)
 }
 
+/** Told when a theme is refused for having groups the home cannot draw, none of a known kind. */
+export const NOTHING_TO_DRAW = '该主题没有可显示的组件，未应用'
+
+/**
+ * Whether a layout has groups and none of them of a kind the home can draw: stored, it would leave the home
+ * blank. A layout emptied in the editor is not this (the home then offers the editor again).
+ */
+export function drawsNothing(groups: readonly { componentType: string }[]): boolean {
+  return groups.length > 0 && !groups.some((g) => isKnownKind(g.componentType))
+}
+
 /** The title of a known kind, or undefined. */
 export function kindTitle(kind: string): string | undefined {
   return isKnownKind(kind) ? componentKindTitles[kind] : undefined

@@ -3,7 +3,7 @@ import type { AccountBookInfo } from '../../db/account_book_info'
 import { AssetInfo } from '../../db/asset_info'
 import { Bill } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
-import { ComponentTypeModel } from '../../diy/model/component_type_model'
+import { ComponentTypeModel, NOTHING_TO_DRAW } from '../../diy/model/component_type_model'
 import { ThemeModel } from '../../diy/model/theme_model'
 import { categoryFigure, categoryFigureOf, statisticsFigures, statisticsFiguresOf } from '../../diy/widgets/diy_figures'
 import { BillChangeEvent, BillChangeType, MonthStartChangedEvent } from '../../model/events'
@@ -602,6 +602,25 @@ describe('DetailHomeDm.updateCurrentTheme', () => {
     expect(other?.themeId).toBe('default')
     expect(home.currentTheme?.themeId ?? null).toBe(shown ? 't-9' : null)
     expect(home.currentTheme?.bookId ?? null).toBe(shown ? 'b1' : null)
+  })
+
+  it.each([
+    ['the share code', 'server-book'],
+    ['the theme page or the editor', 'b1'],
+  ])('refuses a theme from %s whose groups are all no kind, says so, and sends nothing', async (_, bookId) => {
+    await start()
+    const before = await DbManager.instance.accountBookDb.getAccountBookById('b1')
+    const sent = http.requests.length
+    const groups = ['constructor', 'toString'].map((kind) =>
+      ComponentTypeModel.fromJson({ componentTypeId: kind, componentType: kind, style: 1 }),
+    )
+    expect(await home.updateCurrentTheme(theme(bookId).copyWith({ componentTypeList: groups }))).toBe(false)
+    expect(allToasts()).toEqual([NOTHING_TO_DRAW])
+    expect(http.requests.length).toBe(sent)
+    const row = await DbManager.instance.accountBookDb.getAccountBookById('b1')
+    const kept = (b: typeof row) => [b?.themeId, b?.componentTypeList.map((g) => g.componentTypeId)]
+    expect(kept(row)).toEqual(kept(before))
+    expect(home.currentTheme).toBeNull()
   })
 
   it('answers false when the server refuses the book, which keeps its layout; the refusal is shown once', async () => {

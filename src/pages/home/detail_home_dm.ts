@@ -13,7 +13,7 @@ export interface RangeSums {
 import { DbManager } from '../../db/db_manager'
 import { amountText } from '../../db/money'
 import type { ComponentModel } from '../../diy/model/component_model'
-import type { ComponentTypeModel } from '../../diy/model/component_type_model'
+import { type ComponentTypeModel, drawsNothing, NOTHING_TO_DRAW } from '../../diy/model/component_type_model'
 import { defaultComponentTypeList } from '../../diy/model/default_layout_groups'
 import { ThemeModel } from '../../diy/model/theme_model'
 import { BillChangeEvent, BillChangeType, CategoryChangeEvent, MonthStartChangedEvent } from '../../model/events'
@@ -482,6 +482,11 @@ export class DetailHomeDm extends CommonDm {
    * the book manager shows its own refusals, the rest are shown here.
    */
   async updateCurrentTheme(theme: ThemeModel): Promise<boolean> {
+    // every road that applies a theme (share code, theme page, editor) comes here
+    if (drawsNothing(theme.componentTypeList)) {
+      this.deps.toast(NOTHING_TO_DRAW)
+      return false
+    }
     let stored = false
     let askedBooks = false
     const gen = this.generation

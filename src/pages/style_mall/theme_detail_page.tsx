@@ -15,6 +15,7 @@ import { showNoticeDialog } from '../../common_lib/dialog/common_dialog'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../db/account_book_info'
 import { DbManager } from '../../db/db_manager'
+import { NOTHING_TO_DRAW } from '../../diy/model/component_type_model'
 import { debugLog } from '../../platform/log'
 import { navigator } from '../../router/navigator'
 import { useMounted, useWillPop } from '../../router/navigator_host'
@@ -313,6 +314,8 @@ export function ThemeDetailPage({
     if (outcome === 'ended') return
     if (outcome === 'noBook') {
       Toast.show('请先选择账本')
+    } else if (outcome === 'nothingToDraw') {
+      Toast.show(NOTHING_TO_DRAW)
     } else if (outcome === 'applied') {
       state.markChanged()
       Toast.show('主题已应用')

@@ -129,8 +129,10 @@ describe('applying a theme', () => {
   it('asks for a book first, and never sends a theme without a group to draw', async () => {
     const h = home(true)
     expect(await applyThemeToBook(h, theme('t1'), null)).toBe('noBook')
-    expect(await applyThemeToBook(h, theme('t2', { componentTypeList: ['{"broken'] }), book)).toBe('failed')
-    expect(await applyThemeToBook(h, theme('t3', { componentTypeList: [group('constructor')] }), book)).toBe('failed')
+    expect(await applyThemeToBook(h, theme('t2', { componentTypeList: ['{"broken'] }), book)).toBe('nothingToDraw')
+    expect(await applyThemeToBook(h, theme('t3', { componentTypeList: [group('constructor')] }), book)).toBe(
+      'nothingToDraw',
+    )
     expect(h.sent).toEqual([])
   })
 })

@@ -63,8 +63,11 @@ export function hasDrawableGroup(theme: ThemeModel): boolean {
   return theme.componentTypeList.some((g) => isKnownKind(g.componentType))
 }
 
-/** `ended`: the user changed before the answer; nothing of it is shown to the next one. */
-export type ApplyOutcome = 'noBook' | 'applied' | 'failed' | 'ended'
+/**
+ * `ended`: the user changed before the answer; nothing of it is shown to the next one. `nothingToDraw`: no group
+ * of the theme is of a kind the home draws, so nothing was sent.
+ */
+export type ApplyOutcome = 'noBook' | 'applied' | 'failed' | 'ended' | 'nothingToDraw'
 
 /** Stores the theme into the book through the home's manager; applied only once it answered that it was stored. */
 export async function applyThemeToBook(
@@ -79,7 +82,7 @@ export async function applyThemeToBook(
     const theme = themeForBook(info, book)
     if (!hasDrawableGroup(theme)) {
       debugLog.d(`theme ${info.themeId} has no group to draw; not applied`)
-      return 'failed'
+      return 'nothingToDraw'
     }
     outcome = (await home.updateCurrentTheme(theme)) ? 'applied' : 'failed'
   } catch (e) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { AccountBookInfo } from '../../../db/account_book_info'
+import { ComponentTypeModel, NOTHING_TO_DRAW } from '../../../diy/model/component_type_model'
 import { ThemeModel } from '../../../diy/model/theme_model'
 import { RoleGroupModel } from '../../role_shop/model/role_group_model'
 import type { RedeemBody, RedeemResult } from '../../virtual_guide/dm/virtual_guide_dm'
@@ -54,6 +55,11 @@ function world(o: {
 }
 
 const theme = new ThemeModel({ themeId: 't-1', bookId: 'server-book', name: '樱花' })
+const nothingToDraw = theme.copyWith({
+  componentTypeList: ['constructor', 'toString'].map((kind) =>
+    ComponentTypeModel.fromJson({ componentTypeId: kind, componentType: kind, style: 1 }),
+  ),
+})
 
 describe('the share-code sheet', () => {
   it.each([
@@ -114,6 +120,13 @@ describe('the share-code sheet', () => {
       log: ['dismiss', 'loading:应用中...', 'dismiss', 'toast:主题应用失败', 'close'],
       result: [200, '兑换成功（未应用）'],
       appliedTo: 'b1',
+    },
+    {
+      what: 'a theme with no group of a kind the home draws, without asking for a book',
+      answer: { ok: nothingToDraw },
+      target: pickResultOf(current),
+      log: ['dismiss', `toast:${NOTHING_TO_DRAW}`, 'close'],
+      result: [200, '兑换成功（未应用）'],
     },
     {
       what: 'a theme without a current book',

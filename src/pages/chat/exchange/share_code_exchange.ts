@@ -1,4 +1,5 @@
 import type { AccountBookInfo } from '../../../db/account_book_info'
+import { drawsNothing, NOTHING_TO_DRAW } from '../../../diy/model/component_type_model'
 import { ThemeModel } from '../../../diy/model/theme_model'
 import { debugLog } from '../../../platform/log'
 import { StringUtils } from '../../../utils/string_utils'
@@ -91,6 +92,11 @@ export class ShareCodeExchange {
   private async redeemed(item: RedeemResult): Promise<void> {
     const d = this.deps
     if (item instanceof ThemeModel) {
+      if (drawsNothing(item.componentTypeList)) {
+        d.toast(NOTHING_TO_DRAW)
+        this.finish(200, '兑换成功（未应用）')
+        return
+      }
       const book = d.currentBook()
       if (!book) {
         d.toast('当前账本为空')
