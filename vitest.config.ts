@@ -21,6 +21,7 @@ export default defineConfig({
             'src/**/*.test.tsx',
             'devserver/**/*.test.ts',
             'bench/**/*.test.ts',
+            'scripts/**/*.test.ts',
             'vite.config.test.ts',
           ],
           environment: 'node',

@@ -5,6 +5,9 @@ import { delimiter, join } from 'node:path'
 // Browser tests drive the system's Chromium with a CJK font. On a fresh Debian machine run as root they are
 // installed here, once (later runs find them); elsewhere the one command to run is printed.
 const PACKAGES = { browser: 'chromium', font: 'fonts-wqy-microhei' }
+// Another apt-get (a machine still being set up) may hold the package lock: wait for it rather than fail at once.
+const APT_LOCK_WAIT_S = 600
+const aptArgs = (args) => ['-o', `DPkg::Lock::Timeout=${APT_LOCK_WAIT_S}`, ...args]
 
 function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
@@ -56,7 +59,7 @@ if (need.length > 0) {
     console.log(`Installing ${need.join(' ')} with apt-get for the browser tests (once; later runs find them).`)
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
     const run = (args) => spawnSync(aptGet, args, { stdio: ['ignore', 'ignore', 'inherit'], env }).status === 0
-    if (!run(['update', '-qq']) || !run(['install', '-y', '-qq', ...need])) {
+    if (!run(aptArgs(['update', '-qq'])) || !run(aptArgs(['install', '-y', '-qq', ...need]))) {
       console.error(`apt-get could not install ${need.join(' ')}.`)
       process.exit(1)
     }
