@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { assetUrl } from '../common/common_style'
 import { cssUrl } from './image/image_source'
 
@@ -20,6 +20,64 @@ export function sliceInsets(slice: SliceRect, imageWidth: number, imageHeight: n
     right: Math.max(0, imageWidth - slice.right),
     bottom: Math.max(0, imageHeight - slice.bottom),
   }
+}
+
+export interface SliceWidths {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+/**
+ * How wide each cut edge is drawn in a box, in CSS pixels. A picture that fits its box keeps its edges at their
+ * own size. One larger than its box is first drawn smaller: larger in both directions, it shrinks to the box
+ * (its middle then hardly stretches, so it looks like the picture itself); larger in one, it shrinks by that
+ * one scale both ways, so that its corners keep their shape. Edges at their own size in a box too small for
+ * them would leave no middle and cut the ends to points.
+ */
+export function nineSliceWidths(
+  slice: SliceRect,
+  imageWidth: number,
+  imageHeight: number,
+  boxWidth: number,
+  boxHeight: number,
+): SliceWidths {
+  const e = sliceInsets(slice, imageWidth, imageHeight)
+  const sx = imageWidth > 0 && boxWidth > 0 ? Math.min(1, boxWidth / imageWidth) : 1
+  const sy = imageHeight > 0 && boxHeight > 0 ? Math.min(1, boxHeight / imageHeight) : 1
+  const both = sx < 1 && sy < 1
+  const fx = both ? sx : Math.min(sx, sy)
+  const fy = both ? sy : Math.min(sx, sy)
+  return { top: e.top * fy, right: e.right * fx, bottom: e.bottom * fy, left: e.left * fx }
+}
+
+/** The box's size once laid out (0 x 0 before), followed as it changes. */
+function useBoxSize(): [RefObject<HTMLDivElement | null>, { width: number; height: number }] {
+  const ref = useRef<HTMLDivElement>(null)
+  const [size, setSize] = useState({ width: 0, height: 0 })
+  useLayoutEffect(() => {
+    const el = ref.current
+    if (!el) return
+    const read = (width: number, height: number) =>
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }))
+    if (typeof ResizeObserver === 'undefined') {
+      const r = el.getBoundingClientRect()
+      read(r.width, r.height)
+      return
+    }
+    const ro = new ResizeObserver((entries) => {
+      const box = entries[0]?.borderBoxSize?.[0]
+      if (box) read(box.inlineSize, box.blockSize)
+      else {
+        const r = el.getBoundingClientRect()
+        read(r.width, r.height)
+      }
+    })
+    ro.observe(el)
+    return () => ro.disconnect()
+  }, [])
+  return [ref, size]
 }
 
 interface Loaded {
@@ -54,7 +112,8 @@ function useLoadedPicture(asset: string): Loaded | null {
 
 /**
  * A picture cut into nine pieces behind its child: corners at their own pixel size, edges stretched along
- * their length, the middle both ways. Until the picture has loaded only the child shows.
+ * their length, the middle both ways (see nineSliceWidths for a box smaller than the picture). Until the
+ * picture has loaded and the box is laid out only the child shows.
  */
 export function NineSliceBg({
   bgImage,
@@ -68,9 +127,11 @@ export function NineSliceBg({
   style?: CSSProperties
 }) {
   const pic = useLoadedPicture(bgImage)
+  const [box, size] = useBoxSize()
   let layer: ReactNode = null
-  if (pic) {
+  if (pic && size.width > 0 && size.height > 0) {
     const s = sliceInsets(centerSlice, pic.width, pic.height)
+    const d = nineSliceWidths(centerSlice, pic.width, pic.height, size.width, size.height)
     layer = (
       <div
         className="nine-slice-layer"
@@ -78,14 +139,13 @@ export function NineSliceBg({
         style={{
           position: 'absolute',
           inset: 0,
-          // No border of its own: the layer keeps the box's size, and where the cut edges would overlap in a
-          // box smaller than the picture the browser scales them down together.
+          // No border of its own: the layer keeps the box's size; the picture's edges are drawn at their fitted widths.
           borderStyle: 'solid',
           borderColor: 'transparent',
           borderWidth: 0,
           borderImageSource: cssUrl(pic.url),
           borderImageSlice: `${s.top} ${s.right} ${s.bottom} ${s.left} fill`,
-          borderImageWidth: `${s.top}px ${s.right}px ${s.bottom}px ${s.left}px`,
+          borderImageWidth: `${d.top}px ${d.right}px ${d.bottom}px ${d.left}px`,
           borderImageRepeat: 'stretch',
           pointerEvents: 'none',
         }}
@@ -93,7 +153,7 @@ export function NineSliceBg({
     )
   }
   return (
-    <div className="nine-slice-bg" style={{ position: 'relative', ...style }}>
+    <div ref={box} className="nine-slice-bg" style={{ position: 'relative', ...style }}>
       {layer}
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
     </div>
