@@ -31,6 +31,7 @@ import { UserInfoDm } from './user/user_info_dm'
 import { SpKeys, SpUtils } from './utils/sp_utils'
 import { notifyCategoriesChanged, setCategoryLookup } from './widget/classify/category_lookup'
 import './styles/global.css'
+import { applyKitTheme } from './common/app_colors'
 
 // antd-mobile's imperative popups look for a React 18 renderer; give them React 19's, and the locale.
 type RootHolder = Element & { __root?: Root }
@@ -45,6 +46,7 @@ unstableSetRender((node, container) => {
   }
 })
 setDefaultConfig({ locale: zhCN })
+applyKitTheme(document.documentElement)
 
 /** The long-lived stores, made once, in this order. */
 export function createStores(): void {

@@ -23,6 +23,8 @@ export const AppColors = {
   divider: 0xffebedf0,
   grayBg: 0xfff5f5f5,
   gray: 0xff999999,
+  /** The plain blue that designs name as "blue" (the report page's choice), not the UI kit's. */
+  blue: 0xff2196f3,
 
   /** The colour with its opacity replaced (not multiplied) by the percent, clamped to 0..100. */
   withOpacityPercent(color: Color, percent: number): Color {
@@ -30,3 +32,27 @@ export const AppColors = {
     return withAlpha(color, p / 100)
   },
 } as const
+
+/**
+ * The UI kit's theme variables (antd-mobile's --adm-*) in the app's colours, so that a kit control used
+ * without styles of its own (a spinner, a picker, a pull-to-refresh line) never shows the kit's blue.
+ */
+export const KIT_THEME: Readonly<Record<string, string>> = {
+  '--adm-color-primary': colorToCss(AppColors.primary),
+  '--adm-color-text': colorToCss(AppColors.text),
+  '--adm-color-text-secondary': colorToCss(0xff666666),
+  '--adm-color-weak': colorToCss(AppColors.gray),
+  '--adm-color-light': colorToCss(0xffcccccc),
+  '--adm-color-border': colorToCss(AppColors.divider),
+  '--adm-color-box': colorToCss(AppColors.grayBg),
+  '--adm-color-background': colorToCss(AppColors.white),
+  // The kit's pale blue of chosen and focused things, as the pale of the app's colour.
+  '--adm-color-wathet': colorToCss(0xfffff1f0),
+  // The page's own face (styles/global.css), not the kit's system list.
+  '--adm-font-family': '"WenQuanYi Micro Hei", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',
+}
+
+/** Sets the kit's theme on the document's root, where its popups outside the app's root read it too. */
+export function applyKitTheme(root: HTMLElement): void {
+  for (const [k, v] of Object.entries(KIT_THEME)) root.style.setProperty(k, v)
+}

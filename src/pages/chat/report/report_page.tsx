@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
+import { AppColors, colorToCss } from '../../../common/app_colors'
 import { sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
 import { useCloseRoute } from '../../../common_lib/dialog/route_close'
@@ -8,7 +9,7 @@ import { useSingleFlight } from '../../../widget/single_flight'
 import { TextEditingController } from '../../../widget/text_editing_controller'
 import { REPORT_MAX_LENGTH, REPORT_TYPES, ReportDm } from './report_dm'
 
-const BLUE = '#1677FF'
+const BLUE = colorToCss(AppColors.blue)
 const CLOSE_AFTER_MS = 1500
 
 const box = { background: '#fff', borderRadius: w(8), margin: `0 ${w(16)}px` }
