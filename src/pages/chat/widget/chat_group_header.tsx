@@ -18,7 +18,9 @@ export function ChatGroupHeader({ members, onTap }: { members: readonly VirtualH
     const ring = w(2)
     const d = w(30)
     return (
-      <div style={{ position: 'relative', width: w(shown * 20 + 20), height: w(34) }}>
+      // As wide as the drawn avatars (the last one's right edge), within the count x 20 + 20 it may take: what
+      // is left goes to the group's name beside it.
+      <div style={{ position: 'relative', width: w(20 * (shown - 1)) + d + ring * 2, height: w(34) }}>
         {members.slice(0, shown).map((m, i) => (
           <div
             // biome-ignore lint/suspicious/noArrayIndexKey: members may share an id while loading
