@@ -2,6 +2,7 @@ import { r, w } from '../../../common/screen_scale'
 import { Bill } from '../../../db/bill'
 import { Message } from '../../../db/message'
 import { showCommonCenterDialog } from '../../../utils/dialog_utils'
+import { EmojiText } from '../../../widget/classify/emoji_text'
 import { AppImage } from '../../../widget/image/app_image'
 import type { BillChatDm } from '../dm/bill_chat_dm'
 import { MessageType } from '../model/message_content'
@@ -40,7 +41,7 @@ export function ChatItemMessageWidget({
         <ChatPopupMenuView message={message} dm={dm}>
           <ChatTextBubble isOwner={own}>
             <span data-testid="message-text" className="chat-message-text">
-              {shownText(message)}
+              <EmojiText text={shownText(message)} />
             </span>
             {own && dm.isSending(message) ? <SendingMark dm={dm} message={message} /> : null}
           </ChatTextBubble>
