@@ -32,6 +32,11 @@ const CalendarPage = lazy(() => import('../calendar/calendar_page').then((m) => 
 
 export const HOME_ACTIVITIES_PATH = '/gptchat/v1/chat/activities'
 const SHEET_HEIGHT = 435
+/** The floating "记一笔" button's height and its distance from the bottom and right, in design points. */
+const FLOATING_HEIGHT = 88
+const FLOATING_BOTTOM = 16
+/** What the list leaves free after its end, so that its last row and the banner are not under the button. */
+const FLOATING_ROOM = FLOATING_HEIGHT + FLOATING_BOTTOM + 8
 // fetched at the first tap on the book title
 const bookSheetChunk = new PageChunk(() =>
   import('./widget/account_book_selector_sheet').then((m) => m.AccountBookSelectorSheet),
@@ -125,6 +130,7 @@ export function DetailHomeThemePage() {
     }
   }, [dm, stores])
 
+  const floating = PlatformComplianceManager.instance.showManualRecord
   const onFloating = async () => {
     const category = await navigator.pushNamed<CategoryModel>('categoryPage')
     if (!category) return
@@ -144,8 +150,8 @@ export function DetailHomeThemePage() {
       }}
     >
       <div style={{ height: 'env(safe-area-inset-top, 0px)', flexShrink: 0 }} />
-      <DetailHomeThemeContent appBar={<HomeAppBar />} showBanner={banner} />
-      {PlatformComplianceManager.instance.showManualRecord && (
+      <DetailHomeThemeContent appBar={<HomeAppBar />} showBanner={banner} endRoom={floating ? FLOATING_ROOM : 0} />
+      {floating && (
         <button
           type="button"
           className="home-floating-button"
@@ -153,10 +159,10 @@ export function DetailHomeThemePage() {
           onClick={() => void onFloating()}
           style={{
             position: 'absolute',
-            right: w(16),
-            bottom: w(16),
+            right: w(FLOATING_BOTTOM),
+            bottom: w(FLOATING_BOTTOM),
             width: w(60),
-            height: w(88),
+            height: w(FLOATING_HEIGHT),
             border: 'none',
             background: 'transparent',
             padding: 0,
@@ -173,7 +179,16 @@ export function DetailHomeThemePage() {
 }
 
 /** The app bar over the body it is given, then the current layout, or the loading line while one loads. */
-export function DetailHomeThemeContent({ appBar, showBanner }: { appBar: ReactNode; showBanner: boolean }) {
+export function DetailHomeThemeContent({
+  appBar,
+  showBanner,
+  endRoom = 0,
+}: {
+  appBar: ReactNode
+  showBanner: boolean
+  /** Design points left free after the list's end, for what floats over its bottom. */
+  endRoom?: number
+}) {
   const dm = useDm(DetailHomeDm)
   const theme = dm.currentTheme
   return (
@@ -181,7 +196,7 @@ export function DetailHomeThemeContent({ appBar, showBanner }: { appBar: ReactNo
       {appBar}
       <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {!dm.isThemeLoading && theme ? (
-          <ThemeDisplayListView theme={theme} footer={() => <Footer showBanner={showBanner} />} />
+          <ThemeDisplayListView theme={theme} footer={() => <Footer showBanner={showBanner} />} endRoom={endRoom} />
         ) : (
           <div
             className="home-theme-loading"
@@ -197,7 +212,15 @@ export function DetailHomeThemeContent({ appBar, showBanner }: { appBar: ReactNo
 }
 
 /** Every group of the theme in the component grid, then the footer. */
-export function ThemeDisplayListView({ theme, footer }: { theme: ThemeModel; footer: () => ReactNode }) {
+export function ThemeDisplayListView({
+  theme,
+  footer,
+  endRoom = 0,
+}: {
+  theme: ThemeModel
+  footer: () => ReactNode
+  endRoom?: number
+}) {
   const groups = theme.componentTypeList
   if (groups.length === 0) {
     // The footer stays: it is the only way back into the editor from a layout emptied there.
@@ -221,7 +244,12 @@ export function ThemeDisplayListView({ theme, footer }: { theme: ThemeModel; foo
   return (
     <div
       className="theme-display-list"
-      style={{ position: 'absolute', inset: 0, overflowY: 'auto', padding: `${w(8)}px ${w(16)}px ${w(16)}px` }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        padding: `${w(8)}px ${w(16)}px ${w(Math.max(16, endRoom))}px`,
+      }}
     >
       {groups.map((g) => (
         <div key={g.componentTypeId} style={{ marginBottom: w(8) }}>
