@@ -95,6 +95,7 @@ export function ChartOverviewCard(p: ChartOverviewCardProps) {
   )
 }
 
+/** The pink at the top of the page, fading into the page's white so that it draws no line across the cards. */
 function ChartBackground() {
   return (
     <div
@@ -103,7 +104,7 @@ function ChartBackground() {
         position: 'absolute',
         inset: '0 0 auto 0',
         height: w(300),
-        background: 'linear-gradient(180deg, #FFE3E1 0%, #FFF4E6 55%, #F7F7F7 100%)',
+        background: 'linear-gradient(180deg, #FFE3E1 0%, #FFF4E6 55%, #FFFFFF 100%)',
       }}
     />
   )
