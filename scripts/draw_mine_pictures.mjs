@@ -72,11 +72,11 @@ Object.assign(pictures, {
     66,
     `<defs>${grad('h', '#FF8A65', '#FF5252', false)}</defs><rect width="156" height="66" rx="33" fill="url(#h)"/>${label(78, 34, 34, '热门', '#fff')}`,
   ),
-  // The app's logo, 240 x 240.
+  // The app's logo, 240 x 240: the notebook of the default logo (draw_kit_pictures.mjs) on a rounded square.
   'assets/images/logo_avatar.png': svg(
     240,
     240,
-    `<defs>${grad('l', '#FF9A8B', '#FF6A88')}</defs><rect width="240" height="240" rx="54" fill="url(#l)"/>${label(120, 124, 120, 'M', '#fff')}`,
+    `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFC6C2"/><stop offset="1" stop-color="#FF9994"/></linearGradient></defs><rect width="240" height="240" rx="54" fill="url(#l)"/><g transform="scale(1.2)"><rect x="58" y="52" width="84" height="100" rx="12" fill="#fff"/><rect x="58" y="52" width="18" height="100" rx="6" fill="#FFE1DF"/><path d="M88 80 H128 M88 100 H128 M88 120 H114" stroke="#FF9994" stroke-width="8" stroke-linecap="round"/></g>`,
   ),
   // A warning face over the deletion sheet, 216 x 216.
   'assets/images/icon_confirm_logo.png': svg(

@@ -16,6 +16,7 @@ import { DataSyncUtils } from '../../utils/data_sync_utils'
 import { showCommonBottomDialog } from '../../utils/dialog_utils'
 import { eventBus } from '../../utils/event_bus_util'
 import { SpUtils } from '../../utils/sp_utils'
+import { DEFAULT_IMAGE } from '../../widget/image/app_image'
 import { AvatarCircle } from '../../widget/image/avatar_circle'
 import { MoreArrow } from '../../widget/input_rows'
 import { pickerHeadButton } from '../../widget/month_picker'
@@ -204,7 +205,7 @@ export function MineHomeWidget() {
             fontFamily: 'inherit',
           }}
         >
-          <AvatarCircle source={user?.headImgUrl ?? ''} diameter={w(62)} />
+          <AvatarCircle source={user?.headImgUrl ?? ''} diameter={w(62)} placeholder={DEFAULT_IMAGE} />
           <span
             className="mine-nickname"
             style={{ ...ellipsisLine, fontSize: sp(18), fontWeight: 700, maxWidth: w(220) }}

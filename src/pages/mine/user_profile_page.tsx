@@ -13,6 +13,7 @@ import { UserInfoDm } from '../../user/user_info_dm'
 import { showCommonBottomDialog, showCommonCenterDialog } from '../../utils/dialog_utils'
 import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
+import { DEFAULT_IMAGE } from '../../widget/image/app_image'
 import { AvatarCircle } from '../../widget/image/avatar_circle'
 import { showCommonInputTextDialog } from '../../widget/input_dialogs'
 import { CommonItemWidget } from '../../widget/input_rows'
@@ -152,7 +153,7 @@ export function UserProfilePage() {
                 margin: `${w(24)}px 0`,
               }}
             >
-              <AvatarCircle source={user.headImgUrl ?? ''} diameter={w(100)} />
+              <AvatarCircle source={user.headImgUrl ?? ''} diameter={w(100)} placeholder={DEFAULT_IMAGE} />
               <span
                 style={{
                   position: 'absolute',
