@@ -23,13 +23,14 @@ const THEME_KEYS = [
   'componentTypeList',
 ] as const
 
-// Only the keys the kinds read; the app takes a missing key as unset.
+// Only the keys the kinds read; the app takes a missing key as unset. The size is the one the app's own builder
+// gives the kind: the book totals scale their texts by size / 20, so 14 would draw its labels at 7 px.
 export const component = (id: string, kind: string, extra: ThemeMap = {}): ThemeMap => ({
   componentId: id,
   componentType: kind,
   dateType: 'month',
   textColor: '#020000',
-  fontSize: 14,
+  fontSize: kind === 'book' ? 20 : 14,
   bgImage: '',
   ...extra,
 })
@@ -53,7 +54,7 @@ const SAMPLE_THEMES: ThemeMap[] = [
     hot: 120,
     isActive: 1,
     componentTypeList: [
-      group('sakura-book', '账本设置', 'book', 1, [component('sakura-book-1', 'book', { fontSize: 20 })]),
+      group('sakura-book', '账本设置', 'book', 1, [component('sakura-book-1', 'book')]),
       group('sakura-stats', '收支统计', 'statistics', 2, [
         component('sakura-stats-1', 'statistics', { dateType: 'week', textColor: '#A6624C' }),
         component('sakura-stats-2', 'statistics', { dateType: 'year', textColor: '#A6624C' }),

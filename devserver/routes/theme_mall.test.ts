@@ -76,6 +76,21 @@ describe('theme mall lists', () => {
   })
 })
 
+describe('the sample layouts', () => {
+  it('give each kind the size its own builder gives it (the book totals 20)', async () => {
+    const themes = themesOf(await list('u1', { page: 1, limit: 50 })) as Array<{ componentTypeList?: unknown }>
+    const components = themes
+      .flatMap((t) => (Array.isArray(t.componentTypeList) ? t.componentTypeList : []))
+      .flatMap((g) => (typeof g === 'string' ? [JSON.parse(g)] : [g]))
+      .flatMap((g: { components?: Array<{ componentType: string; fontSize: number }> }) => g.components ?? [])
+    const books = components.filter((c) => c.componentType === 'book')
+    expect(books.length).toBeGreaterThan(0)
+    for (const c of books) expect(c.fontSize).toBe(20)
+    for (const c of components.filter((c) => c.componentType !== 'book' && c.fontSize !== undefined))
+      expect(c.fontSize).toBe(14)
+  })
+})
+
 describe('share, cancel and delete', () => {
   it('the maker shares (a code), cancels and deletes; the lists follow', async () => {
     await list('u1', { page: 1 })
