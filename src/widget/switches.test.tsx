@@ -13,6 +13,7 @@ function SavingOwner({ save }: { save: (v: boolean) => Promise<boolean> }) {
   const [value, setValue] = useState(false)
   return (
     <MySwitchWidget
+      label="开关"
       value={value}
       onChanged={async (v) => {
         if (await save(v)) setValue(v)
@@ -43,19 +44,19 @@ describe('MySwitchWidget', () => {
   })
 
   it('goes back at once when the owner keeps its value without saving', () => {
-    render(<MySwitchWidget value={false} onChanged={() => {}} />)
+    render(<MySwitchWidget label="开关" value={false} onChanged={() => {}} />)
     fireEvent.click(screen.getByRole('switch'))
     expect(checked()).toBe('false')
   })
 
   it('follows a new value from the owner, even during a save', async () => {
     const d = deferred<boolean>()
-    const { rerender } = render(<MySwitchWidget value={false} onChanged={() => d.promise} />)
+    const { rerender } = render(<MySwitchWidget label="开关" value={false} onChanged={() => d.promise} />)
     fireEvent.click(screen.getByRole('switch'))
-    rerender(<MySwitchWidget value={false} onChanged={() => d.promise} />)
+    rerender(<MySwitchWidget label="开关" value={false} onChanged={() => d.promise} />)
     expect(checked()).toBe('true')
-    rerender(<MySwitchWidget value={true} onChanged={() => d.promise} />)
-    rerender(<MySwitchWidget value={false} onChanged={() => d.promise} />)
+    rerender(<MySwitchWidget label="开关" value={true} onChanged={() => d.promise} />)
+    rerender(<MySwitchWidget label="开关" value={false} onChanged={() => d.promise} />)
     expect(checked()).toBe('false')
   })
 })
@@ -63,18 +64,18 @@ describe('MySwitchWidget', () => {
 describe('EqualSizeSwitch', () => {
   it('asks for the opposite value and stays put until its owner passes it', () => {
     const asked: boolean[] = []
-    const { rerender } = render(<EqualSizeSwitch value={false} onChanged={(v) => asked.push(v)} />)
+    const { rerender } = render(<EqualSizeSwitch label="开关" value={false} onChanged={(v) => asked.push(v)} />)
     fireEvent.click(screen.getByRole('switch'))
     expect(asked).toEqual([true])
     expect(checked()).toBe('false')
-    rerender(<EqualSizeSwitch value={true} onChanged={(v) => asked.push(v)} />)
+    rerender(<EqualSizeSwitch label="开关" value={true} onChanged={(v) => asked.push(v)} />)
     fireEvent.click(screen.getByRole('switch'))
     expect(asked).toEqual([true, false])
   })
 
   it('shrinks the thumb while pressed and restores it when the press leaves, without a toggle', () => {
     const asked: boolean[] = []
-    render(<EqualSizeSwitch value={false} onChanged={(v) => asked.push(v)} />)
+    render(<EqualSizeSwitch label="开关" value={false} onChanged={(v) => asked.push(v)} />)
     const track = screen.getByRole('switch')
     const thumb = track.querySelector('.equal-switch-thumb') as HTMLElement
     fireEvent.pointerDown(track)
@@ -85,7 +86,7 @@ describe('EqualSizeSwitch', () => {
   })
 
   it('puts a thumb as tall as the track flush with its edges', () => {
-    render(<EqualSizeSwitch value={true} width={40} height={20} thumbSize={20} />)
+    render(<EqualSizeSwitch label="开关" value={true} width={40} height={20} thumbSize={20} />)
     const thumb = screen.getByRole('switch').querySelector('.equal-switch-thumb') as HTMLElement
     expect([thumb.style.top, thumb.style.left]).toEqual(['0px', '20px'])
   })

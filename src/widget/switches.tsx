@@ -7,6 +7,8 @@ import './switches.css'
 type ToggleResult = unknown
 
 export interface MySwitchWidgetProps {
+  /** What it switches, read out with its state (a switch shows no text of its own). */
+  label: string
   value: boolean
   onChanged?: (v: boolean) => ToggleResult
   activeColor?: Color
@@ -18,7 +20,7 @@ export interface MySwitchWidgetProps {
  * saving, the new position stays, and afterwards the switch shows whatever value its owner holds, so a failed
  * save (the owner keeps the old value) moves it back.
  */
-export function MySwitchWidget({ value, onChanged, activeColor = 0xffff7b75, testId }: MySwitchWidgetProps) {
+export function MySwitchWidget({ label, value, onChanged, activeColor = 0xffff7b75, testId }: MySwitchWidgetProps) {
   const [pending, setPending] = useState<boolean | null>(null)
   const toggles = useRef(0)
   const mounted = useRef(true)
@@ -63,6 +65,7 @@ export function MySwitchWidget({ value, onChanged, activeColor = 0xffff7b75, tes
       type="button"
       role="switch"
       aria-checked={shown}
+      aria-label={label}
       data-testid={testId}
       className={`my-switch${shown ? ' my-switch-on' : ''}`}
       onClick={toggle}
@@ -94,6 +97,8 @@ export function MySwitchWidget({ value, onChanged, activeColor = 0xffff7b75, tes
 }
 
 export interface EqualSizeSwitchProps {
+  /** What it switches, read out with its state. */
+  label: string
   value: boolean
   onChanged?: (v: boolean) => void
   /** Design points, width scale. */
@@ -110,6 +115,7 @@ export interface EqualSizeSwitchProps {
 
 /** A fully controlled switch: a tap asks for the opposite of `value`; it moves only when its owner passes the new value. */
 export function EqualSizeSwitch({
+  label,
   value,
   onChanged,
   width = 48,
@@ -131,6 +137,7 @@ export function EqualSizeSwitch({
     <div
       role="switch"
       aria-checked={value}
+      aria-label={label}
       data-testid={testId}
       className={`equal-switch${value ? ' equal-switch-on' : ''}`}
       onPointerDown={() => setPressed(true)}

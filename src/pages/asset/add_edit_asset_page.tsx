@@ -274,7 +274,12 @@ export function AddEditAssetPage({
             />
           </FormRow>
           <FormRow title="不计入总资产">
-            <EqualSizeSwitch value={!inTotal} onChanged={(on) => setInTotal(!on)} testId="asset-not-in-total" />
+            <EqualSizeSwitch
+              label="不计入总资产"
+              value={!inTotal}
+              onChanged={(on) => setInTotal(!on)}
+              testId="asset-not-in-total"
+            />
           </FormRow>
         </FormCard>
       </div>

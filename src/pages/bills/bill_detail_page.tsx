@@ -245,6 +245,7 @@ export function BillDetailPage({ billId }: { billId?: string | null }) {
           </FormRow>
           <FormRow title="不计入收支">
             <MySwitchWidget
+              label="不计入收支"
               value={dm.notCounted}
               onChanged={(v) => {
                 log('账单详情-是否计入收支')

@@ -146,7 +146,12 @@ export function NewBillPage({ categoryModel }: { categoryModel?: CategoryModel |
             <FormField testId="bill-asset" text={dm.assetName} hint="请选择" />
           </FormRow>
           <FormRow title="不计入收支">
-            <MySwitchWidget value={dm.notCounted} onChanged={(v) => dm.setNotCounted(v)} testId="bill-not-counted" />
+            <MySwitchWidget
+              label="不计入收支"
+              value={dm.notCounted}
+              onChanged={(v) => dm.setNotCounted(v)}
+              testId="bill-not-counted"
+            />
           </FormRow>
           <RemarkRow remark={dm.remark} onTap={() => void editRemark()} />
         </FormCard>

@@ -352,6 +352,7 @@ export function AddCategoryPage({ parentId }: { parentId?: number | null }) {
           <div style={rowStyle}>
             <span>首字为图标</span>
             <EqualSizeSwitch
+              label="首字为图标"
               value={choice.letter}
               testId="first-letter"
               onChanged={(on) => setChoice(on ? { letter: true, value: '' } : { ...choice, letter: false })}

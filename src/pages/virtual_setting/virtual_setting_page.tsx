@@ -101,7 +101,14 @@ export function VirtualSettingPage(props: VirtualSettingArgs) {
             <SettingItemWidget
               testId="share-row"
               title={<span style={rowLabel}>共享我的角色</span>}
-              right={<MySwitchWidget value={state.share} onChanged={(v) => state.setShare(v)} testId="share-switch" />}
+              right={
+                <MySwitchWidget
+                  label="共享我的角色"
+                  value={state.share}
+                  onChanged={(v) => state.setShare(v)}
+                  testId="share-switch"
+                />
+              }
             />
           </div>
         ) : null}

@@ -298,13 +298,23 @@ export function ChatDetailPage() {
           <SettingItemWidget
             testId="chat-detail-care"
             title={<span style={label}>关心语</span>}
-            right={<MySwitchWidget value={(group?.autoCare ?? 1) === 1} onChanged={(v) => groupSave('autoCare', v)} />}
+            right={
+              <MySwitchWidget
+                label="关心语"
+                value={(group?.autoCare ?? 1) === 1}
+                onChanged={(v) => groupSave('autoCare', v)}
+              />
+            }
           />
           <SettingItemWidget
             testId="chat-detail-emoji"
             title={<span style={label}>表情回复</span>}
             right={
-              <MySwitchWidget value={(group?.autoEmoji ?? 1) === 1} onChanged={(v) => groupSave('autoEmoji', v)} />
+              <MySwitchWidget
+                label="表情回复"
+                value={(group?.autoEmoji ?? 1) === 1}
+                onChanged={(v) => groupSave('autoEmoji', v)}
+              />
             }
           />
         </div>

@@ -94,7 +94,7 @@ function Rows() {
       />
       <SettingItemWidget
         title={<span>情绪关怀</span>}
-        right={<MySwitchWidget value={switchOn} onChanged={setSwitchOn} testId="setting-switch" />}
+        right={<MySwitchWidget label="开关" value={switchOn} onChanged={setSwitchOn} testId="setting-switch" />}
       />
     </div>
   )
@@ -172,6 +172,7 @@ function Switches() {
       </label>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <MySwitchWidget
+          label="开关"
           value={on}
           testId="my-switch"
           onChanged={async (v) => {
@@ -180,9 +181,9 @@ function Switches() {
           }}
         />
         <Out id="my-switch-owner">{String(on)}</Out>
-        <EqualSizeSwitch value={eq} onChanged={setEq} testId="equal-switch" />
-        <EqualSizeSwitch value={false} onChanged={() => {}} testId="equal-switch-ignored" />
-        <EqualSizeSwitch value width={38} height={22} thumbSize={20} />
+        <EqualSizeSwitch label="开关" value={eq} onChanged={setEq} testId="equal-switch" />
+        <EqualSizeSwitch label="开关" value={false} onChanged={() => {}} testId="equal-switch-ignored" />
+        <EqualSizeSwitch label="开关" value width={38} height={22} thumbSize={20} />
       </div>
     </div>
   )

@@ -120,7 +120,12 @@ export function SceneItemWidget({
           {features.map((f) => FEATURE_NAMES[f]).join('、')}
         </span>
       </div>
-      <EqualSizeSwitch value={tileState === TileState.on} onChanged={onChanged} testId={`scene-switch-${app}`} />
+      <EqualSizeSwitch
+        label={name}
+        value={tileState === TileState.on}
+        onChanged={onChanged}
+        testId={`scene-switch-${app}`}
+      />
     </div>
   )
 }

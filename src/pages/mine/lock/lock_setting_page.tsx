@@ -89,7 +89,7 @@ export function LockSettingPage() {
             <TwemojiImage emoji="🔒" width={w(20)} height={w(20)} />
           </span>
           <span style={{ flex: 1, fontSize: sp(15) }}>开启密码锁</span>
-          <MySwitchWidget value={enabled} onChanged={(v) => toggle(v)} testId="lock-switch" />
+          <MySwitchWidget label="开启密码锁" value={enabled} onChanged={(v) => toggle(v)} testId="lock-switch" />
         </div>
       </div>
     </PageFrame>

@@ -239,6 +239,7 @@ export function StableSettingsCard() {
                 // biome-ignore lint/a11y/noStaticElementInteractions: keeps the switch's tap from the row under it
                 <div onClick={(e) => e.stopPropagation()}>
                   <EqualSizeSwitch
+                    label={STABLE_ITEMS[0]?.title ?? ''}
                     value={dm.notificationsEnabled}
                     onChanged={() => void showVideoGuide(0)}
                     width={38}
