@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import { randomUuidV4 } from '../platform/device_info'
 import { debugLog } from '../platform/log'
-import { BILL_KEYS, Bill, type BillJson, countsInTotals, incomeAndExpense } from './bill'
+import { BILL_KEYS, Bill, type BillJson, billVersion, countsInTotals, incomeAndExpense } from './bill'
 import {
   type KeptRow,
   keptDays,
@@ -377,6 +377,45 @@ export class BillsDb extends TableDb {
         opts.onProgress?.(written)
       }
       return written
+    }, 'immediate')
+  }
+
+  /**
+   * Merges pulled copies by bill id in one transaction: a new id is inserted, a stored row (deleted ones too)
+   * is overwritten only by a copy of a higher version, so that a reply made before a local edit or delete does
+   * not undo it. Copies without an id are skipped; a later copy of an id in the list is compared with the
+   * earlier one. Answers how many copies were written.
+   */
+  async mergeNewer(bills: readonly Bill[]): Promise<number> {
+    const db = await this.writable
+    const ids = [...new Set(bills.flatMap((b) => (b.billId ? [b.billId] : [])))]
+    if (ids.length === 0) return 0
+    const now = Date.now()
+    return db.transaction(async (tx) => {
+      const stored = await tx.query<{ billId: string; updateTime: number | null; billDate: number | null }>(
+        `SELECT billId, updateTime, billDate FROM ${BILLS_TABLE} WHERE billId IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify(ids)],
+      )
+      const versions = new Map(stored.map((r) => [r.billId, billVersion(r)]))
+      const inserts: SqlValue[][] = []
+      const updates: SqlValue[][] = []
+      for (const b of bills) {
+        const id = b.billId
+        if (!id) continue
+        const known = versions.get(id)
+        const v = billVersion(b)
+        if (known === undefined) {
+          b.createTime ??= now
+          inserts.push(insertRow(b.toJson()))
+        } else if (v > known) {
+          updates.push([...row(b.toJson()), id])
+        } else continue
+        versions.set(id, v)
+      }
+      // Every insert is of an id not stored before, so the updates (in list order) come after them.
+      await tx.batch(INSERT, inserts)
+      await tx.batch(UPDATE, updates)
+      return inserts.length + updates.length
     }, 'immediate')
   }
 

@@ -50,7 +50,7 @@ beforeEach(async () => {
 })
 afterEach(() => stopListening())
 
-const dm = () => new BillSyncDm({ now: () => NOW })
+const dm = (mergeBatch?: number) => new BillSyncDm({ now: () => NOW, ...(mergeBatch ? { mergeBatch } : {}) })
 const query = (r: HttpRequest | undefined) => Object.fromEntries(new URL(r?.url ?? 'http://x').searchParams)
 const stored = async (id: string) => db.getBillWithId(id)
 async function seed(...bills: Record<string, unknown>[]) {
@@ -217,9 +217,9 @@ describe('the merge', () => {
     expect((await conn.query<{ h: number }>('SELECT hasUpload AS h FROM billsTab'))[0]?.h).toBe(1)
   })
 
-  it('four bills step the progress 0.6975, 0.795, 0.8925, 0.99, then 1.0; one without an id still counts', async () => {
+  it('four bills in batches of one step the progress 0.6975, 0.795, 0.8925, 0.99, then 1.0; one without an id still counts', async () => {
     http.on(BILLS_BY_RANGE_PATH, reply(0, [bill('a'), bill(null), bill(''), bill('d')]))
-    const m = dm()
+    const m = dm(1)
     const seen: number[] = []
     m.syncProgress.addListener(() => seen.push(m.syncProgress.value))
     await m.sync(1, 2)
@@ -235,6 +235,78 @@ describe('the merge', () => {
     await Promise.all([dm().sync(1, 2), dm().sync(1, 2)])
     const conn = await db.database
     expect((await conn.query<{ n: number }>("SELECT COUNT(*) AS n FROM billsTab WHERE billId = 'same'"))[0]?.n).toBe(1)
+  })
+})
+
+describe('a large pull lands in batches', () => {
+  const many = (n: number, f: Partial<Record<string, unknown>> = {}) =>
+    Array.from({ length: n }, (_, i) => bill(`p${i}`, { billDate: 1_000 + i, ...f }))
+
+  it('each batch is one transaction, announced as it lands, with the progress of the bills done', async () => {
+    const conn = await db.database
+    let commits = 0
+    const run = conn.transaction.bind(conn)
+    conn.transaction = ((fn, mode) => run(fn, mode).then((v) => (commits++, v))) as typeof conn.transaction
+    http.on(BILLS_BY_RANGE_PATH, reply(0, many(5)))
+    const m = dm(2)
+    const seen: [number, number][] = []
+    // what the lists could show at each step: the progress and the bills stored by then
+    m.syncProgress.addListener(() => void seen.push([m.syncProgress.value, commits]))
+    const home: number[] = []
+    const sub = EventBusUtil.getInstance().on(BillChangeEvent, () => {
+      void db.getBills().then((b) => home.push(b.length))
+    })
+    expect(await m.sync(1, 2)).toBe(true)
+    await settle()
+    sub.cancel()
+    expect(commits).toBe(3)
+    expect(seen.map(([p]) => Number(p.toFixed(4)))).toEqual([0.1, 0.6, 0.756, 0.912, 0.99, 1])
+    expect(seen.slice(2, 5).map(([, c]) => c)).toEqual([1, 2, 3])
+    // two batches announced as they landed, then the pull's own event once done
+    expect(events.map((e) => e.type)).toEqual([BillChangeType.update, BillChangeType.update, BillChangeType.update])
+    expect(home).toEqual([2, 4, 5])
+  })
+
+  it('keeps the compare of each bill: stored deleted rows, equal and older versions, an id twice', async () => {
+    await seed(
+      bill('gone', { updateTime: 900, status: 1, remark: 'deleted here' }),
+      bill('same', { updateTime: 500, remark: 'l' }),
+      bill('old', { updateTime: 500, remark: 'l' }),
+      bill('newer', { updateTime: 500, remark: 'l' }),
+    )
+    http.on(
+      BILLS_BY_RANGE_PATH,
+      reply(0, [
+        bill('gone', { updateTime: 800, status: 0, remark: 'before the delete' }),
+        bill('same', { updateTime: 500, remark: 'r' }),
+        bill('old', { updateTime: 499, remark: 'r' }),
+        bill('newer', { updateTime: 501, remark: 'r' }),
+        bill('twice', { updateTime: 10, remark: 'first' }),
+        bill('twice', { updateTime: 12, remark: 'second' }),
+        bill('twice', { updateTime: 11, remark: 'third, older' }),
+      ]),
+    )
+    expect(await dm(3).sync(1, 2)).toBe(true)
+    const kept = async (id: string) => {
+      const b = await stored(id)
+      return [b?.remark, b?.status]
+    }
+    expect(await kept('gone')).toEqual(['deleted here', 1])
+    expect(await kept('same')).toEqual(['l', 0])
+    expect(await kept('old')).toEqual(['l', 0])
+    expect(await kept('newer')).toEqual(['r', 0])
+    expect(await kept('twice')).toEqual(['second', 0])
+  })
+
+  it('a batch the file refuses is written bill by bill, so that only the bad bill is left out', async () => {
+    const real = db.mergeNewer.bind(db)
+    db.mergeNewer = async (list) => {
+      if (list.some((b) => b.billId === 'p1')) throw new Error('disk full')
+      return real(list)
+    }
+    http.on(BILLS_BY_RANGE_PATH, reply(0, many(4)))
+    expect(await dm(2).sync(1, 2)).toBe(true)
+    expect((await db.getBills()).map((b) => b.billId).sort()).toEqual(['p0', 'p2', 'p3'])
   })
 })
 
@@ -262,12 +334,12 @@ describe('a pull belongs to its session', () => {
 
   it('a change of user during the merge writes no further bill', async () => {
     http.on(BILLS_BY_RANGE_PATH, reply(0, [bill('b1'), bill('b2'), bill('b3')]))
-    const m = dm()
+    const m = dm(2)
     m.syncProgress.addListener(() => {
-      if (m.syncProgress.value > 0.6 && m.syncProgress.value < 0.8) session.next()
+      if (m.syncProgress.value > 0.6 && m.syncProgress.value < 0.99) session.next()
     })
     expect(await m.sync(1, 2)).toBe(false)
-    expect((await db.getBills()).map((b) => b.billId)).toEqual(['b1'])
+    expect((await db.getBills()).map((b) => b.billId).sort()).toEqual(['b1', 'b2'])
   })
 })
 

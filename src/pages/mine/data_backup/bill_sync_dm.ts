@@ -1,5 +1,5 @@
 import { CommonDm, ValueNotifier } from '../../../common/common_dm'
-import { Bill, billVersion } from '../../../db/bill'
+import { Bill } from '../../../db/bill'
 import type { BillsDb } from '../../../db/bills_db'
 import { DbManager } from '../../../db/db_manager'
 import { BillChangeEvent, BillChangeType } from '../../../model/events'
@@ -36,13 +36,22 @@ export interface BillSyncDeps {
   http: () => DioUtils
   bills: () => BillsDb
   now: () => number
+  /** Pulled bills per transaction. */
+  mergeBatch: number
 }
 
 const defaultDeps = (): BillSyncDeps => ({
   http: () => DioUtils.getInstance(),
   bills: () => DbManager.instance.billDb,
   now: () => Date.now(),
+  mergeBatch: MERGE_BATCH,
 })
+
+/** A batch of this size is a short task on a slow phone, and few enough transactions for a large pull. */
+export const MERGE_BATCH = 2000
+
+/** A new task: the page draws (and handles taps) between batches. */
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0))
 
 /**
  * Pulls the server's bills of a time range and merges them into the ledger by bill id: a new bill is inserted, a
@@ -133,31 +142,38 @@ export class BillSyncDm extends CommonDm {
     })
   }
 
-  /** Answers how many bills were inserted or updated; each bill has a guard of its own. */
+  /**
+   * Answers how many bills were inserted or updated. The bills land in batches, each one transaction, with a
+   * frame between them so that the page keeps drawing, and each landed batch is announced so that the lists
+   * show it. A batch that fails is tried bill by bill: one bad bill does not keep back the others.
+   */
   async _mergeIntoLocal(list: readonly Bill[], bills: BillsDb, holds: () => boolean = () => true): Promise<number> {
     if (list.length === 0) return 0
-    let processed = 0
+    const size = Math.max(1, this.deps.mergeBatch)
     let written = 0
-    for (const remote of list) {
+    for (let from = 0; from < list.length; from += size) {
+      if (from > 0) await nextTask()
       if (!holds()) return written
+      const batch = list.slice(from, from + size)
+      let landed = 0
       try {
-        const id = remote.billId
-        if (id) {
-          const local = await bills.getBillWithId(id)
-          if (!holds()) return written
-          if (!local) {
-            await bills.insertBill(remote)
-            written++
-          } else if (billVersion(remote) > billVersion(local)) {
-            await bills.updateBill(remote)
-            written++
+        landed = await bills.mergeNewer(batch)
+      } catch (e) {
+        debugLog.e('合并账单失败，逐条重试: ', e)
+        for (const remote of batch) {
+          if (!holds()) return written + landed
+          try {
+            landed += await bills.mergeNewer([remote])
+          } catch (e1) {
+            debugLog.e(`合并账单失败 ${remote.billId}: `, e1)
           }
         }
-      } catch (e) {
-        debugLog.e(`合并账单失败 ${remote.billId}: `, e)
       }
-      processed++
-      this.syncProgress.value = 0.6 + (0.39 * processed) / list.length
+      if (!holds()) return written + landed
+      written += landed
+      const done = Math.min(list.length, from + size)
+      this.syncProgress.value = 0.6 + (0.39 * done) / list.length
+      if (landed > 0 && done < list.length) EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.update))
     }
     return written
   }
