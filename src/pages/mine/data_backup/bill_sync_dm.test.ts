@@ -246,7 +246,11 @@ describe('a large pull lands in batches', () => {
     const conn = await db.database
     let commits = 0
     const run = conn.transaction.bind(conn)
-    conn.transaction = ((fn, mode) => run(fn, mode).then((v) => (commits++, v))) as typeof conn.transaction
+    conn.transaction = (async (fn, mode) => {
+      const v = await run(fn, mode)
+      commits++
+      return v
+    }) as typeof conn.transaction
     http.on(BILLS_BY_RANGE_PATH, reply(0, many(5)))
     const m = dm(2)
     const seen: [number, number][] = []
