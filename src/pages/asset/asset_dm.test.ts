@@ -20,6 +20,7 @@ import {
   calculateStatistics,
   nextAssetPosition,
   pickDefaultRecordAsset,
+  READ_CHUNK,
 } from './asset_dm'
 
 const UID = 'u7'
@@ -112,6 +113,30 @@ describe('AssetDm.loadAssets', () => {
     release()
     await load
     expect(dm.loadingState).toBe(state)
+  })
+
+  it.each([
+    { what: 'summed here', statistics: undefined },
+    { what: 'from the server', statistics: { totalAssets: 1, totalLiabilities: 2, netAssets: -1 } },
+  ])('reads a list of many thousands over several tasks, the totals $what once', async ({ statistics }) => {
+    const n = READ_CHUNK * 2 + 7
+    const list = Array.from({ length: n }, (_, i) =>
+      asset(i + 1, `${i}.5`, { position: n - i, type: i % 3 === 0 ? 3 : 1 }),
+    )
+    http.on(ASSET_FIND_ALL_PATH, env({ assetList: list, statistics }))
+    // a task queued as the reply is read runs before the list is taken: the reading gave the page its turn
+    let turns = 0
+    const ticking = setInterval(() => turns++, 0)
+    await dm.loadAssets()
+    clearInterval(ticking)
+    expect(turns).toBeGreaterThanOrEqual(2)
+    expect(dm.shownAssets).toHaveLength(n)
+    expect(dm.shownAssets[0]?.id).toBe(n)
+    const whole = calculateStatistics(list.map((m) => AssetInfo.fromMap(m)))
+    expect(dm.statistics).toEqual(
+      statistics ? { totalAssets: '1', totalLiabilities: '2', netAssets: '-1' } : whole.statistics,
+    )
+    expect(dm.assetBalances.get(1)).toBe('0.5')
   })
 
   it('shares one request between overlapping loads', async () => {

@@ -49,23 +49,48 @@ function statisticsFrom(map: JsonMap): AssetStatistics {
 }
 
 /** Totals over the assets counted in them: debts by their absolute balance, other assets only above 0. */
+class Totals {
+  readonly balances = new Map<number, string>()
+  private assets = new Big(0)
+  private debts = new Big(0)
+
+  add(a: AssetInfo): void {
+    if (!a.inTotal || a.id === null) return
+    const b = a.getAssetBalance()
+    this.balances.set(a.id, amountText(b))
+    if (isLiability(a)) this.debts = this.debts.plus(b.abs())
+    else if (b.gt(0)) this.assets = this.assets.plus(b)
+  }
+
+  get statistics(): AssetStatistics {
+    return new AssetStatistics(
+      amountText(this.assets),
+      amountText(this.debts),
+      amountText(this.assets.minus(this.debts)),
+    )
+  }
+}
+
 export function calculateStatistics(list: readonly AssetInfo[]): {
   balances: Map<number, string>
   statistics: AssetStatistics
 } {
-  const balances = new Map<number, string>()
-  let assets = new Big(0)
-  let debts = new Big(0)
-  for (const a of list) {
-    if (!a.inTotal || a.id === null) continue
-    const b = a.getAssetBalance()
-    balances.set(a.id, amountText(b))
-    if (isLiability(a)) debts = debts.plus(b.abs())
-    else if (b.gt(0)) assets = assets.plus(b)
-  }
-  return {
-    balances,
-    statistics: new AssetStatistics(amountText(assets), amountText(debts), amountText(assets.minus(debts))),
+  const t = new Totals()
+  for (const a of list) t.add(a)
+  return { balances: t.balances, statistics: t.statistics }
+}
+
+/** Accounts read per task: a list of tens of thousands is read over several tasks, so that the page keeps drawing. */
+export const READ_CHUNK = 2000
+
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0))
+
+/** `each` over the list, a new task after every READ_CHUNK items. */
+async function inChunks<T>(list: readonly T[], each: (item: T) => void): Promise<void> {
+  for (let i = 0; i < list.length; i += READ_CHUNK) {
+    if (i > 0) await nextTask()
+    const end = Math.min(list.length, i + READ_CHUNK)
+    for (let k = i; k < end; k++) each(list[k] as T)
   }
 }
 
@@ -230,6 +255,11 @@ export class AssetDm extends CommonDm {
   /** A copy of the list, in display order. */
   get assets(): AssetInfo[] {
     return [...this.list]
+  }
+
+  /** The list itself, in display order, for drawing: no copy of tens of thousands of accounts per frame. */
+  get shownAssets(): readonly AssetInfo[] {
+    return this.list
   }
 
   /** A copy of the balances by asset id. */
@@ -646,7 +676,8 @@ export class AssetDm extends CommonDm {
         this.loadingState = LoadState.failure
         return true
       }
-      const loaded = this.read(res.data)
+      const loaded = await this.read(res.data)
+      if (!current()) return false
       this.setList(loaded.list)
       this.assetBalances = loaded.balances
       this.statistics = loaded.statistics
@@ -661,14 +692,22 @@ export class AssetDm extends CommonDm {
     }
   }
 
-  private read(data: unknown): Loaded {
+  private async read(data: unknown): Promise<Loaded> {
     if (!isJsonMap(data) || !Array.isArray(data.assetList)) throw new TypeError('reply has no assetList array')
-    const list = mapsOf(data.assetList, 'assetList').map((m) => AssetInfo.fromMap(m))
+    const list: AssetInfo[] = []
+    await inChunks(mapsOf(data.assetList, 'assetList'), (m) => void list.push(AssetInfo.fromMap(m)))
     // Array.prototype.sort is stable: equal positions keep the server's order.
     list.sort((a, b) => (a.position ?? 0) - (b.position ?? 0))
-    if (!isJsonMap(data.statistics)) return { list, ...calculateStatistics(list) }
+    if (!isJsonMap(data.statistics)) {
+      const t = new Totals()
+      await inChunks(list, (a) => t.add(a))
+      return { list, balances: t.balances, statistics: t.statistics }
+    }
+    const statistics = statisticsFrom(data.statistics)
     const balances = new Map<number, string>()
-    for (const a of list) if (a.id !== null) balances.set(a.id, amountText(a.getAssetBalance()))
-    return { list, balances, statistics: statisticsFrom(data.statistics) }
+    await inChunks(list, (a) => {
+      if (a.id !== null) balances.set(a.id, amountText(a.getAssetBalance()))
+    })
+    return { list, balances, statistics }
   }
 }

@@ -27,6 +27,7 @@ import { DataSyncUtils } from '../../utils/data_sync_utils'
 import { eventBus } from '../../utils/event_bus_util'
 import { SpUtils } from '../../utils/sp_utils'
 import { Toast } from '../../utils/toast'
+import { useDrawnCount } from '../../widget/drawn_count'
 import { ErrorPageWidget } from '../../widget/error_page_widget'
 import { UniversalImageButton9Slice } from '../../widget/image_button'
 import { LoadingView } from '../../widget/loading_view'
@@ -40,6 +41,11 @@ import { AssetListItem, AssetStatisticsPanel } from './widget/asset_widgets'
 
 export const HIDE_AMOUNTS_KEY = 'asset_hide_amounts'
 const TOP_COLOR = '#FFE9E4'
+// A user may hold tens of thousands of accounts: the cards come in as they scroll near, a screen's worth first.
+const CARDS_FIRST = 12
+const CARDS_STEP = 24
+/** A card and the gap below it, in design points. */
+const CARD_HEIGHT = 78
 
 /** The asset tab: the totals, the accounts (sortable), hiding every amount, adding and opening an account. */
 export function AssetPage() {
@@ -145,6 +151,9 @@ export function AssetPage() {
     await dm.refresh()
   }
 
+  const assets = dm.shownAssets
+  const { count, endRef } = useDrawnCount(assets.length, CARDS_FIRST, CARDS_STEP)
+
   if (dm.loadingState === LoadState.loading) {
     return (
       <div className="asset-page" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
@@ -153,9 +162,9 @@ export function AssetPage() {
     )
   }
 
-  const assets = dm.assets
-  const balances = dm.assetDetails
+  const balances = dm.assetBalances
   const balanceOf = (a: AssetInfo) => (a.id !== null ? parseAmount(balances.get(a.id)) : null) ?? a.getAssetBalance()
+  const drawn = count < assets.length ? assets.slice(0, count) : assets
   const card = (a: AssetInfo) => (
     <AssetListItem
       asset={a}
@@ -204,7 +213,7 @@ export function AssetPage() {
               <EmptyView onAdd={() => void onAddAsset()} />
             ) : sorting ? (
               <SortableList
-                assets={assets}
+                assets={drawn}
                 disabled={savingOrder}
                 onDragging={setDragging}
                 onDrop={(f, t) => void saveReordered(f, t)}
@@ -213,10 +222,13 @@ export function AssetPage() {
               </SortableList>
             ) : (
               <div data-testid="asset-list">
-                {assets.map((a, i) => (
+                {drawn.map((a, i) => (
                   <AssetCard key={a.id ?? `i${i}`}>{card(a)}</AssetCard>
                 ))}
               </div>
+            )}
+            {count < assets.length && (
+              <div ref={endRef} style={{ height: w(CARD_HEIGHT) * Math.min(assets.length - count, CARDS_STEP) }} />
             )}
             <div style={{ height: assets.length > 1 ? w(120) : w(24) }} />
           </div>
@@ -256,7 +268,7 @@ function SortableList({
   onDrop,
   children,
 }: {
-  assets: AssetInfo[]
+  assets: readonly AssetInfo[]
   disabled: boolean
   onDragging: (dragging: boolean) => void
   onDrop: (from: number, to: number) => void

@@ -1,0 +1,313 @@
+// The long lists as a user meets them: the start to the home's month of bills drawn at 1,000, 100,000 and
+// 300,000 bills (a thirteenth of them in each month), the asset tab with 25,951 accounts (a 5 MB reply) from
+// its tap to interactive, and 30,000 pulled bills merged into 100,000. The built app (test mode, for its
+// seeding hooks) under `vite preview` with "/api" going to the stand-in, Chromium at 375 x 812 with the CPU
+// slowed 4x; the page's long tasks come from a PerformanceObserver installed before the app's code.
+// Run: npx tsx bench/lists.ts
+import { rmSync } from 'node:fs'
+import type { BrowserContext, Page } from 'playwright-core'
+import { phoneProfile, serveTestBuild } from './lib/browser'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const PULL_RUNS = Number(process.env.BENCH_PULL_RUNS ?? 3)
+const SLOWDOWN = 4
+const SIZES = (process.env.BENCH_LIST_SIZES ?? '1000,100000,300000').split(',').map(Number)
+const ACCOUNTS = 25_951
+const PULL_LEDGER = 100_000
+const PULLED = 30_000
+const GOALS = { growth: 1.2, assetTabMs: 1000, taskMs: 200, pullMs: 10_000 }
+/** Days the seeded bills spread over, back from now: 13 months, so that 300,000 put 23,000 in this month. */
+const DAYS = 395
+const progress = (s: string) => process.stderr.write(`  .. ${s}\n`)
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.floor(s.length / 2)] ?? Number.NaN
+}
+const runs = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(' ')
+
+// Plain strings: functions handed to the page must not carry the bundler's helpers.
+/** Installed before the app's code: every long task of the page, and the moment the home's records show a bill. */
+const WATCH = `(() => {
+  window.__longTasks = []
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) window.__longTasks.push([e.startTime, e.duration])
+  }).observe({ type: 'longtask', buffered: true })
+  const look = () => {
+    if (document.querySelector('[data-route=homePage] .records-day-group [data-testid^=bill_]')) {
+      requestAnimationFrame(() => console.info('records-drawn ' + performance.now()))
+      return
+    }
+    requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
+})()`
+
+/** `n` bills spread over the last DAYS days, a few per day on each, through the app's bills table. */
+const seedBills = (n: number) => `(async () => {
+  const now = Date.now()
+  for (let from = 0; from < ${n}; from += 10000) {
+    const rows = []
+    for (let i = from; i < Math.min(${n}, from + 10000); i++) {
+      const t = now - (i % ${DAYS}) * 86400000 - 60000 - (i % 997) * 1000
+      rows.push({
+        billId: 'seed-bill-' + i,
+        amount: i % 7 === 0 ? (100 + (i % 50)) + '.00' : '-' + (1 + (i % 90)) + '.' + String(i % 100).padStart(2, '0'),
+        bookId: '0', categoryId: 1 + (i % 12), assetId: '', remark: '午饭' + (i % 97),
+        billDate: t, createTime: t, updateTime: t, status: 0, inStatistics: 0, recordType: 0,
+      })
+    }
+    await window.__ledger.insert(rows)
+  }
+})()`
+
+const dirs: string[] = []
+
+async function seedOnServer(apiUrl: string, name: string, body: unknown): Promise<void> {
+  const res = await fetch(`${apiUrl}/__test/seed/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`seed ${name}: ${res.status}`)
+}
+
+/** The newest guest's id on the stand-in (it keeps the requests of every profile). */
+async function guestId(apiUrl: string): Promise<string> {
+  const reqs = (await (await fetch(`${apiUrl}/__test/requests`)).json()) as { headers: Record<string, string> }[]
+  const id = reqs.findLast((r) => r.headers.umid)?.headers.umid
+  if (!id) throw new Error('no guest seen by the stand-in')
+  return id
+}
+
+const top = (page: Page, name: string) =>
+  page.waitForFunction(`window.__app?.navigator.top?.name === ${JSON.stringify(name)}`, undefined, { timeout: 60_000 })
+
+async function openLedgerProbe(page: Page): Promise<void> {
+  await page.evaluate(`void window.__app.navigator.pushNamed('__ledgerHarness', null)`)
+  await page.waitForFunction('window.__ledger !== undefined')
+  await page.evaluate(`window.__app.navigator.popUntil((r) => r.name === 'homePage')`)
+  await top(page, 'homePage')
+}
+
+/** A profile on disk, consent given, `bills` seeded; answers the context and the guest's id. */
+async function profile(url: string, apiUrl: string, bills: number): Promise<{ ctx: BrowserContext; user: string }> {
+  const { ctx, dir } = await phoneProfile('lists')
+  dirs.push(dir)
+  await ctx.addInitScript(WATCH)
+  await ctx.addInitScript('window.__platformStub = { firstStartChat: false, deviceLogin: false, notificationGuide: false }')
+  const page = ctx.pages()[0] ?? (await ctx.newPage())
+  await page.goto(url)
+  await page.getByText('同意', { exact: true }).click()
+  await top(page, 'homePage')
+  if (bills > 0) {
+    await openLedgerProbe(page)
+    await page.evaluate(seedBills(bills))
+  }
+  const user = await guestId(apiUrl)
+  await page.close()
+  return { ctx, user }
+}
+
+/** A fresh start in `ctx` with the CPU slowed; answers the page once home is on top. */
+async function start(ctx: BrowserContext, url: string): Promise<{ page: Page; recordsMs: Promise<number> }> {
+  for (const p of ctx.pages()) await p.close()
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN })
+  const drawn = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('records-drawn '), timeout: 60_000 })
+  await page.goto(url)
+  await top(page, 'homePage')
+  // a ledger without bills never draws one: only the starts that wait for it see a failure
+  const recordsMs = drawn.then((m) => Number(m.text().split(' ')[1]))
+  recordsMs.catch(() => {})
+  return { page, recordsMs }
+}
+
+type Task = [number, number]
+const longTasks = async (page: Page, from: number, to = Number.POSITIVE_INFINITY): Promise<Task[]> =>
+  ((await page.evaluate('window.__longTasks')) as Task[]).filter(([s, d]) => s + d > from && s < to)
+
+/** The first moment from `at` on that starts 500 ms without a long task. */
+function quietFrom(at: number, tasks: readonly Task[]): number {
+  let t = at
+  for (const [s, d] of [...tasks].sort((a, b) => a[0] - b[0])) {
+    if (s + d <= t) continue
+    if (s >= t + 500) break
+    t = s + d
+  }
+  return t
+}
+
+/** 25,951 accounts of about 200 bytes each, as the server lists them. */
+function accounts(): unknown[] {
+  const types = [
+    { type: 1, tag: 'cash', name: '现金', isLiability: false },
+    { type: 2, tag: 'debitCard', name: '储蓄卡', isLiability: false },
+    { type: 3, tag: 'creditCard', name: '信用卡', isLiability: true },
+  ]
+  return Array.from({ length: ACCOUNTS }, (_, i) => {
+    const t = types[i % 3] as (typeof types)[number]
+    return {
+      id: 1000 + i,
+      assetName: `账户${i}号`,
+      balance: `${(i * 37) % 100_000}.${String(i % 100).padStart(2, '0')}`,
+      type: t.type,
+      assetType: { ...t, icon: '', description: '' },
+      marks: i % 4 === 0 ? `备注${i}` : '',
+      inTotal: 1,
+      autoRecord: 0,
+      position: i,
+    }
+  })
+}
+
+/** From the tap on the home's asset tab to its first accounts drawn, and to interactive; the longest task. */
+async function assetTab(ctx: BrowserContext, url: string): Promise<{ drawn: number; interactive: number; task: number }> {
+  const { page } = await start(ctx, url)
+  await page.waitForTimeout(1500)
+  const t = (await page.evaluate(`new Promise((resolve) => {
+    const tab = document.querySelector('.home-tab-button[data-tab=asset]')
+    tab.addEventListener('click', () => {
+      const t0 = performance.now()
+      const look = () => {
+        if (document.querySelector('.asset-page .asset-list-item')) requestAnimationFrame(() => resolve([t0, performance.now()]))
+        else requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    }, { capture: true, once: true })
+    tab.click()
+  })`)) as [number, number]
+  const [t0, drawn] = t
+  await page.waitForTimeout(3000)
+  const tasks = await longTasks(page, t0)
+  const interactive = quietFrom(drawn, tasks)
+  const task = Math.max(0, ...tasks.map(([, d]) => d))
+  await page.close()
+  return { drawn: drawn - t0, interactive: interactive - t0, task }
+}
+
+/**
+ * 30,000 bills of today on the stand-in, half of them newer copies of stored bills, half new; the home's
+ * return to the foreground pulls them. From that return to the last of them stored.
+ */
+async function pull(
+  ctx: BrowserContext,
+  url: string,
+  apiUrl: string,
+  user: string,
+  round: number,
+): Promise<{ ms: number; task: number }> {
+  const now = Date.now()
+  const midnight = new Date(new Date(now).toLocaleDateString('en-CA', { timeZone: 'Asia/Shanghai' })).getTime() - 8 * 3_600_000
+  const span = Math.max(60_000, now - 120_000 - midnight)
+  const bills = Array.from({ length: PULLED }, (_, i) => {
+    const t = midnight + Math.floor((i / PULLED) * span)
+    const copy = i % 2 === 0
+    return {
+      billId: copy ? `seed-bill-${i}` : `pulled-${round}-${i}`,
+      amount: `-${1 + (i % 90)}.${String(i % 100).padStart(2, '0')}`,
+      bookId: '0',
+      categoryId: 1 + (i % 12),
+      assetId: '',
+      remark: copy ? `改过${round}` : `拉取${i}`,
+      billDate: t,
+      createTime: t,
+      updateTime: now + round,
+      status: 0,
+      inStatistics: 0,
+      recordType: 0,
+    }
+  })
+  await seedOnServer(apiUrl, 'bills', { userId: user, bills })
+  const { page } = await start(ctx, url)
+  await page.waitForTimeout(1500)
+  await openLedgerProbe(page)
+  const before = Number(await page.evaluate('window.__ledger.count()'))
+  const target = before + PULLED / 2
+  const t0 = Number(await page.evaluate(`(() => {
+    window.__platform.lifecycle('paused')
+    window.__platform.lifecycle('resumed')
+    return performance.now()
+  })()`))
+  await page.waitForFunction(`window.__ledger.count().then((n) => n >= ${target})`, undefined, {
+    timeout: 120_000,
+    polling: 200,
+  })
+  const done = Number(await page.evaluate('performance.now()'))
+  const tasks = await longTasks(page, t0, done)
+  await page.close()
+  return { ms: done - t0, task: Math.max(0, ...tasks.map(([, d]) => d)) }
+}
+
+// Figures on a shared machine are noisy: a goal not met is reported, not failed.
+const reportUnder = (label: string, xs: number[], goal: number) => {
+  const m = median(xs)
+  console.log(`${label}: ${m.toFixed(0)} ms (goal < ${goal}) ${m < goal ? 'met' : 'NOT MET'}  (runs ${runs(xs)})`)
+}
+
+const served = await serveTestBuild()
+const { url, api } = served
+const contexts: BrowserContext[] = []
+try {
+  console.log(`CPU ${SLOWDOWN}x slower, medians of ${RUNS} fresh starts (the pull: ${PULL_RUNS}), the ledgers taken in turn`)
+  const homes: { bills: number; ctx: BrowserContext; ms: number[] }[] = []
+  for (const bills of SIZES) {
+    progress(`seeding ${bills} bills`)
+    const { ctx } = await profile(url, api.url, bills)
+    contexts.push(ctx)
+    homes.push({ bills, ctx, ms: [] })
+  }
+  progress(`seeding ${ACCOUNTS} accounts`)
+  const tab = await profile(url, api.url, 0)
+  contexts.push(tab.ctx)
+  const list = accounts()
+  const replyMb = JSON.stringify({ code: 0, message: null, data: { assetList: list } }).length / 2 ** 20
+  await seedOnServer(api.url, 'assets', { userId: tab.user, assets: list })
+  const tabFigures = { drawn: [] as number[], interactive: [] as number[], task: [] as number[] }
+  for (let i = 0; i < RUNS; i++) {
+    for (const h of homes) {
+      const { page, recordsMs } = await start(h.ctx, url)
+      h.ms.push(await recordsMs)
+      await page.close()
+    }
+    const a = await assetTab(tab.ctx, url)
+    tabFigures.drawn.push(a.drawn)
+    tabFigures.interactive.push(a.interactive)
+    tabFigures.task.push(a.task)
+    progress(`round ${i + 1} of ${RUNS}`)
+  }
+  progress(`seeding ${PULL_LEDGER} bills for the pull`)
+  const puller = await profile(url, api.url, PULL_LEDGER)
+  contexts.push(puller.ctx)
+  const pullMs: number[] = []
+  const pullTask: number[] = []
+  for (let i = 0; i < PULL_RUNS; i++) {
+    const p = await pull(puller.ctx, url, api.url, puller.user, i)
+    pullMs.push(p.ms)
+    pullTask.push(p.task)
+    progress(`pull ${i + 1} of ${PULL_RUNS}`)
+  }
+
+  const n = (x: number) => x.toLocaleString('en')
+  const first = homes[0]
+  for (const h of homes) {
+    const ratio = first && h !== first ? ` (${(median(h.ms) / median(first.ms)).toFixed(2)}x of ${n(first.bills)})` : ''
+    console.log(`start to the month's bills drawn on the home, ${n(h.bills)} bills: ${median(h.ms).toFixed(0)} ms${ratio}  (runs ${runs(h.ms)})`)
+  }
+  const last = homes[homes.length - 1]
+  if (first && last && last !== first) {
+    const g = median(last.ms) / median(first.ms)
+    console.log(`  ${n(last.bills)} against ${n(first.bills)}: ${g.toFixed(2)}x (goal within ${GOALS.growth}x) ${g <= GOALS.growth ? 'met' : 'NOT MET'}`)
+  }
+  console.log(`asset tab, ${n(ACCOUNTS)} accounts (a reply of ${replyMb.toFixed(1)} MB): tap to the first accounts drawn ${median(tabFigures.drawn).toFixed(0)} ms  (runs ${runs(tabFigures.drawn)})`)
+  reportUnder('  tap to interactive (500 ms without a long task)', tabFigures.interactive, GOALS.assetTabMs)
+  reportUnder('  its longest task', tabFigures.task, GOALS.taskMs)
+  reportUnder(`bill pull, ${n(PULLED)} pulled bills (half new) merged into ${n(PULL_LEDGER)}+`, pullMs, GOALS.pullMs)
+  reportUnder('  its longest page task', pullTask, GOALS.taskMs)
+} finally {
+  for (const c of contexts) await c.close()
+  for (const d of dirs) rmSync(d, { recursive: true, force: true })
+  await served.close()
+}
+process.exit(0)
