@@ -340,6 +340,68 @@ export function sumsStatement(q: SumQuery): { sql: string; params: SqlValue[]; i
   }
 }
 
+/** Which bills a list by day shows, and which of those its totals count. */
+export type DayListKind = 'home' | 'asset'
+
+const NOT_EXCLUDED = '(inStatistics IS NULL OR inStatistics <> 1)'
+const DAY_LISTS: Record<DayListKind, { listed: string; counted: string }> = {
+  // the home leaves transfers out (either mark, any letter case)
+  home: {
+    listed: "(recordType IS NULL OR recordType <> 1) AND (billType IS NULL OR lower(billType) <> 'transfer')",
+    counted: NOT_EXCLUDED,
+  },
+  // an account's page lists all of its bills; transfers count
+  asset: { listed: '1', counted: NOT_EXCLUDED },
+}
+
+/** The live bills of a range as a list by day shows them. */
+export interface DayListQuery {
+  kind: DayListKind
+  /** Null: every book. */
+  bookId: string | null
+  assetId?: string
+  /** Only bills of these categories (a bill without one as category 0). */
+  categoryIds?: readonly number[]
+  start: number
+  end: number
+}
+
+/** One day of a list: its bills and the exact income and expense (0 or above) of those counted. */
+export interface DayListDay {
+  /** The local date "YYYY-MM-DD". */
+  day: string
+  count: number
+  income: Big
+  expense: Big
+}
+
+/** The local day starts from `start` (a midnight) until `end`: one calendar day each, whatever the clock change. */
+function dayStarts(start: number, end: number): number[] {
+  const out: number[] = []
+  const d = new Date(start)
+  for (let i = 0, t = start; t < end; t = new Date(d.getFullYear(), d.getMonth(), d.getDate() + ++i).getTime())
+    out.push(t)
+  return out
+}
+
+function dayListWhere(q: DayListQuery): { where: string; params: SqlValue[] } {
+  const where = ['status = 0', 'billDate >= ?', 'billDate < ?', DAY_LISTS[q.kind].listed]
+  const params: SqlValue[] = [q.start, q.end]
+  if (q.bookId !== null) {
+    where.push('bookId = ?')
+    params.push(q.bookId)
+  }
+  if (q.assetId !== undefined) {
+    where.push('assetId = ?')
+    params.push(q.assetId)
+  }
+  if (q.categoryIds) {
+    where.push(`COALESCE(categoryId, 0) IN (${q.categoryIds.map(() => '?').join(', ') || 'NULL'})`)
+    params.push(...q.categoryIds)
+  }
+  return { where: where.join(' AND '), params }
+}
+
 /** The bills table of one user: "live" means status 0. */
 export class BillsDb extends TableDb {
   constructor(userId: string, host: TableHost) {
@@ -630,6 +692,61 @@ export class BillsDb extends TableDb {
     const db = await this.database
     const rows = await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${BILLS_TABLE} WHERE ${where}`, params)
     return Number(rows[0]?.n ?? 0)
+  }
+
+  /**
+   * The days of a list, newest first: how many bills each shows and their totals, summed by the engine day by
+   * day from the stored millionths (the few amounts not written plainly are read here), so that a month of
+   * tens of thousands of bills costs the page thread a row per day.
+   */
+  async dayList(q: DayListQuery): Promise<DayListDay[]> {
+    const { where, params } = dayListWhere(q)
+    const counted = DAY_LISTS[q.kind].counted
+    const bounds = dayStarts(q.start, q.end)
+    const buckets = bounds.map(() => '(?, ?)').join(', ')
+    const bucketParams = bounds.flatMap((b, i) => [b, bounds[i + 1] ?? q.end])
+    const db = await this.database
+    const rows = await db.query<{ k: number; n: number; pos: string | null; neg: string | null; odd: number }>(
+      `WITH b(s, e) AS (VALUES ${buckets})
+       SELECT b.s AS k, COUNT(*) AS n,
+              CAST(SUM(CASE WHEN ${counted} AND amountMicros > 0 THEN amountMicros END) AS TEXT) AS pos,
+              CAST(SUM(CASE WHEN ${counted} AND amountMicros <= 0 THEN amountMicros END) AS TEXT) AS neg,
+              COUNT(CASE WHEN ${counted} AND amountMicros IS NULL THEN 1 END) AS odd
+       FROM b CROSS JOIN ${BILLS_TABLE} WHERE billDate >= b.s AND billDate < b.e AND ${where}
+       GROUP BY b.s ORDER BY b.s DESC`,
+      [...bucketParams, ...params],
+    )
+    const days = rows.map((r) => ({
+      day: localDay(Number(r.k)),
+      count: Number(r.n),
+      income: micros(r.pos),
+      expense: micros(r.neg).abs(),
+    }))
+    if (rows.some((r) => Number(r.odd) > 0)) {
+      const odd = await db.query<{ billDate: number; amount: string | null }>(
+        `SELECT billDate, amount FROM ${BILLS_TABLE} WHERE ${where} AND ${counted} AND amountMicros IS NULL`,
+        params,
+      )
+      const byDay = new Map(days.map((d) => [d.day, d]))
+      for (const r of odd) {
+        const d = byDay.get(localDay(Number(r.billDate)))
+        const x = amountOrZero(r.amount)
+        if (!d) continue
+        if (x.gt(0)) d.income = d.income.plus(x)
+        else d.expense = d.expense.minus(x)
+      }
+    }
+    return days
+  }
+
+  /** `limit` bills of a list from `offset` on, newest first (of one date and creation time, the later written). */
+  async dayListRows(q: DayListQuery, offset: number, limit: number): Promise<Bill[]> {
+    const { where, params } = dayListWhere(q)
+    return this.select(
+      where,
+      params,
+      `ORDER BY ${LIST_ORDER} LIMIT ${Math.max(0, limit | 0)} OFFSET ${Math.max(0, offset | 0)}`,
+    )
   }
 
   /** Income and expense per local day of the book's live bills that count in totals, days ascending. */

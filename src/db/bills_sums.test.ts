@@ -219,3 +219,65 @@ describe.each(ENGINES)('sums taken by $engine', ({ make }) => {
     expect(await db.sums({ bookId: '0', start: at(5, 0), end: at(9), rule: 'counted' })).toEqual([])
   })
 })
+
+describe.each(ENGINES)('the days of a list, taken by $engine', ({ make }) => {
+  let db: BillsDb
+  const all = () => [
+    ...bills(),
+    new Bill({
+      billId: 'rec',
+      amount: '-40',
+      bookId: '0',
+      billDate: at(2, 9),
+      createTime: 100,
+      status: 0,
+      recordType: 1,
+    }),
+    new Bill({ billId: 'other', amount: '-40', bookId: 'b2', billDate: at(2, 9), createTime: 101, status: 0 }),
+  ]
+
+  beforeEach(async () => {
+    const mgr = new DbManager(new ConnectionRegistry(make))
+    mgr.initDb('u1')
+    db = mgr.billDb
+    await db.insertBills(all())
+  })
+
+  const start = at(1, 0)
+  const end = at(4, 0)
+  const dayOf = (ms: number | null) => {
+    const d = new Date(ms ?? 0)
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+  const transfer = (b: Bill) => b.recordType === 1 || (b.billType ?? '').toLowerCase() === 'transfer'
+
+  it.each([
+    { kind: 'home' as const, bookId: '0', listed: (b: Bill) => b.bookId === '0' && !transfer(b) },
+    { kind: 'asset' as const, bookId: null, listed: (_b: Bill) => true },
+  ])(
+    '$kind: each day as the bills add up one by one, and its rows in the list order',
+    async ({ kind, bookId, listed }) => {
+      const live = all()
+        .filter((b) => b.status === 0 && (b.billDate ?? 0) >= start && (b.billDate ?? 0) < end && listed(b))
+        .sort((a, b) => (b.billDate ?? 0) - (a.billDate ?? 0) || (b.createTime ?? 0) - (a.createTime ?? 0))
+      const want = new Map<string, { count: number; income: Big; expense: Big }>()
+      for (const b of live) {
+        const d = want.get(dayOf(b.billDate)) ?? { count: 0, income: amountOrZero(0), expense: amountOrZero(0) }
+        want.set(dayOf(b.billDate), d)
+        d.count++
+        if (b.inStatistics === 1) continue
+        const x = amountOrZero(b.amount)
+        if (x.gt(0)) d.income = d.income.plus(x)
+        else d.expense = d.expense.minus(x)
+      }
+      const q = { kind, bookId, start, end }
+      const days = await db.dayList(q)
+      expect(days.map((d) => [d.day, d.count, d.income.toFixed(), d.expense.toFixed()])).toEqual(
+        [...want].map(([day, d]) => [day, d.count, d.income.toFixed(), d.expense.toFixed()]),
+      )
+      const firstPage = await db.dayListRows(q, 0, 5)
+      const rest = await db.dayListRows(q, 5, 100)
+      expect([...firstPage, ...rest].map((b) => b.billId)).toEqual(live.map((b) => b.billId))
+    },
+  )
+})

@@ -10,7 +10,7 @@ import { setSqlDriver } from '../../platform/sqlite/driver'
 import { setGlobalUserId } from '../../user/global_user'
 import { eventBus } from '../../utils/event_bus_util'
 import { setCurrentAccountBook } from '../accountbook/dm/accountbook_dm'
-import { AssetDetailDm, groupBillsByDate } from './asset_detail_dm'
+import { ASSET_FIRST_ROWS, ASSET_MORE_ROWS, AssetDetailDm } from './asset_detail_dm'
 import { balanceLine, reorderedIds, rowAmountText } from './asset_figures'
 
 const cash = (balance: string, id = 5) => new AssetInfo({ id, assetName: '现金', type: 1, balance })
@@ -61,20 +61,56 @@ describe('AssetDetailDm period', () => {
 })
 
 describe('AssetDetailDm day groups', () => {
-  it('sums each day exactly; a bill not counted is listed but not summed', () => {
+  it('sums each day exactly; a bill not counted is listed but not summed', async () => {
+    await netTestEnv({ bill_record_init_time_guest_user: 1 })
     const d = (h: number) => new Date(2024, 2, 12, h)
-    const groups = groupBillsByDate([
+    await DbManager.instance.billDb.insertBills([
       bill(d(20), '12.5'),
       bill(d(19), '-3'),
       bill(d(18), '-4.25'),
       bill(d(17), '-100', { inStatistics: 1 }),
+      bill(d(16), 'abc'),
       bill(new Date(2024, 2, 11, 9), '0.1'),
       bill(new Date(2024, 2, 11, 8), '0.2'),
+      bill(new Date(2024, 2, 11, 7), ' 0.005'),
     ])
-    expect(groups.map((g) => [g.date, g.bills.length, g.income, g.expense])).toEqual([
-      ['2024-03-12', 4, '12.50', '7.25'],
-      ['2024-03-11', 2, '0.30', '0.00'],
+    const dm = new AssetDetailDm(cash('1'), new Date(2024, 2, 15))
+    await dm.loadBillList()
+    expect(dm.dayGroups.map((g) => [g.date, g.bills.length, g.income, g.expense])).toEqual([
+      ['2024-03-12', 5, '12.50', '7.25'],
+      ['2024-03-11', 3, '0.31', '0.00'],
     ])
+    // the month adds the days' figures as shown
+    expect([dm.monthIncome.toFixed(2), dm.monthExpense.toFixed(2)]).toEqual(['12.81', '7.25'])
+    dm.dispose()
+  })
+
+  it('reads the rows a page at a time while its days and totals cover the whole month', async () => {
+    await netTestEnv({ bill_record_init_time_guest_user: 1 })
+    const total = ASSET_FIRST_ROWS + ASSET_MORE_ROWS + 5
+    await DbManager.instance.billDb.insertBills(
+      Array.from({ length: total }, (_, i) => bill(new Date(2024, 2, 1 + (i % 28), 12, 0, i), i % 2 ? '-1' : '2')),
+    )
+    const dm = new AssetDetailDm(cash('1'), new Date(2024, 2, 15))
+    await dm.loadBillList()
+    expect([dm.bills.length, dm.billCount]).toEqual([ASSET_FIRST_ROWS, total])
+    const odd = Math.floor(total / 2)
+    expect([dm.monthIncome.toFixed(2), dm.monthExpense.toFixed(2)]).toEqual([
+      ((total - odd) * 2).toFixed(2),
+      odd.toFixed(2),
+    ])
+    await dm.readMoreBills()
+    await dm.readMoreBills()
+    await dm.readMoreBills()
+    const ids = dm.bills.map((b) => b.billDate)
+    expect(ids).toHaveLength(total)
+    expect([...ids].sort((a, b) => (b ?? 0) - (a ?? 0))).toEqual(ids)
+    // a reload keeps what was read
+    eventBus().fire(new BillChangeEvent(BillChangeType.refresh))
+    await settle()
+    await expect.poll(() => dm.loadingState).toBe(LoadState.success)
+    expect(dm.bills).toHaveLength(total)
+    dm.dispose()
   })
 
   it('gives the month totals from the day texts and reloads on a bill change', async () => {

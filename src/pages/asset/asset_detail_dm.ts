@@ -1,33 +1,20 @@
 import type Big from 'big.js'
 import { CommonDm, LoadState } from '../../common/common_dm'
 import type { AssetInfo } from '../../db/asset_info'
-import { type Bill, DayBillsModel } from '../../db/bill'
+import type { Bill, DayBillsModel } from '../../db/bill'
 import type { BillsDb } from '../../db/bills_db'
+import { DayList } from '../../db/day_list'
 import { DbManager } from '../../db/db_manager'
-import { sumAmounts } from '../../db/money'
 import { BillChangeEvent, CategoryChangeEvent } from '../../model/events'
 import { debugLog } from '../../platform/log'
-import { formatDate } from '../../utils/date_format_utils'
 import { type BusSubscription, eventBus } from '../../utils/event_bus_util'
 import { monthBeginningIn, periodMillis, storedMonthStartDay } from '../../utils/period_utils'
 import { currentBookId } from '../accountbook/dm/accountbook_dm'
 import { AssetDm } from './asset_dm'
 
-/** The asset page leaves out of its sums only the bills marked not counted; transfers count. */
-const countsOnAssetPage = (b: Bill) => b.inStatistics !== 1
-
-/** Day groups in order of first appearance, each with its income and expense, newest day first. */
-export function groupBillsByDate(bills: readonly Bill[]): DayBillsModel[] {
-  const days = new Map<string, Bill[]>()
-  for (const b of bills) {
-    const key = formatDate(new Date(b.billDate ?? 0), 'yyyy-MM-dd')
-    const list = days.get(key)
-    if (list) list.push(b)
-    else days.set(key, [b])
-  }
-  const groups = [...days.entries()].map(([key, list]) => DayBillsModel.withTotals(key, list, countsOnAssetPage))
-  return groups.sort((a, b) => (b.bills[0]?.billDate ?? 0) - (a.bills[0]?.billDate ?? 0))
-}
+/** Bills read with the month: two screens of rows; more are read a page at a time as they near. */
+export const ASSET_FIRST_ROWS = 48
+export const ASSET_MORE_ROWS = 48
 
 /**
  * One asset's bills in the bookkeeping month that begins in the current calendar month (read in SQL for
@@ -35,8 +22,7 @@ export function groupBillsByDate(bills: readonly Bill[]): DayBillsModel[] {
  */
 export class AssetDetailDm extends CommonDm {
   asset: AssetInfo
-  dayGroups: DayBillsModel[] = []
-  bills: Bill[] = []
+  private list = DayList.empty({ kind: 'asset', bookId: null, start: 0, end: 0 })
   netBalance: Big
   readonly referenceDate: Date
   periodStart = 0
@@ -69,32 +55,68 @@ export class AssetDetailDm extends CommonDm {
     )
   }
 
-  /** The month's income: the sum of the day groups' income texts. */
+  /** The month's days, newest first, with the bills read so far and each day's totals. */
+  get dayGroups(): DayBillsModel[] {
+    return this.list.days
+  }
+
+  /** The bills read so far, newest first. */
+  get bills(): Bill[] {
+    return this.list.days.flatMap((d) => d.bills)
+  }
+
+  /** Bills of the month, read or not. */
+  get billCount(): number {
+    return this.list.count
+  }
+
+  /** The month's income: the sum of the days' income texts. */
   get monthIncome(): Big {
-    return sumAmounts(this.dayGroups.map((g) => g.income))
+    return this.list.dayFigureTotals.income
   }
 
   get monthExpense(): Big {
-    return sumAmounts(this.dayGroups.map((g) => g.expense))
+    return this.list.dayFigureTotals.expense
   }
 
+  /**
+   * The asset's month in the current book: each day's count and totals from the engine and the first bills (as
+   * many as are drawn, after a reload).
+   */
   async loadBillList(): Promise<void> {
     const seq = ++this.loadSeq
     this.loadingState = LoadState.loading
     try {
       const assetId = this.asset.id !== null ? String(this.asset.id) : ''
-      const bills = await this.billsDb().getBillsWithAssetId(assetId, currentBookId(), [
-        this.periodStart,
-        this.periodEnd,
-      ])
+      const q = {
+        kind: 'asset',
+        bookId: currentBookId() || null,
+        assetId,
+        start: this.periodStart,
+        end: this.periodEnd,
+      } as const
+      const was = this.list.query
+      const same = was.bookId === q.bookId && was.assetId === assetId && was.start === q.start
+      const list = await DayList.read(this.billsDb(), q, Math.max(ASSET_FIRST_ROWS, same ? this.list.loaded : 0))
       if (seq !== this.loadSeq || this.disposed) return
-      this.bills = bills
-      this.dayGroups = groupBillsByDate(bills)
+      this.list = list
       this.calculateNetBalance()
       this.loadingState = LoadState.success
     } catch (e) {
       debugLog.e('加载账单列表失败: ', e)
       if (seq === this.loadSeq && !this.disposed) this.loadingState = LoadState.failure
+    }
+  }
+
+  /** Reads the next page of the month's bills, for a list whose end came near. */
+  async readMoreBills(): Promise<void> {
+    const list = this.list
+    try {
+      if ((await list.more(this.billsDb(), ASSET_MORE_ROWS)) && list === this.list && !this.disposed) {
+        this.notifyListeners()
+      }
+    } catch (e) {
+      debugLog.e('读取更多账单失败: ', e)
     }
   }
 

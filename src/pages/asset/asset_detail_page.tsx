@@ -271,7 +271,7 @@ export function AssetDetailPage({ asset: initial }: { asset: AssetInfo }) {
                 </div>
               ))}
             </div>
-            <DayCards groups={dm.dayGroups} />
+            <DayCards dm={dm} />
           </div>
         )}
         <div
@@ -301,10 +301,18 @@ export function AssetDetailPage({ asset: initial }: { asset: AssetInfo }) {
 const ROWS_FIRST = 24
 const ROWS_STEP = 48
 
-/** The day cards, cut after the rows drawn so far; the rest come as the end marker nears the screen. */
-function DayCards({ groups }: { groups: readonly DayBillsModel[] }) {
-  const total = groups.reduce((n, g) => n + g.bills.length, 0)
-  const { count, endRef } = useDrawnCount(total, ROWS_FIRST, ROWS_STEP)
+/**
+ * The day cards, cut after the rows drawn so far; the rest come as the end marker nears the screen, out of the
+ * bills read, and the next page is read once all of those are drawn.
+ */
+function DayCards({ dm }: { dm: AssetDetailDm }) {
+  const groups = dm.dayGroups
+  const total = dm.billCount
+  const read = groups.reduce((n, g) => n + g.bills.length, 0)
+  const { count, endRef } = useDrawnCount(read, ROWS_FIRST, ROWS_STEP)
+  useEffect(() => {
+    if (count >= read && read < total) void dm.readMoreBills()
+  }, [dm, count, read, total])
   const cards: ReactNode[] = []
   let left = count
   for (const g of groups) {

@@ -23,7 +23,7 @@ import {
   currentAccountBook,
   setCurrentAccountBook,
 } from '../accountbook/dm/accountbook_dm'
-import { DetailHomeDm, HOME_BILL_DELETE_PATH, THEME_INFO_PATH } from './detail_home_dm'
+import { DetailHomeDm, HOME_BILL_DELETE_PATH, HOME_FIRST_ROWS, HOME_MORE_ROWS, THEME_INFO_PATH } from './detail_home_dm'
 
 const UID = 'u42'
 const at = (y: number, m: number, d: number, h = 12, mi = 0, s = 0, ms = 0) => new Date(y, m - 1, d, h, mi, s, ms)
@@ -208,6 +208,55 @@ describe('DetailHomeDm bills and totals', () => {
     expect(home.currentBookId).toBe('b1')
   })
 
+  it('a dense month reads a page of bills; the days, their totals and the month are the whole month', async () => {
+    await start()
+    const total = HOME_FIRST_ROWS + HOME_MORE_ROWS + 3
+    const rows = Array.from({ length: total }, (_, i) => {
+      const at2 = at(2025, 3, 1 + (i % 10), 8, i)
+      return new Bill({
+        billId: `d${i}`,
+        amount: i % 3 === 0 ? '10.005' : '-2',
+        billDate: at2.getTime(),
+        createTime: at2.getTime(),
+        bookId: 'b1',
+        categoryId: i % 2 === 0 ? 4 : 5,
+        inStatistics: i === 1 ? 1 : 0,
+        recordType: i === 2 ? 1 : 0,
+        status: 0,
+      })
+    })
+    await DbManager.instance.billDb.insertBills(rows)
+    await home.loadBills()
+    const listed = rows.filter((b) => b.recordType !== 1)
+    const counted = listed.filter((b) => b.inStatistics !== 1)
+    const sum = (bs: Bill[], income: boolean) =>
+      bs
+        .filter((b) => (b.amount as string).startsWith('-') !== income)
+        .reduce((x, b) => x + Math.abs(Number(b.amount)), 0)
+    expect(home.billCount).toBe(listed.length)
+    expect(home.dayBillsList.flatMap((d) => d.bills)).toHaveLength(HOME_FIRST_ROWS)
+    expect(totals()).toEqual([
+      sum(counted, true).toFixed(2),
+      sum(counted, false).toFixed(2),
+      (sum(counted, true) - sum(counted, false)).toFixed(2),
+    ])
+    // every day shown carries its whole day's figures, also before all of its bills are read
+    const day10 = counted.filter((b) => new Date(b.billDate ?? 0).getDate() === 10)
+    const shown10 = home.dayBillsList.find((d) => d.date === '2025-03-10')
+    expect([shown10?.income, shown10?.expense]).toEqual([sum(day10, true).toFixed(2), sum(day10, false).toFixed(2)])
+    await home.readMoreBills()
+    await home.readMoreBills()
+    const all = home.dayBillsList.flatMap((d) => d.bills.map((b) => b.billId))
+    expect(all).toEqual([...listed].sort((a, b) => (b.billDate ?? 0) - (a.billDate ?? 0)).map((b) => b.billId))
+    const spent = await home.categoryExpense(new Set([4]))
+    expect(spent.toFixed(2)).toBe(
+      sum(
+        counted.filter((b) => b.categoryId === 4),
+        false,
+      ).toFixed(2),
+    )
+  })
+
   it('gives an empty period empty days and zero totals', async () => {
     await start()
     await home.loadBills()
@@ -219,9 +268,9 @@ describe('DetailHomeDm bills and totals', () => {
     await seed('5', at(2025, 3, 3))
     await seed('9', at(2025, 4, 3))
     const db = DbManager.instance.billDb
-    const real = db.getBillIsWithRange.bind(db)
+    const real = db.dayListRows.bind(db)
     const gates: Array<() => void> = []
-    vi.spyOn(db, 'getBillIsWithRange').mockImplementation(async (...a) => {
+    vi.spyOn(db, 'dayListRows').mockImplementation(async (...a) => {
       const rows = await real(...a)
       await new Promise<void>((r) => gates.push(r))
       return rows

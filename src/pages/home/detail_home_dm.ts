@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import { CommonDm, LoadState } from '../../common/common_dm'
 import { type AccountBookInfo, DEFAULT_BOOK_ID } from '../../db/account_book_info'
-import { type Bill, DayBillsModel, incomeAndExpense } from '../../db/bill'
+import { type Bill, DayBillsModel } from '../../db/bill'
 import type { BillsDb } from '../../db/bills_db'
 
 /** A range's income and expense, both 0 or above. */
@@ -10,6 +10,7 @@ export interface RangeSums {
   expense: Big
 }
 
+import { DayList } from '../../db/day_list'
 import { DbManager } from '../../db/db_manager'
 import { amountText } from '../../db/money'
 import type { ComponentModel } from '../../diy/model/component_model'
@@ -90,19 +91,6 @@ export function groupBillsByDay(bills: readonly Bill[]): DayBillsModel[] {
   return days.sort((a, b) => (b.bills[0]?.billDate ?? 0) - (a.bills[0]?.billDate ?? 0))
 }
 
-/** Income, expense and balance with two decimals, over the bills counted in totals. */
-export function homeTotals(days: readonly DayBillsModel[]): { income: string; expend: string; balance: string } {
-  const counted = days.flatMap((d) => d.bills).filter((b) => !isTransferBill(b) && b.inStatistics !== 1)
-  const t = incomeAndExpense(counted)
-  const income = new Big(t.income)
-  const expense = new Big(t.expense)
-  return {
-    income: amountText(income, 2),
-    expend: amountText(expense, 2),
-    balance: amountText(income.minus(expense), 2),
-  }
-}
-
 /** The stored month start day, limited to 1 ... 31. */
 function monthStartDay(): number {
   const s = Math.trunc(storedMonthStartDay())
@@ -111,12 +99,17 @@ function monthStartDay(): number {
 
 const bookIdOf = (b: AccountBookInfo | null): string => b?.id ?? DEFAULT_BOOK_ID
 
+/** Bills read with the month: a screen of records and the next; more are read a page at a time as they near. */
+export const HOME_FIRST_ROWS = 40
+export const HOME_MORE_ROWS = 40
+
 /**
  * The themed home of the current account book: one bookkeeping month (the month beginning on the start
  * day in the selected date's own calendar month) with its bills by day and totals, and the layout shown.
  */
 export class DetailHomeDm extends CommonDm {
-  dayBillsList: DayBillsModel[] = []
+  /** The month's days with the bills read so far and each day's totals. */
+  private list = DayList.empty({ kind: 'home', bookId: DEFAULT_BOOK_ID, start: 0, end: 0 })
   incomeTotal = '0.00'
   expendTotal = '0.00'
   balanceTotal = '0.00'
@@ -201,31 +194,58 @@ export class DetailHomeDm extends CommonDm {
     )
   }
 
-  /** Loads the period's bills of the current book. Only the newest of overlapping loads sets the state. */
+  /** The month's days, newest first, with the bills read so far. */
+  get dayBillsList(): DayBillsModel[] {
+    return this.list.days
+  }
+
+  /** Bills of the month the records list, read or not. */
+  get billCount(): number {
+    return this.list.count
+  }
+
+  /**
+   * Loads the period of the current book: its days' counts and totals from the engine and the first bills (as
+   * many as are drawn, after a reload). Only the newest of overlapping loads sets the state.
+   */
   async loadBills(): Promise<void> {
     const seq = ++this.loadSeq
     const book = currentAccountBook
     const bookId = bookIdOf(book)
     this.billsBookId = bookId
-    const bills = await this.deps.bills().getBillIsWithRange(this.startTime, this.endTime, bookId)
+    const q = { kind: 'home', bookId, start: this.startTime, end: this.endTime } as const
+    const was = this.list.query
+    const same = was.bookId === bookId && was.start === q.start && was.end === q.end
+    const list = await DayList.read(this.deps.bills(), q, Math.max(HOME_FIRST_ROWS, same ? this.list.loaded : 0))
     if (seq !== this.loadSeq) return
     this.currentBookId = bookId
     this.shownBook = book
-    this.dealBills(bills.filter((b) => !isTransferBill(b)))
+    this.list = list
+    this.calculatePrice()
     this.loadingState = LoadState.success
   }
 
-  /** Rebuilds the day groups and totals from the bills; does not notify. */
-  dealBills(bills: readonly Bill[]): void {
-    this.dayBillsList = groupBillsByDay(bills)
-    this.calculatePrice()
+  /** Reads the next page of the month's bills, for a list whose end came near. */
+  async readMoreBills(): Promise<void> {
+    const list = this.list
+    try {
+      if ((await list.more(this.deps.bills(), HOME_MORE_ROWS)) && list === this.list) this.notifyListeners()
+    } catch (e) {
+      debugLog.e('读取更多账单失败: ', e)
+    }
   }
 
   calculatePrice(): void {
-    const t = homeTotals(this.dayBillsList)
-    this.incomeTotal = t.income
-    this.expendTotal = t.expend
-    this.balanceTotal = t.balance
+    const { income, expense } = this.list.totals
+    this.incomeTotal = amountText(income, 2)
+    this.expendTotal = amountText(expense, 2)
+    this.balanceTotal = amountText(income.minus(expense), 2)
+  }
+
+  /** Expense (0 or above) of the shown month's counted bills of these categories, summed by the engine. */
+  async categoryExpense(ids: ReadonlySet<number>): Promise<Big> {
+    const days = await this.deps.bills().dayList({ ...this.list.query, categoryIds: [...ids] })
+    return days.reduce((sum, d) => sum.plus(d.expense), new Big(0))
   }
 
   /**
@@ -233,11 +253,9 @@ export class DetailHomeDm extends CommonDm {
    * shows the server's message (or "删除失败") and the bill returns to its day. True when it was deleted.
    */
   async deleteBill(bill: Bill): Promise<boolean> {
-    const list = this.dayBillsList
-    const day = list.find((d) => d.date === dayText(bill.billDate))
-    if (!day || day.bills.length === 0) return false
-    const removed = day.bills.flatMap((b, i) => (b.billId === bill.billId ? [[i, b] as const] : []))
-    for (let k = removed.length - 1; k >= 0; k--) day.bills.splice(removed[k]?.[0] ?? 0, 1)
+    const list = this.list
+    const restore = list.remove(bill)
+    if (!restore) return false
     this.calculatePrice()
     this.notifyListeners()
     // The bill is the user's of this session: after a change of user nothing is written, put back or shown.
@@ -247,8 +265,8 @@ export class DetailHomeDm extends CommonDm {
       if (!scope.holds()) return
       this.deps.toast(message)
       // A load since then already shows the ledger as it is.
-      if (this.dayBillsList !== list) return
-      for (const [i, b] of removed) day.bills.splice(i, 0, b)
+      if (this.list !== list) return
+      restore()
       this.calculatePrice()
       this.notifyListeners()
     }
@@ -530,7 +548,7 @@ export class DetailHomeDm extends CommonDm {
   async reloadAfterUserChanged(): Promise<void> {
     this.generation++
     this.loadSeq++
-    this.dayBillsList = []
+    this.list = DayList.empty({ kind: 'home', bookId: DEFAULT_BOOK_ID, start: 0, end: 0 })
     this.incomeTotal = '0.00'
     this.expendTotal = '0.00'
     this.balanceTotal = '0.00'

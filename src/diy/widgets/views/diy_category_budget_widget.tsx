@@ -16,7 +16,6 @@ import {
   categoryBackground,
   categoryBaseFont,
   categoryBudgetFigures,
-  categorySpending,
   diyColor,
   diyRadius,
   firstLevelCategories,
@@ -38,7 +37,7 @@ async function monthBudgets(home: DetailHomeDm): Promise<BudgetDm> {
 async function figuresOf(home: DetailHomeDm, id: number, amount: number | null): Promise<Big | null> {
   try {
     const ids = relatedCategoryIds(id, await firstLevelCategories())
-    const spent = categorySpending(home.dayBillsList, ids)
+    const spent = await home.categoryExpense(ids)
     const dm = await monthBudgets(home)
     const f = categoryBudgetFigures(ids, dm.rowDatas, dm.categoryBudgetMap, amount, spent)
     return f.remaining

@@ -1,3 +1,4 @@
+import { useEffect } from 'react'
 import { colorToCss } from '../../../common/app_colors'
 import { AppFonts } from '../../../common/app_font'
 import { ellipsisLine } from '../../../common/common_style'
@@ -9,7 +10,7 @@ import { Toast } from '../../../utils/toast'
 import { useDrawnCount } from '../../../widget/drawn_count'
 import { AppImage } from '../../../widget/image/app_image'
 import { SwipeDeleteOverlayItem } from '../../../widget/swipe_delete_row'
-import { dayTotals, diyColor, diyRadius } from '../diy_figures'
+import { diyColor, diyRadius } from '../diy_figures'
 import type { DiyViewProps } from '../diy_view_props'
 import { diyBgBoxDecoration } from '../diy_widget'
 import { DiyFrame, textStyle, useHomeDm } from './diy_view_kit'
@@ -93,8 +94,13 @@ export function firstBillsByDay(
 export function DiyRecordsWidget({ width, style, mode, component, callback }: DiyViewProps) {
   const home = useHomeDm(mode)
   const days = home?.dayBillsList ?? []
-  const billCount = days.reduce((n, d) => n + d.bills.length, 0)
-  const { count, endRef } = useDrawnCount(billCount, FIRST_BILLS, MORE_BILLS)
+  // Drawn as they come near, out of the bills read so far; the next page is read once all of those are drawn.
+  const billCount = home?.billCount ?? 0
+  const read = days.reduce((n, d) => n + d.bills.length, 0)
+  const { count, endRef } = useDrawnCount(read, FIRST_BILLS, MORE_BILLS)
+  useEffect(() => {
+    if (home && count >= read && read < billCount) void home.readMoreBills()
+  }, [home, count, read, billCount])
   const color = diyColor(component.textColor)
   const f = component.fontSize ?? 16
   const k = f / 16
@@ -160,7 +166,7 @@ export function DiyRecordsWidget({ width, style, mode, component, callback }: Di
     const now = new Date()
     const groups = firstBillsByDay(days, count).map(({ day, shown }) => {
       const [date, weekday] = dayTexts(day, now)
-      const t = dayTotals(day)
+      const t = { expense: day.expense ?? '0.00', income: day.income ?? '0.00' }
       return (
         <div key={day.date} className="records-day-group" data-date={day.date} style={{ marginBottom: w(12) }}>
           <DayHeader
