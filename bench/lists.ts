@@ -11,7 +11,8 @@ import { phoneProfile, serveTestBuild } from './lib/browser'
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PULL_RUNS = Number(process.env.BENCH_PULL_RUNS ?? 3)
 const SLOWDOWN = 4
-const SIZES = (process.env.BENCH_LIST_SIZES ?? '1000,100000,300000').split(',').map(Number)
+const PARTS = new Set((process.env.BENCH_LIST_PARTS ?? 'home,asset,pull').split(','))
+const SIZES = PARTS.has('home') ? (process.env.BENCH_LIST_SIZES ?? '1000,100000,300000').split(',').map(Number) : []
 const ACCOUNTS = 25_951
 const PULL_LEDGER = 100_000
 const PULLED = 30_000
@@ -230,11 +231,14 @@ async function pull(
     window.__platform.lifecycle('resumed')
     return performance.now()
   })()`))
-  await page.waitForFunction(`window.__ledger.count().then((n) => n >= ${target})`, undefined, {
-    timeout: 120_000,
-    polling: 200,
-  })
-  const done = Number(await page.evaluate('performance.now()'))
+  let done = Number.NaN
+  for (const until = Date.now() + 300_000; Date.now() < until; await page.waitForTimeout(200)) {
+    const [count, at] = (await page.evaluate('window.__ledger.count().then((n) => [n, performance.now()])')) as number[]
+    if ((count ?? 0) >= target) {
+      done = at ?? Number.NaN
+      break
+    }
+  }
   const tasks = await longTasks(page, t0, done)
   await page.close()
   return { ms: done - t0, task: Math.max(0, ...tasks.map(([, d]) => d)) }
@@ -258,35 +262,40 @@ try {
     contexts.push(ctx)
     homes.push({ bills, ctx, ms: [] })
   }
-  progress(`seeding ${ACCOUNTS} accounts`)
-  const tab = await profile(url, api.url, 0)
-  contexts.push(tab.ctx)
   const list = accounts()
   const replyMb = JSON.stringify({ code: 0, message: null, data: { assetList: list } }).length / 2 ** 20
-  await seedOnServer(api.url, 'assets', { userId: tab.user, assets: list })
+  let tab: { ctx: BrowserContext } | null = null
+  if (PARTS.has('asset')) {
+    progress(`seeding ${ACCOUNTS} accounts`)
+    const p = await profile(url, api.url, 0)
+    contexts.push(p.ctx)
+    await seedOnServer(api.url, 'assets', { userId: p.user, assets: list })
+    tab = p
+  }
   const tabFigures = { drawn: [] as number[], interactive: [] as number[], task: [] as number[] }
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; tab || homes.length > 0 ? i < RUNS : false; i++) {
     for (const h of homes) {
       const { page, recordsMs } = await start(h.ctx, url)
       h.ms.push(await recordsMs)
       await page.close()
     }
-    const a = await assetTab(tab.ctx, url)
-    tabFigures.drawn.push(a.drawn)
-    tabFigures.interactive.push(a.interactive)
-    tabFigures.task.push(a.task)
+    if (tab) {
+      const a = await assetTab(tab.ctx, url)
+      tabFigures.drawn.push(a.drawn)
+      tabFigures.interactive.push(a.interactive)
+      tabFigures.task.push(a.task)
+    }
     progress(`round ${i + 1} of ${RUNS}`)
   }
-  progress(`seeding ${PULL_LEDGER} bills for the pull`)
-  const puller = await profile(url, api.url, PULL_LEDGER)
-  contexts.push(puller.ctx)
   const pullMs: number[] = []
   const pullTask: number[] = []
-  for (let i = 0; i < PULL_RUNS; i++) {
+  const puller = PARTS.has('pull') ? await profile(url, api.url, PULL_LEDGER) : null
+  if (puller) contexts.push(puller.ctx)
+  for (let i = 0; puller && i < PULL_RUNS; i++) {
+    progress(`pull ${i + 1} of ${PULL_RUNS}`)
     const p = await pull(puller.ctx, url, api.url, puller.user, i)
     pullMs.push(p.ms)
     pullTask.push(p.task)
-    progress(`pull ${i + 1} of ${PULL_RUNS}`)
   }
 
   const n = (x: number) => x.toLocaleString('en')
@@ -300,11 +309,15 @@ try {
     const g = median(last.ms) / median(first.ms)
     console.log(`  ${n(last.bills)} against ${n(first.bills)}: ${g.toFixed(2)}x (goal within ${GOALS.growth}x) ${g <= GOALS.growth ? 'met' : 'NOT MET'}`)
   }
-  console.log(`asset tab, ${n(ACCOUNTS)} accounts (a reply of ${replyMb.toFixed(1)} MB): tap to the first accounts drawn ${median(tabFigures.drawn).toFixed(0)} ms  (runs ${runs(tabFigures.drawn)})`)
-  reportUnder('  tap to interactive (500 ms without a long task)', tabFigures.interactive, GOALS.assetTabMs)
-  reportUnder('  its longest task', tabFigures.task, GOALS.taskMs)
-  reportUnder(`bill pull, ${n(PULLED)} pulled bills (half new) merged into ${n(PULL_LEDGER)}+`, pullMs, GOALS.pullMs)
-  reportUnder('  its longest page task', pullTask, GOALS.taskMs)
+  if (tab) {
+    console.log(`asset tab, ${n(ACCOUNTS)} accounts (a reply of ${replyMb.toFixed(1)} MB): tap to the first accounts drawn ${median(tabFigures.drawn).toFixed(0)} ms  (runs ${runs(tabFigures.drawn)})`)
+    reportUnder('  tap to interactive (500 ms without a long task)', tabFigures.interactive, GOALS.assetTabMs)
+    reportUnder('  its longest task', tabFigures.task, GOALS.taskMs)
+  }
+  if (puller) {
+    reportUnder(`bill pull, ${n(PULLED)} pulled bills (half new) merged into ${n(PULL_LEDGER)}+`, pullMs, GOALS.pullMs)
+    reportUnder('  its longest page task', pullTask, GOALS.taskMs)
+  }
 } finally {
   for (const c of contexts) await c.close()
   for (const d of dirs) rmSync(d, { recursive: true, force: true })

@@ -79,6 +79,32 @@ describe('long lists draw what is on screen and reach every row', () => {
     await page.context().close()
   })
 
+  it('the asset tab of 400 accounts: a screen of cards first, then each once, in their order', async () => {
+    const page = await openAsGuest(stack)
+    const guest = (await stack.api.requests()).find((r) => r.headers.umid)?.headers.umid as string
+    const assets = Array.from({ length: 400 }, (_, i) => ({
+      id: 500 + i,
+      assetName: `账户${i}`,
+      balance: `${i}.5`,
+      type: 2,
+      position: i,
+      inTotal: 1,
+      assetType: { type: 2, tag: 'debitCard' },
+    }))
+    await stack.api.seed('assets', { userId: guest, assets })
+    await pushNamed(page, '__tabHost')
+    await page.locator('.paged-tab-button[data-tab=asset]').click()
+    await page.locator('.asset-page .asset-list-item').first().waitFor()
+    expect(await page.locator('.asset-page .asset-list-item').count()).toBeLessThan(40)
+    // the totals are of every account, drawn or not
+    const sum = assets.reduce((x, a) => x + Number(a.balance), 0).toFixed(2)
+    await expect.poll(() => page.getByTestId('asset-statistics').textContent()).toContain(sum)
+    const seen = await scrollThrough(page, '.asset-page', '.asset-list-item', 'data-asset-id')
+    expect(seen).toEqual(assets.map((a) => String(a.id)))
+    await shot(page, 'asset-tab-long')
+    await page.context().close()
+  })
+
   it("the asset's month of 150 bills over many days: each once, newest first", async () => {
     const page = await openAsGuest(stack)
     const guest = (await stack.api.requests()).find((r) => r.headers.umid)?.headers.umid as string
