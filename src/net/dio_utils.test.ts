@@ -290,3 +290,18 @@ describe('headers and the login check', () => {
     expect(http.requests[0]?.headers.channel).toBe(encodeURIComponent('华为 商店'))
   })
 })
+
+describe('a reply of megabytes', () => {
+  it('is decoded over several tasks into the same envelope', async () => {
+    const { http } = await netTestEnv()
+    const data = Array.from({ length: 40_000 }, (_, i) => ({ billId: `b${i}`, amount: `-${i}.5`, remark: '午饭' }))
+    const body = JSON.stringify({ code: 0, message: 'ok', data })
+    http.on('/big', { body, headers: { 'content-type': 'application/json' } })
+    let turns = 0
+    const ticking = setInterval(() => turns++, 0)
+    const res = await DioUtils.getInstance().get('/big')
+    clearInterval(ticking)
+    expect(turns).toBeGreaterThanOrEqual(3)
+    expect([res.code, res.message, res.data]).toEqual([0, 'ok', data])
+  })
+})

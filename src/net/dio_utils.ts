@@ -15,6 +15,7 @@ import { SpKeys, SpUtils } from '../utils/sp_utils'
 import { StringUtils } from '../utils/string_utils'
 import { ApiHosts } from './api_hosts'
 import { isJsonObject, NetRes, REQUEST_FAILED, ReplyFormatError } from './net_res'
+import { parseJsonSliced, SLICED_FROM } from './sliced_json'
 
 export type QueryParams = Record<string, unknown>
 /** A JSON body (sent as "application/json") or a multipart form. */
@@ -49,6 +50,9 @@ export interface ClientOptions {
 }
 
 const OCEAN_DATA = '/ocean/data'
+
+/** A reply of megabytes (tens of thousands of accounts or bills) is parsed over several tasks. */
+const parseJson = (text: string): unknown => (text.length >= SLICED_FROM ? parseJsonSliced(text) : JSON.parse(text))
 const HEADER_NAMES = ['Authorization', 'appVersion', 'clientType', 'channel', 'adid', 'umid'] as const
 
 function isJsonMime(contentType: string | undefined): boolean {
@@ -213,12 +217,12 @@ export class DioUtils {
     }
   }
 
-  private decode(method: HttpMethod, path: string, res: HttpResponse): NetRes {
+  private async decode(method: HttpMethod, path: string, res: HttpResponse): Promise<NetRes> {
     const json = isJsonMime(res.headers['content-type'])
     let parsed: unknown
     if (json && res.body !== '') {
       try {
-        parsed = JSON.parse(res.body)
+        parsed = await parseJson(res.body)
       } catch {
         // The library could not decode what the server marked as JSON: a failed exchange.
         return NetRes.failed()
@@ -231,7 +235,7 @@ export class DioUtils {
       if (!decoded) {
         debugLog.d(`${method} ${path} text reply:`, res.body)
         try {
-          parsed = JSON.parse(res.body)
+          parsed = await parseJson(res.body)
         } catch (e) {
           throw new ReplyFormatError(`reply of ${path} is not JSON: ${(e as Error).message}`)
         }

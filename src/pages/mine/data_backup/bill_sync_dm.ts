@@ -136,10 +136,18 @@ export class BillSyncDm extends CommonDm {
     if (res.code !== 0) throw new Error(res.message || '接口返回错误')
     const data = res.data
     const raw = Array.isArray(data) ? data : isJsonMap(data) && Array.isArray(data.bills) ? data.bills : []
-    return raw.map((e, i) => {
-      if (!isJsonMap(e)) throw new TypeError(`bill ${i} of the reply is not an object`)
-      return Bill.fromJson(e)
-    })
+    // Every bill is read before any is written (one unreadable bill fails the pull), a batch a task.
+    const out: Bill[] = []
+    for (let from = 0; from < raw.length; from += this.deps.mergeBatch) {
+      if (from > 0) await nextTask()
+      const end = Math.min(raw.length, from + this.deps.mergeBatch)
+      for (let i = from; i < end; i++) {
+        const e = raw[i]
+        if (!isJsonMap(e)) throw new TypeError(`bill ${i} of the reply is not an object`)
+        out.push(Bill.fromJson(e))
+      }
+    }
+    return out
   }
 
   /**
