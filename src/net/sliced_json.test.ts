@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { parseJsonSliced, SLICED_FROM } from './sliced_json'
 
-/** Rows of about 100 characters with the characters a scan could trip on inside strings. */
-const rows = (n: number) =>
+/** Rows of about 50 characters; `tricky` puts what a cut could trip on inside strings. */
+const rows = (n: number, tricky = false) =>
   Array.from({ length: n }, (_, i) => ({
     id: i,
-    remark: i % 7 === 0 ? `a "quoted" [bracket], {brace} \\ back\\"slash ${i}` : `午饭${i}`,
+    remark: tricky && i % 7 === 0 ? `a "quoted" },{ [bracket], {brace} \\ back\\"slash ${i}` : `午饭${i}`,
     tags: i % 3 === 0 ? [i, [i + 1], { x: ',' }] : [],
     amount: i % 2 ? `-${i}.5` : null,
   }))
@@ -23,11 +23,20 @@ describe('a large reply parsed a slice a task', () => {
     { what: 'a small reply', value: { code: 0, data: rows(5) } },
     { what: 'a list at the top', value: rows(big) },
   ])('$what gives what JSON.parse gives, over several tasks', async ({ value }) => {
-    const text = JSON.stringify(value, null, Array.isArray(value) ? 1 : 0)
+    const text = JSON.stringify(value)
     let tasks = 0
     const parsed = await parseJsonSliced(text, async () => void tasks++)
     expect(parsed).toEqual(JSON.parse(text))
     if (text.length >= SLICED_FROM) expect(tasks).toBeGreaterThan(2)
+  })
+
+  it.each([
+    { what: 'the cut marks inside strings', value: { code: 0, data: rows(big, true) }, space: 0 },
+    { what: 'a printed reply', value: { code: 0, data: rows(big) }, space: 1 },
+    { what: 'two lists side by side', value: { a: rows(big / 2), b: rows(big / 2), c: [{ x: 1 }] }, space: 0 },
+  ])('$what still gives what JSON.parse gives', async ({ value, space }) => {
+    const text = JSON.stringify(value, null, space)
+    expect(await parseJsonSliced(text, async () => {})).toEqual(JSON.parse(text))
   })
 
   const list = JSON.stringify({ code: 0, data: rows(big) })
