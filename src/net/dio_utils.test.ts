@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ScriptedReply } from '../../devserver/control'
 import { startDevServer } from '../../devserver/serve'
 import { TOKEN_INVALID } from '../model/events'
-import { FetchHttpTransport, type HttpRequest, setHttpTransport } from '../platform/http_transport'
+import { FetchHttpTransport, type HttpRequest, readBody, setHttpTransport } from '../platform/http_transport'
 import { EventBusUtil } from '../utils/event_bus_util'
 import { SpKeys } from '../utils/sp_utils'
 import { ApiHosts } from './api_hosts'
@@ -303,5 +303,23 @@ describe('a reply of megabytes', () => {
     clearInterval(ticking)
     expect(turns).toBeGreaterThanOrEqual(3)
     expect([res.code, res.message, res.data]).toEqual([0, 'ok', data])
+  })
+})
+
+describe('a body of megabytes already received', () => {
+  it('is read over several tasks, whole', async () => {
+    const chunk = new TextEncoder().encode('字'.repeat(20_000))
+    const stream = new ReadableStream<Uint8Array>({
+      start(c) {
+        for (let i = 0; i < 40; i++) c.enqueue(chunk)
+        c.close()
+      },
+    })
+    let turns = 0
+    const ticking = setInterval(() => turns++, 0)
+    const text = await readBody(new Response(stream), () => {})
+    clearInterval(ticking)
+    expect(text.length).toBe(800_000)
+    expect(turns).toBeGreaterThanOrEqual(3)
   })
 })

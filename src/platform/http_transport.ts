@@ -135,20 +135,31 @@ export class FetchHttpTransport implements HttpTransport {
   }
 }
 
-async function readBody(res: Response, onChunk: () => void): Promise<string> {
+/** The body as text, its chunks decoded as they come. */
+export async function readBody(res: Response, onChunk: () => void): Promise<string> {
   onChunk()
   if (!res.body) return res.text()
   const reader = res.body.getReader()
   const decoder = new TextDecoder()
   let out = ''
+  let sinceTask = 0
   for (;;) {
     const { done, value } = await reader.read()
     if (done) break
     onChunk()
     out += decoder.decode(value, { stream: true })
+    // Chunks already received are all read in one task otherwise: megabytes of them hold the page.
+    sinceTask += value.byteLength
+    if (sinceTask >= READ_PER_TASK) {
+      sinceTask = 0
+      await new Promise((r) => setTimeout(r, 0))
+    }
   }
   return out + decoder.decode()
 }
+
+/** Bytes of a body read per task. */
+const READ_PER_TASK = 256 * 1024
 
 export type FakeReply =
   | Partial<HttpResponse>
