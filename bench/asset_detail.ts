@@ -68,7 +68,7 @@ async function main() {
     }
     if (name === 'sqlite-wasm') wasmMonth = median(ours)
     rows.push(
-      `${name.padEnd(16)}month load ${median(ours).toFixed(1)} ms (${dm.bills.length} bills, ${dm.dayGroups.length} days)` +
+      `${name.padEnd(16)}month load ${median(ours).toFixed(1)} ms (${dm.billCount} bills, ${dm.bills.length} read)` +
         `   whole history read ${median(whole).toFixed(1)} ms`,
     )
     dm.dispose()

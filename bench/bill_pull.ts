@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
-// The server bill pull: 5,000 pulled bills merged by bill id into a ledger of 100,000, on sqlite-wasm (the
-// browser's engine, in memory here). Run: npx tsx bench/bill_pull.ts
+// The server bill pull: 30,000 pulled bills merged by bill id into a ledger of 100,000, in batches, on
+// sqlite-wasm (the browser's engine, in memory here); bench/lists.ts times it in the browser at 4x. Run: npx tsx bench/bill_pull.ts
 import { Bill } from '../src/db/bill'
 import type { BillsDb } from '../src/db/bills_db'
 import { DbManager } from '../src/db/db_manager'
@@ -10,7 +10,7 @@ import { wasmMemoryDriver } from '../src/platform/sqlite/memory_driver'
 import { report } from './lib/summary'
 
 const LEDGER = 100_000
-const PULLED = 5_000
+const PULLED = 30_000
 const GOAL_MS = 3_000
 
 function ledgerBill(i: number, day: number): Bill {
@@ -40,7 +40,7 @@ async function main() {
   // Half of the pull changes stored bills (newer copies), half is new; every fifth changed one is deleted.
   const pulled: Bill[] = []
   for (let k = 0; k < PULLED; k++) {
-    const i = k % 2 === 0 ? k * 17 : LEDGER + k
+    const i = k % 2 === 0 ? k * 3 : LEDGER + k
     const b = ledgerBill(i, start + i * 60_000)
     b.updateTime = Date.now()
     b.remark = `拉取${k}`

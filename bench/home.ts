@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
-// The themed home's month load: a month of 3,000 bills among 100,000, grouped by day and totalled, on both
-// engines (sqlite-wasm in memory, better-sqlite3 in memory). Run: npx tsx bench/home.ts
+// The themed home's month load: a month of 3,000 bills among 100,000, its days and totals summed and its first
+// bills read, on both engines (sqlite-wasm in memory, better-sqlite3 in memory). Run: npx tsx bench/home.ts
 import { Bill } from '../src/db/bill'
 import type { BillsDb } from '../src/db/bills_db'
 import { DbManager } from '../src/db/db_manager'
@@ -73,7 +73,7 @@ async function main() {
     }
   }
   const [, first] = homes[0] as [string, DetailHomeDm]
-  const shown = first.dayBillsList.reduce((n, d) => n + d.bills.length, 0)
+  const read = first.dayBillsList.reduce((n, d) => n + d.bills.length, 0)
   for (const [, home] of homes) {
     if (home.expendTotal !== first.expendTotal || home.incomeTotal !== first.incomeTotal) {
       throw new Error('engines disagree on the month totals')
@@ -84,7 +84,7 @@ async function main() {
     const ms = median(samples.get(name) ?? [])
     report({ figure: `themed home's month load of 3,000 bills, ${name} in Node`, at: { [TOTAL]: ms }, under: GOAL_MS, digits: 1 })
   }
-  console.log(`  ${shown} bills in ${first.dayBillsList.length} days; expense ${first.expendTotal}, income ${first.incomeTotal}`)
+  console.log(`  ${first.billCount} bills in the month, ${read} of them read for the first screens; expense ${first.expendTotal}, income ${first.incomeTotal}`)
   for (const [, home] of homes) home.dispose()
 }
 

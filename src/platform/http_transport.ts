@@ -159,7 +159,7 @@ export async function readBody(res: Response, onChunk: () => void): Promise<stri
 }
 
 /** Bytes of a body read per task. */
-const READ_PER_TASK = 256 * 1024
+const READ_PER_TASK = 512 * 1024
 
 export type FakeReply =
   | Partial<HttpResponse>

@@ -81,7 +81,7 @@ export function calculateStatistics(list: readonly AssetInfo[]): {
 }
 
 /** Accounts read per task: a list of tens of thousands is read over several tasks, so that the page keeps drawing. */
-export const READ_CHUNK = 2000
+export const READ_CHUNK = 4000
 
 const nextTask = () => new Promise<void>((r) => setTimeout(r, 0))
 
