@@ -176,7 +176,7 @@ async function traced<T>(page: Page, run: () => Promise<T>): Promise<{ value: T;
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => void events.push(...e.value))
   const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink,loading', transferMode: 'ReportEvents' })
+  await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink,loading', transferMode: 'ReportEvents' })
   const value = await run()
   await cdp.send('Tracing.end')
   await complete
@@ -186,8 +186,10 @@ async function traced<T>(page: Page, run: () => Promise<T>): Promise<{ value: T;
   const main = [...threads].sort((a, b) => b[1] - a[1])[0]?.[0]
   const mine = events.filter((e) => `${e.pid}/${e.tid}` === main && e.ph === 'X')
   const decodes = mine.filter((e) => e.name === 'TextResourceDecoder::Decode')
-  let own = 0
-  for (const t of mine.filter((e) => e.name === 'RunTask' && (e.dur ?? 0) > 50_000)) {
+  const runs = mine.filter((e) => e.name === 'RunTask')
+  // a trace without the thread's tasks says nothing
+  let own = runs.length > 0 ? 0 : Number.NaN
+  for (const t of runs.filter((e) => (e.dur ?? 0) > 50_000)) {
     const end = t.ts + (t.dur ?? 0)
     const copy = decodes.filter((d) => d.ts >= t.ts && d.ts < end).reduce((n, d) => n + (d.dur ?? 0), 0)
     own = Math.max(own, ((t.dur ?? 0) - copy) / 1000)
