@@ -29,6 +29,7 @@ export interface SqlConnection extends SqlExecutor {
 }
 
 const NO_PARAMS: readonly SqlValue[] = []
+const settled = (): void => undefined
 
 class TxExecutor implements SqlExecutor {
   active = true
@@ -88,10 +89,11 @@ export async function inTransaction<T>(
  * still wait for everything before them.
  */
 export class QueuedConnection implements SqlConnection {
+  // Both settle to nothing: a settled value would keep every answer read since (a month's rows) alive.
   /** Settles once everything issued so far is done. */
-  private tail: Promise<unknown> = Promise.resolve()
+  private tail: Promise<void> = Promise.resolve()
   /** Settles once the last transaction (or close) issued, and all before it, is done. */
-  private barrier: Promise<unknown> = Promise.resolve()
+  private barrier: Promise<void> = Promise.resolve()
   private _closed = false
 
   constructor(
@@ -138,7 +140,7 @@ export class QueuedConnection implements SqlConnection {
   private single<T>(task: () => Promise<T>): Promise<T> {
     if (this._closed) return Promise.reject(new Error(`database ${this.name} is closed`))
     const run = this.barrier.then(task, task)
-    this.tail = Promise.allSettled([this.tail, run])
+    this.tail = Promise.allSettled([this.tail, run]).then(settled)
     return run
   }
 
@@ -146,7 +148,7 @@ export class QueuedConnection implements SqlConnection {
   private enqueue<T>(task: () => Promise<T>, closing = false): Promise<T> {
     if (this._closed && !closing) return Promise.reject(new Error(`database ${this.name} is closed`))
     const run = this.tail.then(task, task)
-    this.tail = run.catch(() => undefined)
+    this.tail = run.then(settled, settled)
     this.barrier = this.tail
     return run
   }

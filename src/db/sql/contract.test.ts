@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type RawDb, type SqlDriver, SqlError } from '../../platform/sqlite/driver'
 import { ENGINES } from '../engines.test_support'
@@ -232,6 +234,22 @@ describe('the queue of a connection', () => {
     await answerAll()
     await done
     expect(calls).toEqual(['SELECT 1', 'SELECT 2', 'BEGIN DEFERRED', 'INSERT 3', 'COMMIT', 'SELECT 4', 'UPDATE 5'])
+  })
+
+  it.each(ENGINES)('keeps no answer it has handed out on $engine, read alone or in a transaction', async ({ make }) => {
+    setFlagsFromString('--expose-gc')
+    const gc = runInNewContext('gc') as () => void
+    const conn = new QueuedConnection('q.db', await make().open('q.db'))
+    const answers: WeakRef<object>[] = []
+    // the page reads a month's rows, draws them and lets them go; later statements follow
+    answers.push(new WeakRef(await conn.query('SELECT 1 AS a')))
+    answers.push(new WeakRef(await conn.query('SELECT 2 AS a')))
+    answers.push(new WeakRef(await conn.transaction((t) => t.query('SELECT 3 AS a'))))
+    await conn.query('SELECT 4')
+    await tick()
+    gc()
+    expect(answers.map((a) => a.deref())).toEqual([undefined, undefined, undefined])
+    await conn.close()
   })
 })
 
