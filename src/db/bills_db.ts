@@ -12,10 +12,10 @@ import {
   totalsSchema,
 } from './kept_totals'
 import { amountOrZero, amountText, isExpenseAmount, parseAmount } from './money'
-import type { SqlConnection, SqlExecutor, SqlValue } from './sql/connection'
+import type { SqlConnection, SqlExecutor, SqlStep, SqlValue } from './sql/connection'
 import { addColumnIfMissing, containsPattern, indexNames, insertSql, updateSql } from './sql/statements'
 import type { FileSchema } from './sql/versioned'
-import { TableDb, type TableFile, type TableHost } from './table_db'
+import { StaleUserError, TableDb, type TableFile, type TableHost } from './table_db'
 
 export const BILLS_TABLE = 'billsTab'
 
@@ -66,8 +66,65 @@ async function addTotals(tx: SqlExecutor): Promise<void> {
   await rebuildTotals(tx)
 }
 
+/** The search's index of each live bill's remark, message and amount (see `indexText`). */
+export const SEARCH_INDEX = 'billsText'
+/**
+ * The rows written since the index last took them in, kept by triggers in the transaction of every write (a
+ * trigger costs a twentieth of the index's own work, which a pull of many bills would otherwise wait for):
+ * the search reads these rows itself, and takes them into the index a step at a time.
+ */
+export const SEARCH_DUE = 'billsTextDue'
+
+// What the index holds of a text, lowered as LIKE compares it (ASCII letters only, as lower() does): its
+// trigrams with two end marks, so that its last bigram and character begin one ("yz\1", "z\1\1"), then its first
+// character and every bigram, each as "c\1\1" or "ab\1\1", whose trigrams "c\1\1" and "ab\1" a search of
+// one or two characters looks up. Every trigram made across those pieces begins with the mark, which no key
+// of a search holds: the index gives no bill that does not hold the keyword, but a text with the mark in it.
+const indexText = (x: string) => {
+  const t = `lower(${x})`
+  const at = `json_each('[' || rtrim(replace(hex(zeroblob(length(${t}))), '00', '0,'), ',') || ']')`
+  const pieces = `COALESCE((SELECT group_concat(substr(${t}, key + 1, 2) || char(1, 1), '') FROM ${at}), '')`
+  return `${t} || char(1, 1) || substr(${t}, 1, 1) || char(1, 1) || ${pieces}`
+}
+
+const due = (r: 'NEW' | 'OLD') => `INSERT OR IGNORE INTO ${SEARCH_DUE} (id) VALUES (${r}.rowid)`
+
+// Tokens only, without their places: a keyword of three characters or more asks for all of its trigrams, and
+// the bills found are read again with the search's own LIKE, which alone decides.
+const SEARCH_INDEX_SQL = [
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ${SEARCH_INDEX} USING fts5(remark, message, amount, content='',
+     contentless_delete=1, detail=none, tokenize='trigram case_sensitive 1')`,
+  `CREATE TABLE IF NOT EXISTS ${SEARCH_DUE} (id INTEGER PRIMARY KEY)`,
+  `CREATE TRIGGER IF NOT EXISTS bills_text_insert AFTER INSERT ON ${BILLS_TABLE} BEGIN ${due('NEW')}; END`,
+  `CREATE TRIGGER IF NOT EXISTS bills_text_delete AFTER DELETE ON ${BILLS_TABLE} BEGIN ${due('OLD')}; END`,
+  `CREATE TRIGGER IF NOT EXISTS bills_text_update AFTER UPDATE OF remark, message, amount, status ON ${BILLS_TABLE}
+   WHEN OLD.status IS NOT NEW.status OR OLD.remark IS NOT NEW.remark OR OLD.message IS NOT NEW.message
+     OR OLD.amount IS NOT NEW.amount BEGIN ${due('OLD')}; ${due('NEW')}; END`,
+]
+
+async function addSearchIndex(tx: SqlExecutor): Promise<void> {
+  for (const sql of SEARCH_INDEX_SQL) await tx.exec(sql)
+  // the bills already stored are taken in after the open, a step at a time
+  await tx.exec(`INSERT OR IGNORE INTO ${SEARCH_DUE} (id) SELECT rowid FROM ${BILLS_TABLE} WHERE status = 0`)
+}
+
+/** One step of the index taking in the oldest `n` due rows: their old entries out, the live ones' texts in. */
+function indexSteps(n: number): SqlStep[] {
+  const batch = `SELECT id FROM ${SEARCH_DUE} ORDER BY id LIMIT ?`
+  return [
+    { sql: `DELETE FROM ${SEARCH_INDEX} WHERE rowid IN (${batch})`, params: [n] },
+    {
+      sql: `INSERT INTO ${SEARCH_INDEX} (rowid, remark, message, amount)
+        SELECT b.rowid, ${indexText('b.remark')}, ${indexText('b.message')}, ${indexText('b.amount')}
+        FROM (${batch}) AS d CROSS JOIN ${BILLS_TABLE} AS b WHERE b.rowid = d.id AND b.status = 0`,
+      params: [n],
+    },
+    { sql: `DELETE FROM ${SEARCH_DUE} WHERE id IN (${batch})`, params: [n] },
+  ]
+}
+
 export const billsSchema: FileSchema = {
-  version: 5,
+  version: 6,
   async onCreate(tx) {
     await tx.exec(CREATE_TABLE)
     await addHotIndexes(tx)
@@ -75,6 +132,7 @@ export const billsSchema: FileSchema = {
     await addMicros(tx)
     for (const sql of READ_INDEXES) await tx.exec(sql)
     await addTotals(tx)
+    await addSearchIndex(tx)
   },
   async onUpgrade(tx, oldVersion) {
     if (oldVersion < 2) {
@@ -90,10 +148,11 @@ export const billsSchema: FileSchema = {
     }
     for (const sql of READ_INDEXES) await tx.exec(sql)
     if (oldVersion < 5) await addTotals(tx)
+    if (oldVersion < 6) await addSearchIndex(tx)
   },
   async ensure(db) {
-    // A replaced row (INSERT OR REPLACE of a stored id) fires the delete trigger only with this on: the kept
-    // totals would count it twice.
+    // A replaced row (INSERT OR REPLACE of a stored id) fires the delete triggers only with this on: the kept
+    // totals would count it twice, and the search's index would not hear of it.
     await db.exec('PRAGMA recursive_triggers = ON')
     // A version-2 file written without the id index (an older build) gets it now.
     if ((await indexNames(db, BILLS_TABLE)).has('idx_bills_bill_id')) return
@@ -264,7 +323,7 @@ function searchQuery(keyword: string, categoryIds: readonly number[]) {
     return {
       where: `status = 0 AND ${notTransfer} AND ${text}`,
       params: [p, p, p] as SqlValue[],
-      ties: 'createTime DESC, rowid',
+      ties: `createTime DESC, ${BILLS_TABLE}.rowid`,
       tieParams: [] as SqlValue[],
     }
   }
@@ -273,8 +332,56 @@ function searchQuery(keyword: string, categoryIds: readonly number[]) {
     where: `status = 0 AND ${notTransfer} AND billId IS NOT NULL AND billId <> '' AND (${text} OR categoryId IN (${marks}))`,
     params: [p, p, p, ...categoryIds] as SqlValue[],
     tieParams: [p, p, p, p, p, p, ...categoryIds] as SqlValue[],
-    ties: `${text} DESC, CASE WHEN ${text} THEN createTime END DESC, ${rank}, rowid`,
+    ties: `${text} DESC, CASE WHEN ${text} THEN createTime END DESC, ${rank}, ${BILLS_TABLE}.rowid`,
   }
+}
+
+const MARK = '\u0001'
+
+/**
+ * The index's query of a keyword (see `indexText`), or null for one it cannot answer (one holding the mark):
+ * its character or bigram with the marks, else each of its trigrams.
+ */
+export function searchIndexQuery(keyword: string): string | null {
+  if (keyword === '' || keyword.includes(MARK)) return null
+  const k = [...keyword.replace(/[A-Z]+/g, (m) => m.toLowerCase())]
+  const quote = (t: string) => `"${t.replaceAll('"', '""')}"`
+  if (k.length === 1) return quote(`${k[0]}${MARK}${MARK}`)
+  if (k.length === 2) return quote(`${k[0]}${k[1]}${MARK}`)
+  const grams = new Set<string>()
+  for (let i = 0; i + 3 <= k.length; i++) grams.add(k.slice(i, i + 3).join(''))
+  return [...grams].map(quote).join(' AND ')
+}
+
+/**
+ * The rows that may be found, as a statement of row ids, when the index (with the rows it has still to take in)
+ * and the category index give few of them; null when they give many (or the index cannot answer): then a walk by
+ * date fills a page sooner.
+ */
+async function fewFound(
+  db: SqlExecutor,
+  keyword: string,
+  categoryIds: readonly number[],
+  most: number,
+): Promise<{ sql: string; params: SqlValue[] } | null> {
+  const match = searchIndexQuery(keyword)
+  if (match === null) return null
+  const parts: [string, SqlValue[]][] = [
+    [`SELECT rowid FROM ${SEARCH_INDEX} WHERE ${SEARCH_INDEX} MATCH ?`, [match]],
+    [`SELECT id FROM ${SEARCH_DUE}`, []],
+  ]
+  if (categoryIds.length > 0) {
+    parts.push([
+      `SELECT rowid FROM ${BILLS_TABLE} WHERE categoryId IN (${categoryIds.map(() => '?').join(', ')})`,
+      [...categoryIds],
+    ])
+  }
+  const [head] = await db.query<{ n: number }>(
+    `SELECT ${parts.map(([sql]) => `(SELECT COUNT(*) FROM (${sql} LIMIT ?))`).join(' + ')} AS n`,
+    parts.flatMap(([, p]) => [...p, most + 1]),
+  )
+  if (Number(head?.n ?? 0) > most) return null
+  return { sql: parts.map(([sql]) => sql).join(' UNION '), params: parts.flatMap(([, p]) => p) }
 }
 
 function localDay(ms: number): string {
@@ -404,6 +511,15 @@ function dayListWhere(q: DayListQuery): { where: string; params: SqlValue[] } {
 
 /** The bills table of one user: "live" means status 0. */
 export class BillsDb extends TableDb {
+  /**
+   * Bills the search's indexes may give before it walks the bills by date instead (sooner where they are many):
+   * about the rows a page of a frequent keyword is found in, at 300,000 bills.
+   */
+  static fewFound = 2000
+  /** Rows the search's index takes in per step: a step holds the file for about 30 ms. */
+  static indexStep = 250
+  private indexing: Promise<void> | null = null
+
   constructor(userId: string, host: TableHost) {
     super(userId, BILLS_TABLE, host, billsFile)
   }
@@ -424,7 +540,7 @@ export class BillsDb extends TableDb {
     const db = await this.writable
     const size = Math.max(1, opts.chunkSize ?? 5000)
     const now = Date.now()
-    return db.transaction(async (tx) => {
+    const n = await db.transaction(async (tx) => {
       let written = 0
       for (let i = 0; i < bills.length; i += size) {
         const chunk = bills.slice(i, i + size)
@@ -440,6 +556,33 @@ export class BillsDb extends TableDb {
       }
       return written
     }, 'immediate')
+    this.indexSoon()
+    return n
+  }
+
+  /**
+   * Takes the rows written since into the search's index, a step (one transaction) at a time, so that other
+   * statements come in between; the search is exact meanwhile. Once at a time; ends at a change of user.
+   */
+  keepSearchIndex(): Promise<void> {
+    this.indexing ??= (async () => {
+      // on the file as it is open now: once it is let go, the next open goes on
+      const db = await this.writable
+      while (!db.closed && this.host.isCurrentUser(this.userId)) {
+        const done = await db.steps(indexSteps(BillsDb.indexStep), 'immediate')
+        if ((done[2]?.changes ?? 0) < BillsDb.indexStep) return
+      }
+    })().finally(() => {
+      this.indexing = null
+    })
+    return this.indexing
+  }
+
+  private indexSoon(): void {
+    this.keepSearchIndex().catch((e) => {
+      // the next user's own table takes in what is theirs
+      if (!(e instanceof StaleUserError)) debugLog.e('搜索索引未更新: ', e)
+    })
   }
 
   /**
@@ -658,6 +801,18 @@ export class BillsDb extends TableDb {
   async searchPage(keyword: string, categoryIds: readonly number[], offset: number, limit: number): Promise<Bill[]> {
     const { where, params, ties, tieParams } = searchQuery(keyword, categoryIds)
     const db = await this.database
+    const few = await fewFound(db, keyword, categoryIds, BillsDb.fewFound)
+    this.indexSoon()
+    if (few) {
+      // the dated bills newest first, then those without a date (counted as 0) or dated before 1970
+      const rows = await db.query(
+        `WITH c(id) AS (${few.sql}) SELECT ${BILLS_TABLE}.* FROM c CROSS JOIN ${BILLS_TABLE}
+         WHERE ${BILLS_TABLE}.rowid = c.id AND ${where}
+         ORDER BY CASE WHEN ${DATED} THEN 0 ELSE 1 END, COALESCE(billDate, 0) DESC, ${ties} LIMIT ? OFFSET ?`,
+        [...few.params, ...params, ...tieParams, limit, offset],
+      )
+      return rows.map((r) => Bill.fromJson(r))
+    }
     const read = async (part: string, order: string, off: number, n: number) =>
       (
         await db.query(
@@ -665,8 +820,8 @@ export class BillsDb extends TableDb {
           [...params, ...tieParams, n, off],
         )
       ).map((r) => Bill.fromJson(r))
-    // The dated bills in the date index's order (a page of a frequent keyword is found after a few rows), then
-    // those without a date (counted as 0) or dated before 1970.
+    // Many found: the dated bills in the date index's order (a page of a frequent keyword is found after a few
+    // rows), then those without a date (counted as 0) or dated before 1970.
     const dated = await read(DATED, 'billDate DESC', offset, limit)
     if (dated.length === limit) return dated
     let datedCount = offset + dated.length
@@ -690,7 +845,14 @@ export class BillsDb extends TableDb {
   async searchCount(keyword: string, categoryIds: readonly number[]): Promise<number> {
     const { where, params } = searchQuery(keyword, categoryIds)
     const db = await this.database
-    const rows = await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${BILLS_TABLE} WHERE ${where}`, params)
+    const few = await fewFound(db, keyword, categoryIds, BillsDb.fewFound)
+    const rows = few
+      ? await db.query<{ n: number }>(
+          `WITH c(id) AS (${few.sql}) SELECT COUNT(*) AS n FROM c CROSS JOIN ${BILLS_TABLE}
+           WHERE ${BILLS_TABLE}.rowid = c.id AND ${where}`,
+          [...few.params, ...params],
+        )
+      : await db.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${BILLS_TABLE} WHERE ${where}`, params)
     return Number(rows[0]?.n ?? 0)
   }
 
@@ -889,21 +1051,19 @@ export class BillsDb extends TableDb {
         if (s && s[0] === Number(r.nd)) g.stamps[side] = newest(s, [Number(r.nd), Number(r.nc), Number(r.nr)])
       }
     }
-    {
-      for (const r of oddRows) {
-        const g = groups.get(`${Number(r.k)}|${r.c === null ? null : Number(r.c)}`)
-        const x = amountOrZero(r.amount)
-        if (!g || (q.expensesOnly && !x.lt(0))) continue
-        const stamp: Stamp = [Number(r.d), r.ct === null ? -1 : Number(r.ct), Number(r.r)]
-        if (x.gt(0)) {
-          g.income = g.income.plus(x)
-          g.incomeCount++
-          g.stamps[1] = newest(g.stamps[1], stamp)
-        } else {
-          g.expense = g.expense.plus(x)
-          g.expenseCount++
-          g.stamps[0] = newest(g.stamps[0], stamp)
-        }
+    for (const r of oddRows) {
+      const g = groups.get(`${Number(r.k)}|${r.c === null ? null : Number(r.c)}`)
+      const x = amountOrZero(r.amount)
+      if (!g || (q.expensesOnly && !x.lt(0))) continue
+      const stamp: Stamp = [Number(r.d), r.ct === null ? -1 : Number(r.ct), Number(r.r)]
+      if (x.gt(0)) {
+        g.income = g.income.plus(x)
+        g.incomeCount++
+        g.stamps[1] = newest(g.stamps[1], stamp)
+      } else {
+        g.expense = g.expense.plus(x)
+        g.expenseCount++
+        g.stamps[0] = newest(g.stamps[0], stamp)
       }
     }
     const list = [...groups.values()]

@@ -46,7 +46,7 @@ describe.each(ENGINES)('database holder on $engine', ({ make }) => {
     mgr.initDb('u1')
     const tables = [
       [mgr.messageDb, 3, 'messagesTab'],
-      [mgr.billDb, 5, 'billsTab'],
+      [mgr.billDb, 6, 'billsTab'],
       [mgr.budgetDb, 2, 'budgetTab'],
       [mgr.accountBookDb, 1, 'accountBookTab'],
       [mgr.assetDb, 2, 'assetTab'],
@@ -136,7 +136,7 @@ describe.each(ENGINES)('database holder on $engine', ({ make }) => {
     const db = await mgr.billDb.database
     expect(await indexNames(db, 'billsTab')).toContain('idx_bills_category')
     expect(await indexNames(db, 'billsTab')).toContain('idx_bills_sums')
-    expect(await db.query('PRAGMA user_version')).toStrictEqual([{ user_version: 5 }])
+    expect(await db.query('PRAGMA user_version')).toStrictEqual([{ user_version: 6 }])
   })
 
   it('upgrades version-1 files made by an older build, keeping their rows', async () => {

@@ -14,6 +14,8 @@ export interface LedgerProbe {
   /** One transaction of `n` bills of the default book, in chunks; `progress` counts the rows written so far. */
   insertMany(n: number, prefix: string, chunkSize: number): Promise<number>
   progress: number
+  /** Settles once the search's index has taken in every bill written. */
+  indexed(): Promise<void>
   count(): Promise<number>
   bills(): Promise<Record<string, unknown>[]>
   /** The live rows of the current user's asset file. */
@@ -60,6 +62,7 @@ function makeProbe(): LedgerProbe {
         },
       })
     },
+    indexed: () => db().keepSearchIndex(),
     count: () => db().getBillCount(),
     bills: async () => (await db().getBills()).map((b) => b.toJson()),
     assets: async () => (await DbManager.instance.assetDb.getAllAssets()).map((a) => a.toMap()),
