@@ -48,6 +48,8 @@ const seedBills = (n: number, few: number) => `(async () => {
     }
     await window.__ledger.insert(rows)
   }
+  // the search's index takes the bills in once written, as a device does in time
+  await window.__ledger.indexed()
 })()`
 
 /** From a capture of `event` (matching `key`) to `done()` holding, and one frame painted after it. */
