@@ -67,13 +67,13 @@ async function addTotals(tx: SqlExecutor): Promise<void> {
 }
 
 /** The search's index of each live bill's remark, message and amount (see `indexText`). */
-export const SEARCH_INDEX = 'billsText'
+const SEARCH_INDEX = 'billsText'
 /**
  * The rows written since the index last took them in, kept by triggers in the transaction of every write (a
- * trigger costs a twentieth of the index's own work, which a pull of many bills would otherwise wait for):
- * the search reads these rows itself, and takes them into the index a step at a time.
+ * fifteenth of the index's own work, which a pull of many bills would otherwise wait for): the search reads
+ * these rows itself, and takes them into the index a step at a time.
  */
-export const SEARCH_DUE = 'billsTextDue'
+const SEARCH_DUE = 'billsTextDue'
 
 // What the index holds of a text, lowered as LIKE compares it (ASCII letters only, as lower() does): its
 // trigrams with two end marks, so that its last bigram and character begin one ("yz\1", "z\1\1"), then its first
@@ -342,7 +342,7 @@ const MARK = '\u0001'
  * The index's query of a keyword (see `indexText`), or null for one it cannot answer (one holding the mark):
  * its character or bigram with the marks, else each of its trigrams.
  */
-export function searchIndexQuery(keyword: string): string | null {
+function searchIndexQuery(keyword: string): string | null {
   if (keyword === '' || keyword.includes(MARK)) return null
   const k = [...keyword.replace(/[A-Z]+/g, (m) => m.toLowerCase())]
   const quote = (t: string) => `"${t.replaceAll('"', '""')}"`
@@ -516,7 +516,7 @@ export class BillsDb extends TableDb {
    * about the rows a page of a frequent keyword is found in, at 300,000 bills.
    */
   static fewFound = 2000
-  /** Rows the search's index takes in per step: a step holds the file for about 30 ms. */
+  /** Rows the search's index takes in per step: a step holds the file for about 10 ms (40 on a slow phone). */
   static indexStep = 250
   private indexing: Promise<void> | null = null
 
