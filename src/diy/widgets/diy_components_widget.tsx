@@ -146,6 +146,8 @@ function Entry({
     <div
       className="diy-edit-entry"
       role="button"
+      // Named by its component, not by its content: the overlay's own "设置" button sits inside it.
+      aria-label={group.title || '首页组件'}
       aria-pressed={chosen}
       data-selected={chosen}
       onClick={() => callback?.('tap_component', payload)}
