@@ -209,6 +209,8 @@ export interface SumQuery {
   rule: SumRule
   /** Grouped by category: only bills with one (true), or all, a bill without one as category 0 ('orZero'). */
   byCategory?: boolean | 'orZero'
+  /** Only bills with a category, without grouping by it (as `byCategory: true` takes them). */
+  withCategory?: boolean
   /** Only expenses below 0: a 0 or unreadable amount is left out. */
   expensesOnly?: boolean
   /** The groups in the order of their first bill in `getBillIsWithRange`'s list, instead of newest first. */
@@ -244,8 +246,13 @@ export function byNewest(a: Newest, b: Newest): number {
 
 const newer = (a: Newest, b: Newest): Newest => (byNewest(a, b) <= 0 ? a : b)
 
-const MILLION = new Big(1_000_000)
-const micros = (t: string | null) => (t === null ? new Big(0) : new Big(t).div(MILLION))
+/** Whole millionths (an integer's text) as yuan: the point put in place, no division. */
+function micros(t: string | null): Big {
+  if (t === null) return new Big(0)
+  const neg = t.startsWith('-')
+  const digits = (neg ? t.slice(1) : t).padStart(7, '0')
+  return new Big(`${neg ? '-' : ''}${digits.slice(0, -6)}.${digits.slice(-6)}`)
+}
 /** The inserted row's columns: the bill's, then its stored millionths. */
 export const INSERT_BILL = insertSql(BILLS_TABLE, [...BILL_KEYS, 'amountMicros'], 'REPLACE')
 const INSERT = INSERT_BILL
@@ -397,7 +404,7 @@ function sumParts(q: SumQuery, t = '') {
   const ends = [...bounds.slice(1), q.end]
   const where: string[] = []
   const params: SqlValue[] = []
-  if (q.byCategory === true) where.push(`${t}categoryId IS NOT NULL`)
+  if (q.byCategory === true || q.withCategory) where.push(`${t}categoryId IS NOT NULL`)
   if (q.categoryIds) {
     where.push(`${t}categoryId IN (${q.categoryIds.map(() => '?').join(', ') || 'NULL'})`)
     params.push(...q.categoryIds)

@@ -111,18 +111,15 @@ export async function rebuildTotals(tx: SqlExecutor): Promise<void> {
 
 let zone: string | null = null
 
-/** The page's UTC offsets over the kept span, as a short text: where they change, weekly. */
+/** The page's time zone: its name and its UTC offsets in January and July of each kept year. */
 export function zoneSignature(): string {
   if (zone !== null) return zone
-  const week = 7 * 86_400_000
-  const parts: string[] = []
-  let last: number | null = null
-  for (let t = 0, i = 0; t < KEPT_UNTIL; t += week, i++) {
-    const o = new Date(t).getTimezoneOffset()
-    if (o !== last) parts.push(`${i}:${o}`)
-    last = o
+  const offsets: number[] = []
+  for (let y = 1970; y < 2038; y++) {
+    offsets.push(new Date(y, 0, 1).getTimezoneOffset(), new Date(y, 6, 1).getTimezoneOffset())
   }
-  zone = parts.join(',')
+  const name = typeof Intl === 'undefined' ? '' : Intl.DateTimeFormat().resolvedOptions().timeZone
+  zone = `${name}|${offsets.join(',')}`
   return zone
 }
 
