@@ -6,8 +6,14 @@ export interface TextMeasurer {
 export class WebTextMeasurer implements TextMeasurer {
   private context: CanvasRenderingContext2D | null | undefined
   private family = 'sans-serif'
+  private size = 0
+  // a chart draws the same labels frame after frame; setting the canvas font is most of a measure's cost
+  private readonly widths = new Map<string, number>()
 
   measure(text: string, fontSizePx: number): number {
+    const key = `${fontSizePx}|${text}`
+    const known = this.widths.get(key)
+    if (known !== undefined) return known
     if (this.context === undefined) {
       this.context = document.createElement('canvas').getContext('2d')
       this.family = getComputedStyle(document.body).fontFamily || this.family
@@ -15,8 +21,14 @@ export class WebTextMeasurer implements TextMeasurer {
     const g = this.context
     // Without a canvas: about one em per character, which errs towards the wider chip.
     if (!g) return text.length * fontSizePx
-    g.font = `${fontSizePx}px ${this.family}`
-    return g.measureText(text).width
+    if (this.size !== fontSizePx) {
+      g.font = `${fontSizePx}px ${this.family}`
+      this.size = fontSizePx
+    }
+    const width = g.measureText(text).width
+    if (this.widths.size >= 2000) this.widths.clear()
+    this.widths.set(key, width)
+    return width
   }
 }
 

@@ -10,3 +10,8 @@ export const chatPageChunk = new PageChunk(() =>
 export const calendarPageChunk = new PageChunk<object>(() =>
   import('../pages/calendar/calendar_page').then((m) => m.CalendarPage),
 )
+
+/** The statistics: the home's second tab where the chart takes the calendar's place, else pushed from its bar. */
+export const chartPageChunk = new PageChunk<{ initialType?: number; initialSide?: number }>(() =>
+  import('../pages/chart/chart_page').then((m) => m.ChartPage),
+)

@@ -155,4 +155,29 @@ describe('the statistics tab', () => {
     await expect.poll(() => page.getByTestId('total-expense').textContent()).toBe('140.00')
     await page.context().close()
   })
+
+  it("the home bar's chart button opens the month drawn once, with its figures, and back returns home", async () => {
+    const page = await openWithBills(stack, { now: NOW, bills: BILLS })
+    // every total the page ever draws, from the tap on
+    await page.evaluate(`(() => {
+      window.__totals = []
+      new MutationObserver(() => {
+        const t = document.querySelector('.nav-route:last-child [data-testid=total-expense]')?.textContent
+        if (t !== undefined && window.__totals.at(-1) !== t) window.__totals.push(t)
+      }).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })()`)
+    await page.locator('.home-app-bar button').first().click()
+    await top(page).locator('.chart-page .rank-row').first().waitFor()
+    expect(await page.evaluate('window.__totals')).toEqual(['131.00'])
+    expect(await figures(page)).toEqual(['3月1日 - 3月31日', '131.00', '-106.00', '6.55'])
+    expect(await top(page).locator('.rank-row .rank-row-amount').allTextContents()).toEqual([
+      '-¥100.00',
+      '-¥28.00',
+      '-¥3.00',
+    ])
+    await shot(page, 'chart-month-from-home')
+    await top(page).locator('.chart-page .common-title-back').click()
+    await waitForTop(page, 'homePage')
+    await page.context().close()
+  })
 })

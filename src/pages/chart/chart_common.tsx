@@ -4,9 +4,12 @@ import { w } from '../../common/screen_scale'
 import { useWatch } from '../../common/store_registry'
 import { ChartDm } from './chart_dm'
 
-/** A page's own `ChartDm`, watched, released with the page; only a list page keeps the bills themselves. */
-export function useOwnChartDm(withEntries: boolean): ChartDm {
-  const [dm] = useState(() => new ChartDm(undefined, undefined, withEntries))
+/**
+ * A page's own `ChartDm` (made here, or handed in by whoever opened the page), watched, released with the page;
+ * only a list page keeps the bills themselves.
+ */
+export function useOwnChartDm(withEntries: boolean, given?: ChartDm): ChartDm {
+  const [dm] = useState(() => given ?? new ChartDm(undefined, undefined, withEntries))
   useEffect(() => () => dm.dispose(), [dm])
   return useWatch(dm)
 }

@@ -117,8 +117,8 @@ export class ChartStatisticsData {
     else this.totalExpense = this.totalExpense.plus(entry.amount)
   }
 
-  /** A sum of bills taken by the engine, without the bills: a bucket of one side's day (or month) and category. */
-  addSum(income: boolean, key: number, categoryId: number, amount: Big, count: number): void {
+  /** A sum of bills taken by the engine, without the bills: one side's day (or month in a year). */
+  addDateSum(income: boolean, key: number, amount: Big, count: number): void {
     const byDate = income ? this.incomeByDate : this.expenseByDate
     let d = byDate.get(key)
     if (!d) {
@@ -126,6 +126,10 @@ export class ChartStatisticsData {
       byDate.set(key, d)
     }
     d.addSum(amount, count)
+  }
+
+  /** A sum of bills taken by the engine: one side's category over the period, which makes the side's total. */
+  addCategorySum(income: boolean, categoryId: number, amount: Big, count: number): void {
     const byCategory = income ? this.incomeByCategory : this.expenseByCategory
     let c = byCategory.get(categoryId)
     if (!c) {
@@ -167,14 +171,18 @@ export function bucketStarts(type: number, start: number, end: number): number[]
 }
 
 /** Each side's buckets made in the order in which that side's newest bill of each was read. */
-function fillWithSums(record: ChartStatisticsData, groups: readonly SumGroup[]): void {
+function fillWithSums(record: ChartStatisticsData, byDate: readonly SumGroup[], byCategory: readonly SumGroup[]) {
   for (const income of [false, true]) {
     const newest = (g: SumGroup) => (income ? g.newestIncome : g.newestExpense)
-    const side = groups.filter((g) => (income ? g.incomeCount : g.expenseCount) > 0)
-    side.sort((a, b) => byNewest(newest(a), newest(b)))
-    for (const g of side) {
+    const side = (groups: readonly SumGroup[]) =>
+      groups.filter((g) => (income ? g.incomeCount : g.expenseCount) > 0).sort((a, b) => byNewest(newest(a), newest(b)))
+    for (const g of side(byDate)) {
+      record.addDateSum(income, g.key, income ? g.income : g.expense, income ? g.incomeCount : g.expenseCount)
+    }
+    for (const g of side(byCategory)) {
       if (g.categoryId === null) continue
-      record.addSum(income, g.key, g.categoryId, income ? g.income : g.expense, income ? g.incomeCount : g.expenseCount)
+      const amount = income ? g.income : g.expense
+      record.addCategorySum(income, g.categoryId, amount, income ? g.incomeCount : g.expenseCount)
     }
   }
 }
@@ -240,10 +248,10 @@ export class ChartDm extends CommonDm {
       record.reset()
       for (const e of entries) record.addEntry(e)
     } else {
-      const groups = await this.readSums(type, record.startStamp, record.endExclusive)
+      const [byDate, byCategory] = await this.readSums(type, record.startStamp, record.endExclusive)
       if (seq !== this.fetchSeq[type]) return
       record.reset()
-      fillWithSums(record, groups)
+      fillWithSums(record, byDate, byCategory)
     }
     this.notifyListeners()
   }
@@ -297,19 +305,18 @@ export class ChartDm extends CommonDm {
     return statisticsPeriod(type, new Date(a)).start.getTime() === statisticsPeriod(type, new Date(b)).start.getTime()
   }
 
-  private async readSums(type: number, start: number, end: number): Promise<SumGroup[]> {
+  /** The period's buckets and its categories, each summed apart: a few dozen groups instead of one per day and category. */
+  private async readSums(type: number, start: number, end: number): Promise<[SumGroup[], SumGroup[]]> {
     try {
-      return await this.billsTable().sums({
-        bookId: currentBookId(),
-        start,
-        end,
-        bounds: bucketStarts(type, start, end),
-        rule: 'counted',
-        byCategory: true,
-      })
+      const db = this.billsTable()
+      const q = { bookId: currentBookId(), start, end, rule: 'counted' } as const
+      return await Promise.all([
+        db.sums({ ...q, bounds: bucketStarts(type, start, end), withCategory: true }),
+        db.sums({ ...q, byCategory: true }),
+      ])
     } catch (e) {
       debugLog.e('获取账单数据失败: ', e)
-      return []
+      return [[], []]
     }
   }
 

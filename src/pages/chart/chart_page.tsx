@@ -1,6 +1,6 @@
 import { PullToRefresh } from 'antd-mobile'
 import type Big from 'big.js'
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
+import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useState } from 'react'
 import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
@@ -9,6 +9,7 @@ import { amountText } from '../../db/money'
 import { BillChangeEvent } from '../../model/events'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
+import { session } from '../../user/session'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { Chevron } from '../../widget/chevron'
 import { CommonTitle } from '../../widget/common_title'
@@ -18,6 +19,7 @@ import { tapArea } from '../../widget/press_feedback'
 import { useInTab } from '../../widget/tab_context'
 import { CategoryManager } from '../categories/dm/category_manager'
 import { CheckMenu, useOwnChartDm } from './chart_common'
+import { ChartDm } from './chart_dm'
 import { rangeLabel } from './chart_figures'
 import { BarChartWidget, RankChartWidget } from './chart_widgets'
 
@@ -111,11 +113,37 @@ function ChartBackground() {
 }
 
 /**
+ * The page with its first figures read before it is shown, so that it is drawn once, with them, instead of empty
+ * and then again. Null when the session has ended meanwhile.
+ */
+export async function readChartPage(initialType = 1, initialSide = 0): Promise<ReactElement | null> {
+  const scope = session.scope()
+  const dm = new ChartDm(undefined, undefined, false)
+  dm.setSelectedTabIndex(initialType)
+  dm.setEntryType(initialSide)
+  await dm.fetchStatistics(dm.statisticsType, 0, true)
+  if (!scope.holds()) {
+    dm.dispose()
+    return null
+  }
+  return <ChartPage initialType={initialType} initialSide={initialSide} read={dm} />
+}
+
+/**
  * The statistics screen: one week, month or year of the current account book, its figures, a bar
  * chart and a ranking of categories. Opens on the month holding today, expense side.
  */
-export function ChartPage({ initialType = 1, initialSide = 0 }: { initialType?: number; initialSide?: number }) {
-  const dm = useOwnChartDm(false)
+export function ChartPage({
+  initialType = 1,
+  initialSide = 0,
+  read,
+}: {
+  initialType?: number
+  initialSide?: number
+  /** Its figures, already read (see `readChartPage`). */
+  read?: ChartDm
+}) {
+  const dm = useOwnChartDm(false, read)
   const inTab = useInTab()
   const [canGoBack] = useState(() => !inTab && navigator.canPop())
   useWatch(CategoryManager.getInstance())
@@ -127,16 +155,13 @@ export function ChartPage({ initialType = 1, initialSide = 0 }: { initialType?: 
     const sub = EventBusUtil.getInstance().on(BillChangeEvent, () => {
       if (!dm.disposed) void dm.fetchStatistics(dm.statisticsType, 0, true)
     })
-    const frame = requestAnimationFrame(() => {
-      if (dm.disposed) return
+    if (!read) {
+      // asked for as the page is first built, not a frame after
       dm.setSelectedTabIndex(initialType)
       dm.setEntryType(initialSide)
       void dm.fetchStatistics(dm.statisticsType, 0, true)
-    })
-    return () => {
-      cancelAnimationFrame(frame)
-      sub.cancel()
     }
+    return () => sub.cancel()
   }, [])
 
   const type = dm.statisticsType

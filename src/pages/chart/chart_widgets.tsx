@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { type PointerEvent, useEffect, useRef, useState } from 'react'
+import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react'
 import { AppColors, colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
@@ -38,15 +38,21 @@ export interface CircleChartProps {
   durationMs: number
 }
 
-/** The radius tween from the slices shown to new ones, linear, by animation frames. */
+/**
+ * The radius tween from the slices shown to new ones, linear, by animation frames. Slices whose radii do not
+ * change are shown at once, without a frame of tween each.
+ */
 function useSliceTween(target: PieChartModel[], durationMs: number): PieChartModel[] {
-  const [shown, setShown] = useState(() => lerpSlices([], target, 1))
-  const shownRef = useRef(shown)
-  shownRef.current = shown
+  const [tween, setTween] = useState<{ key: string; slices: PieChartModel[] } | null>(null)
+  const displayed = useRef<PieChartModel[]>([])
   const key = JSON.stringify(target)
+  const still = target.every((m, i) => (displayed.current[i]?.radius ?? m.radius) === m.radius)
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the slice list's content is the key
+  const atOnce = useMemo(() => (still ? lerpSlices(target, target, 1) : null), [key, still])
   // biome-ignore lint/correctness/useExhaustiveDependencies: the slice list's content is the key
   useEffect(() => {
-    const from = shownRef.current
+    if (still) return
+    const from = displayed.current
     const begin = performance.now()
     let frame = 0
     let frames = 0
@@ -54,13 +60,15 @@ function useSliceTween(target: PieChartModel[], durationMs: number): PieChartMod
     const step = () => {
       frames++
       const k = Math.min(1, Math.max((performance.now() - begin) / durationMs, (frames * 16) / durationMs))
-      setShown(lerpSlices(from, target, k))
+      setTween({ key, slices: lerpSlices(from, target, k) })
       if (k < 1) frame = requestAnimationFrame(step)
     }
     frame = requestAnimationFrame(step)
     return () => cancelAnimationFrame(frame)
-  }, [key, durationMs])
-  return shown
+  }, [key, durationMs, still])
+  const out = atOnce ?? (tween?.key === key ? tween.slices : lerpSlices(displayed.current, target, 0))
+  displayed.current = out
+  return out
 }
 
 /** A donut from three o'clock clockwise, separators, a hole with its texts, leader lines for large slices. */

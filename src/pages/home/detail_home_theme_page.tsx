@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react'
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react'
 import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
@@ -17,6 +17,7 @@ import { afterNextPaint } from '../../platform/idle'
 import { debugLog } from '../../platform/log'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
+import { calendarPageChunk, chartPageChunk } from '../../router/page_chunks'
 import { ChunkedPage, PageChunk } from '../../router/preloadable'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { showPureBottomSheet } from '../../utils/dialog_utils'
@@ -26,9 +27,6 @@ import { AccountBookDm, currentAccountBook } from '../accountbook/dm/accountbook
 import type { CategoryModel } from '../categories/model/category_model'
 import { DetailHomeDm } from './detail_home_dm'
 import { homeStartSwitches } from './home_start'
-
-const ChartPage = lazy(() => import('../chart/chart_page').then((m) => ({ default: m.ChartPage })))
-const CalendarPage = lazy(() => import('../calendar/calendar_page').then((m) => ({ default: m.CalendarPage })))
 
 export const HOME_ACTIVITIES_PATH = '/gptchat/v1/chat/activities'
 const SHEET_HEIGHT = 435
@@ -317,20 +315,27 @@ function Footer({ showBanner }: { showBanner: boolean }) {
 
 function HomeAppBar() {
   const chart = PlatformComplianceManager.instance.secondTabIsChart
+  // the page the tab bar does not hold; its code is fetched from the press, and the page pushed once it is in
+  // (a page that suspends is shown no sooner than React's reveal delay after its empty frame)
+  const other = chart ? calendarPageChunk : chartPageChunk
+  const preload = () => other.preload().catch((e) => debugLog.e('page chunk not fetched', e))
   const onLeading = () => {
     void UmengTrackingTool.logClickButton('图标按钮', 'detail_home_theme_page')
-    if (chart)
-      void navigator.push(() => (
-        <Suspense fallback={null}>
-          <CalendarPage />
-        </Suspense>
-      ))
-    else
-      void navigator.push(() => (
-        <Suspense fallback={null}>
-          <ChartPage initialType={1} initialSide={0} />
-        </Suspense>
-      ))
+    if (chart) {
+      void preload().then(() =>
+        navigator.push(() => (
+          <Suspense fallback={null}>
+            <ChunkedPage chunk={calendarPageChunk} props={{}} />
+          </Suspense>
+        )),
+      )
+      return
+    }
+    // the statistics are pushed with their figures read, and drawn once
+    void import('../chart/chart_page')
+      .then((m) => m.readChartPage(1, 0))
+      .then((page) => page && navigator.push(() => page))
+      .catch((e) => debugLog.e('statistics not opened', e))
   }
   return (
     <div
@@ -341,6 +346,7 @@ function HomeAppBar() {
         <RoundButton
           icon={chart ? 'assets/images/icon_mini_calendar.png' : 'assets/images/icon_mini_chart.png'}
           title="记账日历"
+          onPress={() => void preload()}
           onClick={onLeading}
         />
       </div>
@@ -372,12 +378,23 @@ function HomeAppBar() {
   )
 }
 
-function RoundButton({ icon, title, onClick }: { icon: string; title: string; onClick: () => void }) {
+function RoundButton({
+  icon,
+  title,
+  onClick,
+  onPress,
+}: {
+  icon: string
+  title: string
+  onClick: () => void
+  onPress?: () => void
+}) {
   return (
     <button
       type="button"
       title={title}
       aria-label={title}
+      onPointerDown={onPress}
       onClick={onClick}
       style={{
         width: w(32),

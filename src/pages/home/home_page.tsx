@@ -11,7 +11,7 @@ import { afterNextPaint, idleSteps } from '../../platform/idle'
 import { debugLog } from '../../platform/log'
 import { KestrelUmengKit } from '../../plugins/umeng/kestrel_umeng_kit'
 import { navigator } from '../../router/navigator'
-import { calendarPageChunk, chatPageChunk } from '../../router/page_chunks'
+import { calendarPageChunk, chartPageChunk, chatPageChunk } from '../../router/page_chunks'
 import { ChunkedPage, type PageChunk } from '../../router/preloadable'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { PageFrame } from '../../widget/page_frame'
@@ -24,7 +24,6 @@ import { startBillIntake } from './home_intake'
 import { handleDeviceToken, homeDeviceLogin, homeStartSwitches, initUmeng } from './home_start'
 
 // The other tabs load when first opened.
-const ChartPage = lazy(() => import('../chart/chart_page').then((m) => ({ default: m.ChartPage })))
 const AssetPage = lazy(() => import('../asset/asset_page').then((m) => ({ default: m.AssetPage })))
 const MineHomeWidget = lazy(() => import('../mine/mine_page').then((m) => ({ default: m.MineHomeWidget })))
 
@@ -46,7 +45,7 @@ function tabsFor(secondIsChart: boolean): TabDef[] {
           key: 'chart',
           label: '图表',
           icon: 'chart',
-          build: () => <ChartPage initialType={1} initialSide={0} />,
+          build: () => <ChunkedPage chunk={chartPageChunk} props={{ initialType: 1, initialSide: 0 }} />,
         }
       : {
           key: 'calendar',
@@ -137,9 +136,10 @@ export function HomePage() {
           ]),
         // The second tab opens without waiting for its code (a page that suspends is shown no sooner than
         // React's reveal delay after its empty frame).
-        () => {
-          if (!PlatformComplianceManager.instance.secondTabIsChart) return preloadPage(calendarPageChunk, 'calendar')
-        },
+        () =>
+          PlatformComplianceManager.instance.secondTabIsChart
+            ? preloadPage(chartPageChunk, 'chart')
+            : preloadPage(calendarPageChunk, 'calendar'),
       ]),
     [stores],
   )
