@@ -1,6 +1,7 @@
 // The pages whose cost could grow with the ledger, as a user feels them at 1,000, 100,000 and 300,000 bills: a search
-// from Enter to its first results drawn, the statistics' year from the tap on "年" to its figures, the
-// calendar's month from the tap on its tab (and on the Mine page's row) to the day's bills, and an account's
+// from Enter to its first results drawn, the statistics' month from the home bar's chart button and its year from
+// the tap on "年" to their figures, the calendar's month from the tap on its tab (and on the Mine page's row) to
+// the day's bills, and an account's
 // month from the tap to its bills. The built app (test mode, for its seeding hooks) is served by `vite preview` with "/api" going to the stand-in,
 // in Chromium at 375 x 812 with the CPU slowed 4x; each round starts every ledger afresh, in turn.
 // Run: npx tsx bench/pages.ts
@@ -12,7 +13,7 @@ import { report } from './lib/summary'
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SLOWDOWN = 4
 const SIZES = (process.env.BENCH_PAGE_SIZES ?? '1000,100000,300000').split(',').map(Number)
-const GOALS = { pageMs: 500, growth: 1.5, heapMb: 20 }
+const GOALS = { pageMs: 500, growth: 1.5, heapMb: 20, statisticsMs: 400, statisticsGrowth: 1.2 }
 const ASSET_ID = 77
 /** Bills of the big ledger with a remark of their own: the search that finds few. */
 const FEW = 500
@@ -157,23 +158,31 @@ async function roundOf(url: string, l: Ledger): Promise<void> {
     push(l, 'searchFew', await search(page, '夜宵'))
   }
 
-  await pushNamed(page, '__chartPage')
-  await top(page, '__chartPage')
-  const monthTotal = page.getByTestId('total-expense')
-  await page.waitForFunction(`document.querySelector('[data-testid=total-expense]')?.textContent !== '0.00'`)
-  const month = await monthTotal.textContent()
-  const year = page.locator('.chart-period', { hasText: '年' })
+  // The statistics as a user opens them: the home bar's chart button to the month's figures, then 年 to the year's.
+  const route = '.nav-host > .nav-route:last-child'
+  const total = `document.querySelector('${route} [data-testid=total-expense]')?.textContent`
+  push(
+    l,
+    'statisticsMonth',
+    await timed(
+      page,
+      watch(
+        'pointerdown',
+        '',
+        `![undefined, '0.00'].includes(${total}) && document.querySelector('${route} .chart-page .rank-row') !== null`,
+      ),
+      () => page.locator('.home-app-bar button').first().click(),
+    ),
+  )
+  const month = await page.locator(`${route} [data-testid=total-expense]`).textContent()
+  const year = page.locator(`${route} .chart-period`, { hasText: '年' })
   push(
     l,
     'statistics',
     await timed(
       page,
       // the year's record is drawn empty at once (its total 0.00), then with its figures once read
-      watch(
-        'click',
-        '',
-        `!['0.00', ${JSON.stringify(month)}].includes(document.querySelector('[data-testid=total-expense]')?.textContent)`,
-      ),
+      watch('click', '', `!['0.00', ${JSON.stringify(month)}].includes(${total})`),
       () => year.click(),
     ),
   )
@@ -267,13 +276,23 @@ try {
   const pages: [string, string][] = [
     ['search', 'search "午饭1", Enter to the first results drawn'],
     ['asset', "asset detail, tap to the month's bills"],
-    ['statistics', 'statistics, tap on 年 to the year'],
     ['calendar', "calendar, tap on the home's 日历 tab to the month and the day's bills"],
     ['calendarPushed', "calendar, tap on 我的's 记账日历 to the month and the day's bills"],
   ]
   for (const [key, figure] of pages) {
     report({ figure, ...bySize(key), under: GOALS.pageMs, ratioGoal: GOALS.growth })
   }
+  report({
+    figure: "statistics, tap on the home's chart button to the month",
+    ...bySize('statisticsMonth'),
+    under: GOALS.statisticsMs,
+  })
+  report({
+    figure: 'statistics, tap on 年 to the year',
+    ...bySize('statistics'),
+    under: GOALS.statisticsMs,
+    ratioGoal: GOALS.statisticsGrowth,
+  })
   const shown = bySize('calendarData')
   console.log(`  of the calendar's tab, from the page drawn to the figures and the bills: ${JSON.stringify(shown.at)} (${shown.aside})`)
   const many = large.figures.searchMany ?? []
