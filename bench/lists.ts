@@ -7,6 +7,7 @@
 import { rmSync } from 'node:fs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { phoneProfile, serveTestBuild } from './lib/browser'
+import { report } from './lib/summary'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PULL_RUNS = Number(process.env.BENCH_PULL_RUNS ?? 3)
@@ -174,7 +175,7 @@ type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: num
 async function traced<T>(page: Page, run: () => Promise<T>): Promise<{ value: T; own: number }> {
   const cdp = await page.context().newCDPSession(page)
   const events: TraceEvent[] = []
-  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => void events.push(...e.value))
+  cdp.on('Tracing.dataCollected', (e) => void events.push(...(e.value as unknown as TraceEvent[])))
   const complete = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
   await cdp.send('Tracing.start', { categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink,loading', transferMode: 'ReportEvents' })
   const value = await run()
@@ -308,12 +309,7 @@ async function pull(
   return { ms: done - t0, task: Math.max(0, ...tasks.map(([, d]) => d)), own }
 }
 
-// Figures on a shared machine are noisy: a goal not met is reported, not failed.
-const reportUnder = (label: string, xs: number[], goal: number) => {
-  const m = median(xs)
-  console.log(`${label}: ${m.toFixed(0)} ms (goal < ${goal}) ${m < goal ? 'met' : 'NOT MET'}  (runs ${runs(xs)})`)
-}
-
+// Figures on a shared machine are noisy: a goal not met is reported, not failed (lib/summary).
 const served = await serveTestBuild()
 const { url, api } = served
 const contexts: BrowserContext[] = []
@@ -370,35 +366,28 @@ try {
     pullOwn.push(p.own)
   }
 
-  const n = (x: number) => x.toLocaleString('en')
-  const first = homes[0]
-  for (const h of homes) {
-    const ratio = first && h !== first ? ` (${(median(h.ms) / median(first.ms)).toFixed(2)}x of ${n(first.bills)})` : ''
-    console.log(`start to the month's bills drawn on the home, ${n(h.bills)} bills: ${median(h.ms).toFixed(0)} ms${ratio}  (runs ${runs(h.ms)})`)
-  }
-  const last = homes[homes.length - 1]
-  if (first && last && last !== first) {
-    const g = median(last.ms) / median(first.ms)
-    console.log(`  ${n(last.bills)} against ${n(first.bills)}: ${g.toFixed(2)}x (goal within ${GOALS.growth}x) ${g <= GOALS.growth ? 'met' : 'NOT MET'}`)
-  }
-  for (const h of homes) {
-    const ratio = first && h !== first ? ` (${(median(h.asset) / median(first.asset)).toFixed(2)}x of ${n(first.bills)})` : ''
-    console.log(`asset detail, tap to the month's bills, ${n(h.bills)} bills (3 in 10 on the account): ${median(h.asset).toFixed(0)} ms${ratio}  (runs ${runs(h.asset)})`)
-  }
-  if (first && last && last !== first) {
-    const g = median(last.asset) / median(first.asset)
-    console.log(`  ${n(last.bills)} against ${n(first.bills)}: ${g.toFixed(2)}x (goal within ${GOALS.growth}x) ${g <= GOALS.growth ? 'met' : 'NOT MET'}`)
+  const bySize = (pick: (h: (typeof homes)[number]) => number[]) => ({
+    at: Object.fromEntries(homes.map((h) => [h.bills, median(pick(h))])),
+    aside: homes.map((h) => `${h.bills.toLocaleString('en')}: ${runs(pick(h))}`).join('; '),
+  })
+  if (homes.length > 0) {
+    report({ figure: "start to the home's month of bills drawn (a 13th of the bills a month)", ...bySize((h) => h.ms), ratioGoal: GOALS.growth })
+    report({ figure: "asset detail, tap to the month's bills (3 in 10 on the account)", ...bySize((h) => h.asset), ratioGoal: GOALS.growth })
   }
   if (tab) {
-    console.log(`asset tab, ${n(ACCOUNTS)} accounts (a reply of ${replyMb.toFixed(1)} MB): tap to the first accounts drawn ${median(tabFigures.drawn).toFixed(0)} ms  (runs ${runs(tabFigures.drawn)})`)
-    reportUnder('  tap to interactive (500 ms without a long task)', tabFigures.interactive, GOALS.assetTabMs)
-    console.log(`  its longest task: ${median(tabFigures.task).toFixed(0)} ms  (runs ${runs(tabFigures.task)})`)
-    reportUnder("  its longest task without DevTools' copy of the reply", tabFigures.own, GOALS.taskMs)
+    const at = (xs: number[]) => ({ '': median(xs) })
+    const label = `asset tab, ${ACCOUNTS.toLocaleString('en')} accounts (${replyMb.toFixed(1)} MB)`
+    report({ figure: `${label}, tap to the first accounts drawn`, at: at(tabFigures.drawn), aside: `runs ${runs(tabFigures.drawn)}` })
+    report({ figure: `${label}, tap to interactive (drawn, then 500 ms without a long task)`, at: at(tabFigures.interactive), under: GOALS.assetTabMs, aside: `runs ${runs(tabFigures.interactive)}` })
+    report({ figure: `${label}, its longest task`, at: at(tabFigures.task), aside: `runs ${runs(tabFigures.task)}; with DevTools' copy of the reply` })
+    report({ figure: `${label}, its longest task of its own`, at: at(tabFigures.own), under: GOALS.taskMs, aside: `runs ${runs(tabFigures.own)}; without DevTools' copy of the reply, which a user's browser does not make` })
   }
   if (puller) {
-    reportUnder(`bill pull, ${n(PULLED)} pulled bills (half new) merged into ${n(PULL_LEDGER)}+`, pullMs, GOALS.pullMs)
-    console.log(`  its longest page task: ${median(pullTask).toFixed(0)} ms  (runs ${runs(pullTask)})`)
-    reportUnder("  its longest page task without DevTools' copy of the reply", pullOwn, GOALS.taskMs)
+    const at = (xs: number[]) => ({ [PULL_LEDGER]: median(xs) })
+    const label = `bill pull, ${PULLED.toLocaleString('en')} bills (half new) merged`
+    report({ figure: `${label}, return to the foreground to the last stored`, at: at(pullMs), under: GOALS.pullMs, aside: `runs ${runs(pullMs)}; the ledger grows by 15,000 a run` })
+    report({ figure: `${label}, its longest page task`, at: at(pullTask), aside: `runs ${runs(pullTask)}; with DevTools' copy of the reply` })
+    report({ figure: `${label}, its longest page task of its own`, at: at(pullOwn), under: GOALS.taskMs, aside: `runs ${runs(pullOwn)}; without DevTools' copy of the reply` })
   }
 } finally {
   for (const c of contexts) await c.close()
