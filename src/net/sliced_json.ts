@@ -1,10 +1,9 @@
+import { nextTask } from '../platform/next_task'
+
 /** A reply of this many characters or more is parsed a slice a task (a few MB is one task of 100-300 ms at 4x). */
 export const SLICED_FROM = 1 << 20
 /** Characters of the large list parsed per task. */
 const PIECE = 1 << 19
-
-/** The next task: the page draws and takes taps between the slices. */
-export const nextTask = (): Promise<void> => new Promise((r) => setTimeout(r, 0))
 
 /**
  * `JSON.parse(text)`, the same value or the same failure, without one long task: the list of objects that spans

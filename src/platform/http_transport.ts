@@ -1,4 +1,5 @@
 import { ConnectionSlots } from './connection_slots'
+import { nextTask } from './next_task'
 
 /** One HTTP exchange as the client sees it; the transport applies no status or body rules. */
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE'
@@ -152,7 +153,7 @@ export async function readBody(res: Response, onChunk: () => void): Promise<stri
     sinceTask += value.byteLength
     if (sinceTask >= READ_PER_TASK) {
       sinceTask = 0
-      await new Promise((r) => setTimeout(r, 0))
+      await nextTask()
     }
   }
   return out + decoder.decode()

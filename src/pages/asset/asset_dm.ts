@@ -7,6 +7,7 @@ import { amountText, numberToAmountText, parseAmount, pointedAmountText } from '
 import { isJsonMap, type JsonMap, mapsOf } from '../../model/json_fields'
 import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
+import { nextTask } from '../../platform/next_task'
 import { globalUserId } from '../../user/global_user'
 import { session } from '../../user/session'
 import { SpUtils } from '../../utils/sp_utils'
@@ -82,8 +83,6 @@ export function calculateStatistics(list: readonly AssetInfo[]): {
 
 /** Accounts read per task: a list of tens of thousands is read over several tasks, so that the page keeps drawing. */
 export const READ_CHUNK = 4000
-
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0))
 
 /** `each` over the list, a new task after every READ_CHUNK items. */
 async function inChunks<T>(list: readonly T[], each: (item: T) => void): Promise<void> {

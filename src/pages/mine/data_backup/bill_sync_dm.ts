@@ -6,6 +6,7 @@ import { BillChangeEvent, BillChangeType } from '../../../model/events'
 import { isJsonMap } from '../../../model/json_fields'
 import { DioUtils } from '../../../net/dio_utils'
 import { debugLog } from '../../../platform/log'
+import { nextTask } from '../../../platform/next_task'
 import { SessionEndedError, session } from '../../../user/session'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 
@@ -49,9 +50,6 @@ const defaultDeps = (): BillSyncDeps => ({
 
 /** A batch of this size is a short task on a slow phone, and few enough transactions for a large pull. */
 export const MERGE_BATCH = 2000
-
-/** A new task: the page draws (and handles taps) between batches. */
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0))
 
 /**
  * Pulls the server's bills of a time range and merges them into the ledger by bill id: a new bill is inserted, a
