@@ -134,6 +134,17 @@ export class MessagesDb extends TableDb {
     return stored?.lastInsertRowid ?? 0
   }
 
+  /**
+   * Stores the first-run greeting only into an empty history, in one statement, so that two opens that both
+   * read the history empty store one. True when this one was stored.
+   */
+  async addGreetingIfEmpty(message: Message): Promise<boolean> {
+    const db = await this.writable
+    message.messageTime ??= Date.now()
+    const sql = `${INSERT.replace(/ VALUES \((.*)\)$/, ' SELECT $1')} WHERE NOT EXISTS (SELECT 1 FROM ${MESSAGES_TABLE})`
+    return (await db.run(sql, values(message.toJson()))).changes > 0
+  }
+
   /** The ids of the messages still marked as waiting for their reply. */
   async awaitingReplyIds(): Promise<Set<string>> {
     const db = await this.database

@@ -16,6 +16,7 @@ const stack = stackForFile({ reset: true })
 
 const UMID = '/userauth/v1/account/umid/verify'
 const CHAT = '/gptchat/v1/chat'
+const GROUP = '/virtual/list-v2'
 const stackNames = (page: Page) => page.evaluate('window.__app.navigator.stack.map((e) => e.name)') as Promise<string[]>
 const labels = (page: Page) => page.locator('.home-tab-button').allTextContents()
 const selectedTab = (page: Page) => page.locator('.home-tab-button[data-selected="true"]').getAttribute('data-tab')
@@ -137,6 +138,26 @@ describe('the home page', () => {
     await page.waitForTimeout(400)
     expect(await stackNames(page)).toEqual(['homePage'])
     expect(await pref(page, 'start_app')).toBe(false)
+    await page.context().close()
+  })
+
+  it('the first start’s chat opens on the device login’s session: one group request, one greeting', async () => {
+    const page = await home({ firstStart: true })
+    await waitForTop(page, 'chatPage')
+    await page.getByTestId('chat-notice').waitFor()
+    await page.locator('[data-testid=chat-row]').first().waitFor()
+    await page.waitForTimeout(1000)
+    expect(await stack.api.requests(UMID)).toHaveLength(1)
+    expect(await stack.api.requests(GROUP)).toHaveLength(1)
+    expect((await toasts(page)).filter((t) => t.startsWith('获取聊天群信息失败'))).toEqual([])
+    const tips = () => page.locator('[data-testid=chat-row][data-type=defaultTip]').count()
+    expect(await tips()).toBe(1)
+    await page.reload()
+    await waitForTop(page, 'homePage')
+    await pushNamed(page, 'chatPage')
+    await page.getByTestId('chat-notice').waitFor()
+    await page.locator('[data-testid=chat-row]').first().waitFor()
+    expect(await tips()).toBe(1)
     await page.context().close()
   })
 

@@ -23,10 +23,13 @@ import { UserInfoDm } from '../../user/user_info_dm'
 import { showPureBottomSheet } from '../../utils/dialog_utils'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { SpKeys, SpUtils } from '../../utils/sp_utils'
+import { waitAtMost } from '../../utils/wait_at_most'
 import { AccountBookDm, currentAccountBook } from '../accountbook/dm/accountbook_dm'
 import type { CategoryModel } from '../categories/model/category_model'
 import { DetailHomeDm } from './detail_home_dm'
-import { homeStartSwitches } from './home_start'
+import { homeStartLoginSettled, homeStartSwitches } from './home_start'
+
+const START_LOGIN_WAIT_MS = 12_000
 
 export const HOME_ACTIVITIES_PATH = '/gptchat/v1/chat/activities'
 const SHEET_HEIGHT = 435
@@ -110,9 +113,12 @@ export function DetailHomeThemePage() {
       requestAnimationFrame(() => {
         void dm.loadTheme()
         if (!homeStartSwitches.firstStartChat) return
-        void checkAndNavigateToChat(() => dm.getBillCount()).then((go) => {
-          if (go && shown.current) void navigator.pushNamed('chatPage')
-        })
+        // the login at start changes the session: the chat opens on the new one (a slow login is not awaited long)
+        void waitAtMost(homeStartLoginSettled(), START_LOGIN_WAIT_MS)
+          .then(() => shown.current && checkAndNavigateToChat(() => dm.getBillCount()))
+          .then((go) => {
+            if (go && shown.current) void navigator.pushNamed('chatPage')
+          })
       })
       // Their answers cannot come before the first frame, so they are asked once it is drawn.
       afterNextPaint(() => {

@@ -25,11 +25,33 @@ export async function reloadAfterLogin(): Promise<void> {
   await (rootStores.find(AccountBookDm) ?? new AccountBookDm()).syncAllAccountBooksOnAppStart()
 }
 
+let startLoginEnded: () => void = () => {}
+const startLogin = new Promise<void>((resolve) => {
+  startLoginEnded = resolve
+})
+
+/**
+ * Settles once the home's first login at start has ended (at once when test builds switch it off): the first
+ * start's jump into the chat waits for it, so that the chat opens on the session it belongs to and loads once,
+ * instead of loading and then being reloaded by the login's change of session.
+ */
+export function homeStartLoginSettled(): Promise<void> {
+  return homeStartSwitches.deviceLogin ? startLogin : Promise.resolve()
+}
+
 /**
  * The home page's login at start: a logged-in user is refreshed, a guest is logged in on the device id.
  * The guest login is the one the companion guide uses, so both asking at once make one request.
  */
 export async function homeDeviceLogin(isShown: () => boolean): Promise<void> {
+  try {
+    await startLoginOnce(isShown)
+  } finally {
+    startLoginEnded()
+  }
+}
+
+async function startLoginOnce(isShown: () => boolean): Promise<void> {
   if (!homeStartSwitches.deviceLogin) return
   const userDm = rootStores.find(UserInfoDm) ?? new UserInfoDm()
   if (UserInfoDm.isLogin()) {

@@ -525,6 +525,54 @@ describe('loading', () => {
     expect(rig.messages.calls.filter((c) => c === 'fix')).toHaveLength(2)
   })
 
+  it('two overlapping loads of an empty history store one tip and show it once', async () => {
+    await Promise.all([dm.loadMessage(), dm.loadMessage()])
+    expect(rig.messages.rows.map((r) => r.messageType)).toEqual(['defaultTip'])
+    expect(shownTypes()).toEqual(['defaultTip'])
+  })
+
+  it('a sentence stored before the tip: the load shows it and stores no tip', async () => {
+    const read = rig.messages.getMessagePage.bind(rig.messages)
+    let once = true
+    rig.messages.getMessagePage = async (after, limit) => {
+      const page = await read(after, limit)
+      // the sentence lands between the empty read and the tip
+      if (once)
+        rig.messages.rows.push(new Message({ messageId: 's1', isOwner: true, messageType: 'text', content: '早' }))
+      once = false
+      return page
+    }
+    await dm.loadMessage()
+    expect(rig.messages.rows.map((r) => r.messageType)).toEqual(['text'])
+    expect(dm.messages.map((m) => m.messageId)).toEqual(['s1'])
+  })
+
+  it('the page opening while the session’s reload runs joins it: one group request, one tip', async () => {
+    rig.server.script(GROUP, { code: 500, message: '忙' })
+    const reload = dm.reloadAfterUserChanged()
+    await dm.open()
+    await reload
+    expect(rig.server.posted.filter((p) => p.path === GROUP)).toHaveLength(1)
+    expect(rig.toasts).toEqual(['获取聊天群信息失败: 忙'])
+    expect(rig.messages.rows.map((r) => r.messageType)).toEqual(['defaultTip'])
+    // a later opening loads again
+    await dm.open()
+    expect(rig.server.posted.filter((p) => p.path === GROUP)).toHaveLength(2)
+  })
+
+  it.each([
+    ['got the group: the first open takes it, the next asks again', groupReply([{ memberId: 'm1' }]), [1, 2]],
+    ['failed: the first open asks again', { code: 500, message: '忙' }, [2, 3]],
+  ])('a session reload that %s', async (_what, reply, asked) => {
+    rig.server.script(GROUP, reply)
+    await dm.reloadAfterUserChanged()
+    const groups = () => rig.server.posted.filter((p) => p.path === GROUP).length
+    await dm.open()
+    expect(groups()).toBe(asked[0])
+    await dm.open()
+    expect(groups()).toBe(asked[1])
+  })
+
   it('reads stored bill contents into bills, keeping the map', async () => {
     rig.messages.rows.push(
       new Message({
@@ -679,6 +727,16 @@ describe.each(ENGINES)('on the real tables ($engine)', ({ make }) => {
   })
   const fiveBills = () =>
     okReply([textReply('五笔都记好啦'), ...[1, 2, 3, 4, 5].map((n) => billReply(`b${n}`, `-${n}`))])
+
+  it('two chats reading an empty history at once store one greeting', async () => {
+    await mgr.messageDb.deleteTab()
+    const other = new BillChatDm(rig.deps)
+    await Promise.all([dm.loadMessage(), other.loadMessage()])
+    expect((await mgr.messageDb.getMessages()).map((m) => m.messageType)).toEqual(['defaultTip'])
+    expect(shownTypes()).toEqual(['defaultTip'])
+    expect(other.messages.map((m) => m.messageId)).toEqual(dm.messages.map((m) => m.messageId))
+    other.dispose()
+  })
 
   it('keeps the sentence, the replies and their bills in order across a reload', async () => {
     rig.server.script(

@@ -97,6 +97,10 @@ export class BillChatDm extends CommonDm {
   /** Where the next older page begins; null once the oldest message was read. */
   private olderCursor: MessagePageCursor | null = null
   private olderLoad: Promise<void> | null = null
+  /** The load of the page's opening, or of the session's reload, while it runs; `opened` once an open joined it. */
+  private opening: { gen: number; run: Promise<void>; opened: boolean } | null = null
+  /** The generation whose reload got the group that no open has taken yet. */
+  private sessionGroup: number | null = null
   /** The stored form each held message was read in. */
   private readonly storedForms = new WeakMap<Message, string>()
 
@@ -169,14 +173,38 @@ export class BillChatDm extends CommonDm {
     this.olderLoad = null
   }
 
+  /**
+   * The chat page's load as it opens: the group and the newest messages side by side. An open while a load of
+   * this session runs (the session's own reload, begun by the login at a first start) joins it, and the first
+   * open after that reload got the group takes that group instead of asking again.
+   */
+  open(): Promise<void> {
+    if (this.opening?.gen === this.generation) {
+      this.opening.opened = true
+      return this.opening.run
+    }
+    const haveGroup = this.sessionGroup === this.generation
+    this.sessionGroup = null
+    return this.trackOpening(async () => {
+      await Promise.all([haveGroup ? null : this.loadChatGroupInfo(), this.loadMessage()])
+    })
+  }
+
+  private trackOpening(load: () => Promise<void>): Promise<void> {
+    const entry = { gen: this.generation, run: Promise.resolve(), opened: false }
+    entry.run = load().finally(() => {
+      if (this.opening === entry) this.opening = null
+    })
+    this.opening = entry
+    return entry.run
+  }
+
   /** Reads the newest page of the history; older pages follow through `loadOlderMessages`. */
   async loadMessage(): Promise<void> {
     const gen = this.generation
     const { messages } = this.tables()
-    const { list, next } = await this.readNewestPage()
+    let { list, next } = await this.readNewestPage()
     if (gen !== this.generation) return
-    this.olderCursor = next
-    this.olderLoad = null
     if (list.length === 0) {
       const tip = newMessage({
         isOwner: false,
@@ -184,9 +212,20 @@ export class BillChatDm extends CommonDm {
         content: '',
         messageId: this.generateMessageId(),
       })
-      list.push(tip)
-      messages.insetMessage(tip).catch((e) => debugLog.e('storing the first-run tip failed', e))
+      let greeted = true
+      try {
+        greeted = await messages.addGreetingIfEmpty(tip)
+      } catch (e) {
+        debugLog.e('storing the first-run tip failed', e)
+      }
+      if (gen !== this.generation) return
+      // another read of the empty history stored its greeting (or a sentence came) first: show what is stored
+      if (greeted) list.push(tip)
+      else ({ list, next } = await this.readNewestPage())
+      if (gen !== this.generation) return
     }
+    this.olderCursor = next
+    this.olderLoad = null
     this.setMessages(this.withSending(list))
     this.notifyListeners()
   }
@@ -779,10 +818,13 @@ export class BillChatDm extends CommonDm {
     this.chatGroup = null
     this.previewChatGroup = null
     this.notifyListeners()
-    await this.loadMessage()
-    // A newer switch has its own reload; this one's group would be the former user's.
-    if (gen !== this.generation) return
-    await this.loadChatGroupInfo()
+    await this.trackOpening(async () => {
+      await this.loadMessage()
+      // A newer switch has its own reload; this one's group would be the former user's.
+      if (gen !== this.generation) return
+      await this.loadChatGroupInfo()
+      if (gen === this.generation && this.chatGroup && !this.opening?.opened) this.sessionGroup = gen
+    })
   }
 
   /** Empties the in-memory list only; the messages table is untouched and nobody is notified. */

@@ -33,6 +33,14 @@ export class FakeMessagesTable implements ChatMessagesTable {
     this.rows.push(stored(m))
     if (opts.awaitingReply && m.messageId) this.awaiting.add(m.messageId)
   }
+  async addGreetingIfEmpty(m: Message) {
+    this.calls.push(`greet:${m.messageType}`)
+    if (this.failInsert(m)) throw new Error('insert failed')
+    if (this.rows.length > 0) return false
+    m.messageTime ??= this.clock++
+    this.rows.push(stored(m))
+    return true
+  }
   async awaitingReplyIds() {
     return new Set(this.awaiting)
   }

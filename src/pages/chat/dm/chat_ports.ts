@@ -11,6 +11,8 @@ export type ChatBill = Bill
 export interface ChatMessagesTable {
   /** With `awaitingReply`, the sentence is marked as waiting for its reply, in the same transaction. */
   insetMessage(m: Message, opts?: { awaitingReply?: boolean }): Promise<unknown>
+  /** Stores the message only when the history holds none; true when it was stored. */
+  addGreetingIfEmpty(m: Message): Promise<boolean>
   awaitingReplyIds(): Promise<Set<string>>
   replyArrived(messageId: string): Promise<unknown>
   /** Which of these ids are stored. */

@@ -99,8 +99,7 @@ export function BillChatPage({
     const load = async () => {
       try {
         if (!preview) {
-          // side by side: the messages do not wait for the group
-          await Promise.all([dm.loadChatGroupInfo(), dm.loadMessage()])
+          await dm.open()
         } else {
           await dm.loadMessage()
           if (cancelled) return
