@@ -25,6 +25,13 @@ const look: ExportLookups = {
 const row = (f: Partial<ConstructorParameters<typeof Bill>[0]>) =>
   billExportRow(new Bill({ categoryId: 40, amount: '-1', inStatistics: 0, ...f }), look)
 
+/** The text of one part of the workbook's zip. */
+function cfbText(bytes: Uint8Array, path: string): string {
+  const zip = XLSX.CFB.read(bytes, { type: 'array' })
+  const entry = zip.FileIndex[zip.FullPaths.findIndex((p: string) => p.endsWith(`/${path}`))]
+  return new TextDecoder().decode(new Uint8Array(entry?.content as ArrayLike<number>))
+}
+
 describe('export cells', () => {
   it.each([
     ['-35', '-35.00', '支出'],
@@ -220,6 +227,7 @@ describe('DataSyncUtils.billExportToExcel', () => {
       'tab\there',
       '\u0001控制',
       '😀 表情',
+      'crlf\r\nline\rcr',
       '',
     ]
     const bills = Array.from(
@@ -267,6 +275,10 @@ describe('DataSyncUtils.billExportToExcel', () => {
     expect(cells.every(([, c]) => (c as XLSX.CellObject).t === 's')).toBe(true)
     const rows = XLSX.utils.sheet_to_json<string[]>(sheet, { header: 1, raw: true, defval: '' })
     expect(rows).toEqual([EXPORT_HEADERS, ...expected])
+    // every XML reader turns a raw carriage return into a line feed: the sheet holds none, only its escape
+    const xml = cfbText((shared()[0] as SharedDocument).bytes, 'xl/worksheets/sheet1.xml')
+    expect(xml).not.toContain('\r')
+    expect(xml).toContain('crlf_x000D_\nline_x000D_cr')
     // the overlay tells how far the export is, chunk by chunk, up to all bills
     const steps = seen.filter((p) => p !== undefined)
     expect(steps.length).toBeGreaterThanOrEqual(5)

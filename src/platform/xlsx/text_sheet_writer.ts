@@ -19,12 +19,12 @@ const STYLES = `${XML_HEAD}<styleSheet xmlns="${MAIN}"><fonts count="1"><font><s
 const escapeName = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
-// Characters XML 1.0 cannot carry are written in the sheet's own escape, _xHHHH_, as is a literal "_x" that
-// would otherwise read as one.
+// Characters XML 1.0 cannot carry are written in the sheet's own escape, _xHHHH_, as is a carriage return (which
+// every XML reader turns into a line feed) and a literal "_x" that would otherwise read as one.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters to escape
-const NEEDS_ESCAPE = /[&<>\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|_x[0-9a-fA-F]{4}_/
+const NEEDS_ESCAPE = /[&<>\u0000-\u0008\u000b-\u001f\ufffe\uffff]|_x[0-9a-fA-F]{4}_/
 // biome-ignore lint/suspicious/noControlCharactersInRegex: as above
-const ESCAPES = /[&<>\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|_(?=x[0-9a-fA-F]{4}_)/g
+const ESCAPES = /[&<>\u0000-\u0008\u000b-\u001f\ufffe\uffff]|_(?=x[0-9a-fA-F]{4}_)/g
 const hex4 = (c: string) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}_`
 const escapeOne = (c: string) =>
   c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : c === '_' ? '_x005F_' : hex4(c)
