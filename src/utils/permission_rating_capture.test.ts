@@ -77,7 +77,7 @@ describe('view capture and upload', () => {
       expect(new Uint8Array(await f.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
       return json({ code: 0, message: 'ok', data: { url: 'https://img.test/p.png' } })
     })
-    expect(await captureUploadWidgetImage({ current: el })).toBe('https://img.test/p.png')
+    expect(await captureUploadWidgetImage({ current: el })).toEqual({ url: 'https://img.test/p.png' })
     expect(snap.calls[0]?.pixelRatio).toBe(2.5)
     expect(overlayDuringUpload).toBe('上传中...')
     expect(GlobalDialog.loading).toBeNull()
@@ -96,14 +96,15 @@ describe('view capture and upload', () => {
       reply: { code: 0, data: 'x' },
       toast: '上传失败：返回地址为空',
     },
-    { what: 'a broken renderer', el, snap: new Error('tainted'), reply: null, toast: '截图上传失败，请重试' },
-  ])('$what ends in a toast and no address', async ({ el: target, snap, reply, toast }) => {
+    { what: 'a broken renderer', el, snap: new Error('tainted'), reply: null, toast: '截图上传失败' },
+  ])('$what answers why, shows nothing itself, and no address', async ({ el: target, snap, reply, toast }) => {
     const env = await netTestEnv()
     setFileStore(new MemoryFileStore())
     setViewSnapshot(new FakeViewSnapshot(snap))
     if (reply) env.http.on(UPLOAD_IMAGE_PATH, json(reply))
-    expect(await captureUploadWidgetImage({ current: target })).toBeNull()
-    expect(toasts(env.toast)).toEqual([toast])
+    // the save says it once, with what it did
+    expect(await captureUploadWidgetImage({ current: target })).toEqual({ failure: toast })
+    expect(toasts(env.toast)).toEqual([])
     expect(GlobalDialog.loading).toBeNull()
   })
 })

@@ -5,28 +5,21 @@ import { isJsonObject } from '../net/net_res'
 import { fileStore } from '../platform/file_store'
 import { debugLog } from '../platform/log'
 import { viewSnapshot } from '../platform/view_snapshot'
-import { Toast } from './toast'
 
 export const UPLOAD_IMAGE_PATH = '/admin/upload/image'
 const PIXEL_RATIO = 2.5
 
-/**
- * Draws the view that `boundary` marks into a PNG, uploads it and answers its address. Every failure
- * ends in a toast and the answer null, so the caller keeps its state.
- */
-export async function captureUploadWidgetImage(boundary: RefObject<HTMLElement | null>): Promise<string | null> {
+/** The uploaded picture's address, or why there is none (nothing shown yet: the caller says it once). */
+export type CaptureUpload = { url: string } | { failure: string }
+
+/** Draws the view that `boundary` marks into a PNG, uploads it and answers its address, or why it has none. */
+export async function captureUploadWidgetImage(boundary: RefObject<HTMLElement | null>): Promise<CaptureUpload> {
   const el = boundary.current
-  if (!el) {
-    Toast.show('截图失败：boundary 为空')
-    return null
-  }
+  if (!el) return { failure: '截图失败：boundary 为空' }
   let overlay = false
   try {
     const bytes = await viewSnapshot().toPng(el, PIXEL_RATIO)
-    if (bytes.length === 0) {
-      Toast.show('截图失败：图片数据为空')
-      return null
-    }
+    if (bytes.length === 0) return { failure: '截图失败：图片数据为空' }
     const name = `theme_preview_${Date.now()}.png`
     const path = await fileStore().writeTemp(name, bytes, 'image/png')
     const form = new FormData()
@@ -36,22 +29,15 @@ export async function captureUploadWidgetImage(boundary: RefObject<HTMLElement |
     const res = await DioUtils.getInstance().post(UPLOAD_IMAGE_PATH, { data: form })
     GlobalDialog.dismiss()
     overlay = false
-    if (res.code !== 0) {
-      Toast.show(res.message || '上传失败')
-      return null
-    }
+    if (res.code !== 0) return { failure: res.message || '上传失败' }
     const data = res.data
     const raw = isJsonObject(data) ? data.url : undefined
     const url = raw === undefined || raw === null ? '' : String(raw)
-    if (url === '') {
-      Toast.show('上传失败：返回地址为空')
-      return null
-    }
-    return url
+    if (url === '') return { failure: '上传失败：返回地址为空' }
+    return { url }
   } catch (e) {
     if (overlay) GlobalDialog.dismiss()
     debugLog.e('截图上传失败: ', e)
-    Toast.show('截图上传失败，请重试')
-    return null
+    return { failure: '截图上传失败' }
   }
 }

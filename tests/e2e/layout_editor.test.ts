@@ -209,16 +209,25 @@ describe('the layout editor', () => {
     await page.context().close()
   })
 
-  it("a refused upload still saves, with the book's former picture", async () => {
+  it.each([
+    ['a refused upload', { body: { code: 500, message: '上传失败', data: null } }, '上传失败'],
+    [
+      'an upload answered 200 with a cut-off body',
+      { raw: '{"code":0,"data":{"url":', contentType: 'application/json' },
+      '请求失败',
+    ],
+  ])("%s still saves, with the book's former picture, and says so once", async (_what, reply, why) => {
     const page = await home()
-    await stack.api.script('POST', UPLOAD, [{ body: { code: 500, message: '上传失败', data: null } }])
+    await stack.api.script('POST', UPLOAD, [reply])
     await openEditor(page)
+    const before = (await toasts(page)).length
     await save(page)
     await editor(page).waitFor({ state: 'detached' })
     const sent = await updates()
     expect(sent).toHaveLength(1)
     expect([sent[0]?.bgImage, groupIds(sent[0] as never)]).toEqual([OLD_PICTURE, ['g-book', 'g-stats', 'g-rec']])
-    expect(await toasts(page)).toContain('上传失败')
+    await page.waitForTimeout(300)
+    expect((await toasts(page)).slice(before)).toEqual([`布局已保存，预览图未更新：${why}`])
     await page.context().close()
   })
 

@@ -5,7 +5,14 @@ import { ThemeModel } from '../../diy/model/theme_model'
 import type { AddWidgetItem } from '../../diy/widgets/add_widgets'
 import type { SelectedComponentRef } from '../../diy/widgets/selected_component_ref'
 import { session } from '../../user/session'
-import { EditLayoutMode, type EditThemeDeps, EditThemeState, saveTargetBookId } from './edit_theme_state'
+import type { CaptureUpload } from '../../utils/view_capture'
+import {
+  EditLayoutMode,
+  type EditThemeDeps,
+  EditThemeState,
+  pictureNotChanged,
+  saveTargetBookId,
+} from './edit_theme_state'
 
 const group = (id: string, componentIds: string[], kind = 'statistics') =>
   ComponentTypeModel.fromJson({
@@ -45,7 +52,7 @@ function editor(theme: ThemeModel, over: Partial<EditThemeDeps> = {}, targetBook
     scrollToTop: vi.fn(),
     scrollToEnd: vi.fn(),
     wait: vi.fn(async (_ms: number) => {}),
-    capture: vi.fn(async () => 'https://x.test/new.png' as string | null),
+    capture: vi.fn(async () => ({ url: 'https://x.test/new.png' }) as CaptureUpload),
     store: vi.fn(async (_t: ThemeModel) => true),
     homeBookId: vi.fn(() => 'home-book' as string | null),
     themePagesBookId: vi.fn(() => null as string | null),
@@ -214,7 +221,7 @@ describe('saving', () => {
     const seen: Array<SelectedComponentRef | null> = []
     deps.capture.mockImplementation(async () => {
       seen.push(state.selected)
-      return 'https://x.test/new.png'
+      return { url: 'https://x.test/new.png' }
     })
     await state.save()
     const saved = deps.store.mock.calls[0]?.[0] as ThemeModel
@@ -232,11 +239,22 @@ describe('saving', () => {
     expect(input.bookId).toBe('old')
   })
 
-  it('keeps the former picture when the upload gave none', async () => {
-    const { state, deps } = editor(layout(group('a', ['1'])), { capture: async () => null })
+  it.each([
+    {
+      what: 'stored: it closes and says once that the picture was kept',
+      stores: true,
+      close: 1,
+      told: [pictureNotChanged('请求失败')],
+    },
+    { what: 'refused: it stays, and only the store speaks', stores: false, close: 0, told: [] },
+  ])('a picture that could not be uploaded keeps the former one; the layout $what', async ({ stores, close, told }) => {
+    const { state, deps } = editor(layout(group('a', ['1'])), {
+      capture: async () => ({ failure: '请求失败' }),
+      store: vi.fn(async () => stores),
+    })
     await state.save()
     expect(deps.store.mock.calls[0]?.[0].bgImage).toBe('https://x.test/old.png')
-    expect(deps.close).toHaveBeenCalledWith(true)
+    expect([deps.close.mock.calls.length, deps.toast.mock.calls.map((c) => c[0])]).toEqual([close, told])
   })
 
   it('stays open with its edits when the layout was not stored, saying nothing beside the store', async () => {
@@ -286,7 +304,7 @@ describe('a save across a change of user', () => {
       homeBookId: () => home,
       capture: vi.fn(async () => {
         if (during === 'capture') await held.promise
-        return 'https://x.test/new.png'
+        return { url: 'https://x.test/new.png' }
       }),
       store: vi.fn(async () => {
         if (during === 'store') await held.promise

@@ -8,6 +8,7 @@ import type { AddWidgetItem } from '../../diy/widgets/add_widgets'
 import { SelectedComponentRef } from '../../diy/widgets/selected_component_ref'
 import { debugLog } from '../../platform/log'
 import { session } from '../../user/session'
+import type { CaptureUpload } from '../../utils/view_capture'
 
 export enum EditLayoutMode {
   normal = 'normal',
@@ -26,8 +27,8 @@ export interface EditThemeDeps {
   scrollToTop: () => void
   scrollToEnd: () => void
   wait: (ms: number) => Promise<void>
-  /** The uploaded picture of the list region, or null after a failure already shown to the user. */
-  capture: () => Promise<string | null>
+  /** The uploaded picture of the list region, or why there is none (not shown yet). */
+  capture: () => Promise<CaptureUpload>
   /** True only when the layout was stored into the book. */
   store: (theme: ThemeModel) => Promise<boolean>
   /** The books a save falls back to when the page was given none: the home's, then the theme pages'. */
@@ -39,6 +40,8 @@ export interface EditThemeDeps {
 }
 
 const SAVE_FAILED = '更新账本失败'
+/** The one message of a layout stored with its former picture because the new one could not be uploaded. */
+export const pictureNotChanged = (why: string) => `布局已保存，预览图未更新：${why}`
 
 const given = (id: string | null | undefined): id is string => id !== null && id !== undefined && id !== ''
 
@@ -161,7 +164,8 @@ export class EditThemeState extends ChangeNotifier {
 
   /**
    * Captures and uploads the list, then stores the layout into the target book. Only a stored layout closes
-   * the page; otherwise the edits stay and the failure is shown once.
+   * the page; otherwise the edits stay and the failure is shown once. A picture that could not be uploaded
+   * leaves the former one: the layout is stored all the same, and the one message says the picture was kept.
    */
   async save(): Promise<void> {
     if (this.saving) return
@@ -170,6 +174,7 @@ export class EditThemeState extends ChangeNotifier {
     this.notifyListeners()
     let stored = false
     let saved: ThemeModel | null = null
+    let pictureFailure: string | null = null
     // The book and the user are the ones of the tap: after a change of user nothing is stored or shown.
     const scope = session.scope()
     const bookId = saveTargetBookId(this.targetBookId, this.deps.homeBookId(), this.deps.themePagesBookId())
@@ -179,10 +184,14 @@ export class EditThemeState extends ChangeNotifier {
       await this.deps.wait(16)
       const picture = await this.deps.capture()
       scope.check()
+      if ('failure' in picture) {
+        pictureFailure = picture.failure
+        debugLog.e('预览图上传失败: ', picture.failure)
+      }
       saved = this.editingTheme.copyWith({
         bookId,
         themeId: this.input.themeId,
-        bgImage: picture ?? this.editingTheme.bgImage,
+        bgImage: 'url' in picture ? picture.url : this.editingTheme.bgImage,
       })
       // The store reports its own refusals: nothing more is said here when it answers false.
       stored = await this.deps.store(saved)
@@ -195,6 +204,7 @@ export class EditThemeState extends ChangeNotifier {
       this.notifyListeners()
       return
     }
+    if (pictureFailure !== null) this.deps.toast(pictureNotChanged(pictureFailure))
     try {
       this.deps.onSaved?.(saved)
     } catch (e) {
