@@ -84,13 +84,15 @@ export function calculateStatistics(list: readonly AssetInfo[]): {
 /** Accounts read per task: a list of tens of thousands is read over several tasks, so that the page keeps drawing. */
 export const READ_CHUNK = 4000
 
-/** `each` over the list, a new task after every READ_CHUNK items. */
+/** `each` over the list, a new task after every READ_CHUNK items and after the last of a long list. */
 async function inChunks<T>(list: readonly T[], each: (item: T) => void): Promise<void> {
   for (let i = 0; i < list.length; i += READ_CHUNK) {
     if (i > 0) await nextTask()
     const end = Math.min(list.length, i + READ_CHUNK)
     for (let k = i; k < end; k++) each(list[k] as T)
   }
+  // what follows (the sort, the list taken and drawn) gets a task of its own
+  if (list.length > READ_CHUNK) await nextTask()
 }
 
 /** The first failing check's message, or null when the asset may be sent. */

@@ -49,7 +49,7 @@ const defaultDeps = (): BillSyncDeps => ({
 })
 
 /** A batch of this size is a short task on a slow phone, and few enough transactions for a large pull. */
-export const MERGE_BATCH = 2000
+export const MERGE_BATCH = 1000
 
 /**
  * Pulls the server's bills of a time range and merges them into the ledger by bill id: a new bill is inserted, a
