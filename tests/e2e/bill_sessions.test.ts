@@ -60,6 +60,20 @@ async function fileBills(page: Page): Promise<string> {
   return (await text(page, 'bills')) ?? ''
 }
 
+/** Deletes the bill on the calendar of the tab host (the server agrees), then back to the session test page. */
+async function deleteOnCalendar(page: Page, billId: string): Promise<void> {
+  await expect.poll(() => text(page, 'books')).toBe('甲的账本')
+  await pushNamed(page, '__tabHost')
+  await page.locator('.calendar-page').waitFor()
+  const row = page.locator('[data-testid=calendar-bill-row]', { has: page.locator(`[data-bill-id="${billId}"]`) })
+  await swipeRowAndDelete(page, row)
+  await page.locator('.common-dialog').getByRole('button', { name: '删除' }).click()
+  await expect.poll(() => page.locator('.calendar-bill').count()).toBe(0)
+  expect((await stack.api.requests(BILL_DELETE)).map((r) => r.body)).toEqual([{ billId }])
+  await page.evaluate('window.__app.navigator.pop()')
+  await waitForTop(page, '__sessionHarness')
+}
+
 describe('a delete that stays deleted', () => {
   it('logged in, a bill deleted on the calendar does not come back with the next pull', async () => {
     await seedUsers()
@@ -87,17 +101,7 @@ describe('a delete that stays deleted', () => {
     await expect.poll(() => text(page, 'pull')).toBe('done')
     expect(await fileBills(page)).toBe('a-1')
 
-    await expect.poll(() => text(page, 'books')).toBe('甲的账本')
-    await pushNamed(page, '__tabHost')
-    await page.locator('.calendar-page').waitFor()
-    const row = page.locator('[data-testid=calendar-bill-row]', { has: page.locator('[data-bill-id="a-1"]') })
-    await swipeRowAndDelete(page, row)
-    await page.locator('.common-dialog').getByRole('button', { name: '删除' }).click()
-    await expect.poll(() => page.locator('.calendar-bill').count()).toBe(0)
-    expect((await stack.api.requests(BILL_DELETE)).map((r) => r.body)).toEqual([{ billId: 'a-1' }])
-
-    await page.evaluate('window.__app.navigator.pop()')
-    await waitForTop(page, '__sessionHarness')
+    await deleteOnCalendar(page, 'a-1')
     await page.getByRole('button', { name: '拉取账单' }).click()
     await expect.poll(() => text(page, 'pull')).toBe('done')
     expect(await fileBills(page)).toBe('')
@@ -121,17 +125,7 @@ describe('a delete that stays deleted', () => {
     await stack.api.script('GET', PULL, [{ delayMs: 10_000, body: { code: 0, data: [{ ...copy, status: 0 }] } }])
     await page.getByRole('button', { name: '拉取账单' }).click()
     await expect.poll(() => text(page, 'pull')).toBe('running')
-    await expect.poll(() => text(page, 'books')).toBe('甲的账本')
-    await pushNamed(page, '__tabHost')
-    await page.locator('.calendar-page').waitFor()
-    const row = page.locator('[data-testid=calendar-bill-row]', { has: page.locator('[data-bill-id="a-1"]') })
-    await swipeRowAndDelete(page, row)
-    await page.locator('.common-dialog').getByRole('button', { name: '删除' }).click()
-    await expect.poll(() => page.locator('.calendar-bill').count()).toBe(0)
-    expect((await stack.api.requests(BILL_DELETE)).map((r) => r.body)).toEqual([{ billId: 'a-1' }])
-
-    await page.evaluate('window.__app.navigator.pop()')
-    await waitForTop(page, '__sessionHarness')
+    await deleteOnCalendar(page, 'a-1')
     // the delete was done while the reply was still held
     expect(await text(page, 'pull')).toBe('running')
     await expect.poll(() => text(page, 'pull'), { timeout: 15_000 }).toBe('done')
