@@ -2,30 +2,18 @@
 // 记一笔 takes a tap (the page's scripts and styles, the database worker's script and its WebAssembly, pictures,
 // fonts), with each file's gzip size, and how much of it the page's head names. Run: npx tsx bench/first_screen.ts
 import { readFileSync, rmSync, statSync } from 'node:fs'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build, preview } from 'vite'
-import { startDevServer } from '../devserver/serve'
-import { freePort, phoneProfile } from './lib/browser'
+import { phoneProfile, serveBuild } from './lib/browser'
 import { report } from './lib/summary'
 
 const SLOWDOWN = 4
 const GOAL_KB = 200
 
 // The production build as shipped, its API on the page's own origin so that the stand-in answers it.
-const outDir = mkdtempSync(join(tmpdir(), 'bench-first-'))
 process.env.VITE_API_BASE = '/api'
-await build({ mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } })
-const api = await startDevServer({ dbPath: ':memory:' })
-process.env.DEV_API_PORT = new URL(api.url).port
-const server = await preview({
-  logLevel: 'error',
-  build: { outDir },
-  preview: { host: '127.0.0.1', port: await freePort(), strictPort: true },
-})
-const url = server.resolvedUrls?.local[0] as string
+const served = await serveBuild('production')
+const { url, outDir } = served
 const gz = (f: string) => gzipSync(readFileSync(join(outDir, f)), { level: 9 }).length
 const kb = (n: number) => n / 1024
 
@@ -112,8 +100,6 @@ try {
 } finally {
   await ctx.close()
   rmSync(dir, { recursive: true, force: true })
-  await new Promise<void>((r) => server.httpServer.close(() => r()))
-  await api.stop()
-  rmSync(outDir, { recursive: true, force: true })
+  await served.close()
 }
 process.exit(0)

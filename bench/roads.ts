@@ -327,7 +327,7 @@ try {
   }
   const heapAt = ledgers.find((l) => l.heap.length > 0)
   if (heapAt) {
-    report({ figure: 'JS heap after opening the chat, 100,000 messages', unit: 'MB', at: at(median(heapAt.heap)), under: GOALS.heapMb, aside: runsAside(heapAt.heap), digits: 1 })
+    report({ figure: 'JS heap after opening the chat, 100,000 messages', unit: 'MB', at: at(median(heapAt.heap)), under: GOALS.heapMb, aside: `runs ${heapAt.heap.map((x) => x.toFixed(1)).join(' ')}`, digits: 1 })
   }
 } finally {
   bench.removeProfiles()

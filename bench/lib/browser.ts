@@ -27,10 +27,15 @@ export function freePort(): Promise<number> {
  * The production build in test mode (for its seeding hooks, without its debug log, which a production build
  * does not write) served by `vite preview`, with "/api" going to a fresh stand-in.
  */
-export async function serveTestBuild() {
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-build-'))
+export function serveTestBuild() {
   process.env.VITE_QUIET_LOG = '1'
-  await build({ mode: 'e2e', logLevel: 'error', build: { outDir, emptyOutDir: true } })
+  return serveBuild('e2e')
+}
+
+/** The app built in `mode` and served by `vite preview`, with "/api" going to a fresh stand-in. */
+export async function serveBuild(mode: 'e2e' | 'production') {
+  const outDir = mkdtempSync(join(tmpdir(), 'bench-build-'))
+  await build({ mode, logLevel: 'error', build: { outDir, emptyOutDir: true } })
   const api = await startDevServer({ dbPath: ':memory:' })
   process.env.DEV_API_PORT = new URL(api.url).port
   const server = await preview({
