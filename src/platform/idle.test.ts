@@ -137,6 +137,21 @@ describe('idleSteps', () => {
     expect(order).toEqual(['chat', 'calendar'])
   })
 
+  it('holds a step back while its page is covered, and runs it once the page shows again', async () => {
+    const idleSteps = await load()
+    let shown = false
+    const ran = vi.fn()
+    idleSteps([ran], { quietMs: 1000, ready: () => shown })
+    await idleMoment()
+    await vi.advanceTimersByTimeAsync(5000)
+    await idleMoment()
+    expect(ran).not.toHaveBeenCalled()
+    shown = true
+    await vi.advanceTimersByTimeAsync(1000)
+    await idleMoment()
+    expect(ran).toHaveBeenCalledOnce()
+  })
+
   it('a failed step does not stop the next', async () => {
     const idleSteps = await load()
     const later = vi.fn()

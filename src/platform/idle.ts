@@ -60,16 +60,19 @@ export interface IdleStepsOptions {
   quietMs?: number
   /** The longest a step waits for an idle moment once the input is quiet. */
   timeoutMs?: number
+  /** A step not begun also waits while this is false (its page covered by another), asked again every `quietMs`. */
+  ready?: () => boolean
 }
 
 /**
  * Runs `steps` one per idle moment, each after the one before has settled (a step may return a promise), so that
  * a tap between two steps is handled between them rather than after all of them. A step not yet begun waits while
- * an input is pending and until `quietMs` after the last one. Returns a cancel for the steps not yet begun.
+ * an input is pending and until `quietMs` after the last one, and while `ready` says no. Returns a cancel for the
+ * steps not yet begun.
  */
 export function idleSteps(
   steps: readonly (() => unknown)[],
-  { quietMs = 1000, timeoutMs = 2000 }: IdleStepsOptions = {},
+  { quietMs = 1000, timeoutMs = 2000, ready = () => true }: IdleStepsOptions = {},
 ): () => void {
   watchInputs()
   let cancelled = false
@@ -79,8 +82,9 @@ export function idleSteps(
     if (cancelled || !step) return
     cancelWait = whenIdle(() => {
       const since = performance.now() - lastInputAt
-      if (since < quietMs || inputPending()) {
-        const t = setTimeout(() => run(i), Math.max(50, quietMs - since))
+      const wait = since < quietMs ? Math.max(50, quietMs - since) : inputPending() ? 50 : ready() ? 0 : quietMs
+      if (wait > 0) {
+        const t = setTimeout(() => run(i), wait)
         cancelWait = () => clearTimeout(t)
         return
       }

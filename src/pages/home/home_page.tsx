@@ -11,6 +11,7 @@ import { afterNextPaint, idleSteps } from '../../platform/idle'
 import { debugLog } from '../../platform/log'
 import { KestrelUmengKit } from '../../plugins/umeng/kestrel_umeng_kit'
 import { navigator } from '../../router/navigator'
+import { useRouteEntry } from '../../router/navigator_host'
 import { calendarPageChunk, chartPageChunk, chatPageChunk } from '../../router/page_chunks'
 import { ChunkedPage, type PageChunk } from '../../router/preloadable'
 import { EventBusUtil } from '../../utils/event_bus_util'
@@ -119,29 +120,33 @@ export function HomePage() {
   }, [stores, show])
 
   // The chat is the next page nearly always: its code and newest messages are read together while home is idle,
-  // then the second tab's code, each in an idle moment of its own and none while the user is tapping, so that a
-  // tap meanwhile waits for one step at most.
+  // then the second tab's code, each in an idle moment of its own, none while the user is tapping (a tap meanwhile
+  // waits for one step at most) and none while another page covers home (the page opened is not held back).
+  const route = useRouteEntry()
   useEffect(
     () =>
-      idleSteps([
-        () =>
-          Promise.all([
-            preloadChat(),
-            DbManager.instance.userId
-              ? stores
-                  .find(BillChatDm)
-                  ?.preloadMessages()
-                  .catch((e) => debugLog.e('chat messages not read ahead', e))
-              : null,
-          ]),
-        // The second tab opens without waiting for its code (a page that suspends is shown no sooner than
-        // React's reveal delay after its empty frame).
-        () =>
-          PlatformComplianceManager.instance.secondTabIsChart
-            ? preloadPage(chartPageChunk, 'chart')
-            : preloadPage(calendarPageChunk, 'calendar'),
-      ]),
-    [stores],
+      idleSteps(
+        [
+          () =>
+            Promise.all([
+              preloadChat(),
+              DbManager.instance.userId
+                ? stores
+                    .find(BillChatDm)
+                    ?.preloadMessages()
+                    .catch((e) => debugLog.e('chat messages not read ahead', e))
+                : null,
+            ]),
+          // The second tab opens without waiting for its code (a page that suspends is shown no sooner than
+          // React's reveal delay after its empty frame).
+          () =>
+            PlatformComplianceManager.instance.secondTabIsChart
+              ? preloadPage(chartPageChunk, 'chart')
+              : preloadPage(calendarPageChunk, 'calendar'),
+        ],
+        { ready: () => route === null || navigator.top === route },
+      ),
+    [stores, route],
   )
 
   return (
