@@ -29,6 +29,14 @@ export interface SliceWidths {
   left: number
 }
 
+/** The scale across and down at which a picture is drawn into a box before its middle stretches (see below). */
+function nineSliceScale(imageWidth: number, imageHeight: number, boxWidth: number, boxHeight: number) {
+  const sx = imageWidth > 0 && boxWidth > 0 ? Math.min(1, boxWidth / imageWidth) : 1
+  const sy = imageHeight > 0 && boxHeight > 0 ? Math.min(1, boxHeight / imageHeight) : 1
+  const both = sx < 1 && sy < 1
+  return { fx: both ? sx : Math.min(sx, sy), fy: both ? sy : Math.min(sx, sy) }
+}
+
 /**
  * How wide each cut edge is drawn in a box, in CSS pixels. A picture that fits its box keeps its edges at their
  * own size. One larger than its box is first drawn smaller: larger in both directions, it shrinks to the box
@@ -44,11 +52,7 @@ export function nineSliceWidths(
   boxHeight: number,
 ): SliceWidths {
   const e = sliceInsets(slice, imageWidth, imageHeight)
-  const sx = imageWidth > 0 && boxWidth > 0 ? Math.min(1, boxWidth / imageWidth) : 1
-  const sy = imageHeight > 0 && boxHeight > 0 ? Math.min(1, boxHeight / imageHeight) : 1
-  const both = sx < 1 && sy < 1
-  const fx = both ? sx : Math.min(sx, sy)
-  const fy = both ? sy : Math.min(sx, sy)
+  const { fx, fy } = nineSliceScale(imageWidth, imageHeight, boxWidth, boxHeight)
   return { top: e.top * fy, right: e.right * fx, bottom: e.bottom * fy, left: e.left * fx }
 }
 
@@ -85,6 +89,7 @@ interface Loaded {
   url: string
   width: number
   height: number
+  img: HTMLImageElement
 }
 
 /** Loads a packaged picture for its pixel size; keeps the last one until the next has arrived. */
@@ -98,7 +103,7 @@ function useLoadedPicture(asset: string): Loaded | null {
     img
       .decode()
       .then(() => {
-        if (live) setLoaded({ asset, url, width: img.naturalWidth, height: img.naturalHeight })
+        if (live) setLoaded({ asset, url, width: img.naturalWidth, height: img.naturalHeight, img })
       })
       .catch(() => {
         // No picture: the child shows on its own.
@@ -108,6 +113,40 @@ function useLoadedPicture(asset: string): Loaded | null {
     }
   }, [asset])
   return loaded
+}
+
+const drawnPictures = new Map<string, string>()
+
+/**
+ * The nine pieces drawn once into a picture of the box's size in device pixels, shown whole. Pieces drawn by the
+ * browser each on its own meet at fractions of a pixel wherever the box is (a centred button, a width of
+ * 165.6), which leaves light seams between them. Null when there is no canvas.
+ */
+function drawnNineSlice(pic: Loaded, e: SliceWidths, d: SliceWidths, width: number, height: number): string | null {
+  const key = `${pic.url}|${width}x${height}|${e.left},${e.top},${e.right},${e.bottom}|${d.left},${d.top},${d.right},${d.bottom}`
+  const known = drawnPictures.get(key)
+  if (known) return known
+  const c = document.createElement('canvas')
+  c.width = width
+  c.height = height
+  const g = c.getContext('2d')
+  if (!g) return null
+  g.imageSmoothingQuality = 'high'
+  const sx = [0, e.left, pic.width - e.right, pic.width]
+  const sy = [0, e.top, pic.height - e.bottom, pic.height]
+  const dx = [0, d.left, width - d.right, width]
+  const dy = [0, d.top, height - d.bottom, height]
+  for (let r = 0; r < 3; r++) {
+    for (let k = 0; k < 3; k++) {
+      const [s0, s1, t0, t1] = [sx[k] ?? 0, sx[k + 1] ?? 0, sy[r] ?? 0, sy[r + 1] ?? 0]
+      const [d0, d1, u0, u1] = [dx[k] ?? 0, dx[k + 1] ?? 0, dy[r] ?? 0, dy[r + 1] ?? 0]
+      if (s1 <= s0 || t1 <= t0 || d1 <= d0 || u1 <= u0) continue
+      g.drawImage(pic.img, s0, t0, s1 - s0, t1 - t0, d0, u0, d1 - d0, u1 - u0)
+    }
+  }
+  const url = c.toDataURL('image/png')
+  drawnPictures.set(key, url)
+  return url
 }
 
 /**
@@ -130,8 +169,17 @@ export function NineSliceBg({
   const [box, size] = useBoxSize()
   let layer: ReactNode = null
   if (pic && size.width > 0 && size.height > 0) {
-    const s = sliceInsets(centerSlice, pic.width, pic.height)
+    const e = sliceInsets(centerSlice, pic.width, pic.height)
     const d = nineSliceWidths(centerSlice, pic.width, pic.height, size.width, size.height)
+    const dpr = window.devicePixelRatio || 1
+    const dev = (v: number) => Math.round(v * dpr)
+    const drawn = drawnNineSlice(
+      pic,
+      e,
+      { top: dev(d.top), right: dev(d.right), bottom: dev(d.bottom), left: dev(d.left) },
+      dev(size.width),
+      dev(size.height),
+    )
     layer = (
       <div
         className="nine-slice-layer"
@@ -139,14 +187,17 @@ export function NineSliceBg({
         style={{
           position: 'absolute',
           inset: 0,
-          // No border of its own: the layer keeps the box's size; the picture's edges are drawn at their fitted widths.
-          borderStyle: 'solid',
-          borderColor: 'transparent',
-          borderWidth: 0,
-          borderImageSource: cssUrl(pic.url),
-          borderImageSlice: `${s.top} ${s.right} ${s.bottom} ${s.left} fill`,
-          borderImageWidth: `${d.top}px ${d.right}px ${d.bottom}px ${d.left}px`,
-          borderImageRepeat: 'stretch',
+          ...(drawn
+            ? { backgroundImage: cssUrl(drawn), backgroundSize: '100% 100%' }
+            : {
+                borderStyle: 'solid',
+                borderColor: 'transparent',
+                borderWidth: 0,
+                borderImageSource: cssUrl(pic.url),
+                borderImageSlice: `${e.top} ${e.right} ${e.bottom} ${e.left} fill`,
+                borderImageWidth: `${d.top}px ${d.right}px ${d.bottom}px ${d.left}px`,
+                borderImageRepeat: 'stretch',
+              }),
           pointerEvents: 'none',
         }}
       />

@@ -305,18 +305,65 @@ describe('our own looks', () => {
       await openAlone(page, '__layoutSheets')
       await waitReady(page)
       await page.getByTestId('open-statistics').click()
-      const layer = page.locator('.diy-layout-settings .nine-slice-layer')
-      await layer.waitFor()
-      const got = await layer.evaluate((e) => {
-        const r = e.getBoundingClientRect()
-        const [t, rt, b, l] = getComputedStyle(e)
-          .borderImageWidth.split(' ')
-          .map((v) => Number.parseFloat(v))
-        return { w: r.width, h: r.height, t: t ?? 0, rt: rt ?? 0, b: b ?? 0, l: l ?? 0 }
-      })
-      // the 300 x 96 picture shrunk to its box: its cut edges fill the box with hardly any middle
-      expect(got.l + got.rt).toBeCloseTo((got.w * 296) / 300, 0)
-      expect(got.t + got.b).toBeCloseTo((got.h * 92) / 96, 0)
+      const pill = page.locator('.diy-layout-settings .nine-slice-bg')
+      await pill.locator('.nine-slice-layer').waitFor()
+      await page.waitForTimeout(300)
+      const png = await pill.screenshot()
+      // the pill's two ends (no label there) against its picture simply scaled into the same box
+      const diff = await page.evaluate(
+        async ({ data, src }) => {
+          const load = async (url: string) => {
+            const img = new Image()
+            img.src = url
+            await img.decode()
+            return img
+          }
+          const shot = await load(`data:image/png;base64,${data}`)
+          const W = shot.naturalWidth
+          const H = shot.naturalHeight
+          const canvas = (draw: (g: CanvasRenderingContext2D) => void) => {
+            const c = document.createElement('canvas')
+            c.width = W
+            c.height = H
+            const g = c.getContext('2d') as CanvasRenderingContext2D
+            draw(g)
+            return g
+          }
+          const a = canvas((g) => g.drawImage(shot, 0, 0))
+          const [r, gr, b] = a.getImageData(0, 0, 1, 1).data
+          const pic = await load(src)
+          const want = canvas((g) => {
+            g.fillStyle = `rgb(${r}, ${gr}, ${b})`
+            g.fillRect(0, 0, W, H)
+            g.drawImage(pic, 0, 0, W, H)
+          })
+          // where each row's ink begins and ends: the outline of the pill's two ends
+          const edges = (g: CanvasRenderingContext2D) => {
+            const px = g.getImageData(0, 0, W, H).data
+            const bg = [r ?? 0, gr ?? 0, b ?? 0]
+            const ink = (x: number, y: number) =>
+              [0, 1, 2].some((k) => Math.abs((px[(y * W + x) * 4 + k] ?? 0) - (bg[k] ?? 0)) > 12)
+            const out: number[] = []
+            for (let y = 0; y < H; y++) {
+              let x0 = 0
+              while (x0 < W && !ink(x0, y)) x0++
+              let x1 = W - 1
+              while (x1 > 0 && !ink(x1, y)) x1--
+              out.push(x0, x1)
+            }
+            return out
+          }
+          const got = edges(a)
+          const exp = edges(want)
+          return Math.max(...got.map((v, i) => Math.abs(v - (exp[i] ?? 0))))
+        },
+        {
+          data: png.toString('base64'),
+          src: new URL('assets/images/btn_bg_universal_short_gray.png', `${stack.url}/`).href,
+        },
+      )
+      // a few device pixels for the button's own round clip; a pinched end is off by tens
+      expect(diff).toBeLessThanOrEqual(8)
       await page.locator('.diy-layout-settings').screenshot({ path: `test-artifacts/pill-settings-${width}.png` })
       await ctx.close()
     },
