@@ -184,6 +184,7 @@ export function NineSliceBg({
       <div
         className="nine-slice-layer"
         data-asset={pic.asset}
+        data-slice={`${e.top} ${e.right} ${e.bottom} ${e.left}`}
         style={{
           position: 'absolute',
           inset: 0,

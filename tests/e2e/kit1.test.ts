@@ -368,7 +368,8 @@ describe('picture buttons', () => {
     const page = await gallery()
     const layer = page.locator('.universal-image-button-9slice .nine-slice-layer').first()
     await layer.waitFor()
-    expect(await layer.evaluate((e) => getComputedStyle(e).borderImageSlice)).toBe('10 18 fill')
+    // top, right, bottom, left cut widths of the 40 x 24 picture
+    expect(await layer.getAttribute('data-slice')).toBe('10 18 10 18')
     expect(await page.getByRole('button', { name: '九宫格' }).getAttribute('aria-label')).toBe('九宫格')
     await page.getByTestId('nine-swap').click()
     await expect.poll(() => layer.getAttribute('data-asset')).toBe('assets/images/btn_bg1_small.png')
