@@ -50,7 +50,8 @@ beforeEach(async () => {
 })
 afterEach(() => stopListening())
 
-const dm = (mergeBatch?: number) => new BillSyncDm({ now: () => NOW, ...(mergeBatch ? { mergeBatch } : {}) })
+const dm = (mergeBatch?: number, announceEveryMs = 0) =>
+  new BillSyncDm({ now: () => NOW, announceEveryMs, ...(mergeBatch ? { mergeBatch } : {}) })
 const query = (r: HttpRequest | undefined) => Object.fromEntries(new URL(r?.url ?? 'http://x').searchParams)
 const stored = async (id: string) => db.getBillWithId(id)
 async function seed(...bills: Record<string, unknown>[]) {
@@ -269,6 +270,13 @@ describe('a large pull lands in batches', () => {
     // two batches announced as they landed, then the pull's own event once done
     expect(events.map((e) => e.type)).toEqual([BillChangeType.update, BillChangeType.update, BillChangeType.update])
     expect(home).toEqual([2, 4, 5])
+  })
+
+  it('tells the lists at most once per interval while it merges, and once when done', async () => {
+    http.on(BILLS_BY_RANGE_PATH, reply(0, many(5)))
+    expect(await dm(1, 60_000).sync(1, 2)).toBe(true)
+    await settle()
+    expect(events.map((e) => e.type)).toEqual([BillChangeType.update])
   })
 
   it('keeps the compare of each bill: stored deleted rows, equal and older versions, an id twice', async () => {

@@ -39,6 +39,8 @@ export interface BillSyncDeps {
   now: () => number
   /** Pulled bills per transaction. */
   mergeBatch: number
+  /** The lists are told of landed bills at most this often during a merge (each reloads what it shows). */
+  announceEveryMs: number
 }
 
 const defaultDeps = (): BillSyncDeps => ({
@@ -46,6 +48,7 @@ const defaultDeps = (): BillSyncDeps => ({
   bills: () => DbManager.instance.billDb,
   now: () => Date.now(),
   mergeBatch: MERGE_BATCH,
+  announceEveryMs: 1000,
 })
 
 /** A batch of this size is a short task on a slow phone, and few enough transactions for a large pull. */
@@ -150,13 +153,14 @@ export class BillSyncDm extends CommonDm {
 
   /**
    * Answers how many bills were inserted or updated. The bills land in batches, each one transaction, with a
-   * frame between them so that the page keeps drawing, and each landed batch is announced so that the lists
-   * show it. A batch that fails is tried bill by bill: one bad bill does not keep back the others.
+   * frame between them so that the page keeps drawing, and what landed is announced (at most once a second)
+   * so that the lists show it. A batch that fails is tried bill by bill: one bad bill does not keep back the others.
    */
   async _mergeIntoLocal(list: readonly Bill[], bills: BillsDb, holds: () => boolean = () => true): Promise<number> {
     if (list.length === 0) return 0
     const size = Math.max(1, this.deps.mergeBatch)
     let written = 0
+    let announced = performance.now()
     for (let from = 0; from < list.length; from += size) {
       if (from > 0) await nextTask()
       if (!holds()) return written
@@ -179,7 +183,10 @@ export class BillSyncDm extends CommonDm {
       written += landed
       const done = Math.min(list.length, from + size)
       this.syncProgress.value = 0.6 + (0.39 * done) / list.length
-      if (landed > 0 && done < list.length) EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.update))
+      if (landed > 0 && done < list.length && performance.now() - announced >= this.deps.announceEveryMs) {
+        announced = performance.now()
+        EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.update))
+      }
     }
     return written
   }
