@@ -872,6 +872,7 @@ export class BillsDb extends TableDb {
     const { where, params } = dayListWhere(q)
     const counted = DAY_LISTS[q.kind].counted
     const bounds = dayStarts(q.start, q.end)
+    if (bounds.length === 0) return []
     const buckets = bounds.map(() => '(?, ?)').join(', ')
     const bucketParams = bounds.flatMap((b, i) => [b, bounds[i + 1] ?? q.end])
     const db = await this.database

@@ -280,4 +280,9 @@ describe.each(ENGINES)('the days of a list, taken by $engine', ({ make }) => {
       expect([...firstPage, ...rest].map((b) => b.billId)).toEqual(live.map((b) => b.billId))
     },
   )
+
+  it('an empty range has no days and no rows', async () => {
+    const q = { kind: 'home' as const, bookId: '0', start, end: start }
+    expect([await db.dayList(q), await db.dayListRows(q, 0, 10)]).toEqual([[], []])
+  })
 })
