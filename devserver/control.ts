@@ -14,6 +14,8 @@ export interface ScriptedReply {
   times?: number
   /** After its delay the request goes on to the stand-in's own handler (a slow server, same answers). */
   through?: boolean
+  /** The reply waits until a test releases this name (`POST /__test/release`); a reset releases every hold. */
+  hold?: string
 }
 
 export interface LoggedRequest {
@@ -42,6 +44,25 @@ export class TestControl {
   /** What the log host received, kept apart from the API's requests. */
   readonly logRecords: LoggedRequest[] = []
   private readonly scripts = new Map<string, ScriptedReply[]>()
+  /** Requests held by name: how many have arrived, and the releases of those still waiting. */
+  private readonly holds = new Map<string, { arrived: number; waiting: Array<() => void> }>()
+
+  private holdOf(name: string) {
+    let h = this.holds.get(name)
+    if (!h) {
+      h = { arrived: 0, waiting: [] }
+      this.holds.set(name, h)
+    }
+    return h
+  }
+
+  /** Lets every request waiting on `name` go on; answers how many went. */
+  release(name: string): number {
+    const h = this.holdOf(name)
+    const go = h.waiting.splice(0)
+    for (const f of go) f()
+    return go.length
+  }
 
   script(method: string, path: string, replies: ScriptedReply[]): void {
     this.scripts.set(`${method.toUpperCase()} ${path}`, [...replies])
@@ -55,6 +76,8 @@ export class TestControl {
     this.requests.length = 0
     this.logRecords.length = 0
     this.scripts.clear()
+    for (const name of this.holds.keys()) this.release(name)
+    this.holds.clear()
   }
 
   take(method: string, path: string): ScriptedReply | undefined {
@@ -86,6 +109,11 @@ export class TestControl {
       this.requests.push(entry)
       const reply = this.take(c.req.method, path)
       if (!reply) return next()
+      if (reply.hold) {
+        const h = this.holdOf(reply.hold)
+        h.arrived++
+        await new Promise<void>((r) => h.waiting.push(r))
+      }
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs))
       if (reply.through) return next()
       const status = (reply.status ?? 200) as 200
@@ -123,6 +151,14 @@ export class TestControl {
     app.post('/reset', (c) => {
       this.reset()
       return c.json({ ok: true })
+    })
+    app.post('/release', async (c) => {
+      const b = (await c.req.json()) as { name: string }
+      return c.json({ released: this.release(b.name) })
+    })
+    app.get('/held/:name', (c) => {
+      const h = this.holdOf(c.req.param('name'))
+      return c.json({ arrived: h.arrived, waiting: h.waiting.length })
     })
     app.get('/requests', (c) => c.json(this.requests))
     app.get('/log-records', (c) => c.json(this.logRecords))

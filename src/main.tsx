@@ -27,6 +27,7 @@ import { debugLog } from './platform/log'
 import * as testHooksModule from './platform/test_hooks'
 import { navigator } from './router/navigator'
 import { globalUserId } from './user/global_user'
+import { isSessionEnded } from './user/session'
 import { UserInfoDm } from './user/user_info_dm'
 import { SpKeys, SpUtils } from './utils/sp_utils'
 import { notifyCategoriesChanged, setCategoryLookup } from './widget/classify/category_lookup'
@@ -69,6 +70,10 @@ export function createStores(): void {
 }
 
 async function main(): Promise<void> {
+  // Work of an ended session that nobody awaited ends quietly: it is not a failure of the app.
+  window.addEventListener('unhandledrejection', (e) => {
+    if (isSessionEnded(e.reason)) e.preventDefault()
+  })
   let initialRoute: { name: string; args?: unknown } | undefined
   // Nothing in the start waits on the zone, but its first formatter is slow: it runs in the first idle moment
   // once its code is in, which is mostly while the worker loads, not when the worker's replies come.

@@ -14,6 +14,8 @@ export const AdTracker = {
       const oaid = await deviceId()
       const res = await DioUtils.getInstance({ baseUrl: ApiHosts.api() }).post('/ocean/data', {
         data: { event, adid, imei: '', oaid },
+        // the device's event, whose reply writes nothing: a change of user does not lose it
+        outlivesSession: true,
       })
       debugLog.d('AdTracker reply: ', res.code, res.message)
     } catch (e) {

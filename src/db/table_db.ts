@@ -1,3 +1,4 @@
+import { SessionEndedError } from '../user/session'
 import type { SqlConnection } from './sql/connection'
 import type { ConnectionRegistry, Lease } from './sql/registry'
 import type { FileSchema } from './sql/versioned'
@@ -18,7 +19,7 @@ export interface TableFile {
 }
 
 /** A write through a table object taken before the user was switched. */
-export class StaleUserError extends Error {
+export class StaleUserError extends SessionEndedError {
   constructor(readonly userId: string) {
     super('账号已切换，本次写入已取消')
     this.name = 'StaleUserError'

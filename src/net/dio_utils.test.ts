@@ -4,9 +4,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ScriptedReply } from '../../devserver/control'
 import { startDevServer } from '../../devserver/serve'
 import { TOKEN_INVALID } from '../model/events'
-import { FetchHttpTransport, type HttpRequest, readBody, setHttpTransport } from '../platform/http_transport'
+import {
+  FakeHttpTransport,
+  FetchHttpTransport,
+  type HttpRequest,
+  readBody,
+  setHttpTransport,
+} from '../platform/http_transport'
+import { isSessionEnded, session } from '../user/session'
 import { EventBusUtil } from '../utils/event_bus_util'
-import { SpKeys } from '../utils/sp_utils'
+import { SpKeys, SpUtils } from '../utils/sp_utils'
 import { ApiHosts } from './api_hosts'
 import { DioUtils } from './dio_utils'
 import { ReplyFormatError } from './net_res'
@@ -321,5 +328,90 @@ describe('a body of megabytes already received', () => {
     clearInterval(ticking)
     expect(text.length).toBe(800_000)
     expect(turns).toBeGreaterThanOrEqual(3)
+  })
+})
+
+describe('a request belongs to the session it was sent in', () => {
+  let server: Awaited<ReturnType<typeof startDevServer>>
+  beforeAll(async () => {
+    server = await startDevServer()
+  })
+  afterAll(async () => {
+    await server?.stop()
+  })
+  beforeEach(async () => {
+    await netTestEnv({ token: 'tok-a' })
+    setHttpTransport(new FetchHttpTransport())
+    ApiHosts.setForTest({ api: `${server.url}/api` })
+    server.ctx.control.reset()
+  })
+
+  const held = (path: string, status = 200) =>
+    server.ctx.control.script('*', path, [{ hold: path, status, body: ENVELOPE }])
+  const arrived = async (path: string) => {
+    await expect.poll(() => server.ctx.control.requests.filter((r) => r.path === path).length).toBe(1)
+  }
+  /** What the call ended with: its envelope, or the name of what it threw. */
+  const ending = (p: Promise<unknown>) =>
+    p.then(
+      (r) => ({ ...(r as object) }),
+      (e: unknown) => (isSessionEnded(e) ? 'ended' : `threw ${(e as Error).name}`),
+    )
+
+  it.each([
+    { name: 'while its reply is held', status: 200 },
+    { name: 'while a refusal of its login is held', status: 401 },
+  ])('ended $name: it ends as ended at once, not as a reply or a failure', async ({ status }) => {
+    held('/held', status)
+    const fired: number[] = []
+    const sub = EventBusUtil.getInstance().onText(TOKEN_INVALID, () => fired.push(1))
+    const res = ending(DioUtils.getInstance().post('/held', { data: {} }))
+    await arrived('/held')
+    session.next()
+    expect(await res).toBe('ended')
+    server.ctx.control.release('/held')
+    await settle()
+    sub.cancel()
+    expect(fired).toEqual([])
+  })
+
+  it('ended before it was sent (its headers still being read): the server is sent nothing', async () => {
+    const res = ending(DioUtils.getInstance().get('/never'))
+    session.next()
+    await SpUtils.getInstance().putString(SpKeys.token, 'tok-b')
+    expect(await res).toBe('ended')
+    await settle()
+    expect(server.ctx.control.requests).toEqual([])
+  })
+
+  it("a reply that comes after the session ended, on a transport that cannot abort, is not the caller's", async () => {
+    const http = new FakeHttpTransport().on('/late', async () => {
+      session.next()
+      return { status: 200, headers: { 'content-type': 'application/json' }, body: JSON.stringify(ENVELOPE) }
+    })
+    setHttpTransport(http)
+    expect(await ending(DioUtils.getInstance().get('/late'))).toBe('ended')
+  })
+
+  it('a request that says it outlives the session gets its reply, sent with the token of its start', async () => {
+    held('/device')
+    const res = ending(DioUtils.getInstance().post('/device', { data: {}, outlivesSession: true }))
+    await arrived('/device')
+    session.next()
+    await SpUtils.getInstance().putString(SpKeys.token, 'tok-b')
+    expect(server.ctx.control.release('/device')).toBe(1)
+    expect(await res).toEqual({ code: 0, message: 'ok', data: { n: 1 } })
+    expect(server.ctx.control.requests[0]?.headers.authorization).toBe('tok-a')
+  })
+
+  it("the caller's own abort is still a failed request, and a running session's request is answered", async () => {
+    held('/mine')
+    const abort = new AbortController()
+    const res = ending(DioUtils.getInstance().get('/mine', { signal: abort.signal }))
+    await arrived('/mine')
+    abort.abort()
+    expect(await res).toEqual({ code: -1, message: '请求失败', unanswered: true })
+    server.ctx.control.script('GET', '/now', [{ body: ENVELOPE }])
+    expect(await ending(DioUtils.getInstance().get('/now'))).toEqual({ code: 0, message: 'ok', data: { n: 1 } })
   })
 })

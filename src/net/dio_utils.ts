@@ -10,6 +10,7 @@ import {
 } from '../platform/http_transport'
 import { debugLog } from '../platform/log'
 import { deviceId } from '../user/device_id'
+import { session } from '../user/session'
 import { EventBusUtil } from '../utils/event_bus_util'
 import { SpKeys, SpUtils } from '../utils/sp_utils'
 import { StringUtils } from '../utils/string_utils'
@@ -31,6 +32,12 @@ export interface RequestOptions {
    * A login token not stored yet, sent in place of the stored one; a 401 then says nothing about the stored login.
    */
   authToken?: string
+  /**
+   * The reply is wanted even after a change of user (device-wide records whose replies write nothing). Without it
+   * a request belongs to the session it was sent in: a change of user aborts it and it rejects with
+   * `SessionEndedError` instead of resolving, whenever its reply comes.
+   */
+  outlivesSession?: boolean
 }
 
 export interface BodyRequestOptions extends RequestOptions {
@@ -96,7 +103,9 @@ function proxyRule(): string | null {
 
 /**
  * The one HTTP client. Every verb resolves to a `NetRes`: a failed or unexpected exchange is code -1,
- * never an exception; a reply that is not a well-formed envelope is an exception.
+ * never an exception; a reply that is not a well-formed envelope is an exception. A request whose session ended
+ * before it was answered rejects with `SessionEndedError` (`isSessionEnded`), so no caller takes its reply as the
+ * next user's.
  */
 export class DioUtils {
   private static instance: DioUtils | undefined
@@ -138,7 +147,9 @@ export class DioUtils {
   }
 
   private async request(method: HttpMethod, path: string, opts: BodyRequestOptions): Promise<NetRes> {
-    // Taken before the first wait, so a later getInstance cannot move this request to another host.
+    // Taken before the first wait, as are the session and its token: the request is of the user who sent it.
+    const scope = opts.outlivesSession ? null : session.scope()
+    const token = opts.authToken ?? SpUtils.getInstance().getString(SpKeys.token)
     const base = this.options.baseUrl
     const o = { ...this.options }
     const toApi = ApiHosts.isApiHost(base)
@@ -154,7 +165,8 @@ export class DioUtils {
         headers['content-type'] = 'application/json'
       }
     }
-    Object.assign(headers, await this.ownHeaders(toApi, headers, opts.authToken))
+    Object.assign(headers, await this.ownHeaders(toApi, headers, token))
+    scope?.check()
 
     const upload = body instanceof FormData
     const req: HttpRequest = {
@@ -164,19 +176,21 @@ export class DioUtils {
       body,
       headersTimeoutMs: upload ? o.uploadTimeoutMs : o.connectTimeoutMs + o.receiveTimeoutMs,
       idleTimeoutMs: o.receiveTimeoutMs,
-      signal: opts.signal,
+      signal: scope ? (opts.signal ? AbortSignal.any([opts.signal, scope.signal]) : scope.signal) : opts.signal,
       proxy: o.proxy ?? undefined,
     }
     let res: HttpResponse
     try {
       res = await httpTransport().send(req)
     } catch (e) {
+      scope?.check()
       if (e instanceof HttpTransportError) {
         debugLog.d(`${method} ${path} failed: ${e.kind}`)
         return NetRes.unansweredFailure()
       }
       throw e
     }
+    scope?.check()
     if (res.status < 200 || res.status > 299) {
       if (opts.authToken === undefined) this.checkLogin(res.status, toApi)
       return NetRes.failed()
@@ -191,14 +205,14 @@ export class DioUtils {
   private async ownHeaders(
     toApi: boolean,
     callerHeaders: Record<string, string>,
-    authToken?: string,
+    token: string,
   ): Promise<Record<string, string>> {
     for (const k of Object.keys(callerHeaders)) {
       if (HEADER_NAMES.some((n) => n.toLowerCase() === k.toLowerCase())) delete callerHeaders[k]
     }
     const info = await safe('appVersion', null, () => packageInfo().get())
     const out: Record<string, string> = {}
-    if (toApi) out.Authorization = authToken ?? SpUtils.getInstance().getString(SpKeys.token)
+    if (toApi) out.Authorization = token
     out.appVersion = info?.version ?? ''
     out.clientType = 'android'
     out.channel = await safe('channel', 'android', () => CommonChannelUtil.getChannel())

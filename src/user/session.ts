@@ -2,10 +2,19 @@ import { debugLog } from '../platform/log'
 
 /** The reason a request of an ended session was aborted with. */
 export class SessionEndedError extends Error {
-  constructor() {
-    super('账号已切换，本次操作已取消')
+  constructor(message = '账号已切换，本次操作已取消') {
+    super(message)
     this.name = 'SessionEndedError'
   }
+}
+
+/**
+ * True for the ending of work whose session ended (a request sent in it, a `check()`, a write through a table
+ * object of the former user), false for a failure. Such
+ * work shows, stores and moves nothing: a failure path asks this before it toasts or puts anything back.
+ */
+export function isSessionEnded(e: unknown): e is SessionEndedError {
+  return e instanceof SessionEndedError
 }
 
 type EndHook = (ended: number) => void

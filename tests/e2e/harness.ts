@@ -42,6 +42,19 @@ export class StandIn {
     await this.post('/__test/reset', {})
   }
 
+  /** Lets the replies held by `name` go; answers how many were waiting. */
+  async release(name: string): Promise<number> {
+    return ((await this.post('/__test/release', { name })) as { released: number }).released
+  }
+
+  /** How many requests reached the hold `name`, and how many of them still wait. */
+  async held(name: string): Promise<{ arrived: number; waiting: number }> {
+    return (await (await fetch(`${this.url}/__test/held/${encodeURIComponent(name)}`)).json()) as {
+      arrived: number
+      waiting: number
+    }
+  }
+
   async seed(name: string, body: unknown): Promise<unknown> {
     return this.post(`/__test/seed/${name}`, body)
   }

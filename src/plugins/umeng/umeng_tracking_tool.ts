@@ -41,8 +41,12 @@ async function postLocal(record: ReturnType<typeof trackingRecord>): Promise<voi
   const logHost = ApiHosts.log()
   if (!logHost) return
   try {
-    // The base URL is fixed into the request when it is issued, so the next API call is not sent here.
-    const res = await DioUtils.getInstance({ baseUrl: logHost }).post(LOG_INFO_PATH, { data: record })
+    // The base URL is fixed into the request when it is issued, so the next API call is not sent here. The record
+    // is the device's and its reply writes nothing: a change of user does not lose it.
+    const res = await DioUtils.getInstance({ baseUrl: logHost }).post(LOG_INFO_PATH, {
+      data: record,
+      outlivesSession: true,
+    })
     if (res.code !== 0) debugLog.d('tracking copy refused', record.doc_type, res.code, res.message)
   } catch (e) {
     debugLog.d('tracking copy failed', record.doc_type, e)
