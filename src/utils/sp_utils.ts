@@ -116,6 +116,26 @@ export class SpUtils {
   }
 }
 
+/**
+ * Writes every pair or none. When one is refused (answered false, or thrown as by a full browser storage), the keys
+ * written before it are removed first, which gives back the room their new values took, then every former value
+ * is put back, and it throws. A refused write left the store's value as it was; only the copy is put back there.
+ */
+export async function storeAllOrNone(writes: readonly [string, string][]): Promise<void> {
+  const sp = SpUtils.getInstance()
+  const former = writes.map(([k]) => [k, sp.containsKey(k) ? sp.getString(k) : null] as const)
+  const refused = () => false
+  for (const [i, [k, v]] of writes.entries()) {
+    if (await sp.putString(k, v).catch(refused)) continue
+    const written = former.slice(0, i)
+    for (const [fk] of written) await sp.remove(fk).catch(refused)
+    for (const [fk, fv] of [...written, former[i] as (typeof former)[number]]) {
+      await (fv === null ? sp.remove(fk) : sp.putString(fk, fv)).catch(refused)
+    }
+    throw new Error(`preference ${k} not stored`)
+  }
+}
+
 export const SpKeys = {
   token: 'token',
   userInfo: 'user_info',

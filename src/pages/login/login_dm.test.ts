@@ -282,6 +282,33 @@ describe('the user refresh of a login', () => {
     expect(toasts()).toEqual([LOGIN_NOT_STORED])
   })
 
+  // Room for the new token, not for the record after it.
+  it.each([
+    ['logged in', true, 1],
+    ['as a guest', false, 30],
+  ])(
+    'a login refused by a full storage (%s) leaves the former token, record and invite token',
+    async (_n, loggedIn, extra) => {
+      await start({ loggedIn })
+      const before = [storedLogin(), globalUserId, new Map(store.data)]
+      http.on(USER_FIND_PATH, userOfToken, 0)
+      // As the browser's storage: a write past the quota throws and leaves the store as it was.
+      const size = () => [...store.data].reduce((n, [k, v]) => n + k.length + v.length, 0)
+      const room = size() + extra
+      const set = store.set.bind(store)
+      vi.spyOn(store, 'set').mockImplementation(async (k, v) => {
+        const grown = size() - (store.data.get(k)?.length ?? -k.length) + v.length
+        if (grown > room) throw new DOMException('full', 'QuotaExceededError')
+        return set(k, v)
+      })
+      expect(await dm.applyLoginDataAndGotoHome({ token: 't-new', inviteCodeToken: 'inv' })).toBe(false)
+      await settle()
+      expect([storedLogin(), globalUserId, store.data]).toEqual(before)
+      expect(toasts()).toEqual([LOGIN_NOT_STORED])
+      expect(vi.mocked(store.set).mock.results[0]?.type).toBe('return')
+    },
+  )
+
   it('a refused new token does not log the stored login out', async () => {
     await start({ loggedIn: true })
     const fired: number[] = []

@@ -10,10 +10,11 @@ import { KestrelMagnetKit } from '../../plugins/magnet/kestrel_magnet_kit'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { globalUserId } from '../../user/global_user'
+import { isSessionEnded } from '../../user/session'
 import type { UserInfo } from '../../user/user_info'
 import { INVALID_USER_ID_MESSAGE, type UserFetch, UserInfoDm } from '../../user/user_info_dm'
 import { EventBusUtil } from '../../utils/event_bus_util'
-import { SpKeys, SpUtils } from '../../utils/sp_utils'
+import { SpKeys, storeAllOrNone } from '../../utils/sp_utils'
 import { StringUtils } from '../../utils/string_utils'
 import { Toast } from '../../utils/toast'
 import { type Bounded, waitAtMost } from '../../utils/wait_at_most'
@@ -65,17 +66,6 @@ function defaultDeps(): LoginDeps {
 }
 
 export const LOGIN_NOT_STORED = '登录失败，请重试'
-
-/** Writes every pair or, when one is refused, puts the former values back and throws. */
-async function storeAllOrNone(writes: readonly [string, string][]): Promise<void> {
-  const sp = SpUtils.getInstance()
-  const former = writes.map(([k]) => [k, sp.containsKey(k) ? sp.getString(k) : null] as const)
-  for (const [k, v] of writes) {
-    if (await sp.putString(k, v)) continue
-    for (const [fk, fv] of former) await (fv === null ? sp.remove(fk) : sp.putString(fk, fv))
-    throw new Error(`preference ${k} not stored`)
-  }
-}
 
 /** A login's token and record, held here until the switch stores them together. */
 interface StagedLogin {
@@ -179,9 +169,10 @@ export class LoginDm extends CommonDm {
       await this._reportRegisterAttribution()
       this.state = (await this._loadUserAndGotoHome({ token })) ? LoadState.success : LoadState.failure
     } catch (e) {
-      debugLog.e('wechatVerify error: ', e)
       d.loading.dismiss()
       this.state = LoadState.failure
+      if (isSessionEnded(e)) return
+      debugLog.e('wechatVerify error: ', e)
       d.toast(NETWORK_ERROR)
     } finally {
       this.verifying = false
@@ -234,9 +225,10 @@ export class LoginDm extends CommonDm {
       }
       this.state = (await this.applyLoginDataAndGotoHome(res.data)) ? LoadState.success : LoadState.failure
     } catch (e) {
-      debugLog.e('loginByAccountPassword error: ', e)
       d.loading.dismiss()
       this.state = LoadState.failure
+      if (isSessionEnded(e)) return
+      debugLog.e('loginByAccountPassword error: ', e)
       d.toast(NETWORK_ERROR)
     }
   }
@@ -288,9 +280,10 @@ export class LoginDm extends CommonDm {
       }
       this.state = (await this.applyLoginDataAndGotoHome(done.confirmed)) ? LoadState.success : LoadState.failure
     } catch (e) {
-      debugLog.e('confirmAccountMerge error: ', e)
       d.loading.dismiss()
       this.state = LoadState.failure
+      if (isSessionEnded(e)) return
+      debugLog.e('confirmAccountMerge error: ', e)
       d.toast(NETWORK_ERROR)
     }
   }
@@ -365,6 +358,7 @@ export class LoginDm extends CommonDm {
     try {
       bounded = await waitAtMost(user.fetchUserInfo({ token: login?.token, signal: abort.signal }), REFRESH_LIMIT_MS)
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       debugLog.e('刷新用户信息异常: ', e)
       this.deps.toast('用户信息刷新失败')
       return false

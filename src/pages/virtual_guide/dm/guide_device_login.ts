@@ -2,8 +2,9 @@ import { rootStores } from '../../../common/store_registry'
 import { isJsonMap } from '../../../model/json_fields'
 import { DioUtils } from '../../../net/dio_utils'
 import { debugLog } from '../../../platform/log'
+import { session } from '../../../user/session'
 import { INVALID_USER_ID_MESSAGE, UserInfoDm } from '../../../user/user_info_dm'
-import { SpKeys, SpUtils } from '../../../utils/sp_utils'
+import { SpKeys, storeAllOrNone } from '../../../utils/sp_utils'
 import { Toast } from '../../../utils/toast'
 import { AppSessionManager } from '../../login/app_session_manager'
 
@@ -34,6 +35,7 @@ export const GuideDeviceLogin = {
 }
 
 async function login(): Promise<void> {
+  const scope = session.scope()
   try {
     const res = await DioUtils.getInstance().post(UMID_VERIFY_PATH, { data: {} })
     if (res.code !== 0 || !isJsonMap(res.data)) return
@@ -51,9 +53,17 @@ async function login(): Promise<void> {
     }
     const { record } = r
     await AppSessionManager.startNewSession(record.userId as string, {
+      // Stored all or none, and only while the guest who asked is still the running user.
       commit: async () => {
-        await userDm.setToken(r.token ?? token)
-        await SpUtils.getInstance().putString(SpKeys.inviteCodeToken, typeof invite === 'string' ? invite : '')
+        scope.check()
+        const userToken = r.token ?? token
+        await storeAllOrNone([
+          [SpKeys.token, userToken],
+          [SpKeys.userInfo, JSON.stringify(record.toJson())],
+          [SpKeys.inviteCodeToken, typeof invite === 'string' ? invite : ''],
+        ])
+        scope.check()
+        await userDm.setToken(userToken)
         userDm.setUserInfo(record)
       },
     })
