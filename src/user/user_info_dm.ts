@@ -13,7 +13,7 @@ import { StringUtils } from '../utils/string_utils'
 import { Toast } from '../utils/toast'
 import { deviceId } from './device_id'
 import { globalUserId, setGlobalUserId } from './global_user'
-import { session } from './session'
+import { isSessionEnded, session } from './session'
 import { UserInfo } from './user_info'
 
 export const USER_FIND_PATH = '/userauth/v1/account/user/find'
@@ -162,6 +162,7 @@ export class UserInfoDm extends CommonDm {
       debugLog.e(`加载用户信息失败: code=${res.code}, message=${res.message}, dataType=${typeName(res.data)}`)
       return { kind: 'failed' }
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       debugLog.e('加载用户信息异常: ', e)
       return { kind: 'failed' }
     }
@@ -173,10 +174,13 @@ export class UserInfoDm extends CommonDm {
    */
   async loadUserInfo(callBack?: (info: UserInfo) => void, failureCallBack?: () => void): Promise<void> {
     if (sp().getString(SpKeys.token) === '') return
+    const scope = session.scope()
     const r = await this.fetchUserInfo()
     switch (r.kind) {
       case 'ok':
         if (r.token !== null) await this.setToken(r.token)
+        // The record is of the user who asked; a user who came in meanwhile keeps theirs.
+        scope.check()
         this.setUserInfo(r.record)
         callBack?.(r.record)
         return

@@ -11,7 +11,7 @@ import { debugLog } from '../platform/log'
 import { billSheetWorker } from '../platform/xlsx/bill_sheet_client'
 import { DatabaseRepository } from '../storage/database_repository'
 import { globalUserId } from '../user/global_user'
-import { session } from '../user/session'
+import { isSessionEnded, session } from '../user/session'
 import { BillSheet, type BillSheetSink, EXPORT_COLUMNS, type ExportNames, wholeNumber } from './bill_export'
 import { Toast } from './toast'
 
@@ -113,9 +113,12 @@ export const DataSyncUtils = {
       const uid = globalUserId
       // The file is named after the user: only an id that can name files.
       if (!isPlainUserId(uid)) throw new Error('当前用户无效')
-      await deps.assetDm.loadAssets()
+      // The exporting user's tables, taken before the first wait; a change of user ends the export unshared.
+      const scope = session.scope()
       const billDb = (deps.bills ?? (() => DbManager.instance.billDb))()
       const categories = (deps.categories ?? (() => CategoryManager.getInstance()))()
+      await deps.assetDm.loadAssets()
+      scope.check()
       // set once the ids are read, inside the read below
       const made: { sheet?: BillSheetSink } = {}
       let total = 0
@@ -146,11 +149,16 @@ export const DataSyncUtils = {
         made.sheet?.cancel()
         throw e
       }
+      if (!scope.holds()) {
+        made.sheet?.cancel()
+        return
+      }
       if (!made.sheet) {
         Toast.show('没有数据可以导出')
         return
       }
       const bytes = await made.sheet.finish()
+      scope.check()
       if (!bytes || bytes.length === 0) {
         Toast.show('导出失败：Excel 内容为空')
         return
@@ -161,8 +169,9 @@ export const DataSyncUtils = {
       GlobalDialog.dismiss()
       if (await shared) debugLog.d('分享账单成功')
     } catch (e) {
-      debugLog.e('导出/分享异常：', e)
       GlobalDialog.dismiss()
+      if (isSessionEnded(e)) return
+      debugLog.e('导出/分享异常：', e)
       Toast.show(`保存Excel文件时出现异常：${errorText(e)}`)
     } finally {
       GlobalDialog.dismiss()

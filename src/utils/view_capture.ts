@@ -5,6 +5,7 @@ import { isJsonObject } from '../net/net_res'
 import { fileStore } from '../platform/file_store'
 import { debugLog } from '../platform/log'
 import { viewSnapshot } from '../platform/view_snapshot'
+import { isSessionEnded } from '../user/session'
 
 export const UPLOAD_IMAGE_PATH = '/admin/upload/image'
 const PIXEL_RATIO = 2.5
@@ -37,6 +38,7 @@ export async function captureUploadWidgetImage(boundary: RefObject<HTMLElement |
     return { url }
   } catch (e) {
     if (overlay) GlobalDialog.dismiss()
+    if (isSessionEnded(e)) throw e
     debugLog.e('截图上传失败: ', e)
     return { failure: '截图上传失败' }
   }

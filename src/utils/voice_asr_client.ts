@@ -2,6 +2,7 @@ import { DioUtils } from '../net/dio_utils'
 import { isJsonObject } from '../net/net_res'
 import { fileStore } from '../platform/file_store'
 import { debugLog } from '../platform/log'
+import { isSessionEnded } from '../user/session'
 import { UserInfoDm } from '../user/user_info_dm'
 
 export const TRANSCRIBE_PATH = '/gptchat/v1/chat/speech/transcribe'
@@ -52,6 +53,7 @@ export const VoiceAsrClient = {
       debugLog.d(`voice_asr_unexpected_response: ${typeName(res.data)}`)
       return ''
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       debugLog.d(`voice_asr_failed: ${e}`)
       return ''
     }

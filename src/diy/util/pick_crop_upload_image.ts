@@ -3,6 +3,7 @@ import { appImageUploadEnv, UPLOADING_TEXT } from '../../pages/accountbook/widge
 import { openImageCropPage } from '../../pages/crop/image_crop_page'
 import type { ImageSource } from '../../platform/image_picker'
 import { debugLog } from '../../platform/log'
+import { isSessionEnded } from '../../user/session'
 import { Toast } from '../../utils/toast'
 
 export const UPLOAD_REFUSED_TEXT = '上传失败'
@@ -49,6 +50,7 @@ export async function pickCropUploadImage(
     res = await env.upload(cropped)
   } catch (e) {
     env.loading.dismiss()
+    if (isSessionEnded(e)) throw e
     debugLog.e('图片上传失败: ', e)
     env.toast(UPLOAD_FAILED_TEXT)
     return null

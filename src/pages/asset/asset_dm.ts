@@ -9,7 +9,7 @@ import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
 import { nextTask } from '../../platform/next_task'
 import { globalUserId } from '../../user/global_user'
-import { session } from '../../user/session'
+import { isSessionEnded, session } from '../../user/session'
 import { SpUtils } from '../../utils/sp_utils'
 import { Toast } from '../../utils/toast'
 import { currentBookId } from '../accountbook/dm/accountbook_dm'
@@ -429,6 +429,7 @@ export class AssetDm extends CommonDm {
    */
   async updateAssetPositions(ids: readonly number[]): Promise<boolean> {
     const before = this.list
+    const table = DbManager.instance.assetDb
     try {
       const next = ids.map((id, i) => {
         const a = this.list.find((x) => x.id === id)
@@ -441,8 +442,9 @@ export class AssetDm extends CommonDm {
       if (res.code !== 0) throw new Error(failureText(res.message, '保存排序失败'))
       this.writes++
       try {
-        await DbManager.instance.assetDb.updateAllAssets(next)
+        await table.updateAllAssets(next)
       } catch (e) {
+        if (isSessionEnded(e)) throw e
         debugLog.e('更新资产位置失败: ', e)
         await this.loadAssets()
         return true
@@ -452,6 +454,8 @@ export class AssetDm extends CommonDm {
       debugLog.d('资产位置更新成功')
       return true
     } catch (e) {
+      // The former list is the asker's: a user who came in meanwhile keeps theirs.
+      if (isSessionEnded(e)) throw e
       debugLog.e('更新资产位置失败: ', e)
       this.setList(before)
       this.notifyListeners()

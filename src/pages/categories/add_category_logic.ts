@@ -1,6 +1,7 @@
 import { isJsonMap } from '../../model/json_fields'
 import type { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
+import { isSessionEnded } from '../../user/session'
 import { TwemojiUtils } from '../../widget/classify/twemoji_utils'
 import { firstCharacters } from '../accountbook/widget/character_limit'
 import type { CategoryManager } from './dm/category_manager'
@@ -66,6 +67,7 @@ export async function createCategory(
   try {
     res = await deps.http().post(CATEGORY_CREATE_PATH, { data: body })
   } catch (e) {
+    if (isSessionEnded(e)) throw e
     debugLog.e('新增分类失败: ', e)
     deps.toast('添加失败')
     return null

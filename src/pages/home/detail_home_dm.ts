@@ -21,7 +21,7 @@ import { BillChangeEvent, BillChangeType, CategoryChangeEvent, MonthStartChanged
 import { isJsonMap } from '../../model/json_fields'
 import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
-import { session } from '../../user/session'
+import { isSessionEnded, session } from '../../user/session'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { formatDate } from '../../utils/date_format_utils'
 import { type BusSubscription, EventBusUtil } from '../../utils/event_bus_util'
@@ -460,6 +460,7 @@ export class DetailHomeDm extends CommonDm {
       this.currentTheme = theme.copyWith({ bookId })
       this.notifyListeners()
     } catch (e) {
+      if (isSessionEnded(e)) return
       debugLog.e('应用主题失败: ', e)
       this.deps.toast('应用主题失败！')
     }

@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../../common/common_dm'
 import { debugLog } from '../../platform/log'
+import { isSessionEnded } from '../../user/session'
 
 export const SHARE_DESCRIPTION_MAX = 50
 
@@ -19,6 +20,7 @@ export class ThemeShareState extends ChangeNotifier {
     try {
       return await mall.shareTheme(description.trim(), themeId)
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       debugLog.e('共享失败:', e)
       return false
     } finally {

@@ -4,6 +4,7 @@ import { useDmRead, useStores } from '../../common/store_registry'
 import { GlobalDialog } from '../../common_lib/loading/global_dialog'
 import { debugLog } from '../../platform/log'
 import { useMounted, useRouteEntry, useWillPop } from '../../router/navigator_host'
+import { isSessionEnded } from '../../user/session'
 import { Toast } from '../../utils/toast'
 import { UniversalImageButton } from '../../widget/image_button'
 import { BillChatDm } from '../chat/dm/bill_chat_dm'
@@ -54,6 +55,7 @@ function ShareStep({ companion, isFromLogin, sourceRef }: VirtualSharePageProps)
       saved = await dm.saveVirtualHuman(record, true)
     } catch (e) {
       busy.current = false
+      if (isSessionEnded(e)) return
       debugLog.e('保存虚拟人设置失败: ', e)
       Toast.show('保存虚拟人设置失败')
       return

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../common/common_dm'
 import { rootStores } from '../../common/store_registry'
 import { debugLog } from '../../platform/log'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
+import { isSessionEnded } from '../../user/session'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { Toast } from '../../utils/toast'
 import { TextEditingController } from '../../widget/text_editing_controller'
@@ -232,6 +233,7 @@ export class VirtualSettingState extends ChangeNotifier {
       Toast.show('虚拟人设置成功')
       return true
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       debugLog.e('保存虚拟人设置失败: ', e)
       Toast.show(`虚拟人设置失败: ${e instanceof Error ? e.message : String(e)}`)
       return false

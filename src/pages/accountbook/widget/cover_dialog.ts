@@ -4,6 +4,7 @@ import { isJsonObject, type NetRes } from '../../../net/net_res'
 import { fileStore } from '../../../platform/file_store'
 import { type ImageSource, imagePicker, type PickImageOptions } from '../../../platform/image_picker'
 import { debugLog } from '../../../platform/log'
+import { isSessionEnded } from '../../../user/session'
 import { showIosDialog } from '../../../utils/dialog_utils'
 import { HWPermissionUtils, PermissionType } from '../../../utils/permission_util'
 import { UPLOAD_IMAGE_PATH } from '../../../utils/view_capture'
@@ -62,6 +63,7 @@ export async function pickAndUploadImage(
       env.loading.dismiss()
     }
   } catch (e) {
+    if (isSessionEnded(e)) throw e
     debugLog.e('图片上传失败: ', e)
     report?.toast(report.failed)
     return

@@ -4,6 +4,7 @@ import { MessageIdSource } from '../../../db/message'
 import { parseAmount } from '../../../db/money'
 import { BillChangeEvent, BillChangeType } from '../../../model/events'
 import { isJsonMap, optInt, optList, optText } from '../../../model/json_fields'
+import { isSessionEnded } from '../../../user/session'
 import type { BusSubscription } from '../../../utils/event_bus_util'
 import { StringUtils } from '../../../utils/string_utils'
 import type { RoleModel } from '../../role_shop/model/role_model'
@@ -229,7 +230,7 @@ export class AiChatDm extends CommonDm {
   }
 
   /** Stores the message in the main chat's form; a failure leaves it shown but unstored. */
-  private async saveChatMessage(m: AiChatMessage): Promise<void> {
+  private async saveChatMessage(m: AiChatMessage, table = this.deps.messagesDb()): Promise<void> {
     try {
       const row = toStoredMessage(m)
       if (!row) return
@@ -241,7 +242,7 @@ export class AiChatDm extends CommonDm {
       // a reply without a time sorts by its arrival, on the same clock as the user's messages
       row.messageTime ??= this.deps.now()
       m.messageTime ??= row.messageTime
-      await this.deps.messagesDb().insetMessage(row)
+      await table.insetMessage(row)
     } catch (e) {
       this.log(`保存聊天消息失败: ${e}`)
     }
@@ -271,6 +272,7 @@ export class AiChatDm extends CommonDm {
       }
       this.notifyListeners()
     } catch (e) {
+      if (isSessionEnded(e)) return
       this.log(`发送文本消息失败: ${e}`)
       this.showErrorMessage(MSG_SEND_FAILED, t)
     }
@@ -297,12 +299,15 @@ export class AiChatDm extends CommonDm {
       }
       this.notifyListeners()
     } catch (e) {
+      if (isSessionEnded(e)) return
       this.log(`发送语音消息失败: ${e}`)
       this.showErrorMessage(MSG_VOICE_FAILED, text)
     }
   }
 
   private async sendMessageToAI(text: string): Promise<void> {
+    // The asker's table, taken before the request: replies are stored for them or refused, never for the next user.
+    const table = this.deps.messagesDb()
     try {
       const book = this.deps.currentBook()
       const body: Record<string, unknown> = { content: text, userId: this.deps.userId(), bookId: book?.id || '0' }
@@ -322,10 +327,11 @@ export class AiChatDm extends CommonDm {
         const m = AiChatMessage.fromJson(e)
         m.isOwner = false
         this.putNewest(m)
-        await this.saveChatMessage(m)
+        await this.saveChatMessage(m, table)
       }
       this.notifyListeners()
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       this.removeLoadingMessages()
       this.log(`发送AI消息失败: ${e}`)
       this.showErrorMessage(MSG_NETWORK, text)

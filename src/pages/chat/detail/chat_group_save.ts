@@ -1,5 +1,6 @@
 import { DioUtils } from '../../../net/dio_utils'
 import { debugLog } from '../../../platform/log'
+import { isSessionEnded } from '../../../user/session'
 import { Toast } from '../../../utils/toast'
 import type { ChatGroupModel } from '../model/chat_group_model'
 import { DEFAULT_GROUP_NAME } from '../model/message_content'
@@ -109,6 +110,7 @@ export async function saveGroupSetting(
       return false
     }
   } catch (e) {
+    if (isSessionEnded(e)) throw e
     debugLog.e('保存群设置失败: ', e)
     Toast.show('保存失败')
     return false

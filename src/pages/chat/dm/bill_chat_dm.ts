@@ -10,6 +10,7 @@ import {
   CategoryChangeType,
 } from '../../../model/events'
 import { debugLog } from '../../../platform/log'
+import { isSessionEnded } from '../../../user/session'
 import type { BusSubscription } from '../../../utils/event_bus_util'
 import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { ChatGroupModel } from '../model/chat_group_model'
@@ -732,6 +733,7 @@ export class BillChatDm extends CommonDm {
           return false
         }
       } catch (e) {
+        if (isSessionEnded(e)) throw e
         debugLog.e('deleting the bill on the server failed', e)
         if (gen === this.generation) this.deps.toast('删除失败')
         return false

@@ -2,6 +2,7 @@ import type { AccountBookInfo } from '../../../db/account_book_info'
 import { drawsNothing, NOTHING_TO_DRAW } from '../../../diy/model/component_type_model'
 import { ThemeModel } from '../../../diy/model/theme_model'
 import { debugLog } from '../../../platform/log'
+import { isSessionEnded, type SessionScope, session } from '../../../user/session'
 import { StringUtils } from '../../../utils/string_utils'
 import type { RedeemBody, RedeemResult } from '../../virtual_guide/dm/virtual_guide_dm'
 import { pickResultOf, type TargetBookPickResult } from '../widget/theme_exchange_state'
@@ -53,6 +54,7 @@ export class ShareCodeExchange {
     }
     if (this.busy) return
     this.busy = true
+    const scope = session.scope()
     try {
       const body: RedeemBody = { redeemCode: code, bookId: d.currentBook()?.id ?? '0' }
       d.showLoading(EXCHANGE_LOADING)
@@ -68,8 +70,9 @@ export class ShareCodeExchange {
           },
         )
       } catch (e) {
-        debugLog.e('exchange方法，获取虚拟人详情失败: ', e)
         d.dismissLoading()
+        if (isSessionEnded(e)) throw e
+        debugLog.e('exchange方法，获取虚拟人详情失败: ', e)
         const text = `兑换失败：${e instanceof Error ? e.message : String(e)}`
         d.toast(text)
         this.finish(-2, text)
@@ -83,13 +86,13 @@ export class ShareCodeExchange {
         return
       }
       d.dismissLoading()
-      await this.redeemed(got.result)
+      await this.redeemed(got.result, scope)
     } finally {
       this.busy = false
     }
   }
 
-  private async redeemed(item: RedeemResult): Promise<void> {
+  private async redeemed(item: RedeemResult, scope: SessionScope): Promise<void> {
     const d = this.deps
     if (item instanceof ThemeModel) {
       if (drawsNothing(item.componentTypeList)) {
@@ -104,6 +107,8 @@ export class ShareCodeExchange {
         return
       }
       const target = await d.chooseTarget(pickResultOf(book))
+      // The books offered were the redeemer's; a user who came in while the dialog was up gets no theme of theirs.
+      scope.check()
       if (!target) {
         this.finish(200, '兑换成功（未应用）')
         return
@@ -113,6 +118,7 @@ export class ShareCodeExchange {
       try {
         applied = await d.applyTheme(item.copyWith({ bookId: target.book.id }))
       } catch (e) {
+        if (isSessionEnded(e)) throw e
         debugLog.e('applying the redeemed theme failed', e)
       } finally {
         d.dismissLoading()

@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../../../common/common_dm'
 import { PlatformException } from '../../../platform/channels'
 import type { VoiceRecorder } from '../../../platform/voice_recorder'
 import type { SpeechErrorHandler, SpeechEventHandler } from '../../../plugins/xunfei/kestrel_xunfei'
+import { isSessionEnded } from '../../../user/session'
 import { StringUtils } from '../../../utils/string_utils'
 
 /** A press on the talk button counts as held after this long. */
@@ -310,7 +311,19 @@ export class VoiceInputController extends ChangeNotifier {
 
     if (path !== '') {
       this.deps.log(`voice_asr_transcribe_start: ${path}`)
-      const result = await this.deps.transcribe(path)
+      let result: string
+      try {
+        result = await this.deps.transcribe(path)
+      } catch (e) {
+        if (!isSessionEnded(e)) throw e
+        // The recording was the former user's: nothing is sent or said, and the button is free again.
+        g.cancelled = true
+        g.awaitingServer = false
+        await this.deleteCloudAudioFile(path)
+        g.phase = 'done'
+        this.notifyListeners()
+        return
+      }
       if (result !== '' && !g.sent) {
         g.recognisedText = result
         g.audioPath = path

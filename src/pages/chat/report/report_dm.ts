@@ -2,6 +2,7 @@ import { CommonDm } from '../../../common/common_dm'
 import { GlobalDialog } from '../../../common_lib/loading/global_dialog'
 import { DioUtils } from '../../../net/dio_utils'
 import { debugLog } from '../../../platform/log'
+import { isSessionEnded } from '../../../user/session'
 import { Toast } from '../../../utils/toast'
 
 export const REPORT_PATH = '/userauth/v1/account/report'
@@ -84,6 +85,7 @@ export class ReportDm extends CommonDm {
       ok = res.code === 0
       message = res.message
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       debugLog.e('sending the report failed', e)
     } finally {
       this.deps.dismissLoading()

@@ -2,6 +2,7 @@ import { type Bill, editedVersion } from '../../../db/bill'
 import type { Message } from '../../../db/message'
 import { REQUEST_FAILED } from '../../../net/net_res'
 import { debugLog } from '../../../platform/log'
+import { isSessionEnded } from '../../../user/session'
 import type { CategoryModel } from '../../categories/model/category_model'
 
 export const BILL_UPDATE_PATH = '/user/bill/update'
@@ -30,6 +31,7 @@ export async function changeBillCategory(message: Message, bill: Bill, deps: Cat
   try {
     res = await deps.post(BILL_UPDATE_PATH, { ...bill.toJson(), categoryId, updateTime })
   } catch (e) {
+    if (isSessionEnded(e)) throw e
     // an unreadable reply is a failed request, not a crash of the card
     debugLog.e('bill category update failed', e)
     deps.toast(REQUEST_FAILED)

@@ -42,12 +42,14 @@ export function BillItem({ message, bill, onDelete }: { message: Message; bill: 
   }
 
   const changeCategory = async () => {
+    // The tables of the user whose card this is: a write after a change of user is refused, not made for the next.
+    const { messageDb, billDb } = DbManager.instance
     const changed = await changeBillCategory(message, bill, {
       pickCategory: () => navigator.pushNamed('categoryPage'),
       isCategory: (v): v is CategoryModel => v instanceof CategoryModel,
       post: (path, data) => DioUtils.getInstance().post(path, { data }),
-      updateMessage: (m) => DbManager.instance.messageDb.updateMessage(m),
-      updateBill: (b) => DbManager.instance.billDb.updateBill(b),
+      updateMessage: (m) => messageDb.updateMessage(m),
+      updateBill: (b) => billDb.updateBill(b),
       fireRefresh: () => EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.refresh)),
       toast: (t) => Toast.show(t),
     })

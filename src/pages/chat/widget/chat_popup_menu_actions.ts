@@ -1,6 +1,7 @@
 import type { Message } from '../../../db/message'
 import { type Clipboard, clipboard } from '../../../platform/clipboard'
 import { debugLog } from '../../../platform/log'
+import { isSessionEnded } from '../../../user/session'
 import { Toast } from '../../../utils/toast'
 import { MessageType } from '../model/message_content'
 import { isPlainMap } from '../model/strict_reader'
@@ -67,6 +68,7 @@ export async function deleteMessageAfterConfirm(
   try {
     removed = await dm.deleteMessage(message)
   } catch (e) {
+    if (isSessionEnded(e)) throw e
     debugLog.e('deleting the message failed', e)
   }
   deps.toast(removed ? '删除成功' : '删除失败')

@@ -1,6 +1,7 @@
 import { rootStores } from '../../../common/store_registry'
 import { GlobalDialog } from '../../../common_lib/loading/global_dialog'
 import { debugLog } from '../../../platform/log'
+import { isSessionEnded } from '../../../user/session'
 import { Toast } from '../../../utils/toast'
 import { BillChatDm } from '../../chat/dm/bill_chat_dm'
 import { VirtualGuideDm } from '../../virtual_guide/dm/virtual_guide_dm'
@@ -31,6 +32,7 @@ export async function takeRoleGroupIntoUse(g: RoleGroupModel | null): Promise<bo
     return true
   } catch (e) {
     GlobalDialog.dismiss()
+    if (isSessionEnded(e)) throw e
     debugLog.e('使用失败: ', e)
     Toast.show(`使用失败: ${e instanceof Error ? e.message : String(e)}`)
     return false

@@ -3,6 +3,7 @@ import { isJsonMap } from '../../../model/json_fields'
 import { DioUtils } from '../../../net/dio_utils'
 import type { NetRes } from '../../../net/net_res'
 import { debugLog } from '../../../platform/log'
+import { isSessionEnded } from '../../../user/session'
 import {
   type ThemeInfoModel,
   ThemeMallFilter,
@@ -170,6 +171,7 @@ export class ThemeMallDm extends CommonDm {
       const res = await this.http.post(ThemeMallPaths.favorite, { data: { shopId: id, isFavorite: mark } })
       if (!isOk(res)) throw new Error(`收藏接口失败: code=${res.code}, msg=${res.message ?? ''}`)
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       debugLog.d('ThemeMallDm.toggleFavorite 失败，回滚: ', e)
       this.updateFavoriteLocal(old, id)
       this.notifyListeners()
@@ -231,6 +233,7 @@ export class ThemeMallDm extends CommonDm {
       this.notifyListeners()
       return true
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       debugLog.d('shareTheme 异常: ', e)
       return false
     }
@@ -276,6 +279,7 @@ export class ThemeMallDm extends CommonDm {
       this.notifyListeners()
       return true
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       debugLog.d('cancelShareTheme 异常: ', e)
       return false
     }
@@ -302,6 +306,7 @@ export class ThemeMallDm extends CommonDm {
       this.notifyListeners()
       return true
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       debugLog.d('deleteTheme 异常: ', e)
       return false
     }

@@ -4,6 +4,7 @@ import { ThemeModel } from '../../../diy/model/theme_model'
 import { isJsonMap, type JsonMap } from '../../../model/json_fields'
 import { DioUtils } from '../../../net/dio_utils'
 import { debugLog } from '../../../platform/log'
+import { isSessionEnded } from '../../../user/session'
 import { UserInfoDm } from '../../../user/user_info_dm'
 import { SpKeys, SpUtils } from '../../../utils/sp_utils'
 import { Toast } from '../../../utils/toast'
@@ -95,6 +96,8 @@ export class VirtualGuideDm extends CommonDm {
     try {
       // A guest login still under way would leave the companion with the device's former identity.
       if (isNew) await GuideDeviceLogin.settled()
+      // Keys of the user who saves, taken before the request; a reply for an ended session never comes back here.
+      const uid = UserInfoDm.getUserInfo()?.userId ?? ''
       const body = saveBody(v, isNew)
       debugLog.d(`请求参数: ${JSON.stringify(body)}`)
       const res = await this.http.post(VirtualPaths.save, { data: body })
@@ -117,7 +120,6 @@ export class VirtualGuideDm extends CommonDm {
       // A numeric id still names the stored companion; failing here would make a retry store a second one.
       if (typeof raw !== 'string' && typeof raw !== 'number') throw new TypeError('memberId 不是文本')
       const memberId = String(raw)
-      const uid = UserInfoDm.getUserInfo()?.userId ?? ''
       void sp().putString(SpKeys.virtualHumanId + uid, memberId)
       void sp().putString(SpKeys.virtualHumanName + uid, v.name ?? '')
       void sp().putString(SpKeys.virtualHumanHeader + uid, v.headImage ?? '')
@@ -125,6 +127,7 @@ export class VirtualGuideDm extends CommonDm {
       debugLog.d(`虚拟人设置保存成功, memberId: ${memberId}`)
       return true
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       debugLog.e('上传虚拟人设置失败: ', e)
       return false
     }
@@ -191,6 +194,7 @@ export class VirtualGuideDm extends CommonDm {
       onFailure(res.code, res.message || '设置失败')
       return false
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       debugLog.e('redeemVirtualHuman方法，操作失败: ', e)
       const msg = `设置失败：${errText(e)}`
       Toast.show(msg)
@@ -225,6 +229,7 @@ export class VirtualGuideDm extends CommonDm {
       }
       onSuccess(list, '')
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       const msg = `获取虚拟列表失败: ${errText(e)}`
       debugLog.e(msg)
       onFailure(msg, '')
@@ -242,6 +247,7 @@ export class VirtualGuideDm extends CommonDm {
       callback(res.code, res.message || '删除失败')
       return false
     } catch (e) {
+      if (isSessionEnded(e)) throw e
       debugLog.e('删除虚拟人失败: ', e)
       callback(-1, `删除异常：${errText(e)}`)
       return false
