@@ -9,6 +9,7 @@ import { navigator } from '../router/navigator'
 import { EventBusUtil } from '../utils/event_bus_util'
 import { SpKeys } from '../utils/sp_utils'
 import { globalUserId } from './global_user'
+import { isSessionEnded, session } from './session'
 import { UserInfo } from './user_info'
 import { INVALID_USER_ID_MESSAGE, USER_FIND_PATH, USER_UPDATE_PATH, UserInfoDm } from './user_info_dm'
 
@@ -188,6 +189,30 @@ describe('loadUserInfo', () => {
       expect(globalUserId).toBe('u-1')
     },
   )
+
+  it.each([
+    { when: 'while the reply is out', during: 'reply' },
+    { when: 'while the new token is stored', during: 'token' },
+  ])('a change of user $when: ends as ended, no record, no callback', async ({ during }) => {
+    const { http, sp, store } = await netTestEnv({ token: 'old', user_info: stored() })
+    const dm = new UserInfoDm()
+    await dm.initUserInfo()
+    http.on(USER_FIND_PATH, async () => {
+      if (during === 'reply') session.next()
+      return json({ code: 0, data: { ...RECORD, userId: 'u-9', token: 'new' } })
+    })
+    const set = store.set.bind(store)
+    vi.spyOn(store, 'set').mockImplementation(async (k, v) => {
+      if (during === 'token' && k === SpKeys.token) session.next()
+      return set(k, v)
+    })
+    const ok = vi.fn()
+    const bad = vi.fn()
+    await expect(dm.loadUserInfo(ok, bad)).rejects.toSatisfy(isSessionEnded)
+    await settle()
+    expect([ok.mock.calls, bad.mock.calls, globalUserId, dm.userInfo?.userId]).toEqual([[], [], 'u-1', 'u-1'])
+    expect(sp.getString(SpKeys.userInfo)).toBe(stored())
+  })
 
   it('logs the failure with its code and the type of the data', async () => {
     const { http } = await netTestEnv({ token: 't' })

@@ -18,6 +18,8 @@ interface Road {
   chatBill?: boolean
   /** How long after the release the app may still act on the reply (the device login waits about 3 s). */
   settleMs?: number
+  /** What the road answers its caller: ended (the default), or the nothing of a road that never fails. */
+  ending?: string
 }
 
 const ok = (data: unknown = null, code = 0) => ({ body: { code, message: '甲成功', data } })
@@ -33,6 +35,7 @@ const ROADS: Road[] = [
     reply: ok({ token: 't-devA', inviteCodeToken: '甲邀请' }),
     guest: true,
     settleMs: 4000,
+    ending: 'null',
   },
   { road: 'companionSave', path: '/virtual/save-v2', reply: ok({ virtualInfo: { memberId: '甲m' } }, 200) },
   {
@@ -47,8 +50,8 @@ const ROADS: Road[] = [
   },
   { road: 'chatDelete', path: '/user/bill/delete', reply: refused(), chatBill: true },
   { road: 'billCategory', path: '/user/bill/update', reply: ok(), chatBill: true },
-  { road: 'aiChat', path: '/gptchat/v1/chat', reply: { through: true } },
-  { road: 'themeApply', path: '/virtual/accountbook/theme/info', reply: refused() },
+  { road: 'aiChat', path: '/gptchat/v1/chat', reply: { through: true }, ending: 'null' },
+  { road: 'themeApply', path: '/virtual/accountbook/theme/info', reply: refused(), ending: 'null' },
   { road: 'themeShare', path: '/virtual/shop/theme/user/share', reply: ok({ redeemCode: '甲码' }, 200) },
   { road: 'themeCancelShare', path: '/virtual/shop/theme/user/cancelShare', reply: ok(null, 200) },
   { road: 'themeDelete', path: '/virtual/shop/theme/user/delete', reply: ok(null, 200) },
@@ -64,14 +67,15 @@ const ROADS: Road[] = [
   },
   { road: 'avatar', path: '/admin/upload/image', reply: ok({ url: 'http://img.test/甲.png' }) },
   { road: 'assetReorder', path: '/user/asset/sort', reply: refused() },
-  { road: 'export', path: '/user/asset/findAll', reply: { through: true } },
+  { road: 'export', path: '/user/asset/findAll', reply: { through: true }, ending: 'null' },
   { road: 'voiceStop', path: '/gptchat/v1/chat/speech/transcribe', reply: ok({ text: '甲说' }) },
   { road: 'report', path: '/userauth/v1/account/report', reply: ok() },
-  { road: 'snapshot', path: '/admin/upload/image', reply: ok({ url: 'http://img.test/甲.png' }) },
+  { road: 'snapshot', path: '/admin/upload/image', reply: ok({ url: 'http://img.test/甲.png' }), ending: 'null' },
   {
     road: 'pull',
     path: '/user/bill/userBillsByTimeRange',
     reply: ok([{ billId: '甲-1', amount: '-1', bookId: '0', categoryId: 1, billDate: Date.now(), status: 0 }]),
+    ending: 'false',
   },
 ]
 
@@ -140,7 +144,8 @@ describe('a reply belongs to the user who asked, on every road', () => {
       await page.waitForTimeout(row.settleMs ?? 1500)
       const after = await snapshot(page)
       const ending = (await page.evaluate(`window.__roads.endings[${JSON.stringify(row.road)}]`)) as string | undefined
-      expect(ending === undefined || !ending.startsWith('threw'), `ended: ${ending}`).toBe(true)
+      // A reply for an ended session never resolves to its data.
+      expect(ending).toBe(row.ending ?? 'ended')
       expect(after).toEqual(before)
       for (const mark of MARKS) expect(ofNextUser(after)).not.toContain(mark)
       expect(await routeNames(page)).toEqual(['homePage'])

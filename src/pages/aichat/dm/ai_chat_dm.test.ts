@@ -54,7 +54,7 @@ class Server {
   }
 }
 
-function rig() {
+function rig(over: Partial<AiChatDeps> = {}) {
   const server = new Server()
   const table = new FakeMessagesTable()
   const prefs = new Map<string, string>()
@@ -75,6 +75,7 @@ function rig() {
     bus: () => bus,
     now: () => now++,
     log: (l) => logs.push(l),
+    ...over,
   }
   const dm = new AiChatDm(deps)
   return { server, table, prefs, bus, fired, logs, env, dm }
@@ -86,8 +87,8 @@ const textOf = (m: AiChatMessage) => (m.content instanceof TextMessageContent ? 
 const shown = (dm: AiChatDm) =>
   [...dm.chatMessages].reverse().map((m) => `${m.isOwner ? 'me' : m.messageType}:${String(textOf(m))}`)
 
-async function ready() {
-  const r = rig()
+async function ready(over: Partial<AiChatDeps> = {}) {
+  const r = rig(over)
   await r.dm.initializeAiChat(null, false, null)
   r.server.calls = []
   return r
@@ -105,6 +106,26 @@ describe('sending a text', () => {
     await r.dm.sendTextMessage('  午饭25 ')
     expect(r.server.chats()).toEqual([body])
     expect(Object.keys(r.server.chats()[0] ?? {})).toEqual(Object.keys(body))
+  })
+
+  it("replies go to the asker's table, also when the user changes while the first one is stored", async () => {
+    const asker = new FakeMessagesTable()
+    const next = new FakeMessagesTable()
+    let current = asker
+    const insert = asker.insetMessage.bind(asker)
+    asker.insetMessage = async (m, o) => {
+      await insert(m, o)
+      if (!m.isOwner) current = next
+    }
+    const r = await ready({ messagesDb: () => current })
+    r.server.script(
+      'POST',
+      AI_CHAT_PATH,
+      reply({ messageType: 'text', content: { content: '一' } }, { messageType: 'text', content: { content: '二' } }),
+    )
+    await r.dm.sendTextMessage('午饭25')
+    expect(next.rows).toEqual([])
+    expect(asker.rows.map((m) => m.isOwner)).toEqual([true, false, false])
   })
 
   it('sends nothing for a blank text', async () => {

@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { AccountBookInfo } from '../../../db/account_book_info'
 import { ComponentTypeModel, NOTHING_TO_DRAW } from '../../../diy/model/component_type_model'
 import { ThemeModel } from '../../../diy/model/theme_model'
+import { isSessionEnded, SessionEndedError, session } from '../../../user/session'
 import { RoleGroupModel } from '../../role_shop/model/role_group_model'
 import type { RedeemBody, RedeemResult } from '../../virtual_guide/dm/virtual_guide_dm'
 import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { pickResultOf, type TargetBookPickResult } from '../widget/theme_exchange_state'
 import { EXCHANGE_LOADING, ShareCodeExchange } from './share_code_exchange'
 
-type Answer = { ok: RedeemResult } | { fail: [number, string] } | { throws: string }
+type Answer = { ok: RedeemResult } | { fail: [number, string] } | { throws: string } | { ended: true }
 
 const current = new AccountBookInfo({ id: 'b1', name: '日常' })
 const other = new AccountBookInfo({ id: 'b2', name: null })
@@ -18,6 +19,8 @@ function world(o: {
   book?: AccountBookInfo | null
   target?: TargetBookPickResult | undefined
   applied?: boolean
+  /** Runs while the book dialog is up. */
+  whileChoosing?: () => void
 }) {
   const log: string[] = []
   const bodies: RedeemBody[] = []
@@ -30,6 +33,7 @@ function world(o: {
         bodies.push(body)
         const a = o.answer ?? { fail: [500, 'x'] }
         if ('throws' in a) throw new Error(a.throws)
+        if ('ended' in a) throw new SessionEndedError()
         if ('ok' in a) onSuccess(a.ok)
         else onFailure(...a.fail)
         return 'ok' in a
@@ -37,6 +41,7 @@ function world(o: {
       currentBook: () => (o.book === undefined ? current : o.book),
       chooseTarget: async (pre) => {
         dialogs.push(pre)
+        o.whileChoosing?.()
         return o.target
       },
       applyTheme: async (t) => {
@@ -174,5 +179,23 @@ describe('the share-code sheet', () => {
     const w = world({ answer: { ok: theme }, book: other })
     await w.exchange.exchange('AB12')
     expect(w.dialogs.map((d) => [d.book.id, d.name])).toEqual([['b2', '默认账本']])
+  })
+})
+
+describe('the share-code sheet across a change of user', () => {
+  it('a user who logs in while the book dialog is up gets no theme, no toast and no result of it', async () => {
+    const w = world({ answer: { ok: theme }, target: pickResultOf(other), whileChoosing: () => session.next() })
+    await expect(w.exchange.exchange('ab12')).rejects.toSatisfy(isSessionEnded)
+    expect(w.applied).toEqual([])
+    expect(w.results).toEqual([])
+    expect(w.log.filter((l) => l.startsWith('toast'))).toEqual([])
+    expect(w.log.at(-1)).toBe('dismiss')
+  })
+
+  it('a redeem of an ended session closes its overlay and says nothing', async () => {
+    const w = world({ answer: { ended: true } })
+    await expect(w.exchange.exchange('ab12')).rejects.toSatisfy(isSessionEnded)
+    expect(w.log).toEqual([`loading:${EXCHANGE_LOADING}`, 'dismiss'])
+    expect(w.results).toEqual([])
   })
 })

@@ -4,6 +4,7 @@ import { FakeVoiceRecorder, tempRecordingPath } from '../../../platform/voice_re
 import { FakeKestrelXunfei } from '../../../plugins/xunfei/fake_kestrel_xunfei'
 import { KestrelXunFei } from '../../../plugins/xunfei/kestrel_xunfei'
 import { KestrelXunfeiPlatform } from '../../../plugins/xunfei/kestrel_xunfei_platform'
+import { SessionEndedError } from '../../../user/session'
 import {
   LONG_PRESS_MS,
   MSG_NO_MIC_PERMISSION,
@@ -157,6 +158,18 @@ describe('server transcription', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(s.files.exists(RECORDING)).toBe(false)
     expect(s.c.held).toBe(false)
+  })
+
+  it("a transcription of an ended session sends nothing, says nothing, and the next user's hold works", async () => {
+    const s = setup({ transcribed: '二' })
+    s.transcribe.mockRejectedValueOnce(new SessionEndedError())
+    await hold(s.c)
+    await release(s.c)
+    await vi.advanceTimersByTimeAsync(RECOGNISER_WAIT_MS)
+    expect([s.sent, s.toasts, s.files.exists(RECORDING)]).toEqual([[], [], false])
+    await hold(s.c)
+    await release(s.c)
+    expect(s.sent.map((x) => x[0])).toEqual(['二'])
   })
 
   it('an empty transcription deletes the recording and asks to try again', async () => {
