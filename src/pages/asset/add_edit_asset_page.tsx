@@ -8,7 +8,7 @@ import { AssetInfo, AssetTypeModel } from '../../db/asset_info'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
-import { session } from '../../user/session'
+import { isSessionEnded, session } from '../../user/session'
 import {
   AmountFieldFormatter,
   amountTooLong,
@@ -150,6 +150,7 @@ export function AddEditAssetPage({
       if (saved) close(saved)
       else Toast.show('保存失败，请重试')
     } catch (e) {
+      if (isSessionEnded(e)) return
       if (mounted.current && scope.holds()) Toast.show(`保存失败: ${e instanceof Error ? e.message : String(e)}`)
     } finally {
       savingRef.current = false

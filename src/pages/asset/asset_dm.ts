@@ -325,6 +325,7 @@ export class AssetDm extends CommonDm {
       this.writes++
       created = request.fromApiMerged(isJsonMap(res.data) ? res.data : null)
     } catch (e) {
+      if (isSessionEnded(e)) return null
       debugLog.e('AssetDm: 资产添加异常: ', e)
       if (scope.holds()) Toast.show('添加资产异常')
       return null
@@ -373,6 +374,7 @@ export class AssetDm extends CommonDm {
       await this.reloadWithLocalTotals()
       return scope.holds()
     } catch (e) {
+      if (isSessionEnded(e)) return false
       debugLog.e('更新资产失败: ', e)
       if (scope.holds()) Toast.show('更新资产异常')
       return false

@@ -10,7 +10,7 @@ import { amountText, parseAmount } from '../../db/money'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
-import { session } from '../../user/session'
+import { isSessionEnded, session } from '../../user/session'
 import { Toast } from '../../utils/toast'
 import { showBaseBottomSheet } from '../../widget/base_bottom_sheet'
 import { CommonTitle } from '../../widget/common_title'
@@ -136,6 +136,7 @@ export function TransferPage({ fromAsset }: { fromAsset: AssetInfo | null }) {
         if (mounted.current) close(true)
       } else Toast.show('转账失败，请重试')
     } catch (e) {
+      if (isSessionEnded(e)) return
       if (scope.holds()) Toast.show(`转账失败：${e instanceof Error ? e.message : String(e)}`)
     } finally {
       submittingRef.current = false

@@ -8,7 +8,7 @@ import { isJsonMap, parseDecimalInt } from '../../model/json_fields'
 import { DioUtils } from '../../net/dio_utils'
 import { REQUEST_FAILED } from '../../net/net_res'
 import { debugLog } from '../../platform/log'
-import { type SessionScope, session } from '../../user/session'
+import { isSessionEnded, type SessionScope, session } from '../../user/session'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { DateFormatUtils } from '../../utils/date_format_utils'
 import { type BusSubscription, EventBusUtil } from '../../utils/event_bus_util'
@@ -38,6 +38,7 @@ async function postOrToast(path: string, data: Record<string, unknown>, scope: S
     if (res.code === 0) return true
     Toast.show(res.message)
   } catch (e) {
+    if (isSessionEnded(e)) return false
     debugLog.e(`${path} 请求失败: `, e)
     if (scope.holds()) Toast.show(REQUEST_FAILED)
   }
@@ -146,6 +147,7 @@ export class BillDm extends BillFormDm {
     try {
       await bills.updateBill(edited)
     } catch (e) {
+      if (isSessionEnded(e)) return false
       debugLog.e('保存账单失败: ', e)
       if (scope.holds()) Toast.show(LOCAL_SAVE_FAILED)
       return false
@@ -171,6 +173,7 @@ export class BillDm extends BillFormDm {
     try {
       await bills.deleteBillWithBook(this.billId)
     } catch (e) {
+      if (isSessionEnded(e)) return false
       debugLog.e('删除账单失败: ', e)
       if (scope.holds()) Toast.show('删除失败，请重试')
       return false

@@ -7,7 +7,7 @@ import { DioUtils } from '../../net/dio_utils'
 import type { NetRes } from '../../net/net_res'
 import { randomUuidV4 } from '../../platform/device_info'
 import { debugLog } from '../../platform/log'
-import { session } from '../../user/session'
+import { isSessionEnded, session } from '../../user/session'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { DateFormatUtils } from '../../utils/date_format_utils'
 import { EventBusUtil } from '../../utils/event_bus_util'
@@ -142,6 +142,7 @@ export class NewBillDm extends BillFormDm {
     try {
       await bills.insertBill(stored)
     } catch (e) {
+      if (isSessionEnded(e)) return false
       debugLog.e('保存账单失败: ', e)
       if (scope.holds()) Toast.show(LOCAL_SAVE_FAILED)
       return false

@@ -7,7 +7,7 @@ import { amountOrZero } from '../../db/money'
 import { BillChangeEvent, BillChangeType } from '../../model/events'
 import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
-import { session } from '../../user/session'
+import { isSessionEnded, session } from '../../user/session'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import {
@@ -186,6 +186,7 @@ export class CalendarState extends CommonDm {
           return false
         }
       } catch (e) {
+        if (isSessionEnded(e)) return false
         debugLog.e('删除账单失败: ', e)
         if (scope.holds()) Toast.show(DELETE_FAILED)
         return false
@@ -201,6 +202,7 @@ export class CalendarState extends CommonDm {
       this.notifyListeners()
       return true
     } catch (e) {
+      if (isSessionEnded(e)) return false
       debugLog.e('删除账单失败: ', e)
       if (scope.holds()) Toast.show(DELETE_FAILED)
       return false

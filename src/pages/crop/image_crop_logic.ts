@@ -1,6 +1,7 @@
 import { GlobalDialog } from '../../common_lib/loading/global_dialog'
 import { type FileStore, fileStore } from '../../platform/file_store'
 import { debugLog } from '../../platform/log'
+import { isSessionEnded } from '../../user/session'
 import { Toast } from '../../utils/toast'
 
 export const LOAD_FAILED_TEXT = '图片加载失败，请重试'
@@ -27,6 +28,7 @@ export async function saveImage(
   try {
     return await store.writeTemp(cropFileName(now()), png, 'image/png')
   } catch (e) {
+    if (isSessionEnded(e)) return null
     debugLog.e('crop save failed', e)
     Toast.show(SAVE_FAILED_TEXT)
     return null

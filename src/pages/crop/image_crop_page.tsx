@@ -37,6 +37,7 @@ import {
   WHOLE_VIEW,
 } from './image_crop_logic'
 import '../../widget/small_views.css'
+import { isSessionEnded } from '../../user/session'
 
 /** The selection starts at this share of the largest square that fits the shown picture. */
 const START_SHARE = 0.8
@@ -105,6 +106,7 @@ export function ImageCropPage({ path, shape = 'circle' }: { path: string; shape?
       try {
         png = await cropToPng(url, area.current)
       } catch (e) {
+        if (isSessionEnded(e)) return
         debugLog.e('crop: cannot cut', e)
         Toast.show(SAVE_FAILED_TEXT)
         return

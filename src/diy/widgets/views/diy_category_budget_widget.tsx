@@ -9,6 +9,7 @@ import { CategoryManager } from '../../../pages/categories/dm/category_manager'
 import type { DetailHomeDm } from '../../../pages/home/detail_home_dm'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
+import { isSessionEnded } from '../../../user/session'
 import { Toast } from '../../../utils/toast'
 import { showBaseBottomSheet } from '../../../widget/base_bottom_sheet'
 import {
@@ -85,6 +86,7 @@ export function DiyCategoryBudgetWidget({ width, height, style, mode, component,
               ? amountText(new Big(amount), 2)
               : amountText(remaining ?? own, 2)
         } catch (e) {
+          if (isSessionEnded(e)) return
           debugLog.e('显示分类预算编辑对话框失败: ', e)
           Toast.show('加载预算数据失败')
           return

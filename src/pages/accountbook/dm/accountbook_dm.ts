@@ -10,6 +10,7 @@ import type { NetRes } from '../../../net/net_res'
 import { randomUuidV4 } from '../../../platform/device_info'
 import { debugLog } from '../../../platform/log'
 import { globalUserId } from '../../../user/global_user'
+import { isSessionEnded } from '../../../user/session'
 import { SpUtils } from '../../../utils/sp_utils'
 import { Toast } from '../../../utils/toast'
 import { AutoBillChannel } from '../../mine/auto_bill/auto_bill_channel'
@@ -194,6 +195,7 @@ export class AccountBookDm extends CommonDm {
         }
         return book
       } catch (e) {
+        if (isSessionEnded(e)) throw e
         if (!this.stale(uid)) Toast.show(e instanceof AccountBookSyncError ? e.message : '添加账本失败')
         debugLog.e('添加账本失败: ', e)
         throw e
@@ -319,6 +321,7 @@ export class AccountBookDm extends CommonDm {
       await bills.clearBookBills(bookId)
       debugLog.d(`清空账本账单成功: ${bookId}`)
     } catch (e) {
+      if (isSessionEnded(e)) return
       debugLog.e('清空账本账单失败: ', e)
       Toast.show('清空账单失败')
     }

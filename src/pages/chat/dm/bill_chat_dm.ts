@@ -379,6 +379,7 @@ export class BillChatDm extends CommonDm {
       debugLog.d('聊天群', group.groupName, group.memberCount)
       this.notifyListeners()
     } catch (e) {
+      if (isSessionEnded(e)) return
       if (seq !== this.groupLoadSeq || gen !== this.generation) return
       debugLog.e('获取聊天群信息失败', e)
       this.deps.toast('获取聊天群信息失败')
@@ -758,6 +759,7 @@ export class BillChatDm extends CommonDm {
       await messages.deleteTab()
       this.deps.toast('清空聊天记录成功！')
     } catch (e) {
+      if (isSessionEnded(e)) return
       debugLog.e('清空聊天记录失败: ', e)
       this.deps.toast('清空聊天记录失败！')
     }

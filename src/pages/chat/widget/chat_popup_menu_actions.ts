@@ -43,6 +43,7 @@ export async function copyMessage(message: Message, deps: CopyDeps = liveCopyDep
   try {
     await deps.clipboard().writeText(text)
   } catch (e) {
+    if (isSessionEnded(e)) throw e
     debugLog.e('copying the message failed', e)
     deps.toast('复制失败')
     return false

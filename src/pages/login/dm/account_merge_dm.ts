@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../common/common_dm'
 import { isJsonMap, type JsonMap } from '../../../model/json_fields'
 import type { NetRes } from '../../../net/net_res'
+import { isSessionEnded } from '../../../user/session'
 import { BAD_PHONE, PHONE_LENGTH } from './phone_login_dm'
 import { type HttpLike, type SenderDeps, SmsCodeSender } from './sms_code_sender'
 
@@ -116,6 +117,7 @@ export class AccountMergeDm extends ChangeNotifier {
     } catch (e) {
       d.log('prepare merge error: ', e)
       d.loading.dismiss()
+      if (isSessionEnded(e)) return
       d.toast('网络异常，请稍后重试')
     }
   }

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../../common/common_dm'
+import { isSessionEnded } from '../../../user/session'
 import { StringUtils } from '../../../utils/string_utils'
 import { CaptchaPaths, type SenderDeps, SmsCodeSender } from './sms_code_sender'
 
@@ -63,6 +64,7 @@ export class PhoneLoginDm extends ChangeNotifier {
     } catch (e) {
       d.log('phone login error: ', e)
       d.loading.dismiss()
+      if (isSessionEnded(e)) return
       d.toast('网络异常，请稍后重试')
     }
   }

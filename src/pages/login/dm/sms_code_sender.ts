@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../common/common_dm'
 import { isJsonMap } from '../../../model/json_fields'
 import type { NetRes } from '../../../net/net_res'
+import { isSessionEnded } from '../../../user/session'
 import { StringUtils } from '../../../utils/string_utils'
 
 export const CaptchaPaths = {
@@ -114,6 +115,7 @@ export class SmsCodeSender extends ChangeNotifier {
     } catch (e) {
       this.d.log('send code error: ', e)
       this.d.loading.dismiss()
+      if (isSessionEnded(e)) return
       this.d.toast(SEND_ERROR)
     } finally {
       this.sending = false

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../common/common_dm'
 import type { PlatformComplianceOption } from '../../../global/platform_compliance_option'
 import type { LoginResult } from '../../../plugins/multi_login/multi_login_kit'
+import { isSessionEnded } from '../../../user/session'
 
 export type LoginControl = 'phone' | 'wechat' | 'password'
 
@@ -99,6 +100,7 @@ export class WeChatLoginDm extends ChangeNotifier {
       }
       this.markPending()
     } catch (e) {
+      if (isSessionEnded(e)) return
       this.d.log('doWeChatLogin error: ', e)
       this.d.toast('微信登录失败，请重试')
     } finally {

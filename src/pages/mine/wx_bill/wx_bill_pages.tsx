@@ -8,6 +8,7 @@ import { canvasToPng, drawQrCode, nextFrame } from '../../../platform/qr_canvas'
 import { StatusBar } from '../../../platform/status_bar'
 import { UrlLauncher } from '../../../platform/url_launcher'
 import { navigator } from '../../../router/navigator'
+import { isSessionEnded } from '../../../user/session'
 import { Toast } from '../../../utils/toast'
 import { CommonTitle } from '../../../widget/common_title'
 import { UniversalImageButton } from '../../../widget/image_button'
@@ -153,6 +154,7 @@ export function WxBillTutorialPage() {
       Toast.show(gallerySaved(answer) ? '保存成功' : '保存失败')
     } catch (e) {
       Toast.cancel()
+      if (isSessionEnded(e)) return
       debugLog.d(`保存二维码失败: ${e}`)
       Toast.show('保存失败')
     }

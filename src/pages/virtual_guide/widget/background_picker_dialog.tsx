@@ -3,6 +3,7 @@ import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { isJsonObject } from '../../../net/net_res'
 import type { ImageSource } from '../../../platform/image_picker'
 import { debugLog } from '../../../platform/log'
+import { isSessionEnded } from '../../../user/session'
 import { showCommonBottomDialog } from '../../../utils/dialog_utils'
 import { Toast } from '../../../utils/toast'
 import { appImageUploadEnv, type ImageUploadEnv, type PickLimits } from '../../accountbook/widget/cover_dialog'
@@ -51,6 +52,7 @@ export async function pickBackground(
   try {
     path = await env.pick(source)
   } catch (e) {
+    if (isSessionEnded(e)) return
     debugLog.e('选择背景图片失败: ', e)
     voice.toast('选择图片失败，请重试')
     return

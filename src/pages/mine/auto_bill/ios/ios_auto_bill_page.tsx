@@ -9,6 +9,7 @@ import type { VideoController } from '../../../../platform/video_player'
 import { UmengTrackingTool } from '../../../../plugins/umeng/umeng_tracking_tool'
 import { navigator, showDialog } from '../../../../router/navigator'
 import { useMounted } from '../../../../router/navigator_host'
+import { isSessionEnded } from '../../../../user/session'
 import { showPureBottomSheet } from '../../../../utils/dialog_utils'
 import { SpUtils } from '../../../../utils/sp_utils'
 import { Toast } from '../../../../utils/toast'
@@ -161,6 +162,7 @@ export function IosAutoBillPage() {
       await AutoBillChannel.installSiriShortcuts()
       Toast.show('Siri快捷方式安装页面已打开')
     } catch (e) {
+      if (isSessionEnded(e)) return
       Toast.show(`安装Siri快捷方式失败: ${e instanceof Error ? e.message : String(e)}`)
     }
     void showShortcutSheet()
@@ -243,7 +245,7 @@ export function IosAutoBillPage() {
         await AutoBillChannel.isLaunchFromPush()
       } catch (e) {
         debugLog.d(`初始化数据失败: ${e}`)
-        Toast.show(`初始化失败: ${e}`)
+        if (!isSessionEnded(e)) Toast.show(`初始化失败: ${e}`)
       }
       if (mounted.current) setLoading(false)
     })()
