@@ -393,6 +393,19 @@ describe('a request belongs to the session it was sent in', () => {
     expect(await ending(DioUtils.getInstance().get('/late'))).toBe('ended')
   })
 
+  it("a reply of megabytes whose session ends while it is read is not the caller's", async () => {
+    const data = Array.from({ length: 40_000 }, (_, i) => ({ billId: `b${i}`, remark: '午饭' }))
+    const body = JSON.stringify({ code: 0, message: 'ok', data })
+    // the session ends in the next task after the reply came, while its body is being read
+    const reply = async () => {
+      setTimeout(() => session.next(), 0)
+      return { body, headers: { 'content-type': 'application/json' } }
+    }
+    setHttpTransport(new FakeHttpTransport().on('/big', reply))
+    const res = ending(DioUtils.getInstance().get('/big'))
+    expect(await res).toBe('ended')
+  })
+
   it('a request that says it outlives the session gets its reply, sent with the token of its start', async () => {
     held('/device')
     const res = ending(DioUtils.getInstance().post('/device', { data: {}, outlivesSession: true }))

@@ -195,7 +195,15 @@ export class DioUtils {
       if (opts.authToken === undefined) this.checkLogin(res.status, toApi)
       return NetRes.failed()
     }
-    return this.decode(method, path, res)
+    // A long reply is read over several tasks: the session may end meanwhile.
+    try {
+      const out = await this.decode(method, path, res)
+      scope?.check()
+      return out
+    } catch (e) {
+      scope?.check()
+      throw e
+    }
   }
 
   /**
