@@ -70,7 +70,7 @@ const ROADS: Road[] = [
   { road: 'export', path: '/user/asset/findAll', reply: { through: true }, ending: 'null' },
   { road: 'voiceStop', path: '/gptchat/v1/chat/speech/transcribe', reply: ok({ text: '甲说' }) },
   { road: 'report', path: '/userauth/v1/account/report', reply: ok() },
-  { road: 'snapshot', path: '/admin/upload/image', reply: ok({ url: 'http://img.test/甲.png' }), ending: 'null' },
+  { road: 'snapshot', path: '/admin/upload/image', reply: ok({ url: 'http://img.test/甲.png' }) },
   {
     road: 'pull',
     path: '/user/bill/userBillsByTimeRange',
