@@ -1,4 +1,4 @@
-import { type CSSProperties, useState } from 'react'
+import type { CSSProperties } from 'react'
 import { type Color, colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { assetUrl } from '../../common/common_style'
@@ -7,16 +7,13 @@ import { useWatch } from '../../common/store_registry'
 import { AppImage } from '../image/app_image'
 import { categoryIcons } from './category_lookup'
 import { classifyIconPlan } from './classify_icon_plan'
-import { TwemojiUtils } from './twemoji_utils'
+import { useEmojiAsset } from './emoji_text'
 
 const DEFAULT_BG = 0xfff6f6f7
 
 /** An emoji from the packaged set (exact name, then without variation selectors); the text when neither exists. */
 export function TwemojiImage({ emoji, width, height }: { emoji: string; width: number; height: number }) {
-  const candidates = TwemojiUtils.assetCandidates(emoji)
-  const [tried, setTried] = useState<{ emoji: string; n: number }>({ emoji, n: 0 })
-  const n = tried.emoji === emoji ? tried.n : 0
-  const path = candidates[n]
+  const { path, failed } = useEmojiAsset(emoji)
   if (path === undefined) {
     return (
       <span
@@ -40,7 +37,7 @@ export function TwemojiImage({ emoji, width, height }: { emoji: string; width: n
       data-asset={path}
       draggable={false}
       src={assetUrl(path)}
-      onError={() => setTried({ emoji, n: n + 1 })}
+      onError={failed}
       style={{ width, height, objectFit: 'contain', display: 'block' }}
     />
   )

@@ -27,11 +27,20 @@ export function splitEmoji(text: string): EmojiPart[] {
   return parts
 }
 
+/**
+ * The packaged picture to show for an emoji (exact name, then without variation selectors), and what to call
+ * when it fails to load; no path once none is left.
+ */
+export function useEmojiAsset(emoji: string): { path: string | undefined; failed: () => void } {
+  const candidates = TwemojiUtils.assetCandidates(emoji)
+  const [tried, setTried] = useState<{ emoji: string; n: number }>({ emoji, n: 0 })
+  const n = tried.emoji === emoji ? tried.n : 0
+  return { path: candidates[n], failed: () => setTried({ emoji, n: n + 1 }) }
+}
+
 /** One emoji as its bundled picture at the text's size; the character itself when no picture has it. */
 function InlineEmoji({ emoji }: { emoji: string }) {
-  const candidates = TwemojiUtils.assetCandidates(emoji)
-  const [n, setN] = useState(0)
-  const path = candidates[n]
+  const { path, failed } = useEmojiAsset(emoji)
   if (path === undefined) return <>{emoji}</>
   return (
     <img
@@ -40,7 +49,7 @@ function InlineEmoji({ emoji }: { emoji: string }) {
       data-asset={path}
       draggable={false}
       src={assetUrl(path)}
-      onError={() => setN(n + 1)}
+      onError={failed}
       style={{ width: '1.2em', height: '1.2em', verticalAlign: '-0.25em', margin: '0 0.05em' }}
     />
   )
