@@ -8,6 +8,7 @@
 import { rmSync } from 'node:fs'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
 import { phoneProfile, serveTestBuild } from './lib/browser'
+import { seedLedger } from './lib/seed'
 import { report } from './lib/summary'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
@@ -31,27 +32,8 @@ const median = (xs: number[]) => {
  * account, every 200th (up to `few` of them, spread over the year) with the remark "夜宵", the others "午饭0"
  * ... "午饭96"; 274 of 100,000 fall on today.
  */
-const seedBills = (n: number, few: number) => `(async () => {
-  const now = Date.now()
-  for (let from = 0; from < ${n}; from += 10000) {
-    const rows = []
-    for (let i = from; i < Math.min(${n}, from + 10000); i++) {
-      const t = now - (i % 365) * 86400000 - i
-      rows.push({
-        billId: 'seed-bill-' + i,
-        amount: i % 7 === 0 ? (100 + (i % 50)) + '.00' : '-' + (1 + (i % 90)) + '.' + String(i % 100).padStart(2, '0'),
-        bookId: '0',
-        categoryId: 1 + (i % 12),
-        assetId: i % 4 === 0 ? '${ASSET_ID}' : '',
-        remark: i % 200 === 0 && i < ${few} * 200 ? '夜宵' : '午饭' + (i % 97),
-        billDate: t, createTime: t, updateTime: t, status: 0, inStatistics: 0, recordType: 0,
-      })
-    }
-    await window.__ledger.insert(rows)
-  }
-  // the search's index takes the bills in once written, as a device does in time
-  await window.__ledger.indexed()
-})()`
+const seedBills = (n: number, few: number) =>
+  seedLedger(n, `i % 200 === 0 && i < ${few} * 200 ? '夜宵' : '午饭' + (i % 97)`, `assetId: i % 4 === 0 ? '${ASSET_ID}' : '',`)
 
 /** From a capture of `event` (matching `key`) to `done()` holding, and one frame painted after it. */
 const watch = (event: string, key: string, done: string) => `new Promise((resolve) => {

@@ -7,6 +7,7 @@
 import { rmSync } from 'node:fs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { phoneProfile, serveTestBuild } from './lib/browser'
+import { seedLedger } from './lib/seed'
 import { median } from './lib/stats'
 import { report } from './lib/summary'
 
@@ -24,26 +25,11 @@ const SEARCHES = [
 ] as const
 const progress = (s: string) => process.stderr.write(`  .. ${s}\n`)
 
-/** `n` bills over the last year, `FEW` of them spread over it with the remark "夜宵", the others "午饭0" ... "午饭96". */
-const seedBills = (n: number) => `(async () => {
-  const now = Date.now()
-  const every = Math.floor(${n} / ${FEW})
-  for (let from = 0; from < ${n}; from += 10000) {
-    const rows = []
-    for (let i = from; i < Math.min(${n}, from + 10000); i++) {
-      const t = now - (i % 365) * 86400000 - i
-      rows.push({
-        billId: 'seed-bill-' + i,
-        amount: i % 7 === 0 ? (100 + (i % 50)) + '.00' : '-' + (1 + (i % 90)) + '.' + String(i % 100).padStart(2, '0'),
-        bookId: '0', categoryId: 1 + (i % 12),
-        remark: i % every === 0 && i / every < ${FEW} ? '夜宵' : '午饭' + (i % 97),
-        billDate: t, createTime: t, updateTime: t, status: 0, inStatistics: 0, recordType: 0,
-      })
-    }
-    await window.__ledger.insert(rows)
-  }
-  await window.__ledger.indexed()
-})()`
+/** `n` bills, `FEW` of them spread over the year with the remark "夜宵", the others "午饭0" ... "午饭96". */
+const seedBills = (n: number) => {
+  const every = Math.floor(n / FEW)
+  return seedLedger(n, `i % ${every} === 0 && i / ${every} < ${FEW} ? '夜宵' : '午饭' + (i % 97)`)
+}
 
 const pushNamed = (page: Page, name: string) =>
   page.evaluate(`void window.__app.navigator.pushNamed(${JSON.stringify(name)}, null)`)
