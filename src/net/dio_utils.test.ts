@@ -36,19 +36,30 @@ function call(verb: Verb, path: string): Promise<unknown> {
   }
 }
 
-describe('replies by status, verb and body, from a real server', () => {
-  let server: Awaited<ReturnType<typeof startDevServer>>
+type StandInServer = Awaited<ReturnType<typeof startDevServer>>
+
+/** The stand-in for a describe's tests, reset before each, with a fresh client world whose stored token is `token`. */
+function useStandIn(token: string, take: (server: StandInServer) => void): void {
+  let server: StandInServer | undefined
   beforeAll(async () => {
     server = await startDevServer()
+    take(server)
   })
   afterAll(async () => {
     await server?.stop()
   })
   beforeEach(async () => {
-    await netTestEnv({ token: 'tok' })
+    await netTestEnv({ token })
     setHttpTransport(new FetchHttpTransport())
-    ApiHosts.setForTest({ api: `${server.url}/api` })
-    server.ctx.control.reset()
+    ApiHosts.setForTest({ api: `${server?.url}/api` })
+    server?.ctx.control.reset()
+  })
+}
+
+describe('replies by status, verb and body, from a real server', () => {
+  let server: StandInServer
+  useStandIn('tok', (s) => {
+    server = s
   })
 
   const bodies: Record<string, ScriptedReply> = {
@@ -332,18 +343,9 @@ describe('a body of megabytes already received', () => {
 })
 
 describe('a request belongs to the session it was sent in', () => {
-  let server: Awaited<ReturnType<typeof startDevServer>>
-  beforeAll(async () => {
-    server = await startDevServer()
-  })
-  afterAll(async () => {
-    await server?.stop()
-  })
-  beforeEach(async () => {
-    await netTestEnv({ token: 'tok-a' })
-    setHttpTransport(new FetchHttpTransport())
-    ApiHosts.setForTest({ api: `${server.url}/api` })
-    server.ctx.control.reset()
+  let server: StandInServer
+  useStandIn('tok-a', (s) => {
+    server = s
   })
 
   const held = (path: string, status = 200) =>

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp, pushNamed, RECORD_TOASTS, stackForFile, toasts, waitForTop } from './harness'
-import { logInAs } from './session_steps'
+import { pushNamed, stackForFile, toasts, waitForTop } from './harness'
+import { aliceOnHome, logInAs } from './session_steps'
 
 const stack = stackForFile({ reset: true })
 
@@ -12,17 +12,7 @@ const names = (page: Page) => page.locator('.asset-page .asset-name').allTextCon
 
 /** User A logged in on the asset tab; B can log in with "bob" / "pw". */
 async function aliceOnAssetTab(): Promise<Page> {
-  await stack.api.seed('user', { userId: 'userA', token: 't-userA' })
-  await stack.api.seed('account', { account: 'bob', password: 'pw', userId: 'userB' })
-  const page = await openApp(stack, {
-    prefs: {
-      agreement_protocol: true,
-      token: 't-userA',
-      user_info: JSON.stringify({ userId: 'userA', nickName: '甲' }),
-    },
-  })
-  await waitForTop(page, 'homePage')
-  await page.evaluate(RECORD_TOASTS)
+  const page = await aliceOnHome(stack)
   await openAssetTab(page)
   return page
 }

@@ -362,15 +362,18 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path
 }
 
-/** Every toast the app shows from now on, in order; read them with `toasts`. */
-export const RECORD_TOASTS = `(() => {
-  window.__toasts = []
+/** A page script: from now on, the text of every element of class `cls` the app adds goes into `window[into]`. */
+export const recordAdded = (cls: string, into: string) => `(() => {
+  window.${into} = []
   new MutationObserver((list) => {
     for (const m of list) for (const n of m.addedNodes) {
-      if (n instanceof HTMLElement && n.classList.contains('native-toast')) window.__toasts.push(n.textContent)
+      if (n instanceof HTMLElement && n.classList.contains('${cls}')) window.${into}.push(n.textContent)
     }
   }).observe(document, { childList: true, subtree: true })
 })()`
+
+/** Every toast the app shows from now on, in order; read them with `toasts`. */
+export const RECORD_TOASTS = recordAdded('native-toast', '__toasts')
 
 export const toasts = (page: Page) => page.evaluate('window.__toasts') as Promise<string[]>
 

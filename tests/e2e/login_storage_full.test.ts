@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openApp, RECORD_TOASTS, stackForFile, toasts, waitForTop } from './harness'
-import { openSessionHarness, routeNames } from './session_steps'
+import { shot, stackForFile, toasts, waitForTop } from './harness'
+import { aliceOnHome, openSessionHarness, routeNames } from './session_steps'
 
 const stack = stackForFile({ reset: true })
 
@@ -24,21 +24,11 @@ const fillBut = (room: number) => `(() => {
 
 describe('a login refused because the storage is full', () => {
   it('says so, stays, and leaves the former token, record and invite token stored, also at the next start', async () => {
-    await stack.api.seed('user', { userId: 'userA', token: 't-userA', info: { nickName: '甲' } })
-    await stack.api.seed('account', { account: 'bob', password: 'pw', userId: 'userB' })
     // B's record is long: the new token fits in the room left, the record after it does not.
     await stack.api.seed('user', { userId: 'userB', token: 't-old-b', info: { nickName: '乙'.repeat(300) } })
-    const page = await openApp(stack, {
-      prefs: {
-        agreement_protocol: true,
-        token: 't-userA',
-        user_info: JSON.stringify({ userId: 'userA', nickName: '甲' }),
-      },
-    })
-    await waitForTop(page, 'homePage')
+    const page = await aliceOnHome(stack)
     await openSessionHarness(page)
     await page.waitForTimeout(1000)
-    await page.evaluate(RECORD_TOASTS)
     const before = await page.evaluate(STORED)
     expect(before).toMatchObject({ token: JSON.stringify({ t: 's', v: 't-userA' }) })
 
@@ -50,6 +40,7 @@ describe('a login refused because the storage is full', () => {
     expect(await routeNames(page)).toEqual(['homePage', '__sessionHarness'])
     expect(await page.evaluate(STORED)).toEqual(before)
     expect(await page.locator('.session-harness [data-testid=user-id]').textContent()).toBe('userA')
+    await shot(page, 'login-storage-full')
 
     // With room again, the next start is still A's.
     await page.evaluate(

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { openApp, pushNamed, RECORD_TOASTS, stackForFile, toasts, waitForTop } from './harness'
-import { logInAs, routeNames } from './session_steps'
+import { pushNamed, recordAdded, shot, stackForFile, toasts } from './harness'
+import { aliceOnHome, logInAs, routeNames } from './session_steps'
 
 const stack = stackForFile({ reset: true })
 
@@ -79,14 +79,8 @@ const ROADS: Road[] = [
   },
 ]
 
-const RECORD_BOXES = `(() => {
-  window.__boxes = []
-  new MutationObserver((list) => {
-    for (const m of list) for (const n of m.addedNodes) {
-      if (n instanceof HTMLElement && n.classList.contains('toast-box')) window.__boxes.push(n.textContent)
-    }
-  }).observe(document, { childList: true, subtree: true })
-})()`
+/** The success toasts, drawn by the app itself. */
+const RECORD_BOXES = recordAdded('toast-box', '__boxes')
 
 const shown = async (page: Page) => [...(await toasts(page)), ...((await page.evaluate('window.__boxes')) as string[])]
 const snapshot = (page: Page) => page.evaluate('window.__roads.snapshot()') as Promise<Record<string, unknown>>
@@ -98,9 +92,7 @@ function ofNextUser(s: Record<string, unknown>): string {
 }
 
 async function aliceWithRoads(guest: boolean): Promise<Page> {
-  await stack.api.seed('user', { userId: 'userA', token: 't-userA', info: { nickName: '甲' } })
   await stack.api.seed('user', { userId: 'devA', token: 't-devA', info: { nickName: '甲设备' } })
-  await stack.api.seed('account', { account: 'bob', password: 'pw', userId: 'userB' })
   await stack.api.seed('assets', {
     userId: 'userA',
     assets: [
@@ -108,10 +100,7 @@ async function aliceWithRoads(guest: boolean): Promise<Page> {
       { id: 502, assetName: '甲卡', balance: '5', type: 1 },
     ],
   })
-  const login = { token: 't-userA', user_info: JSON.stringify({ userId: 'userA', nickName: '甲' }) }
-  const page = await openApp(stack, { prefs: { agreement_protocol: true, ...(guest ? {} : login) } })
-  await waitForTop(page, 'homePage')
-  await page.evaluate(RECORD_TOASTS)
+  const page = await aliceOnHome(stack, { guest })
   await page.evaluate(RECORD_BOXES)
   await pushNamed(page, '__sessionRoads')
   await page.waitForFunction('window.__roads !== undefined')
@@ -153,6 +142,7 @@ describe('a reply belongs to the user who asked, on every road', () => {
       expect(await page.locator('.global-loading').count()).toBe(0)
       for (const mark of MARKS) expect(await page.locator('body').innerText()).not.toContain(mark)
       expect(downloads).toEqual([])
+      await shot(page, `session-road-${row.road}`)
       await page.context().close()
     },
   )

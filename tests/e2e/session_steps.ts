@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { expect } from 'vitest'
-import { pushNamed, waitForTop } from './harness'
+import { openApp, pushNamed, RECORD_TOASTS, type Stack, waitForTop } from './harness'
 
 /** The names of the page stack's routes, bottom first. */
 export const routeNames = (page: Page) =>
@@ -27,4 +27,18 @@ export async function logInAs(page: Page, account: string, opts: { byEvent?: boo
   if (opts.byEvent) await login.dispatchEvent('click')
   else await login.click()
   await expect.poll(() => routeNames(page), { timeout: 15_000 }).toEqual(['homePage'])
+}
+
+/**
+ * User A ("userA", token "t-userA", nickname 甲) logged in on the home page, or with `guest` the device's guest;
+ * B can log in as "bob" / "pw". Toasts are recorded from here on.
+ */
+export async function aliceOnHome(stack: Stack, opts: { guest?: boolean } = {}): Promise<Page> {
+  await stack.api.seed('user', { userId: 'userA', token: 't-userA', info: { nickName: '甲' } })
+  await stack.api.seed('account', { account: 'bob', password: 'pw', userId: 'userB' })
+  const login = { token: 't-userA', user_info: JSON.stringify({ userId: 'userA', nickName: '甲' }) }
+  const page = await openApp(stack, { prefs: { agreement_protocol: true, ...(opts.guest ? {} : login) } })
+  await waitForTop(page, 'homePage')
+  await page.evaluate(RECORD_TOASTS)
+  return page
 }
