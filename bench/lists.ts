@@ -7,6 +7,7 @@
 import { rmSync } from 'node:fs'
 import type { BrowserContext, Page } from 'playwright-core'
 import { phoneProfile, serveTestBuild } from './lib/browser'
+import { dayOrder } from './lib/seed'
 import { report } from './lib/summary'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -50,9 +51,11 @@ const WATCH = `(() => {
 /** `n` bills spread over the last DAYS days, a few per day on each, through the app's bills table. */
 const seedBills = (n: number) => `(async () => {
   const now = Date.now()
+  const order = ${dayOrder(n, DAYS)}
   for (let from = 0; from < ${n}; from += 10000) {
     const rows = []
-    for (let i = from; i < Math.min(${n}, from + 10000); i++) {
+    for (let k = from; k < Math.min(${n}, from + 10000); k++) {
+      const i = order[k]
       const t = now - (i % ${DAYS}) * 86400000 - 60000 - (i % 997) * 1000
       rows.push({
         billId: 'seed-bill-' + i,
