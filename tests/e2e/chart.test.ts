@@ -156,7 +156,7 @@ describe('the statistics tab', () => {
     await page.context().close()
   })
 
-  it("the home bar's chart button opens the month drawn once, with its figures, and back returns home", async () => {
+  it("the home bar's chart button opens the month drawn once, with its figures, then the year; back returns home", async () => {
     const page = await openWithBills(stack, { now: NOW, bills: BILLS })
     // every total the page ever draws, from the tap on
     await page.evaluate(`(() => {
@@ -176,6 +176,11 @@ describe('the statistics tab', () => {
       '-¥3.00',
     ])
     await shot(page, 'chart-month-from-home')
+    // the year likewise: drawn once its figures are read, not empty first
+    await page.evaluate('window.__totals = []')
+    await top(page).locator('.chart-period', { hasText: '年' }).click()
+    await expect.poll(() => text(page, '.nav-route:last-child .chart-range')).toBe('1月1日 - 12月31日')
+    expect(await page.evaluate('window.__totals')).toEqual(['138.00'])
     await top(page).locator('.chart-page .common-title-back').click()
     await waitForTop(page, 'homePage')
     await page.context().close()

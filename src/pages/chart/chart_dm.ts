@@ -266,7 +266,7 @@ export class ChartDm extends CommonDm {
     if (!isType(index) || (index === this.selectedTabIndex && index === this.statisticsType)) return
     this.selectedTabIndex = index
     this.statisticsType = index
-    this.notifyListeners()
+    // drawn once its figures are read (the fetch notifies), not first empty and then again
     void this.fetchStatistics(index, 0, true)
   }
 
