@@ -120,7 +120,7 @@ export function HomePage() {
   }, [stores, show])
 
   // The chat is the next page nearly always: its code and newest messages are read together while home is idle,
-  // then the second tab's code, each in an idle moment of its own, none while the user is tapping (a tap meanwhile
+  // then the second tab's code and the home bar's page's, each in an idle moment of its own, none while the user is tapping (a tap meanwhile
   // waits for one step at most) and none while another page covers home (the page opened is not held back).
   const route = useRouteEntry()
   useEffect(
@@ -143,6 +143,11 @@ export function HomePage() {
             PlatformComplianceManager.instance.secondTabIsChart
               ? preloadPage(chartPageChunk, 'chart')
               : preloadPage(calendarPageChunk, 'calendar'),
+          // then the page the home bar's first button pushes, the one the tab bar does not hold
+          () =>
+            PlatformComplianceManager.instance.secondTabIsChart
+              ? preloadPage(calendarPageChunk, 'calendar')
+              : preloadPage(chartPageChunk, 'chart'),
         ],
         { ready: () => route === null || navigator.top === route },
       ),
