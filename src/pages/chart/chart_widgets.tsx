@@ -1,8 +1,8 @@
 import Big from 'big.js'
-import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react'
+import { type CSSProperties, type PointerEvent, useEffect, useMemo, useRef, useState } from 'react'
+import './chart_widgets.css'
 import { AppColors, colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
-import { ellipsisLine } from '../../common/common_style'
 import { ScreenScale, sp, w } from '../../common/screen_scale'
 import { amountText } from '../../db/money'
 import { textMeasurer } from '../../platform/text_measurer'
@@ -160,6 +160,7 @@ export function CircleChartWidget(p: CircleChartProps) {
 }
 
 const cardStyle = { background: '#fff', borderRadius: w(16), padding: w(16), marginTop: w(12) }
+const CHART_FONT = { '--chart-font': AppFonts.textStyle(0).fontFamily } as CSSProperties
 
 /** The side's categories ranked by amount, with a donut of their shares. */
 export function RankChartWidget({
@@ -185,7 +186,7 @@ export function RankChartWidget({
   const sumAbs = rows.reduce((s, r) => s.plus(r.amount.abs()), new Big(0))
   const width = ScreenScale.width - w(64)
   return (
-    <div className="rank-chart" style={cardStyle}>
+    <div className="rank-chart" style={{ ...cardStyle, ...CHART_FONT }}>
       <div style={AppFonts.textStyle(sp(16), { color: 0xff333333, fontWeight: 600 })}>
         {income ? '收入分类详情' : '支出分类详情'}
       </div>
@@ -221,48 +222,19 @@ export function RankChartWidget({
                 className="rank-row"
                 data-category-id={r.categoryId}
                 onClick={() => onCategoryTap(r.categoryId)}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  gap: w(10),
-                  width: '100%',
-                  border: 'none',
-                  textAlign: 'left',
-                  background: fade(color, 12),
-                  borderRadius: w(12),
-                  padding: w(10),
-                  marginTop: w(8),
-                }}
+                style={{ background: fade(color, 12) }}
               >
                 {r.icon ? getClassifyWidget(r.categoryId) : null}
-                <div style={{ flex: 1, minWidth: 0 }}>
-                  <div
-                    style={{
-                      display: 'flex',
-                      alignItems: 'center',
-                      gap: w(6),
-                      ...AppFonts.textStyle(sp(14), { color: 0xff333333 }),
-                    }}
-                  >
-                    <span className="rank-row-name" style={ellipsisLine}>
-                      {r.name}
-                    </span>
-                    <span className="rank-row-percent" style={{ color: '#999' }}>
-                      {percentText(r.percent)}
-                    </span>
-                    <span className="rank-row-amount" style={{ marginLeft: 'auto', fontWeight: 600 }}>
-                      {rankAmountText(r.amount)}
-                    </span>
+                <div className="rank-row-text">
+                  <div className="rank-row-line">
+                    <span className="rank-row-name">{r.name}</span>
+                    <span className="rank-row-percent">{percentText(r.percent)}</span>
+                    <span className="rank-row-amount">{rankAmountText(r.amount)}</span>
                   </div>
-                  <div style={{ height: w(6), borderRadius: w(3), background: fade(color, 22), marginTop: w(6) }}>
+                  <div className="rank-row-track" style={{ background: fade(color, 22) }}>
                     <div
                       className="rank-row-bar"
-                      style={{
-                        height: '100%',
-                        borderRadius: w(3),
-                        background: fade(color, 95),
-                        width: `${shareOf(r.amount, sumAbs) * 100}%`,
-                      }}
+                      style={{ background: fade(color, 95), width: `${shareOf(r.amount, sumAbs) * 100}%` }}
                     />
                   </div>
                 </div>
@@ -357,20 +329,10 @@ export function BarChartWidget({
           </g>
         ))}
       </svg>
-      <div style={{ position: 'relative', height: labelSize * 1.4, marginTop: 10 }}>
+      <div className="bar-labels" style={{ height: labelSize * 1.4, fontSize: labelSize, ...CHART_FONT }}>
         {fig.bars.map((_, i) => (
-          <span
-            // biome-ignore lint/suspicious/noArrayIndexKey: one label per bar
-            key={i}
-            className="bar-label"
-            style={{
-              position: 'absolute',
-              left: xOf(i),
-              transform: 'translateX(-50%)',
-              whiteSpace: 'nowrap',
-              ...AppFonts.textStyle(labelSize, { color: 0xff333333, fontWeight: 700 }),
-            }}
-          >
+          // biome-ignore lint/suspicious/noArrayIndexKey: one label per bar
+          <span key={i} className="bar-label" style={{ left: xOf(i) }}>
             {fig.axisLabels[i] ?? ''}
           </span>
         ))}
