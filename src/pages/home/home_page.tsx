@@ -120,8 +120,9 @@ export function HomePage() {
   }, [stores, show])
 
   // The chat is the next page nearly always: its code and newest messages are read together while home is idle,
-  // then the second tab's code and the home bar's page's, each in an idle moment of its own, none while the user is tapping (a tap meanwhile
-  // waits for one step at most) and none while another page covers home (the page opened is not held back).
+  // then the second tab's code and the home bar's page's, each in an idle moment of its own, none while the user is
+  // tapping (a tap meanwhile waits for one step at most) and none while another page covers home (the page opened
+  // is not held back).
   const route = useRouteEntry()
   useEffect(
     () =>
