@@ -154,6 +154,44 @@ describe('the home of the current book', () => {
     await page.context().close()
   })
 
+  it("names a guest's current book over its bills when the device login is refused at every start", async () => {
+    await stack.api.script('POST', '/userauth/v1/account/umid/verify', [
+      { body: { code: 500, message: '忙', data: null }, times: 0 },
+    ])
+    const ctx = await stack.browser.newContext(contextOptions())
+    await ctx.clock.setFixedTime(NOW)
+    const page = await openApp(stack, {
+      context: ctx,
+      stub: { deviceLogin: true },
+      prefs: { agreement_protocol: true },
+    })
+    await waitForTop(page, 'homePage')
+    await pushNamed(page, 'addAccountBookPage')
+    const add = page.locator('.account-book-add-page')
+    await add.getByTestId('book-name').fill('旅行账本')
+    await add.getByRole('button', { name: '保存并使用' }).click()
+    await add.waitFor({ state: 'detached' })
+    const tripId = (await page.evaluate(
+      `[...window.__app.rootStores.slots.values()].map((s) => s.instance).find((i) => i && 'fieldsChecked' in i).currentBook?.id`,
+    )) as string
+    expect(tripId).not.toBe('0')
+    await insertBills(page, [
+      {
+        billId: 'g-1',
+        bookId: tripId,
+        amount: '-6',
+        categoryId: 1,
+        remark: '车票',
+        billDate: at('2025-03-18T08:00:00'),
+      },
+    ])
+    await reloadHome(page)
+    await expect.poll(() => recordRemarks(page), { timeout: 10_000 }).toHaveLength(1)
+    expect((await recordRemarks(page))[0]).toContain('车票')
+    expect(await homeTitle(page)).toBe('旅行账本')
+    await page.context().close()
+  })
+
   it('a theme applied to the other book leaves the home, its stored choice and its bills on the current one', async () => {
     const page = await loggedIn('u-theme', [
       { bookId: 'b-home', name: '家庭账本' },
