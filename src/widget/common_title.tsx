@@ -3,9 +3,9 @@ import { type Color, colorToCss } from '../common/app_colors'
 import { AppFonts } from '../common/app_font'
 import { ellipsisLine } from '../common/common_style'
 import { sp, w } from '../common/screen_scale'
+import { useCloseRoute } from '../common_lib/dialog/route_close'
 import { TitleBackButton } from '../common_lib/widget/title_back_button'
 import { ToolbarRow } from '../common_lib/widget/toolbar_row'
-import { navigator } from '../router/navigator'
 
 let barHeight: number | null = null
 
@@ -35,10 +35,11 @@ export function CommonTitle({
   horizontalPadding,
   middleSpacing = w(8),
 }: CommonTitleProps) {
+  const close = useCloseRoute()
   const height = CommonTitle.titleBarHeight
   const pad = horizontalPadding ?? { left: w(16), right: w(16), top: 0, bottom: 0 }
   const back = showBack ? (
-    <TitleBackButton height={height} inset={w(16)} onClick={() => (backTap ? backTap() : navigator.pop())} />
+    <TitleBackButton height={height} inset={w(16)} onClick={() => (backTap ? backTap() : close())} />
   ) : null
   const middle =
     customTitleWidget ??

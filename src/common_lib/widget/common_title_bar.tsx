@@ -1,6 +1,6 @@
 import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
-import { navigator } from '../../router/navigator'
+import { useCloseRoute } from '../dialog/route_close'
 import { TitleBackButton } from './title_back_button'
 import { ToolbarRow } from './toolbar_row'
 
@@ -8,6 +8,7 @@ let barHeight: number | null = null
 
 /** The library's fixed bar: a back arrow that closes the page and a title. */
 export function CommonTitleBar({ title }: { title: string }) {
+  const close = useCloseRoute()
   const height = CommonTitleBar.defaultHeight
   return (
     <div className="common-title-bar" style={{ background: '#fff', flexShrink: 0 }}>
@@ -16,7 +17,7 @@ export function CommonTitleBar({ title }: { title: string }) {
         <ToolbarRow
           height={height}
           spacing={w(8)}
-          leading={<TitleBackButton height={height} inset={w(15)} onClick={() => navigator.pop()} />}
+          leading={<TitleBackButton height={height} inset={w(15)} onClick={() => close()} />}
           middle={
             <span
               className="common-title-text"

@@ -82,12 +82,17 @@ export function assetFromForm(f: AssetForm, edited: AssetInfo | null): AssetInfo
   })
 }
 
+function TypeSheetBody({ selected }: { selected: number }) {
+  const close = useCloseRoute<AssetTypeModel>()
+  return <AssetTypePage sheetMode selectedType={selected} onSelected={(t) => close(t)} />
+}
+
 /** Picks another type in the flat list; resolves with it, or nothing when closed. */
 function pickTypeInSheet(selected: number): Promise<AssetTypeModel | undefined> {
   return showBaseBottomSheet<AssetTypeModel>(
     0xffffffff,
     <div style={{ maxHeight: '80vh', overflowY: 'auto' }}>
-      <AssetTypePage sheetMode selectedType={selected} onSelected={(t) => navigator.pop(t)} />
+      <TypeSheetBody selected={selected} />
     </div>,
     '切换资产',
   )

@@ -3,6 +3,7 @@ import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { useWatch } from '../../common/store_registry'
+import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import type { AssetTypeModel } from '../../db/asset_info'
 import { navigator } from '../../router/navigator'
 import { CommonTitle } from '../../widget/common_title'
@@ -46,12 +47,14 @@ export function AssetTypePage({
   )
 }
 
+function RoutedAssetTypePage() {
+  const close = useCloseRoute<AssetTypeModel>()
+  return <AssetTypePage showAppBar onSelected={(t) => close(t)} />
+}
+
 /** Opens the picker as a page; resolves with the tapped type, or null when the user leaves. */
 export async function pickAssetTypePage(): Promise<AssetTypeModel | null> {
-  const picked = await navigator.push<AssetTypeModel>(
-    () => <AssetTypePage showAppBar onSelected={(t) => navigator.pop(t)} />,
-    { name: 'AssetTypePage' },
-  )
+  const picked = await navigator.push<AssetTypeModel>(() => <RoutedAssetTypePage />, { name: 'AssetTypePage' })
   return picked ?? null
 }
 

@@ -40,11 +40,17 @@ function balanceOf(dm: AssetDm, asset: AssetInfo): Big {
 
 const tagOf = (a: AssetInfo) => a.assetType?.tag ?? 'other'
 
-/** The accounts money can go to (every one but the source); resolves with the tapped one. */
-function pickTarget(dm: AssetDm, source: AssetInfo | null, target: AssetInfo | null): Promise<AssetInfo | undefined> {
-  const choices = dm.assets.filter((a) => a.id !== source?.id)
-  return showBaseBottomSheet<AssetInfo>(
-    0xffffffff,
+function TargetSheetBody({
+  dm,
+  choices,
+  target,
+}: {
+  dm: AssetDm
+  choices: readonly AssetInfo[]
+  target: AssetInfo | null
+}) {
+  const close = useCloseRoute<AssetInfo>()
+  return (
     <div data-testid="transfer-targets" style={{ maxHeight: '55vh', overflowY: 'auto', padding: `0 ${w(16)}px` }}>
       {choices.length === 0 ? (
         <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${w(24)}px 0` }}>
@@ -58,7 +64,7 @@ function pickTarget(dm: AssetDm, source: AssetInfo | null, target: AssetInfo | n
             role="button"
             data-testid="transfer-target"
             data-asset-id={a.id ?? ''}
-            onClick={() => navigator.pop(a)}
+            onClick={() => close(a)}
             style={{ display: 'flex', alignItems: 'center', gap: w(10), height: w(60), cursor: 'pointer' }}
           >
             <AssetTypeIcon tag={tagOf(a)} size={w(32)} />
@@ -72,7 +78,16 @@ function pickTarget(dm: AssetDm, source: AssetInfo | null, target: AssetInfo | n
           </div>
         ))
       )}
-    </div>,
+    </div>
+  )
+}
+
+/** The accounts money can go to (every one but the source); resolves with the tapped one. */
+function pickTarget(dm: AssetDm, source: AssetInfo | null, target: AssetInfo | null): Promise<AssetInfo | undefined> {
+  const choices = dm.assets.filter((a) => a.id !== source?.id)
+  return showBaseBottomSheet<AssetInfo>(
+    0xffffffff,
+    <TargetSheetBody dm={dm} choices={choices} target={target} />,
     '选择所属资产',
   )
 }

@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect, useMemo, useReducer, useRef } from 'react'
 import { sp, w } from '../../common/screen_scale'
+import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { LiveActivitiesClient } from '../../platform/live_activities'
 import { debugLog } from '../../platform/log'
 import { navigator, showDialog } from '../../router/navigator'
-import { useMounted, useRouteEntry } from '../../router/navigator_host'
+import { useMounted } from '../../router/navigator_host'
 import { FootballGameLiveActivityModel } from './football_game_live_activity_model'
 
 const APP_GROUP_ID = 'group.com.quenbrook.app'
@@ -13,7 +14,7 @@ const TEAM_B = 'Chelsea'
 const MATCH_SECONDS = 390
 
 function AlertCard({ title, text }: { title?: string; text: string }) {
-  const entry = useRouteEntry()
+  const close = useCloseRoute()
   return (
     <div
       className="live-activity-alert"
@@ -26,7 +27,7 @@ function AlertCard({ title, text }: { title?: string; text: string }) {
         <button
           type="button"
           style={{ border: 'none', background: 'none', color: '#2e7d32', fontSize: 15, padding: 12 }}
-          onClick={() => (entry ? navigator.removeRoute(entry) : navigator.pop())}
+          onClick={() => close()}
         >
           Close
         </button>

@@ -1,13 +1,14 @@
 import { useEffect, useRef, useState } from 'react'
 import { sp, w } from '../../common/screen_scale'
+import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { fileStore } from '../../platform/file_store'
 import { pageOrigin } from '../../platform/http_transport'
 import { imagePicker } from '../../platform/image_picker'
 import { debugLog } from '../../platform/log'
 import { Permissions } from '../../platform/permissions'
 import { UrlLauncher } from '../../platform/url_launcher'
-import { navigator, showDialog } from '../../router/navigator'
-import { useMounted, useRouteEntry } from '../../router/navigator_host'
+import { showDialog } from '../../router/navigator'
+import { useMounted } from '../../router/navigator_host'
 import { CommonTitle } from '../../widget/common_title'
 import { PageFrame } from '../../widget/page_frame'
 import {
@@ -24,13 +25,8 @@ import {
 const SNACK_MS = 2000
 const PICK_LIMITS = { maxWidth: 1920, maxHeight: 1080, quality: 85 }
 
-function useCloseThis<T>(): (v?: T) => void {
-  const entry = useRouteEntry()
-  return (v?: T) => (entry ? navigator.removeRoute(entry, v) : navigator.pop(v))
-}
-
 function SourceDialog() {
-  const close = useCloseThis<ImageChoice>()
+  const close = useCloseRoute<ImageChoice>()
   const row = {
     display: 'flex',
     alignItems: 'center',
@@ -69,7 +65,7 @@ function SourceDialog() {
 }
 
 function SettingsDialog({ title, text }: { title: string; text: string }) {
-  const close = useCloseThis<boolean>()
+  const close = useCloseRoute<boolean>()
   const btn = { border: 'none', background: 'none', padding: 12, fontSize: 15 } as const
   return (
     <div

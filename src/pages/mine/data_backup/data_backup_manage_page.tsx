@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react'
 import { assetUrl } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
-import { navigator } from '../../../router/navigator'
+import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { ToastUtil } from '../../../utils/toast_util'
 import { CommonTitle } from '../../../widget/common_title'
 import { CommonItemWidget } from '../../../widget/input_rows'
@@ -25,10 +25,11 @@ export function DataBackupManagePage() {
   const progress = useWatch(dm.sync.syncProgress).value
   const pulling = isPulling(state)
   const grey = { fontSize: sp(13), color: '#999' }
+  const close = useCloseRoute<boolean>()
   return (
     <PageFrame background={null} style={{ background: '#f5f5f5' }}>
       <div className="data-backup-page" style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        <CommonTitle title="数据备份和恢复" bgColor={0xfff5f5f5} backTap={() => navigator.pop(true)} />
+        <CommonTitle title="数据备份和恢复" bgColor={0xfff5f5f5} backTap={() => close(true)} />
         <div
           style={{
             margin: w(16),

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react'
+import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
 import { useMounted, useRouteEntry } from '../../../router/navigator_host'
@@ -15,6 +16,7 @@ export function LockCreatePage() {
   const saving = useRef(false)
   const mounted = useMounted()
   const entry = useRouteEntry()
+  const close = useCloseRoute<boolean>()
 
   const apply = (next: typeof s) => {
     state.current = next
@@ -32,7 +34,7 @@ export function LockCreatePage() {
       try {
         await LockStorageService.setPassword(code)
         await LockStorageService.setEnabled(true)
-        if (mounted.current && entry && navigator.top === entry) navigator.pop(true)
+        if (mounted.current && entry && navigator.top === entry) close(true)
       } catch (e) {
         debugLog.e('lock code save failed', e)
         saving.current = false

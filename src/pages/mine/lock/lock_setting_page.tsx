@@ -50,9 +50,9 @@ export function LockSettingPage() {
       () => (
         <LockVerifyPage
           isFromStart={false}
-          onSuccess={() =>
+          onSuccess={(close) =>
             openLockCreatePage().then((set) => {
-              if (set === true) navigator.pop(true)
+              if (set === true) close(true)
             })
           }
         />

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { sp, w } from '../../../common/screen_scale'
+import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { platform } from '../../../platform'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
@@ -22,7 +23,8 @@ export interface LockVerifyPageProps {
    * Runs on the right code; the page does not close itself. When it returns a promise (a page it opened), the
    * entry is cleared once that settles with this page still shown, so the code can be entered again.
    */
-  onSuccess: () => unknown
+  /** Given the page's own close, for an action that closes it after more steps. */
+  onSuccess: (close: (result?: boolean) => void) => unknown
   /** Shown at start: back leaves the app instead of closing the page. */
   isFromStart: boolean
   /** The stored code could not be read: no code can be checked, a new one can be set. */
@@ -31,6 +33,7 @@ export interface LockVerifyPageProps {
 
 /** Asks for the six-digit lock code. */
 export function LockVerifyPage({ onSuccess, isFromStart, pinUnreadable = false }: LockVerifyPageProps) {
+  const close = useCloseRoute<boolean>()
   const [digits, setDigits] = useState('')
   const [unreadable, setUnreadable] = useState(pinUnreadable)
   const [error, setError] = useState('')
@@ -62,7 +65,7 @@ export function LockVerifyPage({ onSuccess, isFromStart, pinUnreadable = false }
     if (!mounted.current) return
     // After the right code the keys stay ignored until the success action or back closes the page.
     if (ok) {
-      const after = onSuccess()
+      const after = onSuccess(close)
       if (!(after instanceof Promise)) return
       await after.catch((e) => debugLog.e('lock success action failed', e))
       if (!mounted.current) return
@@ -93,8 +96,8 @@ export function LockVerifyPage({ onSuccess, isFromStart, pinUnreadable = false }
     resetting.current = true
     try {
       if ((await openLockCreatePage()) !== true || !mounted.current) return
-      if (isFromStart) onSuccess()
-      else navigator.pop(true)
+      if (isFromStart) onSuccess(close)
+      else close(true)
     } finally {
       resetting.current = false
     }

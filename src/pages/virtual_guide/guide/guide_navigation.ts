@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react'
 import { showCommonCenterDialog } from '../../../common_lib/dialog/common_dialog'
+import { closeRoute } from '../../../common_lib/dialog/route_close'
 import { navigator, type RouteEntry } from '../../../router/navigator'
 
 /** Every page of the creation guide carries it, so that leaving the guide can close them all. */
@@ -29,8 +30,7 @@ export const GuideNav = {
 
   /** Closes this very step (not whatever is on top) with the result. */
   close(entry: RouteEntry | null, result?: unknown): void {
-    if (entry) navigator.removeRoute(entry, result, true)
-    else navigator.pop(result)
+    closeRoute(entry, result)
   },
 
   /**
