@@ -21,9 +21,9 @@ export const LOCK_PIN_UNREADABLE_HINT = '密码锁仍然开启，重新设置密
 export interface LockVerifyPageProps {
   /**
    * Runs on the right code; the page does not close itself. When it returns a promise (a page it opened), the
-   * entry is cleared once that settles with this page still shown, so the code can be entered again.
+   * entry is cleared once that settles with this page still shown, so the code can be entered again. It is given
+   * the page's own close, for an action that closes the page after more steps.
    */
-  /** Given the page's own close, for an action that closes it after more steps. */
   onSuccess: (close: (result?: boolean) => void) => unknown
   /** Shown at start: back leaves the app instead of closing the page. */
   isFromStart: boolean
