@@ -149,6 +149,15 @@ describe('the budget settings page ("budgetPage")', () => {
 describe('the category budget page', () => {
   const title = (page: Page) => page.locator('.budget-period-title').textContent()
   const text = (page: Page, id: string) => page.getByTestId(id).textContent()
+  /** Swipes the budget row of 午餐 open and confirms its delete. */
+  async function deleteLunchBudget(page: Page) {
+    await swipeRowAndDelete(page, page.getByTestId('budget-swipe-row'))
+    await page
+      .locator('.common-dialog', { hasText: '确定要删除"午餐"的预算设置吗？' })
+      .getByRole('button', { name: '确定' })
+      .click()
+    await expect.poll(() => lastToast(page)).toBe('删除成功')
+  }
 
   it('checks amounts, saves the total and a category budget, and announces each save', async () => {
     const page = await guestWith(['-100', '-50'])
@@ -201,12 +210,7 @@ describe('the category budget page', () => {
     expect(await page.evaluate('window.__budgetEvents')).toEqual(['refresh', 'refresh'])
     await shot(page, 'budget-page')
 
-    await swipeRowAndDelete(page, page.getByTestId('budget-swipe-row'))
-    await page
-      .locator('.common-dialog', { hasText: '确定要删除"午餐"的预算设置吗？' })
-      .getByRole('button', { name: '确定' })
-      .click()
-    await expect.poll(() => lastToast(page)).toBe('删除成功')
+    await deleteLunchBudget(page)
     await expect.poll(() => row.locator('.budget-rank-budget').textContent()).toBe('预算：¥0.00')
     await page.context().close()
   })
@@ -235,12 +239,7 @@ describe('the category budget page', () => {
     expect((await toasts(page)).filter((t) => t === '设置成功')).toHaveLength(2)
 
     // one budget was stored for the category: deleting it leaves the row without one
-    await swipeRowAndDelete(page, page.getByTestId('budget-swipe-row'))
-    await page
-      .locator('.common-dialog', { hasText: '确定要删除"午餐"的预算设置吗？' })
-      .getByRole('button', { name: '确定' })
-      .click()
-    await expect.poll(() => lastToast(page)).toBe('删除成功')
+    await deleteLunchBudget(page)
     await expect.poll(() => row.locator('.budget-rank-budget').textContent()).toBe('预算：¥0.00')
     await page.context().close()
   })
