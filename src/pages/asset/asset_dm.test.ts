@@ -220,6 +220,21 @@ describe('AssetDm loads after a change', () => {
   })
 })
 
+describe('AssetDm.refresh', () => {
+  it('asks again while a load is out, and the newer list is the one kept', async () => {
+    const old = held(env({ assetList: [asset(1, '5')] }))
+    http.on(ASSET_FIND_ALL_PATH, old.reply)
+    const first = dm.loadAssets()
+    await settle()
+    http.on(ASSET_FIND_ALL_PATH, env({ assetList: [asset(2, '3')] }))
+    const refreshed = dm.refresh()
+    old.release()
+    await Promise.all([first, refreshed])
+    expect(dm.assets.map((a) => a.id)).toEqual([2])
+    expect(sent(ASSET_FIND_ALL_PATH)).toHaveLength(2)
+  })
+})
+
 describe('AssetDm.assetCreateAndReturn', () => {
   const input = () => new AssetInfo({ assetName: '银行卡', type: 2, balance: '5', inTotal: true })
 

@@ -280,11 +280,11 @@ export class AssetDm extends CommonDm {
 
   /**
    * Reloads the list from the server. Never fails: a refused or unreadable reply sets the failure state
-   * and keeps the list it had. Overlapping loads share one request unless a change was sent in between;
-   * the newest request is the one that fills the list.
+   * and keeps the list it had. Overlapping loads share one request unless a change was sent in between or
+   * `fresh` asks for a list made after this call; the newest request is the one that fills the list.
    */
-  loadAssets(): Promise<void> {
-    if (this.loading && this.loadingWrites === this.writes) return this.loading
+  loadAssets(fresh = false): Promise<void> {
+    if (!fresh && this.loading && this.loadingWrites === this.writes) return this.loading
     const seq = ++this.loadSeq
     this.loadingWrites = this.writes
     const p: Promise<void> = this.load(seq).then(async (current) => {
@@ -298,8 +298,9 @@ export class AssetDm extends CommonDm {
     return p
   }
 
+  /** A list asked for by the user (a pull, a return to the app): one already under way may predate what changed. */
   refresh(): Promise<void> {
-    return this.loadAssets()
+    return this.loadAssets(true)
   }
 
   /** Creates the asset on the server and mirrors it; null after a failure, which was toasted. */

@@ -87,7 +87,7 @@ export function AssetPage() {
       }
     })
     const stop = platform.app.onStateChange((s) => {
-      if (s === 'resumed' && inTabRef.current) void loadData()
+      if (s === 'resumed' && inTabRef.current) void dm.refresh()
     })
     return () => {
       shown.current = false
