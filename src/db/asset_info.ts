@@ -143,26 +143,26 @@ export class AssetInfo implements AssetFields {
   /** Reads a table row or a server map. Times may be texts or (as SQLite stores numeric texts) numbers. */
   static fromMap(m: JsonMap): AssetInfo {
     const o = 'AssetInfo'
-    const a = new AssetInfo({
-      assetName: optText(m, 'assetName', o),
-      balance: optText(m, 'balance', o),
-      cardNumber: optText(m, 'cardNumber', o),
-      marks: optText(m, 'marks', o),
-      inTotal: flag(m.inTotal),
-      autoRecord: flag(m.autoRecord),
-      createTime: optTextOrNumber(m, 'createTime', o),
-      updateTime: optTextOrNumber(m, 'updateTime', o),
-      id: optInt(m, 'id', o),
-      type: optInt(m, 'type', o),
-      status: optInt(m, 'status', o),
-      position: optInt(m, 'position', o),
-      userId: optText(m, 'userId', o),
-      hasUpload: optInt(m, 'hasUpload', o),
-      syncId: optText(m, 'syncId', o),
-      lastSyncTime: optInt(m, 'lastSyncTime', o),
-      syncStatus: optInt(m, 'syncStatus', o),
-      conflictData: optText(m, 'conflictData', o),
-    })
+    // Set one by one rather than through the constructor's copy: a list of tens of thousands is read with this.
+    const a = new AssetInfo()
+    a.assetName = optText(m, 'assetName', o)
+    a.balance = optText(m, 'balance', o)
+    a.cardNumber = optText(m, 'cardNumber', o)
+    a.marks = optText(m, 'marks', o)
+    a.inTotal = flag(m.inTotal)
+    a.autoRecord = flag(m.autoRecord)
+    a.createTime = optTextOrNumber(m, 'createTime', o)
+    a.updateTime = optTextOrNumber(m, 'updateTime', o)
+    a.id = optInt(m, 'id', o)
+    a.type = optInt(m, 'type', o)
+    a.status = optInt(m, 'status', o)
+    a.position = optInt(m, 'position', o)
+    a.userId = optText(m, 'userId', o)
+    a.hasUpload = optInt(m, 'hasUpload', o)
+    a.syncId = optText(m, 'syncId', o)
+    a.lastSyncTime = optInt(m, 'lastSyncTime', o)
+    a.syncStatus = optInt(m, 'syncStatus', o)
+    a.conflictData = optText(m, 'conflictData', o)
     const t = m.assetType
     if (t !== undefined && t !== null) {
       if (!isJsonMap(t)) throw new RecordTypeError(o, 'assetType', 'a map', t)

@@ -11,6 +11,31 @@ export function parseAmount(text: unknown): Big | null {
   return DECIMAL.test(t) ? new Big(t) : null
 }
 
+// Up to 13 whole digits and 2 decimals: as whole cents it stays a safe integer, so sums of it are exact.
+const PLAIN_CENTS = /^(-?)(\d{1,13})(?:\.(\d{0,2}))?$/
+
+/**
+ * The amount in whole cents when its text is a plain one of at most 2 decimals, else null (go through big.js).
+ * Tens of thousands of balances are summed this way without a big.js number each.
+ */
+export function plainCents(text: string): number | null {
+  const m = PLAIN_CENTS.exec(text.trim())
+  if (m === null) return null
+  const frac = m[3] ?? ''
+  const cents = Number(m[2]) * 100 + (frac === '' ? 0 : Number(frac.length === 1 ? `${frac}0` : frac))
+  return m[1] === '-' && cents !== 0 ? -cents : cents
+}
+
+/** Whole cents as `amountText` writes the same amount ("12.5", "-3", "0"). */
+export function centsText(cents: number): string {
+  const abs = Math.abs(cents)
+  const whole = Math.floor(abs / 100)
+  const frac = abs % 100
+  const sign = cents < 0 ? '-' : ''
+  if (frac === 0) return `${sign}${whole}`
+  return frac % 10 === 0 ? `${sign}${whole}.${frac / 10}` : `${sign}${whole}.${String(frac).padStart(2, '0')}`
+}
+
 export function amountOrZero(text: unknown): Big {
   return parseAmount(text) ?? new Big(0)
 }

@@ -1,7 +1,9 @@
+import Big from 'big.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoadState } from '../../common/common_dm'
 import { AssetInfo } from '../../db/asset_info'
 import { DbManager } from '../../db/db_manager'
+import { amountOrZero } from '../../db/money'
 import { netTestEnv, settle } from '../../net/net_test_env'
 import type { FakeHttpTransport, HttpRequest, HttpResponse } from '../../platform/http_transport'
 import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_driver'
@@ -80,6 +82,32 @@ describe('AssetDm.loadAssets', () => {
     const { statistics, balances } = calculateStatistics(list)
     expect(statistics).toMatchObject({ totalAssets: '100', totalLiabilities: '80', netAssets: '20' })
     expect(balances.has(5)).toBe(false)
+  })
+
+  it('sums every form of balance as big.js does, also past the exact range of a float', () => {
+    const texts = ['007.50', '-0.00', ' 12.3 ', '1.', '.5', '1.005', '-2.999', '1e3', 'abc', '', '-0.01', '20.10']
+    const huge = Array.from({ length: 12 }, () => '9999999999999.99')
+    const maps = [...texts, ...huge].flatMap((balance, i) => [
+      asset(2 * i + 1, balance),
+      asset(2 * i + 2, balance, { type: 3, assetType: { type: 3, isLiability: true } }),
+    ])
+    const list = maps.map((m) => AssetInfo.fromMap(m))
+    let assets = new Big(0)
+    let debts = new Big(0)
+    const expected = new Map<number, string>()
+    for (const a of list) {
+      const b = amountOrZero(a.balance)
+      expected.set(a.id as number, b.toFixed())
+      if (a.type === 3) debts = debts.plus(b.abs())
+      else if (b.gt(0)) assets = assets.plus(b)
+    }
+    const { statistics, balances } = calculateStatistics(list)
+    expect(balances).toEqual(expected)
+    expect(statistics).toEqual({
+      totalAssets: assets.toFixed(),
+      totalLiabilities: debts.toFixed(),
+      netAssets: assets.minus(debts).toFixed(),
+    })
   })
 
   it.each([

@@ -3,7 +3,7 @@ import { CommonDm, LoadState } from '../../common/common_dm'
 import type { AssetDb } from '../../db/asset_db'
 import { AssetInfo, AssetStatistics, type TransferInfo } from '../../db/asset_info'
 import { DbManager } from '../../db/db_manager'
-import { amountText, numberToAmountText, parseAmount, pointedAmountText } from '../../db/money'
+import { amountText, centsText, numberToAmountText, parseAmount, plainCents, pointedAmountText } from '../../db/money'
 import { isJsonMap, type JsonMap, mapsOf } from '../../model/json_fields'
 import { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
@@ -49,26 +49,58 @@ function statisticsFrom(map: JsonMap): AssetStatistics {
   return new AssetStatistics(read('totalAssets'), read('totalLiabilities'), read('netAssets'))
 }
 
-/** Totals over the assets counted in them: debts by their absolute balance, other assets only above 0. */
+/** The balance as `amountText` writes it; a plain balance without a big.js number. */
+function balanceText(a: AssetInfo): string {
+  const cents = plainCents(a.balance ?? '0')
+  return cents !== null ? centsText(cents) : amountText(a.getAssetBalance())
+}
+
+const fromCents = (cents: number): Big => new Big(cents).div(100)
+
+// A sum of cents stays exact below this even after one more of the largest plain balances.
+const CENTS_FLUSH = Number.MAX_SAFE_INTEGER - 1e15
+
+/**
+ * Totals over the assets counted in them: debts by their absolute balance, other assets only above 0. Plain
+ * balances are summed as whole cents (a big.js number each made most of a long list's read), the others in big.js.
+ */
 class Totals {
   readonly balances = new Map<number, string>()
   private assets = new Big(0)
   private debts = new Big(0)
+  private assetCents = 0
+  private debtCents = 0
 
   add(a: AssetInfo): void {
     if (!a.inTotal || a.id === null) return
-    const b = a.getAssetBalance()
-    this.balances.set(a.id, amountText(b))
-    if (isLiability(a)) this.debts = this.debts.plus(b.abs())
-    else if (b.gt(0)) this.assets = this.assets.plus(b)
+    const cents = plainCents(a.balance ?? '0')
+    if (cents === null) {
+      const b = a.getAssetBalance()
+      this.balances.set(a.id, amountText(b))
+      if (isLiability(a)) this.debts = this.debts.plus(b.abs())
+      else if (b.gt(0)) this.assets = this.assets.plus(b)
+      return
+    }
+    this.balances.set(a.id, centsText(cents))
+    if (isLiability(a)) {
+      if (this.debtCents > CENTS_FLUSH) {
+        this.debts = this.debts.plus(fromCents(this.debtCents))
+        this.debtCents = 0
+      }
+      this.debtCents += Math.abs(cents)
+    } else if (cents > 0) {
+      if (this.assetCents > CENTS_FLUSH) {
+        this.assets = this.assets.plus(fromCents(this.assetCents))
+        this.assetCents = 0
+      }
+      this.assetCents += cents
+    }
   }
 
   get statistics(): AssetStatistics {
-    return new AssetStatistics(
-      amountText(this.assets),
-      amountText(this.debts),
-      amountText(this.assets.minus(this.debts)),
-    )
+    const assets = this.assets.plus(fromCents(this.assetCents))
+    const debts = this.debts.plus(fromCents(this.debtCents))
+    return new AssetStatistics(amountText(assets), amountText(debts), amountText(assets.minus(debts)))
   }
 }
 
@@ -714,7 +746,7 @@ export class AssetDm extends CommonDm {
     const statistics = statisticsFrom(data.statistics)
     const balances = new Map<number, string>()
     await inChunks(list, (a) => {
-      if (a.id !== null) balances.set(a.id, amountText(a.getAssetBalance()))
+      if (a.id !== null) balances.set(a.id, balanceText(a))
     })
     return { list, balances, statistics }
   }
