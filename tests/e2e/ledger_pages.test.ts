@@ -347,6 +347,39 @@ describe('bill search', () => {
     await page.context().close()
   })
 
+  it('draws the first screen of results at once, each row where it stays', async () => {
+    const page = await start()
+    await pushNamed(page, '__ledgerHarness')
+    await page.waitForFunction('window.__ledger !== undefined')
+    const many = Array.from({ length: 30 }, (_, i) => ({
+      billId: `late-${i}`,
+      remark: '夜宵',
+      amount: `-${i + 1}`,
+      categoryId: 12,
+      bookId: '0',
+      billDate: day(1) + i,
+      status: 0,
+    }))
+    await page.evaluate(`window.__ledger.insert(${JSON.stringify(many)})`)
+    await page.evaluate('window.__app.navigator.pop()')
+    await pushNamed(page, 'searchPage')
+    await page.locator('.search-page .search-field').waitFor()
+    // rows added to the list after it was put in, and rows placed again
+    await page.evaluate(`(() => {
+      window.__later = []
+      new MutationObserver((records) => {
+        for (const r of records) {
+          if (r.type === 'attributes' && r.target.dataset?.index !== undefined) window.__later.push('moved ' + r.target.dataset.index)
+          for (const n of r.addedNodes) if (n.dataset?.index !== undefined) window.__later.push('added ' + n.dataset.index)
+        }
+      }).observe(document.querySelector('.search-page'), { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] })
+    })()`)
+    expect((await search(page, '夜宵')).length).toBeGreaterThan(10)
+    await page.waitForTimeout(300)
+    expect(await page.evaluate('window.__later')).toEqual([])
+    await page.context().close()
+  })
+
   it('a logged-in user deletes a result only once the server agreed; a refusal shows its message', async () => {
     const page = await loggedIn('u-search')
     await pushNamed(page, '__ledgerHarness')

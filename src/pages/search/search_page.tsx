@@ -36,8 +36,9 @@ function EmptyState({ text }: { text: string }) {
   )
 }
 
-// A result row's height before it is measured (card and gap).
-const ROW_ESTIMATE = 74
+// A result row's height before it is measured (card and gap): that of a bill with a remark, which a text search
+// mostly finds. Rows measured as estimated are not placed again.
+const ROW_ESTIMATE = 66
 // The next page is asked for while this many read rows are still below the last one drawn.
 const READ_AHEAD = 15
 
@@ -61,6 +62,8 @@ function SearchResults({
     paddingStart: w(8),
     paddingEnd: w(8),
     overscan: 4,
+    // the first draw already fills the screen, instead of a few rows and a second pass once the list is measured
+    initialRect: { width: ScreenScale.width, height: ScreenScale.height },
   })
   const items = v.getVirtualItems()
   const lastDrawn = items[items.length - 1]?.index ?? 0
