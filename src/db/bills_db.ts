@@ -1,5 +1,6 @@
 import Big from 'big.js'
 import { randomUuidV4 } from '../platform/device_info'
+import { whenIdle } from '../platform/idle'
 import { debugLog } from '../platform/log'
 import { BILL_KEYS, Bill, type BillJson, billVersion, countsInTotals, incomeAndExpense } from './bill'
 import {
@@ -583,6 +584,16 @@ export class BillsDb extends TableDb {
       this.indexing = null
     })
     return this.indexing
+  }
+
+  /**
+   * Once the page is idle, the index takes in what was written since (after a pull's batches, which it would
+   * otherwise slow). The steps run in the engine; the page only hands them over.
+   */
+  indexWhenIdle(): void {
+    whenIdle(() => {
+      if (this.host.isCurrentUser(this.userId)) this.indexSoon()
+    })
   }
 
   private indexSoon(): void {

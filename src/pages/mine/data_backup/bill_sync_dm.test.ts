@@ -272,6 +272,16 @@ describe('a large pull lands in batches', () => {
     expect(home).toEqual([2, 4, 5])
   })
 
+  it("the search's index takes in the pulled bills once the pull has landed", async () => {
+    http.on(BILLS_BY_RANGE_PATH, reply(0, many(5, { remark: '夜宵' })))
+    expect(await dm(2).sync(1, 2)).toBe(true)
+    const conn = await db.database
+    await expect.poll(() => conn.query('SELECT COUNT(*) AS n FROM billsTextDue'), { timeout: 2000 }).toEqual([{ n: 0 }])
+    expect(await conn.query(`SELECT COUNT(*) AS n FROM billsText WHERE billsText MATCH '"夜宵\u0001"'`)).toEqual([
+      { n: 5 },
+    ])
+  })
+
   it('tells the lists at most once per interval while it merges, and once when done', async () => {
     http.on(BILLS_BY_RANGE_PATH, reply(0, many(5)))
     expect(await dm(1, 60_000).sync(1, 2)).toBe(true)

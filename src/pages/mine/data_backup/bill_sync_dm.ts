@@ -188,6 +188,7 @@ export class BillSyncDm extends CommonDm {
         EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.update))
       }
     }
+    if (written > 0) bills.indexWhenIdle()
     return written
   }
 
