@@ -28,10 +28,12 @@ describe.each(ENGINES)('asset table on $engine', ({ make }) => {
   it('stores an asset under its own id, where later reads, updates and deletes reach it', async () => {
     expect(await db.insertAssetFiltered(asset(101, { status: 1, hasUpload: 1 }))).toBe(101)
     expect(await db.getAssetById(101)).toMatchObject({ id: 101, status: 0, hasUpload: 0, userId: 'u1' })
+    expect(await db.countAssets()).toBe(1)
     expect(await db.updateAssetFiltered(asset(101, { balance: '2' }))).toBe(1)
     expect(await db.deleteAsset(101)).toBe(1)
     expect(await db.getAssetById(101)).toBeNull()
     expect(await db.getAllAssets()).toEqual([])
+    expect(await db.countAssets()).toBe(0)
   })
 
   it('gives an asset without an id a new one and returns it', async () => {
@@ -70,6 +72,7 @@ describe.each(ENGINES)('asset table on $engine', ({ make }) => {
   it('keeps other owners rows out of reach in the same file', async () => {
     await (await db.database).run("INSERT INTO assetTab (id, assetName, userId, status) VALUES (9, 'x', 'u2', 0)")
     expect(await db.getAssetById(9)).toBeNull()
+    expect(await db.countAssets()).toBe(0)
     expect(await db.deleteAsset(9)).toBe(0)
   })
 

@@ -73,6 +73,18 @@ export class AssetDb extends TableDb {
     )
   }
 
+  /** How many live assets the owner has, without reading them. */
+  countAssets(): Promise<number> {
+    return wrapped('查询资产失败: ', async () => {
+      const db = await this.database
+      const rows = await db.query(`SELECT COUNT(*) AS n FROM ${ASSET_TABLE} WHERE status = ? AND userId = ?`, [
+        0,
+        this.userId,
+      ])
+      return Number(rows[0]?.n ?? 0)
+    })
+  }
+
   getAssetById(id: number): Promise<AssetInfo | null> {
     return wrapped(
       '查询资产失败: ',

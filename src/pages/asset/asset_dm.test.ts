@@ -124,11 +124,11 @@ describe('AssetDm.loadAssets', () => {
   })
 
   it.each([
-    ['takes the list', () => Promise.resolve([]), LoadState.success],
+    ['takes the list', () => Promise.resolve(0), LoadState.success],
     ['fails', () => Promise.reject(new Error('disk gone')), LoadState.failure],
   ])('asks the server before the local table answers, and %s once it does', async (_what, answer, state) => {
     let release = () => {}
-    vi.spyOn(DbManager.instance.assetDb, 'getAllAssets').mockReturnValue(
+    vi.spyOn(DbManager.instance.assetDb, 'countAssets').mockReturnValue(
       new Promise<never>((resolve, reject) => {
         release = () => void answer().then(resolve as (v: unknown) => void, reject)
       }),

@@ -704,11 +704,11 @@ export class AssetDm extends CommonDm {
     try {
       // The request does not wait for the local table, whose count is only logged (at the start its file is
       // still opening); a local read that fails still fails the load.
-      const local = DbManager.instance.assetDb.getAllAssets()
+      const local = DbManager.instance.assetDb.countAssets()
       const choices = currentAssetChoices
       const reply = DioUtils.getInstance().get(ASSET_FIND_ALL_PATH)
       reply.catch(() => {})
-      debugLog.d(`本地资产数量: ${(await local).length}`)
+      debugLog.d(`本地资产数量: ${await local}`)
       const res = await reply
       if (!current()) return false
       if (res.code !== 0) {
