@@ -8,7 +8,9 @@ export function parseAmount(text: unknown): Big | null {
   if (typeof text === 'number') return Number.isFinite(text) ? new Big(text) : null
   if (typeof text !== 'string') return null
   const t = text.trim()
-  return DECIMAL.test(t) ? new Big(t) : null
+  if (!DECIMAL.test(t)) return null
+  // big.js refuses a leading plus, which would throw out of every sum and list read that meets one
+  return new Big(t.startsWith('+') ? t.slice(1) : t)
 }
 
 // Up to 13 whole digits and 2 decimals: as whole cents it stays a safe integer, so sums of it are exact.

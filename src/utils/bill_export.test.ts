@@ -78,7 +78,7 @@ describe('export cells', () => {
     ]
     for (const t of times) expect([t, exportTime(t)]).toEqual([t, formatDate(new Date(t), 'yyyy-MM-dd HH:mm:ss')])
     const general = (t: string | null): [string, boolean] => {
-      const d = t !== null && /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t.trim()) ? new Big(t.trim()) : null
+      const d = t !== null && /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(t.trim()) ? new Big(t.trim().replace(/^\+/, '')) : null
       return d === null || d.eq(0) ? ['0.00', false] : [d.toFixed(2), d.gt(0)]
     }
     const amounts = [
@@ -106,7 +106,7 @@ describe('export cells', () => {
       '',
       null,
     ]
-    // a text the decimal reader refuses fails the export either way
+    // a text the decimal reader refuses fails the export either way; a leading plus is read ("+3" is 3)
     const tried = (f: (t: string | null) => [string, boolean], t: string | null) => {
       try {
         return f(t)
