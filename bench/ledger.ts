@@ -193,7 +193,15 @@ const rawQueries: { label: string; q: SumQuery }[] = [
 async function engineFigures(bills: Bill[]): Promise<void> {
   const engines = [await wasmEngine(), nativeEngine()]
   for (const e of engines) {
-    const tx = { exec: async (sql: string) => e.exec(sql), query: async (sql: string) => e.objects(sql) }
+    const tx = {
+      exec: async (sql: string) => e.exec(sql),
+      query: async (sql: string) => e.objects(sql),
+      // the schema's few bound writes (the kept sums' time zone) need no result
+      run: async (sql: string, params: readonly SqlValue[] = []) => {
+        e.insert(sql, [[...params]])
+        return { changes: 0, lastInsertRowid: 0 }
+      },
+    }
     const schemaTx = tx as unknown as SqlExecutor
     await billsSchema.onCreate(schemaTx, billsSchema.version)
     e.insert(
@@ -241,6 +249,8 @@ async function main() {
       await db.getBillCount() // open and create the file outside the timing
       const batch = fresh(bills)
       inserts.get(e.name)?.push(await time(() => db.insertBills(batch)))
+      // the search index takes the inserted rows in a step at a time after the insert; the reads are timed after it
+      await db.keepSearchIndex()
       loaded.set(e.name, db)
     }
   }
