@@ -13,7 +13,7 @@ const chunk = (imports: string[], moduleIds: string[] = [], isEntry = false): Ch
 /** The chunks the build marks for compiling whole, given a bundle shaped as the app's. */
 function marked(sourcemap = false): string[] {
   const bundle: Record<string, Chunk> = {
-    'index.js': chunk(['react.js'], ['/app/src/main.tsx'], true),
+    'index.js': chunk(['react.js'], ['/app/src/app/main.tsx'], true),
     'react.js': chunk([]),
     'bill_chat_page.js': chunk(['popover.js', 'react.js'], ['/app/src/pages/chat/page/bill_chat_page.tsx']),
     'popover.js': chunk([]),

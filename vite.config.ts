@@ -102,9 +102,12 @@ export const appJsx = {
   alias: { find: /^@app\/jsx\/(.*)$/, replacement: `${fileURLToPath(new URL('./src/jsx/', import.meta.url))}$1` },
 }
 
+/** `@/` names a file by its place under src/. */
+export const srcAlias = { find: /^@\/(.*)$/, replacement: `${fileURLToPath(new URL('./src/', import.meta.url))}$1` }
+
 export default defineConfig({
   plugins: [react({ jsxImportSource: appJsx.importSource }), compileAhead(), startDbWorkerEarly()],
-  resolve: { alias: [appJsx.alias] },
+  resolve: { alias: [appJsx.alias, srcAlias] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1', port: 5173, strictPort: true, proxy: apiProxy },

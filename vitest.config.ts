@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { appJsx } from './vite.config.ts'
+import { appJsx, srcAlias } from './vite.config.ts'
 
 // The app is used in China: dates, days and month starts in the tests are Shanghai's, however the file is run.
 // Set here too so that the workers, which inherit this process's environment, start in the same zone.
@@ -8,7 +8,7 @@ process.env.TZ = TZ
 
 export default defineConfig({
   oxc: { jsx: { importSource: appJsx.importSource } },
-  resolve: { alias: [appJsx.alias] },
+  resolve: { alias: [appJsx.alias, srcAlias] },
   test: {
     projects: [
       {

@@ -5,7 +5,7 @@ import { Bill } from '../src/db/bill'
 import type { BillsDb } from '../src/db/bills_db'
 import { DbManager } from '../src/db/db_manager'
 import { ConnectionRegistry } from '../src/db/sql/registry'
-import { BillSyncDm } from '../src/pages/mine/data_backup/bill_sync_dm'
+import { BillSyncDm } from '../src/domain/bills/bill_sync_dm'
 import { wasmMemoryDriver } from '../src/platform/sqlite/memory_driver'
 import { report } from './lib/summary'
 

@@ -1,5 +1,5 @@
 // The lock code check at start: one stored code verified (salted PBKDF2 of 100,000 rounds). Run: npx tsx bench/pin_check.ts
-import { LockStorageService } from '../src/pages/mine/lock/lock_storage_service'
+import { LockStorageService } from '../src/domain/lock/lock_storage_service'
 import { MemorySecureStore, setSecureStore } from '../src/platform/secure_store'
 import { report } from './lib/summary'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defaultComponentTypeList } from '../diy/model/default_layout_groups'
+import { defaultComponentTypeList } from '@/model/default_layout_groups'
 import { betterSqliteMemoryDriver } from '../platform/sqlite/better_sqlite_driver'
 import { AccountBookDb, LATE_COLUMNS } from './account_book_db'
 import { AccountBookInfo } from './account_book_info'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ComponentTypeModel } from '../diy/model/component_type_model'
-import { defaultComponentTypeList, defaultLayoutGroups } from '../diy/model/default_layout_groups'
+import { ComponentTypeModel } from '@/model/component_type_model'
+import { defaultComponentTypeList, defaultLayoutGroups } from '@/model/default_layout_groups'
 import { AccountBookInfo } from './account_book_info'
 
 const group = { componentTypeId: 'g1', title: 't', components: [{ componentId: 'c1', fontSize: 20 }] }

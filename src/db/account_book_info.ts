@@ -1,4 +1,4 @@
-import { ComponentTypeModel } from '../diy/model/component_type_model'
+import { ComponentTypeModel } from '@/model/component_type_model'
 import { type JsonMap, optInt, optList, optText, parseDecimalInt } from '../model/json_fields'
 import { debugLog } from '../platform/log'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { StyleMallTab } from '../pages/style_mall/style_mall_tab'
 import { argMap, flag, int, optDate, optInstance, optInt, optText, styleMallTabOf, text } from './route_args'
+import { StyleMallTab } from './style_mall_tab'
 
 class Rec {}
 

@@ -1,4 +1,4 @@
-import { StyleMallTab } from '../pages/style_mall/style_mall_tab'
+import { StyleMallTab } from './style_mall_tab'
 
 /** The argument map of a navigation, read key by key; a wrong type fails the page's build. */
 export type ArgMap = Readonly<Record<string, unknown>>

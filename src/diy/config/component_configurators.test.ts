@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ComponentModel } from '../model/component_model'
-import { ComponentTypeModel } from '../model/component_type_model'
+import { ComponentModel } from '@/model/component_model'
+import { ComponentTypeModel } from '@/model/component_type_model'
 import {
   DiyAssetConfigResult,
   DiyAssetLayoutSheetResult,

@@ -1,7 +1,7 @@
+import { ComponentModel } from '@/model/component_model'
+import type { ComponentTypeModel } from '@/model/component_type_model'
 import { randomUuidV4 } from '../../platform/device_info'
 import { debugLog } from '../../platform/log'
-import { ComponentModel } from '../model/component_model'
-import type { ComponentTypeModel } from '../model/component_type_model'
 import { clampIndex } from '../settings/layout_sheet_logic'
 import {
   assetMetaByIndex,

@@ -1,5 +1,5 @@
-import type { ComponentModel } from '../model/component_model'
-import type { ComponentTypeModel } from '../model/component_type_model'
+import type { ComponentModel } from '@/model/component_model'
+import type { ComponentTypeModel } from '@/model/component_type_model'
 import {
   AssetComponentConfigurator,
   BookComponentConfigurator,

@@ -1,10 +1,10 @@
 import { type ReactNode, useRef, useState } from 'react'
+import { CategoryManager } from '@/domain/categories/category_manager'
+import type { CategoryModel } from '@/domain/categories/category_model'
 import { AppFonts } from '../../common/app_font'
 import { assetUrl, ellipsisLine } from '../../common/common_style'
 import { h, r, sp, w } from '../../common/screen_scale'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
-import { CategoryManager } from '../../pages/categories/dm/category_manager'
-import type { CategoryModel } from '../../pages/categories/model/category_model'
 import { showBottomSheet } from '../../router/navigator'
 import {
   AmountFieldFormatter,

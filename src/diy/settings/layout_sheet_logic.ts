@@ -1,8 +1,8 @@
 /** What the layout sheets compute: their pages, the start page, each cell's sample and the results they close with. */
 
+import { ComponentModel } from '@/model/component_model'
 import { h } from '../../common/screen_scale'
 import { randomUuidV4 } from '../../platform/device_info'
-import { ComponentModel } from '../model/component_model'
 import {
   assetMetaByIndex,
   buildAssetItem,

@@ -1,6 +1,6 @@
+import { ComponentModel } from '@/model/component_model'
+import { ComponentTypeModel } from '@/model/component_type_model'
 import { randomUuidV4 } from '../../platform/device_info'
-import { ComponentModel } from '../model/component_model'
-import { ComponentTypeModel } from '../model/component_type_model'
 import { type CategoryBudgetSlotConfig, type DiyAssetSlotConfig, DiyStatisticsSlotConfig } from './slot_configs'
 
 /** One layout of a kind: the group's style, the texts the layout sheet shows, and how many slots it has. */

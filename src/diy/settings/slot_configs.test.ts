@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ComponentModel } from '../model/component_model'
-import { ComponentTypeModel } from '../model/component_type_model'
+import { ComponentModel } from '@/model/component_model'
+import { ComponentTypeModel } from '@/model/component_type_model'
 import { groupItemKey } from '../widgets/diy_list_order'
 import {
   CategoryBudgetSlotConfig,

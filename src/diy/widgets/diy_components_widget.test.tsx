@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ComponentTypeModel } from '../model/component_type_model'
+import { ComponentTypeModel } from '@/model/component_type_model'
 import { diyComponentViews } from './diy_component_views'
 import { COMPONENT_NOT_FOUND, DiyComponentsWidget } from './diy_components_widget'
 import { SelectedComponentRef } from './selected_component_ref'

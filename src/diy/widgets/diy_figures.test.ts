@@ -1,10 +1,10 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
+import { CategoryModel } from '@/domain/categories/category_model'
+import { ComponentModel } from '@/model/component_model'
 import { AssetInfo } from '../../db/asset_info'
 import { Bill, DayBillsModel } from '../../db/bill'
 import { BudgetModel } from '../../db/budget_model'
-import { CategoryModel } from '../../pages/categories/model/category_model'
-import { ComponentModel } from '../model/component_model'
 import {
   assetFigures,
   bookSettings,

@@ -1,13 +1,13 @@
 import Big from 'big.js'
+import { CategoryManager } from '@/domain/categories/category_manager'
+import type { CategoryModel } from '@/domain/categories/category_model'
+import type { ComponentModel } from '@/model/component_model'
 import type { Color } from '../../common/app_colors'
 import { type Bill, type DayBillsModel, incomeAndExpense } from '../../db/bill'
 import type { BudgetModel } from '../../db/budget_model'
 import { amountOrZero, amountText } from '../../db/money'
-import { CategoryManager } from '../../pages/categories/dm/category_manager'
-import type { CategoryModel } from '../../pages/categories/model/category_model'
 import { colorOr } from '../../utils/color_utils'
 import { budgetMonthOf, startOfDay } from '../../utils/period_utils'
-import type { ComponentModel } from '../model/component_model'
 import { timeRangeLabel } from '../settings/setting_values'
 
 /** The components' own text colour: only "#" and six or eight hex digits are read; anything else is the default. */

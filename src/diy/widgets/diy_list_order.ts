@@ -1,4 +1,4 @@
-import type { ComponentTypeModel } from '../model/component_type_model'
+import type { ComponentTypeModel } from '@/model/component_type_model'
 
 /** The groups the editable list shows: those with at least one component, in order. */
 export function shownGroups(list: readonly ComponentTypeModel[]): ComponentTypeModel[] {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ComponentTypeModel } from '../model/component_type_model'
-import { ThemeModel } from '../model/theme_model'
+import { ComponentTypeModel } from '@/model/component_type_model'
+import { ThemeModel } from '@/model/theme_model'
 import { groupItemKey, moveGroup } from './diy_list_order'
 import { DiyListView } from './diy_list_view'
 

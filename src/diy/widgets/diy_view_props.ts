@@ -1,4 +1,4 @@
-import type { ComponentModel } from '../model/component_model'
+import type { ComponentModel } from '@/model/component_model'
 import type { DiyCallback, DiyMode } from './diy_widget'
 
 /** What the grid gives the view of each component. */

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
+import { AccountBookDm, AccountBookSyncError } from '@/domain/accountbook/accountbook_dm'
 import { assetUrl } from '../../common/common_style'
 import { w } from '../../common/screen_scale'
 import { useDmRead } from '../../common/store_registry'
@@ -8,7 +9,6 @@ import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
 import { TextEditingController } from '../../widget/text_editing_controller'
 import { newBookRecord } from './book_edit_state'
-import { AccountBookDm, AccountBookSyncError } from './dm/accountbook_dm'
 import { BOOK_PAGE_BG, BookForm, COVER_BOX, NetCoverImage } from './widget/book_page_parts'
 import { showCoverDialog } from './widget/cover_dialog'
 

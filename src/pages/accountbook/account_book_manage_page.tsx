@@ -1,4 +1,5 @@
 import { useEffect, useReducer } from 'react'
+import { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
 import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
@@ -10,7 +11,6 @@ import { useMounted, useWillPop } from '../../router/navigator_host'
 import { CommonTitle } from '../../widget/common_title'
 import { tapArea } from '../../widget/press_feedback'
 import { LineIcon } from '../categories/widget/line_icons'
-import { AccountBookDm } from './dm/accountbook_dm'
 import { BOOK_PAGE_BG, CardPile, NetCoverImage } from './widget/book_page_parts'
 
 /** The default book of the list, or a stand-in for it when the list has none. */

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
+import { AssetDm } from '@/domain/asset/asset_dm'
 import { colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { assetUrl } from '../../common/common_style'
@@ -26,7 +27,6 @@ import { EqualSizeSwitch } from '../../widget/switches'
 import { TextEditingController } from '../../widget/text_editing_controller'
 import { FormCard, FormRow } from '../bills/bill_form_widgets'
 import { askToDelete } from '../categories/widget/confirm_delete'
-import { AssetDm } from './asset_dm'
 import { AssetTypeIcon, getAssetTypeColor, getAssetTypeIconPath } from './asset_type_icon'
 import { AssetTypePage } from './asset_type_page'
 

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setCurrentAccountBook } from '@/domain/accountbook/accountbook_dm'
+import { balanceLine, reorderedIds, rowAmountText } from '@/domain/asset/asset_figures'
 import { LoadState } from '../../common/common_dm'
 import { AssetInfo, AssetTypeModel } from '../../db/asset_info'
 import { Bill } from '../../db/bill'
@@ -9,9 +11,7 @@ import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_dr
 import { setSqlDriver } from '../../platform/sqlite/driver'
 import { setGlobalUserId } from '../../user/global_user'
 import { eventBus } from '../../utils/event_bus_util'
-import { setCurrentAccountBook } from '../accountbook/dm/accountbook_dm'
 import { ASSET_FIRST_ROWS, ASSET_MORE_ROWS, AssetDetailDm } from './asset_detail_dm'
-import { balanceLine, reorderedIds, rowAmountText } from './asset_figures'
 
 const cash = (balance: string, id = 5) => new AssetInfo({ id, assetName: '现金', type: 1, balance })
 const credit = (balance: string) =>

@@ -1,4 +1,6 @@
 import type Big from 'big.js'
+import { currentBookId } from '@/domain/accountbook/accountbook_dm'
+import { AssetDm } from '@/domain/asset/asset_dm'
 import { CommonDm, LoadState } from '../../common/common_dm'
 import type { AssetInfo } from '../../db/asset_info'
 import type { Bill, DayBillsModel } from '../../db/bill'
@@ -9,8 +11,6 @@ import { BillChangeEvent, CategoryChangeEvent } from '../../model/events'
 import { debugLog } from '../../platform/log'
 import { type BusSubscription, eventBus } from '../../utils/event_bus_util'
 import { monthBeginningIn, periodMillis, storedMonthStartDay } from '../../utils/period_utils'
-import { currentBookId } from '../accountbook/dm/accountbook_dm'
-import { AssetDm } from './asset_dm'
 
 /** Bills read with the month: two screens of rows; more are read a page at a time as they near. */
 export const ASSET_FIRST_ROWS = 48

@@ -1,8 +1,8 @@
 import Big from 'big.js'
+import { PAID_OVER_DEBT } from '@/domain/asset/asset_dm'
 import type { AssetInfo } from '../../db/asset_info'
 import { parseAmount } from '../../db/money'
 import { AmountFieldFormatter, BALANCE_AMOUNT_RULE, type TextInputFormatter } from '../../utils/text_input_formatters'
-import { PAID_OVER_DEBT } from './asset_dm'
 
 /** The page's own allowance over the balance; the manager then checks without it. */
 const MARGIN = new Big('0.000001')

@@ -1,5 +1,6 @@
 import type Big from 'big.js'
 import { useEffect, useRef, useState } from 'react'
+import { AssetDm, PAID_OVER_DEBT, transferIntoLimit, transferLimit } from '@/domain/asset/asset_dm'
 import { AppFonts } from '../../common/app_font'
 import { assetUrl, ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
@@ -19,7 +20,6 @@ import { TextInputFocusNode } from '../../widget/input_focus_node'
 import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
 import { TextEditingController } from '../../widget/text_editing_controller'
 import { FormCard, FormRow } from '../bills/bill_form_widgets'
-import { AssetDm, PAID_OVER_DEBT, transferIntoLimit, transferLimit } from './asset_dm'
 import { AssetTypeIcon } from './asset_type_icon'
 import {
   formAmount,

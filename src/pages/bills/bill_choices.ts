@@ -1,8 +1,8 @@
+import { CategoryManager } from '@/domain/categories/category_manager'
+import type { CategoryModel } from '@/domain/categories/category_model'
 import type { AccountBookInfo } from '../../db/account_book_info'
 import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../db/account_book_info'
 import type { AssetInfo } from '../../db/asset_info'
-import { CategoryManager } from '../categories/dm/category_manager'
-import type { CategoryModel } from '../categories/model/category_model'
 
 export const DEFAULT_ASSET_NAME = '默认资产'
 export const ASSET_NONE_ID = '0'

@@ -1,7 +1,7 @@
+import type { CategoryModel } from '@/domain/categories/category_model'
 import { CommonDm } from '../../common/common_dm'
 import type { AccountBookInfo } from '../../db/account_book_info'
 import type { AssetInfo } from '../../db/asset_info'
-import type { CategoryModel } from '../categories/model/category_model'
 import { type BillType, EXPENSE, signForType } from './bill_amount_rules'
 import { assetChoice, bookChoice } from './bill_choices'
 

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react'
+import type { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
 import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
@@ -10,7 +11,6 @@ import { navigator } from '../../router/navigator'
 import { showPureBottomSheet } from '../../utils/dialog_utils'
 import { ClassifyIcon } from '../../widget/classify/classify_widget'
 import { tapArea } from '../../widget/press_feedback'
-import type { AccountBookDm } from '../accountbook/dm/accountbook_dm'
 import { AccountBookSelectorSheet } from '../home/widget/account_book_selector_sheet'
 import { type BillType, EXPENSE, INCOME } from './bill_amount_rules'
 

@@ -1,3 +1,9 @@
+import { currentAccountBook } from '@/domain/accountbook/accountbook_dm'
+import type { CategoryModel } from '@/domain/categories/category_model'
+import {
+  NotificationGuideScene,
+  NotificationPermissionGuideManager,
+} from '@/domain/notifications/notification_permission_guide_manager'
 import type { AssetInfo } from '../../db/asset_info'
 import { Bill, editedVersion } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
@@ -12,12 +18,6 @@ import { UserInfoDm } from '../../user/user_info_dm'
 import { DateFormatUtils } from '../../utils/date_format_utils'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { Toast } from '../../utils/toast'
-import { currentAccountBook } from '../accountbook/dm/accountbook_dm'
-import type { CategoryModel } from '../categories/model/category_model'
-import {
-  NotificationGuideScene,
-  NotificationPermissionGuideManager,
-} from '../notifications/notification_permission_guide_manager'
 import { isMissingAmount, padStartText, takePadResult, typeForAmount } from './bill_amount_rules'
 import { ASSET_NONE_ID, assetChoice, bookChoice, DEFAULT_ASSET_NAME } from './bill_choices'
 import { BillFormDm } from './bill_form_dm'

@@ -1,5 +1,9 @@
 import Big from 'big.js'
 import { type CSSProperties, useEffect, useState } from 'react'
+import { fmtMoney } from '@/domain/budget/budget_amount'
+import { BudgetDm } from '@/domain/budget/budget_dm'
+import { CategoryManager } from '@/domain/categories/category_manager'
+import type { CategoryModel } from '@/domain/categories/category_model'
 import { AppColors, colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { assetUrl } from '../../common/common_style'
@@ -16,10 +20,6 @@ import { Toast } from '../../utils/toast'
 import { showBaseBottomSheet } from '../../widget/base_bottom_sheet'
 import { CommonTitle } from '../../widget/common_title'
 import { DashedLine } from '../../widget/dashed_line'
-import { CategoryManager } from '../categories/dm/category_manager'
-import type { CategoryModel } from '../categories/model/category_model'
-import { fmtMoney } from './budget_amount'
-import { BudgetDm } from './budget_dm'
 import {
   BudgetCategoryEditSheet,
   BudgetEditDialog,

@@ -1,5 +1,7 @@
 import type Big from 'big.js'
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react'
+import { budgetSheetFormatters, checkBudgetAmount, fmtMoney } from '@/domain/budget/budget_amount'
+import type { CategoryModel } from '@/domain/categories/category_model'
 import { AppColors, type Color, colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
@@ -14,8 +16,6 @@ import { CommonInputWidget } from '../../widget/input_rows'
 import { BottomFloat } from '../../widget/keyboard_safe_bottom'
 import { SwipeDeleteOverlayItem } from '../../widget/swipe_delete_row'
 import { TextEditingController } from '../../widget/text_editing_controller'
-import type { CategoryModel } from '../categories/model/category_model'
-import { budgetSheetFormatters, checkBudgetAmount, fmtMoney } from './budget_amount'
 
 export const PINK = 0xffff9994
 const YELLOW = 0xffffd76f

@@ -1,5 +1,7 @@
 import { useDrag } from '@use-gesture/react'
 import { type CSSProperties, useEffect, useState } from 'react'
+import { type CalendarBill, CalendarState, calendarDayKey } from '@/domain/calendar/calendar_state'
+import { CategoryManager } from '@/domain/categories/category_manager'
 import { AppColors, colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { ScreenScale, sp, w } from '../../common/screen_scale'
@@ -16,7 +18,6 @@ import { useDrawnCount } from '../../widget/drawn_count'
 import { PageFrame } from '../../widget/page_frame'
 import { SwipeDeleteOverlayItem } from '../../widget/swipe_delete_row'
 import { useInTab } from '../../widget/tab_context'
-import { CategoryManager } from '../categories/dm/category_manager'
 import {
   type CalendarLayout,
   calendarTitle,
@@ -33,7 +34,6 @@ import {
   showsDay,
   visibleWeeks,
 } from './calendar_grid'
-import { type CalendarBill, CalendarState, calendarDayKey } from './calendar_state'
 import './calendar_page.css'
 
 const PINK = 0xffff9994

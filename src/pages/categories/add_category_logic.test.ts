@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { CategoryManager } from '@/domain/categories/category_manager'
 import { DioUtils } from '../../net/dio_utils'
 import { netTestEnv } from '../../net/net_test_env'
 import type { FakeHttpTransport } from '../../platform/http_transport'
 import { setGlobalUserId } from '../../user/global_user'
 import { CATEGORY_CREATE_PATH, categoryIconValue, createCategory, iconPreview } from './add_category_logic'
-import { CategoryManager } from './dm/category_manager'
 
 describe('icon of a new category', () => {
   it.each([

@@ -1,11 +1,11 @@
+import type { CategoryManager } from '@/domain/categories/category_manager'
+import { CategoryModel } from '@/domain/categories/category_model'
 import { isJsonMap } from '../../model/json_fields'
 import type { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
 import { isSessionEnded } from '../../user/session'
 import { TwemojiUtils } from '../../widget/classify/twemoji_utils'
 import { firstCharacters } from '../accountbook/widget/character_limit'
-import type { CategoryManager } from './dm/category_manager'
-import { CategoryModel } from './model/category_model'
 
 export const CATEGORY_CREATE_PATH = '/user/category/create'
 export const CATEGORY_NAME_MAX = 5

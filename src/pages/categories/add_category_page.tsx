@@ -1,4 +1,6 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react'
+import { CategoryManager } from '@/domain/categories/category_manager'
+import type { CategoryModel } from '@/domain/categories/category_model'
 import { AppFonts } from '../../common/app_font'
 import { CommonDivider } from '../../common/common_divider'
 import { ellipsisLine } from '../../common/common_style'
@@ -20,7 +22,6 @@ import { EqualSizeSwitch } from '../../widget/switches'
 import { TextEditingController } from '../../widget/text_editing_controller'
 import { CharacterLimitFormatter } from '../accountbook/widget/character_limit'
 import { CATEGORY_NAME_MAX, createCategory, type IconChoice, iconPreview } from './add_category_logic'
-import { CategoryManager } from './dm/category_manager'
 import {
   CategoryIconLibrary,
   type IconGroup,
@@ -29,7 +30,6 @@ import {
   searchIcons,
   shownGroup,
 } from './model/category_icon_library'
-import type { CategoryModel } from './model/category_model'
 import { PINK_BORDER, PINK_FILL } from './widget/category_group'
 import { showHeaderDialog } from './widget/header_dialog'
 import { LineIcon } from './widget/line_icons'

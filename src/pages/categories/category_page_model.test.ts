@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CategoryManager } from '@/domain/categories/category_manager'
+import { CategoryModel } from '@/domain/categories/category_model'
 import { Bill } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
 import { CategoryChangeEvent, CategoryChangeType } from '../../model/events'
@@ -12,8 +14,6 @@ import { setGlobalUserId } from '../../user/global_user'
 import { session } from '../../user/session'
 import { SpUtils } from '../../utils/sp_utils'
 import { CATEGORY_DELETE_PATH, CATEGORY_SORT_PATH, CategoryPageModel } from './category_page_model'
-import { CategoryManager } from './dm/category_manager'
-import { CategoryModel } from './model/category_model'
 
 const LIST = [
   { categoryId: 1, categoryName: '餐饮', children: [{ categoryId: 11, categoryName: '早餐' }] },

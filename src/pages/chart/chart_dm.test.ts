@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { setCurrentAccountBook } from '@/domain/accountbook/accountbook_dm'
 import { Bill } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
 import { netTestEnv } from '../../net/net_test_env'
@@ -6,7 +7,6 @@ import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_dr
 import { setSqlDriver } from '../../platform/sqlite/driver'
 import { setGlobalUserId } from '../../user/global_user'
 import { SpKeys } from '../../utils/sp_utils'
-import { setCurrentAccountBook } from '../accountbook/dm/accountbook_dm'
 import { ChartDm, type ChartStatisticsData, statisticsPeriod } from './chart_dm'
 
 const UID = 'u20'

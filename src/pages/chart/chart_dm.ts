@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { currentBookId } from '@/domain/accountbook/accountbook_dm'
 import { CommonDm } from '../../common/common_dm'
 import type { Bill } from '../../db/bill'
 import { type BillsDb, byNewest, type SumGroup } from '../../db/bills_db'
@@ -15,7 +16,6 @@ import {
   storedMonthStartDay,
   weekContaining,
 } from '../../utils/period_utils'
-import { currentBookId } from '../accountbook/dm/accountbook_dm'
 
 export const PeriodType = { week: 0, month: 1, year: 2 } as const
 export const EntryType = { expense: 0, income: 1 } as const

@@ -1,13 +1,13 @@
 import Big from 'big.js'
 import { type CSSProperties, type PointerEvent, useEffect, useMemo, useRef, useState } from 'react'
 import './chart_widgets.css'
+import { CategoryManager } from '@/domain/categories/category_manager'
 import { AppColors, colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { ScreenScale, sp, w } from '../../common/screen_scale'
 import { amountText } from '../../db/money'
 import { textMeasurer } from '../../platform/text_measurer'
 import { getClassifyWidget } from '../../widget/classify/classify_widget'
-import { CategoryManager } from '../categories/dm/category_manager'
 import { type ChartStatisticsData, EntryType, PeriodType } from './chart_dm'
 import {
   barFigures,

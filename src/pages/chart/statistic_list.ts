@@ -1,7 +1,7 @@
 import Big from 'big.js'
+import { CategoryManager } from '@/domain/categories/category_manager'
 import { amountText, pointedAmountText } from '../../db/money'
 import { formatDate } from '../../utils/date_format_utils'
-import { CategoryManager } from '../categories/dm/category_manager'
 import { type ChartStatisticsData, type Entry, EntryType } from './chart_dm'
 
 /** One row as the lists show it; the amount text is unsigned for expenses. */

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { CategoryManager } from '@/domain/categories/category_manager'
 import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
@@ -13,7 +14,6 @@ import { getClassifyWidget } from '../../widget/classify/classify_widget'
 import { CommonTitle } from '../../widget/common_title'
 import { LoadingView } from '../../widget/loading_view'
 import { PageFrame } from '../../widget/page_frame'
-import { CategoryManager } from '../categories/dm/category_manager'
 import { CheckMenu, useOwnChartDm } from './chart_common'
 import type { Entry } from './chart_dm'
 import {

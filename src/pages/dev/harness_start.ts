@@ -1,7 +1,7 @@
+import type { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
 import { DbManager } from '../../db/db_manager'
 import { globalUserId } from '../../user/global_user'
 import { UserInfoDm } from '../../user/user_info_dm'
-import type { AccountBookDm } from '../accountbook/dm/accountbook_dm'
 
 /** What the app's start does for the test pages: the user (a guest on the device id), the tables, the books. */
 export async function startUserAndBooks(user: UserInfoDm, books: AccountBookDm): Promise<void> {

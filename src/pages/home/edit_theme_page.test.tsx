@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ComponentTypeModel } from '../../diy/model/component_type_model'
-import { ThemeModel } from '../../diy/model/theme_model'
+import { ComponentTypeModel } from '@/model/component_type_model'
+import { ThemeModel } from '@/model/theme_model'
 import { EditThemePage } from './edit_theme_page'
 
 afterEach(cleanup)

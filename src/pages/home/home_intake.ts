@@ -1,3 +1,7 @@
+import { currentAccountBook } from '@/domain/accountbook/accountbook_dm'
+import { AssetDm } from '@/domain/asset/asset_dm'
+import { CategoryManager } from '@/domain/categories/category_manager'
+import { AutoBillBridge } from '@/platform/auto_bill_bridge'
 import type { StoreRegistry } from '../../common/store_registry'
 import { DbManager } from '../../db/db_manager'
 import { BillChangeEvent, BillChangeType } from '../../model/events'
@@ -9,10 +13,6 @@ import { session } from '../../user/session'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { Toast } from '../../utils/toast'
-import { currentAccountBook } from '../accountbook/dm/accountbook_dm'
-import { AssetDm } from '../asset/asset_dm'
-import { CategoryManager } from '../categories/dm/category_manager'
-import { AutoBillBridge } from '../mine/auto_bill/auto_bill_bridge'
 
 /** The intake over the app's server, ledger, bus and recording service; its code is fetched when the home starts it. */
 async function createHomeIntake(stores: StoreRegistry) {

@@ -1,4 +1,8 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react'
+import { calendarPageChunk, chartPageChunk, chatPageChunk } from '@/app/page_chunks'
+import { CategoryManager } from '@/domain/categories/category_manager'
+import { BillChatDm } from '@/domain/chat/bill_chat_dm'
+import { AutoBillChannel } from '@/platform/auto_bill_channel'
 import { withAdManager } from '../../ads/ad_manager_on_demand'
 import { AppFonts } from '../../common/app_font'
 import { ellipsisLine } from '../../common/common_style'
@@ -12,14 +16,10 @@ import { debugLog } from '../../platform/log'
 import { KestrelUmengKit } from '../../plugins/umeng/kestrel_umeng_kit'
 import { navigator } from '../../router/navigator'
 import { useRouteEntry } from '../../router/navigator_host'
-import { calendarPageChunk, chartPageChunk, chatPageChunk } from '../../router/page_chunks'
 import { ChunkedPage, type PageChunk } from '../../router/preloadable'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { PageFrame } from '../../widget/page_frame'
 import { KeptTabPages } from '../../widget/paged_tab_view'
-import { CategoryManager } from '../categories/dm/category_manager'
-import { BillChatDm } from '../chat/dm/bill_chat_dm'
-import { AutoBillChannel } from '../mine/auto_bill/auto_bill_channel'
 import { DetailHomeThemePage } from './detail_home_theme_page'
 import { startBillIntake } from './home_intake'
 import { handleDeviceToken, homeDeviceLogin, homeStartSwitches, initUmeng } from './home_start'
@@ -93,7 +93,7 @@ export function HomePage() {
         .catch((e) => debugLog.e('device login failed', e))
       initUmeng().catch((e) => debugLog.e('analytics not started', e))
       if (homeStartSwitches.notificationGuide) {
-        import('../notifications/notification_permission_guide_manager')
+        import('@/domain/notifications/notification_permission_guide_manager')
           .then((m) =>
             m.NotificationPermissionGuideManager.maybeShow(m.NotificationGuideScene.appLaunch, () => shown.current),
           )

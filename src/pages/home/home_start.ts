@@ -1,3 +1,5 @@
+import { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
+import { GuideDeviceLogin } from '@/domain/companion/guide_device_login'
 import { withAdManager } from '../../ads/ad_manager_on_demand'
 import { CommonChannelUtil } from '../../common/common_channel_util'
 import { rootStores } from '../../common/store_registry'
@@ -7,8 +9,6 @@ import { KestrelUmengKit } from '../../plugins/umeng/kestrel_umeng_kit'
 import { UserInfo } from '../../user/user_info'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { SpUtils } from '../../utils/sp_utils'
-import { AccountBookDm } from '../accountbook/dm/accountbook_dm'
-import { GuideDeviceLogin } from '../virtual_guide/dm/guide_device_login'
 
 export const UMENG_DEVICE_TOKEN_KEY = 'umeng_device_token'
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AppSessionManager, RELOAD_LIMIT_MS, type SessionOptions } from '@/domain/session/app_session_manager'
 import { LoadState } from '../../common/common_dm'
 import { StoreRegistry } from '../../common/store_registry'
 import { DbManager } from '../../db/db_manager'
@@ -14,7 +15,6 @@ import { UserInfo } from '../../user/user_info'
 import { USER_FIND_PATH, UserInfoDm } from '../../user/user_info_dm'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { SpKeys, SpUtils } from '../../utils/sp_utils'
-import { AppSessionManager, RELOAD_LIMIT_MS, type SessionOptions } from './app_session_manager'
 import { LOGIN_NOT_STORED, LoginDm, LoginPaths, REFRESH_LIMIT_MS } from './login_dm'
 
 const reply = (code: number, data: unknown = null, message: string | null = null): Partial<HttpResponse> => ({

@@ -1,3 +1,4 @@
+import { AppSessionManager } from '@/domain/session/app_session_manager'
 import { CommonDm, LoadState } from '../../common/common_dm'
 import { rootStores } from '../../common/store_registry'
 import { GlobalDialog } from '../../common_lib/loading/global_dialog'
@@ -18,7 +19,6 @@ import { SpKeys, storeAllOrNone } from '../../utils/sp_utils'
 import { StringUtils } from '../../utils/string_utils'
 import { Toast } from '../../utils/toast'
 import { type Bounded, waitAtMost } from '../../utils/wait_at_most'
-import { AppSessionManager } from './app_session_manager'
 
 export const LoginPaths = {
   wechatVerify: '/userauth/v1/account/wechat/verify',

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react'
+import { AgreementUrls } from '@/global/agreement_texts'
 import { assetUrl } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { packageInfo } from '../../platform/device_info'
@@ -7,7 +8,6 @@ import { useMounted } from '../../router/navigator_host'
 import { CommonTitle } from '../../widget/common_title'
 import { CommonItemWidget } from '../../widget/input_rows'
 import { PageFrame } from '../../widget/page_frame'
-import { AgreementUrls } from '../splash_page/agreement_texts'
 import { openPrivacyOfChannel, openWeb } from '../splash_page/splash_page'
 
 /** The version, the user agreement and the privacy policy of the install channel. */

@@ -1,4 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react'
+import { budgetSheetFormatters, checkPositiveAmount, decimalStartText } from '@/domain/budget/budget_amount'
+import { CategoryManager } from '@/domain/categories/category_manager'
+import { CategoryModel } from '@/domain/categories/category_model'
 import { type Color, colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { assetUrl, ellipsisLine } from '../../common/common_style'
@@ -15,7 +18,6 @@ import { getClassifyWidget } from '../../widget/classify/classify_widget'
 import { CommonTitle } from '../../widget/common_title'
 import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
 import { useSingleFlight } from '../../widget/single_flight'
-import { budgetSheetFormatters, checkPositiveAmount, decimalStartText } from '../budget/budget_amount'
 import {
   _ProgressBar,
   BudgetDialogCard,
@@ -23,8 +25,6 @@ import {
   BudgetSwipeRow,
   useOwnController,
 } from '../budget/budget_widgets'
-import { CategoryManager } from '../categories/dm/category_manager'
-import { CategoryModel } from '../categories/model/category_model'
 import { BudgetDm } from './dm/budget_dm'
 
 const YELLOW = 0xfffcc523

@@ -1,7 +1,7 @@
+import { notificationIdCounter, notificationsPlugin } from '@/domain/notifications/reminders'
 import { PlatformException } from '../../platform/channels'
 import { Toast } from '../../utils/toast'
 import { showInfoDialog } from './notification_dialogs'
-import { notificationIdCounter, notificationsPlugin } from './reminders'
 
 type Id = 'next' | 'previous' | number | null
 

@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react'
 import { afterEach, expect, it } from 'vitest'
+import {
+  NotificationGuideScene,
+  NotificationPermissionGuideManager,
+} from '@/domain/notifications/notification_permission_guide_manager'
 import { netTestEnv, settle } from '../../net/net_test_env'
 import { LOCAL_NOTIFICATIONS_CHANNEL } from '../../platform/local_notifications'
 import { navigator } from '../../router/navigator'
 import { NavigatorHost } from '../../router/navigator_host'
-import { NotificationGuideScene, NotificationPermissionGuideManager } from './notification_permission_guide_manager'
 
 afterEach(() => {
   cleanup()

@@ -1,4 +1,12 @@
 import { type ReactNode, useEffect, useState } from 'react'
+import {
+  details,
+  examples,
+  notificationIdCounter,
+  notificationsPlugin,
+  runBillReminderTest,
+  selectNotificationStream,
+} from '@/domain/notifications/reminders'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { MethodChannel, PlatformException } from '../../platform/channels'
 import type { NotificationChannelSpec, NotificationDetails } from '../../platform/local_notifications'
@@ -8,14 +16,6 @@ import { useMounted } from '../../router/navigator_host'
 import { CommonTitle } from '../../widget/common_title'
 import { androidExamples } from './android_examples'
 import { showInfoDialog } from './notification_dialogs'
-import {
-  details,
-  examples,
-  notificationIdCounter,
-  notificationsPlugin,
-  runBillReminderTest,
-  selectNotificationStream,
-} from './reminders'
 
 /** The platform side may open the in-app notification settings through this channel. */
 export const NOTIFICATION_SETTINGS_CHANNEL = 'kestrel_notification_settings'

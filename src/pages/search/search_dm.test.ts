@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { CategoryManager } from '@/domain/categories/category_manager'
+import { BILL_DELETE_PATH } from '@/domain/chat/bill_chat_dm'
 import { Bill } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
 import { BillChangeEvent, BillChangeType } from '../../model/events'
@@ -9,8 +11,6 @@ import { betterSqliteMemoryDriver } from '../../platform/sqlite/better_sqlite_dr
 import { setSqlDriver } from '../../platform/sqlite/driver'
 import { setGlobalUserId } from '../../user/global_user'
 import { session } from '../../user/session'
-import { CategoryManager } from '../categories/dm/category_manager'
-import { BILL_DELETE_PATH } from '../chat/dm/bill_chat_dm'
 import { SearchDm } from './search_dm'
 
 const reply = (code: number, message = 'ok') => ({

@@ -1,3 +1,6 @@
+import { currentBookId } from '@/domain/accountbook/accountbook_dm'
+import { CategoryManager } from '@/domain/categories/category_manager'
+import { BILL_DELETE_PATH } from '@/domain/chat/bill_chat_dm'
 import { CommonDm } from '../../common/common_dm'
 import type { Bill } from '../../db/bill'
 import type { BillsDb } from '../../db/bills_db'
@@ -9,9 +12,6 @@ import { session } from '../../user/session'
 import { UserInfoDm } from '../../user/user_info_dm'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { StringUtils } from '../../utils/string_utils'
-import { currentBookId } from '../accountbook/dm/accountbook_dm'
-import { CategoryManager } from '../categories/dm/category_manager'
-import { BILL_DELETE_PATH } from '../chat/dm/bill_chat_dm'
 
 export interface SearchDeps {
   bills(): BillsDb

@@ -1,4 +1,13 @@
 import { lazy, Suspense, useEffect, useRef } from 'react'
+import { AssetDm } from '@/domain/asset/asset_dm'
+import { LockStorageService } from '@/domain/lock/lock_storage_service'
+import {
+  AgreementUrls,
+  CONSENT_INTRO,
+  CONSENT_TITLE,
+  privacyGuideSummary,
+  privacyUrlFor,
+} from '@/global/agreement_texts'
 import { loadAdManager, withAdManager } from '../../ads/ad_manager_on_demand'
 import { AdTracker } from '../../ads/ad_tracker'
 import { AppColors } from '../../common/app_colors'
@@ -20,9 +29,6 @@ import { useMounted, useRouteEntry, useWillPop } from '../../router/navigator_ho
 import { UserInfoDm } from '../../user/user_info_dm'
 import { SpKeys, SpUtils } from '../../utils/sp_utils'
 import { PageFrame } from '../../widget/page_frame'
-import { AssetDm } from '../asset/asset_dm'
-import { LockStorageService } from '../mine/lock/lock_storage_service'
-import { AgreementUrls, CONSENT_INTRO, CONSENT_TITLE, privacyGuideSummary, privacyUrlFor } from './agreement_texts'
 import { type SplashEnv, SplashFlow, type StartupServices } from './splash_flow'
 
 // Opened by a tap or only when a lock is set: not part of the first screen.

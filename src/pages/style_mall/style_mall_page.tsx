@@ -1,9 +1,9 @@
 import useEmblaCarousel from 'embla-carousel-react'
 import { useEffect, useState } from 'react'
+import { StyleMallTab } from '@/router/style_mall_tab'
 import { sp, w } from '../../common/screen_scale'
 import { CommonTitle } from '../../widget/common_title'
 import { RoleShopPage } from '../role_shop/role_shop_page'
-import { StyleMallTab } from './style_mall_tab'
 import { ThemeMallPage } from './theme_mall_page'
 
 const TABS = [

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import type { ThemeModel } from '@/model/theme_model'
 import { AccountBookInfo } from '../../db/account_book_info'
-import type { ThemeModel } from '../../diy/model/theme_model'
 import { session } from '../../user/session'
 import { ThemeInfoModel } from './model/theme_info_model'
 import { applyThemeToBook, hasDrawableGroup, ThemeDetailState, themeForBook } from './theme_detail_state'

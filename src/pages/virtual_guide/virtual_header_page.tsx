@@ -1,15 +1,15 @@
 import { useEffect, useRef, useState } from 'react'
+import type { RoleType } from '@/domain/companion/gender_codes'
+import { VirtualGuideDm } from '@/domain/companion/virtual_guide_dm'
 import { sp, w } from '../../common/screen_scale'
 import { useDmRead } from '../../common/store_registry'
 import { debugLog } from '../../platform/log'
 import { useMounted, useRouteEntry } from '../../router/navigator_host'
 import { appImageUploadEnv, pickAndUploadImage } from '../accountbook/widget/cover_dialog'
 import { openImageCropPage } from '../crop/image_crop_page'
-import { VirtualGuideDm } from './dm/virtual_guide_dm'
 import { loadDefaultImages } from './guide/default_images'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
-import type { RoleType } from './model/gender_codes'
 import {
   GreyPlaceholder,
   GUIDE_PINK,

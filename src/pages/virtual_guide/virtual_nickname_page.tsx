@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react'
+import type { RoleType } from '@/domain/companion/gender_codes'
 import { sp, w } from '../../common/screen_scale'
 import { useWatch } from '../../common/store_registry'
 import { useRouteEntry } from '../../router/navigator_host'
@@ -8,7 +9,6 @@ import { CommonInputWidget } from '../../widget/input_rows'
 import { TextEditingController } from '../../widget/text_editing_controller'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
-import type { RoleType } from './model/gender_codes'
 import { VirtualRelativePage } from './virtual_relative_page'
 import { GuideAvatar, GuideBottomBar, GuideNextButton, QuestionCard, VirtualGuideTitle } from './widget/guide_widgets'
 

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react'
+import type { OptionData, OptionGroupData } from '@/domain/companion/virtual_guide_info'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuideScope } from './guide/guide_page'
 import type { GuideValues } from './guide/new_companion'
 import { OptionStep, type OptionStepProps } from './guide/option_step'
-import type { OptionData, OptionGroupData } from './model/virtual_guide_info'
 import { VirtualBackgroundPage } from './virtual_background_page'
 import type { OptionType } from './widget/virtual_option_widget'
 

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState } from 'react'
+import { type BuiltinOptions, loadBuiltinConfig } from '@/domain/companion/builtin_config'
+import type { RoleType } from '@/domain/companion/gender_codes'
 import { useMounted } from '../../router/navigator_host'
 import { ErrorPageWidget } from '../../widget/error_page_widget'
-import { type BuiltinOptions, loadBuiltinConfig } from './guide/builtin_config'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuideScope } from './guide/guide_page'
 import { OptionStep } from './guide/option_step'
-import type { RoleType } from './model/gender_codes'
 import { VirtualCallPage } from './virtual_option_steps'
 import { GuideSpinner } from './widget/guide_widgets'
 

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react'
+import { type RoleType, roleTypeOfPosition, typePosition } from '@/domain/companion/gender_codes'
+import { GuideDeviceLogin } from '@/domain/companion/guide_device_login'
+import { VirtualGuideDm } from '@/domain/companion/virtual_guide_dm'
 import { r, sp, w } from '../../common/screen_scale'
 import { useDmRead } from '../../common/store_registry'
 import { debugLog } from '../../platform/log'
 import { useRouteEntry } from '../../router/navigator_host'
 import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
-import { GuideDeviceLogin } from './dm/guide_device_login'
-import { VirtualGuideDm } from './dm/virtual_guide_dm'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
-import { type RoleType, roleTypeOfPosition, typePosition } from './model/gender_codes'
 import {
   AssetOr,
   GreyPlaceholder,

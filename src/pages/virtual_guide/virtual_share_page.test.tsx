@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { BillChatDm } from '@/domain/chat/bill_chat_dm'
+import { roleType } from '@/domain/companion/gender_codes'
+import { VirtualPaths } from '@/domain/companion/virtual_guide_dm'
 import { rootStores } from '../../common/store_registry'
 import { netTestEnv } from '../../net/net_test_env'
 import type { FakeHttpTransport, HttpResponse } from '../../platform/http_transport'
 import type { FakeToastService } from '../../platform/toast_service'
 import { navigator } from '../../router/navigator'
 import { NavigatorHost } from '../../router/navigator_host'
-import { BillChatDm } from '../chat/dm/bill_chat_dm'
-import { VirtualPaths } from './dm/virtual_guide_dm'
 import { buildNewCompanion } from './guide/new_companion'
-import { roleType } from './model/gender_codes'
 import { CLOSE_AFTER_SAVE_MS, VirtualSharePage } from './virtual_share_page'
 
 const reply = (code: number, data?: unknown, message?: string): Partial<HttpResponse> => ({

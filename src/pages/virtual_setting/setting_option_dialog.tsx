@@ -1,9 +1,9 @@
+import type { OptionData, OptionGroupData } from '@/domain/companion/virtual_guide_info'
 import { r, sp, w } from '../../common/screen_scale'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import type { TextMeasurer } from '../../platform/text_measurer'
 import { showCommonBottomDialog } from '../../utils/dialog_utils'
 import { Toast } from '../../utils/toast'
-import type { OptionData, OptionGroupData } from '../virtual_guide/model/virtual_guide_info'
 import {
   type ChipLook,
   OptionChipWrap,

@@ -1,4 +1,7 @@
 import { useEffect, useState } from 'react'
+import { BillChatDm } from '@/domain/chat/bill_chat_dm'
+import { MessageType } from '@/domain/chat/message_content'
+import type { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { r, sp, w } from '../../common/screen_scale'
 import { rootStores } from '../../common/store_registry'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
@@ -7,9 +10,6 @@ import { PlatformComplianceManager } from '../../global/platform_compliance_mana
 import { Toast } from '../../utils/toast'
 import { CommonInputWidget } from '../../widget/input_rows'
 import { TextEditingController } from '../../widget/text_editing_controller'
-import { BillChatDm } from '../chat/dm/bill_chat_dm'
-import { MessageType } from '../chat/model/message_content'
-import type { VirtualHumanModel } from '../virtual_guide/model/virtual_human_model'
 import { type PickerVoice, showBackgroundPicker } from '../virtual_guide/widget/background_picker_dialog'
 import { GuideIcon } from '../virtual_guide/widget/guide_widgets'
 

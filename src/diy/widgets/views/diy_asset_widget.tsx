@@ -1,6 +1,6 @@
 import { useEffect } from 'react'
+import { AssetDm } from '@/domain/asset/asset_dm'
 import { sp } from '../../../common/screen_scale'
-import { AssetDm } from '../../../pages/asset/asset_dm'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
 import { DataSyncUtils } from '../../../utils/data_sync_utils'

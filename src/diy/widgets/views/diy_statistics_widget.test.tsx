@@ -2,10 +2,10 @@
 import { act, cleanup, render } from '@testing-library/react'
 import Big from 'big.js'
 import { afterEach, describe, expect, it } from 'vitest'
+import { DetailHomeDm, type RangeSums } from '@/domain/home/detail_home_dm'
+import { ComponentModel } from '@/model/component_model'
 import { ChangeNotifier } from '../../../common/common_dm'
 import { StoreProvider, StoreRegistry } from '../../../common/store_registry'
-import { DetailHomeDm, type RangeSums } from '../../../pages/home/detail_home_dm'
-import { ComponentModel } from '../../model/component_model'
 import { DiyStatisticsWidget } from './diy_statistics_widget'
 
 afterEach(cleanup)

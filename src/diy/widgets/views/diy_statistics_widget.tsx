@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
+import { CategoryManager } from '@/domain/categories/category_manager'
 import { sp } from '../../../common/screen_scale'
 import { BillChangeEvent } from '../../../model/events'
-import { CategoryManager } from '../../../pages/categories/dm/category_manager'
 import { debugLog } from '../../../platform/log'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import {

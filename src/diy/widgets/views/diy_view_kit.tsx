@@ -1,9 +1,9 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react'
+import { DetailHomeDm } from '@/domain/home/detail_home_dm'
 import { type Color, colorToCss, withAlpha } from '../../../common/app_colors'
 import { AppFonts } from '../../../common/app_font'
 import type { ChangeNotifier } from '../../../common/common_dm'
 import { type StoreCtor, useStores } from '../../../common/store_registry'
-import { DetailHomeDm } from '../../../pages/home/detail_home_dm'
 import { tapArea } from '../../../widget/press_feedback'
 import { type DiyCallback, type DiyMode, DiyWidget, diyBgBoxDecoration } from '../diy_widget'
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { BillChatDm } from '@/domain/chat/bill_chat_dm'
+import { FakeMessagesTable, makeRig } from '@/domain/chat/chat_fakes.test_support'
+import type { ChatBook, ChatReply } from '@/domain/chat/chat_ports'
+import { RoleModel } from '@/domain/companion/role_model'
 import { LoadState } from '../../../common/common_dm'
 import { Bill } from '../../../db/bill'
 import { BillChangeEvent, BillChangeType, BillSavedEvent } from '../../../model/events'
 import { EventBusUtil } from '../../../utils/event_bus_util'
-import { BillChatDm } from '../../chat/dm/bill_chat_dm'
-import { FakeMessagesTable, makeRig } from '../../chat/dm/chat_fakes.test_support'
-import type { ChatBook, ChatReply } from '../../chat/dm/chat_ports'
 import { getItemMessage } from '../../chat/widget/message_text'
-import { RoleModel } from '../../role_shop/model/role_model'
 import {
   type AiChatMessage,
   BillMessageContent,

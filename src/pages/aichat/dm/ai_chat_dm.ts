@@ -1,3 +1,4 @@
+import type { RoleModel } from '@/domain/companion/role_model'
 import { CommonDm, LoadState } from '../../../common/common_dm'
 import type { Bill } from '../../../db/bill'
 import { MessageIdSource } from '../../../db/message'
@@ -7,7 +8,6 @@ import { isJsonMap, optInt, optList, optText } from '../../../model/json_fields'
 import { isSessionEnded } from '../../../user/session'
 import type { BusSubscription } from '../../../utils/event_bus_util'
 import { StringUtils } from '../../../utils/string_utils'
-import type { RoleModel } from '../../role_shop/model/role_model'
 import {
   AiChatMessage,
   AiMessageType,

@@ -1,3 +1,6 @@
+import { CategoryManager } from '@/domain/categories/category_manager'
+import type { ChatBook, ChatReply } from '@/domain/chat/chat_ports'
+import { chatProviders } from '@/domain/chat/chat_wiring'
 import { DbManager } from '../../../db/db_manager'
 import type { Message } from '../../../db/message'
 import { DioUtils } from '../../../net/dio_utils'
@@ -5,9 +8,6 @@ import { debugLog } from '../../../platform/log'
 import { globalUserId } from '../../../user/global_user'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import { SpUtils } from '../../../utils/sp_utils'
-import { CategoryManager } from '../../categories/dm/category_manager'
-import type { ChatBook, ChatReply } from '../../chat/dm/chat_ports'
-import { chatProviders } from '../../chat/dm/chat_wiring'
 
 /** What the AI chat uses of the messages table it shares with the main chat. */
 export interface AiChatMessagesTable {

@@ -1,5 +1,6 @@
 import type Big from 'big.js'
 import { useEffect } from 'react'
+import { figure, HIDDEN_AMOUNT, rowAmountText } from '@/domain/asset/asset_figures'
 import { AppFonts } from '../../../common/app_font'
 import { assetUrl, ellipsisLine } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
@@ -7,7 +8,6 @@ import type { AssetInfo, AssetStatistics } from '../../../db/asset_info'
 import { debugLog } from '../../../platform/log'
 import { DashedLine } from '../../../widget/dashed_line'
 import { tapArea } from '../../../widget/press_feedback'
-import { figure, HIDDEN_AMOUNT, rowAmountText } from '../asset_figures'
 import { AssetTypeIcon } from '../asset_type_icon'
 
 /** A figure that cross-fades between shown and hidden. */

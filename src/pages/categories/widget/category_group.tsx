@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react'
+import type { CategoryModel } from '@/domain/categories/category_model'
 import { AppFonts } from '../../../common/app_font'
 import { ellipsisLine } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import { ClassifyIcon } from '../../../widget/classify/classify_widget'
 import { tapArea } from '../../../widget/press_feedback'
-import type { CategoryModel } from '../model/category_model'
 import { LineIcon, RemoveCircle } from './line_icons'
 
 export const PINK_FILL = '#FFEDEC'

@@ -1,4 +1,6 @@
 import { useEffect } from 'react'
+import { AssetDm } from '@/domain/asset/asset_dm'
+import { assetSelectorEntries, fmtAmount } from '@/domain/asset/asset_selector_entries'
 import { AppFonts } from '../../../common/app_font'
 import { ellipsisLine } from '../../../common/common_style'
 import { ScreenScale, sp, w } from '../../../common/screen_scale'
@@ -10,9 +12,7 @@ import { showBottomSheet } from '../../../router/navigator'
 import { useMounted } from '../../../router/navigator_host'
 import { SheetCloseButton } from '../../../widget/base_bottom_sheet'
 import { UniversalImageButton } from '../../../widget/image_button'
-import { AssetDm } from '../../asset/asset_dm'
 import { AssetTypeIcon } from '../../asset/asset_type_icon'
-import { assetSelectorEntries, fmtAmount } from './asset_selector_entries'
 
 const PINK = '#FF8C86'
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { ChatGroupModel } from '@/domain/chat/chat_group_model'
 import { netTestEnv } from '../../../net/net_test_env'
 import type { FakeHttpTransport, HttpResponse } from '../../../platform/http_transport'
 import type { FakeToastService } from '../../../platform/toast_service'
-import { ChatGroupModel } from '../model/chat_group_model'
 import {
   GROUP_SAVE_PATH,
   type GroupSaveKey,

@@ -1,9 +1,9 @@
+import type { ChatGroupModel } from '@/domain/chat/chat_group_model'
+import { DEFAULT_GROUP_NAME } from '@/domain/chat/message_content'
 import { DioUtils } from '../../../net/dio_utils'
 import { debugLog } from '../../../platform/log'
 import { isSessionEnded } from '../../../user/session'
 import { Toast } from '../../../utils/toast'
-import type { ChatGroupModel } from '../model/chat_group_model'
-import { DEFAULT_GROUP_NAME } from '../model/message_content'
 
 export const GROUP_SAVE_PATH = '/virtual/group/save'
 

@@ -1,10 +1,10 @@
+import type { RedeemBody, RedeemResult } from '@/domain/companion/virtual_guide_dm'
+import { drawsNothing, NOTHING_TO_DRAW } from '@/model/component_type_model'
+import { ThemeModel } from '@/model/theme_model'
 import type { AccountBookInfo } from '../../../db/account_book_info'
-import { drawsNothing, NOTHING_TO_DRAW } from '../../../diy/model/component_type_model'
-import { ThemeModel } from '../../../diy/model/theme_model'
 import { debugLog } from '../../../platform/log'
 import { isSessionEnded, type SessionScope, session } from '../../../user/session'
 import { StringUtils } from '../../../utils/string_utils'
-import type { RedeemBody, RedeemResult } from '../../virtual_guide/dm/virtual_guide_dm'
 import { pickResultOf, type TargetBookPickResult } from '../widget/theme_exchange_state'
 
 export const EXCHANGE_LOADING = '兑换中，请稍候...'

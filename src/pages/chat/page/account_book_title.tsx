@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react'
+import { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
 import { ellipsisLine } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import { useDm, useDmRead } from '../../../common/store_registry'
@@ -7,7 +8,6 @@ import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../../db/account_book_inf
 import { navigator } from '../../../router/navigator'
 import { showPureBottomSheet } from '../../../utils/dialog_utils'
 import { tapArea } from '../../../widget/press_feedback'
-import { AccountBookDm } from '../../accountbook/dm/accountbook_dm'
 import { AccountBookSelectorSheet } from '../../home/widget/account_book_selector_sheet'
 
 const SHEET_HEIGHT = 435

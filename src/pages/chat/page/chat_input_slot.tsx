@@ -1,9 +1,9 @@
 import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react'
+import { MessageType } from '@/domain/chat/message_content'
 import { sp, w } from '../../../common/screen_scale'
 import { Message } from '../../../db/message'
 import { afterNextPaint } from '../../../platform/idle'
 import { debugLog } from '../../../platform/log'
-import { MessageType } from '../model/message_content'
 
 export interface ChatInputProps {
   /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { Bill } from '../../../db/bill'
 import { Message } from '../../../db/message'
-import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { DEFAULT_COMPANION_ICON } from '../widget/chat_avatar'
 import { rowSender } from './row_sender'
 

@@ -1,7 +1,7 @@
+import type { ChatMessage } from '@/domain/chat/chat_ports'
+import { DEFAULT_GROUP_NAME, MessageType } from '@/domain/chat/message_content'
+import type { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { debugLog } from '../../../platform/log'
-import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
-import type { ChatMessage } from '../dm/chat_ports'
-import { DEFAULT_GROUP_NAME, MessageType } from '../model/message_content'
 import { DEFAULT_COMPANION_ICON } from '../widget/chat_avatar'
 import { getVirtualHumanHeaderInfo } from '../widget/message_text'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { CategoryModel } from '@/domain/categories/category_model'
 import { Bill } from '../../../db/bill'
 import { Message } from '../../../db/message'
-import { CategoryModel } from '../../categories/model/category_model'
 import { BILL_UPDATE_PATH, type CategoryChangeDeps, changeBillCategory } from './bill_category_change'
 
 function rig(picked: unknown, reply: { code: number; message?: string } | Error) {

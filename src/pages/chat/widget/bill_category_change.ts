@@ -1,9 +1,9 @@
+import type { CategoryModel } from '@/domain/categories/category_model'
 import { type Bill, editedVersion } from '../../../db/bill'
 import type { Message } from '../../../db/message'
 import { REQUEST_FAILED } from '../../../net/net_res'
 import { debugLog } from '../../../platform/log'
 import { isSessionEnded } from '../../../user/session'
-import type { CategoryModel } from '../../categories/model/category_model'
 
 export const BILL_UPDATE_PATH = '/user/bill/update'
 

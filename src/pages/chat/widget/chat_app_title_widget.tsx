@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react'
+import type { ChatGroupModel } from '@/domain/chat/chat_group_model'
 import { assetUrl } from '../../../common/common_style'
-import type { ChatGroupModel } from '../model/chat_group_model'
 import { ChatGroupHeader } from './chat_group_header'
 import './chat_app_title_widget.css'
 

@@ -1,9 +1,9 @@
 import { useEffect } from 'react'
+import { CategoryModel } from '@/domain/categories/category_model'
 import { assetUrl } from '../../../common/common_style'
 import { debugLog } from '../../../platform/log'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../../router/navigator'
-import { CategoryModel } from '../../categories/model/category_model'
 import './chat_cards.css'
 
 export const CHAT_PAGE = 'bill_chat_page'

@@ -1,6 +1,6 @@
+import type { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { w } from '../../../common/screen_scale'
 import { tapArea } from '../../../widget/press_feedback'
-import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { ChatAvatar, DEFAULT_COMPANION_ICON } from './chat_avatar'
 
 /** Where each stacked avatar sits and whether the "more" disc covers the fourth. */

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useState } from 'react'
+import type { BillChatDm } from '@/domain/chat/bill_chat_dm'
 import { type Color, colorToCss } from '../../../common/app_colors'
 import { r, w } from '../../../common/screen_scale'
 import type { Message } from '../../../db/message'
-import type { BillChatDm } from '../dm/bill_chat_dm'
 import './chat_message_bubble.css'
 
 /** The user's pink, shared by every bubble of the user's own messages. */

@@ -1,6 +1,6 @@
+import type { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { navigator } from '../../../router/navigator'
 import { PlaceholderPage } from '../../../router/placeholder_page'
-import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 
 /**
  * Pages the chat opens that are pushed directly rather than by route name. Each is a seam: the page's

@@ -1,10 +1,10 @@
+import { MessageType } from '@/domain/chat/message_content'
+import { isPlainMap } from '@/model/strict_reader'
 import type { Message } from '../../../db/message'
 import { type Clipboard, clipboard } from '../../../platform/clipboard'
 import { debugLog } from '../../../platform/log'
 import { isSessionEnded } from '../../../user/session'
 import { Toast } from '../../../utils/toast'
-import { MessageType } from '../model/message_content'
-import { isPlainMap } from '../model/strict_reader'
 import { decodeJsonText } from './message_text'
 
 export const DELETE_MESSAGE_QUESTION = '确定删除这条消息吗？'

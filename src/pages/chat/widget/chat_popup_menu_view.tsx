@@ -1,12 +1,12 @@
 import { Popover } from 'antd-mobile'
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react'
 import { createPortal } from 'react-dom'
+import type { BillChatDm } from '@/domain/chat/bill_chat_dm'
 import { sp, w } from '../../../common/screen_scale'
 import type { Message } from '../../../db/message'
 import { showCommonCenterDialog } from '../../../utils/dialog_utils'
 import { Toast } from '../../../utils/toast'
 import { useLongPress } from '../../../widget/press_feedback'
-import type { BillChatDm } from '../dm/bill_chat_dm'
 import { copyMessage, deleteMessageAfterConfirm } from './chat_popup_menu_actions'
 import './chat_popup_menu_view.css'
 

@@ -1,9 +1,9 @@
+import type { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { w } from '../../../common/screen_scale'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
 import { UserInfoDm } from '../../../user/user_info_dm'
 import { AvatarCircle } from '../../../widget/image/avatar_circle'
-import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { chatPageLinks } from './chat_page_links'
 import './default_tip_widget.css'
 

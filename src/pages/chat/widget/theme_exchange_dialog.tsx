@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react'
+import type { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
 import { assetUrl, ellipsisLine } from '../../../common/common_style'
 import { r, sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
@@ -8,7 +9,6 @@ import { navigator, showDialog } from '../../../router/navigator'
 import { showPureBottomSheet } from '../../../utils/dialog_utils'
 import { UniversalImageButton } from '../../../widget/image_button'
 import { MORE_ARROW } from '../../../widget/input_rows'
-import type { AccountBookDm } from '../../accountbook/dm/accountbook_dm'
 import { AccountBookSelectorSheet } from '../../home/widget/account_book_selector_sheet'
 import {
   TargetBookChoice,

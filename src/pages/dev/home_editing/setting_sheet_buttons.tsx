@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react'
+import { CategoryManager } from '@/domain/categories/category_manager'
 import { showDiyAssetSelectorSheet } from '../../../diy/settings/diy_asset_selector_sheet'
 import {
   showDiyBookSettingSheet,
@@ -22,7 +23,6 @@ import {
   DiyCategoryStatisticsSlotConfig,
   DiyStatisticsSlotConfig,
 } from '../../../diy/settings/slot_configs'
-import { CategoryManager } from '../../categories/dm/category_manager'
 
 const SAMPLE_CATEGORIES = JSON.stringify([
   { categoryId: 1, categoryName: '餐饮' },

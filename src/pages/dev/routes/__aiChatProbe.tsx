@@ -1,9 +1,9 @@
 import { useEffect } from 'react'
+import { RoleModel } from '@/domain/companion/role_model'
 import { BILLS_TABLE } from '../../../db/bills_db'
 import { DbManager } from '../../../db/db_manager'
 import { MESSAGES_TABLE } from '../../../db/messages_db'
 import { navigator } from '../../../router/navigator'
-import { RoleModel } from '../../role_shop/model/role_model'
 
 /** What browser tests ask of the AI chat that a person would do or see elsewhere. */
 const probe = {

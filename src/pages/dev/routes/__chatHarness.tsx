@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react'
+import { BillChatDm } from '@/domain/chat/bill_chat_dm'
+import { getMessageContent } from '@/domain/chat/message_content'
 import { useDm, useDmRead } from '../../../common/store_registry'
 import { Bill } from '../../../db/bill'
 import { DbManager } from '../../../db/db_manager'
 import { Message } from '../../../db/message'
 import { UserInfoDm } from '../../../user/user_info_dm'
-import { BillChatDm } from '../../chat/dm/bill_chat_dm'
-import { getMessageContent } from '../../chat/model/message_content'
 
 function rowText(m: Message): string {
   if (m.content instanceof Bill) return `${m.content.remark ?? ''} ${m.content.amount ?? ''}`

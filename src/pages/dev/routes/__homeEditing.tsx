@@ -1,7 +1,8 @@
 import { type ReactNode, useState } from 'react'
-import { ComponentModel } from '../../../diy/model/component_model'
-import { ComponentTypeModel } from '../../../diy/model/component_type_model'
-import { ThemeModel } from '../../../diy/model/theme_model'
+import { CategoryManager } from '@/domain/categories/category_manager'
+import { ComponentModel } from '@/model/component_model'
+import { ComponentTypeModel } from '@/model/component_type_model'
+import { ThemeModel } from '@/model/theme_model'
 import { DiyColorConfigSheet } from '../../../diy/settings/diy_color_sheet'
 import { setDiyPictureUpload, showDiyImageSettingSheet } from '../../../diy/settings/diy_picture_sheets'
 import {
@@ -14,7 +15,6 @@ import { offeredTimeRangeOptions } from '../../../diy/settings/setting_values'
 import { showAddWidgetSheet } from '../../../diy/widgets/add_widgets'
 import { DiyListView } from '../../../diy/widgets/diy_list_view'
 import { SelectedComponentRef } from '../../../diy/widgets/selected_component_ref'
-import { CategoryManager } from '../../categories/dm/category_manager'
 import { SettingSheetButtons } from '../home_editing/setting_sheet_buttons'
 
 declare global {

@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react'
+import { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
+import { DetailHomeDm } from '@/domain/home/detail_home_dm'
+import { ComponentTypeModel } from '@/model/component_type_model'
 import { useDm } from '../../../common/store_registry'
-import { ComponentTypeModel } from '../../../diy/model/component_type_model'
 import { pickCropUploadImage } from '../../../diy/util/pick_crop_upload_image'
 import { DiyComponentsWidget } from '../../../diy/widgets/diy_components_widget'
 import type { DiyMode } from '../../../diy/widgets/diy_widget'
 import { SelectedComponentRef } from '../../../diy/widgets/selected_component_ref'
 import { UserInfoDm } from '../../../user/user_info_dm'
-import { AccountBookDm } from '../../accountbook/dm/accountbook_dm'
-import { DetailHomeDm } from '../../home/detail_home_dm'
 import { startUserAndBooks } from '../harness_start'
 
 interface Picked {

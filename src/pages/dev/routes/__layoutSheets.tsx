@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react'
+import { CategoryManager } from '@/domain/categories/category_manager'
 import { DiyComponentConfigCoordinator } from '../../../diy/config/diy_component_config_coordinator'
 import {
   DEFAULT_BOOK_CONFIG,
@@ -6,7 +7,6 @@ import {
   DiyRecordsConfigResult,
 } from '../../../diy/settings/setting_sheet_logic'
 import { CategoryBudgetSlotConfig, DiyCategoryStatisticsSlotConfig } from '../../../diy/settings/slot_configs'
-import { CategoryManager } from '../../categories/dm/category_manager'
 
 declare global {
   interface Window {

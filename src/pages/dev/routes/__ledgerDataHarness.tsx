@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react'
+import { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
+import { CategoryManager } from '@/domain/categories/category_manager'
 import { useDm } from '../../../common/store_registry'
 import { globalUserId } from '../../../user/global_user'
 import { UserInfoDm } from '../../../user/user_info_dm'
-import { AccountBookDm } from '../../accountbook/dm/accountbook_dm'
-import { CategoryManager } from '../../categories/dm/category_manager'
 import { startUserAndBooks } from '../harness_start'
 
 /** Test page: starts the user and the ledger as the app's start does, lists the books and picks one. */

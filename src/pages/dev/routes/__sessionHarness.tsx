@@ -1,4 +1,8 @@
 import { useCallback, useEffect, useState } from 'react'
+import { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
+import { BillSyncDm } from '@/domain/bills/bill_sync_dm'
+import { BillChatDm } from '@/domain/chat/bill_chat_dm'
+import { getMessageContent } from '@/domain/chat/message_content'
 import { useDm, useWatch } from '../../../common/store_registry'
 import { DbManager } from '../../../db/db_manager'
 import { Message } from '../../../db/message'
@@ -6,11 +10,7 @@ import { BillChangeEvent } from '../../../model/events'
 import { globalUserId } from '../../../user/global_user'
 import { UserInfoDm } from '../../../user/user_info_dm'
 import { EventBusUtil } from '../../../utils/event_bus_util'
-import { AccountBookDm } from '../../accountbook/dm/accountbook_dm'
-import { BillChatDm } from '../../chat/dm/bill_chat_dm'
-import { getMessageContent } from '../../chat/model/message_content'
 import { LoginDm } from '../../login/login_dm'
-import { BillSyncDm } from '../../mine/data_backup/bill_sync_dm'
 
 /**
  * Test page: who is logged in and what the app holds for them (books, the bills of their file, their own chat

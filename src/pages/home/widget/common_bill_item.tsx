@@ -1,3 +1,4 @@
+import { CategoryManager } from '@/domain/categories/category_manager'
 import { type Color, colorToCss, withAlpha } from '../../../common/app_colors'
 import { AppFonts } from '../../../common/app_font'
 import { assetUrl, ellipsisLine } from '../../../common/common_style'
@@ -6,7 +7,6 @@ import type { Bill } from '../../../db/bill'
 import { parseAmount } from '../../../db/money'
 import { navigator } from '../../../router/navigator'
 import { ClassifyIcon } from '../../../widget/classify/classify_widget'
-import { CategoryManager } from '../../categories/dm/category_manager'
 
 const TRANSFER_ICON = 'assets/icons/asset_transfer.png'
 

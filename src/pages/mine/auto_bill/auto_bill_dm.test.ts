@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { AutoBillBridge } from '@/platform/auto_bill_bridge'
 import { netTestEnv, prefsOf, settle } from '../../../net/net_test_env'
 import { FakeAppLifecycle } from '../../../platform/app_lifecycle'
 import { FakeAutoBillService } from '../../../platform/auto_bill_service'
 import type { FakeChannelBackend } from '../../../platform/fake_channels'
 import { SpUtils } from '../../../utils/sp_utils'
-import { AutoBillBridge } from './auto_bill_bridge'
 import { AutoBillDm, AutoBillKeys } from './auto_bill_dm'
 
 let service: FakeAutoBillService

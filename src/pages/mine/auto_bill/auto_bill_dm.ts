@@ -1,7 +1,7 @@
+import { AutoBillBridge, type AutoBillEvent } from '@/platform/auto_bill_bridge'
 import { ChangeNotifier } from '../../../common/common_dm'
 import { debugLog } from '../../../platform/log'
 import { SpUtils } from '../../../utils/sp_utils'
-import { AutoBillBridge, type AutoBillEvent } from './auto_bill_bridge'
 
 /** The stored flags, in the order they are written. */
 export const AutoBillKeys = {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react'
+import { AutoBillBridge } from '@/platform/auto_bill_bridge'
 import { AppFonts } from '../../../common/app_font'
 import { ellipsisLine } from '../../../common/common_style'
 import { h } from '../../../common/screen_scale'
@@ -6,7 +7,6 @@ import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
 import { useMounted } from '../../../router/navigator_host'
 import { CommonTitle } from '../../../widget/common_title'
 import { EqualSizeSwitch } from '../../../widget/switches'
-import { AutoBillBridge } from './auto_bill_bridge'
 
 export enum SupportedApp {
   alipay = 'alipay',

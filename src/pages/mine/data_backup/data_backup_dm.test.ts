@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BillSyncDm } from '@/domain/bills/bill_sync_dm'
 import { BillChangeEvent, BillChangeType } from '../../../model/events'
 import { netTestEnv, settle } from '../../../net/net_test_env'
 import type { FakeToastService } from '../../../platform/toast_service'
@@ -6,7 +7,6 @@ import { setGlobalUserId } from '../../../user/global_user'
 import { session } from '../../../user/session'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import { SpUtils } from '../../../utils/sp_utils'
-import type { BillSyncDm } from './bill_sync_dm'
 import { DataBackupDm, daysBetween, lastPullKeys, lastRangeDesc, PULL_TOO_LONG, pullPercent } from './data_backup_dm'
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d)

@@ -1,3 +1,4 @@
+import { type BillSyncDm, BillSyncState } from '@/domain/bills/bill_sync_dm'
 import { ChangeNotifier } from '../../../common/common_dm'
 import { BillChangeEvent, BillChangeType } from '../../../model/events'
 import { globalUserId } from '../../../user/global_user'
@@ -7,7 +8,6 @@ import { addDays } from '../../../utils/period_utils'
 import { SpUtils } from '../../../utils/sp_utils'
 import { Toast } from '../../../utils/toast'
 import { ToastUtil } from '../../../utils/toast_util'
-import { type BillSyncDm, BillSyncState } from './bill_sync_dm'
 
 export const LAST_PULL_START_KEY = 'data_backup_last_pull_start'
 export const LAST_PULL_END_KEY = 'data_backup_last_pull_end'

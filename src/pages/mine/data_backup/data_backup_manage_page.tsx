@@ -1,4 +1,5 @@
 import { useEffect, useMemo } from 'react'
+import { BillSyncDm } from '@/domain/bills/bill_sync_dm'
 import { assetUrl } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
@@ -8,7 +9,6 @@ import { CommonTitle } from '../../../widget/common_title'
 import { CommonItemWidget } from '../../../widget/input_rows'
 import { PageFrame } from '../../../widget/page_frame'
 import { showBillTimeRangeSheet } from '../../bills/bill_time_range_sheet'
-import { BillSyncDm } from './bill_sync_dm'
 import { DataBackupDm, isPulling, lastRangeDesc, pullPercent } from './data_backup_dm'
 
 const icon = (path: string) => <img src={assetUrl(path)} width={w(24)} height={w(24)} alt="" />

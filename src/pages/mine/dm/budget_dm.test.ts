@@ -7,7 +7,7 @@ import {
   rowsOf,
   spend,
   storeBudget,
-} from '../../budget/budget.test_support'
+} from '@/domain/budget/budget.test_support'
 import { BudgetDm } from './budget_dm'
 
 const NOW = at(2025, 3, 20, 10)

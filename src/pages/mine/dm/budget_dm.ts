@@ -1,11 +1,4 @@
 import Big from 'big.js'
-import { CommonDm } from '../../../common/common_dm'
-import { type BudgetCategoryRowData, BudgetModel } from '../../../db/budget_model'
-import { DbManager } from '../../../db/db_manager'
-import { amountOrZero } from '../../../db/money'
-import { debugLog } from '../../../platform/log'
-import { formatDate } from '../../../utils/date_format_utils'
-import { calendarMonth, calendarYear, type Period } from '../../../utils/period_utils'
 import {
   categoryRow,
   delay,
@@ -14,9 +7,16 @@ import {
   readPeriodBudgets,
   sortByBudget,
   totalSpent,
-} from '../../budget/budget_rows'
+} from '@/domain/budget/budget_rows'
+import { CommonDm } from '../../../common/common_dm'
+import { type BudgetCategoryRowData, BudgetModel } from '../../../db/budget_model'
+import { DbManager } from '../../../db/db_manager'
+import { amountOrZero } from '../../../db/money'
+import { debugLog } from '../../../platform/log'
+import { formatDate } from '../../../utils/date_format_utils'
+import { calendarMonth, calendarYear, type Period } from '../../../utils/period_utils'
 
-export { CategoryExpenseData } from '../../budget/budget_rows'
+export { CategoryExpenseData } from '@/domain/budget/budget_rows'
 
 const ROW_COLOR = '#FF6B6B'
 

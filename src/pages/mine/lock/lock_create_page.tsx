@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react'
+import { LockStorageService } from '@/domain/lock/lock_storage_service'
 import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
@@ -6,7 +7,6 @@ import { useMounted, useRouteEntry } from '../../../router/navigator_host'
 import { CommonTitle } from '../../../widget/common_title'
 import { PageFrame } from '../../../widget/page_frame'
 import { LockPinBody } from './lock_keypad'
-import { LockStorageService } from './lock_storage_service'
 import { emptyPinCreate, pinCreateDelete, pinCreateInput, pinCreateShown } from './pin_entry'
 
 /** A new code entered twice; closes with true once it is stored and the lock is on. */

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
+import { LockStorageService } from '@/domain/lock/lock_storage_service'
 import { sp, w } from '../../../common/screen_scale'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
@@ -8,7 +9,6 @@ import { CommonTitle } from '../../../widget/common_title'
 import { PageFrame } from '../../../widget/page_frame'
 import { MySwitchWidget } from '../../../widget/switches'
 import { openLockCreatePage } from './lock_create_page'
-import { LockStorageService } from './lock_storage_service'
 import { LockVerifyPage } from './lock_verify_page'
 
 /** The switch of the app lock and the code reset. Off keeps the stored digest, so on again asks nothing. */

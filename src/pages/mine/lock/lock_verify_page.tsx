@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react'
+import { LockStorageService } from '@/domain/lock/lock_storage_service'
 import { sp, w } from '../../../common/screen_scale'
 import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { platform } from '../../../platform'
@@ -9,7 +10,6 @@ import { CommonTitle } from '../../../widget/common_title'
 import { PageFrame } from '../../../widget/page_frame'
 import { openLockCreatePage } from './lock_create_page'
 import { LockPinBody } from './lock_keypad'
-import { LockStorageService } from './lock_storage_service'
 import { PIN_LENGTH } from './pin_entry'
 
 /** The sixth dot is seen filled before the code is checked. */

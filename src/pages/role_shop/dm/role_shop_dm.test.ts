@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { RoleGroupModel } from '@/domain/companion/role_group_model'
+import { RoleModel } from '@/domain/companion/role_model'
 import { LoadState } from '../../../common/common_dm'
 import { netTestEnv } from '../../../net/net_test_env'
 import type { FakeHttpTransport, HttpRequest, HttpResponse } from '../../../platform/http_transport'
-import type { RoleGroupModel } from '../model/role_group_model'
-import { RoleModel } from '../model/role_model'
 import { RoleShopDm, SEARCH_TAB, ShopPaths } from './role_shop_dm'
 
 const json = (code: number, data?: unknown, message?: string): HttpResponse => ({

@@ -1,9 +1,9 @@
+import { RoleGroupModel } from '@/domain/companion/role_group_model'
+import { RoleModel } from '@/domain/companion/role_model'
+import { asMap, type JsonMap } from '@/model/strict_reader'
 import { CommonDm, LoadState } from '../../../common/common_dm'
 import { DioUtils } from '../../../net/dio_utils'
 import { debugLog } from '../../../platform/log'
-import { asMap, type JsonMap } from '../../chat/model/strict_reader'
-import { RoleGroupModel } from '../model/role_group_model'
-import { RoleModel } from '../model/role_model'
 import { RoleTabModel } from '../model/role_tab_model'
 
 export const ShopPaths = {

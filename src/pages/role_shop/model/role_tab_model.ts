@@ -1,4 +1,4 @@
-import { asMap, type JsonMap, optInt, optText } from '../../chat/model/strict_reader'
+import { asMap, type JsonMap, optInt, optText } from '@/model/strict_reader'
 
 /** One tab of the role shop. */
 export class RoleTabModel {

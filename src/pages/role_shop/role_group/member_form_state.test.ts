@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { BUILTIN_CONFIG_PATH } from '@/domain/companion/builtin_config'
+import { serverGender } from '@/domain/companion/gender_codes'
+import { GUIDE_PROGRESS_KEY } from '@/domain/companion/virtual_guide_dm'
+import { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { netTestEnv } from '../../../net/net_test_env'
 import type { FakeHttpTransport, HttpResponse } from '../../../platform/http_transport'
-import { GUIDE_PROGRESS_KEY } from '../../virtual_guide/dm/virtual_guide_dm'
-import { BUILTIN_CONFIG_PATH } from '../../virtual_guide/guide/builtin_config'
-import { serverGender } from '../../virtual_guide/model/gender_codes'
-import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { MemberFormState } from './member_form_state'
 
 const reply = (code: number, data?: unknown): Partial<HttpResponse> => ({

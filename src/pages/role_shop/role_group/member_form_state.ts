@@ -1,6 +1,6 @@
+import { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { debugLog } from '../../../platform/log'
 import { splitNature } from '../../virtual_guide/guide/new_companion'
-import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import { VirtualSettingState } from '../../virtual_setting/virtual_setting_state'
 
 export const SOURCE_ROLE_GROUP = 'role_group_page'

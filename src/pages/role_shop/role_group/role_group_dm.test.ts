@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { RoleGroupModel } from '@/domain/companion/role_group_model'
+import { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { LoadState } from '../../../common/common_dm'
-import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
-import { RoleGroupModel } from '../model/role_group_model'
 import { RoleGroupDm } from './role_group_dm'
 
 const member = (memberId: string, name?: string) => new VirtualHumanModel({ memberId, name })

@@ -1,7 +1,7 @@
+import type { RoleGroupModel } from '@/domain/companion/role_group_model'
+import type { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { CommonDm, LoadState } from '../../../common/common_dm'
 import { debugLog } from '../../../platform/log'
-import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
-import type { RoleGroupModel } from '../model/role_group_model'
 
 /** The role group being edited on its page; in memory only, until the page uses it. */
 export class RoleGroupDm extends CommonDm {

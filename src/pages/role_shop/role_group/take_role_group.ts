@@ -1,11 +1,11 @@
+import { BillChatDm } from '@/domain/chat/bill_chat_dm'
+import type { RoleGroupModel } from '@/domain/companion/role_group_model'
+import { VirtualGuideDm } from '@/domain/companion/virtual_guide_dm'
 import { rootStores } from '../../../common/store_registry'
 import { GlobalDialog } from '../../../common_lib/loading/global_dialog'
 import { debugLog } from '../../../platform/log'
 import { isSessionEnded } from '../../../user/session'
 import { Toast } from '../../../utils/toast'
-import { BillChatDm } from '../../chat/dm/bill_chat_dm'
-import { VirtualGuideDm } from '../../virtual_guide/dm/virtual_guide_dm'
-import type { RoleGroupModel } from '../model/role_group_model'
 
 /**
  * Sends a shop group to be taken into use as the chat group, with the loading dialog and the toasts of the

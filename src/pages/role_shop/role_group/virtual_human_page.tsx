@@ -1,8 +1,8 @@
+import type { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
 import { showCommonInputTextDialog } from '../../../widget/input_dialogs'
 import type { TextEditingController } from '../../../widget/text_editing_controller'
-import type { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
 import {
   AvatarEditor,
   BackgroundEditor,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { VirtualHumanModel } from '../../virtual_guide/model/virtual_human_model'
-import { RoleGroupModel } from '../model/role_group_model'
+import { RoleGroupModel } from '@/domain/companion/role_group_model'
+import { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { mosaicAvatars } from './group_cover'
 
 const groupOf = (...heads: Array<string | undefined>) =>

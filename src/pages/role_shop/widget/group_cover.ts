@@ -1,4 +1,4 @@
-import type { RoleGroupModel } from '../model/role_group_model'
+import type { RoleGroupModel } from '@/domain/companion/role_group_model'
 
 /** The members' avatars a group without a cover shows: trimmed, blanks dropped, four at most. */
 export function mosaicAvatars(group: RoleGroupModel): string[] {

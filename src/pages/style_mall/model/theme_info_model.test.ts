@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ComponentTypeModel } from '../../../diy/model/component_type_model'
+import { ComponentTypeModel } from '@/model/component_type_model'
 import {
   _b,
   _i,

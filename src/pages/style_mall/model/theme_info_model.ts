@@ -1,5 +1,5 @@
-import { ComponentTypeModel } from '../../../diy/model/component_type_model'
-import { ThemeModel } from '../../../diy/model/theme_model'
+import { ComponentTypeModel } from '@/model/component_type_model'
+import { ThemeModel } from '@/model/theme_model'
 import { isJsonMap, type JsonMap } from '../../../model/json_fields'
 import { debugLog } from '../../../platform/log'
 

@@ -1,6 +1,6 @@
+import { textForm } from '@/model/strict_reader'
 import { isJsonMap } from '../../../model/json_fields'
 import { DioUtils } from '../../../net/dio_utils'
-import { textForm } from '../../chat/model/strict_reader'
 
 export const DEFAULT_IMGS_PATH = '/virtual/ai/ai_process_defaultImgs'
 

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react'
+import { VirtualGuideDm } from '@/domain/companion/virtual_guide_dm'
 import { StoreScope } from '../../../common/store_registry'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
-import { VirtualGuideDm } from '../dm/virtual_guide_dm'
 
 export const GUIDE_EVENT = 'create_virtual_person'
 

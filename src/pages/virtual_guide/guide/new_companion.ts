@@ -1,5 +1,5 @@
-import { type RoleType, serverGenderOfRoleType } from '../model/gender_codes'
-import { VirtualHumanModel } from '../model/virtual_human_model'
+import { type RoleType, serverGenderOfRoleType } from '@/domain/companion/gender_codes'
+import { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import type { GuideOrigin } from './guide_navigation'
 
 /** What the guide has collected by step 9, handed from page to page. */

@@ -1,6 +1,6 @@
+import type { OptionData, OptionGroupData } from '@/domain/companion/virtual_guide_info'
 import { ChangeNotifier } from '../../../common/common_dm'
 import { TextEditingController } from '../../../widget/text_editing_controller'
-import type { OptionData, OptionGroupData } from '../model/virtual_guide_info'
 
 /** Chips are at least this wide (design points). */
 export const CHIP_MIN_WIDTH = 100

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { OptionData, OptionGroupData } from '@/domain/companion/virtual_guide_info'
 import { FakeTextMeasurer } from '../../../platform/text_measurer'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
-import { OptionData, OptionGroupData } from '../model/virtual_guide_info'
 import { chipPadding, OptionChoice } from './option_chips'
 import { type OptionType, VirtualOptionWidget } from './virtual_option_widget'
 

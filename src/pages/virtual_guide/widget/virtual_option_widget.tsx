@@ -1,7 +1,7 @@
+import type { OptionData, OptionGroupData } from '@/domain/companion/virtual_guide_info'
 import { r, sp, w } from '../../../common/screen_scale'
 import type { TextMeasurer } from '../../../platform/text_measurer'
 import { logGuideEvent } from '../guide/guide_page'
-import type { OptionData, OptionGroupData } from '../model/virtual_guide_info'
 import { OptionChipWrap, OptionCustomField, OptionGroupTabs, useOptionChoice } from './option_chips_view'
 
 /** The guide step a panel serves. */

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react'
+import { AutoBillBridge } from '@/platform/auto_bill_bridge'
 import { AppFonts } from '../../../../common/app_font'
 import { h } from '../../../../common/screen_scale'
 import { useDm } from '../../../../common/store_registry'
@@ -6,7 +7,6 @@ import { UmengTrackingTool } from '../../../../plugins/umeng/umeng_tracking_tool
 import { navigator } from '../../../../router/navigator'
 import { useMounted } from '../../../../router/navigator_host'
 import { UniversalImageButtonSmall } from '../../../../widget/image_button'
-import { AutoBillBridge } from '../auto_bill_bridge'
 import { AutoBillDm } from '../auto_bill_dm'
 import { Chevron, StableSettingsCard } from './stable_views'
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { AutoBillBridge } from '@/platform/auto_bill_bridge'
 import { StoreProvider, StoreRegistry } from '../../../../common/store_registry'
 import { netTestEnv, settle } from '../../../../net/net_test_env'
 import { FakeAppLifecycle } from '../../../../platform/app_lifecycle'
@@ -8,7 +9,6 @@ import { FakeAutoBillService } from '../../../../platform/auto_bill_service'
 import { FakeVideoPlayerFactory, setVideoPlayer } from '../../../../platform/video_player'
 import { navigator } from '../../../../router/navigator'
 import { NavigatorHost } from '../../../../router/navigator_host'
-import { AutoBillBridge } from '../auto_bill_bridge'
 import { AutoBillDm, AutoBillKeys } from '../auto_bill_dm'
 import { StableSettingsCard } from './stable_views'
 

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { AutoBillBridge } from '@/platform/auto_bill_bridge'
 import { AppFonts } from '../../../../common/app_font'
 import { assetUrl } from '../../../../common/common_style'
 import { w } from '../../../../common/screen_scale'
@@ -11,7 +12,6 @@ import { tapArea } from '../../../../widget/press_feedback'
 import { RESUME_REFRESH_MS, StepActionButton } from '../android_auto_bill/auto_record_wizard_page'
 import { showPermissionGuideSheet } from '../android_auto_bill/permission_guide_sheet'
 import { PhoneMock } from '../android_auto_bill/phone_mock'
-import { AutoBillBridge } from '../auto_bill_bridge'
 import { AutoBillDm } from '../auto_bill_dm'
 import { VideoGuidePlayer } from '../video/video_guide_player'
 

@@ -1,0 +1,227 @@
+import Big from 'big.js'
+import { CommonDm } from '@/common/common_dm'
+import type { Bill } from '@/db/bill'
+import type { BillsDb } from '@/db/bills_db'
+import { DbManager } from '@/db/db_manager'
+import { amountOrZero } from '@/db/money'
+import { BillChangeEvent, BillChangeType } from '@/model/events'
+import { DioUtils } from '@/net/dio_utils'
+import { debugLog } from '@/platform/log'
+import { isSessionEnded, session } from '@/user/session'
+import { UserInfoDm } from '@/user/user_info_dm'
+import { EventBusUtil } from '@/utils/event_bus_util'
+import {
+  dayPeriod,
+  dayStartsIn,
+  daysFromTo,
+  monthBeginningIn,
+  type Period,
+  periodMillis,
+  storedMonthStartDay,
+} from '@/utils/period_utils'
+import { Toast } from '@/utils/toast'
+import { currentBookId } from '../accountbook/accountbook_dm'
+import { CategoryManager } from '../categories/category_manager'
+
+/** One bill as the calendar shows it; the amount keeps its sign (an expense is negative). */
+export interface CalendarBill {
+  readonly billId: string
+  readonly remark: string
+  readonly amount: Big
+  readonly date: Date
+  readonly categoryId: number
+}
+
+export const CalendarBillAdapter = {
+  fromBill(bill: Bill): CalendarBill {
+    return {
+      billId: bill.billId ?? '',
+      remark: bill.remark ?? '',
+      amount: amountOrZero(bill.amount ?? '0'),
+      date: bill.billDate === null ? new Date() : new Date(bill.billDate),
+      categoryId: bill.categoryId ?? 0,
+    }
+  },
+}
+
+/** A day's totals: income 0 or above, expense 0 or below. */
+export interface CalendarBalanceData {
+  income: Big
+  expense: Big
+}
+
+export interface CalendarCategory {
+  readonly id: number
+  readonly name: string
+  readonly image: string
+}
+
+export const CalendarCategoryAdapter = {
+  fromCategoryModel(c: { categoryId: number | null; categoryName: string | null; categoryImg: string | null }) {
+    return { id: c.categoryId ?? 0, name: c.categoryName ?? '', image: c.categoryImg ?? '' } as CalendarCategory
+  },
+}
+
+const ZERO = new Big(0)
+const DELETE_FAILED = '删除失败'
+export const CALENDAR_DELETE_PATH = '/user/bill/delete'
+
+/** "2025-3-7": year, month and day without leading zeros. */
+export function calendarDayKey(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+}
+
+/**
+ * What the calendar tab shows: one month period's income and expense, each day's totals in that
+ * period, and the selected day's bills, of the current account book. It listens to nothing: other
+ * changes reach it at its next fetch.
+ */
+export class CalendarState extends CommonDm {
+  selectedDate = new Date()
+  dayBills: CalendarBill[] = []
+  dayBalances = new Map<string, CalendarBalanceData>()
+  monthExpense: Big = ZERO
+  monthIncome: Big = ZERO
+  /** Each fetch takes a number; a fetch overtaken by a later one writes nothing. */
+  private fetchSeq = 0
+  /** The period the page asked for last; a refetch after a delete keeps it. */
+  private lastPeriod: { periodStart: Date; periodEnd: Date } | null = null
+  /** Deletes under way, by bill id. */
+  private readonly deleting = new Map<string, Promise<boolean>>()
+
+  /** The bills table defaults to the current user's; the benchmark hands in one of its own. */
+  constructor(private readonly billsTable: () => BillsDb = () => DbManager.instance.billDb) {
+    super()
+  }
+
+  /**
+   * Reads the bills of `day` and sums the period from `periodStart` to the day before `periodEnd`
+   * (times of day ignored); without them, the bookkeeping month that begins in `day`'s calendar month.
+   * Never fails: a failure is logged and the listeners are not told.
+   */
+  async fetchBillsOnDay(day: Date, period?: { periodStart: Date; periodEnd: Date }): Promise<void> {
+    const seq = ++this.fetchSeq
+    this.selectedDate = day
+    this.lastPeriod = period ?? null
+    this.monthExpense = ZERO
+    this.monthIncome = ZERO
+    this.dayBills = []
+    this.dayBalances = new Map()
+    try {
+      const range: Period = period
+        ? daysFromTo(period.periodStart, period.periodEnd)
+        : monthBeginningIn(day.getFullYear(), day.getMonth() + 1, storedMonthStartDay())
+      const bookId = currentBookId()
+      const db = this.billsTable()
+      const [start, end] = periodMillis(range)
+      const [dayStart, dayEnd] = periodMillis(dayPeriod(day))
+      // Summed by the engine per day; only the selected day's bills are read, at the same time.
+      const [days, onDay] = await Promise.all([
+        db.sums({ bookId, start, end, bounds: dayStartsIn(start, end), rule: 'counted', totalsOnly: true }),
+        db.getBillIsWithRange(dayStart, dayEnd, bookId),
+      ])
+      if (seq !== this.fetchSeq) return
+      let income = ZERO
+      let expense = ZERO
+      const balances = new Map<string, CalendarBalanceData>()
+      for (const d of days) {
+        income = income.plus(d.income)
+        expense = expense.plus(d.expense)
+        balances.set(calendarDayKey(new Date(d.key)), { income: d.income, expense: d.expense })
+      }
+      this.monthIncome = income
+      this.monthExpense = expense
+      this.dayBalances = balances
+      this.dayBills = onDay
+        .filter((b) => b.status === 0)
+        .map((b) => CalendarBillAdapter.fromBill(b))
+        .sort((a, b) => b.date.getTime() - a.date.getTime())
+      this.notifyListeners()
+    } catch (e) {
+      debugLog.e('获取账单数据失败: ', e)
+    }
+  }
+
+  getIncomeOnDay(day: Date): Big {
+    return this.dayBalances.get(calendarDayKey(day))?.income ?? ZERO
+  }
+
+  getExpenseOnDay(day: Date): Big {
+    return this.dayBalances.get(calendarDayKey(day))?.expense ?? ZERO
+  }
+
+  getMonthBalance(): Big {
+    return this.monthIncome.minus(this.monthExpense.abs())
+  }
+
+  getCategoryInfo(categoryId: number): CalendarCategory {
+    return CalendarCategoryAdapter.fromCategoryModel(CategoryManager.getInstance().getCategoryById(categoryId))
+  }
+
+  /**
+   * Deletes as every other delete does: a logged-in user's bill first on the server (refused: its message, and the
+   * bill stays), then the local row; the bus is told and the same period refetched. True when it is gone. A second
+   * delete of the same bill while one runs joins it.
+   */
+  deleteBill(bill: CalendarBill): Promise<boolean> {
+    let running = this.deleting.get(bill.billId)
+    if (!running) {
+      running = this.runDelete(bill).finally(() => this.deleting.delete(bill.billId))
+      this.deleting.set(bill.billId, running)
+    }
+    return running
+  }
+
+  private async runDelete(bill: CalendarBill): Promise<boolean> {
+    const scope = session.scope()
+    const db = this.billsTable()
+    if (UserInfoDm.isLogin()) {
+      try {
+        const res = await DioUtils.getInstance().post(CALENDAR_DELETE_PATH, {
+          data: { billId: bill.billId },
+          signal: scope.signal,
+        })
+        if (res.code !== 0) {
+          if (scope.holds()) Toast.show(res.message || DELETE_FAILED)
+          return false
+        }
+      } catch (e) {
+        if (isSessionEnded(e)) return false
+        debugLog.e('删除账单失败: ', e)
+        if (scope.holds()) Toast.show(DELETE_FAILED)
+        return false
+      }
+      if (!scope.holds()) return false
+    }
+    try {
+      const stored = await db.getBillWithId(bill.billId)
+      await db.deleteBillWithBook(bill.billId)
+      this.dayBills = this.dayBills.filter((b) => b.billId !== bill.billId)
+      EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.delete, stored))
+      await this.fetchBillsOnDay(this.selectedDate, this.lastPeriod ?? undefined)
+      this.notifyListeners()
+      return true
+    } catch (e) {
+      if (isSessionEnded(e)) return false
+      debugLog.e('删除账单失败: ', e)
+      if (scope.holds()) Toast.show(DELETE_FAILED)
+      return false
+    }
+  }
+
+  reset(): void {
+    this.fetchSeq++
+    this.selectedDate = new Date()
+    this.lastPeriod = null
+    this.monthExpense = ZERO
+    this.monthIncome = ZERO
+    this.dayBills = []
+    this.dayBalances = new Map()
+  }
+
+  /** After a login or an account switch: today's bills of the new user. */
+  async reloadAfterUserChanged(): Promise<void> {
+    this.reset()
+    await this.fetchBillsOnDay(new Date())
+  }
+}
