@@ -739,13 +739,29 @@ export class BillsDb extends TableDb {
     })
   }
 
-  /** The book's live bills with start <= billDate < end, newest first. */
-  async getBillIsWithRange(start: number, end: number, bookId: string): Promise<Bill[]> {
+  /** The book's live bills with start <= billDate < end, newest first; with `page`, only that part of the list. */
+  async getBillIsWithRange(
+    start: number,
+    end: number,
+    bookId: string,
+    page?: { offset: number; limit: number },
+  ): Promise<Bill[]> {
+    const part = page ? ` LIMIT ${Math.max(0, page.limit | 0)} OFFSET ${Math.max(0, page.offset | 0)}` : ''
     return this.select(
       'billDate >= ? AND billDate < ? AND bookId = ? AND status = ?',
       [start, end, bookId, 0],
-      `ORDER BY ${LIST_ORDER}`,
+      `ORDER BY ${LIST_ORDER}${part}`,
     )
+  }
+
+  /** How many bills `getBillIsWithRange` lists. */
+  async countBillsWithRange(start: number, end: number, bookId: string): Promise<number> {
+    const db = await this.database
+    const rows = await db.query<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM ${BILLS_TABLE} WHERE billDate >= ? AND billDate < ? AND bookId = ? AND status = 0`,
+      [start, end, bookId],
+    )
+    return Number(rows[0]?.n ?? 0)
   }
 
   async getBillsWithBookId(bookId: string): Promise<Bill[]> {

@@ -13,7 +13,7 @@ import { session } from '@/user/session'
 import { type BusSubscription, EventBusUtil } from '@/utils/event_bus_util'
 import { SpKeys } from '@/utils/sp_utils'
 import { setCurrentAccountBook } from '../accountbook/accountbook_dm'
-import { CALENDAR_DELETE_PATH, CalendarState } from './calendar_state'
+import { CALENDAR_DELETE_PATH, CalendarState, DAY_BILLS_PAGE } from './calendar_state'
 
 const UID = 'u9'
 let state: CalendarState
@@ -165,6 +165,48 @@ describe('a fetch', () => {
     await state.fetchBillsOnDay(at(2025, 3, 5), march)
     expect(notified).toBe(0)
     expect(view()).toMatchObject({ income: '0', listed: [] })
+  })
+})
+
+describe('a busy day', () => {
+  const BUSY = 2 * DAY_BILLS_PAGE + 10
+  // two bills a minute: ties of date and creation across the reads' bounds
+  async function busyDay() {
+    for (let i = 0; i < BUSY; i++) await seed('-1', at(2025, 3, 5, 8, Math.floor(i / 2)))
+    const day = [at(2025, 3, 5, 0).getTime(), at(2025, 3, 6, 0).getTime()] as const
+    return (await DbManager.instance.billDb.getBillIsWithRange(...day, '0')).map((b) => b.billId)
+  }
+
+  it('reads its first bills with its count, then the rest a read at a time, in the list order', async () => {
+    const all = await busyDay()
+    await state.fetchBillsOnDay(at(2025, 3, 5), march)
+    expect([state.dayBills.length, state.dayBillCount]).toEqual([DAY_BILLS_PAGE, BUSY])
+    expect(view().days).toEqual({ '2025-3-5': ['0', `-${BUSY}`] })
+    // asked twice at once: one read
+    await Promise.all([state.moreDayBills(), state.moreDayBills()])
+    expect(state.dayBills).toHaveLength(2 * DAY_BILLS_PAGE)
+    await state.moreDayBills()
+    await state.moreDayBills()
+    expect(state.dayBills.map((b) => b.billId)).toEqual(all)
+    expect([state.dayBillCount, notified]).toEqual([BUSY, 3])
+  })
+
+  it("writes nothing of a day's read that another day overtook", async () => {
+    await busyDay()
+    await seed('-2', at(2025, 3, 6))
+    await state.fetchBillsOnDay(at(2025, 3, 5), march)
+    const more = state.moreDayBills()
+    await state.fetchBillsOnDay(at(2025, 3, 6), march)
+    await more
+    expect([view().listed, state.dayBillCount]).toEqual([[`r${n}`], 1])
+  })
+
+  it('ends the list where it is when a read fails', async () => {
+    await busyDay()
+    await state.fetchBillsOnDay(at(2025, 3, 5), march)
+    vi.spyOn(DbManager.instance.billDb, 'getBillIsWithRange').mockRejectedValueOnce(new Error('disk'))
+    await state.moreDayBills()
+    expect([state.dayBills.length, state.dayBillCount]).toEqual([DAY_BILLS_PAGE, DAY_BILLS_PAGE])
   })
 })
 

@@ -65,6 +65,8 @@ export const CalendarCategoryAdapter = {
 const ZERO = new Big(0)
 const DELETE_FAILED = '删除失败'
 export const CALENDAR_DELETE_PATH = '/user/bill/delete'
+/** The selected day's bills read at a time: a busy day holds hundreds, a screen shows about ten. */
+export const DAY_BILLS_PAGE = 30
 
 /** "2025-3-7": year, month and day without leading zeros. */
 export function calendarDayKey(d: Date): string {
@@ -78,7 +80,10 @@ export function calendarDayKey(d: Date): string {
  */
 export class CalendarState extends CommonDm {
   selectedDate = new Date()
+  /** The selected day's bills read so far, newest first. */
   dayBills: CalendarBill[] = []
+  /** How many bills the selected day holds in all. */
+  dayBillCount = 0
   dayBalances = new Map<string, CalendarBalanceData>()
   monthExpense: Big = ZERO
   monthIncome: Big = ZERO
@@ -88,6 +93,9 @@ export class CalendarState extends CommonDm {
   private lastPeriod: { periodStart: Date; periodEnd: Date } | null = null
   /** Deletes under way, by bill id. */
   private readonly deleting = new Map<string, Promise<boolean>>()
+  /** The selected day's bounds and book, for its next bills. */
+  private day: { start: number; end: number; bookId: string } | null = null
+  private readingMore: { seq: number; done: Promise<void> } | null = null
 
   /** The bills table defaults to the current user's; the benchmark hands in one of its own. */
   constructor(private readonly billsTable: () => BillsDb = () => DbManager.instance.billDb) {
@@ -106,6 +114,8 @@ export class CalendarState extends CommonDm {
     this.monthExpense = ZERO
     this.monthIncome = ZERO
     this.dayBills = []
+    this.dayBillCount = 0
+    this.day = null
     this.dayBalances = new Map()
     try {
       const range: Period = period
@@ -115,10 +125,11 @@ export class CalendarState extends CommonDm {
       const db = this.billsTable()
       const [start, end] = periodMillis(range)
       const [dayStart, dayEnd] = periodMillis(dayPeriod(day))
-      // Summed by the engine per day; only the selected day's bills are read, at the same time.
-      const [days, onDay] = await Promise.all([
+      // Summed by the engine per day; of the selected day only the first bills are read, at the same time.
+      const [days, onDay, dayCount] = await Promise.all([
         db.sums({ bookId, start, end, bounds: dayStartsIn(start, end), rule: 'counted', totalsOnly: true }),
-        db.getBillIsWithRange(dayStart, dayEnd, bookId),
+        db.getBillIsWithRange(dayStart, dayEnd, bookId, { offset: 0, limit: DAY_BILLS_PAGE }),
+        db.countBillsWithRange(dayStart, dayEnd, bookId),
       ])
       if (seq !== this.fetchSeq) return
       let income = ZERO
@@ -132,14 +143,44 @@ export class CalendarState extends CommonDm {
       this.monthIncome = income
       this.monthExpense = expense
       this.dayBalances = balances
-      this.dayBills = onDay
-        .filter((b) => b.status === 0)
-        .map((b) => CalendarBillAdapter.fromBill(b))
-        .sort((a, b) => b.date.getTime() - a.date.getTime())
+      // the table's order is newest first
+      this.dayBills = onDay.map((b) => CalendarBillAdapter.fromBill(b))
+      this.dayBillCount = onDay.length < DAY_BILLS_PAGE ? onDay.length : Math.max(dayCount, onDay.length)
+      this.day = { start: dayStart, end: dayEnd, bookId }
       this.notifyListeners()
     } catch (e) {
       debugLog.e('获取账单数据失败: ', e)
     }
+  }
+
+  /** Reads the selected day's next bills (one read at a time); a failure ends the list where it is. */
+  moreDayBills(): Promise<void> {
+    const day = this.day
+    if (!day || this.dayBills.length >= this.dayBillCount) return Promise.resolve()
+    const seq = this.fetchSeq
+    if (this.readingMore?.seq !== seq) {
+      const done = this.readMore(seq, day).finally(() => {
+        if (this.readingMore?.done === done) this.readingMore = null
+      })
+      this.readingMore = { seq, done }
+    }
+    return this.readingMore.done
+  }
+
+  private async readMore(seq: number, day: { start: number; end: number; bookId: string }): Promise<void> {
+    let page: Bill[] = []
+    try {
+      page = await this.billsTable().getBillIsWithRange(day.start, day.end, day.bookId, {
+        offset: this.dayBills.length,
+        limit: DAY_BILLS_PAGE,
+      })
+    } catch (e) {
+      debugLog.e('获取账单数据失败: ', e)
+    }
+    if (seq !== this.fetchSeq) return
+    this.dayBills = [...this.dayBills, ...page.map((b) => CalendarBillAdapter.fromBill(b))]
+    if (page.length < DAY_BILLS_PAGE) this.dayBillCount = this.dayBills.length
+    this.notifyListeners()
   }
 
   getIncomeOnDay(day: Date): Big {
@@ -196,7 +237,9 @@ export class CalendarState extends CommonDm {
     try {
       const stored = await db.getBillWithId(bill.billId)
       await db.deleteBillWithBook(bill.billId)
+      const before = this.dayBills.length
       this.dayBills = this.dayBills.filter((b) => b.billId !== bill.billId)
+      this.dayBillCount -= before - this.dayBills.length
       EventBusUtil.getInstance().fire(new BillChangeEvent(BillChangeType.delete, stored))
       await this.fetchBillsOnDay(this.selectedDate, this.lastPeriod ?? undefined)
       this.notifyListeners()
@@ -216,6 +259,8 @@ export class CalendarState extends CommonDm {
     this.monthExpense = ZERO
     this.monthIncome = ZERO
     this.dayBills = []
+    this.dayBillCount = 0
+    this.day = null
     this.dayBalances = new Map()
   }
 

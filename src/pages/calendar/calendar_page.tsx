@@ -287,6 +287,11 @@ function DayCard({ state, layout }: { state: CalendarState; layout: CalendarLayo
   const expense = state.getExpenseOnDay(day)
   // A busy day holds hundreds of bills: the rows come in as they scroll near.
   const { count, endRef } = useDrawnCount(state.dayBills.length, DAY_ROWS_FIRST[layout], DAY_ROWS_STEP)
+  const read = state.dayBills.length
+  // the next bills are read while a step of rows is still left to draw
+  useEffect(() => {
+    if (count + DAY_ROWS_STEP >= read) void state.moreDayBills()
+  }, [state, count, read])
   if (!(expense.lt(0) || income.gt(0))) return null
   const [label, weekday] = dayCardHeader(day, new Date())
   return (
@@ -310,8 +315,8 @@ function DayCard({ state, layout }: { state: CalendarState; layout: CalendarLayo
       {state.dayBills.slice(0, count).map((b) => (
         <BillRow key={b.billId} state={state} bill={b} />
       ))}
-      {count < state.dayBills.length && (
-        <div ref={endRef} style={{ height: w(56) * (state.dayBills.length - count) }} />
+      {count < state.dayBillCount && (
+        <div ref={endRef} style={{ height: w(56) * (state.dayBillCount - count) }} />
       )}
     </div>
   )
