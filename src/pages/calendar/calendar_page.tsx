@@ -315,9 +315,7 @@ function DayCard({ state, layout }: { state: CalendarState; layout: CalendarLayo
       {state.dayBills.slice(0, count).map((b) => (
         <BillRow key={b.billId} state={state} bill={b} />
       ))}
-      {count < state.dayBillCount && (
-        <div ref={endRef} style={{ height: w(56) * (state.dayBillCount - count) }} />
-      )}
+      {count < state.dayBillCount && <div ref={endRef} style={{ height: w(56) * (state.dayBillCount - count) }} />}
     </div>
   )
 }
