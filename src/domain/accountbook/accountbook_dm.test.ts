@@ -17,8 +17,8 @@ import {
   BOOK_DELETE_PATH,
   BOOK_LIST_PATH,
   BOOK_UPDATE_PATH,
-  currentAccountBook,
 } from './accountbook_dm'
+import { currentAccountBook } from './current_book'
 import { ThemeAccountBookDm, themeCurrentAccountBook } from './theme_account_book_dm'
 
 const UID = 'u42'

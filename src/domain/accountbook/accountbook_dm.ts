@@ -14,50 +14,12 @@ import { globalUserId } from '@/user/global_user'
 import { isSessionEnded } from '@/user/session'
 import { SpUtils } from '@/utils/sp_utils'
 import { Toast } from '@/utils/toast'
+import { currentBookKey, setCurrentAccountBook } from './current_book'
 
 export const BOOK_LIST_PATH = '/virtual/accountbook/list'
 export const BOOK_ADD_PATH = '/virtual/accountbook/add'
 export const BOOK_UPDATE_PATH = '/virtual/accountbook/update'
 export const BOOK_DELETE_PATH = '/virtual/accountbook/delete'
-
-/**
- * The current account book of the whole process; data code scopes bills with its id ("0" when none).
- * Imports see the current value.
- */
-export let currentAccountBook: AccountBookInfo | null = null
-
-const currentBookWatchers = new Set<(book: AccountBookInfo | null, before: AccountBookInfo | null) => void>()
-
-/** The managers and the themed home (after saving a layout or theme) move it; its watchers hear each move. */
-export function setCurrentAccountBook(book: AccountBookInfo | null): void {
-  const before = currentAccountBook
-  if (book === before) return
-  currentAccountBook = book
-  for (const watch of [...currentBookWatchers]) {
-    try {
-      watch(book, before)
-    } catch (e) {
-      debugLog.e('current book watcher failed: ', e)
-    }
-  }
-}
-
-/** Calls `watch` after each move of the process-wide current book; the result stops it. */
-export function watchCurrentAccountBook(
-  watch: (book: AccountBookInfo | null, before: AccountBookInfo | null) => void,
-): () => void {
-  currentBookWatchers.add(watch)
-  return () => currentBookWatchers.delete(watch)
-}
-
-export function currentBookId(): string {
-  return currentAccountBook?.id ?? DEFAULT_BOOK_ID
-}
-
-/** Each user remembers a current book of their own. */
-export function currentBookKey(uid: string = globalUserId): string {
-  return uid !== '' ? `current_book_${uid}` : 'current_book'
-}
 
 const isOk = (res: NetRes): boolean => res.code === 0 || res.code === 200
 

@@ -12,7 +12,7 @@ import { globalUserId } from '@/user/global_user'
 import { isSessionEnded, session } from '@/user/session'
 import { SpUtils } from '@/utils/sp_utils'
 import { Toast } from '@/utils/toast'
-import { currentBookId } from '../accountbook/accountbook_dm'
+import { currentBookId } from '../accountbook/current_book'
 import { ASSET_TRANSFER_PATH, transferBillsFrom } from './asset_transfer'
 
 export const ASSET_FIND_ALL_PATH = '/user/asset/findAll'

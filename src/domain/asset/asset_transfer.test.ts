@@ -8,7 +8,7 @@ import { betterSqliteMemoryDriver } from '@/platform/sqlite/better_sqlite_driver
 import { setSqlDriver } from '@/platform/sqlite/driver'
 import { setGlobalUserId } from '@/user/global_user'
 import { session } from '@/user/session'
-import { setCurrentAccountBook } from '../accountbook/accountbook_dm'
+import { setCurrentAccountBook } from '../accountbook/current_book'
 import { ASSET_FIND_ALL_PATH, AssetDm } from './asset_dm'
 import { ASSET_TRANSFER_PATH, billFromTransferServerMap, isoToMillis, transferBillsFrom } from './asset_transfer'
 

@@ -9,7 +9,7 @@ import { betterSqliteMemoryDriver } from '@/platform/sqlite/better_sqlite_driver
 import { setSqlDriver } from '@/platform/sqlite/driver'
 import { session } from '@/user/session'
 import { EventBusUtil } from '@/utils/event_bus_util'
-import { setCurrentAccountBook } from '../accountbook/accountbook_dm'
+import { setCurrentAccountBook } from '../accountbook/current_book'
 import { DetailHomeDm } from '../home/detail_home_dm'
 import { BILLS_BY_RANGE_PATH, BillFetchMode, BillSyncDm, BillSyncState, DEFAULT_SPAN_MS } from './bill_sync_dm'
 

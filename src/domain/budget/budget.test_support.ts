@@ -6,7 +6,7 @@ import { betterSqliteMemoryDriver } from '@/platform/sqlite/better_sqlite_driver
 import { setSqlDriver } from '@/platform/sqlite/driver'
 import { setGlobalUserId } from '@/user/global_user'
 import { SpKeys } from '@/utils/sp_utils'
-import { setCurrentAccountBook } from '../accountbook/accountbook_dm'
+import { setCurrentAccountBook } from '../accountbook/current_book'
 
 let uid = 0
 let n = 0

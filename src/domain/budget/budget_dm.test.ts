@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AccountBookInfo } from '@/db/account_book_info'
 import { BudgetModel } from '@/db/budget_model'
 import { DbManager } from '@/db/db_manager'
-import { setCurrentAccountBook } from '../accountbook/accountbook_dm'
+import { setCurrentAccountBook } from '../accountbook/current_book'
 import { allBudgets, at, budgetWorld, releaseBudgetWorld, rowsOf, spend, storeBudget } from './budget.test_support'
 import { BudgetDm } from './budget_dm'
 

@@ -6,7 +6,7 @@ import { DbManager } from '@/db/db_manager'
 import { ENGINES } from '@/db/engines.test_support'
 import { amountOrZero } from '@/db/money'
 import { setSqlDriver } from '@/platform/sqlite/driver'
-import { setCurrentAccountBook } from '../accountbook/accountbook_dm'
+import { setCurrentAccountBook } from '../accountbook/current_book'
 import { at } from './budget.test_support'
 import { expensesByCategory } from './budget_rows'
 

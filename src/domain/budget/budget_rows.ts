@@ -3,7 +3,7 @@ import type { SumRule } from '@/db/bills_db'
 import { BudgetCategoryRowData, type BudgetModel } from '@/db/budget_model'
 import { DbManager } from '@/db/db_manager'
 import { amountOrZero, amountText } from '@/db/money'
-import { currentBookId } from '../accountbook/accountbook_dm'
+import { currentBookId } from '../accountbook/current_book'
 import { CategoryManager } from '../categories/category_manager'
 
 /** One category's expenses in a period: the sum of their absolute amounts and how many bills. */

@@ -12,7 +12,7 @@ import { setGlobalUserId } from '@/user/global_user'
 import { session } from '@/user/session'
 import { type BusSubscription, EventBusUtil } from '@/utils/event_bus_util'
 import { SpKeys } from '@/utils/sp_utils'
-import { setCurrentAccountBook } from '../accountbook/accountbook_dm'
+import { setCurrentAccountBook } from '../accountbook/current_book'
 import { CALENDAR_DELETE_PATH, CalendarState, DAY_BILLS_PAGE } from './calendar_state'
 
 const UID = 'u9'

@@ -20,7 +20,7 @@ import {
   storedMonthStartDay,
 } from '@/utils/period_utils'
 import { Toast } from '@/utils/toast'
-import { currentBookId } from '../accountbook/accountbook_dm'
+import { currentBookId } from '../accountbook/current_book'
 import { CategoryManager } from '../categories/category_manager'
 
 /** One bill as the calendar shows it; the amount keeps its sign (an expense is negative). */

@@ -5,7 +5,7 @@ import { session } from '@/user/session'
 import { UserInfoDm } from '@/user/user_info_dm'
 import { EventBusUtil } from '@/utils/event_bus_util'
 import { Toast } from '@/utils/toast'
-import { currentAccountBook } from '../accountbook/accountbook_dm'
+import { currentAccountBook } from '../accountbook/current_book'
 import type { BillChatDeps, ChatBook } from './chat_ports'
 
 /**

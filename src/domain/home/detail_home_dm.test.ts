@@ -17,12 +17,8 @@ import { session } from '@/user/session'
 import { formatDate } from '@/utils/date_format_utils'
 import { type BusSubscription, EventBusUtil } from '@/utils/event_bus_util'
 import { SpKeys, SpUtils } from '@/utils/sp_utils'
-import {
-  BOOK_LIST_PATH,
-  BOOK_UPDATE_PATH,
-  currentAccountBook,
-  setCurrentAccountBook,
-} from '../accountbook/accountbook_dm'
+import { BOOK_LIST_PATH, BOOK_UPDATE_PATH } from '../accountbook/accountbook_dm'
+import { currentAccountBook, setCurrentAccountBook } from '../accountbook/current_book'
 import { DetailHomeDm, HOME_BILL_DELETE_PATH, HOME_FIRST_ROWS, HOME_MORE_ROWS, THEME_INFO_PATH } from './detail_home_dm'
 
 const UID = 'u42'

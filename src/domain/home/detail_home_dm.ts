@@ -37,12 +37,8 @@ import {
   weekContaining,
 } from '@/utils/period_utils'
 import { Toast } from '@/utils/toast'
-import {
-  AccountBookDm,
-  currentAccountBook,
-  setCurrentAccountBook,
-  watchCurrentAccountBook,
-} from '../accountbook/accountbook_dm'
+import { AccountBookDm } from '../accountbook/accountbook_dm'
+import { currentAccountBook, setCurrentAccountBook, watchCurrentAccountBook } from '../accountbook/current_book'
 import { BillSyncDm } from '../bills/bill_sync_dm'
 
 export const THEME_INFO_PATH = '/virtual/accountbook/theme/info'

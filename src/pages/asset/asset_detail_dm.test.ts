@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setCurrentAccountBook } from '@/domain/accountbook/accountbook_dm'
+import { setCurrentAccountBook } from '@/domain/accountbook/current_book'
 import { balanceLine, reorderedIds, rowAmountText } from '@/domain/asset/asset_figures'
 import { LoadState } from '../../common/common_dm'
 import { AssetInfo, AssetTypeModel } from '../../db/asset_info'

@@ -1,5 +1,5 @@
 import type Big from 'big.js'
-import { currentBookId } from '@/domain/accountbook/accountbook_dm'
+import { currentBookId } from '@/domain/accountbook/current_book'
 import { AssetDm } from '@/domain/asset/asset_dm'
 import { CommonDm, LoadState } from '../../common/common_dm'
 import type { AssetInfo } from '../../db/asset_info'

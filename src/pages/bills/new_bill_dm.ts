@@ -1,4 +1,4 @@
-import { currentAccountBook } from '@/domain/accountbook/accountbook_dm'
+import { currentAccountBook } from '@/domain/accountbook/current_book'
 import type { CategoryModel } from '@/domain/categories/category_model'
 import {
   NotificationGuideScene,

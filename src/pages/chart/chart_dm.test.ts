@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { setCurrentAccountBook } from '@/domain/accountbook/accountbook_dm'
+import { setCurrentAccountBook } from '@/domain/accountbook/current_book'
 import { Bill } from '../../db/bill'
 import { DbManager } from '../../db/db_manager'
 import { netTestEnv } from '../../net/net_test_env'

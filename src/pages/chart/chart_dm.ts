@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { currentBookId } from '@/domain/accountbook/accountbook_dm'
+import { currentBookId } from '@/domain/accountbook/current_book'
 import { CommonDm } from '../../common/common_dm'
 import type { Bill } from '../../db/bill'
 import { type BillsDb, byNewest, type SumGroup } from '../../db/bills_db'

@@ -1,6 +1,7 @@
 import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react'
 import { calendarPageChunk, chartPageChunk } from '@/app/page_chunks'
-import { AccountBookDm, currentAccountBook } from '@/domain/accountbook/accountbook_dm'
+import { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
+import { currentAccountBook } from '@/domain/accountbook/current_book'
 import type { CategoryModel } from '@/domain/categories/category_model'
 import { DetailHomeDm } from '@/domain/home/detail_home_dm'
 import type { ThemeModel } from '@/model/theme_model'

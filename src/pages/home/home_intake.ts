@@ -1,4 +1,4 @@
-import { currentAccountBook } from '@/domain/accountbook/accountbook_dm'
+import { currentAccountBook } from '@/domain/accountbook/current_book'
 import { AssetDm } from '@/domain/asset/asset_dm'
 import { CategoryManager } from '@/domain/categories/category_manager'
 import { AutoBillBridge } from '@/platform/auto_bill_bridge'

@@ -1,4 +1,4 @@
-import { currentBookId } from '@/domain/accountbook/accountbook_dm'
+import { currentBookId } from '@/domain/accountbook/current_book'
 import { CategoryManager } from '@/domain/categories/category_manager'
 import { BILL_DELETE_PATH } from '@/domain/chat/bill_chat_dm'
 import { CommonDm } from '../../common/common_dm'

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react'
-import { AccountBookDm, currentAccountBook } from '@/domain/accountbook/accountbook_dm'
+import { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
+import { currentAccountBook } from '@/domain/accountbook/current_book'
 import { BillChatDm } from '@/domain/chat/bill_chat_dm'
 import { VirtualGuideDm } from '@/domain/companion/virtual_guide_dm'
 import { DetailHomeDm } from '@/domain/home/detail_home_dm'

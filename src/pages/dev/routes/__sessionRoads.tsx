@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react'
-import { AccountBookDm, currentAccountBook } from '@/domain/accountbook/accountbook_dm'
+import { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
+import { currentAccountBook } from '@/domain/accountbook/current_book'
 import { AssetDm } from '@/domain/asset/asset_dm'
 import { BillSyncDm } from '@/domain/bills/bill_sync_dm'
 import { CategoryManager } from '@/domain/categories/category_manager'
