@@ -41,6 +41,19 @@ async function profile(url: string, bills: number): Promise<{ ctx: BrowserContex
   await p.ctx.addInitScript(
     'window.__platformStub = { firstStartChat: false, deviceLogin: false, notificationGuide: false }',
   )
+  // when each message of a worker reaches the page (heard before the app's own listener), to tell the engine's
+  // share of a search from the page's drawing
+  await p.ctx.addInitScript(`(() => {
+    const W = window.Worker
+    if (!W) return
+    window.__workerIn = []
+    window.Worker = class extends W {
+      constructor(...a) {
+        super(...a)
+        this.addEventListener('message', () => window.__workerIn.push(performance.now()))
+      }
+    }
+  })()`)
   const page = p.ctx.pages()[0] ?? (await p.ctx.newPage())
   await page.goto(url)
   await page.getByText('同意', { exact: true }).click()
@@ -52,8 +65,11 @@ async function profile(url: string, bills: number): Promise<{ ctx: BrowserContex
   return p
 }
 
-/** From Enter to the first result row (or the empty list's notice) drawn, and one frame painted after it. */
-async function search(page: Page, keyword: string): Promise<number> {
+/**
+ * From Enter to the first result row (or the empty list's notice) drawn, and one frame painted after it; and from
+ * Enter to the last message of a worker that reached the page before that.
+ */
+async function search(page: Page, keyword: string): Promise<[number, number]> {
   await pushNamed(page, 'searchPage')
   await top(page, 'searchPage')
   const field = page.locator('.search-page .search-field')
@@ -62,21 +78,25 @@ async function search(page: Page, keyword: string): Promise<number> {
     addEventListener('keydown', (e) => {
       if (e.key !== 'Enter') return
       const t0 = performance.now()
+      const answered = () => Math.max(0, ...(window.__workerIn ?? []).filter((t) => t >= t0)) - t0
       const drawn = () =>
         document.querySelector('.search-page .search-results .common-bill-item') ||
         document.querySelector('.search-page .search-empty')?.textContent?.includes('未找到')
       const look = () => {
-        if (drawn()) requestAnimationFrame(() => resolve(performance.now() - t0))
+        if (drawn()) {
+          const reply = answered()
+          requestAnimationFrame(() => resolve([performance.now() - t0, reply]))
+        }
         else requestAnimationFrame(look)
       }
       requestAnimationFrame(look)
     }, { capture: true, once: true })
   })`)
   await field.press('Enter')
-  const ms = Number(await timing)
+  const [ms, reply] = (await timing) as [number, number]
   await page.evaluate(`window.__app.navigator.popUntil((r) => r.name === 'homePage')`)
   await top(page, 'homePage')
-  return ms
+  return [ms, reply]
 }
 
 const served = await serveTestBuild()
@@ -99,7 +119,11 @@ try {
       await cdp.send('HeapProfiler.collectGarbage')
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
       ;(p.figures.heap ??= []).push(heap.usedSize / 2 ** 20)
-      for (const [key, keyword] of SEARCHES) (p.figures[key] ??= []).push(await search(page, keyword))
+      for (const [key, keyword] of SEARCHES) {
+        const [ms, reply] = await search(page, keyword)
+        ;(p.figures[key] ??= []).push(ms)
+        ;(p.figures[`${key}Reply`] ??= []).push(reply)
+      }
       await page.close()
     }
     progress(`round ${run + 1} of ${RUNS}`)
@@ -113,7 +137,7 @@ try {
       at: at(key),
       under: GOALS.searchMs,
       ratioGoal: GOALS.growth,
-      aside: runs(key),
+      aside: `${runs(key)}; the worker's last answer in after ${profiles.map((p) => `${median(p.figures[`${key}Reply`] ?? []).toFixed(0)}`).join(' / ')} ms`,
     })
   }
   report({ figure: "the home's JS heap", unit: 'MB', at: at('heap'), ratioGoal: GOALS.growth, digits: 1, aside: runs('heap', 1) })
