@@ -1,5 +1,9 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { build, type Rolldown } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { compileAhead } from './vite.config'
+import { compileAhead, testHooksOnlyInTestBuilds } from './vite.config'
 
 type Chunk = { type: 'chunk'; code: string; imports: string[]; isEntry: boolean; moduleIds: string[] }
 const chunk = (imports: string[], moduleIds: string[] = [], isEntry = false): Chunk => ({
@@ -46,5 +50,50 @@ describe('chunks compiled whole as they arrive', () => {
 
   it('are none when source maps are written', () => {
     expect(marked(true)).toEqual([])
+  })
+})
+
+describe('the test hooks', () => {
+  /** The entry chunk of a small app shaped as ours: its entry reads the hooks only when the build asks for them. */
+  async function entryCode(mode: 'production' | 'e2e'): Promise<string> {
+    const root = mkdtempSync(join(tmpdir(), 'hooks-fixture-'))
+    try {
+      mkdirSync(join(root, 'src/platform'), { recursive: true })
+      writeFileSync(join(root, '.env.e2e'), 'VITE_TEST_HOOKS=1\n')
+      writeFileSync(join(root, 'index.html'), '<script type="module" src="/src/main.ts"></script>')
+      // a fake the hooks import sets itself up as it loads, as the app's fakes and web channels do
+      writeFileSync(
+        join(root, 'src/platform/fake_channel.ts'),
+        "(globalThis as { channels?: string[] }).channels = ['fake-channel']\nexport const fake = 1\n",
+      )
+      writeFileSync(
+        join(root, 'src/platform/test_hooks.ts'),
+        "import { fake } from './fake_channel'\nexport const hook = () => fake\n",
+      )
+      writeFileSync(
+        join(root, 'src/main.ts'),
+        "import * as testHooks from './platform/test_hooks'\nconst hooks = import.meta.env.VITE_TEST_HOOKS ? testHooks : null\nconsole.log('start', hooks?.hook())\n",
+      )
+      const out = (await build({
+        root,
+        configFile: false,
+        mode,
+        logLevel: 'silent',
+        plugins: [testHooksOnlyInTestBuilds()],
+        build: { write: false, minify: false },
+      })) as Rolldown.RolldownOutput
+      return out.output.map((o) => (o.type === 'chunk' ? o.code : '')).join('\n')
+    } finally {
+      rmSync(root, { recursive: true, force: true })
+    }
+  }
+
+  it.each([
+    { mode: 'production' as const, hooks: false },
+    { mode: 'e2e' as const, hooks: true },
+  ])('are in a $mode build with what they import: $hooks', async ({ mode, hooks }) => {
+    const code = await entryCode(mode)
+    expect(code).toContain('start')
+    expect(code.includes('fake-channel')).toBe(hooks)
   })
 })

@@ -96,6 +96,29 @@ function startDbWorkerEarly(): Plugin {
   }
 }
 
+/**
+ * A user's build has no test hooks: there their module (src/platform/test_hooks.ts) is an empty one, so that
+ * what it imports for its fakes, with those modules' own set-up (a channel registered as they load), does not
+ * come along into the first chunk. Builds with VITE_TEST_HOOKS get the real one.
+ */
+export function testHooksOnlyInTestBuilds(): Plugin {
+  const EMPTY = '\0test-hooks-left-out'
+  let wanted = false
+  return {
+    name: 'test-hooks-only-in-test-builds',
+    enforce: 'pre',
+    configResolved(config) {
+      wanted = Boolean(config.env.VITE_TEST_HOOKS)
+    },
+    resolveId(id) {
+      return !wanted && /(^|[\\/])test_hooks(\.ts)?$/.test(id) ? EMPTY : null
+    },
+    load(id) {
+      return id === EMPTY ? 'export {}' : null
+    },
+  }
+}
+
 /** The app's JSX runtime (src/jsx/): React's, with the busy rule on every host element's click. */
 export const appJsx = {
   importSource: '@app/jsx',
@@ -106,7 +129,12 @@ export const appJsx = {
 export const srcAlias = { find: /^@\/(.*)$/, replacement: `${fileURLToPath(new URL('./src/', import.meta.url))}$1` }
 
 export default defineConfig({
-  plugins: [react({ jsxImportSource: appJsx.importSource }), compileAhead(), startDbWorkerEarly()],
+  plugins: [
+    react({ jsxImportSource: appJsx.importSource }),
+    testHooksOnlyInTestBuilds(),
+    compileAhead(),
+    startDbWorkerEarly(),
+  ],
   resolve: { alias: [appJsx.alias, srcAlias] },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -83,7 +83,7 @@ async function main(): Promise<void> {
     )
     .catch((e) => debugLog.e('configureLocalTimeZone failed', e))
   // A test build's hooks are in its first chunk, so that its start waits for nothing a user's start does not;
-  // a user's build leaves them out, as nothing else refers to them.
+  // in a user's build their module is an empty one (vite.config.ts), fakes and all.
   const hooks = import.meta.env.VITE_TEST_HOOKS ? testHooksModule : null
   if (hooks) {
     initialRoute = hooks.testInitialRoute()
