@@ -14,7 +14,9 @@ import { UserInfoDm } from '@/user/user_info_dm'
 import { AccountBookDm, BOOK_LIST_PATH } from '../accountbook/accountbook_dm'
 import { currentAccountBook } from '../accountbook/current_book'
 import { ASSET_FIND_ALL_PATH, AssetDm } from '../asset/asset_dm'
-import { BillChatDm, CHAT_PATH, GROUP_PATH } from '../chat/bill_chat_dm'
+import { BillChatDm } from '../chat/bill_chat_dm'
+import { GROUP_PATH } from '../chat/chat_companions'
+import { CHAT_PATH } from '../chat/sentence_road'
 import { AppSessionManager, RELOAD_LIMIT_MS } from './app_session_manager'
 
 const reply = (code: number, data: unknown = null): Partial<HttpResponse> => ({
