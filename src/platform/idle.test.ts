@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { afterNextPaint } from './idle'
+import { afterNextPaint, idleAfterNextPaint } from './idle'
 
 describe('afterNextPaint', () => {
   let frames: (() => void)[]
@@ -44,6 +44,70 @@ describe('afterNextPaint', () => {
     cancel()
     paint()
     vi.runAllTimers()
+    expect(fn).not.toHaveBeenCalled()
+  })
+})
+
+describe('idleAfterNextPaint', () => {
+  let frames: (() => void)[]
+  let idle: (() => void)[]
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    frames = []
+    idle = []
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', (h: number) => {
+      frames[h - 1] = () => {}
+    })
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb))
+    vi.stubGlobal('cancelIdleCallback', (h: number) => {
+      idle[h - 1] = () => {}
+    })
+  })
+
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  const paint = () => {
+    for (const f of frames.splice(0)) f()
+  }
+  const beIdle = () => {
+    for (const f of idle.splice(0)) f()
+  }
+
+  it('runs in an idle moment after the paint: not in an idle moment before it, nor in the task after the frame', () => {
+    const fn = vi.fn()
+    idleAfterNextPaint(fn)
+    beIdle()
+    vi.runAllTimers()
+    expect(fn).not.toHaveBeenCalled()
+    paint()
+    vi.runAllTimers()
+    expect(fn).not.toHaveBeenCalled()
+    beIdle()
+    expect(fn).toHaveBeenCalledOnce()
+  })
+
+  it.each([
+    ['before the paint', () => {}],
+    [
+      'after the paint, before the idle moment',
+      () => {
+        paint()
+        vi.runAllTimers()
+      },
+    ],
+  ])('cancelled %s, never runs', (_when, before) => {
+    const fn = vi.fn()
+    const cancel = idleAfterNextPaint(fn)
+    before()
+    cancel()
+    paint()
+    vi.runAllTimers()
+    beIdle()
     expect(fn).not.toHaveBeenCalled()
   })
 })

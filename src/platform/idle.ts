@@ -35,6 +35,21 @@ export function afterNextPaint(fn: () => void): () => void {
   }
 }
 
+/**
+ * Runs `fn` in the first idle moment after the next frame is painted (at the latest `timeoutMs` after that paint):
+ * for code a page's start fetches that nothing on its first screen waits on.
+ */
+export function idleAfterNextPaint(fn: () => void, timeoutMs = 2000): () => void {
+  let cancelIdle = () => {}
+  const cancelPaint = afterNextPaint(() => {
+    cancelIdle = whenIdle(fn, timeoutMs)
+  })
+  return () => {
+    cancelPaint()
+    cancelIdle()
+  }
+}
+
 /** Inputs after which work nothing waits on holds back: a press, a key, a scroll. */
 const INPUTS = ['pointerdown', 'keydown', 'touchstart', 'wheel'] as const
 let lastInputAt = Number.NEGATIVE_INFINITY

@@ -11,7 +11,7 @@ import { useStores } from '../../common/store_registry'
 import { DbManager } from '../../db/db_manager'
 import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
 import { AssetShouldRefreshEvent, SwitchToAssetPageEvent } from '../../model/events'
-import { afterNextPaint, idleSteps } from '../../platform/idle'
+import { afterNextPaint, idleAfterNextPaint, idleSteps } from '../../platform/idle'
 import { debugLog } from '../../platform/log'
 import { KestrelUmengKit } from '../../plugins/umeng/kestrel_umeng_kit'
 import { navigator } from '../../router/navigator'
@@ -92,6 +92,18 @@ export function HomePage() {
         .then(() => shown.current && setOptionsSeen((n) => n + 1))
         .catch((e) => debugLog.e('device login failed', e))
       initUmeng().catch((e) => debugLog.e('analytics not started', e))
+      void CategoryManager.getInstance()
+        .loadDefaultCategory()
+        .catch((e) => debugLog.e('categories not loaded', e))
+      withAdManager((ads) => {
+        ads.initAd(() => {}, false).catch((e) => debugLog.e('initAd failed: ', e))
+        ads.markHomeReadyForNativeHotSplash()
+        ads.schedulePostLaunchInterstitial()
+      })
+    })
+    // Code the first screen does not wait on is fetched once home is idle, not beside a first tap: the intake (the
+    // bridge keeps captures until they are taken) and the launch's notification guide.
+    const cancelLater = idleAfterNextPaint(() => {
       if (homeStartSwitches.notificationGuide) {
         import('@/domain/notifications/notification_permission_guide_manager')
           .then((m) =>
@@ -99,20 +111,12 @@ export function HomePage() {
           )
           .catch((e) => debugLog.e('notification guide not shown', e))
       }
-      void CategoryManager.getInstance()
-        .loadDefaultCategory()
-        .catch((e) => debugLog.e('categories not loaded', e))
-      // The bridge keeps captures until they are taken.
       stopIntake = startBillIntake(stores, () => shown.current)
-      withAdManager((ads) => {
-        ads.initAd(() => {}, false).catch((e) => debugLog.e('initAd failed: ', e))
-        ads.markHomeReadyForNativeHotSplash()
-        ads.schedulePostLaunchInterstitial()
-      })
     })
     return () => {
       shown.current = false
       cancelStart()
+      cancelLater()
       stopToken()
       sub.cancel()
       stopIntake?.()
