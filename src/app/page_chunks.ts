@@ -15,3 +15,6 @@ export const calendarPageChunk = new PageChunk<object>(() =>
 export const chartPageChunk = new PageChunk<{ initialType?: number; initialSide?: number }>(() =>
   import('@/pages/chart/chart_page').then((m) => m.ChartPage),
 )
+
+/** The asset tab: fetched while home is idle, after the pages above, before the tap. */
+export const assetPageChunk = new PageChunk<object>(() => import('@/pages/asset/asset_page').then((m) => m.AssetPage))

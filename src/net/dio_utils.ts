@@ -38,6 +38,13 @@ export interface RequestOptions {
    * `SessionEndedError` instead of resolving, whenever its reply comes.
    */
   outlivesSession?: boolean
+  /** The reply's text is kept on the result (`NetRes.text`), so that a later reply can be told apart from it. */
+  keepText?: boolean
+  /**
+   * An earlier result of this request, kept with its text: a reply of the very same text answers it again, not
+   * decoded anew (an unchanged list of megabytes costs no parse).
+   */
+  sameAs?: NetRes
 }
 
 export interface BodyRequestOptions extends RequestOptions {
@@ -195,11 +202,12 @@ export class DioUtils {
       if (opts.authToken === undefined) this.checkLogin(res.status, toApi)
       return NetRes.failed()
     }
+    if (res.status === 200 && opts.sameAs?.text !== undefined && res.body === opts.sameAs.text) return opts.sameAs
     // A long reply is read over several tasks: the session may end meanwhile.
     try {
       const out = await this.decode(method, path, res)
       scope?.check()
-      return out
+      return opts.keepText ? new NetRes(out.code, out.message, out.data, out.unanswered, res.body) : out
     } catch (e) {
       scope?.check()
       throw e

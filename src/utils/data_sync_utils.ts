@@ -1,4 +1,4 @@
-import type { AssetDm } from '@/domain/asset/asset_dm'
+import { type AssetDm, assetsChanged } from '@/domain/asset/asset_dm'
 import { CategoryManager } from '@/domain/categories/category_manager'
 import { GlobalDialog } from '../common_lib/loading/global_dialog'
 import { Bill } from '../db/bill'
@@ -75,6 +75,7 @@ export const DataSyncUtils = {
       scope.check()
       await provider.storeSyncIds(fresh)
       scope.check()
+      assetsChanged()
       const body = {
         assets: assets.map((a) => ({
           ...a.toMap(),

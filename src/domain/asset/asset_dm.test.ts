@@ -1,16 +1,20 @@
 import Big from 'big.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoadState } from '@/common/common_dm'
-import { AssetInfo } from '@/db/asset_info'
+import { AssetInfo, AssetStatistics } from '@/db/asset_info'
 import { DbManager } from '@/db/db_manager'
 import { amountOrZero } from '@/db/money'
+import { BillChangeEvent, BillChangeType, BillSavedEvent } from '@/model/events'
 import { netTestEnv, settle } from '@/net/net_test_env'
+import { configurePlatform } from '@/platform'
+import { FakeAppLifecycle } from '@/platform/app_lifecycle'
 import type { FakeHttpTransport, HttpRequest, HttpResponse } from '@/platform/http_transport'
 import { betterSqliteMemoryDriver } from '@/platform/sqlite/better_sqlite_driver'
 import { setSqlDriver } from '@/platform/sqlite/driver'
 import type { FakeToastService } from '@/platform/toast_service'
 import { setGlobalUserId } from '@/user/global_user'
 import { session } from '@/user/session'
+import { eventBus } from '@/utils/event_bus_util'
 import { SpUtils } from '@/utils/sp_utils'
 import {
   ASSET_CREATE_PATH,
@@ -19,10 +23,12 @@ import {
   ASSET_SORT_PATH,
   ASSET_UPDATE_PATH,
   AssetDm,
+  assetsChanged,
   calculateStatistics,
   nextAssetPosition,
   pickDefaultRecordAsset,
   READ_CHUNK,
+  RECENT_LIST_MS,
 } from './asset_dm'
 
 const UID = 'u7'
@@ -554,5 +560,121 @@ describe('AssetDm.reloadAfterUserChanged', () => {
     expect(dm.assets.map((x) => x.id)).toEqual([5])
     expect(dm.currentAsset?.id).toBe(5)
     expect(SpUtils.getInstance().getInt(KEY)).toBe(1)
+  })
+})
+
+describe('AssetDm.loadRecent: a page opened after a list was read', () => {
+  const list = [asset(1, '10'), asset(2, '-5', { type: 3, assetType: { type: 3, isLiability: true } })]
+  let app: FakeAppLifecycle
+  let page: AssetDm
+
+  beforeEach(async () => {
+    app = new FakeAppLifecycle()
+    configurePlatform({ app })
+    assetsChanged()
+    await loaded(list)
+    page = new AssetDm()
+  })
+
+  const ids = (d: AssetDm) => d.assets.map((a) => a.id)
+
+  it('shows it before the server answers; a reply of the same text is not read again', async () => {
+    const again = held(env({ assetList: list }))
+    http.on(ASSET_FIND_ALL_PATH, again.reply)
+    const opening = page.loadRecent()
+    expect(page.loadingState).toBe(LoadState.success)
+    expect(ids(page)).toEqual([1, 2])
+    expect(page.statistics).toEqual(dm.statistics)
+    expect(page.assetDetails).toEqual(dm.assetDetails)
+    const read = vi.spyOn(AssetInfo, 'fromMap')
+    again.release()
+    await opening
+    expect(read).not.toHaveBeenCalled()
+    expect(ids(page)).toEqual([1, 2])
+    expect(sent(ASSET_FIND_ALL_PATH)).toHaveLength(2)
+  })
+
+  it("the server's newer list replaces it", async () => {
+    http.on(ASSET_FIND_ALL_PATH, env({ assetList: [asset(3, '7')] }))
+    await page.loadRecent()
+    expect(ids(page)).toEqual([3])
+    expect(page.statistics).toMatchObject({ totalAssets: '7', totalLiabilities: '0' })
+  })
+
+  it.each([
+    ['a refusal', env(null, 500)],
+    ['an HTML page', { status: 200, headers: { 'content-type': 'text/html' }, body: '<html>维护中</html>' }],
+    ['a cut-off reply', { fail: 'network' as const }],
+  ])('after %s the page is as after a failed first load', async (_what, reply) => {
+    http.on(ASSET_FIND_ALL_PATH, reply)
+    await page.loadRecent()
+    expect(page.loadingState).toBe(LoadState.failure)
+    expect(page.assets).toEqual([])
+    expect(page.statistics).toEqual(AssetStatistics.empty())
+  })
+
+  it('an account deleted while its request is out stays deleted', async () => {
+    const again = held(env({ assetList: [asset(1, '10'), asset(2, '-5')] }))
+    http.on(ASSET_FIND_ALL_PATH, again.reply)
+    const opening = page.loadRecent()
+    http.on(ASSET_DELETE_PATH, env(null))
+    expect(await new AssetDm().deleteAsset(2)).toBe(true)
+    again.release()
+    await opening
+    expect(ids(page)).toEqual([1])
+  })
+
+  it.each([
+    ['an account was deleted since', () => new AssetDm().deleteAsset(2).then(() => {})],
+    ['a bill was booked since', () => eventBus().fire(new BillChangeEvent(BillChangeType.add))],
+    ['the chat stored a bill since', () => eventBus().fire(new BillSavedEvent())],
+    [
+      'another user came in',
+      () => {
+        session.next()
+        setGlobalUserId('u8')
+      },
+    ],
+    ['the app was in the background', () => app.setState('paused')],
+    ['it is over a minute old', () => vi.spyOn(Date, 'now').mockReturnValue(Date.now() + RECENT_LIST_MS + 1)],
+  ])('waits for the server when %s', async (_what, meanwhile) => {
+    http.on(ASSET_DELETE_PATH, env(null))
+    await meanwhile()
+    await settle()
+    const fresh = held(env({ assetList: [asset(4, '1')] }))
+    http.on(ASSET_FIND_ALL_PATH, fresh.reply)
+    const opening = page.loadRecent()
+    expect(page.loadingState).toBe(LoadState.loading)
+    expect(page.assets).toEqual([])
+    fresh.release()
+    await opening
+    expect(ids(page)).toEqual([4])
+  })
+
+  it('a list asked for before an account was changed is not shown', async () => {
+    const old = held(env({ assetList: list }))
+    http.on(ASSET_FIND_ALL_PATH, old.reply)
+    const first = new AssetDm().loadAssets()
+    await settle()
+    http.on(ASSET_DELETE_PATH, env(null))
+    await new AssetDm().deleteAsset(2)
+    old.release()
+    await first
+    http.on(ASSET_FIND_ALL_PATH, env({ assetList: [asset(1, '10')] }))
+    const opening = page.loadRecent()
+    expect(page.assets).toEqual([])
+    await opening
+    expect(ids(page)).toEqual([1])
+  })
+
+  it('a refused list is not shown', async () => {
+    assetsChanged()
+    http.on(ASSET_FIND_ALL_PATH, env(null, 500))
+    await new AssetDm().loadAssets()
+    http.on(ASSET_FIND_ALL_PATH, env({ assetList: [asset(4, '1')] }))
+    const opening = page.loadRecent()
+    expect(page.loadingState).toBe(LoadState.loading)
+    await opening
+    expect(ids(page)).toEqual([4])
   })
 })

@@ -4,12 +4,22 @@ import type { AssetDb } from '@/db/asset_db'
 import { AssetInfo, AssetStatistics, type TransferInfo } from '@/db/asset_info'
 import { DbManager } from '@/db/db_manager'
 import { amountText, centsText, numberToAmountText, parseAmount, plainCents, pointedAmountText } from '@/db/money'
+import {
+  AssetShouldRefreshEvent,
+  BillChangeEvent,
+  BillChangeType,
+  BillSavedEvent,
+  SwitchToAssetPageEvent,
+} from '@/model/events'
 import { isJsonMap, type JsonMap, mapsOf } from '@/model/json_fields'
 import { DioUtils } from '@/net/dio_utils'
+import type { NetRes } from '@/net/net_res'
+import { platform } from '@/platform'
 import { debugLog } from '@/platform/log'
 import { nextTask } from '@/platform/next_task'
 import { globalUserId } from '@/user/global_user'
-import { isSessionEnded, session } from '@/user/session'
+import { isSessionEnded, type SessionScope, session } from '@/user/session'
+import { eventBus } from '@/utils/event_bus_util'
 import { SpUtils } from '@/utils/sp_utils'
 import { Toast } from '@/utils/toast'
 import { currentBookId } from '../accountbook/current_book'
@@ -229,6 +239,80 @@ function eachManager(f: (dm: AssetDm) => void): void {
   }
 }
 
+/** How long a list read stays fit to be shown by a page opened after it (see `loadRecent`). */
+export const RECENT_LIST_MS = 60_000
+
+/**
+ * The newest list read in full, with the reply's text it was read from and the session it belongs to. Its list and
+ * maps are shared with the manager that read it: a manager replaces them, never changes them in place.
+ */
+interface RecentList {
+  loaded: Loaded
+  byId: Map<number, AssetInfo>
+  /** The reply, with its text. */
+  res: NetRes
+  scope: SessionScope
+  uid: string
+  until: number
+}
+
+let recent: RecentList | null = null
+/** Moved by whatever may change what the server lists; a list asked for before a move is not kept. */
+let assetChanges = 0
+let stopWatching = () => {}
+
+/**
+ * What announces a change of the accounts or of a bill (which may move a balance). A bare refresh only asks the
+ * lists to read again (the categories send one at every start); the page's own request after the recent list
+ * reads again too.
+ */
+function announcesChange(e: unknown): boolean {
+  if (e instanceof BillChangeEvent) return e.type !== BillChangeType.refresh
+  return e instanceof BillSavedEvent || e instanceof AssetShouldRefreshEvent || e instanceof SwitchToAssetPageEvent
+}
+
+/** The server's accounts may have changed (a write sent or accepted): no list read before is shown again. */
+export function assetsChanged(): void {
+  assetChanges++
+  dropRecent()
+}
+
+function dropRecent(): void {
+  recent = null
+  stopWatching()
+  stopWatching = () => {}
+}
+
+function keepRecent(loaded: Loaded, byId: Map<number, AssetInfo>, res: NetRes, scope: SessionScope, uid: string): void {
+  dropRecent()
+  recent = { loaded, byId, res, scope, uid, until: Date.now() + RECENT_LIST_MS }
+  const sub = eventBus().onAll((e) => {
+    if (announcesChange(e)) assetsChanged()
+  })
+  // Back from the background, another device may have changed the accounts meanwhile.
+  let stop = () => {}
+  try {
+    stop = platform.app.onStateChange((s) => {
+      if (s === 'paused') dropRecent()
+    })
+  } catch (e) {
+    // no lifecycle here (Node without a fake): the age alone bounds the list
+    debugLog.d('no app lifecycle for the recent asset list', e)
+  }
+  stopWatching = () => {
+    sub.cancel()
+    stop()
+  }
+}
+
+/** The recent list, once, while its session and user hold and it is young enough. */
+function takeRecent(): RecentList | null {
+  const r = recent
+  dropRecent()
+  if (!r?.scope.holds() || r.uid !== globalUserId || Date.now() > r.until) return null
+  return r
+}
+
 /** The user's asset accounts as the server lists them, their totals, and the current asset. */
 export class AssetDm extends CommonDm {
   private list: AssetInfo[] = []
@@ -317,9 +401,31 @@ export class AssetDm extends CommonDm {
    */
   loadAssets(fresh = false): Promise<void> {
     if (!fresh && this.loading && this.loadingWrites === this.writes) return this.loading
+    return this.startLoad(null)
+  }
+
+  /**
+   * The first load of a page opened now (the asset tab): a list of this session read moments ago, with nothing
+   * sent or announced since it was asked for, is shown at once, and the server is asked as by a load; its reply
+   * replaces it unless it is the same text (then nothing is read again). A refused or unreadable reply leaves the
+   * page as a failed first load does. Without such a list, a load.
+   */
+  loadRecent(): Promise<void> {
+    const r = takeRecent()
+    if (!r) return this.loadAssets()
+    this.list = r.loaded.list
+    this.assetMap = r.byId
+    this.assetBalances = r.loaded.balances
+    this.statistics = r.loaded.statistics
+    this.loadingState = LoadState.success
+    this.notifyListeners()
+    return this.startLoad(r)
+  }
+
+  private startLoad(shown: RecentList | null): Promise<void> {
     const seq = ++this.loadSeq
     this.loadingWrites = this.writes
-    const p: Promise<void> = this.load(seq).then(async (current) => {
+    const p: Promise<void> = this.load(seq, shown).then(async (current) => {
       // A newer request took over: wait for it, so that a caller sees the list it fills.
       if (!current && this.loading && this.loading !== p) await this.loading
     })
@@ -346,6 +452,8 @@ export class AssetDm extends CommonDm {
     try {
       position = asset.position ?? nextAssetPosition(this.list)
       const request = new AssetInfo({ ...asset, userId: asset.userId ?? globalUserId, position })
+      // Also before the send: a reply lost on the way may still be a change the server made.
+      assetsChanged()
       const res = await DioUtils.getInstance().post(ASSET_CREATE_PATH, {
         data: request.toApiMap(globalUserId),
         signal: scope.signal,
@@ -355,7 +463,7 @@ export class AssetDm extends CommonDm {
         Toast.show('添加资产失败')
         return null
       }
-      this.writes++
+      this.wrote()
       created = request.fromApiMerged(isJsonMap(res.data) ? res.data : null)
     } catch (e) {
       if (isSessionEnded(e)) return null
@@ -392,6 +500,7 @@ export class AssetDm extends CommonDm {
     const assetDb = DbManager.instance.assetDb
     const userId = globalUserId
     try {
+      assetsChanged()
       const res = await DioUtils.getInstance().post(ASSET_UPDATE_PATH, {
         data: asset.toApiMap(userId),
         signal: scope.signal,
@@ -401,7 +510,7 @@ export class AssetDm extends CommonDm {
         Toast.show('更新资产失败')
         return false
       }
-      this.writes++
+      this.wrote()
       await assetDb.updateAssetFiltered(asset.copyWith({ userId: asset.userId ?? userId }))
       if (!scope.holds()) return false
       await this.reloadWithLocalTotals()
@@ -431,13 +540,14 @@ export class AssetDm extends CommonDm {
     const scope = session.scope()
     const assetDb = DbManager.instance.assetDb
     try {
+      assetsChanged()
       const res = await DioUtils.getInstance().post(ASSET_DELETE_PATH, { data: { assetId: id }, signal: scope.signal })
       if (!scope.holds()) return false
       if (res.code !== 0) {
         debugLog.d(`删除资产被拒绝: ${res.code} ${res.message ?? ''}`)
         return false
       }
-      this.writes++
+      this.wrote()
       return await this.deleteAssetByDb(id, assetDb)
     } catch (e) {
       debugLog.e('删除资产失败: ', e)
@@ -473,9 +583,10 @@ export class AssetDm extends CommonDm {
       })
       this.setList(next)
       this.notifyListeners()
+      assetsChanged()
       const res = await DioUtils.getInstance().post(ASSET_SORT_PATH, { data: { assetIds: [...ids] } })
       if (res.code !== 0) throw new Error(failureText(res.message, '保存排序失败'))
-      this.writes++
+      this.wrote()
       try {
         await table.updateAllAssets(next)
       } catch (e) {
@@ -517,6 +628,7 @@ export class AssetDm extends CommonDm {
     const bookId = currentBookId()
     let data: unknown
     try {
+      assetsChanged()
       const res = await DioUtils.getInstance().post(ASSET_TRANSFER_PATH, { data: body, signal: scope.signal })
       if (!scope.holds()) return false
       if (res.code !== 0) {
@@ -528,7 +640,7 @@ export class AssetDm extends CommonDm {
       debugLog.e('转账失败: ', e)
       return false
     }
-    this.writes++
+    this.wrote()
     let stored = true
     const bills = transferBillsFrom(data, bookId)
     if (bills.length > 0) {
@@ -669,6 +781,12 @@ export class AssetDm extends CommonDm {
     await this.initCurrentAsset()
   }
 
+  /** A change the server took: later loads ask anew, and no list read before it is shown again. */
+  private wrote(): void {
+    this.writes++
+    assetsChanged()
+  }
+
   private async syncAssetPosition(id: number, position: number, signal?: AbortSignal): Promise<void> {
     const res = await DioUtils.getInstance().post(ASSET_UPDATE_PATH, { data: { id, position }, signal })
     if (res.code !== 0) throw new Error(failureText(res.message, '保存排序失败'))
@@ -696,26 +814,37 @@ export class AssetDm extends CommonDm {
     this.assetMap = new Map(list.filter((a) => a.id !== null).map((a) => [a.id as number, a]))
   }
 
-  /** Whether this request was still the newest when its reply came. */
-  private async load(seq: number): Promise<boolean> {
+  /**
+   * Whether this request was still the newest when its reply came. `shown`: the recent list the page shows
+   * meanwhile (no loading state then), which a reply of the same text keeps.
+   */
+  private async load(seq: number, shown: RecentList | null = null): Promise<boolean> {
     const uid = globalUserId
+    const scope = session.scope()
+    const changes = assetChanges
     const current = () => seq === this.loadSeq && uid === globalUserId
-    this.loadingState = LoadState.loading
+    if (!shown) this.loadingState = LoadState.loading
     try {
       // The request does not wait for the local table, whose count is only logged (at the start its file is
       // still opening); a local read that fails still fails the load.
       const local = DbManager.instance.assetDb.countAssets()
       const choices = currentAssetChoices
-      const reply = DioUtils.getInstance().get(ASSET_FIND_ALL_PATH)
+      const reply = DioUtils.getInstance().get(ASSET_FIND_ALL_PATH, { keepText: true, sameAs: shown?.res })
       reply.catch(() => {})
       debugLog.d(`本地资产数量: ${await local}`)
       const res = await reply
       if (!current()) return false
       if (res.code !== 0) {
         debugLog.d('加载资产数据失败')
-        this.loadingState = LoadState.failure
+        this.failed(shown)
         return true
       }
+      if (shown && res === shown.res) {
+        this.forgetUnlisted(choices)
+        return true
+      }
+      // An account changed (or deleted) since the page opened: what it shows holds that change, the reply may not.
+      if (shown && changes !== assetChanges) return true
       const loaded = await this.read(res.data)
       if (!current()) return false
       this.setList(loaded.list)
@@ -723,13 +852,24 @@ export class AssetDm extends CommonDm {
       this.statistics = loaded.statistics
       this.forgetUnlisted(choices)
       this.loadingState = LoadState.success
+      if (res.text !== undefined && changes === assetChanges) keepRecent(loaded, this.assetMap, res, scope, uid)
       return true
     } catch (e) {
       debugLog.e('加载资产数据异常: ', e)
       if (!current()) return false
-      this.loadingState = LoadState.failure
+      this.failed(shown)
       return true
     }
+  }
+
+  /** A failed load; one that followed a recent list leaves the page as a failed first load would. */
+  private failed(shown: RecentList | null): void {
+    if (shown) {
+      this.setList([])
+      this.assetBalances = new Map()
+      this.statistics = AssetStatistics.empty()
+    }
+    this.loadingState = LoadState.failure
   }
 
   private async read(data: unknown): Promise<Loaded> {

@@ -22,6 +22,7 @@ import { AssetInfo } from '../../db/asset_info'
 import { parseAmount } from '../../db/money'
 import { AssetShouldRefreshEvent, SwitchToAssetPageEvent } from '../../model/events'
 import { platform } from '../../platform'
+import { afterNextPaint } from '../../platform/idle'
 import { debugLog } from '../../platform/log'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { useMounted } from '../../router/navigator_host'
@@ -68,8 +69,10 @@ export function AssetPage() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: wired once per page
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (mounted.current) void loadData()
+    // Once the first frame is painted; a list read moments ago (the start's) is drawn at once while the server is
+    // asked again.
+    const cancelLoad = afterNextPaint(() => {
+      if (mounted.current) void dm.loadRecent()
     })
     try {
       setHide(SpUtils.getInstance().getBoolean(HIDE_AMOUNTS_KEY, false))
@@ -91,7 +94,7 @@ export function AssetPage() {
     })
     return () => {
       shown.current = false
-      cancelAnimationFrame(frame)
+      cancelLoad()
       sub.cancel()
       stop()
       dm.dispose()

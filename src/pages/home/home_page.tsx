@@ -1,5 +1,5 @@
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react'
-import { calendarPageChunk, chartPageChunk, chatPageChunk } from '@/app/page_chunks'
+import { assetPageChunk, calendarPageChunk, chartPageChunk, chatPageChunk } from '@/app/page_chunks'
 import { CategoryManager } from '@/domain/categories/category_manager'
 import { BillChatDm } from '@/domain/chat/bill_chat_dm'
 import { AutoBillChannel } from '@/platform/auto_bill_channel'
@@ -25,7 +25,6 @@ import { startBillIntake } from './home_intake'
 import { handleDeviceToken, homeDeviceLogin, homeStartSwitches, initUmeng } from './home_start'
 
 // The other tabs load when first opened.
-const AssetPage = lazy(() => import('../asset/asset_page').then((m) => ({ default: m.AssetPage })))
 const MineHomeWidget = lazy(() => import('../mine/mine_page').then((m) => ({ default: m.MineHomeWidget })))
 
 const ICONS = 'assets/icons/home'
@@ -54,7 +53,7 @@ function tabsFor(secondIsChart: boolean): TabDef[] {
           icon: 'calendar',
           build: () => <ChunkedPage chunk={calendarPageChunk} props={{}} />,
         },
-    { key: 'asset', label: '资产', icon: 'asset', build: () => <AssetPage /> },
+    { key: 'asset', label: '资产', icon: 'asset', build: () => <ChunkedPage chunk={assetPageChunk} props={{}} /> },
     { key: 'mine', label: '我的', icon: 'mine', build: () => <MineHomeWidget /> },
   ]
 }
@@ -153,6 +152,8 @@ export function HomePage() {
             PlatformComplianceManager.instance.secondTabIsChart
               ? preloadPage(calendarPageChunk, 'calendar')
               : preloadPage(chartPageChunk, 'chart'),
+          // and the asset tab's (a page that suspends is revealed no sooner than React's delay)
+          () => preloadPage(assetPageChunk, 'asset'),
         ],
         { ready: () => route === null || navigator.top === route },
       ),
