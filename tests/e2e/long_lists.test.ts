@@ -105,6 +105,38 @@ describe('long lists draw what is on screen and reach every row', () => {
     await page.context().close()
   })
 
+  it("the asset tab opened after the start draws the start's list at once, then what its own request brings", async () => {
+    const page = await openAsGuest(stack)
+    const guest = (await stack.api.requests()).find((r) => r.headers.umid)?.headers.umid as string
+    const account = (i: number) => ({
+      id: 900 + i,
+      assetName: `卡${i}`,
+      balance: `${i}.25`,
+      type: 2,
+      position: i,
+      inTotal: 1,
+      assetType: { type: 2, tag: 'debitCard' },
+    })
+    await stack.api.seed('assets', { userId: guest, assets: Array.from({ length: 30 }, (_, i) => account(i)) })
+    // a new start reads the 30 accounts
+    const lists = async () => (await stack.api.requests('/user/asset/findAll')).length
+    const before = await lists()
+    await page.reload()
+    await waitForTop(page, 'homePage')
+    await expect.poll(lists).toBeGreaterThan(before)
+    await stack.api.script('GET', '/user/asset/findAll', [{ through: true, hold: 'tab' }])
+    await page.locator('.home-tab-button[data-tab=asset]').click()
+    const cards = page.locator('.asset-page .asset-list-item')
+    await cards.first().waitFor()
+    expect(await stack.api.held('tab')).toEqual({ arrived: 1, waiting: 1 })
+    expect(await cards.first().textContent()).toContain('卡0')
+    // added elsewhere meanwhile: the tab's own reply brings it
+    await stack.api.seed('assets', { userId: guest, assets: [{ ...account(30), position: -1 }] })
+    await stack.api.release('tab')
+    await expect.poll(() => cards.first().textContent()).toContain('卡30')
+    await page.context().close()
+  })
+
   it("the asset's month of 150 bills over many days: each once, newest first", async () => {
     const page = await openAsGuest(stack)
     const guest = (await stack.api.requests()).find((r) => r.headers.umid)?.headers.umid as string
