@@ -1,4 +1,5 @@
-import { type AssetDm, assetsChanged } from '@/domain/asset/asset_dm'
+import type { AssetDm } from '@/domain/asset/asset_dm'
+import { assetsChanged } from '@/domain/asset/recent_list'
 import { CategoryManager } from '@/domain/categories/category_manager'
 import { GlobalDialog } from '../common_lib/loading/global_dialog'
 import { Bill } from '../db/bill'

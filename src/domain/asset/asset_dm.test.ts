@@ -23,13 +23,12 @@ import {
   ASSET_SORT_PATH,
   ASSET_UPDATE_PATH,
   AssetDm,
-  assetsChanged,
   calculateStatistics,
   nextAssetPosition,
   pickDefaultRecordAsset,
   READ_CHUNK,
-  RECENT_LIST_MS,
 } from './asset_dm'
+import { assetsChanged, RECENT_LIST_MS } from './recent_list'
 
 const UID = 'u7'
 const KEY = `current_asset_id_${UID}`

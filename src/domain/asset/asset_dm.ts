@@ -4,26 +4,17 @@ import type { AssetDb } from '@/db/asset_db'
 import { AssetInfo, AssetStatistics, type TransferInfo } from '@/db/asset_info'
 import { DbManager } from '@/db/db_manager'
 import { amountText, centsText, numberToAmountText, parseAmount, plainCents, pointedAmountText } from '@/db/money'
-import {
-  AssetShouldRefreshEvent,
-  BillChangeEvent,
-  BillChangeType,
-  BillSavedEvent,
-  SwitchToAssetPageEvent,
-} from '@/model/events'
 import { isJsonMap, type JsonMap, mapsOf } from '@/model/json_fields'
 import { DioUtils } from '@/net/dio_utils'
-import type { NetRes } from '@/net/net_res'
-import { platform } from '@/platform'
 import { debugLog } from '@/platform/log'
 import { nextTask } from '@/platform/next_task'
 import { globalUserId } from '@/user/global_user'
-import { isSessionEnded, type SessionScope, session } from '@/user/session'
-import { eventBus } from '@/utils/event_bus_util'
+import { isSessionEnded, session } from '@/user/session'
 import { SpUtils } from '@/utils/sp_utils'
 import { Toast } from '@/utils/toast'
 import { currentBookId } from '../accountbook/current_book'
 import { ASSET_TRANSFER_PATH, transferBillsFrom } from './asset_transfer'
+import { assetChangeCount, assetsChanged, keepRecent, type Loaded, type RecentList, takeRecent } from './recent_list'
 
 export const ASSET_FIND_ALL_PATH = '/user/asset/findAll'
 export const ASSET_CREATE_PATH = '/user/asset/create'
@@ -41,12 +32,6 @@ export function isLiability(a: AssetInfo): boolean {
 /** Each user keeps a current asset of their own. */
 export function currentAssetKey(uid: string = globalUserId): string {
   return uid !== '' ? `current_asset_id_${uid}` : 'current_asset_id'
-}
-
-interface Loaded {
-  list: AssetInfo[]
-  balances: Map<number, string>
-  statistics: AssetStatistics
 }
 
 function statisticsFrom(map: JsonMap): AssetStatistics {
@@ -237,80 +222,6 @@ function eachManager(f: (dm: AssetDm) => void): void {
     if (!dm || dm.disposed) managers.delete(ref)
     else f(dm)
   }
-}
-
-/** How long a list read stays fit to be shown by a page opened after it (see `loadRecent`). */
-export const RECENT_LIST_MS = 60_000
-
-/**
- * The newest list read in full, with the reply's text it was read from and the session it belongs to. Its list and
- * maps are shared with the manager that read it: a manager replaces them, never changes them in place.
- */
-interface RecentList {
-  loaded: Loaded
-  byId: Map<number, AssetInfo>
-  /** The reply, with its text. */
-  res: NetRes
-  scope: SessionScope
-  uid: string
-  until: number
-}
-
-let recent: RecentList | null = null
-/** Moved by whatever may change what the server lists; a list asked for before a move is not kept. */
-let assetChanges = 0
-let stopWatching = () => {}
-
-/**
- * What announces a change of the accounts or of a bill (which may move a balance). A bare refresh only asks the
- * lists to read again (the categories send one at every start); the page's own request after the recent list
- * reads again too.
- */
-function announcesChange(e: unknown): boolean {
-  if (e instanceof BillChangeEvent) return e.type !== BillChangeType.refresh
-  return e instanceof BillSavedEvent || e instanceof AssetShouldRefreshEvent || e instanceof SwitchToAssetPageEvent
-}
-
-/** The server's accounts may have changed (a write sent or accepted): no list read before is shown again. */
-export function assetsChanged(): void {
-  assetChanges++
-  dropRecent()
-}
-
-function dropRecent(): void {
-  recent = null
-  stopWatching()
-  stopWatching = () => {}
-}
-
-function keepRecent(loaded: Loaded, byId: Map<number, AssetInfo>, res: NetRes, scope: SessionScope, uid: string): void {
-  dropRecent()
-  recent = { loaded, byId, res, scope, uid, until: Date.now() + RECENT_LIST_MS }
-  const sub = eventBus().onAll((e) => {
-    if (announcesChange(e)) assetsChanged()
-  })
-  // Back from the background, another device may have changed the accounts meanwhile.
-  let stop = () => {}
-  try {
-    stop = platform.app.onStateChange((s) => {
-      if (s === 'paused') dropRecent()
-    })
-  } catch (e) {
-    // no lifecycle here (Node without a fake): the age alone bounds the list
-    debugLog.d('no app lifecycle for the recent asset list', e)
-  }
-  stopWatching = () => {
-    sub.cancel()
-    stop()
-  }
-}
-
-/** The recent list, once, while its session and user hold and it is young enough. */
-function takeRecent(): RecentList | null {
-  const r = recent
-  dropRecent()
-  if (!r?.scope.holds() || r.uid !== globalUserId || Date.now() > r.until) return null
-  return r
 }
 
 /** The user's asset accounts as the server lists them, their totals, and the current asset. */
@@ -821,7 +732,7 @@ export class AssetDm extends CommonDm {
   private async load(seq: number, shown: RecentList | null = null): Promise<boolean> {
     const uid = globalUserId
     const scope = session.scope()
-    const changes = assetChanges
+    const changes = assetChangeCount()
     const current = () => seq === this.loadSeq && uid === globalUserId
     if (!shown) this.loadingState = LoadState.loading
     try {
@@ -844,7 +755,7 @@ export class AssetDm extends CommonDm {
         return true
       }
       // An account changed (or deleted) since the page opened: what it shows holds that change, the reply may not.
-      if (shown && changes !== assetChanges) return true
+      if (shown && changes !== assetChangeCount()) return true
       const loaded = await this.read(res.data)
       if (!current()) return false
       this.setList(loaded.list)
@@ -852,7 +763,7 @@ export class AssetDm extends CommonDm {
       this.statistics = loaded.statistics
       this.forgetUnlisted(choices)
       this.loadingState = LoadState.success
-      if (res.text !== undefined && changes === assetChanges) keepRecent(loaded, this.assetMap, res, scope, uid)
+      if (res.text !== undefined && changes === assetChangeCount()) keepRecent(loaded, this.assetMap, res, scope, uid)
       return true
     } catch (e) {
       debugLog.e('加载资产数据异常: ', e)
