@@ -25,9 +25,9 @@ import {
   AssetDm,
   calculateStatistics,
   nextAssetPosition,
-  pickDefaultRecordAsset,
   READ_CHUNK,
 } from './asset_dm'
+import { pickDefaultRecordAsset } from './current_asset'
 import { assetsChanged, RECENT_LIST_MS } from './recent_list'
 
 const UID = 'u7'

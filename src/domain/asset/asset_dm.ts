@@ -14,25 +14,25 @@ import { SpUtils } from '@/utils/sp_utils'
 import { Toast } from '@/utils/toast'
 import { currentBookId } from '../accountbook/current_book'
 import { ASSET_TRANSFER_PATH, transferBillsFrom } from './asset_transfer'
+import {
+  type AccountHolder,
+  currentAssetChoices,
+  currentAssetKey,
+  forgetAccount,
+  noteCurrentAssetChosen,
+  persistedCurrentAssetId,
+  pickDefaultRecordAsset,
+  registerHolder,
+} from './current_asset'
+import { isLiability } from './liability'
 import { assetChangeCount, assetsChanged, keepRecent, type Loaded, type RecentList, takeRecent } from './recent_list'
+import { balanceAfterTransfer, transferCheckError } from './transfer_rules'
 
 export const ASSET_FIND_ALL_PATH = '/user/asset/findAll'
 export const ASSET_CREATE_PATH = '/user/asset/create'
 export const ASSET_UPDATE_PATH = '/user/asset/update'
 export const ASSET_DELETE_PATH = '/user/asset/delete'
 export const ASSET_SORT_PATH = '/user/asset/sort'
-
-/** Asset types that are debts whatever their type record says. */
-const LIABILITY_TYPES: ReadonlySet<number> = new Set([3, 7, 10])
-
-export function isLiability(a: AssetInfo): boolean {
-  return a.assetType?.isLiability === true || (a.type !== null && LIABILITY_TYPES.has(a.type))
-}
-
-/** Each user keeps a current asset of their own. */
-export function currentAssetKey(uid: string = globalUserId): string {
-  return uid !== '' ? `current_asset_id_${uid}` : 'current_asset_id'
-}
 
 function statisticsFrom(map: JsonMap): AssetStatistics {
   const read = (key: string): string => {
@@ -148,84 +148,11 @@ export function nextAssetPosition(list: readonly AssetInfo[]): number {
   return max + 1
 }
 
-/** Usable ids only: auto-record and counted first, then auto-record, then counted, then the first. */
-export function pickDefaultRecordAsset(candidates: readonly AssetInfo[]): AssetInfo | null {
-  const usable = candidates.filter((a) => a.id !== null && a.id >= 1)
-  return (
-    usable.find((a) => a.autoRecord && a.inTotal) ??
-    usable.find((a) => a.autoRecord) ??
-    usable.find((a) => a.inTotal) ??
-    usable[0] ??
-    null
-  )
-}
-
-/**
- * How far a transfer can draw on the account: an asset up to what it holds, a debt without a limit here (drawing
- * on it raises what it owes); null means no limit.
- */
-export function transferLimit(a: AssetInfo, balance: Big = a.getAssetBalance()): Big | null {
-  return isLiability(a) ? null : balance
-}
-
-/** Paying more into a debt than it owes would leave a credit that the totals count as debt again. */
-export const PAID_OVER_DEBT = '转入金额不能超过欠款'
-
-/**
- * How much a transfer can pay into the account: a debt up to what it owes (the size of its balance, as the totals
- * count it), an asset without a limit (null).
- */
-export function transferIntoLimit(a: AssetInfo, balance: Big = a.getAssetBalance()): Big | null {
-  return isLiability(a) ? balance.abs() : null
-}
-
-/**
- * What a transfer of `amount` does to the account's balance. A debt is counted by the size of its balance (kept
- * positive as a rule, negative by some users), so money moved into it shrinks that size and money drawn from it
- * grows it, the sign kept; net assets stay as they were.
- */
-export function balanceAfterTransfer(a: AssetInfo, amount: Big, side: 'from' | 'to'): Big {
-  const b = a.getAssetBalance()
-  if (!isLiability(a)) return side === 'from' ? b.minus(amount) : b.plus(amount)
-  const size = side === 'from' ? b.abs().plus(amount) : b.abs().minus(amount)
-  return b.lt(0) ? size.neg() : size
-}
-
-/** The first failing check of a transfer against the loaded list, or null when it may be sent. */
-export function transferCheckError(info: TransferInfo, assetMap: ReadonlyMap<number, AssetInfo>): string | null {
-  if (info.fromAssetId === info.toAssetId) return '转出和转入资产不能相同'
-  const amount = parseAmount(info.amount)
-  if (amount === null || amount.lte(0)) return '转账金额必须大于0'
-  const from = assetMap.get(info.fromAssetId)
-  if (!from) return '转出资产不存在'
-  const limit = transferLimit(from)
-  if (limit !== null && amount.gt(limit)) return '转出资产余额不足'
-  const to = assetMap.get(info.toAssetId)
-  if (!to) return '转入资产不存在'
-  const into = transferIntoLimit(to)
-  if (into !== null && amount.gt(into)) return PAID_OVER_DEBT
-  return null
-}
-
 const failureText = (message: string | undefined, fallback: string): string =>
   message !== undefined && message !== '' ? message : fallback
 
-/** Every live manager, so that an account gone for one of them (deleted, or no longer listed) is gone for all. */
-const managers = new Set<WeakRef<AssetDm>>()
-
-/** Bumped whenever a current asset is chosen: a list asked for before that cannot tell that it is gone. */
-let currentAssetChoices = 0
-
-function eachManager(f: (dm: AssetDm) => void): void {
-  for (const ref of managers) {
-    const dm = ref.deref()
-    if (!dm || dm.disposed) managers.delete(ref)
-    else f(dm)
-  }
-}
-
 /** The user's asset accounts as the server lists them, their totals, and the current asset. */
-export class AssetDm extends CommonDm {
+export class AssetDm extends CommonDm implements AccountHolder {
   private list: AssetInfo[] = []
   assetMap = new Map<number, AssetInfo>()
   /** Balances by asset id, as decimal texts. */
@@ -244,39 +171,29 @@ export class AssetDm extends CommonDm {
 
   constructor() {
     super()
-    managers.add(new WeakRef(this))
+    registerHolder(this)
   }
 
-  /**
-   * The account is gone: the current asset is one for the whole app, so it stops being current (and stored) for
-   * every manager; after a delete no manager offers it either.
-   */
-  private static forget(id: number, fromLists: boolean): void {
-    if (AssetDm.getPersistedCurrentAssetId() === id) {
-      SpUtils.getInstance()
-        .remove(currentAssetKey())
-        .catch((e) => debugLog.e('清除当前资产失败: ', e))
+  /** The registry's: the account is gone, so it is no longer current here (nor listed, when `fromLists`). */
+  letGo(id: number, fromLists: boolean): void {
+    let changed = false
+    if (fromLists && this.assetMap.has(id)) {
+      this.setList(this.list.filter((a) => a.id !== id))
+      this.applyLocalTotals()
+      changed = true
     }
-    eachManager((dm) => {
-      let changed = false
-      if (fromLists && dm.assetMap.has(id)) {
-        dm.setList(dm.list.filter((a) => a.id !== id))
-        dm.applyLocalTotals()
-        changed = true
-      }
-      if (dm.currentAsset?.id === id) {
-        dm.currentAsset = null
-        changed = true
-      }
-      if (changed) dm.notifyListeners()
-    })
+    if (this.currentAsset?.id === id) {
+      this.currentAsset = null
+      changed = true
+    }
+    if (changed) this.notifyListeners()
   }
 
   /** After a list read in full: a current asset the server no longer lists is current nowhere. */
   private forgetUnlisted(choicesAtRequest: number): void {
-    if (choicesAtRequest !== currentAssetChoices) return
+    if (choicesAtRequest !== currentAssetChoices()) return
     for (const id of new Set([AssetDm.getPersistedCurrentAssetId(), this.currentAsset?.id ?? null])) {
-      if (id !== null && id >= 1 && !this.assetMap.has(id)) AssetDm.forget(id, false)
+      if (id !== null && id >= 1 && !this.assetMap.has(id)) forgetAccount(id, false)
     }
   }
 
@@ -301,8 +218,7 @@ export class AssetDm extends CommonDm {
 
   /** The stored current asset id, or null when none (ids below 1 are none). */
   static getPersistedCurrentAssetId(): number | null {
-    const id = SpUtils.getInstance().getInt(currentAssetKey(), 0)
-    return id >= 1 ? id : null
+    return persistedCurrentAssetId()
   }
 
   /**
@@ -473,7 +389,7 @@ export class AssetDm extends CommonDm {
     if (marked > 0) debugLog.d(`本地资产已删除: ${id}`)
     this.setList(this.list.filter((a) => a.id !== id))
     if (wasCurrent) await this.clearCurrentAsset()
-    AssetDm.forget(id, true)
+    forgetAccount(id, true)
     this.applyLocalTotals()
     this.notifyListeners()
     return true
@@ -626,7 +542,7 @@ export class AssetDm extends CommonDm {
 
   async setCurrentAsset(asset: AssetInfo | null): Promise<void> {
     this.currentAsset = asset
-    if (asset) currentAssetChoices++
+    if (asset) noteCurrentAssetChosen()
     const sp = SpUtils.getInstance()
     const write = asset?.id && asset.id >= 1 ? sp.putInt(currentAssetKey(), asset.id) : sp.remove(currentAssetKey())
     write.catch((e) => debugLog.e('保存当前资产失败: ', e))
@@ -739,7 +655,7 @@ export class AssetDm extends CommonDm {
       // The request does not wait for the local table, whose count is only logged (at the start its file is
       // still opening); a local read that fails still fails the load.
       const local = DbManager.instance.assetDb.countAssets()
-      const choices = currentAssetChoices
+      const choices = currentAssetChoices()
       const reply = DioUtils.getInstance().get(ASSET_FIND_ALL_PATH, { keepText: true, sameAs: shown?.res })
       reply.catch(() => {})
       debugLog.d(`本地资产数量: ${await local}`)

@@ -1,7 +1,7 @@
 import type Big from 'big.js'
 import type { AssetInfo } from '@/db/asset_info'
 import { amountOrZero, amountText } from '@/db/money'
-import { isLiability } from './asset_dm'
+import { isLiability } from './liability'
 
 export const HIDDEN_AMOUNT = '********'
 

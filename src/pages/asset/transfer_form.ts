@@ -1,5 +1,5 @@
 import Big from 'big.js'
-import { PAID_OVER_DEBT } from '@/domain/asset/asset_dm'
+import { PAID_OVER_DEBT } from '@/domain/asset/transfer_rules'
 import type { AssetInfo } from '../../db/asset_info'
 import { parseAmount } from '../../db/money'
 import { AmountFieldFormatter, BALANCE_AMOUNT_RULE, type TextInputFormatter } from '../../utils/text_input_formatters'

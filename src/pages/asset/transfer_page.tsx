@@ -1,6 +1,7 @@
 import type Big from 'big.js'
 import { useEffect, useRef, useState } from 'react'
-import { AssetDm, PAID_OVER_DEBT, transferIntoLimit, transferLimit } from '@/domain/asset/asset_dm'
+import { AssetDm } from '@/domain/asset/asset_dm'
+import { PAID_OVER_DEBT, transferIntoLimit, transferLimit } from '@/domain/asset/transfer_rules'
 import { AppFonts } from '../../common/app_font'
 import { assetUrl, ellipsisLine } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
