@@ -23,10 +23,10 @@ import {
   ASSET_SORT_PATH,
   ASSET_UPDATE_PATH,
   AssetDm,
-  calculateStatistics,
   nextAssetPosition,
   READ_CHUNK,
 } from './asset_dm'
+import { calculateStatistics } from './asset_totals'
 import { pickDefaultRecordAsset } from './current_asset'
 import { assetsChanged, RECENT_LIST_MS } from './recent_list'
 

@@ -1,10 +1,9 @@
-import Big from 'big.js'
 import { CommonDm, LoadState } from '@/common/common_dm'
 import type { AssetDb } from '@/db/asset_db'
 import { AssetInfo, AssetStatistics, type TransferInfo } from '@/db/asset_info'
 import { DbManager } from '@/db/db_manager'
-import { amountText, centsText, numberToAmountText, parseAmount, plainCents, pointedAmountText } from '@/db/money'
-import { isJsonMap, type JsonMap, mapsOf } from '@/model/json_fields'
+import { parseAmount, pointedAmountText } from '@/db/money'
+import { isJsonMap, mapsOf } from '@/model/json_fields'
 import { DioUtils } from '@/net/dio_utils'
 import { debugLog } from '@/platform/log'
 import { nextTask } from '@/platform/next_task'
@@ -13,6 +12,7 @@ import { isSessionEnded, session } from '@/user/session'
 import { SpUtils } from '@/utils/sp_utils'
 import { Toast } from '@/utils/toast'
 import { currentBookId } from '../accountbook/current_book'
+import { balanceText, calculateStatistics, statisticsFrom, Totals } from './asset_totals'
 import { ASSET_TRANSFER_PATH, transferBillsFrom } from './asset_transfer'
 import {
   type AccountHolder,
@@ -24,7 +24,6 @@ import {
   pickDefaultRecordAsset,
   registerHolder,
 } from './current_asset'
-import { isLiability } from './liability'
 import { assetChangeCount, assetsChanged, keepRecent, type Loaded, type RecentList, takeRecent } from './recent_list'
 import { balanceAfterTransfer, transferCheckError } from './transfer_rules'
 
@@ -33,80 +32,6 @@ export const ASSET_CREATE_PATH = '/user/asset/create'
 export const ASSET_UPDATE_PATH = '/user/asset/update'
 export const ASSET_DELETE_PATH = '/user/asset/delete'
 export const ASSET_SORT_PATH = '/user/asset/sort'
-
-function statisticsFrom(map: JsonMap): AssetStatistics {
-  const read = (key: string): string => {
-    const v = map[key]
-    if (v === undefined || v === null) return '0'
-    if (typeof v !== 'number') throw new TypeError(`statistics.${key} is not a number`)
-    return numberToAmountText(v)
-  }
-  return new AssetStatistics(read('totalAssets'), read('totalLiabilities'), read('netAssets'))
-}
-
-/** The balance as `amountText` writes it; a plain balance without a big.js number. */
-function balanceText(a: AssetInfo): string {
-  const cents = plainCents(a.balance ?? '0')
-  return cents !== null ? centsText(cents) : amountText(a.getAssetBalance())
-}
-
-const fromCents = (cents: number): Big => new Big(cents).div(100)
-
-// A sum of cents stays exact below this even after one more of the largest plain balances.
-const CENTS_FLUSH = Number.MAX_SAFE_INTEGER - 1e15
-
-/**
- * Totals over the assets counted in them: debts by their absolute balance, other assets only above 0. Plain
- * balances are summed as whole cents (a big.js number each made most of a long list's read), the others in big.js.
- */
-class Totals {
-  readonly balances = new Map<number, string>()
-  private assets = new Big(0)
-  private debts = new Big(0)
-  private assetCents = 0
-  private debtCents = 0
-
-  add(a: AssetInfo): void {
-    if (!a.inTotal || a.id === null) return
-    const cents = plainCents(a.balance ?? '0')
-    if (cents === null) {
-      const b = a.getAssetBalance()
-      this.balances.set(a.id, amountText(b))
-      if (isLiability(a)) this.debts = this.debts.plus(b.abs())
-      else if (b.gt(0)) this.assets = this.assets.plus(b)
-      return
-    }
-    this.balances.set(a.id, centsText(cents))
-    if (isLiability(a)) {
-      if (this.debtCents > CENTS_FLUSH) {
-        this.debts = this.debts.plus(fromCents(this.debtCents))
-        this.debtCents = 0
-      }
-      this.debtCents += Math.abs(cents)
-    } else if (cents > 0) {
-      if (this.assetCents > CENTS_FLUSH) {
-        this.assets = this.assets.plus(fromCents(this.assetCents))
-        this.assetCents = 0
-      }
-      this.assetCents += cents
-    }
-  }
-
-  get statistics(): AssetStatistics {
-    const assets = this.assets.plus(fromCents(this.assetCents))
-    const debts = this.debts.plus(fromCents(this.debtCents))
-    return new AssetStatistics(amountText(assets), amountText(debts), amountText(assets.minus(debts)))
-  }
-}
-
-export function calculateStatistics(list: readonly AssetInfo[]): {
-  balances: Map<number, string>
-  statistics: AssetStatistics
-} {
-  const t = new Totals()
-  for (const a of list) t.add(a)
-  return { balances: t.balances, statistics: t.statistics }
-}
 
 /** Accounts read per task: a list of tens of thousands is read over several tasks, so that the page keeps drawing. */
 export const READ_CHUNK = 4000
