@@ -86,7 +86,15 @@ describe('the home page', () => {
       requestAnimationFrame(() => resolve(document.querySelector('.home-tab[data-tab="calendar"] .calendar-page') !== null))
     })`)
     expect(await drawnAtOnce).toBe(true)
-    await page.locator('.home-tab-button[data-tab="asset"]').click()
+    // the asset tab's code too, after the pages before it
+    await expect
+      .poll(() => page.evaluate(`performance.getEntriesByType('resource').some((e) => /asset_page-/.test(e.name))`))
+      .toBe(true)
+    const assetAtOnce = page.evaluate(`new Promise((resolve) => {
+      document.querySelector('.home-tab-button[data-tab="asset"]').click()
+      requestAnimationFrame(() => resolve(document.querySelector('.home-tab[data-tab="asset"] .asset-page') !== null))
+    })`)
+    expect(await assetAtOnce).toBe(true)
     expect(await selectedTab(page)).toBe('asset')
     await page.locator('.home-tab[data-tab="asset"] .asset-page, .home-tab[data-tab="asset"] > *').first().waitFor()
     await page.locator('.home-tab-button[data-tab="detail"]').click()
