@@ -15,7 +15,6 @@ import { BillChatDm } from '@/domain/chat/bill_chat_dm'
 import { setChatAssetIdProvider } from '@/domain/chat/chat_wiring'
 import { DetailHomeDm } from '@/domain/home/detail_home_dm'
 import { installChatInputBar } from '@/pages/chat/input/install_chat_input'
-import { installChatPages } from '@/pages/chat/install_chat_pages'
 import { homeStartSwitches } from '@/pages/home/home_start'
 import { LoginDm } from '@/pages/login/login_dm'
 import { AutoBillDm } from '@/pages/mine/auto_bill/auto_bill_dm'
@@ -113,7 +112,6 @@ async function main(): Promise<void> {
   }
   createStores()
   installChatInputBar()
-  installChatPages()
 
   const s = platform.screen.size()
   ScreenScale.update(s.width, s.height)

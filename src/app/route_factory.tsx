@@ -1,4 +1,4 @@
-import { Component, lazy, type ReactNode, Suspense } from 'react'
+import { lazy, type ReactNode } from 'react'
 import { StoreScope, useDmRead } from '@/common/store_registry'
 import { AccountBookInfo } from '@/db/account_book_info'
 import { CategoryModel } from '@/domain/categories/category_model'
@@ -9,9 +9,7 @@ import { HomePage } from '@/pages/home/home_page'
 import { AutoBillDm } from '@/pages/mine/auto_bill/auto_bill_dm'
 import { SplashPage } from '@/pages/splash_page/splash_page'
 import { VIRTUAL_GUIDE_TAG } from '@/pages/virtual_guide/guide/guide_navigation'
-import { debugLog } from '@/platform/log'
 import type { RouteSpec } from '@/router/navigator'
-import { navigator } from '@/router/navigator'
 import { ChunkedPage } from '@/router/preloadable'
 import {
   any,
@@ -25,9 +23,11 @@ import {
   styleMallTabOf,
   text,
 } from '@/router/route_args'
+import { page } from '@/router/route_page'
 import { StyleMallTab } from '@/router/style_mall_tab'
 import { devRoutes } from './dev_routes'
 import { chatPageChunk } from './page_chunks'
+import { pageRoutes } from './page_routes'
 
 // Pages past the first screen load when first opened.
 const NotificationHomePage = lazy(() =>
@@ -162,50 +162,6 @@ export const Routes = {
 } as const
 
 export const EDIT_BOOK_ARGS_MISSING = 'AccountBookEditPage 缺少必要参数'
-
-/** A page that shows instead of one whose arguments had the wrong type. */
-class RouteBuildBoundary extends Component<{ name: string; children: ReactNode }, { error: Error | null }> {
-  override state = { error: null as Error | null }
-
-  static getDerivedStateFromError(error: Error) {
-    return { error }
-  }
-
-  override componentDidCatch(error: Error) {
-    debugLog.e(`route ${this.props.name} failed to build:`, error)
-  }
-
-  override render() {
-    const { error } = this.state
-    if (!error) return this.props.children
-    return (
-      <div className="route-build-error" data-route-error={this.props.name} style={{ padding: 24, fontSize: 14 }}>
-        <button type="button" onClick={() => navigator.pop()} aria-label="返回">
-          ‹ 返回
-        </button>
-        <p>页面打开失败</p>
-        <pre style={{ fontSize: 12, whiteSpace: 'pre-wrap' }}>{error.message}</pre>
-      </div>
-    )
-  }
-}
-
-// The arguments are read while the page is built, so a wrong type fails that page only.
-function Built({ make }: { make: () => ReactNode }) {
-  return <>{make()}</>
-}
-
-function page(name: string, make: () => ReactNode): RouteSpec {
-  return {
-    build: () => (
-      <RouteBuildBoundary name={name}>
-        <Suspense fallback={null}>
-          <Built make={make} />
-        </Suspense>
-      </RouteBuildBoundary>
-    ),
-  }
-}
 
 /** A page of the companion creation guide: tagged, so that leaving the guide closes all its pages. */
 function guidePage(name: string, make: () => ReactNode): RouteSpec {
@@ -375,6 +331,8 @@ const table: Record<string, (args: unknown) => RouteSpec> = {
 export function routeFactory(name: string, args: unknown): RouteSpec {
   const row = typeof name === 'string' && Object.hasOwn(table, name) ? table[name] : undefined
   if (row) return row(args)
+  const more = typeof name === 'string' && Object.hasOwn(pageRoutes, name) ? pageRoutes[name] : undefined
+  if (more) return more(args)
   const dev = typeof name === 'string' ? devRoutes(name, args) : null
   if (dev) return dev
   throw new Error(`Invalid route: ${name}`)

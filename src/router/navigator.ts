@@ -33,6 +33,8 @@ export interface RouteSpec {
   build: () => ReactNode
   kind?: RouteKind
   tag?: string
+  /** Dialogs and sheets: whether a tap on the barrier closes the route with no result. */
+  barrierDismissible?: boolean
 }
 
 export type RouteFactory = (name: string, args: unknown) => RouteSpec
@@ -230,7 +232,9 @@ export class NavigatorState extends ChangeNotifier {
 }
 
 function specOptions(spec: RouteSpec, name: string, args: unknown): RouteOptions {
-  return { kind: spec.kind ?? 'page', name, tag: spec.tag, arguments: args }
+  const options: RouteOptions = { kind: spec.kind ?? 'page', name, tag: spec.tag, arguments: args }
+  if (spec.barrierDismissible !== undefined) options.barrierDismissible = spec.barrierDismissible
+  return options
 }
 
 export const navigator = new NavigatorState()

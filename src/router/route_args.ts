@@ -77,6 +77,22 @@ export function optInstance<T>(m: ArgMap, key: string, ctor: abstract new (...a:
   throw wrong(key, `a ${ctor.name}`, v)
 }
 
+/** A callback of the opener's, e.g. what a page runs once it is done. */
+// biome-ignore lint/suspicious/noExplicitAny: any callback's signature, given by the page it is for
+export function optFn<F extends (...a: any[]) => unknown>(m: ArgMap, key: string): F | undefined {
+  const v = present(m, key)
+  if (v === undefined || typeof v === 'function') return v as F | undefined
+  throw wrong(key, 'a function', v)
+}
+
+/** One of a fixed set of texts. */
+export function oneOf<T extends string>(m: ArgMap, key: string, values: readonly T[], def: T): T {
+  const v = optText(m, key)
+  if (v === undefined) return def
+  if ((values as readonly string[]).includes(v)) return v as T
+  throw wrong(key, `one of ${values.join(', ')}`, v)
+}
+
 /** A value passed through as it is. */
 export function any(m: ArgMap, key: string): unknown {
   return present(m, key)

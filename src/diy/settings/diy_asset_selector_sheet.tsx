@@ -6,11 +6,10 @@ import { assetUrl, ellipsisLine } from '../../common/common_style'
 import { h, r, ScreenScale, sp, w } from '../../common/screen_scale'
 import { useDm } from '../../common/store_registry'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
-import type { AssetInfo } from '../../db/asset_info'
+import type { AssetInfo, AssetTypeModel } from '../../db/asset_info'
 import { AssetTypeIcon } from '../../pages/asset/asset_type_icon'
-import { assetPageLinks } from '../../pages/chat/asset_selector/asset_page_links'
 import { debugLog } from '../../platform/log'
-import { showBottomSheet } from '../../router/navigator'
+import { navigator, showBottomSheet } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
 import { SheetCloseButton } from '../../widget/base_bottom_sheet'
 import { UniversalImageButton } from '../../widget/image_button'
@@ -99,9 +98,9 @@ function DiyAssetSelectorDialog({ selectedId }: { selectedId: string }) {
   // The picker stays open: a new account shows through AssetDm.
   const handleAddAsset = async () => {
     try {
-      const type = await assetPageLinks.pickAssetType()
+      const type = await navigator.pushNamed<AssetTypeModel>('AssetTypePage')
       if (!type || !mounted.current) return
-      await assetPageLinks.addAsset(type)
+      await navigator.pushNamed('AddEditAssetPage', { presetType: type })
       // The add page saves through an AssetDm of its own: reload the app's so the account shows here.
       if (mounted.current) await dm.loadAssets()
     } catch (e) {

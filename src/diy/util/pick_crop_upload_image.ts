@@ -1,8 +1,8 @@
 import { isJsonObject, type NetRes } from '../../net/net_res'
 import { appImageUploadEnv, UPLOADING_TEXT } from '../../pages/accountbook/widget/cover_dialog'
-import { openImageCropPage } from '../../pages/crop/image_crop_page'
 import type { ImageSource } from '../../platform/image_picker'
 import { debugLog } from '../../platform/log'
+import { navigator } from '../../router/navigator'
 import { isSessionEnded } from '../../user/session'
 import { Toast } from '../../utils/toast'
 
@@ -22,7 +22,10 @@ export interface PickCropUploadEnv {
 
 /** The app's own: the permission explainer and the picker at full size, the free crop, the upload. */
 export function appPickCropUploadEnv(): PickCropUploadEnv {
-  const base = appImageUploadEnv(async (path) => (await openImageCropPage(path, 'rect')) ?? null, {})
+  const base = appImageUploadEnv(
+    async (path) => (await navigator.pushNamed<string>('ImageCropPage', { path, shape: 'rect' })) ?? null,
+    {},
+  )
   return {
     pick: base.pick,
     crop: base.crop ?? (async (p) => p),

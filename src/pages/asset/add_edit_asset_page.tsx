@@ -7,7 +7,6 @@ import { sp, w } from '../../common/screen_scale'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { AssetInfo, AssetTypeModel } from '../../db/asset_info'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
-import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
 import { isSessionEnded, session } from '../../user/session'
 import {
@@ -302,14 +301,4 @@ export function AddEditAssetPage({
       </div>
     </div>
   )
-}
-
-/** Opens the add page for a new account of the type; resolves with the saved asset, or nothing. */
-export function openAddAssetPage(type: AssetTypeModel | null): Promise<AssetInfo | boolean | undefined> {
-  return navigator.push<AssetInfo | boolean>(() => <AddEditAssetPage presetType={type} />, { name: 'AddEditAssetPage' })
-}
-
-/** Opens the edit page of an account; resolves with the saved asset, true after a delete, or nothing. */
-export function openEditAssetPage(asset: AssetInfo): Promise<AssetInfo | boolean | undefined> {
-  return navigator.push<AssetInfo | boolean>(() => <AddEditAssetPage asset={asset} />, { name: 'AddEditAssetPage' })
 }

@@ -23,10 +23,8 @@ import '../../widget/small_views.css'
 import { AssetDm } from '@/domain/asset/asset_dm'
 import { balanceLine, figure } from '@/domain/asset/asset_figures'
 import { CommonBillIWidget } from '../home/widget/common_bill_item'
-import { openEditAssetPage } from './add_edit_asset_page'
 import { AssetDetailDm } from './asset_detail_dm'
 import { AssetTypeIcon } from './asset_type_icon'
-import { openTransferPage } from './transfer_page'
 
 /** Width of the strips along both edges where a horizontal drag closes the page (not scaled). */
 export const EDGE_STRIP = 18
@@ -102,14 +100,14 @@ export function AssetDetailPage({ asset: initial }: { asset: AssetInfo }) {
 
   const onTransfer = async () => {
     void UmengTrackingTool.logClickButton('资产转账按钮点击', 'asset_detail_page')
-    if ((await openTransferPage(asset)) !== true) return
+    if ((await navigator.pushNamed<boolean>('TransferPage', { fromAsset: asset })) !== true) return
     // Changed from the moment the transfer went through: a back during the reload must still tell the tab.
     changed.current = true
     await dmRef.current.refreshAssetFromStore()
   }
 
   const onEdit = async () => {
-    const result = await openEditAssetPage(asset)
+    const result = await navigator.pushNamed<AssetInfo | boolean>('AddEditAssetPage', { asset })
     debugLog.d('asset_detail_page 编辑资产后的结果：', result)
     if (!mounted.current) return
     if (result === true) {
@@ -349,9 +347,4 @@ function DayCard({ group, rows }: { group: DayBillsModel; rows: number }) {
       ))}
     </div>
   )
-}
-
-/** Opens an account's page; resolves with true when it changed, false when not, nothing after "记一笔". */
-export function openAssetDetailPage(asset: AssetInfo): Promise<boolean | undefined> {
-  return navigator.push<boolean>(() => <AssetDetailPage asset={asset} />, { name: 'AssetDetailPage' })
 }

@@ -18,13 +18,14 @@ import { assetUrl } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { useStores, useWatch } from '../../common/store_registry'
 import { withLoading } from '../../common_lib/loading/global_dialog'
-import { AssetInfo } from '../../db/asset_info'
+import { AssetInfo, type AssetTypeModel } from '../../db/asset_info'
 import { parseAmount } from '../../db/money'
 import { AssetShouldRefreshEvent, SwitchToAssetPageEvent } from '../../model/events'
 import { platform } from '../../platform'
 import { afterNextPaint } from '../../platform/idle'
 import { debugLog } from '../../platform/log'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
+import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
 import { DataSyncUtils } from '../../utils/data_sync_utils'
 import { eventBus } from '../../utils/event_bus_util'
@@ -35,9 +36,6 @@ import { ErrorPageWidget } from '../../widget/error_page_widget'
 import { UniversalImageButton9Slice } from '../../widget/image_button'
 import { LoadingView } from '../../widget/loading_view'
 import { useInTab } from '../../widget/tab_context'
-import { openAddAssetPage } from './add_edit_asset_page'
-import { openAssetDetailPage } from './asset_detail_page'
-import { pickAssetTypePage } from './asset_type_page'
 import { AssetListItem, AssetStatisticsPanel } from './widget/asset_widgets'
 
 export const HIDE_AMOUNTS_KEY = 'asset_hide_amounts'
@@ -110,15 +108,15 @@ export function AssetPage() {
 
   const onAddAsset = async () => {
     void UmengTrackingTool.logClickButton('添加资产按钮点击', 'asset_page')
-    const type = await pickAssetTypePage()
+    const type = await navigator.pushNamed<AssetTypeModel>('AssetTypePage')
     if (!type) return
-    const result = await openAddAssetPage(type)
+    const result = await navigator.pushNamed<AssetInfo | boolean>('AddEditAssetPage', { presetType: type })
     debugLog.d('asset_page 添加资产后的结果：', result)
     if (result instanceof AssetInfo || result === true) await dm.loadAssets()
   }
 
   const onAssetTap = async (asset: AssetInfo) => {
-    if ((await openAssetDetailPage(asset)) !== true) return
+    if ((await navigator.pushNamed<boolean>('AssetDetailPage', { asset })) !== true) return
     await dm.loadAssets()
     await DataSyncUtils.uploadAssets()
   }

@@ -5,7 +5,6 @@ import { sp, w } from '../../common/screen_scale'
 import { useWatch } from '../../common/store_registry'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import type { AssetTypeModel } from '../../db/asset_info'
-import { navigator } from '../../router/navigator'
 import { CommonTitle } from '../../widget/common_title'
 import { LoadingView } from '../../widget/loading_view'
 import { PageFrame } from '../../widget/page_frame'
@@ -47,15 +46,10 @@ export function AssetTypePage({
   )
 }
 
-function RoutedAssetTypePage() {
+/** The picker as a page of its own: closes with the tapped type. */
+export function AssetTypePickerPage() {
   const close = useCloseRoute<AssetTypeModel>()
   return <AssetTypePage showAppBar onSelected={(t) => close(t)} />
-}
-
-/** Opens the picker as a page; resolves with the tapped type, or null when the user leaves. */
-export async function pickAssetTypePage(): Promise<AssetTypeModel | null> {
-  const picked = await navigator.push<AssetTypeModel>(() => <RoutedAssetTypePage />, { name: 'AssetTypePage' })
-  return picked ?? null
 }
 
 function AssetTypeBody({

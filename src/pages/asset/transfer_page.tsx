@@ -10,7 +10,6 @@ import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { type AssetInfo, TransferInfo } from '../../db/asset_info'
 import { amountText, parseAmount } from '../../db/money'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
-import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
 import { isSessionEnded, session } from '../../user/session'
 import { Toast } from '../../utils/toast'
@@ -262,9 +261,4 @@ function AssetName({ asset, testId }: { asset: AssetInfo; testId: string }) {
       </span>
     </span>
   )
-}
-
-/** Opens the transfer page from the account; resolves with true once a transfer went through. */
-export function openTransferPage(fromAsset: AssetInfo | null): Promise<boolean | undefined> {
-  return navigator.push<boolean>(() => <TransferPage fromAsset={fromAsset} />, { name: 'TransferPage' })
 }

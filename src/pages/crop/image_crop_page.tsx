@@ -4,7 +4,6 @@ import { h, sp, w } from '../../common/screen_scale'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { fileStore } from '../../platform/file_store'
 import { debugLog } from '../../platform/log'
-import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
 import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
@@ -448,9 +447,4 @@ function CropEditor({ url, onArea, shape }: { url: string; onArea: (a: CropArea)
       )}
     </div>
   )
-}
-
-/** Opens the crop page on a picture file; resolves with the cut-out's path, or nothing when the user went back. */
-export function openImageCropPage(path: string, shape: CropShape = 'circle'): Promise<string | undefined> {
-  return navigator.push<string>(() => <ImageCropPage path={path} shape={shape} />)
 }

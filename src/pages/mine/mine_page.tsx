@@ -22,7 +22,6 @@ import { DEFAULT_IMAGE } from '../../widget/image/app_image'
 import { AvatarCircle } from '../../widget/image/avatar_circle'
 import { MoreArrow } from '../../widget/input_rows'
 import { pickerHeadButton } from '../../widget/month_picker'
-import { openAddAssetPage } from '../asset/add_edit_asset_page'
 import { CalendarPage } from '../calendar/calendar_page'
 import { openWeb } from '../splash_page/splash_page'
 import { activityTarget, type MineEntry, MinePageDm, monthStartKey, webUrlAllowed } from './dm/mine_page_dm'
@@ -146,7 +145,7 @@ export function MineHomeWidget() {
   }
 
   const createAsset = async () => {
-    const r = await openAddAssetPage(null)
+    const r = await navigator.pushNamed('AddEditAssetPage')
     if (!(r instanceof AssetInfo)) return
     setTimeout(() => eventBus().fire(new SwitchToAssetPageEvent()), 300)
   }

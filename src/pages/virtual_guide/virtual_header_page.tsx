@@ -4,9 +4,9 @@ import { VirtualGuideDm } from '@/domain/companion/virtual_guide_dm'
 import { sp, w } from '../../common/screen_scale'
 import { useDmRead } from '../../common/store_registry'
 import { debugLog } from '../../platform/log'
+import { navigator } from '../../router/navigator'
 import { useMounted, useRouteEntry } from '../../router/navigator_host'
 import { appImageUploadEnv, pickAndUploadImage } from '../accountbook/widget/cover_dialog'
-import { openImageCropPage } from '../crop/image_crop_page'
 import { loadDefaultImages } from './guide/default_images'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
@@ -78,7 +78,10 @@ function HeaderStep({ roleType, isFromLogin, sourceRef, avatarBefore }: VirtualH
 
   const choosePhoto = () =>
     void pickAndUploadImage(
-      appImageUploadEnv(async (path) => (await openImageCropPage(path)) ?? null, AVATAR_PICK_MAX),
+      appImageUploadEnv(
+        async (path) => (await navigator.pushNamed<string>('ImageCropPage', { path })) ?? null,
+        AVATAR_PICK_MAX,
+      ),
       (url) => {
         if (!mounted.current) return
         setAvatar(url)

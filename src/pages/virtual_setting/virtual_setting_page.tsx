@@ -16,8 +16,6 @@ import { tapArea } from '../../widget/press_feedback'
 import { useSingleFlight } from '../../widget/single_flight'
 import { MySwitchWidget } from '../../widget/switches'
 import { appImageUploadEnv, pickAndUploadImage } from '../accountbook/widget/cover_dialog'
-import { openChatPreview } from '../chat/page/bill_chat_page'
-import { openImageCropPage } from '../crop/image_crop_page'
 import { AVATAR_PICK_MAX } from '../virtual_guide/virtual_header_page'
 import { BACKGROUND_VOICE, showBackgroundPicker } from '../virtual_guide/widget/background_picker_dialog'
 import { GreyPlaceholder, GuideIcon, GuidePicture } from '../virtual_guide/widget/guide_widgets'
@@ -34,11 +32,6 @@ const SETTING_BACKGROUND_VOICE = { ...BACKGROUND_VOICE, toast: (t: string) => Li
 
 const blur = () => (document.activeElement as HTMLElement | null)?.blur?.()
 const wait = (ms: number) => new Promise((res) => setTimeout(res, ms))
-
-/** Opens the settings of a companion; resolves true once it was saved or previewed to the end. */
-export function openVirtualSetting(args: VirtualSettingArgs): Promise<unknown> {
-  return navigator.push(() => <VirtualSettingPage {...args} />, { name: 'VirtualSettingPage' })
-}
 
 /** A form state made once, opened after the first frame and disposed with the view. */
 export function useOpenedState<T extends VirtualSettingState>(make: () => T, open: (state: T) => Promise<void>): T {
@@ -73,7 +66,7 @@ export function VirtualSettingPage(props: VirtualSettingArgs) {
     const copy = state.previewModel()
     if (!copy) return
     // the preview's use button is this page's own
-    const result = await openChatPreview({ virtualHuman: copy, adopt: () => state.save() })
+    const result = await navigator.pushNamed('chatPagePreview', { virtualHuman: copy, adopt: () => state.save() })
     if (result === true && mounted.current) close(true)
   }
 
@@ -201,7 +194,10 @@ export function AvatarEditor({
     blur()
     await wait(200)
     await pickAndUploadImage(
-      appImageUploadEnv(async (path) => (await openImageCropPage(path)) ?? null, pickMax),
+      appImageUploadEnv(
+        async (path) => (await navigator.pushNamed<string>('ImageCropPage', { path })) ?? null,
+        pickMax,
+      ),
       (url) => {
         if (mounted.current) state.setAvatar(url)
       },

@@ -53,16 +53,14 @@ export function DiyAssetWidget({ width, height, style, mode, component, callback
         const id = assetIdOf(assetId)
         const asset = id === null ? null : watched.getAssetById(id)
         if (asset) {
-          const { openAssetDetailPage } = await import('../../../pages/asset/asset_detail_page')
-          const changed = await openAssetDetailPage(asset)
+          const changed = await navigator.pushNamed<boolean>('AssetDetailPage', { asset })
           if (changed === true) {
             await reload(watched)
             await DataSyncUtils.uploadAssets()
           }
           return
         }
-        const { AssetPage } = await import('../../../pages/asset/asset_page')
-        await navigator.push(() => <AssetPage />, { name: 'AssetPage' })
+        await navigator.pushNamed('AssetPage')
         await reload(watched)
       }
     : undefined

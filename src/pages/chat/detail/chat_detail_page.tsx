@@ -18,9 +18,7 @@ import { CommonInputWidget, SettingItemWidget } from '../../../widget/input_rows
 import { MySwitchWidget } from '../../../widget/switches'
 import { TextEditingController } from '../../../widget/text_editing_controller'
 import { GreyPlaceholder, GuidePicture } from '../../virtual_guide/widget/guide_widgets'
-import { openVirtualSetting } from '../../virtual_setting/virtual_setting_page'
 import { SOURCE_CHAT_DETAIL } from '../../virtual_setting/virtual_setting_state'
-import { chatPageLinks } from '../widget/chat_page_links'
 import { type GroupSaveKey, GroupSettingSaver } from './chat_group_save'
 
 /** The add tile shows below this many members. */
@@ -105,7 +103,7 @@ export function ChatDetailPage() {
   }
 
   const editMember = async (member: VirtualHumanModel) => {
-    await openVirtualSetting({ source: SOURCE_CHAT_DETAIL, isNew: false, model: member })
+    await navigator.pushNamed('VirtualSettingPage', { source: SOURCE_CHAT_DETAIL, isNew: false, model: member })
     void dm.loadChatGroupInfo()
   }
 
@@ -366,7 +364,7 @@ function AddRoleSheet() {
         <button
           type="button"
           aria-label="商城挑选"
-          onClick={() => void chatPageLinks.roleShopReplacing()}
+          onClick={() => void navigator.pushReplacementNamed('RoleShopPage')}
           style={choice}
         >
           <img alt="" src={asset('images/icon_shop_role.png')} style={{ width: '100%', display: 'block' }} />

@@ -4,11 +4,11 @@ import { LoadState } from '../../../common/common_dm'
 import { assetUrl } from '../../../common/common_style'
 import { w } from '../../../common/screen_scale'
 import { useDm } from '../../../common/store_registry'
-import type { AssetInfo } from '../../../db/asset_info'
+import { AssetInfo, type AssetTypeModel } from '../../../db/asset_info'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
+import { navigator } from '../../../router/navigator'
 import { useMounted } from '../../../router/navigator_host'
 import { AssetTypeIcon } from '../../asset/asset_type_icon'
-import { assetPageLinks } from '../asset_selector/asset_page_links'
 import { showAssetSelectorDialog } from '../asset_selector/asset_selector_dialog'
 
 const PAGE = '聊天记账界面'
@@ -31,11 +31,11 @@ export function AssetButton() {
   }, [stale, current, dm, mounted])
 
   const addAsset = async (): Promise<AssetInfo | null> => {
-    const type = await assetPageLinks.pickAssetType()
+    const type = await navigator.pushNamed<AssetTypeModel>('AssetTypePage')
     if (!type) return null
     void UmengTrackingTool.logClickButton('添加资产按钮点击', PAGE)
-    const added = await assetPageLinks.addAsset(type)
-    if (!added) return null
+    const added = await navigator.pushNamed('AddEditAssetPage', { presetType: type })
+    if (!(added instanceof AssetInfo)) return null
     await dm.loadAssets()
     return added
   }

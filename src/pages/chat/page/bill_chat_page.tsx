@@ -13,14 +13,12 @@ import { useDm, useDmRead } from '../../../common/store_registry'
 import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { Message } from '../../../db/message'
 import { PlatformComplianceManager } from '../../../global/platform_compliance_manager'
-import { BillSavedEvent } from '../../../model/events'
 import { afterNextPaint } from '../../../platform/idle'
 import { debugLog } from '../../../platform/log'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../../router/navigator'
 import { useMounted, useWillPop } from '../../../router/navigator_host'
 import { UserInfoDm } from '../../../user/user_info_dm'
-import { EventBusUtil } from '../../../utils/event_bus_util'
 import { Toast } from '../../../utils/toast'
 import { CommonTitle } from '../../../widget/common_title'
 import { cssUrl, pictureSource } from '../../../widget/image/image_source'
@@ -28,7 +26,6 @@ import { UniversalImageButton } from '../../../widget/image_button'
 import { BottomFloat, useKeyboardInsets } from '../../../widget/keyboard_safe_bottom'
 import { useSingleFlight } from '../../../widget/single_flight'
 import { ChatAppTitleWidget } from '../widget/chat_app_title_widget'
-import { chatPageLinks } from '../widget/chat_page_links'
 import { AccountBookTitle } from './account_book_title'
 import { ChatInputSlot } from './chat_input_slot'
 import { ChatMessageRow, estimateRowHeight, type RowActions } from './chat_message_row'
@@ -53,28 +50,6 @@ export interface BillChatPageProps {
   previewRoleGroup?: RoleGroupModel | null
   /** The preview bar's action: takes the previewed companion or group into use; true when it was. */
   onAdopt?: () => Promise<boolean>
-}
-
-/**
- * Shows a companion or a role group in the chat before it is used; leaving ends the preview. `adopt` is the
- * opener's own road of taking it into use; once it succeeds the preview closes with true.
- */
-export function openChatPreview(preview: {
-  virtualHuman?: VirtualHumanModel | null
-  roleGroup?: RoleGroupModel | null
-  adopt: () => Promise<boolean>
-}) {
-  return navigator.push(
-    () => (
-      <BillChatPage
-        isPreview
-        previewVirtualHuman={preview.virtualHuman ?? null}
-        previewRoleGroup={preview.roleGroup ?? null}
-        onAdopt={preview.adopt}
-      />
-    ),
-    { name: 'chatPagePreview' },
-  )
 }
 
 /** The chat: the conversation over the group's background, its title bar and the input bar. */
@@ -118,11 +93,6 @@ export function BillChatPage({
       cancelLoad()
     }
   }, [dm, preview, previewVirtualHuman, previewRoleGroup])
-
-  useEffect(() => {
-    const sub = EventBusUtil.getInstance().on(BillSavedEvent, () => chatPageLinks.afterBillSaved())
-    return () => sub.cancel()
-  }, [])
 
   useEffect(() => {
     let live = true
@@ -195,7 +165,11 @@ export function BillChatPage({
           Toast.show(KICKED_OUT)
           return
         }
-        const saved = await chatPageLinks.virtualSetting(member, 'bill_chat_page')
+        const saved = await navigator.pushNamed('VirtualSettingPage', {
+          source: 'bill_chat_page',
+          isNew: false,
+          model: member,
+        })
         if (saved === true) await dm.loadChatGroupInfo()
       },
     }),
@@ -232,7 +206,7 @@ export function BillChatPage({
               await dm.loadChatGroupInfo()
             }}
             showReport={showReport}
-            onReportTap={() => void chatPageLinks.report()}
+            onReportTap={() => void navigator.pushNamed('ReportPage')}
             onMoreTap={async () => {
               await navigator.pushNamed('chatDetailPage')
             }}
@@ -320,7 +294,7 @@ export function BillChatPage({
 async function openExchange(): Promise<void> {
   void UmengTrackingTool.logEvent('exchange_virtual_human', { buttonName: '聊天界面顶部按钮' })
   // what the sheet reports back changes nothing here
-  await chatPageLinks.exchangeSheet()
+  await navigator.pushNamed('ExchangeVirtualHuman')
 }
 
 /** About the notice's drawn height (a line of its text and its padding), so that the list opens at its end. */

@@ -4,7 +4,6 @@ import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
 import { UserInfoDm } from '../../../user/user_info_dm'
 import { AvatarCircle } from '../../../widget/image/avatar_circle'
-import { chatPageLinks } from './chat_page_links'
 import './default_tip_widget.css'
 
 export const TIP_TEXT = '我是Morvelle，你的AI记账管家，可以通过文字说开销我来帮你记账，试试这样跟我说:'
@@ -27,7 +26,11 @@ export function DefaultTipWidget({ companion, onSend, onGroupChanged, inert }: D
     if (inert) return
     let saved: unknown
     if (UserInfoDm.getMemberId() !== '') {
-      saved = await chatPageLinks.virtualSetting(companion, 'bill_chat_page')
+      saved = await navigator.pushNamed('VirtualSettingPage', {
+        source: 'bill_chat_page',
+        isNew: false,
+        model: companion,
+      })
     } else {
       saved = await navigator.pushNamed('virtualSexPage', { sourceRef: '', isFromLogin: false })
     }

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react'
 import { w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
 import { fileStore } from '../../../platform/file_store'
+import { navigator } from '../../../router/navigator'
 import {
   AmountInputFormatter,
   NoEmojiTextInputFormatter,
@@ -18,7 +19,6 @@ import { showNumberInputDialog } from '../../../widget/number_pad'
 import { SwipeDeleteOverlayItem } from '../../../widget/swipe_delete_row'
 import { EqualSizeSwitch, MySwitchWidget } from '../../../widget/switches'
 import { TextEditingController } from '../../../widget/text_editing_controller'
-import { openImageCropPage } from '../../crop/image_crop_page'
 import type { GallerySection } from '../routes/__kitGallery'
 
 const card = { background: '#fff', borderRadius: 8, padding: 8 } as const
@@ -342,7 +342,7 @@ function CropProbe() {
         type="button"
         data-testid="open-crop"
         onClick={async () => {
-          const path = await openImageCropPage(await samplePicture())
+          const path = await navigator.pushNamed<string>('ImageCropPage', { path: await samplePicture() })
           setResult(String(path))
           setFile(path ? await describeFile(path) : '')
         }}
@@ -352,7 +352,9 @@ function CropProbe() {
       <button
         type="button"
         data-testid="open-crop-missing"
-        onClick={async () => setResult(String(await openImageCropPage('tmp/missing.png')))}
+        onClick={async () =>
+          setResult(String(await navigator.pushNamed<string>('ImageCropPage', { path: 'tmp/missing.png' })))
+        }
       >
         裁剪(文件丢失)
       </button>

@@ -7,7 +7,6 @@ import { MESSAGE_KEYS, Message } from '../../../db/message'
 import { MESSAGES_TABLE, MessagesDb } from '../../../db/messages_db'
 import { insertSql } from '../../../db/sql/statements'
 import { navigator } from '../../../router/navigator'
-import { openChatPreview } from '../../chat/page/bill_chat_page'
 import { takeRoleGroupIntoUse } from '../../role_shop/role_group/take_role_group'
 import { takeShopRoleIntoUse } from '../../virtual_setting/virtual_setting_state'
 import { seededBill } from '../seed_bills'
@@ -47,11 +46,14 @@ const probe = {
   /** A companion previewed as the role shop's card of a role with that shop id would. */
   previewCompanion(map: Record<string, unknown>, shopId = ''): void {
     const virtualHuman = VirtualHumanModel.fromMap(map)
-    void openChatPreview({ virtualHuman, adopt: () => takeShopRoleIntoUse(virtualHuman, shopId) })
+    void navigator.pushNamed('chatPagePreview', {
+      virtualHuman,
+      adopt: () => takeShopRoleIntoUse(virtualHuman, shopId),
+    })
   },
   previewRoleGroup(map: Record<string, unknown>): void {
     const roleGroup = RoleGroupModel.fromJson(map)
-    void openChatPreview({ roleGroup, adopt: () => takeRoleGroupIntoUse(roleGroup) })
+    void navigator.pushNamed('chatPagePreview', { roleGroup, adopt: () => takeRoleGroupIntoUse(roleGroup) })
   },
   /** The ids of the live bills in the ledger. */
   async billIds(): Promise<string[]> {

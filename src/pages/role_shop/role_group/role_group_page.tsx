@@ -5,13 +5,13 @@ import { w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
 import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { debugLog } from '../../../platform/log'
+import { navigator } from '../../../router/navigator'
 import { useMounted } from '../../../router/navigator_host'
 import { CommonTitle } from '../../../widget/common_title'
 import { UniversalImageButton } from '../../../widget/image_button'
 import { showCommonInputTextDialog } from '../../../widget/input_dialogs'
 import { useSingleFlight } from '../../../widget/single_flight'
 import { TextEditingController } from '../../../widget/text_editing_controller'
-import { openChatPreview } from '../../chat/page/bill_chat_page'
 import { GuideIcon, GuideSpinner } from '../../virtual_guide/widget/guide_widgets'
 import { joinNature } from '../../virtual_setting/virtual_setting_state'
 import { ShopTabWidget } from '../widget/role_cards'
@@ -122,7 +122,7 @@ export function RoleGroupPage({ group }: { group: RoleGroupModel }) {
     if (!g) return
     // the chat marks what it previews; the page's own members stay as edited
     const copy = g.copyWith({ virtualHumans: (g.virtualHumans ?? []).map((m) => m.copy()) })
-    const used = await openChatPreview({ roleGroup: copy, adopt: sendGroup })
+    const used = await navigator.pushNamed('chatPagePreview', { roleGroup: copy, adopt: sendGroup })
     if (used === true && mounted.current) close(true)
   }
 

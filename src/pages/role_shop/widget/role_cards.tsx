@@ -6,9 +6,7 @@ import { r, sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
 import { navigator } from '../../../router/navigator'
 import type { TextEditingController } from '../../../widget/text_editing_controller'
-import { openChatPreview } from '../../chat/page/bill_chat_page'
 import { GuideIcon, GuidePicture } from '../../virtual_guide/widget/guide_widgets'
-import { openVirtualSetting } from '../../virtual_setting/virtual_setting_page'
 import { SOURCE_ROLE_SHOP, takeShopRoleIntoUse } from '../../virtual_setting/virtual_setting_state'
 import { takeRoleGroupIntoUse } from '../role_group/take_role_group'
 import { mosaicAvatars } from './group_cover'
@@ -169,7 +167,7 @@ function ShopCard({
 /** One shop role: opens it in the settings page to take it into use, or previews it in the chat. */
 export function RoleItemWidget({ roleModel }: { roleModel: RoleModel }) {
   const onRoleTap = () =>
-    void openVirtualSetting({
+    void navigator.pushNamed('VirtualSettingPage', {
       source: SOURCE_ROLE_SHOP,
       isNew: true,
       model: roleModel.convertToVirtualHuman(),
@@ -177,7 +175,7 @@ export function RoleItemWidget({ roleModel }: { roleModel: RoleModel }) {
     })
   const onPreviewTap = () => {
     const virtualHuman = roleModel.convertToVirtualHuman()
-    void openChatPreview({
+    void navigator.pushNamed('chatPagePreview', {
       virtualHuman,
       adopt: () => takeShopRoleIntoUse(virtualHuman, roleModel.shopId ?? null),
     })
@@ -266,7 +264,9 @@ export function RoleGroupItemWidget({ group }: { group: RoleGroupModel }) {
       text={group.groupDesc ?? ''}
       author={<AuthorRow head={group.userHeadImage} nick={group.userNickName} hot={group.hotText} />}
       onTap={() => void navigator.pushNamed('RoleGroupPage', { group })}
-      onPreview={() => void openChatPreview({ roleGroup: group, adopt: () => takeRoleGroupIntoUse(group) })}
+      onPreview={() =>
+        void navigator.pushNamed('chatPagePreview', { roleGroup: group, adopt: () => takeRoleGroupIntoUse(group) })
+      }
     />
   )
 }
