@@ -1,14 +1,11 @@
-import { type ComponentType, type ReactNode, useEffect } from 'react'
-import { rootStores, StoreProvider, StoreRegistry } from '@/common/store_registry'
+import type { ComponentType, ReactNode } from 'react'
+import { StoreProvider, StoreRegistry } from '@/common/store_registry'
 import { StorageUnavailablePage } from '@/common_lib/storage_unavailable'
 import { AssetInfo, AssetTypeModel } from '@/db/asset_info'
-import { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
-import { ThemeAccountBookDm } from '@/domain/accountbook/theme_account_book_dm'
 import { RoleGroupModel } from '@/domain/companion/role_group_model'
 import { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { ThemeModel } from '@/model/theme_model'
-import { ThemeMallDm } from '@/pages/style_mall/dm/theme_mall_dm'
-import { ThemeInfoModel, ThemeMallFilter } from '@/pages/style_mall/model/theme_info_model'
+import type { ThemeInfoModel } from '@/pages/style_mall/model/theme_info_model'
 import { debugLog } from '@/platform/log'
 import type { RouteSpec } from '@/router/navigator'
 import { LoadedPage, PageChunk } from '@/router/preloadable'
@@ -41,7 +38,7 @@ const chunks = {
   lockSetting: chunk(() => import('@/pages/mine/lock/lock_setting_page').then((m) => m.LockSettingPage)),
   lockVerify: chunk(() => import('@/pages/mine/lock/lock_verify_page').then((m) => m.LockVerifyPage)),
   editTheme: chunk(() => import('@/pages/home/edit_theme_page').then((m) => m.EditThemePage)),
-  themeDetail: chunk(() => import('@/pages/style_mall/theme_detail_page').then((m) => m.ThemeDetailPage)),
+  themeDetail: chunk(() => import('@/pages/style_mall/theme_detail_page').then((m) => m.ThemeDetailRoute)),
   themeShare: chunk(() => import('@/pages/style_mall/theme_share_page').then((m) => m.ThemeSharePage)),
   notificationSecond: chunk(() =>
     import('@/pages/notifications/notification_home_page').then((m) => m.NotificationSecondPage),
@@ -59,6 +56,11 @@ function loaded<P extends object>(name: string, c: PageChunk<P>, props: () => P,
   })
 }
 
+function notOpened(what: string, e: unknown): false {
+  debugLog.e(`${what} not opened`, e)
+  return false
+}
+
 function required<T>(value: T | undefined, route: string, what: string): T {
   if (value === undefined) throw new Error(`${route}: no ${what} given`)
   return value
@@ -67,13 +69,6 @@ function required<T>(value: T | undefined, route: string, what: string): T {
 /** The stores a page and what it opens see, when its opener gives them (the stack draws routes outside it). */
 function withStores(stores: StoreRegistry | undefined) {
   return stores ? (p: ReactNode) => <StoreProvider registry={stores}>{p}</StoreProvider> : undefined
-}
-
-/** Disposes what the page was given for its own use once it is gone. */
-function DisposeWith({ dispose, children }: { dispose: () => void; children: ReactNode }) {
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, with the page
-  useEffect(() => dispose, [])
-  return <>{children}</>
 }
 
 const stores = (m: ArgMap) => optInstance(m, 'stores', StoreRegistry)
@@ -189,42 +184,55 @@ export const pageRoutes: Record<string, (args: unknown) => RouteSpec> = {
       withStores(stores(m)),
     )
   },
-  // One theme of a mall filter, {"themes", "index", "filter", "mall", "stores"}. The page and what it opens see
-  // the mall's manager and a book manager of their own, whose choice of book does not move the app's current
-  // book. Resolves true when anything changed.
+  // One theme of a mall filter, {"themes", "index", "filter", "mall", "stores"}; resolves true when anything
+  // changed. The page checks the records it is given, whose classes are not on the first screen.
   ThemeDetailPage: (args) => {
     const m = argMap(args, { required: true })
-    const mall = required(optInstance(m, 'mall', ThemeMallDm), 'ThemeDetailPage', 'mall')
     const themes = any(m, 'themes')
-    if (!Array.isArray(themes) || !themes.every((t) => t instanceof ThemeInfoModel)) {
-      throw new TypeError('route argument "themes" must be a list of ThemeInfoModel')
-    }
-    const filter = any(m, 'filter')
-    if (!Object.values(ThemeMallFilter).includes(filter as ThemeMallFilter)) {
-      throw new TypeError('route argument "filter" must be a ThemeMallFilter')
-    }
-    const books = new ThemeAccountBookDm()
-    books.loadAllAccountBook().catch((e) => debugLog.e('theme page books not loaded: ', e))
-    const registry = new StoreRegistry(stores(m) ?? rootStores).provide(ThemeMallDm, mall).provide(AccountBookDm, books)
-    return loaded(
-      'ThemeDetailPage',
-      chunks.themeDetail,
-      () => ({ themes: themes as ThemeInfoModel[], index: int(m, 'index', 0), filter: filter as ThemeMallFilter }),
-      (p) => (
-        <DisposeWith dispose={() => books.dispose()}>
-          <StoreProvider registry={registry}>{p}</StoreProvider>
-        </DisposeWith>
-      ),
-    )
+    if (!Array.isArray(themes)) throw new TypeError('route argument "themes" must be a list')
+    const mall = required(any(m, 'mall'), 'ThemeDetailPage', 'mall')
+    return loaded('ThemeDetailPage', chunks.themeDetail, () => ({
+      themes,
+      index: int(m, 'index', 0),
+      filter: any(m, 'filter'),
+      mall,
+      parent: stores(m),
+    }))
   },
   // {"theme", "stores"}; resolves true once shared
   ThemeSharePage: (args) => {
     const m = argMap(args, { required: true })
-    const theme = required(optInstance(m, 'theme', ThemeInfoModel), 'ThemeSharePage', 'theme')
+    const theme = required(any(m, 'theme'), 'ThemeSharePage', 'theme') as ThemeInfoModel
     return loaded('ThemeSharePage', chunks.themeShare, () => ({ theme }), withStores(stores(m)))
   },
-  // The calendar as a page of its own
-  CalendarPage: () => loaded('CalendarPage', calendarPageChunk, () => ({})),
+  // The calendar as a page of its own, pushed once its code is in
+  CalendarPage: () => ({
+    ...loaded('CalendarPage', calendarPageChunk, () => ({})),
+    ready: () =>
+      calendarPageChunk.preload().then(
+        () => true,
+        (e) => notOpened('calendar', e),
+      ),
+  }),
+  // The statistics as a page of its own, {"initialType", "initialSide"}: pushed once its first figures are read,
+  // so that it is drawn once, with them
+  ChartPage: (args) => {
+    const m = argMap(args)
+    let read: ReactNode = null
+    return {
+      ...page('ChartPage', () => read),
+      ready: () =>
+        import('@/pages/chart/chart_page')
+          .then((c) => c.readChartPage(int(m, 'initialType', 1), int(m, 'initialSide', 0)))
+          .then(
+            (p) => {
+              read = p
+              return p !== null
+            },
+            (e) => notOpened('statistics', e),
+          ),
+    }
+  },
   // {"payload", "data"}
   NotificationSecondPage: (args) =>
     loaded('NotificationSecondPage', chunks.notificationSecond, () => {

@@ -35,6 +35,11 @@ export interface RouteSpec {
   tag?: string
   /** Dialogs and sheets: whether a tap on the barrier closes the route with no result. */
   barrierDismissible?: boolean
+  /**
+   * What the page needs before it shows (its code, its first figures): the route is pushed once this answers
+   * true, and not at all, settled with nothing, when it answers false.
+   */
+  ready?: () => Promise<boolean>
 }
 
 export type RouteFactory = (name: string, args: unknown) => RouteSpec
@@ -80,7 +85,7 @@ export class NavigatorState extends ChangeNotifier {
   /** Throws at once (before anything is shown) when the factory refuses the name or arguments. */
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const spec = this.resolveName(name, args)
-    return this.push<T>(spec.build, specOptions(spec, name, args))
+    return whenReady(spec, () => this.push<T>(spec.build, specOptions(spec, name, args)))
   }
 
   push<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
@@ -132,7 +137,7 @@ export class NavigatorState extends ChangeNotifier {
 
   pushReplacementNamed<T = unknown>(name: string, args?: unknown, result?: unknown): Promise<T | undefined> {
     const spec = this.resolveName(name, args)
-    return this.pushReplacement<T>(spec.build, specOptions(spec, name, args), result)
+    return whenReady(spec, () => this.pushReplacement<T>(spec.build, specOptions(spec, name, args), result))
   }
 
   pushReplacement<T = unknown>(
@@ -168,7 +173,7 @@ export class NavigatorState extends ChangeNotifier {
   /** `pushReplacementHandingOn` of a named route. */
   pushReplacementNamedHandingOn<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const spec = this.resolveName(name, args)
-    return this.pushReplacementHandingOn<T>(spec.build, specOptions(spec, name, args))
+    return whenReady(spec, () => this.pushReplacementHandingOn<T>(spec.build, specOptions(spec, name, args)))
   }
 
   /** Pushes, then removes every route below it until `predicate` holds for one. */
@@ -178,7 +183,7 @@ export class NavigatorState extends ChangeNotifier {
     args?: unknown,
   ): Promise<T | undefined> {
     const spec = this.resolveName(name, args)
-    return this.pushAndRemoveUntil<T>(spec.build, predicate, specOptions(spec, name, args))
+    return whenReady(spec, () => this.pushAndRemoveUntil<T>(spec.build, predicate, specOptions(spec, name, args)))
   }
 
   pushAndRemoveUntil<T = unknown>(
@@ -229,6 +234,11 @@ export class NavigatorState extends ChangeNotifier {
       this.notifyListeners()
     }
   }
+}
+
+function whenReady<T>(spec: RouteSpec, push: () => Promise<T | undefined>): Promise<T | undefined> {
+  if (!spec.ready) return push()
+  return spec.ready().then((ok) => (ok ? push() : undefined))
 }
 
 function specOptions(spec: RouteSpec, name: string, args: unknown): RouteOptions {

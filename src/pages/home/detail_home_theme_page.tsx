@@ -1,4 +1,4 @@
-import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react'
+import { type ReactNode, useEffect, useRef, useState } from 'react'
 import { calendarPageChunk, chartPageChunk } from '@/app/page_chunks'
 import { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
 import { currentAccountBook } from '@/domain/accountbook/current_book'
@@ -277,10 +277,8 @@ function Footer({ showBanner }: { showBanner: boolean }) {
   const openDiyHome = () => {
     const theme = dm.currentTheme
     if (!theme) return
-    // Its opener is a chunk of its own: the home's first screen carries nothing of the editor.
-    import('./open_edit_theme_page')
-      .then((m) => m.openEditThemePage({ theme }))
-      .catch((e) => debugLog.e('layout editor not loaded', e))
+    // the editor's code is fetched from the tap: the home's first screen carries nothing of it
+    void navigator.pushNamed('EditThemePage', { theme })
   }
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
@@ -328,21 +326,9 @@ function HomeAppBar() {
   const preload = () => other.preload().catch((e) => debugLog.e('page chunk not fetched', e))
   const onLeading = () => {
     void UmengTrackingTool.logClickButton('图标按钮', 'detail_home_theme_page')
-    if (chart) {
-      void preload().then(() =>
-        navigator.push(() => (
-          <Suspense fallback={null}>
-            <ChunkedPage chunk={calendarPageChunk} props={{}} />
-          </Suspense>
-        )),
-      )
-      return
-    }
-    // the statistics are pushed with their figures read, and drawn once
-    void import('../chart/chart_page')
-      .then((m) => m.readChartPage(1, 0))
-      .then((page) => page && navigator.push(() => page))
-      .catch((e) => debugLog.e('statistics not opened', e))
+    // each is pushed once its code is in, the statistics once their figures are read too
+    if (chart) void navigator.pushNamed('CalendarPage')
+    else void navigator.pushNamed('ChartPage', { initialType: 1, initialSide: 0 })
   }
   return (
     <div

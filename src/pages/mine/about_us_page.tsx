@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react'
-import { AgreementUrls } from '@/global/agreement_texts'
 import { assetUrl } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
+import { AgreementUrls } from '../../global/agreement_texts'
+import { openPrivacyOfChannel, openWeb } from '../../global/open_web'
 import { packageInfo } from '../../platform/device_info'
 import { debugLog } from '../../platform/log'
 import { useMounted } from '../../router/navigator_host'
 import { CommonTitle } from '../../widget/common_title'
 import { CommonItemWidget } from '../../widget/input_rows'
 import { PageFrame } from '../../widget/page_frame'
-import { openPrivacyOfChannel, openWeb } from '../splash_page/splash_page'
 
 /** The version, the user agreement and the privacy policy of the install channel. */
 export function AboutUsPage() {

@@ -1,10 +1,10 @@
-import { AgreementUrls } from '@/global/agreement_texts'
 import { assetUrl } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
+import { AgreementUrls } from '../../global/agreement_texts'
+import { openWeb } from '../../global/open_web'
 import { showDialog } from '../../router/navigator'
 import { AppRatingUtils } from '../../utils/rating_util'
-import { openWeb } from '../splash_page/splash_page'
 
 /** Satisfied users go to the app market, the others to the feedback form; each closes the dialog first. */
 export function LikeAppDialogWidget() {

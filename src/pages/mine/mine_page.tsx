@@ -2,12 +2,13 @@ import { PickerView } from 'antd-mobile'
 import type { PickerValue } from 'antd-mobile/es/components/picker-view'
 import { type ReactNode, useEffect, useMemo, useRef } from 'react'
 import { AssetDm } from '@/domain/asset/asset_dm'
-import { AgreementUrls } from '@/global/agreement_texts'
 import { assetUrl, ellipsisLine, getCommonTextStyle } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { useDm, useDmRead, useWatch } from '../../common/store_registry'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { AssetInfo } from '../../db/asset_info'
+import { AgreementUrls } from '../../global/agreement_texts'
+import { openWeb } from '../../global/open_web'
 import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
 import { SwitchToAssetPageEvent } from '../../model/events'
 import { debugLog } from '../../platform/log'
@@ -22,11 +23,8 @@ import { DEFAULT_IMAGE } from '../../widget/image/app_image'
 import { AvatarCircle } from '../../widget/image/avatar_circle'
 import { MoreArrow } from '../../widget/input_rows'
 import { pickerHeadButton } from '../../widget/month_picker'
-import { CalendarPage } from '../calendar/calendar_page'
-import { openWeb } from '../splash_page/splash_page'
 import { activityTarget, type MineEntry, MinePageDm, monthStartKey, webUrlAllowed } from './dm/mine_page_dm'
 import { showLikeAppDialog } from './like_app_dialog'
-import { openLockSettingPage } from './lock/lock_setting_page'
 
 const DAYS = [Array.from({ length: 31 }, (_, i) => ({ label: `${i + 1}日`, value: String(i + 1) }))]
 
@@ -273,7 +271,7 @@ export function MineHomeWidget() {
             {
               text: '记账日历',
               icon: icon('record_calendar'),
-              onTap: () => void navigator.push(() => <CalendarPage />),
+              onTap: () => void navigator.pushNamed('CalendarPage'),
             },
             {
               text: '每月开始于',
@@ -302,7 +300,7 @@ export function MineHomeWidget() {
                   },
                 ]
               : []),
-            { text: '密码锁', icon: icon('pwd_lock'), onTap: () => void openLockSettingPage() },
+            { text: '密码锁', icon: icon('pwd_lock'), onTap: () => void navigator.pushNamed('LockSettingPage') },
           ]}
         />
         <Card

@@ -1,13 +1,6 @@
-import { lazy, Suspense, useEffect, useRef } from 'react'
+import { useEffect, useRef } from 'react'
 import { AssetDm } from '@/domain/asset/asset_dm'
 import { LockStorageService } from '@/domain/lock/lock_storage_service'
-import {
-  AgreementUrls,
-  CONSENT_INTRO,
-  CONSENT_TITLE,
-  privacyGuideSummary,
-  privacyUrlFor,
-} from '@/global/agreement_texts'
 import { loadAdManager, withAdManager } from '../../ads/ad_manager_on_demand'
 import { AdTracker } from '../../ads/ad_tracker'
 import { AppColors } from '../../common/app_colors'
@@ -16,8 +9,9 @@ import { assetUrl, getCommonTextStyle } from '../../common/common_style'
 import { sp, w } from '../../common/screen_scale'
 import { type StoreRegistry, useStores } from '../../common/store_registry'
 import { GlobalDialog } from '../../common_lib/loading/global_dialog'
-import { StorageUnavailablePage } from '../../common_lib/storage_unavailable'
 import { DbManager } from '../../db/db_manager'
+import { AgreementUrls, CONSENT_INTRO, CONSENT_TITLE, privacyGuideSummary } from '../../global/agreement_texts'
+import { openPrivacyOfChannel, openWeb } from '../../global/open_web'
 import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
 import { platform } from '../../platform'
 import { debugLog } from '../../platform/log'
@@ -30,35 +24,6 @@ import { UserInfoDm } from '../../user/user_info_dm'
 import { SpKeys, SpUtils } from '../../utils/sp_utils'
 import { PageFrame } from '../../widget/page_frame'
 import { type SplashEnv, SplashFlow, type StartupServices } from './splash_flow'
-
-// Opened by a tap or only when a lock is set: not part of the first screen.
-const WebPage = lazy(() => import('../web/web_page').then((m) => ({ default: m.WebPage })))
-const LockVerifyPage = lazy(() => import('../mine/lock/lock_verify_page').then((m) => ({ default: m.LockVerifyPage })))
-
-/** The privacy address for an install channel (the options may ask for the second wording's). */
-export function getPrivacyUrlByChannel(channel: string): string {
-  return privacyUrlFor(channel, PlatformComplianceManager.instance.secondPrivacyWording)
-}
-
-/** Opens an address in the in-app web page; returns at once. */
-export function openWeb(url: string, title: string): void {
-  void navigator.push(() => (
-    <Suspense fallback={null}>
-      <WebPage url={url} title={title} />
-    </Suspense>
-  ))
-}
-
-/** The privacy page of the install channel, opened only when the caller is still shown once the channel is read. */
-export async function openPrivacyOfChannel(stillShown: { readonly current: boolean }): Promise<void> {
-  let channel = ''
-  try {
-    channel = await CommonChannelUtil.getChannel()
-  } catch (e) {
-    debugLog.e('getChannel failed', e)
-  }
-  if (stillShown.current) openWeb(getPrivacyUrlByChannel(channel), '隐私协议')
-}
 
 const RED_ACCENT = '#FF5252'
 
@@ -171,11 +136,7 @@ function makeFlow(stores: StoreRegistry, isMounted: () => boolean): SplashFlow {
   const env: SplashEnv = {
     agreed: () => SpUtils.getInstance().getBoolean(SpKeys.agreementProtocol, false),
     storeAgreed: () => SpUtils.getInstance().putBoolean(SpKeys.agreementProtocol, true),
-    storageUnavailable: () =>
-      void navigator.pushAndRemoveUntil(
-        () => <StorageUnavailablePage />,
-        () => false,
-      ),
+    storageUnavailable: () => void navigator.pushNamedAndRemoveUntil('StorageUnavailablePage', () => false),
     services: () => startupServices(stores),
     gates: {
       wantsLogin: () => PlatformComplianceManager.instance.loginAfterConsent && !UserInfoDm.isLogin(),
@@ -194,11 +155,7 @@ function makeFlow(stores: StoreRegistry, isMounted: () => boolean): SplashFlow {
     isMounted,
     lock: LockStorageService,
     pushLockPage: (onSuccess, pinUnreadable) =>
-      void navigator.push(() => (
-        <Suspense fallback={null}>
-          <LockVerifyPage onSuccess={onSuccess} isFromStart pinUnreadable={pinUnreadable} />
-        </Suspense>
-      )),
+      void navigator.pushNamed('LockVerifyPage', { onSuccess, isFromStart: true, pinUnreadable }),
     ad: {
       initAd: (onDone, wantSplash) => loadAdManager().then((ads) => ads.initAd(onDone, wantSplash)),
       markColdSplashFinishedForNative: () => withAdManager((ads) => ads.markColdSplashFinishedForNative()),

@@ -1,4 +1,4 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react'
+import { useEffect, useState } from 'react'
 import { AccountBookDm } from '@/domain/accountbook/accountbook_dm'
 import { ThemeAccountBookDm } from '@/domain/accountbook/theme_account_book_dm'
 import { DetailHomeDm } from '@/domain/home/detail_home_dm'
@@ -30,14 +30,12 @@ import { tapArea } from '../../widget/press_feedback'
 import { useSingleFlight } from '../../widget/single_flight'
 import { CoverPicture } from '../accountbook/widget/book_page_parts'
 import { netCoverSource } from '../accountbook/widget/cover_source'
-import type { EditThemePageProps } from '../home/edit_theme_page'
 import { AccountBookSelectorSheet } from '../home/widget/account_book_selector_sheet'
 import { showDeleteThemeSheet } from './delete_theme_sheet'
 import { ThemeMallDm } from './dm/theme_mall_dm'
-import { type ThemeInfoModel, ThemeMallFilter } from './model/theme_info_model'
+import { ThemeInfoModel, ThemeMallFilter } from './model/theme_info_model'
 import { applyThemeToBook, ThemeDetailState, themeForBook } from './theme_detail_state'
 import { copyRedeemCode, FavoriteMark, HelpIcon } from './theme_page_parts'
-import { ThemeSharePage } from './theme_share_page'
 
 const PAGE_BG = '#F6F6F7'
 const LABEL = 0xff1b1919
@@ -51,39 +49,6 @@ const COPYRIGHT_NOTICE = [
   '1. 对用户共享的内容，我们仅提供存储和展示服务。同时尊重和保护所有原创者的知识产权。',
   '2. 如果用户发现本平台的任何图片内容侵犯了您的合法权益，请您及时与我们联系，我们会采取相应措施。',
 ]
-
-/** Pushes a page that sees the given stores (the page stack draws routes outside the pusher's view tree). */
-function pushWithStores<T>(registry: StoreRegistry, page: () => ReactNode, name: string): Promise<T | undefined> {
-  return navigator.push<T>(() => <StoreProvider registry={registry}>{page()}</StoreProvider>, { name })
-}
-
-/**
- * Opens one theme of a filter's list. The page and what it opens see the mall's manager and a book manager
- * of their own, whose choice of book does not move the app's current book. Answers true when anything changed.
- */
-export async function openThemeDetailPage(opts: {
-  themes: readonly ThemeInfoModel[]
-  index: number
-  filter: ThemeMallFilter
-  mall: ThemeMallDm
-  parent?: StoreRegistry
-}): Promise<boolean> {
-  const books = new ThemeAccountBookDm()
-  books.loadAllAccountBook().catch((e) => debugLog.e('theme page books not loaded: ', e))
-  const registry = new StoreRegistry(opts.parent ?? rootStores)
-    .provide(ThemeMallDm, opts.mall)
-    .provide(AccountBookDm, books)
-  try {
-    const changed = await pushWithStores<boolean>(
-      registry,
-      () => <ThemeDetailPage themes={opts.themes} index={opts.index} filter={opts.filter} />,
-      'ThemeDetailPage',
-    )
-    return changed === true
-  } finally {
-    books.dispose()
-  }
-}
 
 function Picture({ src, size, label, onTap }: { src: string; size: number; label: string; onTap: () => unknown }) {
   return (
@@ -262,18 +227,43 @@ function MetaSection({
 }
 
 // The editor and what it draws load on its first opening.
-const EditThemePage = lazy(() => import('../home/edit_theme_page').then((m) => ({ default: m.EditThemePage })))
-
-/** Opens the layout editor for the theme, seeing the theme pages' stores; true once it saved. */
-function openEditor(registry: StoreRegistry, props: EditThemePageProps): Promise<boolean | undefined> {
-  return pushWithStores<boolean>(
-    registry,
-    () => (
-      <Suspense fallback={null}>
-        <EditThemePage {...props} />
-      </Suspense>
-    ),
-    'EditThemePage',
+/**
+ * One theme of a filter's list, as its route opens it. The page and what it opens see the mall's manager and a
+ * book manager of their own, whose choice of book does not move the app's current book.
+ */
+export function ThemeDetailRoute({
+  themes,
+  index,
+  filter,
+  mall,
+  parent,
+}: {
+  themes: readonly unknown[]
+  index: number
+  filter: unknown
+  mall: unknown
+  parent?: StoreRegistry
+}) {
+  if (!(mall instanceof ThemeMallDm)) throw new TypeError('route argument "mall" must be a ThemeMallDm')
+  if (!themes.every((t) => t instanceof ThemeInfoModel)) {
+    throw new TypeError('route argument "themes" must be a list of ThemeInfoModel')
+  }
+  if (!Object.values(ThemeMallFilter).includes(filter as ThemeMallFilter)) {
+    throw new TypeError('route argument "filter" must be a ThemeMallFilter')
+  }
+  const [scope] = useState(() => {
+    const books = new ThemeAccountBookDm()
+    books.loadAllAccountBook().catch((e) => debugLog.e('theme page books not loaded: ', e))
+    return {
+      books,
+      registry: new StoreRegistry(parent ?? rootStores).provide(ThemeMallDm, mall).provide(AccountBookDm, books),
+    }
+  })
+  useEffect(() => () => scope.books.dispose(), [scope])
+  return (
+    <StoreProvider registry={scope.registry}>
+      <ThemeDetailPage themes={themes as ThemeInfoModel[]} index={index} filter={filter as ThemeMallFilter} />
+    </StoreProvider>
   )
 }
 
@@ -332,18 +322,19 @@ export function ThemeDetailPage({
       Toast.show('请先选择账本')
       return
     }
-    const saved = await openEditor(registry, {
+    const saved = await navigator.pushNamed<boolean>('EditThemePage', {
       theme: themeForBook(current, book),
       targetBookId: book.id ?? DEFAULT_BOOK_ID,
       openedFromThemeMall: true,
       onSaved: () => Toast.show('主题已应用'),
+      stores: registry,
     })
     if (saved === true) state.markChanged()
   }
 
   const onTapShare = async () => {
     if (!current) return
-    const shared = await pushWithStores<boolean>(registry, () => <ThemeSharePage theme={current} />, 'ThemeSharePage')
+    const shared = await navigator.pushNamed<boolean>('ThemeSharePage', { theme: current, stores: registry })
     if (shared === true && mounted.current) {
       state.markChanged()
       close(true)

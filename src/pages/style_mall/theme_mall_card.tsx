@@ -2,6 +2,7 @@ import { assetUrl, ellipsisLine } from '../../common/common_style'
 import { h, r, sp, w } from '../../common/screen_scale'
 import { useDmRead, useStores } from '../../common/store_registry'
 import { debugLog } from '../../platform/log'
+import { navigator } from '../../router/navigator'
 import { Toast } from '../../utils/toast'
 import { tapArea } from '../../widget/press_feedback'
 import { CoverPicture } from '../accountbook/widget/book_page_parts'
@@ -9,7 +10,6 @@ import { netCoverSource } from '../accountbook/widget/cover_source'
 import { DELETE_THEME_CARD_NOTE, showDeleteThemeSheet } from './delete_theme_sheet'
 import { ThemeMallDm } from './dm/theme_mall_dm'
 import { formatCreateTime, type ThemeInfoModel, ThemeMallFilter } from './model/theme_info_model'
-import { openThemeDetailPage } from './theme_detail_page'
 import { copyRedeemCode, FavoriteMark } from './theme_page_parts'
 
 const DEFAULT_MALL_COVER = 'assets/images/bg_mall_def_cover.png'
@@ -105,14 +105,14 @@ export function ThemeMallCard({
   const stores = useStores()
 
   const openDetail = async () => {
-    const changed = await openThemeDetailPage({
+    const changed = await navigator.pushNamed<boolean>('ThemeDetailPage', {
       themes: dm.themesOf(filter),
       index,
       filter,
       mall: dm,
-      parent: stores,
+      stores,
     })
-    if (changed) dm.refreshFilter(filter).catch((e) => debugLog.e('ThemeMallCard refresh failed: ', e))
+    if (changed === true) dm.refreshFilter(filter).catch((e) => debugLog.e('ThemeMallCard refresh failed: ', e))
   }
 
   const onDeleteTheme = async () => {

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react'
 import { useStores } from '../../../common/store_registry'
+import { navigator } from '../../../router/navigator'
 import { ThemeMallDm } from '../../style_mall/dm/theme_mall_dm'
 import { ThemeMallFilter } from '../../style_mall/model/theme_info_model'
-import { openThemeDetailPage } from '../../style_mall/theme_detail_page'
 
 /**
  * Test page: loads one mall filter with a manager of its own and opens the detail page on a position, as a
@@ -25,13 +25,14 @@ export default function ThemeDetailHarness({ args }: { args?: unknown }) {
       }
       if (!live) return
       setStatus('open')
-      const changed = await openThemeDetailPage({
-        themes: mall.themesOf(filter),
-        index: a.index ?? 0,
-        filter,
-        mall,
-        parent,
-      })
+      const changed =
+        (await navigator.pushNamed<boolean>('ThemeDetailPage', {
+          themes: mall.themesOf(filter),
+          index: a.index ?? 0,
+          filter,
+          mall,
+          stores: parent,
+        })) === true
       if (live) setStatus(`closed: ${changed}`)
     })()
     return () => {

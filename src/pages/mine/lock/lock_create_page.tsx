@@ -58,5 +58,3 @@ export function LockCreatePage() {
     </PageFrame>
   )
 }
-
-export const openLockCreatePage = () => navigator.push<boolean>(() => <LockCreatePage />, { name: 'LockCreatePage' })

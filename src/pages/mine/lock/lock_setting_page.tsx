@@ -8,8 +8,6 @@ import { TwemojiImage } from '../../../widget/classify/classify_widget'
 import { CommonTitle } from '../../../widget/common_title'
 import { PageFrame } from '../../../widget/page_frame'
 import { MySwitchWidget } from '../../../widget/switches'
-import { openLockCreatePage } from './lock_create_page'
-import { LockVerifyPage } from './lock_verify_page'
 
 /** The switch of the app lock and the code reset. Off keeps the stored digest, so on again asks nothing. */
 export function LockSettingPage() {
@@ -34,7 +32,7 @@ export function LockSettingPage() {
       } else if (await LockStorageService.isPasswordSet()) {
         await LockStorageService.setEnabled(true)
         if (mounted.current) setEnabled(true)
-      } else if ((await openLockCreatePage()) === true) {
+      } else if ((await navigator.pushNamed<boolean>('LockCreatePage')) === true) {
         await LockStorageService.setEnabled(true)
         if (mounted.current) setEnabled(true)
       }
@@ -46,19 +44,13 @@ export function LockSettingPage() {
   }
 
   const reset = () =>
-    void navigator.push<boolean>(
-      () => (
-        <LockVerifyPage
-          isFromStart={false}
-          onSuccess={(close) =>
-            openLockCreatePage().then((set) => {
-              if (set === true) close(true)
-            })
-          }
-        />
-      ),
-      { name: 'LockVerifyPage' },
-    )
+    void navigator.pushNamed<boolean>('LockVerifyPage', {
+      isFromStart: false,
+      onSuccess: (close: (result?: boolean) => void) =>
+        navigator.pushNamed<boolean>('LockCreatePage').then((set) => {
+          if (set === true) close(true)
+        }),
+    })
 
   const resetButton = (
     <button
@@ -95,5 +87,3 @@ export function LockSettingPage() {
     </PageFrame>
   )
 }
-
-export const openLockSettingPage = () => navigator.push(() => <LockSettingPage />, { name: 'LockSettingPage' })

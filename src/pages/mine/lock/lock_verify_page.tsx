@@ -8,7 +8,6 @@ import { navigator } from '../../../router/navigator'
 import { useMounted, useWillPop } from '../../../router/navigator_host'
 import { CommonTitle } from '../../../widget/common_title'
 import { PageFrame } from '../../../widget/page_frame'
-import { openLockCreatePage } from './lock_create_page'
 import { LockPinBody } from './lock_keypad'
 import { PIN_LENGTH } from './pin_entry'
 
@@ -95,7 +94,7 @@ export function LockVerifyPage({ onSuccess, isFromStart, pinUnreadable = false }
     if (resetting.current) return
     resetting.current = true
     try {
-      if ((await openLockCreatePage()) !== true || !mounted.current) return
+      if ((await navigator.pushNamed<boolean>('LockCreatePage')) !== true || !mounted.current) return
       if (isFromStart) onSuccess(close)
       else close(true)
     } finally {
