@@ -10,7 +10,6 @@ import type { AccountMergeDeps } from './dm/account_merge_dm'
 import type { PhoneLoginDeps } from './dm/phone_login_dm'
 import type { SenderDeps } from './dm/sms_code_sender'
 import { LoginDm } from './login_dm'
-import { TurnstileVerifyPage } from './turnstile_verify_page'
 
 function loginDm(): LoginDm {
   return rootStores.find(LoginDm) ?? new LoginDm()
@@ -25,8 +24,7 @@ export function senderDeps(isOpen: () => boolean): SenderDeps {
     log: (...p) => debugLog.d(...p),
     isOpen,
     urlAllowed: (url) => captchaUrlAllowed(url, window.location.origin),
-    openCaptcha: (url) =>
-      navigator.push<string>(() => <TurnstileVerifyPage widgetUrl={url} />, { name: 'turnstileVerifyPage' }),
+    openCaptcha: (url) => navigator.pushNamed<string>('turnstileVerifyPage', { widgetUrl: url }),
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
   }

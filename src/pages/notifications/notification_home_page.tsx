@@ -301,7 +301,7 @@ export function NotificationHomePage() {
       () => {},
     )
     const stop = selectNotificationStream.listen((r) => {
-      void navigator.push(() => <NotificationSecondPage payload={r.payload} data={{}} />)
+      void navigator.pushNamed('NotificationSecondPage', { payload: r.payload })
     })
     const settings = new MethodChannel(NOTIFICATION_SETTINGS_CHANNEL)
     settings.setMethodCallHandler(async (method) => {
