@@ -1,10 +1,10 @@
 import { isJsonObject, type NetRes } from '../../net/net_res'
-import { appImageUploadEnv, UPLOADING_TEXT } from '../../pages/accountbook/widget/cover_dialog'
 import type { ImageSource } from '../../platform/image_picker'
 import { debugLog } from '../../platform/log'
 import { navigator } from '../../router/navigator'
 import { isSessionEnded } from '../../user/session'
 import { Toast } from '../../utils/toast'
+import { appImageUploadEnv, UPLOADING_TEXT } from '../../widget/image/cover_dialog'
 
 export const UPLOAD_REFUSED_TEXT = '上传失败'
 export const UPLOAD_EMPTY_URL_TEXT = '上传失败：返回地址为空'

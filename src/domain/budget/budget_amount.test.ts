@@ -1,8 +1,8 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
-import { rankBar } from '@/pages/budget/budget_widgets'
 import { _parseColor } from '@/pages/mine/budget_page'
 import { AMOUNT_NEGATIVE, AMOUNT_UNREADABLE, applyFormatters, editingValue } from '@/utils/text_input_formatters'
+import { rankBar } from '@/widget/budget_widgets'
 import {
   budgetAmountFormatters,
   checkBudgetAmount,

@@ -6,11 +6,11 @@ import { useDmRead } from '../../common/store_registry'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { useMounted } from '../../router/navigator_host'
 import { Toast } from '../../utils/toast'
+import { BOOK_PAGE_BG, BookForm, COVER_BOX, NetCoverImage } from '../../widget/book/book_page_parts'
 import { CommonTitle } from '../../widget/common_title'
+import { showCoverDialog } from '../../widget/image/cover_dialog'
 import { TextEditingController } from '../../widget/text_editing_controller'
 import { newBookRecord } from './book_edit_state'
-import { BOOK_PAGE_BG, BookForm, COVER_BOX, NetCoverImage } from './widget/book_page_parts'
-import { showCoverDialog } from './widget/cover_dialog'
 
 /** Creates a book from a name and an optional cover, makes it current and closes with true. */
 export function AccountBookAddPage() {

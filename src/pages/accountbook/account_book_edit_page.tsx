@@ -9,13 +9,13 @@ import { type AccountBookInfo, DEFAULT_BOOK_ID } from '../../db/account_book_inf
 import { navigator } from '../../router/navigator'
 import { useMounted, useWillPop } from '../../router/navigator_host'
 import { Toast } from '../../utils/toast'
+import { BOOK_PAGE_BG, BookForm, COVER_BOX, SafeCoverImage } from '../../widget/book/book_page_parts'
+import { DEFAULT_COVER } from '../../widget/book/cover_source'
 import { CommonTitle } from '../../widget/common_title'
+import { askToDelete } from '../../widget/dialog/confirm_delete'
+import { showCoverDialog } from '../../widget/image/cover_dialog'
 import { TextEditingController } from '../../widget/text_editing_controller'
-import { askToDelete } from '../categories/widget/confirm_delete'
 import { BookEditState } from './book_edit_state'
-import { BOOK_PAGE_BG, BookForm, COVER_BOX, SafeCoverImage } from './widget/book_page_parts'
-import { showCoverDialog } from './widget/cover_dialog'
-import { DEFAULT_COVER } from './widget/cover_source'
 
 /**
  * Renames a book and changes its cover, saving as the user types, and deletes a book other than the

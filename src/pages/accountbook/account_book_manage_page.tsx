@@ -8,10 +8,10 @@ import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { AccountBookInfo, DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../db/account_book_info'
 import { navigator } from '../../router/navigator'
 import { useMounted, useWillPop } from '../../router/navigator_host'
+import { BOOK_PAGE_BG, CardPile, NetCoverImage } from '../../widget/book/book_page_parts'
 import { CommonTitle } from '../../widget/common_title'
+import { LineIcon } from '../../widget/line_icons'
 import { tapArea } from '../../widget/press_feedback'
-import { LineIcon } from '../categories/widget/line_icons'
-import { BOOK_PAGE_BG, CardPile, NetCoverImage } from './widget/book_page_parts'
 
 /** The default book of the list, or a stand-in for it when the list has none. */
 export function splitBooks(list: readonly AccountBookInfo[]): {

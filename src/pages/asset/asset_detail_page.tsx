@@ -22,9 +22,9 @@ import { PageFrame } from '../../widget/page_frame'
 import '../../widget/small_views.css'
 import { AssetDm } from '@/domain/asset/asset_dm'
 import { balanceLine, figure } from '@/domain/asset/asset_figures'
-import { CommonBillIWidget } from '../home/widget/common_bill_item'
+import { AssetTypeIcon } from '../../widget/asset_type_icon'
+import { CommonBillIWidget } from '../../widget/bill/common_bill_item'
 import { AssetDetailDm } from './asset_detail_dm'
-import { AssetTypeIcon } from './asset_type_icon'
 
 /** Width of the strips along both edges where a horizontal drag closes the page (not scaled). */
 export const EDGE_STRIP = 18

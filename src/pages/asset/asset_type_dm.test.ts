@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { AssetTypeModel } from '../../db/asset_info'
 import { netTestEnv } from '../../net/net_test_env'
 import type { FakeHttpTransport } from '../../platform/http_transport'
+import { DEFAULT_ASSET_ICON, getAssetTypeColor, getAssetTypeIconPath } from '../../widget/asset_type_icon'
 import { ASSET_TYPES_PATH, AssetTypeDm, flatOrder, splitByCategory } from './asset_type_dm'
-import { DEFAULT_ASSET_ICON, getAssetTypeColor, getAssetTypeIconPath } from './asset_type_icon'
 
 const t = (type: number, tag: string) => new AssetTypeModel(type, tag, '', `n${type}`)
 const tags = (list: AssetTypeModel[]) => list.map((x) => `${x.type}:${x.tag}`)

@@ -5,12 +5,12 @@ import { sp, w } from '../../common/screen_scale'
 import { useWatch } from '../../common/store_registry'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import type { AssetTypeModel } from '../../db/asset_info'
+import { AssetTypeIcon } from '../../widget/asset_type_icon'
 import { CommonTitle } from '../../widget/common_title'
+import { LineIcon, type LineIconName } from '../../widget/line_icons'
 import { LoadingView } from '../../widget/loading_view'
 import { PageFrame } from '../../widget/page_frame'
-import { LineIcon, type LineIconName } from '../categories/widget/line_icons'
 import { ASSET_CATEGORY_TITLES, AssetTypeDm, flatOrder, splitByCategory } from './asset_type_dm'
-import { AssetTypeIcon } from './asset_type_icon'
 
 export interface AssetTypePageProps {
   /** The type number to mark; null marks nothing. */

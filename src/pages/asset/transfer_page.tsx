@@ -13,14 +13,14 @@ import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { useMounted } from '../../router/navigator_host'
 import { isSessionEnded, session } from '../../user/session'
 import { Toast } from '../../utils/toast'
+import { AssetTypeIcon } from '../../widget/asset_type_icon'
 import { showBaseBottomSheet } from '../../widget/base_bottom_sheet'
+import { FormCard, FormRow } from '../../widget/bill/bill_form_widgets'
 import { CommonTitle } from '../../widget/common_title'
 import { UniversalImageButton } from '../../widget/image_button'
 import { TextInputFocusNode } from '../../widget/input_focus_node'
 import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
 import { TextEditingController } from '../../widget/text_editing_controller'
-import { FormCard, FormRow } from '../bills/bill_form_widgets'
-import { AssetTypeIcon } from './asset_type_icon'
 import {
   formAmount,
   type TransferForm,

@@ -11,7 +11,7 @@ import { parseDecimalInt } from '../../model/json_fields'
 import { debugLog } from '../../platform/log'
 import { useMounted } from '../../router/navigator_host'
 import { showPureBottomSheet } from '../../utils/dialog_utils'
-import { AssetTypeIcon, getAssetTypeColor } from '../asset/asset_type_icon'
+import { AssetTypeIcon, getAssetTypeColor } from '../../widget/asset_type_icon'
 
 const CHECKED = 'assets/images/icon_account_checked.png'
 const UNCHECKED = 'assets/images/icon_account_unchecked.png'

@@ -12,17 +12,6 @@ import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { useMounted, useWillPop } from '../../router/navigator_host'
 import { showCommonCenterDialog } from '../../utils/dialog_utils'
-import { CommonTitle } from '../../widget/common_title'
-import { showDatePickerDialog } from '../../widget/date_picker_dialog'
-import { showCommonInputTextDialog } from '../../widget/input_dialogs'
-import { LoadingView } from '../../widget/loading_view'
-import { showNumberInputDialog } from '../../widget/number_pad'
-import { PageFrame } from '../../widget/page_frame'
-import { MySwitchWidget } from '../../widget/switches'
-import { LineIcon } from '../categories/widget/line_icons'
-import { showAssetSelectorSheet } from './asset_selector_sheet'
-import { categoryNameOf } from './bill_choices'
-import { BillDm } from './bill_dm'
 import {
   CategoryHeader,
   CategoryName,
@@ -32,7 +21,18 @@ import {
   RemarkRow,
   showBookSheet,
   TypePills,
-} from './bill_form_widgets'
+} from '../../widget/bill/bill_form_widgets'
+import { CommonTitle } from '../../widget/common_title'
+import { showDatePickerDialog } from '../../widget/date_picker_dialog'
+import { showCommonInputTextDialog } from '../../widget/input_dialogs'
+import { LineIcon } from '../../widget/line_icons'
+import { LoadingView } from '../../widget/loading_view'
+import { showNumberInputDialog } from '../../widget/number_pad'
+import { PageFrame } from '../../widget/page_frame'
+import { MySwitchWidget } from '../../widget/switches'
+import { showAssetSelectorSheet } from './asset_selector_sheet'
+import { categoryNameOf } from './bill_choices'
+import { BillDm } from './bill_dm'
 import { PAD_APPLY_MS } from './new_bill_page'
 
 const PAGE = 'bill_detail_page'

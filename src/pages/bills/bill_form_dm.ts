@@ -2,7 +2,7 @@ import type { CategoryModel } from '@/domain/categories/category_model'
 import { CommonDm } from '../../common/common_dm'
 import type { AccountBookInfo } from '../../db/account_book_info'
 import type { AssetInfo } from '../../db/asset_info'
-import { type BillType, EXPENSE, signForType } from './bill_amount_rules'
+import { type BillType, EXPENSE, signForType } from '../../domain/bills/bill_amount_rules'
 import { assetChoice, bookChoice } from './bill_choices'
 
 /** What both bill forms edit; each form says where a chosen book, asset or category goes and what an edit marks. */

@@ -8,18 +8,10 @@ import { AppFonts } from '../../common/app_font'
 import { sp, w } from '../../common/screen_scale'
 import { useDmRead, useWatch } from '../../common/store_registry'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
+import { EXPENSE, INCOME } from '../../domain/bills/bill_amount_rules'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { useMounted } from '../../router/navigator_host'
-import { CommonTitle } from '../../widget/common_title'
-import { showDatePickerDialog } from '../../widget/date_picker_dialog'
-import { showCommonInputTextDialog } from '../../widget/input_dialogs'
-import { showNumberInputDialog } from '../../widget/number_pad'
-import { PageFrame } from '../../widget/page_frame'
-import { MySwitchWidget } from '../../widget/switches'
-import { showAssetSelectorSheet } from './asset_selector_sheet'
-import { EXPENSE, INCOME } from './bill_amount_rules'
-import { categoryNameOf } from './bill_choices'
 import {
   CategoryHeader,
   CategoryName,
@@ -29,7 +21,15 @@ import {
   RemarkRow,
   showBookSheet,
   TypePills,
-} from './bill_form_widgets'
+} from '../../widget/bill/bill_form_widgets'
+import { CommonTitle } from '../../widget/common_title'
+import { showDatePickerDialog } from '../../widget/date_picker_dialog'
+import { showCommonInputTextDialog } from '../../widget/input_dialogs'
+import { showNumberInputDialog } from '../../widget/number_pad'
+import { PageFrame } from '../../widget/page_frame'
+import { MySwitchWidget } from '../../widget/switches'
+import { showAssetSelectorSheet } from './asset_selector_sheet'
+import { categoryNameOf } from './bill_choices'
 import { NewBillDm } from './new_bill_dm'
 
 /** A pad result lands this long after the pad has closed. */

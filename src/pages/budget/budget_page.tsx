@@ -18,8 +18,6 @@ import { showCommonCenterDialog } from '../../utils/dialog_utils'
 import { EventBusUtil } from '../../utils/event_bus_util'
 import { Toast } from '../../utils/toast'
 import { showBaseBottomSheet } from '../../widget/base_bottom_sheet'
-import { CommonTitle } from '../../widget/common_title'
-import { DashedLine } from '../../widget/dashed_line'
 import {
   BudgetCategoryEditSheet,
   BudgetEditDialog,
@@ -27,7 +25,9 @@ import {
   BudgetRankRow,
   BudgetSwipeRow,
   PINK,
-} from './budget_widgets'
+} from '../../widget/budget_widgets'
+import { CommonTitle } from '../../widget/common_title'
+import { DashedLine } from '../../widget/dashed_line'
 
 const RED_TEXT = 0xfff56963
 const SHEET_BG = 0xfffcf5f5

@@ -4,8 +4,8 @@ import { isJsonMap } from '../../model/json_fields'
 import type { DioUtils } from '../../net/dio_utils'
 import { debugLog } from '../../platform/log'
 import { isSessionEnded } from '../../user/session'
+import { firstCharacters } from '../../widget/character_limit'
 import { TwemojiUtils } from '../../widget/classify/twemoji_utils'
-import { firstCharacters } from '../accountbook/widget/character_limit'
 
 export const CATEGORY_CREATE_PATH = '/user/category/create'
 export const CATEGORY_NAME_MAX = 5

@@ -13,14 +13,16 @@ import { debugLog } from '../../platform/log'
 import { useMounted } from '../../router/navigator_host'
 import { NoEmojiTextInputFormatter } from '../../utils/text_input_formatters'
 import { Toast } from '../../utils/toast'
+import { CharacterLimitFormatter } from '../../widget/character_limit'
 import { TwemojiImage } from '../../widget/classify/classify_widget'
 import { CommonTitle } from '../../widget/common_title'
 import { ImageUtils } from '../../widget/image/app_image'
+import { showHeaderDialog } from '../../widget/image/header_dialog'
 import { UniversalImageButton } from '../../widget/image_button'
 import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
+import { LineIcon } from '../../widget/line_icons'
 import { EqualSizeSwitch } from '../../widget/switches'
 import { TextEditingController } from '../../widget/text_editing_controller'
-import { CharacterLimitFormatter } from '../accountbook/widget/character_limit'
 import { CATEGORY_NAME_MAX, createCategory, type IconChoice, iconPreview } from './add_category_logic'
 import {
   CategoryIconLibrary,
@@ -31,8 +33,6 @@ import {
   shownGroup,
 } from './model/category_icon_library'
 import { PINK_BORDER, PINK_FILL } from './widget/category_group'
-import { showHeaderDialog } from './widget/header_dialog'
-import { LineIcon } from './widget/line_icons'
 
 const NAME_FORMATTERS = [new NoEmojiTextInputFormatter(), new CharacterLimitFormatter(CATEGORY_NAME_MAX)]
 const card: CSSProperties = { background: '#fff', borderRadius: w(12), marginTop: w(12) }

@@ -18,10 +18,10 @@ import { SpUtils } from '../../utils/sp_utils'
 import { Toast } from '../../utils/toast'
 import { ClassifyIcon } from '../../widget/classify/classify_widget'
 import { CommonTitle } from '../../widget/common_title'
+import { askToDelete } from '../../widget/dialog/confirm_delete'
 import { UniversalImageButton } from '../../widget/image_button'
 import { CategoryPageModel } from './category_page_model'
 import { CategoryGroup } from './widget/category_group'
-import { askToDelete } from './widget/confirm_delete'
 import { ReorderList } from './widget/reorder_list'
 
 function makeModel(): CategoryPageModel {

@@ -41,7 +41,7 @@ const FLOATING_BOTTOM = 16
 const FLOATING_ROOM = FLOATING_HEIGHT + FLOATING_BOTTOM + 8
 // fetched at the first tap on the book title
 const bookSheetChunk = new PageChunk(() =>
-  import('./widget/account_book_selector_sheet').then((m) => m.AccountBookSelectorSheet),
+  import('../../widget/book/account_book_selector_sheet').then((m) => m.AccountBookSelectorSheet),
 )
 
 /** Whether the activities reply asks for the automatic-recording banner. */

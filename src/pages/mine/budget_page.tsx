@@ -13,18 +13,18 @@ import { amountOrZero } from '../../db/money'
 import { navigator, showDialog } from '../../router/navigator'
 import { showCommonCenterDialog } from '../../utils/dialog_utils'
 import { Toast } from '../../utils/toast'
-import { Chevron } from '../../widget/chevron'
-import { getClassifyWidget } from '../../widget/classify/classify_widget'
-import { CommonTitle } from '../../widget/common_title'
-import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
-import { useSingleFlight } from '../../widget/single_flight'
 import {
   _ProgressBar,
   BudgetDialogCard,
   BudgetFieldBox,
   BudgetSwipeRow,
   useOwnController,
-} from '../budget/budget_widgets'
+} from '../../widget/budget_widgets'
+import { Chevron } from '../../widget/chevron'
+import { getClassifyWidget } from '../../widget/classify/classify_widget'
+import { CommonTitle } from '../../widget/common_title'
+import { CommonInputWidget, MoreArrow } from '../../widget/input_rows'
+import { useSingleFlight } from '../../widget/single_flight'
 import { BudgetDm } from './dm/budget_dm'
 
 const YELLOW = 0xfffcc523

@@ -15,10 +15,10 @@ import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
 import { DEFAULT_IMAGE } from '../../widget/image/app_image'
 import { AvatarCircle } from '../../widget/image/avatar_circle'
+import { showHeaderDialog } from '../../widget/image/header_dialog'
 import { showCommonInputTextDialog } from '../../widget/input_dialogs'
 import { CommonItemWidget } from '../../widget/input_rows'
 import { PageFrame } from '../../widget/page_frame'
-import { showHeaderDialog } from '../categories/widget/header_dialog'
 
 export const LOGOFF_PATH = '/userauth/v1/account/logoff'
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))

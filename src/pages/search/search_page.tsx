@@ -10,9 +10,9 @@ import type { Bill } from '../../db/bill'
 import { showCommonCenterDialog } from '../../utils/dialog_utils'
 import { StringUtils } from '../../utils/string_utils'
 import { Toast } from '../../utils/toast'
+import { CommonBillIWidget } from '../../widget/bill/common_bill_item'
+import { LineIcon } from '../../widget/line_icons'
 import { SwipeDeleteOverlayItem } from '../../widget/swipe_delete_row'
-import { LineIcon } from '../categories/widget/line_icons'
-import { CommonBillIWidget } from '../home/widget/common_bill_item'
 import { SearchDm } from './search_dm'
 
 const SIDE = 16

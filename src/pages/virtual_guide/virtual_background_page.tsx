@@ -1,16 +1,16 @@
 import { useState } from 'react'
 import { h, r, sp, w } from '../../common/screen_scale'
+import { buildNewCompanion, type GuideValues } from '../../domain/companion/new_companion'
 import { debugLog } from '../../platform/log'
 import { useMounted, useRouteEntry } from '../../router/navigator_host'
 import { Toast } from '../../utils/toast'
+import { showBackgroundPicker } from '../../widget/companion/background_picker_dialog'
+import { GuideBottomBar, GuidePicture, VirtualGuideTitle } from '../../widget/companion/guide_widgets'
 import { analyzeImageBrightness } from '../../widget/image/image_brightness'
 import { UniversalImageButton } from '../../widget/image_button'
 import { GuideNav } from './guide/guide_navigation'
 import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
-import { buildNewCompanion, type GuideValues } from './guide/new_companion'
 import { VirtualSharePage } from './virtual_share_page'
-import { showBackgroundPicker } from './widget/background_picker_dialog'
-import { GuideBottomBar, GuidePicture, VirtualGuideTitle } from './widget/guide_widgets'
 
 export type VirtualBackgroundPageProps = GuideValues
 

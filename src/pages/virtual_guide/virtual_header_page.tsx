@@ -6,11 +6,8 @@ import { useDmRead } from '../../common/store_registry'
 import { debugLog } from '../../platform/log'
 import { navigator } from '../../router/navigator'
 import { useMounted, useRouteEntry } from '../../router/navigator_host'
-import { appImageUploadEnv, pickAndUploadImage } from '../accountbook/widget/cover_dialog'
-import { loadDefaultImages } from './guide/default_images'
-import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
-import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
 import {
+  AVATAR_PICK_MAX,
   GreyPlaceholder,
   GUIDE_PINK,
   GuideBackdrop,
@@ -21,10 +18,11 @@ import {
   GuideSpinner,
   GuideStar,
   VirtualGuideTitle,
-} from './widget/guide_widgets'
-
-/** Photos for the avatar are asked of the picker at most this size. */
-export const AVATAR_PICK_MAX = 1200
+} from '../../widget/companion/guide_widgets'
+import { appImageUploadEnv, pickAndUploadImage } from '../../widget/image/cover_dialog'
+import { loadDefaultImages } from './guide/default_images'
+import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
+import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
 
 const centredCircle = (size: number, background: string) =>
   ({

@@ -5,12 +5,18 @@ import { useWatch } from '../../common/store_registry'
 import { useRouteEntry } from '../../router/navigator_host'
 import { StringUtils } from '../../utils/string_utils'
 import { Toast } from '../../utils/toast'
+import {
+  GuideAvatar,
+  GuideBottomBar,
+  GuideNextButton,
+  QuestionCard,
+  VirtualGuideTitle,
+} from '../../widget/companion/guide_widgets'
 import { CommonInputWidget } from '../../widget/input_rows'
 import { TextEditingController } from '../../widget/text_editing_controller'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
 import { VirtualRelativePage } from './virtual_relative_page'
-import { GuideAvatar, GuideBottomBar, GuideNextButton, QuestionCard, VirtualGuideTitle } from './widget/guide_widgets'
 
 export interface VirtualNicknamePageProps extends GuideOrigin {
   roleType: RoleType

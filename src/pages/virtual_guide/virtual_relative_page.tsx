@@ -2,12 +2,12 @@ import { useCallback, useEffect, useState } from 'react'
 import { type BuiltinOptions, loadBuiltinConfig } from '@/domain/companion/builtin_config'
 import type { RoleType } from '@/domain/companion/gender_codes'
 import { useMounted } from '../../router/navigator_host'
+import { GuideSpinner } from '../../widget/companion/guide_widgets'
 import { ErrorPageWidget } from '../../widget/error_page_widget'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuideScope } from './guide/guide_page'
 import { OptionStep } from './guide/option_step'
 import { VirtualCallPage } from './virtual_option_steps'
-import { GuideSpinner } from './widget/guide_widgets'
 
 export interface VirtualRelativePageProps extends GuideOrigin {
   roleType: RoleType

@@ -8,8 +8,6 @@ import { debugLog } from '../../platform/log'
 import { useRouteEntry } from '../../router/navigator_host'
 import { Toast } from '../../utils/toast'
 import { CommonTitle } from '../../widget/common_title'
-import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
-import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
 import {
   AssetOr,
   GreyPlaceholder,
@@ -20,7 +18,9 @@ import {
   GuideNextButton,
   GuideStar,
   VirtualGuideTitle,
-} from './widget/guide_widgets'
+} from '../../widget/companion/guide_widgets'
+import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
+import { GuideBody, GuidePageFrame, GuideScope, logGuideEvent } from './guide/guide_page'
 
 export interface VirtualSexPageProps extends GuideOrigin {
   /** Only when step 2's "上一步" rebuilds this step: the role type (1 to 3) to mark. */

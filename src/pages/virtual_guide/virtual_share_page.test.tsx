@@ -5,12 +5,12 @@ import { BillChatDm } from '@/domain/chat/bill_chat_dm'
 import { roleType } from '@/domain/companion/gender_codes'
 import { VirtualPaths } from '@/domain/companion/virtual_guide_dm'
 import { rootStores } from '../../common/store_registry'
+import { buildNewCompanion } from '../../domain/companion/new_companion'
 import { netTestEnv } from '../../net/net_test_env'
 import type { FakeHttpTransport, HttpResponse } from '../../platform/http_transport'
 import type { FakeToastService } from '../../platform/toast_service'
 import { navigator } from '../../router/navigator'
 import { NavigatorHost } from '../../router/navigator_host'
-import { buildNewCompanion } from './guide/new_companion'
 import { CLOSE_AFTER_SAVE_MS, VirtualSharePage } from './virtual_share_page'
 
 const reply = (code: number, data?: unknown, message?: string): Partial<HttpResponse> => ({

@@ -4,15 +4,21 @@ import { VirtualGuideDm } from '@/domain/companion/virtual_guide_dm'
 import { r, sp, w } from '../../common/screen_scale'
 import { useDmRead, useStores } from '../../common/store_registry'
 import { GlobalDialog } from '../../common_lib/loading/global_dialog'
+import { companionToSave, type NewCompanion } from '../../domain/companion/new_companion'
 import { debugLog } from '../../platform/log'
 import { useMounted, useRouteEntry, useWillPop } from '../../router/navigator_host'
 import { isSessionEnded } from '../../user/session'
 import { Toast } from '../../utils/toast'
+import {
+  GUIDE_PINK,
+  GUIDE_PINK_PALE,
+  GuideAvatar,
+  QuestionCard,
+  VirtualGuideTitle,
+} from '../../widget/companion/guide_widgets'
 import { UniversalImageButton } from '../../widget/image_button'
 import { GuideNav, type GuideOrigin } from './guide/guide_navigation'
 import { GuideBody, GuidePageFrame, GuideScope } from './guide/guide_page'
-import { companionToSave, type NewCompanion } from './guide/new_companion'
-import { GUIDE_PINK, GUIDE_PINK_PALE, GuideAvatar, QuestionCard, VirtualGuideTitle } from './widget/guide_widgets'
 
 export interface VirtualSharePageProps extends GuideOrigin {
   companion: NewCompanion

@@ -6,14 +6,14 @@ import { makeRig } from '@/domain/chat/chat_fakes.test_support'
 import { ChatGroupModel } from '@/domain/chat/chat_group_model'
 import { OptionData, OptionGroupData } from '@/domain/companion/virtual_guide_info'
 import { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
+import { SOURCE_CHAT, VirtualSettingState } from '../../domain/companion/virtual_setting_state'
 import { configurePlatform, resetPlatform } from '../../platform'
 import { FakeTextMeasurer } from '../../platform/text_measurer'
 import { FakeToastService } from '../../platform/toast_service'
 import { navigator } from '../../router/navigator'
 import { NavigatorHost } from '../../router/navigator_host'
-import { EMPTY_CHOICE_MESSAGE, SettingOptionDialog } from './setting_option_dialog'
-import { sendAsCompanion } from './virtual_chat_widget'
-import { SOURCE_CHAT, VirtualSettingState } from './virtual_setting_state'
+import { EMPTY_CHOICE_MESSAGE, SettingOptionDialog } from '../../widget/companion/setting_option_dialog'
+import { sendAsCompanion } from '../../widget/companion/virtual_chat_widget'
 
 let toast: FakeToastService
 beforeEach(() => {

@@ -6,12 +6,12 @@ import type { DetailHomeDm } from '@/domain/home/detail_home_dm'
 import { sp } from '../../../common/screen_scale'
 import { BudgetModel } from '../../../db/budget_model'
 import { amountText } from '../../../db/money'
-import { BudgetCategoryEditSheet } from '../../../pages/budget/budget_widgets'
 import { debugLog } from '../../../platform/log'
 import { navigator } from '../../../router/navigator'
 import { isSessionEnded } from '../../../user/session'
 import { Toast } from '../../../utils/toast'
 import { showBaseBottomSheet } from '../../../widget/base_bottom_sheet'
+import { BudgetCategoryEditSheet } from '../../../widget/budget_widgets'
 import {
   aliasCategory,
   categoryBackground,

@@ -7,7 +7,7 @@ import { LoadState } from '../../../common/common_dm'
 import { Bill } from '../../../db/bill'
 import { BillChangeEvent, BillChangeType, BillSavedEvent } from '../../../model/events'
 import { EventBusUtil } from '../../../utils/event_bus_util'
-import { getItemMessage } from '../../chat/widget/message_text'
+import { getItemMessage } from '../../../widget/chat/message_text'
 import {
   type AiChatMessage,
   BillMessageContent,

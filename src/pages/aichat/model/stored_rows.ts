@@ -2,7 +2,7 @@ import { Message, VoiceModel } from '../../../db/message'
 import { parseAmount } from '../../../db/money'
 import { isJsonMap, type JsonMap, optInt, optText } from '../../../model/json_fields'
 import { debugLog } from '../../../platform/log'
-import { decodeJsonText } from '../../chat/widget/message_text'
+import { decodeJsonText } from '../../../widget/chat/message_text'
 import {
   AiChatMessage,
   AiMessageType,

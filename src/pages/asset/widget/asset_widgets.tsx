@@ -6,9 +6,9 @@ import { assetUrl, ellipsisLine } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import type { AssetInfo, AssetStatistics } from '../../../db/asset_info'
 import { debugLog } from '../../../platform/log'
+import { AssetTypeIcon } from '../../../widget/asset_type_icon'
 import { DashedLine } from '../../../widget/dashed_line'
 import { tapArea } from '../../../widget/press_feedback'
-import { AssetTypeIcon } from '../asset_type_icon'
 
 /** A figure that cross-fades between shown and hidden. */
 function Masked({ text, hide, testId, style }: { text: string; hide: boolean; testId: string; style: object }) {

@@ -10,9 +10,9 @@ import type { AssetInfo } from '../../../db/asset_info'
 import { debugLog } from '../../../platform/log'
 import { showBottomSheet } from '../../../router/navigator'
 import { useMounted } from '../../../router/navigator_host'
+import { AssetTypeIcon } from '../../../widget/asset_type_icon'
 import { SheetCloseButton } from '../../../widget/base_bottom_sheet'
 import { UniversalImageButton } from '../../../widget/image_button'
-import { AssetTypeIcon } from '../../asset/asset_type_icon'
 
 const PINK = '#FF8C86'
 

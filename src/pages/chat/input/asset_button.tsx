@@ -8,7 +8,7 @@ import { AssetInfo, type AssetTypeModel } from '../../../db/asset_info'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../../router/navigator'
 import { useMounted } from '../../../router/navigator_host'
-import { AssetTypeIcon } from '../../asset/asset_type_icon'
+import { AssetTypeIcon } from '../../../widget/asset_type_icon'
 import { showAssetSelectorDialog } from '../asset_selector/asset_selector_dialog'
 
 const PAGE = '聊天记账界面'

@@ -7,8 +7,8 @@ import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../../db/account_book_info'
 import { navigator } from '../../../router/navigator'
 import { showPureBottomSheet } from '../../../utils/dialog_utils'
+import { AccountBookSelectorSheet } from '../../../widget/book/account_book_selector_sheet'
 import { tapArea } from '../../../widget/press_feedback'
-import { AccountBookSelectorSheet } from '../../home/widget/account_book_selector_sheet'
 
 const SHEET_HEIGHT = 435
 

@@ -2,8 +2,8 @@ import type { ChatMessage } from '@/domain/chat/chat_ports'
 import { DEFAULT_GROUP_NAME, MessageType } from '@/domain/chat/message_content'
 import type { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { debugLog } from '../../../platform/log'
+import { getVirtualHumanHeaderInfo } from '../../../widget/chat/message_text'
 import { DEFAULT_COMPANION_ICON } from '../widget/chat_avatar'
-import { getVirtualHumanHeaderInfo } from '../widget/message_text'
 
 export interface RowSender {
   name: string

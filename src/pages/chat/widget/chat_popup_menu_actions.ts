@@ -5,7 +5,7 @@ import { type Clipboard, clipboard } from '../../../platform/clipboard'
 import { debugLog } from '../../../platform/log'
 import { isSessionEnded } from '../../../user/session'
 import { Toast } from '../../../utils/toast'
-import { decodeJsonText } from './message_text'
+import { decodeJsonText } from '../../../widget/chat/message_text'
 
 export const DELETE_MESSAGE_QUESTION = '确定删除这条消息吗？'
 

@@ -7,9 +7,9 @@ import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { DbManager } from '../../../db/db_manager'
 import { navigator, showDialog } from '../../../router/navigator'
 import { showPureBottomSheet } from '../../../utils/dialog_utils'
+import { AccountBookSelectorSheet } from '../../../widget/book/account_book_selector_sheet'
 import { UniversalImageButton } from '../../../widget/image_button'
 import { MORE_ARROW } from '../../../widget/input_rows'
-import { AccountBookSelectorSheet } from '../../home/widget/account_book_selector_sheet'
 import {
   TargetBookChoice,
   type TargetBookPicker,

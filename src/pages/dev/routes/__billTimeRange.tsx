@@ -1,6 +1,6 @@
 import { useState } from 'react'
-import { formatRangeDay } from '../../bills/bill_time_range'
-import { showBillTimeRangeSheet } from '../../bills/bill_time_range_sheet'
+import { formatRangeDay } from '../../../domain/bills/bill_time_range'
+import { showBillTimeRangeSheet } from '../../../widget/bill/bill_time_range_sheet'
 
 /** Opens the bill time-range sheet and shows what it returned (test builds only). */
 export default function BillTimeRangeProbe() {

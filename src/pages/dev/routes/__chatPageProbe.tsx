@@ -6,9 +6,9 @@ import { DbManager } from '../../../db/db_manager'
 import { MESSAGE_KEYS, Message } from '../../../db/message'
 import { MESSAGES_TABLE, MessagesDb } from '../../../db/messages_db'
 import { insertSql } from '../../../db/sql/statements'
+import { takeShopRoleIntoUse } from '../../../domain/companion/virtual_setting_state'
 import { navigator } from '../../../router/navigator'
 import { takeRoleGroupIntoUse } from '../../role_shop/role_group/take_role_group'
-import { takeShopRoleIntoUse } from '../../virtual_setting/virtual_setting_state'
 import { seededBill } from '../seed_bills'
 
 /** Lets the held stores go on; set while they are held. */

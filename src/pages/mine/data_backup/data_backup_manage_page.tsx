@@ -5,10 +5,10 @@ import { sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
 import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { ToastUtil } from '../../../utils/toast_util'
+import { showBillTimeRangeSheet } from '../../../widget/bill/bill_time_range_sheet'
 import { CommonTitle } from '../../../widget/common_title'
 import { CommonItemWidget } from '../../../widget/input_rows'
 import { PageFrame } from '../../../widget/page_frame'
-import { showBillTimeRangeSheet } from '../../bills/bill_time_range_sheet'
 import { DataBackupDm, isPulling, lastRangeDesc, pullPercent } from './data_backup_dm'
 
 const icon = (path: string) => <img src={assetUrl(path)} width={w(24)} height={w(24)} alt="" />

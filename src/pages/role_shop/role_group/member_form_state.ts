@@ -1,7 +1,7 @@
 import { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
+import { splitNature } from '../../../domain/companion/new_companion'
+import { VirtualSettingState } from '../../../domain/companion/virtual_setting_state'
 import { debugLog } from '../../../platform/log'
-import { splitNature } from '../../virtual_guide/guide/new_companion'
-import { VirtualSettingState } from '../../virtual_setting/virtual_setting_state'
 
 export const SOURCE_ROLE_GROUP = 'role_group_page'
 

@@ -1,8 +1,6 @@
 import type { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
-import { showCommonInputTextDialog } from '../../../widget/input_dialogs'
-import type { TextEditingController } from '../../../widget/text_editing_controller'
 import {
   AvatarEditor,
   BackgroundEditor,
@@ -14,7 +12,9 @@ import {
   rowStyle,
   TextBox,
   useOpenedState,
-} from '../../virtual_setting/virtual_setting_page'
+} from '../../../widget/companion/companion_editors'
+import { showCommonInputTextDialog } from '../../../widget/input_dialogs'
+import type { TextEditingController } from '../../../widget/text_editing_controller'
 import { RoleGroupWidget } from '../widget/role_cards'
 import { MemberFormState } from './member_form_state'
 

@@ -1,17 +1,14 @@
 import type { ReactNode } from 'react'
 import { showCommonCenterDialog } from '../../../common_lib/dialog/common_dialog'
 import { closeRoute } from '../../../common_lib/dialog/route_close'
+import type { GuideOrigin } from '../../../domain/companion/new_companion'
 import { navigator, type RouteEntry } from '../../../router/navigator'
 
 /** Every page of the creation guide carries it, so that leaving the guide can close them all. */
 export const VIRTUAL_GUIDE_TAG = 'virtual_guide'
 export const EXIT_DELAY_MS = 200
 
-/** What every step carries along: where the guide was opened, and whether by the start. */
-export interface GuideOrigin {
-  sourceRef: string
-  isFromLogin: boolean
-}
+export type { GuideOrigin }
 
 /**
  * How the guide's pages follow each other. Steps 1 to 3 take each other's place, yet the page that opened

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { progressLogoLeft } from '../../../widget/companion/guide_widgets'
 import { initialPosition } from '../virtual_sex_page'
-import { progressLogoLeft } from '../widget/guide_widgets'
 import { readDefaultImages } from './default_images'
 
 const group = (type: unknown, data: unknown, title: unknown = '女生') => ({ type, title, data })

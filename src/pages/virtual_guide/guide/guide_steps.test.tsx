@@ -4,13 +4,13 @@ import type { ReactElement } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { BUILTIN_CONFIG_PATH, readBuiltinConfig } from '@/domain/companion/builtin_config'
 import { roleType, serverGender } from '@/domain/companion/gender_codes'
+import { buildNewCompanion, companionToSave, type GuideValues } from '../../../domain/companion/new_companion'
 import { netTestEnv } from '../../../net/net_test_env'
 import type { FakeHttpTransport, HttpResponse } from '../../../platform/http_transport'
 import { setTextMeasurer } from '../../../platform/text_measurer'
 import { navigator } from '../../../router/navigator'
 import { VirtualProloguePage } from '../virtual_option_steps'
 import { VirtualRelativePage } from '../virtual_relative_page'
-import { buildNewCompanion, companionToSave, type GuideValues } from './new_companion'
 
 // Lazily loaded pages can take more than the default second on a busy machine.
 configure({ asyncUtilTimeout: 10_000 })

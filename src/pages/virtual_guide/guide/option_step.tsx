@@ -10,7 +10,7 @@ import {
   QuestionCard,
   VirtualGuideTitle,
   VirtualHeaderWidget,
-} from '../widget/guide_widgets'
+} from '../../../widget/companion/guide_widgets'
 import { VirtualOptionWidget, type VirtualOptionWidgetProps } from '../widget/virtual_option_widget'
 import { GuideNav, type GuideOrigin } from './guide_navigation'
 import { GuideBody, GuidePageFrame, logGuideEvent } from './guide_page'

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { OptionData, OptionGroupData } from '@/domain/companion/virtual_guide_info'
 import { FakeTextMeasurer } from '../../../platform/text_measurer'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
-import { chipPadding, OptionChoice } from './option_chips'
+import { chipPadding, OptionChoice } from '../../../widget/companion/option_chips'
 import { type OptionType, VirtualOptionWidget } from './virtual_option_widget'
 
 const opts = (...names: string[]) => names.map((n) => new OptionData(n))

@@ -1,8 +1,13 @@
 import type { OptionData, OptionGroupData } from '@/domain/companion/virtual_guide_info'
 import { r, sp, w } from '../../../common/screen_scale'
 import type { TextMeasurer } from '../../../platform/text_measurer'
+import {
+  OptionChipWrap,
+  OptionCustomField,
+  OptionGroupTabs,
+  useOptionChoice,
+} from '../../../widget/companion/option_chips_view'
 import { logGuideEvent } from '../guide/guide_page'
-import { OptionChipWrap, OptionCustomField, OptionGroupTabs, useOptionChoice } from './option_chips_view'
 
 /** The guide step a panel serves. */
 export type OptionType = 'relative' | 'call' | 'nature' | 'prologue' | 'dialogue'

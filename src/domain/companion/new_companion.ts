@@ -1,6 +1,11 @@
-import { type RoleType, serverGenderOfRoleType } from '@/domain/companion/gender_codes'
-import { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
-import type { GuideOrigin } from './guide_navigation'
+import { type RoleType, serverGenderOfRoleType } from './gender_codes'
+import { VirtualHumanModel } from './virtual_human_model'
+
+/** What every step of the creation guide carries along: where the guide was opened, and whether by the start. */
+export interface GuideOrigin {
+  sourceRef: string
+  isFromLogin: boolean
+}
 
 /** What the guide has collected by step 9, handed from page to page. */
 export interface GuideValues extends GuideOrigin {

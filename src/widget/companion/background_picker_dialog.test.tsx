@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { NetRes } from '../../../net/net_res'
-import { configurePlatform, resetPlatform } from '../../../platform'
-import type { ImageSource } from '../../../platform/image_picker'
-import { FakeToastService } from '../../../platform/toast_service'
-import { MESSAGE_PICTURE_VOICE } from '../../virtual_setting/virtual_chat_widget'
+import { NetRes } from '../../net/net_res'
+import { configurePlatform, resetPlatform } from '../../platform'
+import type { ImageSource } from '../../platform/image_picker'
+import { FakeToastService } from '../../platform/toast_service'
 import { BACKGROUND_UPLOADING, type BackgroundEnv, pickBackground } from './background_picker_dialog'
+import { MESSAGE_PICTURE_VOICE } from './virtual_chat_widget'
 
 let toast: FakeToastService
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import type { OptionData, OptionGroupData } from '@/domain/companion/virtual_guide_info'
-import { ChangeNotifier } from '../../../common/common_dm'
-import { TextEditingController } from '../../../widget/text_editing_controller'
+import { ChangeNotifier } from '../../common/common_dm'
+import { TextEditingController } from '../text_editing_controller'
 
 /** Chips are at least this wide (design points). */
 export const CHIP_MIN_WIDTH = 100

@@ -1,9 +1,9 @@
 import { type CSSProperties, useEffect, useState } from 'react'
 import type { OptionData, OptionGroupData } from '@/domain/companion/virtual_guide_info'
-import { ScreenScale, sp, w } from '../../../common/screen_scale'
-import { useWatch } from '../../../common/store_registry'
-import { type TextMeasurer, textMeasurer } from '../../../platform/text_measurer'
-import { CommonInputWidget } from '../../../widget/input_rows'
+import { ScreenScale, sp, w } from '../../common/screen_scale'
+import { useWatch } from '../../common/store_registry'
+import { type TextMeasurer, textMeasurer } from '../../platform/text_measurer'
+import { CommonInputWidget } from '../input_rows'
 import { GUIDE_PINK, GUIDE_PINK_PALE } from './guide_widgets'
 import { CHIP_MIN_WIDTH, chipPadding, OptionChoice, type OptionChoiceInit } from './option_chips'
 

@@ -1,5 +1,5 @@
-import { navigator } from '../../../router/navigator'
-import { appImageUploadEnv, pickAndUploadImage } from '../../accountbook/widget/cover_dialog'
+import { navigator } from '../../router/navigator'
+import { appImageUploadEnv, pickAndUploadImage } from './cover_dialog'
 
 /** A photo taken or picked, cropped square and uploaded; `onUrl` gets its web address. */
 export function showHeaderDialog(onUrl: (url: string) => unknown): Promise<void> {

@@ -8,10 +8,10 @@ import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import { ImageUtils } from '../../common_lib/image/radius_image_widget'
 import { PlatformComplianceManager } from '../../global/platform_compliance_manager'
 import { Toast } from '../../utils/toast'
-import { CommonInputWidget } from '../../widget/input_rows'
-import { TextEditingController } from '../../widget/text_editing_controller'
-import { type PickerVoice, showBackgroundPicker } from '../virtual_guide/widget/background_picker_dialog'
-import { GuideIcon } from '../virtual_guide/widget/guide_widgets'
+import { CommonInputWidget } from '../input_rows'
+import { TextEditingController } from '../text_editing_controller'
+import { type PickerVoice, showBackgroundPicker } from './background_picker_dialog'
+import { GuideIcon } from './guide_widgets'
 
 /** The box's picker: its messages stay on this device, so a picture whose upload failed is sent as it is. */
 export const MESSAGE_PICTURE_VOICE: PickerVoice = {

@@ -1,8 +1,11 @@
 import { type CSSProperties, type ReactNode, useState } from 'react'
-import { assetUrl } from '../../../common/common_style'
-import { r, sp, w } from '../../../common/screen_scale'
-import { CommonTitle } from '../../../widget/common_title'
-import { pictureSource } from '../../../widget/image/image_source'
+import { assetUrl } from '../../common/common_style'
+import { r, sp, w } from '../../common/screen_scale'
+import { CommonTitle } from '../common_title'
+import { pictureSource } from '../image/image_source'
+
+/** Photos for a companion's avatar are asked of the picker at most this size. */
+export const AVATAR_PICK_MAX = 1200
 
 /** The guide's accent. */
 export const GUIDE_PINK = '#FF9994'

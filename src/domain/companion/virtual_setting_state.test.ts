@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { BillChatDm } from '@/domain/chat/bill_chat_dm'
-import { BUILTIN_CONFIG_PATH } from '@/domain/companion/builtin_config'
-import { serverGender } from '@/domain/companion/gender_codes'
-import { GUIDE_PROGRESS_KEY, VirtualPaths } from '@/domain/companion/virtual_guide_dm'
-import { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { rootStores } from '../../common/store_registry'
 import { netTestEnv } from '../../net/net_test_env'
 import type { FakeHttpTransport, HttpResponse } from '../../platform/http_transport'
 import type { FakeToastService } from '../../platform/toast_service'
+import { BillChatDm } from '../chat/bill_chat_dm'
+import { BUILTIN_CONFIG_PATH } from './builtin_config'
+import { serverGender } from './gender_codes'
+import { GUIDE_PROGRESS_KEY, VirtualPaths } from './virtual_guide_dm'
+import { VirtualHumanModel } from './virtual_human_model'
 import { SOURCE_CHAT, SOURCE_ROLE_SHOP, type VirtualSettingArgs, VirtualSettingState } from './virtual_setting_state'
 
 const reply = (code: number, data?: unknown, message?: string): Partial<HttpResponse> => ({

@@ -3,11 +3,6 @@ import { AppColors, colorToCss } from '../../common/app_colors'
 import { AppFonts } from '../../common/app_font'
 import { sp, w } from '../../common/screen_scale'
 import { useCloseRoute } from '../../common_lib/dialog/route_close'
-import { startOfDay } from '../../utils/period_utils'
-import { Toast } from '../../utils/toast'
-import { showBaseBottomSheet } from '../../widget/base_bottom_sheet'
-import { showDatePickerDialog } from '../../widget/date_picker_dialog'
-import { UniversalImageButton } from '../../widget/image_button'
 import {
   formatRangeDay,
   QUICK_RANGES,
@@ -15,7 +10,12 @@ import {
   quickRangeDays,
   RANGE_PICKER_MIN,
   rangeError,
-} from './bill_time_range'
+} from '../../domain/bills/bill_time_range'
+import { startOfDay } from '../../utils/period_utils'
+import { Toast } from '../../utils/toast'
+import { showBaseBottomSheet } from '../base_bottom_sheet'
+import { showDatePickerDialog } from '../date_picker_dialog'
+import { UniversalImageButton } from '../image_button'
 
 const PINK = 0xffff9994
 

@@ -1,7 +1,7 @@
-import { assetUrl, ellipsisLine } from '../../../common/common_style'
-import { h, r, sp, w } from '../../../common/screen_scale'
-import { type AccountBookInfo, DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../../db/account_book_info'
-import { AppImage } from '../../../widget/image/app_image'
+import { assetUrl, ellipsisLine } from '../../common/common_style'
+import { h, r, sp, w } from '../../common/screen_scale'
+import { type AccountBookInfo, DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../db/account_book_info'
+import { AppImage } from '../image/app_image'
 
 const DEFAULT_COVER = 'assets/images/img_def_account_cover.png'
 const ICON_EDIT = 'assets/images/icon_edit_account.png'

@@ -4,13 +4,7 @@ import { useCloseRoute } from '../../common_lib/dialog/route_close'
 import type { TextMeasurer } from '../../platform/text_measurer'
 import { showCommonBottomDialog } from '../../utils/dialog_utils'
 import { Toast } from '../../utils/toast'
-import {
-  type ChipLook,
-  OptionChipWrap,
-  OptionCustomField,
-  OptionGroupTabs,
-  useOptionChoice,
-} from '../virtual_guide/widget/option_chips_view'
+import { type ChipLook, OptionChipWrap, OptionCustomField, OptionGroupTabs, useOptionChoice } from './option_chips_view'
 
 export const EMPTY_CHOICE_MESSAGE = '请选择或输入内容'
 const SHEET_MAX_HEIGHT = 600
