@@ -11,7 +11,7 @@ import type { RouteSpec } from '@/router/navigator'
 import { LoadedPage, PageChunk } from '@/router/preloadable'
 import { type ArgMap, any, argMap, flag, int, oneOf, optFn, optInstance, optText, text } from '@/router/route_args'
 import { page } from '@/router/route_page'
-import { calendarPageChunk, chatPageChunk } from './page_chunks'
+import { calendarPageChunk, chatPageChunk, roleShopChunk } from './page_chunks'
 
 /**
  * The pages that other pages open, past those of the app's named routes: each by its name, with its arguments
@@ -31,7 +31,6 @@ const chunks = {
   transfer: chunk(() => import('@/pages/asset/transfer_page').then((m) => m.TransferPage)),
   assetDetail: chunk(() => import('@/pages/asset/asset_detail_page').then((m) => m.AssetDetailPage)),
   virtualSetting: chunk(() => import('@/pages/virtual_setting/virtual_setting_page').then((m) => m.VirtualSettingPage)),
-  roleShop: chunk(() => import('@/pages/role_shop/role_shop_page').then((m) => m.RoleShopPage)),
   report: chunk(() => import('@/pages/chat/report/report_page').then((m) => m.ReportPage)),
   exchange: chunk(() => import('@/pages/chat/exchange/exchange_virtual_human').then((m) => m.ExchangeVirtualHuman)),
   lockCreate: chunk(() => import('@/pages/mine/lock/lock_create_page').then((m) => m.LockCreatePage)),
@@ -113,7 +112,7 @@ export const pageRoutes: Record<string, (args: unknown) => RouteSpec> = {
       }
     }),
   // The role shop as a page of its own, with its title bar
-  RoleShopPage: () => loaded('RoleShopPage', chunks.roleShop, () => ({ titled: true })),
+  RoleShopPage: () => loaded('RoleShopPage', roleShopChunk, () => ({ titled: true })),
   ReportPage: (args) =>
     loaded('ReportPage', chunks.report, () => {
       const m = argMap(args)

@@ -26,7 +26,7 @@ import {
 import { page } from '@/router/route_page'
 import { StyleMallTab } from '@/router/style_mall_tab'
 import { devRoutes } from './dev_routes'
-import { chatPageChunk } from './page_chunks'
+import { chatPageChunk, roleShopChunk } from './page_chunks'
 import { pageRoutes } from './page_routes'
 
 // Pages past the first screen load when first opened.
@@ -191,6 +191,8 @@ function AutoBillStoreMark({ children }: { children: ReactNode }) {
 }
 
 function styleMall(tab: StyleMallTab): RouteSpec {
+  // its role tab's code is fetched beside the mall's own
+  if (tab === StyleMallTab.role) roleShopChunk.preload().catch(() => {})
   return page('StyleMallPage', () => <StyleMallPage initialTab={tab} />)
 }
 

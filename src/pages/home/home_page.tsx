@@ -1,5 +1,5 @@
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react'
-import { assetPageChunk, calendarPageChunk, chartPageChunk, chatPageChunk } from '@/app/page_chunks'
+import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react'
+import { assetPageChunk, calendarPageChunk, chartPageChunk, chatPageChunk, mineTabChunk } from '@/app/page_chunks'
 import { CategoryManager } from '@/domain/categories/category_manager'
 import { BillChatDm } from '@/domain/chat/bill_chat_dm'
 import { AutoBillChannel } from '@/platform/auto_bill_channel'
@@ -23,9 +23,6 @@ import { KeptTabPages } from '../../widget/paged_tab_view'
 import { DetailHomeThemePage } from './detail_home_theme_page'
 import { startBillIntake } from './home_intake'
 import { handleDeviceToken, homeDeviceLogin, homeStartSwitches, initUmeng } from './home_start'
-
-// The other tabs load when first opened.
-const MineHomeWidget = lazy(() => import('../mine/mine_page').then((m) => ({ default: m.MineHomeWidget })))
 
 const ICONS = 'assets/icons/home'
 const ASSET_TAB = 2
@@ -54,7 +51,7 @@ function tabsFor(secondIsChart: boolean): TabDef[] {
           build: () => <ChunkedPage chunk={calendarPageChunk} props={{}} />,
         },
     { key: 'asset', label: '资产', icon: 'asset', build: () => <ChunkedPage chunk={assetPageChunk} props={{}} /> },
-    { key: 'mine', label: '我的', icon: 'mine', build: () => <MineHomeWidget /> },
+    { key: 'mine', label: '我的', icon: 'mine', build: () => <ChunkedPage chunk={mineTabChunk} props={{}} /> },
   ]
 }
 

@@ -1,9 +1,10 @@
 import useEmblaCarousel from 'embla-carousel-react'
 import { useEffect, useState } from 'react'
+import { roleShopChunk } from '@/app/page_chunks'
 import { StyleMallTab } from '@/router/style_mall_tab'
 import { sp, w } from '../../common/screen_scale'
+import { LoadedPage } from '../../router/preloadable'
 import { CommonTitle } from '../../widget/common_title'
-import { RoleShopPage } from '../role_shop/role_shop_page'
 import { ThemeMallPage } from './theme_mall_page'
 
 const TABS = [
@@ -100,7 +101,13 @@ export function StyleMallPage({ initialTab }: { initialTab: StyleMallTab }) {
         <div style={{ display: 'flex', height: '100%' }}>
           {TABS.map((t, i) => (
             <div key={t.tab} style={{ flex: '0 0 100%', minWidth: 0, height: '100%', position: 'relative' }}>
-              {i === index ? t.tab === StyleMallTab.role ? <RoleShopPage /> : <ThemeMallPage /> : null}
+              {i === index ? (
+                t.tab === StyleMallTab.role ? (
+                  <LoadedPage chunk={roleShopChunk} props={{}} />
+                ) : (
+                  <ThemeMallPage />
+                )
+              ) : null}
             </div>
           ))}
         </div>

@@ -1,5 +1,6 @@
 import Big from 'big.js'
 import { useState } from 'react'
+import { pushBudgetPage } from '@/app/page_chunks'
 import { BudgetDm } from '@/domain/budget/budget_dm'
 import { CategoryManager } from '@/domain/categories/category_manager'
 import type { DetailHomeDm } from '@/domain/home/detail_home_dm'
@@ -7,7 +8,6 @@ import { sp } from '../../../common/screen_scale'
 import { BudgetModel } from '../../../db/budget_model'
 import { amountText } from '../../../db/money'
 import { debugLog } from '../../../platform/log'
-import { navigator } from '../../../router/navigator'
 import { isSessionEnded } from '../../../user/session'
 import { Toast } from '../../../utils/toast'
 import { showBaseBottomSheet } from '../../../widget/base_bottom_sheet'
@@ -69,8 +69,7 @@ export function DiyCategoryBudgetWidget({ width, height, style, mode, component,
   const onTap = home
     ? async () => {
         if (id < 1) {
-          const { BudgetPage } = await import('../../../pages/budget/budget_page')
-          await navigator.push(() => <BudgetPage initialDate={home.selectedDate} />, { name: 'BudgetPage' })
+          await pushBudgetPage(home.selectedDate)
           setReloads((n) => n + 1)
           return
         }

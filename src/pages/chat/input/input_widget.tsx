@@ -1,20 +1,15 @@
-import { type PointerEvent, useEffect, useRef, useState } from 'react'
+import { type PointerEvent, useRef, useState } from 'react'
 import { MessageType } from '@/domain/chat/message_content'
 import { assetUrl } from '../../../common/common_style'
 import { sp, w } from '../../../common/screen_scale'
 import { useWatch } from '../../../common/store_registry'
 import { Message } from '../../../db/message'
-import { fileStore } from '../../../platform/file_store'
 import { debugLog } from '../../../platform/log'
-import { Permissions } from '../../../platform/permissions'
-import { createVoiceRecorder, tempRecordingPath } from '../../../platform/voice_recorder'
-import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
 import { StringUtils } from '../../../utils/string_utils'
-import { Toast } from '../../../utils/toast'
-import { VoiceAsrClient } from '../../../utils/voice_asr_client'
+import { useVoiceInputController } from '../../../widget/voice/voice_input'
+import type { SpeechRecogniser, VoiceInputController } from '../../../widget/voice/voice_input_controller'
 import { useTypedText } from '../page/chat_input_slot'
 import { AssetButton } from './asset_button'
-import { type SpeechRecogniser, VoiceInputController } from './voice_input_controller'
 
 export interface InputWidgetProps {
   /** The chat's speech recogniser; without one, voice needs the recorder. */
@@ -31,45 +26,9 @@ const GREY = '#F5F5F7'
 const INK = '#1B1919'
 const RED = '#FF4D4F'
 
-async function ensureMicrophonePermission(): Promise<boolean> {
-  if (await Permissions.isGranted('microphone')) return true
-  const s = await Permissions.request('microphone')
-  return s === 'granted' || s === 'limited'
-}
-
 /** The typed message: the user's own text, stamped now; the chat manager gives it its id. */
 export function typedMessage(text: string, now = Date.now()): Message {
   return new Message({ isOwner: true, messageType: MessageType.text, content: text, messageTime: now })
-}
-
-/** The hold-to-talk controller of a bar, alive as long as the bar; null until it is made. */
-export function useVoiceInputController(
-  recogniser: SpeechRecogniser | null,
-  onVoice: (text: string, audioPath: string, levels: number[]) => void,
-): VoiceInputController | null {
-  const latest = useRef({ recogniser, onVoice })
-  latest.current = { recogniser, onVoice }
-  const [voice, setVoice] = useState<VoiceInputController | null>(null)
-  useEffect(() => {
-    const c = new VoiceInputController({
-      get recogniser() {
-        return latest.current.recogniser
-      },
-      createRecorder: createVoiceRecorder,
-      recordingPath: tempRecordingPath,
-      files: fileStore(),
-      transcribe: (path) => VoiceAsrClient.transcribeFile(path),
-      ensureMicrophonePermission,
-      onVoice: (t, path, levels) => latest.current.onVoice(t, path, levels),
-      toast: (t) => Toast.show(t),
-      log: (line) => debugLog.d(line),
-      trackClick: (b, p) => void UmengTrackingTool.logClickButton(b, p),
-      now: () => Date.now(),
-    })
-    setVoice(c)
-    return () => c.dispose()
-  }, [])
-  return voice
 }
 
 /** The foot of the chat: type a sentence and send it from the keyboard, or hold to talk; the asset. */

@@ -9,10 +9,10 @@ import { budgetCardFigures, budgetCardPeriod } from '../../../diy/widgets/diy_fi
 import { textStyle } from '../../../diy/widgets/views/diy_view_kit'
 import { BillChangeEvent } from '../../../model/events'
 import { debugLog } from '../../../platform/log'
-import { navigator } from '../../../router/navigator'
 import { EventBusUtil } from '../../../utils/event_bus_util'
 import { storedMonthStartDay } from '../../../utils/period_utils'
 import '../../../widget/small_views.css'
+import { pushBudgetPage } from '@/app/page_chunks'
 
 export const BAR_COLOR = 0xffff9994
 const BADGE = '#FFE7A5'
@@ -145,7 +145,7 @@ export function BudgetSummaryWidget({
     <div
       className="budget-summary"
       role="button"
-      onClick={() => void openBudgetPage(date)}
+      onClick={() => void pushBudgetPage(date)}
       onKeyDown={undefined}
       style={{
         height: w(96),
@@ -209,9 +209,4 @@ export function BudgetCardBottom(p: { left: string; right: string; color: Color;
       </span>
     </div>
   )
-}
-
-async function openBudgetPage(date: Date): Promise<void> {
-  const { BudgetPage } = await import('../../budget/budget_page')
-  await navigator.push(() => <BudgetPage initialDate={date} />, { name: 'BudgetPage' })
 }
