@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { NetRes } from '../../../net/net_res'
-import type { ImageSource } from '../../../platform/image_picker'
-import { type ImageUploadEnv, pickAndUploadImage } from '../../../widget/image/cover_dialog'
+import { NetRes } from '../../net/net_res'
+import type { ImageSource } from '../../platform/image_picker'
+import { type ImageUploadEnv, pickAndUploadImage } from './cover_dialog'
 
 interface Script {
   source?: ImageSource | null
