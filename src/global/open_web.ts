@@ -1,6 +1,6 @@
-import { CommonChannelUtil } from '../common/common_channel_util'
-import { debugLog } from '../platform/log'
-import { navigator } from '../router/navigator'
+import { CommonChannelUtil } from '@/common/common_channel_util'
+import { debugLog } from '@/platform/log'
+import { navigator } from '@/router/navigator'
 import { privacyUrlFor } from './agreement_texts'
 import { PlatformComplianceManager } from './platform_compliance_manager'
 

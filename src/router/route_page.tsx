@@ -1,5 +1,5 @@
 import { Component, type ReactNode, Suspense } from 'react'
-import { debugLog } from '../platform/log'
+import { debugLog } from '@/platform/log'
 import type { RouteSpec } from './navigator'
 import { navigator } from './navigator'
 

@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { assetUrl } from '../common/common_style'
+import { assetUrl } from '@/common/common_style'
 
 export const DEFAULT_ASSET_ICON = 'assets/icons/asset_default.png'
 const GREY = 0xff9e9e9e

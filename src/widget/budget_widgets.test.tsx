@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BudgetCategoryRowData } from '@/db/budget_model'
 import { CategoryModel } from '@/domain/categories/category_model'
-import { BudgetCategoryRowData } from '../db/budget_model'
-import { netTestEnv } from '../net/net_test_env'
-import { FakeKeyboardInsets, setKeyboardInsets } from '../platform/keyboard'
-import type { FakeToastService } from '../platform/toast_service'
+import { netTestEnv } from '@/net/net_test_env'
+import { FakeKeyboardInsets, setKeyboardInsets } from '@/platform/keyboard'
+import type { FakeToastService } from '@/platform/toast_service'
 import { BudgetCategoryEditSheet, BudgetEditDialog, BudgetRankRow } from './budget_widgets'
 
 let toast: FakeToastService

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { editingValue } from '../utils/text_input_formatters'
+import { editingValue } from '@/utils/text_input_formatters'
 import { CharacterLimitFormatter, characterCount } from './character_limit'
 
 describe('character limit', () => {

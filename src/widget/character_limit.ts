@@ -1,4 +1,4 @@
-import { editingValue, type TextEditingValue, type TextInputFormatter } from '../utils/text_input_formatters'
+import { editingValue, type TextEditingValue, type TextInputFormatter } from '@/utils/text_input_formatters'
 
 // Names are limited and counted as people see them: an emoji or a letter with its accent is one.
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' })

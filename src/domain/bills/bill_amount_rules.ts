@@ -1,4 +1,4 @@
-import { parseAmount } from '../../db/money'
+import { parseAmount } from '@/db/money'
 
 /** 0 expense, 1 income. */
 export type BillType = 0 | 1

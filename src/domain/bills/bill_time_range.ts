@@ -1,5 +1,5 @@
-import { formatDate } from '../../utils/date_format_utils'
-import { startOfDay } from '../../utils/period_utils'
+import { formatDate } from '@/utils/date_format_utils'
+import { startOfDay } from '@/utils/period_utils'
 
 /** The quick ranges, in the order of their chips. */
 export const QUICK_RANGES = [

@@ -1,8 +1,8 @@
 import { useState } from 'react'
-import { AppColors, colorToCss } from '../../common/app_colors'
-import { AppFonts } from '../../common/app_font'
-import { sp, w } from '../../common/screen_scale'
-import { useCloseRoute } from '../../common_lib/dialog/route_close'
+import { AppColors, colorToCss } from '@/common/app_colors'
+import { AppFonts } from '@/common/app_font'
+import { sp, w } from '@/common/screen_scale'
+import { useCloseRoute } from '@/common_lib/dialog/route_close'
 import {
   formatRangeDay,
   QUICK_RANGES,
@@ -10,9 +10,9 @@ import {
   quickRangeDays,
   RANGE_PICKER_MIN,
   rangeError,
-} from '../../domain/bills/bill_time_range'
-import { startOfDay } from '../../utils/period_utils'
-import { Toast } from '../../utils/toast'
+} from '@/domain/bills/bill_time_range'
+import { startOfDay } from '@/utils/period_utils'
+import { Toast } from '@/utils/toast'
 import { showBaseBottomSheet } from '../base_bottom_sheet'
 import { showDatePickerDialog } from '../date_picker_dialog'
 import { UniversalImageButton } from '../image_button'

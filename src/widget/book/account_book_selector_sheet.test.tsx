@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react'
 import { afterEach, expect, it } from 'vitest'
-import { AccountBookInfo } from '../../db/account_book_info'
+import { AccountBookInfo } from '@/db/account_book_info'
 import { AccountBookSelectorSheet } from './account_book_selector_sheet'
 
 afterEach(cleanup)

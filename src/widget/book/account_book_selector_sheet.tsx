@@ -1,6 +1,6 @@
-import { assetUrl, ellipsisLine } from '../../common/common_style'
-import { h, r, sp, w } from '../../common/screen_scale'
-import { type AccountBookInfo, DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '../../db/account_book_info'
+import { assetUrl, ellipsisLine } from '@/common/common_style'
+import { h, r, sp, w } from '@/common/screen_scale'
+import { type AccountBookInfo, DEFAULT_BOOK_ID, DEFAULT_BOOK_NAME } from '@/db/account_book_info'
 import { AppImage } from '../image/app_image'
 
 const DEFAULT_COVER = 'assets/images/img_def_account_cover.png'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { MemoryFileStore, setFileStore } from '../../platform/file_store'
+import { MemoryFileStore, setFileStore } from '@/platform/file_store'
 import { coverSource, netCoverSource } from './cover_source'
 
 afterEach(() => setFileStore(null))

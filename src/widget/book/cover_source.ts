@@ -1,5 +1,5 @@
-import { assetUrl } from '../../common/common_style'
-import { fileStore } from '../../platform/file_store'
+import { assetUrl } from '@/common/common_style'
+import { fileStore } from '@/platform/file_store'
 import { isPackagedName, isWebAddress, type PictureSource } from '../image/image_source'
 
 export const DEFAULT_COVER = 'assets/images/img_def_account_cover.png'

@@ -1,5 +1,5 @@
+import type { Message } from '@/db/message'
 import { textForm } from '@/model/strict_reader'
-import type { Message } from '../../db/message'
 
 /** Thrown when a message's content has no form that can be drawn; the row shows its fallback instead. */
 export class UndrawableMessageError extends Error {

@@ -1,7 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
-import { ScreenScale, sp, w } from '../../common/screen_scale'
-import { afterNextPaint } from '../../platform/idle'
+import { ScreenScale, sp, w } from '@/common/screen_scale'
+import { afterNextPaint } from '@/platform/idle'
 import './reversed_chat_list.css'
 
 /** Footer texts of the pull past the oldest message. */

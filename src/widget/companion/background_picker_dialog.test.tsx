@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { NetRes } from '../../net/net_res'
-import { configurePlatform, resetPlatform } from '../../platform'
-import type { ImageSource } from '../../platform/image_picker'
-import { FakeToastService } from '../../platform/toast_service'
+import { NetRes } from '@/net/net_res'
+import { configurePlatform, resetPlatform } from '@/platform'
+import type { ImageSource } from '@/platform/image_picker'
+import { FakeToastService } from '@/platform/toast_service'
 import { BACKGROUND_UPLOADING, type BackgroundEnv, pickBackground } from './background_picker_dialog'
 import { MESSAGE_PICTURE_VOICE } from './virtual_chat_widget'
 

@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useState } from 'react'
-import { assetUrl } from '../../common/common_style'
-import { r, sp, w } from '../../common/screen_scale'
+import { assetUrl } from '@/common/common_style'
+import { r, sp, w } from '@/common/screen_scale'
 import { CommonTitle } from '../common_title'
 import { pictureSource } from '../image/image_source'
 

@@ -1,5 +1,5 @@
+import { ChangeNotifier } from '@/common/common_dm'
 import type { OptionData, OptionGroupData } from '@/domain/companion/virtual_guide_info'
-import { ChangeNotifier } from '../../common/common_dm'
 import { TextEditingController } from '../text_editing_controller'
 
 /** Chips are at least this wide (design points). */

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react'
-import type { Color } from '../../common/app_colors'
-import { w } from '../../common/screen_scale'
-import { useCloseRoute } from '../../common_lib/dialog/route_close'
-import { showBottomSheet } from '../../router/navigator'
+import type { Color } from '@/common/app_colors'
+import { w } from '@/common/screen_scale'
+import { useCloseRoute } from '@/common_lib/dialog/route_close'
+import { showBottomSheet } from '@/router/navigator'
 import { ConfirmDeleteSheet } from './confirm_delete_sheet'
 
 function Body({

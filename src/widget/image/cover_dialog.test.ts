@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { NetRes } from '../../net/net_res'
-import type { ImageSource } from '../../platform/image_picker'
+import { NetRes } from '@/net/net_res'
+import type { ImageSource } from '@/platform/image_picker'
 import { type ImageUploadEnv, pickAndUploadImage } from './cover_dialog'
 
 interface Script {

@@ -1,4 +1,4 @@
-import { navigator } from '../../router/navigator'
+import { navigator } from '@/router/navigator'
 import { appImageUploadEnv, pickAndUploadImage } from './cover_dialog'
 
 /** A photo taken or picked, cropped square and uploaded; `onUrl` gets its web address. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
-import { afterNextPaint } from '../../platform/idle'
-import { debugLog } from '../../platform/log'
-import { KestrelXunFei } from '../../plugins/xunfei/kestrel_xunfei'
+import { afterNextPaint } from '@/platform/idle'
+import { debugLog } from '@/platform/log'
+import { KestrelXunFei } from '@/plugins/xunfei/kestrel_xunfei'
 
 /**
  * One speech recogniser for as long as the chat shows: initialised once it is drawn, stopped, cancelled

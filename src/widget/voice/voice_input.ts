@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react'
-import { fileStore } from '../../platform/file_store'
-import { debugLog } from '../../platform/log'
-import { Permissions } from '../../platform/permissions'
-import { createVoiceRecorder, tempRecordingPath } from '../../platform/voice_recorder'
-import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
-import { Toast } from '../../utils/toast'
-import { VoiceAsrClient } from '../../utils/voice_asr_client'
+import { fileStore } from '@/platform/file_store'
+import { debugLog } from '@/platform/log'
+import { Permissions } from '@/platform/permissions'
+import { createVoiceRecorder, tempRecordingPath } from '@/platform/voice_recorder'
+import { UmengTrackingTool } from '@/plugins/umeng/umeng_tracking_tool'
+import { Toast } from '@/utils/toast'
+import { VoiceAsrClient } from '@/utils/voice_asr_client'
 import { type SpeechRecogniser, VoiceInputController } from './voice_input_controller'
 
 async function ensureMicrophonePermission(): Promise<boolean> {

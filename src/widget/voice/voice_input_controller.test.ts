@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MemoryFileStore } from '../../platform/file_store'
-import { FakeVoiceRecorder, tempRecordingPath } from '../../platform/voice_recorder'
-import { FakeKestrelXunfei } from '../../plugins/xunfei/fake_kestrel_xunfei'
-import { KestrelXunFei } from '../../plugins/xunfei/kestrel_xunfei'
-import { KestrelXunfeiPlatform } from '../../plugins/xunfei/kestrel_xunfei_platform'
-import { SessionEndedError } from '../../user/session'
+import { MemoryFileStore } from '@/platform/file_store'
+import { FakeVoiceRecorder, tempRecordingPath } from '@/platform/voice_recorder'
+import { FakeKestrelXunfei } from '@/plugins/xunfei/fake_kestrel_xunfei'
+import { KestrelXunFei } from '@/plugins/xunfei/kestrel_xunfei'
+import { KestrelXunfeiPlatform } from '@/plugins/xunfei/kestrel_xunfei_platform'
+import { SessionEndedError } from '@/user/session'
 import {
   LONG_PRESS_MS,
   MSG_NO_MIC_PERMISSION,

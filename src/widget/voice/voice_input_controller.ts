@@ -1,9 +1,9 @@
-import { ChangeNotifier } from '../../common/common_dm'
-import { PlatformException } from '../../platform/channels'
-import type { VoiceRecorder } from '../../platform/voice_recorder'
-import type { SpeechErrorHandler, SpeechEventHandler } from '../../plugins/xunfei/kestrel_xunfei'
-import { isSessionEnded } from '../../user/session'
-import { StringUtils } from '../../utils/string_utils'
+import { ChangeNotifier } from '@/common/common_dm'
+import { PlatformException } from '@/platform/channels'
+import type { VoiceRecorder } from '@/platform/voice_recorder'
+import type { SpeechErrorHandler, SpeechEventHandler } from '@/plugins/xunfei/kestrel_xunfei'
+import { isSessionEnded } from '@/user/session'
+import { StringUtils } from '@/utils/string_utils'
 
 /** A press on the talk button counts as held after this long. */
 export const LONG_PRESS_MS = 500
