@@ -1,54 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { afterNextPaint, idleAfterNextPaint } from './idle'
 
-describe('afterNextPaint', () => {
-  let frames: (() => void)[]
-
-  beforeEach(() => {
-    vi.useFakeTimers()
-    frames = []
-    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb))
-    vi.stubGlobal('cancelAnimationFrame', (h: number) => {
-      frames[h - 1] = () => {}
-    })
-  })
-
-  afterEach(() => {
-    vi.unstubAllGlobals()
-    vi.useRealTimers()
-  })
-
-  const paint = () => {
-    for (const f of frames.splice(0)) f()
-  }
-
-  it('runs in the task after the frame, not in the frame itself', () => {
-    const fn = vi.fn()
-    afterNextPaint(fn)
-    vi.runAllTimers()
-    expect(fn).not.toHaveBeenCalled()
-    paint()
-    expect(fn).not.toHaveBeenCalled()
-    vi.runAllTimers()
-    expect(fn).toHaveBeenCalledOnce()
-  })
-
-  // a page closed before its first paint must not begin its reads
-  it.each([
-    ['before the frame', () => {}],
-    ['between the frame and its task', paint],
-  ])('cancelled %s, never runs', (_when, before) => {
-    const fn = vi.fn()
-    const cancel = afterNextPaint(fn)
-    before()
-    cancel()
-    paint()
-    vi.runAllTimers()
-    expect(fn).not.toHaveBeenCalled()
-  })
-})
-
-describe('idleAfterNextPaint', () => {
+describe('after the next paint', () => {
   let frames: (() => void)[]
   let idle: (() => void)[]
 
@@ -78,6 +31,17 @@ describe('idleAfterNextPaint', () => {
     for (const f of idle.splice(0)) f()
   }
 
+  it('runs in the task after the frame, not in the frame itself', () => {
+    const fn = vi.fn()
+    afterNextPaint(fn)
+    vi.runAllTimers()
+    expect(fn).not.toHaveBeenCalled()
+    paint()
+    expect(fn).not.toHaveBeenCalled()
+    vi.runAllTimers()
+    expect(fn).toHaveBeenCalledOnce()
+  })
+
   it('runs in an idle moment after the paint: not in an idle moment before it, nor in the task after the frame', () => {
     const fn = vi.fn()
     idleAfterNextPaint(fn)
@@ -91,18 +55,22 @@ describe('idleAfterNextPaint', () => {
     expect(fn).toHaveBeenCalledOnce()
   })
 
+  // a page closed before its first paint must not begin its reads
   it.each([
-    ['before the paint', () => {}],
-    [
-      'after the paint, before the idle moment',
-      () => {
+    { run: afterNextPaint, when: 'before the frame', before: () => {} },
+    { run: afterNextPaint, when: 'between the frame and its task', before: () => paint() },
+    { run: idleAfterNextPaint, when: 'before the paint', before: () => {} },
+    {
+      run: idleAfterNextPaint,
+      when: 'after the paint, before the idle moment',
+      before: () => {
         paint()
         vi.runAllTimers()
       },
-    ],
-  ])('cancelled %s, never runs', (_when, before) => {
+    },
+  ])('$run.name cancelled $when never runs', ({ run, before }) => {
     const fn = vi.fn()
-    const cancel = idleAfterNextPaint(fn)
+    const cancel = run(fn)
     before()
     cancel()
     paint()
