@@ -385,4 +385,25 @@ describe('chat page', () => {
     await shot(page, 'chat-page-long-history')
     await page.context().close()
   })
+
+  it('a stored bill may invite the user to allow notifications; a reply without one does not', async () => {
+    const page = await openApp(stack, {
+      stub: {
+        notifications: { enabled: false, permissionOnRequest: false },
+        channels: { kestrel_permissions: { status: 'denied', request: 'denied' } },
+      },
+    })
+    await page.getByText('同意', { exact: true }).click()
+    await waitForTop(page, 'homePage')
+    await openChat(page)
+    await scriptReply([{ messageType: 'text', content: '你好呀' }])
+    await send(page, '你好')
+    await expect.poll(() => rows(page), PACED).toContain('text:你好呀')
+    expect(await page.getByText('提醒记账', { exact: true }).count()).toBe(0)
+
+    await send(page, '吃饭32')
+    await page.getByTestId('bill-card').waitFor()
+    await page.getByText('提醒记账', { exact: true }).waitFor()
+    await page.context().close()
+  })
 })

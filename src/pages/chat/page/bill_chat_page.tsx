@@ -13,12 +13,14 @@ import { useDm, useDmRead } from '../../../common/store_registry'
 import { useCloseRoute } from '../../../common_lib/dialog/route_close'
 import { Message } from '../../../db/message'
 import { PlatformComplianceManager } from '../../../global/platform_compliance_manager'
+import { BillSavedEvent } from '../../../model/events'
 import { afterNextPaint } from '../../../platform/idle'
 import { debugLog } from '../../../platform/log'
 import { UmengTrackingTool } from '../../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../../router/navigator'
 import { useMounted, useWillPop } from '../../../router/navigator_host'
 import { UserInfoDm } from '../../../user/user_info_dm'
+import { EventBusUtil } from '../../../utils/event_bus_util'
 import { Toast } from '../../../utils/toast'
 import { objectKey, ReversedChatList } from '../../../widget/chat/reversed_chat_list'
 import { CommonTitle } from '../../../widget/common_title'
@@ -105,6 +107,18 @@ export function BillChatPage({
       live = false
     }
   }, [])
+
+  // A bill stored from a reply may invite the user to allow notifications; the guide's code is fetched then.
+  useEffect(() => {
+    const sub = EventBusUtil.getInstance().on(BillSavedEvent, () => {
+      import('@/domain/notifications/notification_permission_guide_manager')
+        .then((m) =>
+          m.NotificationPermissionGuideManager.maybeShow(m.NotificationGuideScene.afterBill, () => mounted.current),
+        )
+        .catch((e) => debugLog.e('notification guide not shown', e))
+    })
+    return () => sub.cancel()
+  }, [mounted])
 
   // bill cards name their categories; a chat opened before the home page loaded them loads them itself
   useEffect(() => {
