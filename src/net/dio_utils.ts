@@ -38,11 +38,11 @@ export interface RequestOptions {
    * `SessionEndedError` instead of resolving, whenever its reply comes.
    */
   outlivesSession?: boolean
-  /** The reply's text is kept on the result (`NetRes.text`), so that a later reply can be told apart from it. */
-  keepText?: boolean
+  /** The digest of the reply's bytes is kept on the result (`NetRes.digest`), so that a later reply can be told apart from it. */
+  keepDigest?: boolean
   /**
-   * An earlier result of this request, kept with its text: a reply of the very same text answers it again, not
-   * decoded anew (an unchanged list of megabytes costs no parse).
+   * An earlier result of this request, kept with its digest: a 200 reply of the very same bytes answers it again,
+   * neither decoded nor parsed (an unchanged list of megabytes costs the page nothing but the hash, off its thread).
    */
   sameAs?: NetRes
 }
@@ -185,6 +185,7 @@ export class DioUtils {
       idleTimeoutMs: o.receiveTimeoutMs,
       signal: scope ? (opts.signal ? AbortSignal.any([opts.signal, scope.signal]) : scope.signal) : opts.signal,
       proxy: o.proxy ?? undefined,
+      digest: opts.keepDigest || opts.sameAs?.digest !== undefined ? { known: opts.sameAs?.digest } : undefined,
     }
     let res: HttpResponse
     try {
@@ -202,12 +203,14 @@ export class DioUtils {
       if (opts.authToken === undefined) this.checkLogin(res.status, toApi)
       return NetRes.failed()
     }
-    if (res.status === 200 && opts.sameAs?.text !== undefined && res.body === opts.sameAs.text) return opts.sameAs
+    if (res.status === 200 && opts.sameAs?.digest !== undefined && res.digest === opts.sameAs.digest) return opts.sameAs
     // A long reply is read over several tasks: the session may end meanwhile.
     try {
       const out = await this.decode(method, path, res)
       scope?.check()
-      return opts.keepText ? new NetRes(out.code, out.message, out.data, out.unanswered, res.body) : out
+      return opts.keepDigest && res.digest !== undefined
+        ? new NetRes(out.code, out.message, out.data, out.unanswered, res.digest)
+        : out
     } catch (e) {
       scope?.check()
       throw e

@@ -26,8 +26,8 @@ export class NetRes {
     readonly data?: unknown,
     /** True when no reply came at all: the exchange failed on the way, timed out or was cut off. */
     readonly unanswered?: boolean,
-    /** The reply's text, when the request asked to keep it. */
-    readonly text?: string,
+    /** The digest of the reply's bytes, when the request asked to keep it. */
+    readonly digest?: string,
   ) {}
 
   /** The envelope of a request that did not get a usable reply. */

@@ -1,166 +1,117 @@
 import { ConnectionSlots } from './connection_slots'
-import { nextTask } from './next_task'
+import {
+  bodyOf,
+  type ExchangeAnswer,
+  type ExchangeCall,
+  type ExchangePort,
+  exchange,
+  type HttpFailureKind,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTransportError,
+} from './http_exchange'
 
-/** One HTTP exchange as the client sees it; the transport applies no status or body rules. */
-export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE'
-
-export interface HttpRequest {
-  method: HttpMethod
-  url: string
-  headers: Record<string, string>
-  body?: string | FormData
-  /** Longest wait for the reply's status and headers. */
-  headersTimeoutMs: number
-  /** Longest pause between two pieces of the reply body. */
-  idleTimeoutMs: number
-  signal?: AbortSignal
-  /** A proxy rule ("PROXY host:port") for transports that can route through one; a browser cannot. */
-  proxy?: string
-}
-
-export interface HttpResponse {
-  status: number
-  /** The reason phrase; often "" over HTTP/2. */
-  statusText: string
-  /** Lower-case names. */
-  headers: Record<string, string>
-  body: string
-}
-
-export type HttpFailureKind = 'timeout' | 'network' | 'cancelled'
-
-/** The exchange did not produce a reply: no connection, a time-out, or a cancel. */
-export class HttpTransportError extends Error {
-  constructor(
-    readonly kind: HttpFailureKind,
-    message: string,
-    readonly cause?: unknown,
-  ) {
-    super(message)
-    this.name = 'HttpTransportError'
-  }
-}
+export type { HttpFailureKind, HttpMethod, HttpRequest, HttpResponse } from './http_exchange'
+export { HttpTransportError, readBody } from './http_exchange'
 
 export interface HttpTransport {
   send(req: HttpRequest): Promise<HttpResponse>
 }
 
-const REDIRECTS = new Set([301, 302, 303, 307, 308])
-const MAX_REDIRECTS = 5
-
 /**
- * fetch with a wait limit for the headers and an idle limit while the body streams in, both counted from when
- * the request holds a connection slot of its origin. Redirects are followed here, and only to the origin asked:
- * the request carries the device identifiers and the user's words. A browser hides where a redirect leads, so
- * there every redirect is a failed request.
+ * fetch, at most six requests to an origin at a time (`ConnectionSlots`), each timed from when it holds its slot
+ * (`exchange`). A request that asks for its body's digest is run in the HTTP worker where there is one: its
+ * bytes are read, hashed and, unless they are the body it already knows, decoded there, not on the page's thread.
  */
 export class FetchHttpTransport implements HttpTransport {
-  constructor(private readonly slots = new ConnectionSlots()) {}
+  private worker: PortExchanges | null | undefined
+
+  constructor(
+    private readonly slots = new ConnectionSlots(),
+    /** The worker's end; the default starts the HTTP worker on first use (none in Node: such requests run here). */
+    offThread?: ExchangePort | null,
+  ) {
+    if (offThread !== undefined) this.worker = offThread && new PortExchanges(offThread)
+  }
 
   async send(req: HttpRequest): Promise<HttpResponse> {
     if (req.signal?.aborted) throw new HttpTransportError('cancelled', 'request cancelled')
     const release = await this.slots.take(new URL(req.url).origin, req.signal)
     if (!release) throw new HttpTransportError('cancelled', 'request cancelled')
     try {
-      return await this.sendNow(req)
+      // a form cannot be posted to a worker
+      const off = req.digest && !(req.body instanceof FormData) ? this.offThread() : null
+      return await (off && !off.broken ? off.send(req) : exchange(req))
     } finally {
       release()
     }
   }
 
-  private async sendNow(req: HttpRequest): Promise<HttpResponse> {
-    const ctl = new AbortController()
-    let timedOut = false
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const arm = (ms: number) => {
-      clearTimeout(timer)
-      timer = setTimeout(() => {
-        timedOut = true
-        ctl.abort()
-      }, ms)
-    }
-    const onCancel = () => ctl.abort()
-    if (req.signal?.aborted) throw new HttpTransportError('cancelled', 'request cancelled')
-    req.signal?.addEventListener('abort', onCancel)
-    const fail = (e: unknown): never => {
-      if (timedOut) throw new HttpTransportError('timeout', 'request timed out', e)
-      if (req.signal?.aborted) throw new HttpTransportError('cancelled', 'request cancelled', e)
-      throw new HttpTransportError('network', e instanceof Error ? e.message : String(e), e)
-    }
-    try {
-      arm(req.headersTimeoutMs)
-      let res: Response
-      try {
-        res = await this.fetchSameOrigin(req, ctl.signal)
-      } catch (e) {
-        if (e instanceof HttpTransportError) throw e
-        return fail(e)
+  private offThread(): PortExchanges | null {
+    if (this.worker === undefined) {
+      this.worker = null
+      if (typeof Worker !== 'undefined' && typeof window !== 'undefined') {
+        const w = new Worker(new URL('./http_worker.ts', import.meta.url), { type: 'module', name: 'http' })
+        this.worker = new PortExchanges(w)
+        w.onerror = (ev) => {
+          ev.preventDefault()
+          this.worker?.breakDown(ev.message)
+        }
       }
-      const headers: Record<string, string> = {}
-      res.headers.forEach((v, k) => {
-        headers[k.toLowerCase()] = v
+    }
+    return this.worker
+  }
+}
+
+/** The page's side of the HTTP worker: each request one call, its abort a cancel. */
+class PortExchanges {
+  private last = 0
+  private readonly waiting = new Map<number, { resolve(r: HttpResponse): void; reject(e: Error): void }>()
+  /** The worker failed (its script did not load): requests run on the page from then on. */
+  broken = false
+
+  constructor(private readonly port: ExchangePort) {
+    port.onmessage = (ev: MessageEvent<ExchangeAnswer>) => {
+      const a = ev.data
+      const w = this.waiting.get(a.id)
+      this.waiting.delete(a.id)
+      if ('res' in a) w?.resolve(a.res)
+      else w?.reject(new HttpTransportError(a.fail, a.message))
+    }
+  }
+
+  send(req: HttpRequest): Promise<HttpResponse> {
+    const { signal, ...plain } = req
+    const id = ++this.last
+    return new Promise((resolve, reject) => {
+      if (signal?.aborted) return reject(new HttpTransportError('cancelled', 'request cancelled'))
+      const onAbort = () => {
+        this.waiting.delete(id)
+        this.port.postMessage({ id, cancel: true } satisfies ExchangeCall)
+        reject(new HttpTransportError('cancelled', 'request cancelled'))
+      }
+      signal?.addEventListener('abort', onAbort, { once: true })
+      const done = () => signal?.removeEventListener('abort', onAbort)
+      this.waiting.set(id, {
+        resolve: (r) => {
+          done()
+          resolve(r)
+        },
+        reject: (e) => {
+          done()
+          reject(e)
+        },
       })
-      let body = ''
-      try {
-        body = await readBody(res, () => arm(req.idleTimeoutMs))
-      } catch (e) {
-        return fail(e)
-      }
-      return { status: res.status, statusText: res.statusText, headers, body }
-    } finally {
-      clearTimeout(timer)
-      req.signal?.removeEventListener('abort', onCancel)
-    }
+      this.port.postMessage({ id, req: plain } satisfies ExchangeCall)
+    })
   }
 
-  private async fetchSameOrigin(req: HttpRequest, signal: AbortSignal): Promise<Response> {
-    const origin = new URL(req.url).origin
-    let url = req.url
-    let method: string = req.method
-    let body = req.body
-    for (let hop = 0; ; hop++) {
-      const res = await fetch(url, { method, headers: req.headers, body, signal, redirect: 'manual' })
-      if (res.type === 'opaqueredirect') throw new HttpTransportError('network', 'redirect not followed')
-      const location = res.headers.get('location')
-      if (!REDIRECTS.has(res.status) || location === null) return res
-      void res.body?.cancel()
-      const next = new URL(location, url)
-      if (next.origin !== origin) throw new HttpTransportError('network', `redirect to another host: ${next.host}`)
-      if (hop >= MAX_REDIRECTS) throw new HttpTransportError('network', 'too many redirects')
-      if (res.status === 303 || ((res.status === 301 || res.status === 302) && method === 'POST')) {
-        method = 'GET'
-        body = undefined
-      }
-      url = next.href
-    }
+  breakDown(why: string): void {
+    this.broken = true
+    for (const w of this.waiting.values()) w.reject(new HttpTransportError('network', `HTTP worker failed: ${why}`))
+    this.waiting.clear()
   }
 }
-
-/** The body as text, its chunks decoded as they come. */
-export async function readBody(res: Response, onChunk: () => void): Promise<string> {
-  onChunk()
-  if (!res.body) return res.text()
-  const reader = res.body.getReader()
-  const decoder = new TextDecoder()
-  let out = ''
-  let sinceTask = 0
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    onChunk()
-    out += decoder.decode(value, { stream: true })
-    // Chunks already received are all read in one task otherwise: megabytes of them hold the page.
-    sinceTask += value.byteLength
-    if (sinceTask >= READ_PER_TASK) {
-      sinceTask = 0
-      await nextTask()
-    }
-  }
-  return out + decoder.decode()
-}
-
-/** Bytes of a body read per task. */
-const READ_PER_TASK = 512 * 1024
 
 export type FakeReply =
   | Partial<HttpResponse>
@@ -192,7 +143,13 @@ export class FakeHttpTransport implements HttpTransport {
     const reply = rule.reply
     if (typeof reply === 'object' && 'fail' in reply) throw new HttpTransportError(reply.fail, `fake ${reply.fail}`)
     const r = typeof reply === 'function' ? await reply(req) : reply
-    return { status: r.status ?? 200, statusText: r.statusText ?? '', headers: r.headers ?? {}, body: r.body ?? '' }
+    const res = {
+      status: r.status ?? 200,
+      statusText: r.statusText ?? '',
+      headers: r.headers ?? {},
+      body: r.body ?? '',
+    }
+    return req.digest ? { ...res, ...(await bodyOf(new TextEncoder().encode(res.body), res.status, req)) } : res
   }
 }
 

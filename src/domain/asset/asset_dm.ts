@@ -159,8 +159,8 @@ export class AssetDm extends CommonDm implements AccountHolder {
   /**
    * The first load of a page opened now (the asset tab): a list of this session read moments ago, with nothing
    * sent or announced since it was asked for, is shown at once, and the server is asked as by a load; its reply
-   * replaces it unless it is the same text (then nothing is read again). A refused or unreadable reply leaves the
-   * page as a failed first load does. Without such a list, a load.
+   * replaces it unless it is the same bytes (then nothing is decoded or read again). A refused or unreadable reply
+   * leaves the page as a failed first load does. Without such a list, a load.
    */
   loadRecent(): Promise<void> {
     const r = takeRecent()
@@ -568,7 +568,7 @@ export class AssetDm extends CommonDm implements AccountHolder {
 
   /**
    * Whether this request was still the newest when its reply came. `shown`: the recent list the page shows
-   * meanwhile (no loading state then), which a reply of the same text keeps.
+   * meanwhile (no loading state then), which a reply of the same bytes keeps.
    */
   private async load(seq: number, shown: RecentList | null = null): Promise<boolean> {
     const uid = globalUserId
@@ -581,7 +581,7 @@ export class AssetDm extends CommonDm implements AccountHolder {
       // still opening); a local read that fails still fails the load.
       const local = DbManager.instance.assetDb.countAssets()
       const choices = currentAssetChoices()
-      const reply = DioUtils.getInstance().get(ASSET_FIND_ALL_PATH, { keepText: true, sameAs: shown?.res })
+      const reply = DioUtils.getInstance().get(ASSET_FIND_ALL_PATH, { keepDigest: true, sameAs: shown?.res })
       reply.catch(() => {})
       debugLog.d(`本地资产数量: ${await local}`)
       const res = await reply
@@ -604,7 +604,7 @@ export class AssetDm extends CommonDm implements AccountHolder {
       this.statistics = loaded.statistics
       this.forgetUnlisted(choices)
       this.loadingState = LoadState.success
-      if (res.text !== undefined && changes === assetChangeCount()) keepRecent(loaded, this.assetMap, res, scope, uid)
+      if (res.digest !== undefined && changes === assetChangeCount()) keepRecent(loaded, this.assetMap, res, scope, uid)
       return true
     } catch (e) {
       debugLog.e('加载资产数据异常: ', e)

@@ -26,13 +26,13 @@ export interface Loaded {
 export const RECENT_LIST_MS = 60_000
 
 /**
- * The newest list read in full, with the reply's text it was read from and the session it belongs to. Its list and
- * maps are shared with the manager that read it: a manager replaces them, never changes them in place.
+ * The newest list read in full, with the digest of the reply it was read from and the session it belongs to. Its
+ * list and maps are shared with the manager that read it: a manager replaces them, never changes them in place.
  */
 export interface RecentList {
   loaded: Loaded
   byId: Map<number, AssetInfo>
-  /** The reply, with its text. */
+  /** The reply, with its digest. */
   res: NetRes
   scope: SessionScope
   uid: string
