@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ScriptedReply } from '../../devserver/control'
 import { startDevServer } from '../../devserver/serve'
 import { TOKEN_INVALID } from '../model/events'
@@ -339,6 +339,69 @@ describe('a body of megabytes already received', () => {
     clearInterval(ticking)
     expect(text.length).toBe(800_000)
     expect(turns).toBeGreaterThanOrEqual(3)
+  })
+})
+
+describe('a reply asked for again with the result it gave (`sameAs`)', () => {
+  let server: StandInServer
+  useStandIn('tok', (s) => {
+    server = s
+  })
+
+  const LIST = { code: 0, message: 'ok', data: { assetList: [{ id: 1, assetName: '现金', balance: '10.00' }] } }
+  const again = async (second: ScriptedReply) => {
+    server.ctx.control.script('GET', '/list', [{ body: LIST }, second])
+    const first = await DioUtils.getInstance().get('/list', { keepDigest: true })
+    const decode = vi.spyOn(TextDecoder.prototype, 'decode')
+    const parse = vi.spyOn(JSON, 'parse')
+    const next = DioUtils.getInstance().get('/list', { keepDigest: true, sameAs: first })
+    const res = await next.catch((e: Error) => e)
+    const read = decode.mock.calls.length + parse.mock.calls.length
+    decode.mockRestore()
+    parse.mockRestore()
+    return { first, res, read }
+  }
+
+  it('the very same bytes answer the earlier result, neither decoded nor parsed', async () => {
+    const { first, res, read } = await again({ body: LIST })
+    expect(first.digest).toMatch(/^[0-9a-f]{64}$/)
+    expect(res).toBe(first)
+    expect(read).toBe(0)
+  })
+
+  it.each([
+    {
+      name: 'one byte changed is read',
+      reply: { body: { ...LIST, data: { assetList: [{ ...LIST.data.assetList[0], balance: '10.01' }] } } },
+      expected: { code: 0, balance: '10.01' },
+    },
+    { name: 'the same bytes refused are a failure', reply: { body: LIST, status: 500 }, expected: { code: -1 } },
+    {
+      name: 'an HTML page is not an envelope',
+      reply: { raw: '<html>维护中</html>', contentType: 'text/html' },
+      expected: 'ReplyFormatError',
+    },
+  ])('$name', async ({ reply, expected }) => {
+    const { first, res, read } = await again(reply)
+    expect(res).not.toBe(first)
+    expect(read).toBeGreaterThan(0)
+    if (res instanceof Error) return expect(res.name).toBe(expected)
+    const balance = (res.data as typeof LIST.data | undefined)?.assetList[0]?.balance
+    expect({ code: res.code, ...(balance && { balance }) }).toEqual(expected)
+    if (res.code === 0) expect(res.digest).not.toBe(first.digest)
+  })
+
+  it("the same bytes after the session ended, on a transport that cannot abort, are not the caller's", async () => {
+    const body = JSON.stringify(LIST)
+    const headers = { 'content-type': 'application/json' }
+    const http = new FakeHttpTransport().on('/list', { body, headers }).on('/list', async () => {
+      session.next()
+      return { body, headers }
+    })
+    setHttpTransport(http)
+    const first = await DioUtils.getInstance().get('/list', { keepDigest: true })
+    const res = DioUtils.getInstance().get('/list', { keepDigest: true, sameAs: first })
+    await expect(res).rejects.toSatisfy(isSessionEnded)
   })
 })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { serveExchanges } from './http_exchange'
 import { FetchHttpTransport, type HttpRequest, HttpTransportError } from './http_transport'
 
 /**
@@ -93,5 +94,107 @@ describe('a request’s time limit counts from when it is sent', () => {
     const pending = settleAll(transport, reqs, 2100)
     ctl.abort()
     expect(await pending).toEqual([200, 200, 200, 200, 200, 200, 'cancelled', 200])
+  })
+})
+
+describe('a request that asks for its body’s digest runs in the HTTP worker', () => {
+  const BODY = '{"code":0,"data":{"assetList":[{"id":1,"assetName":"现金"}]}}'
+  let ports: MessageChannel
+  let posted: string[]
+  let fetched: AbortSignal[]
+
+  /** The page's end of a channel whose other end serves exchanges as the worker does; counts what crosses it. */
+  const transport = () => {
+    serveExchanges(ports.port2)
+    const port = ports.port1
+    const page = {
+      postMessage: (m: unknown) => {
+        posted.push('cancel' in (m as object) ? 'cancel' : 'call')
+        port.postMessage(m)
+      },
+      set onmessage(f: ((ev: MessageEvent) => void) | null) {
+        port.onmessage = f
+      },
+      get onmessage() {
+        return port.onmessage
+      },
+    }
+    return new FetchHttpTransport(undefined, page)
+  }
+  /** fetch answering BODY, or never answering (until aborted) when `hang`. */
+  const stubFetch = (hang = false) =>
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      const signal = init.signal as AbortSignal
+      fetched.push(signal)
+      if (hang) {
+        await new Promise((_, reject) =>
+          signal.addEventListener('abort', () => reject(new DOMException('', 'AbortError'))),
+        )
+      }
+      return new Response(BODY, { status: 200, headers: { 'content-type': 'application/json' } })
+    })
+  const get = (extra: Partial<HttpRequest> = {}): HttpRequest => ({
+    ...request(0),
+    method: 'GET',
+    body: undefined,
+    ...extra,
+  })
+  const failure = (p: Promise<unknown>) =>
+    p.then(
+      () => 'answered',
+      (e: unknown) => (e as HttpTransportError).kind,
+    )
+
+  beforeEach(() => {
+    ports = new MessageChannel()
+    posted = []
+    fetched = []
+  })
+  afterEach(() => {
+    ports.port1.close()
+    ports.port2.close()
+    vi.unstubAllGlobals()
+  })
+
+  it('answers the digest and the text; a 200 body it already knows comes without its text', async () => {
+    stubFetch()
+    const t = transport()
+    const first = await t.send(get({ digest: {} }))
+    expect([first.status, first.body, first.headers['content-type']]).toEqual([200, BODY, 'application/json'])
+    expect(first.digest).toMatch(/^[0-9a-f]{64}$/)
+    const again = await t.send(get({ digest: { known: first.digest } }))
+    expect([again.body, again.digest]).toEqual(['', first.digest])
+    const other = await t.send(get({ digest: { known: 'f'.repeat(64) } }))
+    expect([other.body, other.digest]).toEqual([BODY, first.digest])
+    expect(posted).toEqual(['call', 'call', 'call'])
+  })
+
+  it('a request without it, and a form, are read on the page', async () => {
+    stubFetch()
+    const t = transport()
+    const form = new FormData()
+    form.append('f', 'x')
+    expect((await t.send(get())).body).toBe(BODY)
+    expect((await t.send({ ...request(1), body: form, digest: {} })).digest).toMatch(/^[0-9a-f]{64}$/)
+    expect(posted).toEqual([])
+  })
+
+  it.each([
+    { name: 'the caller’s abort cancels the worker’s fetch', abort: true, timeoutMs: 60_000, kind: 'cancelled' },
+    {
+      name: 'the worker’s time-out, counted from the send, is a time-out',
+      abort: false,
+      timeoutMs: 30,
+      kind: 'timeout',
+    },
+  ])('$name', async ({ abort, timeoutMs, kind }) => {
+    stubFetch(true)
+    const ctl = new AbortController()
+    const res = failure(transport().send(get({ digest: {}, signal: ctl.signal, headersTimeoutMs: timeoutMs })))
+    await vi.waitFor(() => expect(fetched).toHaveLength(1))
+    if (abort) ctl.abort()
+    expect(await res).toBe(kind)
+    await vi.waitFor(() => expect(fetched[0]?.aborted).toBe(true))
+    expect(posted).toEqual(abort ? ['call', 'cancel'] : ['call'])
   })
 })
