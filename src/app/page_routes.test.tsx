@@ -43,12 +43,27 @@ describe('the routes of the pages other pages open', () => {
     expect(shown.textContent).toContain(why)
   })
 
-  it('opens the share-code sheet as a sheet that a tap beside it closes', () => {
+  it('opens the share-code sheet as a sheet that a tap beside it closes', async () => {
     const n = new NavigatorState()
     n.animate = false
     n.setRouteFactory(routeFactory)
     void n.pushNamed('ExchangeVirtualHuman')
-    expect(n.top?.kind).toBe('sheet')
+    await waitFor(() => expect(n.top?.kind).toBe('sheet'))
     expect(n.top?.options.barrierDismissible).toBe(true)
+  })
+
+  it('pushes a page once its code is in, so that no empty route shows meanwhile', async () => {
+    const n = new NavigatorState()
+    n.animate = false
+    n.setRouteFactory(routeFactory)
+    void n.pushNamed('homePage')
+    void n.pushNamed('LockSettingPage')
+    expect(n.top?.name).toBe('homePage')
+    await waitFor(() => expect(n.top?.name).toBe('LockSettingPage'))
+    // its code in, the next opening pushes at once
+    void n.pushNamed('homePage')
+    void n.pushNamed('LockSettingPage')
+    expect(n.top?.name).toBe('LockSettingPage')
+    expect(n.stack.length).toBe(4)
   })
 })

@@ -15,7 +15,7 @@ import { calendarPageChunk, chatPageChunk, roleShopChunk } from './page_chunks'
 
 /**
  * The pages that other pages open, past those of the app's named routes: each by its name, with its arguments
- * read as the named routes' are. A page's code is fetched from the opening and the page is drawn once it is in.
+ * read as the named routes' are. A page's code is fetched from the opening and the route pushed once it is in.
  */
 
 function chunk<P extends object>(load: () => Promise<ComponentType<P>>): PageChunk<P> {
@@ -49,11 +49,16 @@ const chunks = {
 function loaded<P extends object>(name: string, c: PageChunk<P>, props: () => P, wrap?: (p: ReactNode) => ReactNode) {
   // a failed fetch is asked again, and reported, by the page
   c.preload().catch(() => {})
-  return page(name, () => {
+  const spec = page(name, () => {
     const p = <LoadedPage chunk={c} props={props()} />
     return wrap ? wrap(p) : p
   })
+  // pushed once its code is in, so that no empty route shows meanwhile; a failed fetch still opens the page,
+  // which reports it
+  return c.loaded ? spec : { ...spec, ready: () => c.preload().then(ok, ok) }
 }
+
+const ok = () => true
 
 function notOpened(what: string, e: unknown): false {
   debugLog.e(`${what} not opened`, e)
