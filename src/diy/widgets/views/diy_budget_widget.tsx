@@ -1,16 +1,16 @@
 import { colorToCss, withAlpha } from '../../../common/app_colors'
 import { sp, w } from '../../../common/screen_scale'
 import { amountOrZero } from '../../../db/money'
+import { diyColor, diyRadius } from '../diy_figures'
+import type { DiyViewProps } from '../diy_view_props'
+import { diyBgBoxDecoration } from '../diy_widget'
 import {
   BAR_COLOR,
   BudgetCardBottom,
   BudgetCardTop,
   BudgetProgressBar,
   BudgetSummaryWidget,
-} from '../../../pages/home/widget/budget_summary_widget'
-import { diyColor, diyRadius } from '../diy_figures'
-import type { DiyViewProps } from '../diy_view_props'
-import { diyBgBoxDecoration } from '../diy_widget'
+} from './budget_summary_widget'
 import { DiyFrame, useHomeDm } from './diy_view_kit'
 
 /** The month's total budget: the budget card on the home, a fixed 75 % sample in the editor. */
