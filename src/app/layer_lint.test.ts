@@ -38,10 +38,16 @@ describe('the folder rules: dependencies point down only', () => {
     { file: 'src/platform/probe.ts', code: "import { BillsDb } from '../db/bills_db'", flagged: true },
     { file: 'src/platform/sqlite/probe.ts', code: "import { x } from '@/domain/asset/asset_dm'", flagged: true },
     { file: 'src/router/probe.ts', code: "import { x } from '../app/route_factory'", flagged: true },
+    {
+      file: 'src/diy/widgets/views/probe.tsx',
+      code: "import { x } from '../../../pages/home/widget/home_bar'",
+      flagged: true,
+    },
     // what the layers below may use
     { file: 'src/domain/asset/probe.ts', code: "import { AssetDb } from '../../db/asset_db'", flagged: false },
     { file: 'src/domain/asset/probe.ts', code: "import { navigator } from '@/router/navigator'", flagged: false },
     { file: 'src/db/probe.ts', code: "import { session } from '../user/session'", flagged: false },
+    { file: 'src/diy/widgets/probe.ts', code: "import { x } from '@/app/page_chunks'", flagged: false },
     // a test may put the pieces of several layers together
     {
       file: 'src/domain/asset/probe.test.ts',
