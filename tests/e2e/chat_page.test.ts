@@ -88,10 +88,21 @@ describe('chat page', () => {
         }
         requestAnimationFrame(look)
       }, { capture: true, once: true })
+      const seen = (url) => {
+        if (tapped && String(url).includes('/user/asset/findAll')) resolve({ drawn, at: performance.now() })
+      }
       const plain = window.fetch
       window.fetch = function (input, init) {
-        if (tapped && String(input).includes('/user/asset/findAll')) resolve({ drawn, at: performance.now() })
+        seen(input)
         return plain.call(this, input, init)
+      }
+      // a request whose reply is hashed is sent by the HTTP worker
+      for (const proto of [Worker.prototype, MessagePort.prototype]) {
+        const post = proto.postMessage
+        proto.postMessage = function (message, ...rest) {
+          if (message && message.req) seen(message.req.url)
+          return post.call(this, message, ...rest)
+        }
       }
     })`) as Promise<{ drawn: number; at: number }>
     await page.locator('.home-chat-button').click()
