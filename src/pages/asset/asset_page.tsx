@@ -9,7 +9,7 @@ import {
 } from '@dnd-kit/core'
 import { SortableContext, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable'
 import { PullToRefresh } from 'antd-mobile'
-import { type ReactNode, useEffect, useRef, useState } from 'react'
+import { type ReactNode, startTransition, useEffect, useRef, useState } from 'react'
 import { AssetDm } from '@/domain/asset/asset_dm'
 import { HIDDEN_AMOUNT, reorderedIds } from '@/domain/asset/asset_figures'
 import { AppFonts } from '../../common/app_font'
@@ -41,8 +41,8 @@ import { AssetListItem, AssetStatisticsPanel } from './widget/asset_widgets'
 export const HIDE_AMOUNTS_KEY = 'asset_hide_amounts'
 const TOP_COLOR = '#FFE9E4'
 // A user may hold tens of thousands of accounts: the cards come in as they scroll near, a screen's worth first.
-const CARDS_FIRST = 12
-const CARDS_STEP = 24
+const CARDS_FIRST = 8
+const CARDS_STEP = 12
 /** A card and the gap below it, in design points. */
 const CARD_HEIGHT = 78
 
@@ -59,6 +59,10 @@ export function AssetPage() {
   const [dragging, setDragging] = useState(false)
   const savingRef = useRef(false)
   const [hide, setHide] = useState(false)
+  // The list's first drawing is a transition, rendered a slice at a time between frames (the cards, the totals and
+  // the pull-to-refresh's springs are a few hundred milliseconds at once on a slow phone); the loading view stands
+  // until it is in.
+  const [listLet, letList] = useState(false)
   const shown = useRef(true)
   const inTabRef = useRef(inTab)
   inTabRef.current = inTab
@@ -70,7 +74,9 @@ export function AssetPage() {
     // Once the first frame is painted; a list read moments ago (the start's) is drawn at once while the server is
     // asked again.
     const cancelLoad = afterNextPaint(() => {
-      if (mounted.current) void dm.loadRecent()
+      if (!mounted.current) return
+      void dm.loadRecent()
+      startTransition(() => letList(true))
     })
     try {
       setHide(SpUtils.getInstance().getBoolean(HIDE_AMOUNTS_KEY, false))
@@ -155,7 +161,7 @@ export function AssetPage() {
   const assets = dm.shownAssets
   const { count, endRef } = useDrawnCount(assets.length, CARDS_FIRST, CARDS_STEP)
 
-  if (dm.loadingState === LoadState.loading) {
+  if (dm.loadingState === LoadState.loading || !listLet) {
     return (
       <div className="asset-page" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
         <LoadingView message="加载中..." />
