@@ -79,7 +79,11 @@ describe('long lists draw what is on screen and reach every row', () => {
     await page.context().close()
   })
 
-  it('the asset tab of 400 accounts: a screen of cards first, then each once, in their order', async () => {
+  it.each([
+    { name: 'a screen of cards first, then each once, in their order', reload: false },
+    // the loading view stands meanwhile: the cards' end marker is drawn anew
+    { name: 'reloaded once back in the foreground, still each once', reload: true },
+  ])('the asset tab of 400 accounts: $name', async ({ reload }) => {
     const page = await openAsGuest(stack)
     const guest = (await stack.api.requests()).find((r) => r.headers.umid)?.headers.umid as string
     const assets = Array.from({ length: 400 }, (_, i) => ({
@@ -99,9 +103,18 @@ describe('long lists draw what is on screen and reach every row', () => {
     // the totals are of every account, drawn or not
     const sum = assets.reduce((x, a) => x + Number(a.balance), 0).toFixed(2)
     await expect.poll(() => page.getByTestId('asset-statistics').textContent()).toContain(sum)
+    if (reload) {
+      const lists = async () => (await stack.api.requests('/user/asset/findAll')).length
+      const before = await lists()
+      await stack.api.script('GET', '/user/asset/findAll', [{ through: true, delayMs: 300 }])
+      await page.evaluate("window.__platform.lifecycle('paused'); window.__platform.lifecycle('resumed')")
+      await page.getByText('加载中...').waitFor()
+      await expect.poll(lists).toBe(before + 1)
+      await page.locator('.asset-page .asset-list-item').first().waitFor()
+    }
     const seen = await scrollThrough(page, '.asset-page', '.asset-list-item', 'data-asset-id')
     expect(seen).toEqual(assets.map((a) => String(a.id)))
-    await shot(page, 'asset-tab-long')
+    if (!reload) await shot(page, 'asset-tab-long')
     await page.context().close()
   })
 

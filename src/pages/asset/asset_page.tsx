@@ -42,7 +42,7 @@ export const HIDE_AMOUNTS_KEY = 'asset_hide_amounts'
 const TOP_COLOR = '#FFE9E4'
 // A user may hold tens of thousands of accounts: the cards come in as they scroll near, a screen's worth first.
 const CARDS_FIRST = 8
-const CARDS_STEP = 12
+const CARDS_STEP = 24
 /** A card and the gap below it, in design points. */
 const CARD_HEIGHT = 78
 
@@ -159,9 +159,11 @@ export function AssetPage() {
   }
 
   const assets = dm.shownAssets
-  const { count, endRef } = useDrawnCount(assets.length, CARDS_FIRST, CARDS_STEP)
+  const listShown = listLet && dm.loadingState !== LoadState.loading
+  // None while the loading view stands: the count's watch starts once the list and its end marker are drawn.
+  const { count, endRef } = useDrawnCount(listShown ? assets.length : 0, CARDS_FIRST, CARDS_STEP)
 
-  if (dm.loadingState === LoadState.loading || !listLet) {
+  if (!listShown) {
     return (
       <div className="asset-page" style={{ position: 'absolute', inset: 0, background: '#fff' }}>
         <LoadingView message="加载中..." />
