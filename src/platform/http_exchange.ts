@@ -1,3 +1,4 @@
+import { concatBytes } from './bytes'
 import { nextTask } from './next_task'
 
 // One exchange with a server, as the page and the HTTP worker both run it (nothing here touches the page).
@@ -162,22 +163,13 @@ async function readBytes(res: Response, onChunk: () => void): Promise<Uint8Array
   if (!res.body) return new Uint8Array(await res.arrayBuffer())
   const reader = res.body.getReader()
   const chunks: Uint8Array[] = []
-  let size = 0
   for (;;) {
     const { done, value } = await reader.read()
     if (done) break
     onChunk()
     chunks.push(value)
-    size += value.byteLength
   }
-  if (chunks.length === 1) return chunks[0] as Uint8Array
-  const out = new Uint8Array(size)
-  let at = 0
-  for (const c of chunks) {
-    out.set(c, at)
-    at += c.byteLength
-  }
-  return out
+  return chunks.length === 1 ? (chunks[0] as Uint8Array) : concatBytes(chunks)
 }
 
 /** `crypto.subtle` exists only in secure contexts (https, localhost). */

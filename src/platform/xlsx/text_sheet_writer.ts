@@ -1,3 +1,5 @@
+import { concatBytes } from '../bytes'
+
 /**
  * An XLSX workbook of one sheet whose cells are all text, written as rows arrive: each batch of rows becomes
  * sheet XML that is compressed at once, so memory holds the compressed file and one batch, never a cell model.
@@ -73,7 +75,7 @@ class Deflater {
 
   async end(): Promise<Deflated> {
     await this.writer.close()
-    const gz = concat(await this.collected)
+    const gz = concatBytes(await this.collected)
     const start = gzipBodyStart(gz)
     const tail = new DataView(gz.buffer, gz.byteOffset + gz.length - 8, 8)
     return { data: gz.subarray(start, gz.length - 8), crc: tail.getUint32(0, true), size: tail.getUint32(4, true) }
@@ -90,18 +92,6 @@ function gzipBodyStart(gz: Uint8Array): number {
   if (flags & 16) while (gz[p++] !== 0);
   if (flags & 2) p += 2
   return p
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  let n = 0
-  for (const p of parts) n += p.length
-  const out = new Uint8Array(n)
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
 }
 
 async function deflateText(text: string): Promise<Deflated> {
@@ -153,7 +143,7 @@ function zip(entries: readonly { name: string; body: Deflated }[], when: Date): 
   e.setUint16(10, entries.length, true)
   e.setUint32(12, dirSize, true)
   e.setUint32(16, offset, true)
-  return concat([...parts, ...central, end])
+  return concatBytes([...parts, ...central, end])
 }
 
 export class TextSheetWriter {
