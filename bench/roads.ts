@@ -13,7 +13,13 @@ import { report } from './lib/summary'
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const SLOWDOWN = 4
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number)
-const SKIP_START = process.env.BENCH_SKIP_START === '1'
+/**
+ * The figures to time: `start` (the second starts), `chat` (the tap on 记一笔, 1.5 s after home and early),
+ * `bubble` (a sent sentence, 10,000 messages), `push` (homePage pushed). `BENCH_ROADS_PARTS=bubble
+ * BENCH_SIZES=10000` times the own bubble alone.
+ */
+const PARTS = new Set((process.env.BENCH_ROADS_PARTS ?? 'start,chat,bubble,push').split(','))
+const SKIP_START = process.env.BENCH_SKIP_START === '1' || !PARTS.has('start')
 const progress = (s: string) => process.stderr.write(`  .. ${s}\n`)
 const GOALS = { homeMs: 1000, chatMs: 200, chatGrowth: 1.5, heapMb: 20, bubbleMs: 33, homePushMs: 500, floorRatio: 2 }
 /** How long after home is interactive the early taps on 记一笔 come, while home's idle work may still run. */
@@ -223,9 +229,9 @@ async function roundOf(l: Ledger, i: number): Promise<void> {
   await settle(page)
   l.chat.push(await openChat(page))
   if (l.messages === 100_000) l.heap.push(await heapMb(cdp))
-  if (l.big) await sendAndPush(l, page, i)
+  if (l.big && (PARTS.has('bubble') || PARTS.has('push'))) await sendAndPush(l, page, i)
   await page.close()
-  if (!l.big) return
+  if (!l.big || !PARTS.has('chat')) return
   for (const after of EARLY_TAPS_MS) {
     const early = await bench.start(l.ctx)
     await settle(early.page, after)
@@ -243,8 +249,9 @@ async function sendAndPush(l: Ledger, page: Page, i: number): Promise<void> {
   const timing = page.evaluate(watchBubble(text))
   await page.waitForFunction(`window.__bubbleWatch === ${JSON.stringify(text)}`)
   await page.keyboard.press('Enter')
-  l.bubble.push(Number(await timing))
-  l.homePush.push(Number(await page.evaluate(WATCH_HOME_PUSH)))
+  const bubbleMs = Number(await timing)
+  if (PARTS.has('bubble')) l.bubble.push(bubbleMs)
+  if (PARTS.has('push')) l.homePush.push(Number(await page.evaluate(WATCH_HOME_PUSH)))
 }
 
 const at = (m: number) => ({ '': m })
@@ -290,7 +297,7 @@ try {
     chatRuns.push(`${l.messages.toLocaleString('en')}: ${runs(l.chat)}`)
   }
   const big = ledgers.find((l) => l.big)
-  if (big) {
+  if (big && PARTS.has('start')) {
     const floorMs = median(floor)
     report({
       figure: 'second start to interactive home, 10,000 bills and 10,000 messages',
@@ -301,13 +308,15 @@ try {
       aside: runsAside(big.home, floor.length > 0 ? `the bare page ${floorMs.toFixed(0)} ms, runs ${runs(floor)}; ` : ''),
     })
   }
-  report({
-    figure: `tap on 记一笔 1.5 s after home to the chat's first rows, by messages`,
-    at: chat,
-    under: GOALS.chatMs,
-    ratioGoal: GOALS.chatGrowth,
-    aside: chatRuns.join('; '),
-  })
+  if (PARTS.has('chat')) {
+    report({
+      figure: `tap on 记一笔 1.5 s after home to the chat's first rows, by messages`,
+      at: chat,
+      under: GOALS.chatMs,
+      ratioGoal: GOALS.chatGrowth,
+      aside: chatRuns.join('; '),
+    })
+  }
   if (big) {
     for (const [after, xs] of big.early) {
       report({
@@ -317,8 +326,10 @@ try {
         aside: runsAside(xs),
       })
     }
-    report({ figure: 'a sent sentence to its own bubble, 10,000 messages', at: at(median(big.bubble)), under: GOALS.bubbleMs, goal: `< ${GOALS.bubbleMs} ms (two frames)`, aside: runsAside(big.bubble) })
-    report({
+    if (PARTS.has('bubble')) {
+      report({ figure: 'a sent sentence to its own bubble, 10,000 messages', at: at(median(big.bubble)), under: GOALS.bubbleMs, goal: `< ${GOALS.bubbleMs} ms (two frames)`, aside: runsAside(big.bubble) })
+    }
+    if (PARTS.has('push')) report({
       figure: 'homePage pushed to an interactive themed home, 10,000 bills',
       at: at(median(big.homePush)),
       under: GOALS.homePushMs,
