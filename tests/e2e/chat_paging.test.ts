@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { scriptChatReply, sendText } from './chat_steps'
 import { openApp, pushNamed, stackForFile, waitForTop } from './harness'
 
 const stack = stackForFile({ reset: true })
@@ -47,6 +48,57 @@ describe('a long chat history', () => {
     }
     expect(seen.size).toBe(HISTORY)
     expect([...seen].map(seq).sort((a, b) => a - b)).toEqual(Array.from({ length: HISTORY }, (_, i) => i))
+    await page.context().close()
+  })
+
+  it('a sent sentence is followed at the bottom, with the notice below it; scrolled up, the view stays', async () => {
+    const page = await openApp(stack)
+    await page.getByText('同意', { exact: true }).click()
+    await waitForTop(page, 'homePage')
+    await pushNamed(page, '__chatPageProbe')
+    await page.waitForFunction('window.__chatProbe !== undefined')
+    await page.evaluate('window.__chatProbe.seedMessages(200)')
+    await pushNamed(page, 'chatPage')
+    await expect.poll(async () => (await drawnIds(page)).at(-1), { timeout: 5000 }).toBe('seed-199')
+    const list = page.getByTestId('chat-list')
+    const input = page.getByTestId('chat-input')
+    const frames = () => page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
+    // the reply waits, so that only the sentence is added
+    await scriptChatReply(stack, [{ messageType: 'text', content: '好的' }], 30_000)
+
+    const notice = await page.getByTestId('chat-notice').elementHandle()
+    await sendText(page, '午饭20')
+    const own = page.locator('[data-testid=chat-row][data-own]', { hasText: '午饭20' })
+    await own.waitFor()
+    await frames()
+    const [bubble, noticeBox, inputBox] = await Promise.all([
+      own.boundingBox(),
+      page.getByTestId('chat-notice').boundingBox(),
+      input.boundingBox(),
+    ])
+    const listBox = await list.boundingBox()
+    expect(bubble?.y).toBeGreaterThanOrEqual(listBox?.y ?? 0)
+    expect((bubble?.y ?? 0) + (bubble?.height ?? 0)).toBeLessThanOrEqual(noticeBox?.y ?? 0)
+    expect((noticeBox?.y ?? 0) + (noticeBox?.height ?? 0)).toBeLessThanOrEqual(inputBox?.y ?? 0)
+    expect(await list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1)
+    // the same element: the notice is not made again for each message
+    expect(await notice?.evaluate((el) => el.isConnected)).toBe(true)
+
+    await list.evaluate((el) => {
+      el.scrollTop -= 1500
+    })
+    await frames()
+    const up = await list.evaluate((el) => el.scrollTop)
+    await sendText(page, '晚饭30')
+    await expect.poll(() => page.locator('[data-testid=chat-input] input').inputValue()).toBe('')
+    await frames()
+    await frames()
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(up)
+    // it was added all the same, below the view
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+    })
+    await page.locator('[data-testid=chat-row][data-own]', { hasText: '晚饭30' }).waitFor()
     await page.context().close()
   })
 })

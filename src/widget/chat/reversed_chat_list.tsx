@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual'
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual'
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { ScreenScale, sp, w } from '@/common/screen_scale'
 import { afterNextPaint } from '@/platform/idle'
@@ -95,8 +95,8 @@ function VirtualChat<T>({
     const itemAt = (d: number): T | undefined => (d >= 1 && d <= n ? items.at(n - d) : undefined)
     const keyAt = (d: number): string | number => {
       if (d === 0) return '__footer'
-      // keyed by the newest message, so a new message reads as an append (and is followed at the bottom)
-      if (d === n + 1) return `__bottom:${n > 0 ? keyOfRef.current(items.at(0) as T) : ''}`
+      // one key for the list's life: a new message is drawn above the same element
+      if (d === n + 1) return '__bottom'
       return keyOfRef.current(itemAt(d) as T)
     }
     const sizeAt = (d: number): number => {
@@ -115,6 +115,19 @@ function VirtualChat<T>({
     }
     return { itemAt, keyAt, sizeAt }
   }, [items, items.version, n, estimateSize, bottomSize])
+
+  // A new newest message is followed when the reader was at the end before it came. Decided here, while the
+  // page is still laid out as it was, so that reading the end costs no layout.
+  const newestKey = n > 0 ? keyOfRef.current(items.at(0) as T) : null
+  const seen = useRef({ newestKey, n })
+  const vRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null)
+  const followRef = useRef(false)
+  if (seen.current.newestKey !== newestKey) {
+    const grew = n > seen.current.n
+    seen.current = { newestKey, n }
+    // set only, never cleared here: a render done twice must not drop the follow
+    if (grew && vRef.current && isAtEnd(vRef.current, viewportHeight)) followRef.current = true
+  }
 
   const v = useVirtualizer({
     count,
@@ -145,7 +158,6 @@ function VirtualChat<T>({
     },
     overscan,
     anchorTo: 'end',
-    followOnAppend: true,
     // Positions and the total height are written to the rows directly, as sizes come and as the list
     // scrolls, so that a row is never drawn where its estimate put it; React draws again, not
     // synchronously, only when the range of rows changes.
@@ -154,6 +166,8 @@ function VirtualChat<T>({
     directDomUpdatesMode: 'position',
   })
 
+  vRef.current = v
+
   // Open at the newest message.
   const opened = useRef(false)
   useLayoutEffect(() => {
@@ -161,6 +175,13 @@ function VirtualChat<T>({
     opened.current = true
     v.scrollToEnd()
   }, [n, v])
+
+  // The follow, once the new row is in the page: the layout its scroll needs is the one the next frame would do.
+  useLayoutEffect(() => {
+    if (!followRef.current) return
+    followRef.current = false
+    v.scrollToEnd()
+  })
 
   const footer = usePullPastOldest(scrollRef, loadWaitMs, onDragStart)
 
@@ -246,6 +267,17 @@ function VirtualChat<T>({
     </div>
   )
 }
+
+/**
+ * Whether the reader is at the end, from what the list knows of its sizes and position: the element's own
+ * scroll height would lay out the page, which the render just begun is about to change anyway.
+ */
+function isAtEnd(v: Virtualizer<HTMLDivElement, Element>, viewportHeight: number): boolean {
+  if (v.scrollOffset === null) return true
+  // within rounding: sizes are whole pixels, a scroll position need not be
+  return v.getTotalSize() - v.scrollOffset - (v.scrollRect?.height ?? viewportHeight) <= END_SLACK
+}
+const END_SLACK = 2
 
 /** Rows drawn beyond the viewport, for scrolling; the first drawing has only the rows that fill it. */
 const OVERSCAN = 6
