@@ -22,16 +22,22 @@ function drawnIds(page: Page): Promise<string[]> {
 
 const seq = (id: string) => Number(id.replace('seed-', ''))
 
+/** A guest's chat with `messages` stored, opened at the newest. */
+async function openWithHistory(messages: number): Promise<Page> {
+  const page = await openApp(stack)
+  await page.getByText('同意', { exact: true }).click()
+  await waitForTop(page, 'homePage')
+  await pushNamed(page, '__chatPageProbe')
+  await page.waitForFunction('window.__chatProbe !== undefined')
+  await page.evaluate(`window.__chatProbe.seedMessages(${messages})`)
+  await pushNamed(page, 'chatPage')
+  await expect.poll(async () => (await drawnIds(page)).at(-1), { timeout: 5000 }).toBe(`seed-${messages - 1}`)
+  return page
+}
+
 describe('a long chat history', () => {
   it('scrolling up reaches the oldest message, every message shown once and in order', async () => {
-    const page = await openApp(stack)
-    await page.getByText('同意', { exact: true }).click()
-    await waitForTop(page, 'homePage')
-    await pushNamed(page, '__chatPageProbe')
-    await page.waitForFunction('window.__chatProbe !== undefined')
-    await page.evaluate(`window.__chatProbe.seedMessages(${HISTORY})`)
-    await pushNamed(page, 'chatPage')
-    await expect.poll(async () => (await drawnIds(page)).at(-1), { timeout: 5000 }).toBe(`seed-${HISTORY - 1}`)
+    const page = await openWithHistory(HISTORY)
 
     const seen = new Set<string>()
     const list = page.getByTestId('chat-list')
@@ -52,14 +58,7 @@ describe('a long chat history', () => {
   })
 
   it('a sent sentence is followed at the bottom, with the notice below it; scrolled up, the view stays', async () => {
-    const page = await openApp(stack)
-    await page.getByText('同意', { exact: true }).click()
-    await waitForTop(page, 'homePage')
-    await pushNamed(page, '__chatPageProbe')
-    await page.waitForFunction('window.__chatProbe !== undefined')
-    await page.evaluate('window.__chatProbe.seedMessages(200)')
-    await pushNamed(page, 'chatPage')
-    await expect.poll(async () => (await drawnIds(page)).at(-1), { timeout: 5000 }).toBe('seed-199')
+    const page = await openWithHistory(200)
     const list = page.getByTestId('chat-list')
     const input = page.getByTestId('chat-input')
     const frames = () => page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
