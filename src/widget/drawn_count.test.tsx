@@ -7,8 +7,10 @@ import { useDrawnCount } from './drawn_count'
 class ScriptedObserver {
   static inReach = false
   static live = new Set<ScriptedObserver>()
+  private el: Element | null = null
   constructor(private readonly cb: (entries: { isIntersecting: boolean }[]) => void) {}
-  observe() {
+  observe(el: Element) {
+    this.el = el
     ScriptedObserver.live.add(this)
     this.cb([{ isIntersecting: ScriptedObserver.inReach }])
   }
@@ -17,13 +19,15 @@ class ScriptedObserver {
   }
   static report(inReach: boolean) {
     ScriptedObserver.inReach = inReach
-    for (const o of [...ScriptedObserver.live]) o.cb([{ isIntersecting: inReach }])
+    // a marker no longer in the page is never in reach
+    for (const o of [...ScriptedObserver.live]) o.cb([{ isIntersecting: inReach && o.el?.isConnected === true }])
   }
 }
 
-function List({ total }: { total: number }) {
+function List({ total, loading = false }: { total: number; loading?: boolean }) {
   const { count, endRef } = useDrawnCount(total, 3, 2)
   const items = Array.from({ length: total }, (_, i) => `item ${i}`)
+  if (loading) return <div className="loading" />
   return (
     <div>
       {items.slice(0, count).map((t) => (
@@ -55,6 +59,14 @@ describe('a long list drawn as it is scrolled', () => {
     expect(drawn()).toBe(8)
     expect(container.querySelector('.end')).toBeNull()
     expect(ScriptedObserver.live.size).toBe(0)
+  })
+
+  it('grows again after the list was hidden behind a loading view and shown with the same counts', () => {
+    const { container, rerender } = render(<List total={8} />)
+    rerender(<List total={8} loading />)
+    rerender(<List total={8} />)
+    act(() => ScriptedObserver.report(true))
+    expect(container.querySelectorAll('p').length).toBe(8)
   })
 
   it('waits while the end is out of reach', () => {
