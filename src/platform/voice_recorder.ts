@@ -1,6 +1,7 @@
+import { concatFloat32 } from './bytes'
 import { MethodChannel, PlatformException, registerWebChannel } from './channels'
 import { type FileStore, fileStore, TEMP_DIR } from './file_store'
-import { concatFloat32, encodeWav, floatToInt16, resample } from './wav'
+import { encodeWav, floatToInt16, resample } from './wav'
 
 /** The rate the transcription service expects. */
 export const VOICE_SAMPLE_RATE = 16_000

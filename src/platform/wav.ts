@@ -71,19 +71,6 @@ export function resample(input: Float32Array, from: number, to: number): Float32
   return out
 }
 
-/** Joins captured blocks into one run of samples. */
-export function concatFloat32(blocks: readonly Float32Array[]): Float32Array {
-  let n = 0
-  for (const b of blocks) n += b.length
-  const out = new Float32Array(n)
-  let at = 0
-  for (const b of blocks) {
-    out.set(b, at)
-    at += b.length
-  }
-  return out
-}
-
 /** Whole seconds of a 16-bit mono WAV file of this many bytes. */
 export function wavWholeSeconds(byteLength: number, sampleRate: number): number {
   return Math.max(0, Math.floor((byteLength - WAV_HEADER_BYTES) / (sampleRate * 2)))
