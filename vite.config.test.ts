@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build, type Rolldown } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { compileAhead, testHooksOnlyInTestBuilds } from './vite.config'
+import { compileAhead, startWorkersEarly, testHooksOnlyInTestBuilds } from './vite.config'
 
 type Chunk = { type: 'chunk'; code: string; imports: string[]; isEntry: boolean; moduleIds: string[] }
 const chunk = (imports: string[], moduleIds: string[] = [], isEntry = false): Chunk => ({
@@ -95,5 +95,55 @@ describe('the test hooks', () => {
     const code = await entryCode(mode)
     expect(code).toContain('start')
     expect(code.includes('fake-channel')).toBe(hooks)
+  })
+})
+
+describe('the workers started by the page’s head', () => {
+  /** The head's script for a build holding `files`, run in a page where Worker records what it was asked. */
+  function headStarts(files: string[]) {
+    const p = startWorkersEarly() as unknown as {
+      configResolved(c: { base: string }): void
+      transformIndexHtml: {
+        handler(html: string, ctx: { bundle: Record<string, unknown> }): string | { tags: { children: string }[] }
+      }
+    }
+    p.configResolved({ base: '/app/' })
+    const out = p.transformIndexHtml.handler('<html></html>', {
+      bundle: Object.fromEntries(files.map((f) => [f, {}])),
+    })
+    const started: { url: string; name: string }[] = []
+    class Worker {
+      onmessage: ((e: unknown) => void) | null = null
+      onerror: ((e: unknown) => void) | null = null
+      constructor(url: string, opts: { name: string }) {
+        started.push({ url, name: opts.name })
+      }
+    }
+    const page: Record<string, { worker: Worker; events: unknown[] }> = {}
+    if (typeof out !== 'string') new Function('window', 'Worker', out.tags[0]?.children ?? '')(page, Worker)
+    // what a worker says before it is taken over is kept, in order
+    for (const early of Object.values(page)) early.worker.onmessage?.('first')
+    return { started, page: Object.fromEntries(Object.entries(page).map(([k, v]) => [k, v.events])) }
+  }
+
+  it.each([
+    {
+      name: 'the ledger’s database and the HTTP worker, not the sheet export’s',
+      files: ['assets/sqlite_worker-a1.js', 'assets/http_worker-b2.js', 'assets/bill_sheet_worker-c3.js'],
+      started: [
+        { url: '/app/assets/sqlite_worker-a1.js', name: 'ledger-sqlite' },
+        { url: '/app/assets/http_worker-b2.js', name: 'http' },
+      ],
+      page: { __ledgerDbWorker: ['first'], __httpWorker: ['first'] },
+    },
+    {
+      name: 'only those the build has',
+      files: ['assets/sqlite_worker-a1.js'],
+      started: [{ url: '/app/assets/sqlite_worker-a1.js', name: 'ledger-sqlite' }],
+      page: { __ledgerDbWorker: ['first'] },
+    },
+    { name: 'none without their files', files: ['assets/index-d4.js'], started: [], page: {} },
+  ])('are $name', ({ files, started, page }) => {
+    expect(headStarts(files)).toEqual({ started, page })
   })
 })

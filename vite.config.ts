@@ -68,15 +68,21 @@ export function compileAhead(): Plugin {
 }
 
 /**
- * The database worker is started by a script of the page's head, while the page is parsed and its modules load:
- * a worker's thread starts only once the page's thread takes its turn, which the entry's evaluation and the first
- * render would otherwise hold back by a few hundred milliseconds. The worker's first messages wait there for the
- * driver (src/platform/sqlite/web_driver.ts), which takes it over.
+ * The database worker and the HTTP worker are started by a script of the page's head, while the page is parsed and
+ * its modules load: a worker's thread starts only once the page's thread takes its turn, which the entry's evaluation
+ * and the first render would otherwise hold back by a few hundred milliseconds, and the start's first request (the
+ * asset list, read in the HTTP worker) would wait for that worker's boot. What a worker says before its owner takes it
+ * over waits there (src/platform/sqlite/web_driver.ts, src/platform/http_transport.ts).
  */
-function startDbWorkerEarly(): Plugin {
+export function startWorkersEarly(): Plugin {
+  const WORKERS = [
+    // the ledger's worker by its file's name (src/platform/sqlite/sqlite_worker.ts); the sheet export has another
+    { file: /(^|\/)sqlite_worker-[\w-]+\.js$/, name: 'ledger-sqlite', global: '__ledgerDbWorker' },
+    { file: /(^|\/)http_worker-[\w-]+\.js$/, name: 'http', global: '__httpWorker' },
+  ]
   let base = '/'
   return {
-    name: 'start-db-worker-early',
+    name: 'start-workers-early',
     apply: 'build',
     configResolved(config) {
       base = config.base
@@ -84,12 +90,18 @@ function startDbWorkerEarly(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        // the ledger's worker by its file's name (src/platform/sqlite/sqlite_worker.ts); the sheet export has another
-        const file = Object.keys(ctx.bundle ?? {}).find((f) => /(^|\/)sqlite_worker-[\w-]+\.js$/.test(f))
-        if (!file) return html
-        const url = JSON.stringify(base + file)
-        // a failure here leaves the driver to start its own worker, as a dev server's page does
-        const children = `(function(){try{var w=new Worker(${url},{type:"module",name:"ledger-sqlite"}),q=[];w.onmessage=w.onerror=function(e){q.push(e)};window.__ledgerDbWorker={worker:w,events:q}}catch(e){}})()`
+        const files = Object.keys(ctx.bundle ?? {})
+        const starts = WORKERS.flatMap(({ file, name, global }) => {
+          const found = files.find((f) => file.test(f))
+          if (!found) return []
+          const url = JSON.stringify(base + found)
+          // a failure here leaves the owner to start its own worker, as a dev server's page does
+          return [
+            `try{var w=new Worker(${url},{type:"module",name:${JSON.stringify(name)}}),q=[];w.onmessage=w.onerror=function(e){q.push(e)};window.${global}={worker:w,events:q}}catch(e){}`,
+          ]
+        })
+        if (starts.length === 0) return html
+        const children = `(function(){${starts.map((s) => `(function(){${s}})();`).join('')}})()`
         return { html, tags: [{ tag: 'script', children, injectTo: 'head-prepend' }] }
       },
     },
@@ -133,7 +145,7 @@ export default defineConfig({
     react({ jsxImportSource: appJsx.importSource }),
     testHooksOnlyInTestBuilds(),
     compileAhead(),
-    startDbWorkerEarly(),
+    startWorkersEarly(),
   ],
   resolve: { alias: [appJsx.alias, srcAlias] },
   worker: { format: 'es' },

@@ -104,10 +104,10 @@ describe('a request that asks for its body’s digest runs in the HTTP worker', 
   let fetched: AbortSignal[]
 
   /** The page's end of a channel whose other end serves exchanges as the worker does; counts what crosses it. */
-  const transport = () => {
+  const workerPort = () => {
     serveExchanges(ports.port2)
     const port = ports.port1
-    const page = {
+    return {
       postMessage: (m: unknown) => {
         posted.push('cancel' in (m as object) ? 'cancel' : 'call')
         port.postMessage(m)
@@ -118,9 +118,10 @@ describe('a request that asks for its body’s digest runs in the HTTP worker', 
       get onmessage() {
         return port.onmessage
       },
+      onerror: null as unknown,
     }
-    return new FetchHttpTransport(undefined, page)
   }
+  const transport = () => new FetchHttpTransport(undefined, workerPort())
   /** fetch answering BODY, or never answering (until aborted) when `hang`. */
   const stubFetch = (hang = false) =>
     vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
@@ -167,6 +168,32 @@ describe('a request that asks for its body’s digest runs in the HTTP worker', 
     const other = await t.send(get({ digest: { known: 'f'.repeat(64) } }))
     expect([other.body, other.digest]).toEqual([BODY, first.digest])
     expect(posted).toEqual(['call', 'call', 'call'])
+  })
+
+  describe('the worker the page’s head started', () => {
+    const page = globalThis as { window?: unknown }
+    afterEach(() => {
+      delete page.window
+    })
+    it.each([
+      { name: 'is the one asked, and no other is started', failedBefore: false, posted: ['call'] },
+      {
+        name: 'whose script failed before it was taken leaves the request to the page',
+        failedBefore: true,
+        posted: [],
+      },
+    ])('$name', async ({ failedBefore, posted: crossed }) => {
+      stubFetch()
+      const started = vi.fn()
+      vi.stubGlobal('Worker', started)
+      const early = { worker: workerPort(), events: failedBefore ? [new Event('error')] : [] }
+      page.window = { __httpWorker: early }
+      const res = await new FetchHttpTransport().send(get({ digest: {} }))
+      expect([res.body, res.digest]).toEqual([BODY, expect.stringMatching(/^[0-9a-f]{64}$/)])
+      expect(posted).toEqual(crossed)
+      expect(started).not.toHaveBeenCalled()
+      expect(page.window).toEqual({})
+    })
   })
 
   it('a request without it, and a form, are read on the page', async () => {

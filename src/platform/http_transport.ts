@@ -1,4 +1,5 @@
 import { ConnectionSlots } from './connection_slots'
+import { takeEarlyWorker } from './early_worker'
 import {
   bodyOf,
   type ExchangeAnswer,
@@ -50,12 +51,20 @@ export class FetchHttpTransport implements HttpTransport {
   private offThread(): PortExchanges | null {
     if (this.worker === undefined) {
       this.worker = null
-      if (typeof Worker !== 'undefined' && typeof window !== 'undefined') {
-        const w = new Worker(new URL('./http_worker.ts', import.meta.url), { type: 'module', name: 'http' })
-        this.worker = new PortExchanges(w)
+      // the one the page's head started, booted by now; else one of its own
+      const early = takeEarlyWorker('__httpWorker')
+      if (early || (typeof Worker !== 'undefined' && typeof window !== 'undefined')) {
+        const w =
+          early?.worker ?? new Worker(new URL('./http_worker.ts', import.meta.url), { type: 'module', name: 'http' })
+        const port = new PortExchanges(w)
+        this.worker = port
         w.onerror = (ev) => {
           ev.preventDefault()
-          this.worker?.breakDown(ev.message)
+          port.breakDown(ev.message)
+        }
+        for (const ev of early?.events ?? []) {
+          if (ev instanceof MessageEvent) w.onmessage?.(ev)
+          else w.onerror(ev as ErrorEvent)
         }
       }
     }

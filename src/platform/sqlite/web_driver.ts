@@ -1,3 +1,4 @@
+import { takeEarlyWorker } from '../early_worker'
 import { AppOpenElsewhereError, dbAvailability, type RawDb, type RunResult, type SqlDriver, SqlError } from './engine'
 import { OPEN_ELSEWHERE, type WorkerLockNote, type WorkerReply, type WorkerRequest } from './worker_protocol'
 
@@ -49,7 +50,7 @@ class WorkerSqlDriver implements SqlDriver {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker
-    const early = takeEarlyWorker()
+    const early = takeEarlyWorker('__ledgerDbWorker')
     const w =
       early?.worker ??
       new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'ledger-sqlite' })
@@ -86,25 +87,6 @@ class WorkerSqlDriver implements SqlDriver {
     }
     return w
   }
-}
-
-interface EarlyWorker {
-  worker: Worker
-  /** What it said before the driver took it over, in order. */
-  events: Event[]
-}
-
-declare global {
-  interface Window {
-    __ledgerDbWorker?: EarlyWorker
-  }
-}
-
-/** The worker the page's head started while the page loaded (a built page has one; a dev server's has none). */
-function takeEarlyWorker(): EarlyWorker | undefined {
-  const early = globalThis.window?.__ledgerDbWorker
-  if (early) delete window.__ledgerDbWorker
-  return early
 }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never
