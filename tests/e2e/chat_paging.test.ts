@@ -100,4 +100,70 @@ describe('a long chat history', () => {
     await page.locator('[data-testid=chat-row][data-own]', { hasText: '晚饭30' }).waitFor()
     await page.context().close()
   })
+
+  it("a sentence sent again before the page is idle is followed too; a scroll in the follow's own frame stays", async () => {
+    const page = await openWithHistory(200)
+    const list = page.getByTestId('chat-list')
+    const frames = () => page.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))')
+    const atEnd = () => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)
+    await scriptChatReply(stack, [{ messageType: 'text', content: '好的' }], 30_000)
+    await scriptChatReply(stack, [{ messageType: 'text', content: '好的' }], 30_000)
+
+    // The second sentence is typed and sent in the first task after the first one's frame, before any idle
+    // moment: the list has not yet been told of its follow's scroll then.
+    const again = page.evaluate(`new Promise((resolve) => {
+      const input = document.querySelector('[data-testid=chat-input] input')
+      const list = document.querySelector('[data-testid=chat-list]')
+      const seen = new MutationObserver(() => {
+        if (!list.textContent.includes('午饭20')) return
+        seen.disconnect()
+        requestAnimationFrame(() => setTimeout(async () => {
+          Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, '晚饭30')
+          input.dispatchEvent(new Event('input', { bubbles: true }))
+          await null
+          input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+          resolve(true)
+        }, 0))
+      })
+      seen.observe(list, { childList: true, subtree: true })
+    })`)
+    await sendText(page, '午饭20')
+    await again
+    const second = page.locator('[data-testid=chat-row][data-own]', { hasText: '晚饭30' })
+    await second.waitFor()
+    await frames()
+    await frames()
+    expect(await atEnd()).toBeLessThanOrEqual(1)
+    const [bubble, notice] = await Promise.all([second.boundingBox(), page.getByTestId('chat-notice').boundingBox()])
+    expect((bubble?.y ?? 0) + (bubble?.height ?? 0)).toBeLessThanOrEqual(notice?.y ?? 0)
+
+    // Scrolled up in the task that draws the bubble: one scroll event tells of the follow and of the reader's
+    // scroll, and the list draws the rows where the reader went within two frames. The page is kept busy
+    // meanwhile, so that no idle moment comes to help.
+    await scriptChatReply(stack, [{ messageType: 'text', content: '好的' }], 30_000)
+    const up = page.evaluate(`new Promise((resolve) => {
+      const list = document.querySelector('[data-testid=chat-list]')
+      const seen = new MutationObserver(() => {
+        if (!list.textContent.includes('夜宵40')) return
+        seen.disconnect()
+        list.scrollTop -= 1500
+        const top = list.scrollTop
+        const busy = new MessageChannel()
+        const until = performance.now() + 90
+        busy.port1.onmessage = () => { if (performance.now() < until) busy.port2.postMessage(0) }
+        busy.port2.postMessage(0)
+        requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => {
+          const r = list.getBoundingClientRect()
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+          resolve([top, list.scrollTop, hit && hit.closest('[data-index]') ? 'row' : 'none'])
+        })))
+      })
+      seen.observe(list, { childList: true, subtree: true })
+    })`)
+    await sendText(page, '夜宵40')
+    const [top, later, middle] = (await up) as [number, number, string]
+    expect(later).toBe(top)
+    expect(middle).toBe('row')
+    await page.context().close()
+  })
 })

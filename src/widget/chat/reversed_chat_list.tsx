@@ -1,7 +1,7 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual'
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual'
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { ScreenScale, sp, w } from '@/common/screen_scale'
-import { afterNextPaint } from '@/platform/idle'
+import { afterNextPaint, whenIdle } from '@/platform/idle'
 import './reversed_chat_list.css'
 
 /** Footer texts of the pull past the oldest message. */
@@ -121,6 +121,7 @@ function VirtualChat<T>({
   const newestKey = n > 0 ? keyOfRef.current(items.at(0) as T) : null
   const seen = useRef({ newestKey, n })
   const vRef = useRef<Virtualizer<HTMLDivElement, Element> | null>(null)
+  const [echo] = useState(() => new FollowEcho())
   const followRef = useRef(false)
   if (seen.current.newestKey !== newestKey) {
     const grew = n > seen.current.n
@@ -137,6 +138,13 @@ function VirtualChat<T>({
     // begin at the end: the newest rows are the first drawn, in the viewport the page expects
     initialRect: { width: ScreenScale.width, height: viewportHeight },
     initialOffset: (inst) => Math.max(0, inst.getTotalSize() - viewportHeight),
+    observeElementOffset: (inst, cb) => {
+      const stop = observeElementOffset(inst, (offset, isScrolling) => echo.pass(offset, () => cb(offset, isScrolling)))
+      return () => {
+        echo.drop()
+        stop?.()
+      }
+    },
     // the viewport's size from the observer only: its first report comes after the layout, so the list
     // never forces one while the page is being put in place
     observeElementRect: (inst, cb) => {
@@ -181,6 +189,9 @@ function VirtualChat<T>({
     if (!followRef.current) return
     followRef.current = false
     v.scrollToEnd()
+    // laid out by the scroll just written, so read without a layout of its own
+    const landed = scrollRef.current?.scrollTop
+    if (landed !== undefined) echo.expect(landed)
   })
 
   const footer = usePullPastOldest(scrollRef, loadWaitMs, onDragStart)
@@ -278,6 +289,61 @@ function isAtEnd(v: Virtualizer<HTMLDivElement, Element>, viewportHeight: number
   return v.getTotalSize() - v.scrollOffset - (v.scrollRect?.height ?? viewportHeight) <= END_SLACK
 }
 const END_SLACK = 2
+
+/**
+ * The scroll event that answers the list's own follow is handed on once the page is idle. The list knows where it
+ * scrolled to; what the event makes it do (draw again for a range moved by the new row) is not needed for the new
+ * row to be seen, and would hold back the frames that show it. Any later scroll event first hands on the one held,
+ * so the list sees them all, in order.
+ */
+export class FollowEcho {
+  /** Where the follow put the list, until its scroll event comes. */
+  private expected: number | null = null
+  private held: (() => void) | null = null
+  private cancel: () => void = () => {}
+
+  constructor(
+    private readonly nextFrame: (fn: () => void) => void = (fn) => void requestAnimationFrame(fn),
+    private readonly idle: (fn: () => void) => () => void = (fn) => whenIdle(fn, ECHO_WAIT_MS),
+  ) {}
+
+  /** The next scroll event, in the coming frame, is the follow's own if it reports `offset`. */
+  expect(offset: number): void {
+    this.expected = offset
+    // scroll events come before the frame's callbacks: none by then, and the follow did not move the list
+    this.nextFrame(() => {
+      this.expected = null
+    })
+  }
+
+  pass(offset: number, deliver: () => void): void {
+    this.flush()
+    const own = this.expected !== null && Math.abs(offset - this.expected) <= 1
+    this.expected = null
+    // a scroll of the reader's in the same frame comes in the same event: that one is handed on at once
+    if (!own) {
+      deliver()
+      return
+    }
+    this.held = deliver
+    this.cancel = this.idle(() => this.flush())
+  }
+
+  drop(): void {
+    this.cancel()
+    this.held = null
+    this.expected = null
+  }
+
+  private flush(): void {
+    const held = this.held
+    if (!held) return
+    this.held = null
+    this.cancel()
+    held()
+  }
+}
+const ECHO_WAIT_MS = 100
 
 /** Rows drawn beyond the viewport, for scrolling; the first drawing has only the rows that fill it. */
 const OVERSCAN = 6
