@@ -65,8 +65,12 @@ function echoWithClock() {
     echo,
     seen,
     event,
-    frame: () => frames.splice(0).forEach((fn) => fn()),
-    idle: () => [...idles].forEach((fn) => fn()),
+    frame: () => {
+      for (const fn of frames.splice(0)) fn()
+    },
+    idle: () => {
+      for (const fn of [...idles]) fn()
+    },
   }
 }
 
@@ -83,7 +87,10 @@ describe("the scroll event of the list's own follow", () => {
     ],
     [
       'is not held when the reader scrolled in the same frame (one event for both)',
-      [['follow', 900], ['event', 'both', 400]],
+      [
+        ['follow', 900],
+        ['event', 'both', 400],
+      ],
       ['both'],
     ],
     [
