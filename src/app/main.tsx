@@ -102,6 +102,12 @@ async function main(): Promise<void> {
     return
   }
   void SpUtils.getInstance().putBoolean(SpKeys.startApp, true)
+  // A returning user's start reads the asset file first: it is opened while the splash is drawn.
+  if (SpUtils.getInstance().getBoolean(SpKeys.agreementProtocol, false)) {
+    void UserInfoDm.likelyStartUserId()
+      .then((id) => DbManager.instance.openAhead(id))
+      .catch((e) => debugLog.e('asset file not opened ahead', e))
+  }
   debugLog.d('启动app...')
   // A platform channel that fails here is logged; the app still renders.
   try {

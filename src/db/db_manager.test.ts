@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AssetInfo } from './asset_info'
 import { Bill } from './bill'
 import { BudgetModel } from './budget_model'
@@ -285,5 +285,42 @@ describe.each(ENGINES)('database holder on $engine', ({ make }) => {
     await new Promise((r) => setTimeout(r, 0))
     expect(mgr.registry.holders('u1_asset.db')).toBe(0)
     expect((await old.getAllAssets()).map((a) => a.id)).toEqual([1])
+  })
+
+  describe('the asset file opened ahead of the start', () => {
+    const settle = () => new Promise((r) => setTimeout(r, 0))
+    it.each([
+      { name: 'is the one the start reads, opened once', ahead: 'u1', start: 'u1', opens: ['u1_asset.db'] },
+      {
+        name: 'is let go when the start picks another user',
+        ahead: 'u1',
+        start: 'u2',
+        opens: ['u1_asset.db', 'u2_asset.db'],
+      },
+      { name: 'is not opened for an id that cannot name a file', ahead: '../u1', start: 'u1', opens: ['u1_asset.db'] },
+    ])('$name', async ({ ahead, start, opens }) => {
+      const open = vi.spyOn(driver, 'open')
+      mgr.openAhead(ahead)
+      await settle()
+      // the guest's start makes the user's tables twice before its first read
+      mgr.initDb(start)
+      mgr.initDb(start)
+      await settle()
+      expect(mgr.registry.holders('u1_asset.db')).toBe(start === 'u1' && ahead === 'u1' ? 1 : 0)
+      expect(await mgr.assetDb.countAssets()).toBe(0)
+      expect(open.mock.calls.map(([name]) => name)).toEqual(opens)
+      // once the start's own table holds the file, nothing else does: letting go of that table closes it
+      await mgr.assetDb.release()
+      await settle()
+      expect([mgr.registry.holders('u1_asset.db'), mgr.registry.holders(`${start}_asset.db`)]).toEqual([0, 0])
+    })
+
+    it('is not opened once the start has made the tables', async () => {
+      const open = vi.spyOn(driver, 'open')
+      mgr.initDb('u1')
+      mgr.openAhead('u2')
+      await settle()
+      expect(open).not.toHaveBeenCalled()
+    })
   })
 })

@@ -1,9 +1,9 @@
 import { AccountBookDb } from './account_book_db'
-import { AssetDb } from './asset_db'
+import { AssetDb, assetFile } from './asset_db'
 import { BillsDb, billsFile } from './bills_db'
 import { BudgetDb } from './budget_db'
 import { MessagesDb } from './messages_db'
-import { type ConnectionRegistry, sharedRegistry } from './sql/registry'
+import { type ConnectionRegistry, type Lease, sharedRegistry } from './sql/registry'
 import type { TableDb, TableHost } from './table_db'
 
 const PLAIN_ID = /^[A-Za-z0-9_-]{1,128}$/
@@ -40,6 +40,8 @@ export class DbManager implements TableHost {
   private _assetDb: AssetDb | null = null
   private _userId: string | null = null
   private readonly registryOf: () => ConnectionRegistry
+  /** The asset file opened ahead of the start (`openAhead`), held until the start's own read holds it. */
+  private ahead: { fileName: string; lease: Lease } | null = null
 
   /** Where the process-wide user id comes from (budgets stamp their rows with it); by default the files' user. */
   globalUserIdReader: (() => string | null) | null = null
@@ -84,6 +86,31 @@ export class DbManager implements TableHost {
     return ids.filter(isPlainUserId)
   }
 
+  /**
+   * Before the first `initDb`: opens the asset file of the user the start will most likely choose, since the start's
+   * first read is the asset count, so that the file's open and version check overlap the splash instead of
+   * preceding that read. The share is let go once a table object of that file has taken its own, or when
+   * `initDb` chooses another user; a wrong guess costs one open. A bad id opens nothing.
+   */
+  openAhead(userId: string): void {
+    if (this._userId !== null || this.ahead || !isPlainUserId(userId)) return
+    const fileName = userId + assetFile.suffix
+    const lease = this.registry.acquire(fileName, assetFile.schema)
+    // a failed open is forgotten by the registry; the start's own read opens the file again
+    lease.conn.catch(() => undefined)
+    this.ahead = { fileName, lease }
+  }
+
+  tookFile(fileName: string): void {
+    if (this.ahead?.fileName === fileName) this.letGoAhead()
+  }
+
+  private letGoAhead(): void {
+    const ahead = this.ahead
+    this.ahead = null
+    void ahead?.lease.release()
+  }
+
   /** Makes the table objects for a user; opens nothing (each object opens its file on first use). */
   initDb(userId: string): void {
     const id = checkUserId(userId)
@@ -101,6 +128,7 @@ export class DbManager implements TableHost {
     this._budgetDb = new BudgetDb(id, this)
     this._accountBookDb = new AccountBookDb(id, this)
     this._assetDb = new AssetDb(id, this)
+    if (this.ahead && this.ahead.fileName !== this._assetDb.fileName) this.letGoAhead()
     // The former user's files are let go; an object still held elsewhere reopens on its next read.
     if (switched) for (const t of previous) void t?.release()
   }

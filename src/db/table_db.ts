@@ -10,6 +10,8 @@ export interface TableHost {
   isCurrentUser(userId: string): boolean
   /** The process-wide user id at the moment of the call, where a table stamps rows with it. */
   globalUserId(): string | null
+  /** Told when a table object has taken its share of `fileName`'s connection. */
+  tookFile?(fileName: string): void
 }
 
 export interface TableFile {
@@ -49,6 +51,7 @@ export abstract class TableDb {
       lease.conn.catch(() => {
         if (this.lease === lease) this.lease = null
       })
+      this.host.tookFile?.(this.fileName)
     }
     return this.lease.conn
   }

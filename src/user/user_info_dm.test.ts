@@ -112,6 +112,27 @@ describe('the start', () => {
   })
 })
 
+describe('the user a start will choose, read beforehand', () => {
+  it.each<{ name: string; prefs: Record<string, string>; user: string }>([
+    { name: 'a stored login', prefs: { token: 't-1', user_info: stored() }, user: 'u-1' },
+    { name: 'no token', prefs: { user_info: stored() }, user: 'dev-3' },
+    { name: 'no record', prefs: { token: 't-1' }, user: 'dev-3' },
+    ...['{broken', '[1]', JSON.stringify({ userId: 5 }), JSON.stringify({ userId: '../u-1' })].map((raw) => ({
+      name: `a record that cannot be read (${raw})`,
+      prefs: { token: 't-1', user_info: raw },
+      user: 'dev-3',
+    })),
+  ])('is the one it chooses: $name', async ({ prefs, user }) => {
+    const { sp } = await netTestEnv({ ...prefs, [SpKeys.deviceUserId]: 'dev-3' })
+    const guess = await UserInfoDm.likelyStartUserId()
+    expect(sp.getString(SpKeys.token)).toBe(prefs.token ?? '')
+    const dm = new UserInfoDm()
+    await dm.initUserInfo()
+    if (!UserInfoDm.isLogin()) await dm.initNoLoginUser()
+    expect([guess, globalUserId]).toEqual([user, user])
+  })
+})
+
 describe('loadUserInfo', () => {
   it('replaces the record and the token from the reply', async () => {
     const { http, sp } = await netTestEnv({ token: 'old' })

@@ -107,6 +107,16 @@ export class UserInfoDm extends CommonDm {
     return deviceId()
   }
 
+  /**
+   * The user a start will choose, read without changing anything: the stored login's as `initUserInfo` takes it
+   * (a token and a readable record with a plain user id), else the guest's device id.
+   */
+  static async likelyStartUserId(): Promise<string> {
+    if (StringUtils.isEmpty(sp().getString(SpKeys.token))) return deviceId()
+    const record = readStoredUser()
+    return record?.userId && isPlainUserId(record.userId) ? record.userId : deviceId()
+  }
+
   /** Restores the stored login at start. A record that cannot be read logs the device out. */
   async initUserInfo(): Promise<void> {
     const token = sp().getString(SpKeys.token)
