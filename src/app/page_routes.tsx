@@ -1,7 +1,8 @@
 import type { ComponentType, ReactNode } from 'react'
-import { StoreProvider, StoreRegistry } from '@/common/store_registry'
+import { rootStores, StoreProvider, StoreRegistry } from '@/common/store_registry'
 import { StorageUnavailablePage } from '@/common_lib/storage_unavailable'
 import { AssetInfo, AssetTypeModel } from '@/db/asset_info'
+import { CalendarState } from '@/domain/calendar/calendar_state'
 import { RoleGroupModel } from '@/domain/companion/role_group_model'
 import { VirtualHumanModel } from '@/domain/companion/virtual_human_model'
 import { ThemeModel } from '@/model/theme_model'
@@ -209,14 +210,17 @@ export const pageRoutes: Record<string, (args: unknown) => RouteSpec> = {
     const theme = required(any(m, 'theme'), 'ThemeSharePage', 'theme') as ThemeInfoModel
     return loaded('ThemeSharePage', chunks.themeShare, () => ({ theme }), withStores(stores(m)))
   },
-  // The calendar as a page of its own, pushed once its code is in
+  // The calendar as a page of its own, pushed once its code is in. Today's month is read from the tap on: the page
+  // joins that read, and is pushed a task later, so that the reads are out before it is built.
   CalendarPage: () => ({
     ...loaded('CalendarPage', calendarPageChunk, () => ({})),
-    ready: () =>
-      calendarPageChunk.preload().then(
-        () => true,
+    ready: () => {
+      void rootStores.find(CalendarState)?.fetchDayInItsMonth(new Date())
+      return calendarPageChunk.preload().then(
+        () => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 0)),
         (e) => notOpened('calendar', e),
-      ),
+      )
+    },
   }),
   // The statistics as a page of its own, {"initialType", "initialSide"}: pushed once its first figures are read,
   // so that it is drawn once, with them

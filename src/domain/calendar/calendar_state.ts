@@ -15,6 +15,7 @@ import {
   dayStartsIn,
   daysFromTo,
   monthBeginningIn,
+  monthContaining,
   type Period,
   periodMillis,
   storedMonthStartDay,
@@ -68,6 +69,10 @@ export const CALENDAR_DELETE_PATH = '/user/bill/delete'
 /** The selected day's bills read at a time: a busy day holds hundreds, a screen shows about ten. */
 export const DAY_BILLS_PAGE = 30
 
+/** What a fetch reads: the book, the day and the period. */
+const fetchKey = (day: Date, period?: { periodStart: Date; periodEnd: Date }) =>
+  [currentBookId(), calendarDayKey(day), period?.periodStart.getTime(), period?.periodEnd.getTime()].join('|')
+
 /** "2025-3-7": year, month and day without leading zeros. */
 export function calendarDayKey(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
@@ -96,6 +101,8 @@ export class CalendarState extends CommonDm {
   /** The selected day's bounds and book, for its next bills. */
   private day: { start: number; end: number; bookId: string } | null = null
   private readingMore: { seq: number; done: Promise<void> } | null = null
+  /** The fetch under way, by what it reads (book, day and period). */
+  private running: { seq: number; key: string; done: Promise<void> } | null = null
 
   /** The bills table defaults to the current user's; the benchmark hands in one of its own. */
   constructor(private readonly billsTable: () => BillsDb = () => DbManager.instance.billDb) {
@@ -107,8 +114,28 @@ export class CalendarState extends CommonDm {
    * (times of day ignored); without them, the bookkeeping month that begins in `day`'s calendar month.
    * Never fails: a failure is logged and the listeners are not told.
    */
-  async fetchBillsOnDay(day: Date, period?: { periodStart: Date; periodEnd: Date }): Promise<void> {
+  fetchBillsOnDay(day: Date, period?: { periodStart: Date; periodEnd: Date }): Promise<void> {
     const seq = ++this.fetchSeq
+    const done = this.runFetch(seq, day, period).finally(() => {
+      if (this.running?.seq === seq) this.running = null
+    })
+    this.running = { seq, key: fetchKey(day, period), done }
+    return done
+  }
+
+  /**
+   * `fetchBillsOnDay` of `day` in the bookkeeping month containing it. With `join`, an ask that finds the same read
+   * still under way (the page opened by a tap that began it) waits for that one instead of reading again.
+   */
+  fetchDayInItsMonth(day: Date, opts: { join?: boolean } = {}): Promise<void> {
+    const p = monthContaining(day, storedMonthStartDay())
+    const period = { periodStart: p.start, periodEnd: p.end }
+    const running = this.running
+    if (opts.join && running?.seq === this.fetchSeq && running.key === fetchKey(day, period)) return running.done
+    return this.fetchBillsOnDay(day, period)
+  }
+
+  private async runFetch(seq: number, day: Date, period?: { periodStart: Date; periodEnd: Date }): Promise<void> {
     this.selectedDate = day
     this.lastPeriod = period ?? null
     this.monthExpense = ZERO

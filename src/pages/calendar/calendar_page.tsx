@@ -10,7 +10,7 @@ import { whenIdle } from '../../platform/idle'
 import { UmengTrackingTool } from '../../plugins/umeng/umeng_tracking_tool'
 import { navigator } from '../../router/navigator'
 import { showCommonCenterDialog } from '../../utils/dialog_utils'
-import { monthContaining, storedMonthStartDay } from '../../utils/period_utils'
+import { storedMonthStartDay } from '../../utils/period_utils'
 import { Chevron } from '../../widget/chevron'
 import { getClassifyWidget } from '../../widget/classify/classify_widget'
 import { CommonTitle } from '../../widget/common_title'
@@ -74,12 +74,10 @@ export function CalendarPage() {
   const [layout, setLayout] = useState<CalendarLayout>('month')
   const startDay = storedMonthStartDay()
 
-  const refreshForDay = (day: Date) => {
-    const p = monthContaining(day, storedMonthStartDay())
-    void state.fetchBillsOnDay(day, { periodStart: p.start, periodEnd: p.end })
-  }
-  // The month is asked for as the page is first built, so that the reads run while it is built and drawn.
-  useState(() => refreshForDay(selectedDay))
+  const refreshForDay = (day: Date) => void state.fetchDayInItsMonth(day)
+  // The month is asked for as the page is first built, so that the reads run while it is built and drawn; a push
+  // that began them already is joined.
+  useState(() => void state.fetchDayInItsMonth(selectedDay, { join: true }))
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the page opens
   useEffect(() => {
