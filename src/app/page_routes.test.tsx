@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, configure, render, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { rootStores } from '@/common/store_registry'
+import { CalendarState } from '@/domain/calendar/calendar_state'
 import { NavigatorState } from '@/router/navigator'
 import { routeFactory } from './route_factory'
 
@@ -65,5 +67,23 @@ describe('the routes of the pages other pages open', () => {
     void n.pushNamed('LockSettingPage')
     expect(n.top?.name).toBe('LockSettingPage')
     expect(n.stack.length).toBe(4)
+  })
+
+  it("begins the calendar's month at the tap, before its page is pushed", async () => {
+    const state = new CalendarState()
+    const fetch = vi.spyOn(state, 'fetchDayInItsMonth').mockResolvedValue()
+    rootStores.provide(CalendarState, state)
+    try {
+      const n = new NavigatorState()
+      n.animate = false
+      n.setRouteFactory(routeFactory)
+      void n.pushNamed('CalendarPage')
+      expect([fetch.mock.calls.length, n.top?.name]).toEqual([1, undefined])
+      expect(fetch.mock.calls[0]?.[0].toDateString()).toBe(new Date().toDateString())
+      await waitFor(() => expect(n.top?.name).toBe('CalendarPage'))
+      expect(fetch).toHaveBeenCalledTimes(1)
+    } finally {
+      rootStores.dispose()
+    }
   })
 })

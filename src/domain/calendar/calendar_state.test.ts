@@ -168,6 +168,54 @@ describe('a fetch', () => {
   })
 })
 
+describe('a page opened by the tap that began its read', () => {
+  const reads = () => {
+    const db = DbManager.instance.billDb
+    return [vi.spyOn(db, 'sums'), vi.spyOn(db, 'getBillIsWithRange'), vi.spyOn(db, 'countBillsWithRange')]
+  }
+
+  it("joins the read of the same day's month: each statement once, one notice", async () => {
+    await start(10)
+    await seed('50', at(2025, 2, 15))
+    await seed('-30.5', at(2025, 3, 5))
+    await seed('999', at(2025, 3, 15))
+    const spies = reads()
+    const began = state.fetchDayInItsMonth(at(2025, 3, 5, 8))
+    const page = state.fetchDayInItsMonth(at(2025, 3, 5, 9), { join: true })
+    await Promise.all([began, page])
+    expect(spies.map((s) => s.mock.calls.length)).toEqual([1, 1, 1])
+    // the bookkeeping month from the 10th: February 10 to March 9
+    expect(view()).toMatchObject({ income: '50', expense: '-30.5', listed: ['r2'] })
+    expect(notified).toBe(1)
+  })
+
+  it.each([
+    ['another day', async () => state.fetchDayInItsMonth(at(2025, 3, 6), { join: true })],
+    ['an ask without join', async () => state.fetchDayInItsMonth(at(2025, 3, 5))],
+    [
+      'an ask after another book was picked',
+      async () => {
+        setCurrentAccountBook(new AccountBookInfo({ id: 'b2', name: 'b2' }))
+        await state.fetchDayInItsMonth(at(2025, 3, 5), { join: true })
+      },
+    ],
+    [
+      'an ask after the read ended',
+      async () => {
+        await settle()
+        await state.fetchDayInItsMonth(at(2025, 3, 5), { join: true })
+      },
+    ],
+  ])('reads again for %s', async (_, ask) => {
+    await seed('-30.5', at(2025, 3, 5))
+    const spies = reads()
+    const began = state.fetchDayInItsMonth(at(2025, 3, 5))
+    await ask()
+    await began
+    expect(spies.map((s) => s.mock.calls.length)).toEqual([2, 2, 2])
+  })
+})
+
 describe('a busy day', () => {
   const BUSY = 2 * DAY_BILLS_PAGE + 10
   // two bills a minute: ties of date and creation across the reads' bounds
