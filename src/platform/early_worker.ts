@@ -21,3 +21,11 @@ export function takeEarlyWorker(name: EarlyWorkerName): EarlyWorker | undefined 
   if (early) delete page[name]
   return early
 }
+
+/** Hands what the early worker said before its owner took it over to the handlers the owner has set, in order. */
+export function replayEarlyEvents(early: EarlyWorker | undefined, w: Worker): void {
+  for (const ev of early?.events ?? []) {
+    if (ev instanceof MessageEvent) w.onmessage?.(ev)
+    else w.onerror?.(ev as ErrorEvent)
+  }
+}

@@ -1,5 +1,5 @@
 import { ConnectionSlots } from './connection_slots'
-import { takeEarlyWorker } from './early_worker'
+import { replayEarlyEvents, takeEarlyWorker } from './early_worker'
 import {
   bodyOf,
   type ExchangeAnswer,
@@ -62,10 +62,7 @@ export class FetchHttpTransport implements HttpTransport {
           ev.preventDefault()
           port.breakDown(ev.message)
         }
-        for (const ev of early?.events ?? []) {
-          if (ev instanceof MessageEvent) w.onmessage?.(ev)
-          else w.onerror(ev as ErrorEvent)
-        }
+        replayEarlyEvents(early, w)
       }
     }
     return this.worker

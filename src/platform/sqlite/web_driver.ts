@@ -1,4 +1,4 @@
-import { takeEarlyWorker } from '../early_worker'
+import { replayEarlyEvents, takeEarlyWorker } from '../early_worker'
 import { AppOpenElsewhereError, dbAvailability, type RawDb, type RunResult, type SqlDriver, SqlError } from './engine'
 import { OPEN_ELSEWHERE, type WorkerLockNote, type WorkerReply, type WorkerRequest } from './worker_protocol'
 
@@ -81,10 +81,7 @@ class WorkerSqlDriver implements SqlDriver {
       this.pending.clear()
     }
     this.worker = w
-    for (const ev of early?.events ?? []) {
-      if (ev instanceof MessageEvent) w.onmessage(ev)
-      else w.onerror(ev as ErrorEvent)
-    }
+    replayEarlyEvents(early, w)
     return w
   }
 }
