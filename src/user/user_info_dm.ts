@@ -69,6 +69,25 @@ function readStoredUser(): UserInfo | null {
   }
 }
 
+/** The stored login as a start takes it: none without a token or a record; a record needs a plain user id. */
+function storedLogin():
+  | { kind: 'none' }
+  | { kind: 'user'; record: UserInfo & { userId: string } }
+  | { kind: 'unreadable'; error: unknown } {
+  if (StringUtils.isEmpty(sp().getString(SpKeys.token))) return { kind: 'none' }
+  const raw = sp().getString(SpKeys.userInfo)
+  if (StringUtils.isEmpty(raw)) return { kind: 'none' }
+  try {
+    const map: unknown = JSON.parse(raw)
+    if (!isJsonObject(map)) throw new TypeError('user_info is not a JSON object')
+    const record = UserInfo.fromJson(map)
+    checkRecordUserId(record)
+    return { kind: 'user', record: record as UserInfo & { userId: string } }
+  } catch (error) {
+    return { kind: 'unreadable', error }
+  }
+}
+
 /**
  * Who uses the app: a logged-in user (a token and a stored record) or a guest on the device id.
  * Holds the current record and moves `globalUserId` with it.
@@ -107,35 +126,23 @@ export class UserInfoDm extends CommonDm {
     return deviceId()
   }
 
-  /**
-   * The user a start will choose, read without changing anything: the stored login's as `initUserInfo` takes it
-   * (a token and a readable record with a plain user id), else the guest's device id.
-   */
+  /** The user a start will choose, read without changing anything: the stored login's, else the guest's device id. */
   static async likelyStartUserId(): Promise<string> {
-    if (StringUtils.isEmpty(sp().getString(SpKeys.token))) return deviceId()
-    const record = readStoredUser()
-    return record?.userId && isPlainUserId(record.userId) ? record.userId : deviceId()
+    const login = storedLogin()
+    return login.kind === 'user' ? login.record.userId : deviceId()
   }
 
   /** Restores the stored login at start. A record that cannot be read logs the device out. */
   async initUserInfo(): Promise<void> {
-    const token = sp().getString(SpKeys.token)
-    await this.setToken(token)
-    if (StringUtils.isEmpty(token)) return
-    const raw = sp().getString(SpKeys.userInfo)
-    if (StringUtils.isEmpty(raw)) return
-    let record: UserInfo
-    try {
-      const map: unknown = JSON.parse(raw)
-      if (!isJsonObject(map)) throw new TypeError('user_info is not a JSON object')
-      record = UserInfo.fromJson(map)
-      checkRecordUserId(record)
-    } catch (e) {
-      debugLog.e('本地用户信息无法读取，按未登录处理: ', e)
+    await this.setToken(sp().getString(SpKeys.token))
+    const login = storedLogin()
+    if (login.kind === 'none') return
+    if (login.kind === 'unreadable') {
+      debugLog.e('本地用户信息无法读取，按未登录处理: ', login.error)
       await Promise.all([sp().putString(SpKeys.userInfo, ''), sp().putString(SpKeys.token, '')])
       return
     }
-    this.setUserInfo(record)
+    this.setUserInfo(login.record)
   }
 
   /** Makes the guest on the device id the current user (not stored, so `isLogin` stays false). */
